@@ -1,0 +1,6 @@
+export * from './table';
+export * from './orderState';
+export * from './tracePhotoType';
+export * from './score';
+export * from './as';
+export * from './caseInfo';

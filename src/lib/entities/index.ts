@@ -1,0 +1,3 @@
+// Every business entity is defined in a module of this folder and listed here, so that the
+// server migrates it and the data actions know its columns.
+export { paramsEntity } from './params';

@@ -1,0 +1,14 @@
+import { defineEntity } from '../entity';
+
+/** System parameters: key and value pairs that pages read (photo rules, number patterns, tax point). */
+export const paramsEntity = defineEntity({
+  name: 'base_params',
+  key: 'fID',
+  model: '/QVI/base/data',
+  columns: {
+    fKey: { type: 'text', length: 200, required: true },
+    fValue: { type: 'longtext' },
+    fDescription: { type: 'text', length: 500 },
+  },
+  unique: [['fKey']],
+});

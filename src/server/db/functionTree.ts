@@ -1,0 +1,100 @@
+// The seeded function tree: the groups and entries of the home menus and who is granted each.
+// A node's `positions` and `roles` grant it ("*": every signed-in user); SYSTEM is granted all.
+
+export interface SeedFunction {
+  id: string;
+  label: string;
+  url?: string;
+  process?: string;
+  activity?: string;
+  type?: string;
+  iconClass?: string;
+  positions?: string[];
+  roles?: string[];
+  children?: SeedFunction[];
+}
+
+const STC = '/QVI/order/process/STC/sTCProcess';
+const ORDER_ROLES = ['S_QVI_PROJECT', 'S_SERVICE', 'S_MANAGER', 'S_SALESERVICE'];
+const EVERY_ORDER_USER = [...ORDER_ROLES, 'S_QVI_400', 'S_QVI_EC_CS', 'S_QVI_EC_PRESALES', 'S_QVI_REGION', 'S_QVI_PRIVINCE'];
+
+export const seedFunctionTree: SeedFunction[] = [
+  {
+    id: 'F_QUOVI',
+    label: 'Quovi',
+    children: [
+      {
+        id: 'F_ORDER_TODO',
+        label: '订单待办',
+        url: '$UI/QVI/order/process/STC/todoListActivity.m.w',
+        process: STC,
+        activity: 'todoListActivity',
+        iconClass: 'krvfont krv-daiban color-f26c63 type-0',
+        positions: ORDER_ROLES,
+      },
+      {
+        id: 'F_ORDER_TODO_IPAD',
+        label: '订单待办_ipad',
+        url: '$UI/QVI/order/process/STC/todoListActivity_ipad.m.w',
+        process: STC,
+        activity: 'todoListActivity_ipad',
+        iconClass: 'krvfont krv-daiban color-f26c63 type-0',
+        positions: ORDER_ROLES,
+      },
+      {
+        id: 'F_ORDER_ALL',
+        label: '全部订单',
+        url: '$UI/QVI/order/process/STC/allOrderActivity.m.w',
+        process: STC,
+        activity: 'allOrderActivity',
+        iconClass: 'krvfont krv-dingdan color-00a2d3 type-0',
+        positions: EVERY_ORDER_USER,
+      },
+      {
+        id: 'F_ORDER_ALL_IPAD',
+        label: '全部订单_ipad',
+        url: '$UI/QVI/order/process/STC/allOrderActivity_ipad.m.w',
+        process: STC,
+        activity: 'allOrderActivity_ipad',
+        iconClass: 'krvfont krv-dingdan color-00a2d3 type-0',
+        positions: EVERY_ORDER_USER,
+      },
+      {
+        id: 'F_TICKET_NEW',
+        label: '新建订单',
+        url: '$UI/QVI/order/process/serviceTicket/createActivity.m.w',
+        process: '/QVI/order/process/serviceTicket/serviceTicketProcess',
+        activity: 'createActivity',
+        iconClass: 'krvfont krv-xinjian color-47c9af type-1',
+        positions: ['S_QVI_PROJECT', 'S_QVI_400', 'S_QVI_EC_CS', 'S_QVI_EC_PRESALES'],
+      },
+      {
+        id: 'F_REPORT',
+        label: '统计报表',
+        url: '$UI/QVI/report/process/venlacorReport/stcReportActivity.m.w',
+        process: '/QVI/report/process/venlacorReport/venlacorReportProcess',
+        activity: 'stcReportActivity',
+        iconClass: 'krvfont krv-tongji color-55367a type-1',
+        positions: ['S_QVI_PROJECT', 'S_SERVICE', 'S_QVI_REGION', 'S_QVI_PRIVINCE'],
+      },
+      {
+        id: 'F_PERSON_INFO',
+        label: '人员信息',
+        url: '$UI/QVI/base/process/spDIY/spHrInfoActivity.m.w',
+        process: '/QVI/base/process/spDIY/spDIYProcess',
+        activity: 'spHrInfoActivity',
+        iconClass: 'krvfont krv-iconfontbianji color-ae5e9b type-2',
+        roles: ['qvifws', 'qvixmz', 'system'],
+      },
+      {
+        id: 'F_CHANGE_PASSWORD',
+        label: '修改密码',
+        url: '$UI/portal/base/changePassword/changePassword.w',
+        process: '/portal/process/message/messageProcess',
+        activity: 'mainActivity',
+        iconClass: 'krvfont krv-mima color-cfe374 type-2',
+        positions: ['*'],
+      },
+    ],
+  },
+];

@@ -1,0 +1,100 @@
+import { saltedPasswordHash } from '../../lib/hash';
+import type { Settings } from '../platform/config';
+import { makeVerifier } from '../platform/passwords';
+import type { Store } from '../platform/store';
+import { seedFunctionTree, type SeedFunction } from './functionTree';
+
+export const ACCOUNT_SET = 'QVI';
+
+export interface SeedUser {
+  code: string;
+  name: string;
+  position?: string;
+  positionName?: string;
+  roles: string;
+  currentPost?: string;
+  mobile: string;
+}
+
+/** SYSTEM and one user for each position. */
+export const seedUsers: SeedUser[] = [
+  { code: 'SYSTEM', name: '系统管理员', roles: 'system', mobile: '13800000000' },
+  { code: 'project', name: '项目组', position: 'S_QVI_PROJECT', positionName: '项目组', roles: 'qvixmz', currentPost: 'S_QVI_PROJECT', mobile: '13800000001' },
+  { code: 'provider', name: '服务商', position: 'S_SERVICE', positionName: '服务商', roles: 'qvifws', currentPost: 'S_SERVICE', mobile: '13800000002' },
+  { code: 'manager', name: '客户经理', position: 'S_MANAGER', positionName: '客户经理', roles: 'qvikhjl', currentPost: 'S_MANAGER', mobile: '13800000003' },
+  { code: 'visit', name: '回访专员', position: 'S_SALESERVICE', positionName: '回访专员', roles: 'qvihf', currentPost: 'S_SALESERVICE', mobile: '13800000004' },
+  { code: 'callcenter', name: '呼叫中心', position: 'S_QVI_400', positionName: '呼叫中心', roles: 'qvi400', currentPost: 'S_QVI_400', mobile: '13800000005' },
+  { code: 'eccs', name: '电商客服', position: 'S_QVI_EC_CS', positionName: '电商客服', roles: 'qviec', currentPost: 'S_QVI_EC_CS', mobile: '13800000006' },
+  { code: 'ecpresales', name: '电商售前', position: 'S_QVI_EC_PRESALES', positionName: '电商售前', roles: 'qviec', currentPost: 'S_QVI_EC_PRESALES', mobile: '13800000007' },
+  { code: 'region', name: '大区经理', position: 'S_QVI_REGION', positionName: '大区经理', roles: 'qviqy', currentPost: 'S_QVI_REGION', mobile: '13800000008' },
+  { code: 'province', name: '省区经理', position: 'S_QVI_PRIVINCE', positionName: '省区经理', roles: 'qvisf', currentPost: 'S_QVI_PRIVINCE', mobile: '13800000009' },
+];
+
+const ROOT_ORG = 'ORG_QVI';
+
+async function insertMissing(store: Store, table: string, key: string, rows: Record<string, unknown>[]): Promise<void> {
+  for (const row of rows) {
+    const found = await store.db.selectFrom(table).select(key).where(key, '=', row[key]).executeTakeFirst();
+    if (!found) await store.db.insertInto(table).values({ version: 1, ...row }).execute();
+  }
+}
+
+function flattenFunctions(nodes: SeedFunction[], parent: string | null, out: Record<string, unknown>[]): void {
+  nodes.forEach((n, i) => {
+    out.push({
+      fID: n.id,
+      fParentID: parent,
+      fLabel: n.label,
+      fUrl: n.url ?? null,
+      fProcess: n.process ?? null,
+      fActivity: n.activity ?? null,
+      fType: n.type ?? null,
+      fIconClass: n.iconClass ?? null,
+      fSequence: i,
+      fPositions: n.positions?.join(',') ?? null,
+      fRoles: n.roles?.join(',') ?? null,
+    });
+    if (n.children) flattenFunctions(n.children, n.id, out);
+  });
+}
+
+/** Fills an empty store; on a store that has data it only adds what is missing. */
+export async function seed(store: Store, settings: Settings): Promise<void> {
+  const orgRows: Record<string, unknown>[] = [
+    { fID: ROOT_ORG, fParentID: null, fKind: 'ogn', fCode: ACCOUNT_SET, fName: 'Quovi', fFullName: 'Quovi', fSequence: 0, fValidState: '1', fFDBCode: ACCOUNT_SET },
+  ];
+  const personRows: Record<string, unknown>[] = [];
+  const hash = saltedPasswordHash(settings.seedPassword, 'lower');
+  const have = new Set(
+    (await store.db.selectFrom('sa_person').select('fCode').execute()).map((r) => r.fCode as string),
+  );
+  for (const [i, u] of seedUsers.entries()) {
+    const personID = `P_${u.code.toUpperCase()}`;
+    if (!have.has(u.code)) {
+      personRows.push({
+        fID: personID,
+        fCode: u.code,
+        fName: u.name,
+        fPasswordVerifier: await makeVerifier(hash),
+        fMustChangePassword: '1',
+        fMobilePhone: u.mobile,
+        fRoles: u.roles,
+        fCurrentPost: u.currentPost ?? null,
+        fLanguage: 'zh_CN',
+        fIsDebug: '0',
+        fValidState: '1',
+        fFDBCode: ACCOUNT_SET,
+      });
+    }
+    if (u.position) {
+      const posID = `POS_${u.position}`;
+      orgRows.push({ fID: posID, fParentID: ROOT_ORG, fKind: 'pos', fCode: u.position, fName: u.positionName, fFullName: `Quovi/${u.positionName}`, SCODE: u.position, fSequence: i, fValidState: '1', fFDBCode: ACCOUNT_SET });
+      orgRows.push({ fID: `${posID}.${personID}`, fParentID: posID, fKind: 'psm', fCode: u.code, fName: u.name, fFullName: `Quovi/${u.positionName}/${u.name}`, fPersonID: personID, SCODE: u.position, fSequence: 0, fValidState: '1', fFDBCode: ACCOUNT_SET });
+    }
+  }
+  await insertMissing(store, 'sa_person', 'fID', personRows);
+  await insertMissing(store, 'sa_org', 'fID', orgRows);
+  const functions: Record<string, unknown>[] = [];
+  flattenFunctions(seedFunctionTree, null, functions);
+  await insertMissing(store, 'sa_function', 'fID', functions);
+}

@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { defineEntity } from '../../lib/entity';
+import type { Filter } from '../../lib/protocol';
+import type { Area } from './server';
+import { call, login, storeKinds, testServer, type TestServer } from '../testing';
+
+// Two small entities of their own, so the data service is tested apart from any business rule.
+defineEntity({
+  name: 'test_order',
+  key: 'fID',
+  columns: {
+    fServiceNo: { type: 'text', length: 32 },
+    fName: { type: 'text', length: 20 },
+    fAmount: { type: 'decimal' },
+    fCount: { type: 'integer' },
+  },
+  unique: [['fServiceNo']],
+});
+defineEntity({ name: 'test_log', key: 'fID', columns: { fServiceNo: { type: 'text' }, fText: { type: 'text', length: 10 } } });
+
+// The test process is granted to SYSTEM only (SYSTEM is granted everything); "provider" has no grant.
+const P = '/test/process/testProcess';
+const A = 'mainActivity';
+
+const noop: Area = (_app, services) => {
+  services.actions.register({
+    process: P,
+    activity: A,
+    name: 'echoAction',
+    access: 'granted',
+    params: z.object({ text: z.string() }),
+    handler: (ctx, p) => `${ctx.user.personCode}:${p.text}`,
+  });
+};
+
+describe.each(storeKinds())('data service on $name', (kind) => {
+  let t: TestServer;
+  let cookie: string;
+  const q = (filter?: Filter, extra: Record<string, unknown> = {}) =>
+    call(t.app, cookie, P, A, 'queryTest_orderAction', { ...(filter ? { filter } : {}), ...extra });
+  const save = (rows: unknown[]) => call(t.app, cookie, P, A, 'saveTest_orderAction', { rows });
+
+  beforeAll(async () => {
+    t = await testServer(kind, [noop]);
+    cookie = await login(t.app, 'SYSTEM');
+    const rows = [
+      ['N1', 'a', '10.10', 1],
+      ['N10', 'b', '0.20', 2],
+      ['N2', 'c', '5', 3],
+      ['N%1', 'd', null, 4],
+      ['X_1', '', '1.05', 5],
+    ].map(([no, name, amount, count]) => ({
+      entity: 'test_order',
+      state: 'new',
+      row: { fID: `ID_${count}`, fServiceNo: no, fName: name, fAmount: amount, fCount: count },
+    }));
+    const res = await save(rows);
+    expect(res.body.flag).toBe(true);
+  });
+  afterAll(() => t?.close());
+
+  const nos = (res: Awaited<ReturnType<typeof q>>) => res.body.data.rows.map((r: any) => r.fServiceNo);
+
+  it.each<[string, Filter, string[]]>([
+    ['equality', { col: 'fServiceNo', op: '=', value: 'N1' }, ['N1']],
+    ['starts-with takes % literally', { col: 'fServiceNo', op: 'startsWith', value: 'N%' }, ['N%1']],
+    ['starts-with of N1 leaves out nothing but N1…', { col: 'fServiceNo', op: 'startsWith', value: 'N1' }, ['N1', 'N10']],
+    ['starts-with takes _ literally', { col: 'fServiceNo', op: 'startsWith', value: 'X_' }, ['X_1']],
+    ['_ does not match any character', { col: 'fServiceNo', op: 'startsWith', value: 'N_' }, []],
+    ['contains', { col: 'fServiceNo', op: 'contains', value: '1' }, ['N1', 'N10', 'N%1', 'X_1']],
+    ['IN list', { col: 'fServiceNo', op: 'in', value: ['N2', 'X_1', 'nope'] }, ['N2', 'X_1']],
+    ['empty IN list matches nothing', { col: 'fServiceNo', op: 'in', value: [] }, []],
+    ['is empty: null and empty text', { col: 'fName', op: 'isEmpty' }, ['X_1']],
+    ['decimal compares as a number', { col: 'fAmount', op: '>', value: '2' }, ['N1', 'N2']],
+    ['integer range with AND', { and: [{ col: 'fCount', op: '>=', value: 2 }, { col: 'fCount', op: '<', value: 4 }] }, ['N10', 'N2']],
+    ['OR', { or: [{ col: 'fServiceNo', op: '=', value: 'N1' }, { col: 'fCount', op: '=', value: 5 }] }, ['N1', 'X_1']],
+    ['NOT', { not: { col: 'fCount', op: '<=', value: 3 } }, ['N%1', 'X_1']],
+  ])('filter: %s', async (_name, filter, expected) => {
+    const res = await q(filter, { orderBy: [{ col: 'fCount' }] });
+    expect(res.body.flag).toBe(true);
+    expect(nos(res)).toEqual(expected);
+  });
+
+  it('named conditions all hold, with paging, count and sums over the whole filter', async () => {
+    const res = await q(
+      { col: 'fCount', op: '>=', value: 1 },
+      {
+        conditions: { notX: { col: 'fServiceNo', op: 'startsWith', value: 'N' }, small: { col: 'fCount', op: '<', value: 4 } },
+        orderBy: [{ col: 'fCount', desc: true }],
+        limit: 2,
+        offset: 1,
+        count: true,
+        sums: ['fAmount'],
+      },
+    );
+    expect(nos(res)).toEqual(['N10', 'N1']);
+    expect(res.body.data.total).toBe(3);
+    expect(res.body.data.sums.fAmount).toBe('15.3');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['filter', { filter: { col: 'fNope', op: '=', value: 1 } }],
+    ['order', { orderBy: [{ col: 'fNope' }] }],
+    ['columns', { columns: ['fNope'] }],
+    ['nested filter', { filter: { or: [{ col: 'fServiceNo', op: '=', value: 'x' }, { col: 'x; drop table test_order', op: '=', value: 1 }] } }],
+  ])('refuses an unknown column in the %s', async (_n, params) => {
+    const res = await call(t.app, cookie, P, A, 'queryTest_orderAction', params);
+    expect(res.status).toBe(400);
+    expect(res.body.flag).toBe(false);
+    expect(res.body.message).toMatch(/没有字段/);
+  });
+
+  it('create answers a new row with an id, version 0, defaults and the session account set', async () => {
+    const res = await call(t.app, cookie, P, A, 'createTest_orderAction', { defaults: { fName: 'n', fFDBCode: 'OTHER' } });
+    const row = res.body.data.row;
+    expect(row.fID).toMatch(/^[0-9A-F]{32}$/);
+    expect(row).toMatchObject({ version: 0, fName: 'n', fFDBCode: 'QVI' });
+  });
+
+  it('save checks the version, stamps a new one, and refuses a stale row', async () => {
+    const read = (await q({ col: 'fServiceNo', op: '=', value: 'N2' })).body.data.rows[0];
+    const first = await save([{ entity: 'test_order', state: 'edit', row: { fID: read.fID, version: read.version, fName: 'c2' } }]);
+    expect(first.body.data.rows).toEqual([{ entity: 'test_order', key: read.fID, version: read.version + 1 }]);
+    const stale = await save([{ entity: 'test_order', state: 'edit', row: { fID: read.fID, version: read.version, fName: 'lost' } }]);
+    expect(stale.status).toBe(409);
+    expect(stale.body.message).toMatch(/已被其他人修改/);
+    const after = (await q({ col: 'fServiceNo', op: '=', value: 'N2' })).body.data.rows[0];
+    expect(after).toMatchObject({ fName: 'c2', version: read.version + 1 });
+  });
+
+  it('a multi-entity save in which one row fails stores nothing', async () => {
+    const before = (await q(undefined, { count: true })).body.data.total;
+    const res = await save([
+      { entity: 'test_log', state: 'new', row: { fServiceNo: 'N1', fText: 'ok' } },
+      { entity: 'test_order', state: 'new', row: { fServiceNo: 'NEW1', fName: 'fine' } },
+      { entity: 'test_order', state: 'new', row: { fServiceNo: 'N1', fName: 'duplicate key' } },
+    ]);
+    expect(res.status).toBe(409);
+    expect((await q(undefined, { count: true })).body.data.total).toBe(before);
+    const logs = await call(t.app, cookie, P, A, 'queryTest_logAction', { count: true });
+    expect(logs.body.data.total).toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text over its length', { entity: 'test_order', state: 'new', row: { fName: 'x'.repeat(21) } }],
+    ['a bad decimal', { entity: 'test_order', state: 'new', row: { fAmount: '1,5' } }],
+    ['an unknown column', { entity: 'test_order', state: 'new', row: { fNope: 1 } }],
+    ['a server-only entity', { entity: 'sa_person', state: 'new', row: { fCode: 'evil' } }],
+    ['an edit without version', { entity: 'test_order', state: 'edit', row: { fID: 'ID_1' } }],
+  ])('save refuses %s', async (_n, row) => {
+    const res = await save([row]);
+    expect(res.status).toBe(400);
+    expect(res.body.flag).toBe(false);
+  });
+
+  it('delete checks the version too', async () => {
+    const read = (await q({ col: 'fServiceNo', op: '=', value: 'N10' })).body.data.rows[0];
+    const stale = await save([{ entity: 'test_order', state: 'delete', row: { fID: read.fID, version: read.version + 5 } }]);
+    expect(stale.status).toBe(409);
+    const ok = await save([{ entity: 'test_order', state: 'delete', row: { fID: read.fID, version: read.version } }]);
+    expect(ok.body.flag).toBe(true);
+    expect(nos(await q({ col: 'fServiceNo', op: '=', value: 'N10' }))).toEqual([]);
+  });
+
+  it('reads and writes only the session account set', async () => {
+    await t.store.db
+      .insertInto('test_order')
+      .values({ fID: 'OTHER_1', fServiceNo: 'N1', fName: 'other set', fFDBCode: 'OTHER', version: 1 })
+      .execute();
+    expect(nos(await q({ col: 'fName', op: '=', value: 'other set' }))).toEqual([]);
+    const res = await save([{ entity: 'test_order', state: 'edit', row: { fID: 'OTHER_1', version: 1, fName: 'taken' } }]);
+    expect(res.status).toBe(409);
+  });
+
+  it('actions need a session and a grant', async () => {
+    expect((await call(t.app, undefined, P, A, 'echoAction', { text: 'x' })).status).toBe(401);
+    expect((await call(t.app, undefined, P, A, 'queryTest_orderAction', {})).status).toBe(401);
+    const provider = await login(t.app, 'provider');
+    for (const action of ['echoAction', 'queryTest_orderAction']) {
+      const res = await call(t.app, provider, P, A, action, { text: 'x' });
+      expect(res.status).toBe(403);
+      expect(res.body.message).toBe('您没有操作权限');
+    }
+    expect((await call(t.app, cookie, P, A, 'echoAction', { text: 'x' })).body.data).toBe('SYSTEM:x');
+    expect((await call(t.app, cookie, P, A, 'echoAction', { text: 1 })).status).toBe(400);
+    expect((await call(t.app, cookie, P, A, 'noSuchAction')).status).toBe(404);
+  });
+});

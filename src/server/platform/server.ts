@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_COOKIE } from '../../lib/protocol';
+import { ActionRegistry, type CallContext } from './actions';
+import type { Settings } from './config';
+import { loadUser, type User } from './identity';
+import { FailureLimiter } from './passwords';
+import { Sessions } from './sessions';
+import type { Store } from './store';
+
+/** The running business server: its store and the services every area uses. */
+export interface Services {
+  settings: Settings;
+  store: Store;
+  sessions: Sessions;
+  actions: ActionRegistry;
+  loginLimiterAccount: FailureLimiter;
+  loginLimiterAddress: FailureLimiter;
+  now(): Date;
+}
+
+export function createServices(settings: Settings, store: Store): Services {
+  const windowMs = settings.loginWindowMinutes * 60_000;
+  return {
+    settings,
+    store,
+    sessions: new Sessions(store, settings.sessionIdleMinutes * 60_000),
+    actions: new ActionRegistry(),
+    loginLimiterAccount: new FailureLimiter(settings.loginFailuresPerAccount, windowMs),
+    loginLimiterAddress: new FailureLimiter(settings.loginFailuresPerAddress, windowMs),
+    now: () => new Date(),
+  };
+}
+
+export function sessionIdOf(request: FastifyRequest): string | undefined {
+  const v = request.cookies?.[SESSION_COOKIE];
+  return v && v !== 'v' ? v : undefined;
+}
+
+export function setSessionCookie(services: Services, reply: FastifyReply, id: string): void {
+  reply.setCookie(SESSION_COOKIE, id, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: services.settings.secureCookies,
+  });
+}
+
+export function clearSessionCookie(services: Services, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: services.settings.secureCookies });
+}
+
+/** The user of the request's session, or null. */
+export async function userOf(services: Services, request: FastifyRequest): Promise<User | null> {
+  const session = await services.sessions.find(sessionIdOf(request));
+  if (!session) return null;
+  return loadUser(services.store, session.fPersonID, {
+    executor: session.fExecutor,
+    language: session.fLanguage,
+    client: session.fClient,
+  });
+}
+
+export function callContext(services: Services, user: User): Omit<CallContext, 'process' | 'activity'> {
+  return { user, store: services.store, settings: services.settings, now: services.now };
+}
+
+/** Areas add their endpoints and actions through one function each. */
+export type Area = (app: FastifyInstance, services: Services) => void | Promise<void>;

@@ -1,0 +1,128 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { ColumnDef, ResolvedEntity } from '../../lib/entity';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** The database behind the business server: SQLite by default, PostgreSQL when configured. */
+export interface Store {
+  // Tables are defined at run time from the entity definitions, so rows are untyped here.
+  db: Kysely<any>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** PostgreSQL connection string; SQLite when absent. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (tests use one schema each). */
+  schema?: string;
+  /** SQLite file; ":memory:" for a store that lives in memory. */
+  sqliteFile?: string;
+}
+
+export function sqliteFileIn(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true });
+  return join(dataDir, 'quovi.sqlite');
+}
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      ...(options.schema ? { options: `-c search_path=${quoteSchema(options.schema)}` } : {}),
+    });
+    // numeric columns stay text, so money never passes through a binary float
+    pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => v);
+    pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+    const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  const database = new SQLite(options.sqliteFile ?? ':memory:');
+  database.pragma('journal_mode = WAL');
+  database.pragma('busy_timeout = 5000');
+  // LIKE compares exactly (order numbers and owner keys are case-sensitive)
+  database.pragma('case_sensitive_like = ON');
+  const db = new Kysely<any>({ dialect: new SqliteDialect({ database }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+function quoteSchema(schema: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(schema)) throw new Error(`Bad schema name: ${schema}`);
+  return schema;
+}
+
+function sqlType(col: ColumnDef, dialect: Dialect): string {
+  switch (col.type) {
+    case 'integer':
+      return dialect === 'postgres' ? 'bigint' : 'integer';
+    case 'decimal':
+      return dialect === 'postgres' ? 'numeric' : 'text';
+    case 'boolean':
+      return 'integer';
+    default:
+      return 'text';
+  }
+}
+
+async function existingColumns(store: Store, table: string): Promise<Set<string> | null> {
+  if (store.dialect === 'sqlite') {
+    const r = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(store.db);
+    return r.rows.length ? new Set(r.rows.map((x) => x.name)) : null;
+  }
+  const r = await sql<{ column_name: string }>`select column_name from information_schema.columns
+    where table_schema = current_schema() and table_name = ${table}`.execute(store.db);
+  return r.rows.length ? new Set(r.rows.map((x) => x.column_name)) : null;
+}
+
+function indexName(table: string, cols: string[], unique: boolean): string {
+  const name = `${unique ? 'uq' : 'ix'}_${table}_${cols.join('_')}`;
+  return name.length <= 60 ? name : `${name.slice(0, 48)}_${hash(name)}`;
+}
+
+function hash(text: string): string {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return (h >>> 0).toString(36);
+}
+
+/**
+ * Brings the tables in line with the entity definitions: creates missing tables, adds missing
+ * columns and indexes. Columns are never dropped or changed, so stored data is kept.
+ */
+export async function migrate(store: Store, entities: ResolvedEntity[]): Promise<void> {
+  for (const entity of entities) {
+    if (entity.view) continue;
+    const table = entity.name;
+    const have = await existingColumns(store, table);
+    if (!have) {
+      let create = store.db.schema.createTable(table).ifNotExists();
+      for (const [name, col] of Object.entries(entity.allColumns)) {
+        create = create.addColumn(name, sql.raw(sqlType(col, store.dialect)) as never, (c) =>
+          name === entity.key ? c.primaryKey() : c,
+        );
+      }
+      await create.execute();
+    } else {
+      for (const [name, col] of Object.entries(entity.allColumns)) {
+        if (have.has(name)) continue;
+        await store.db.schema
+          .alterTable(table)
+          .addColumn(name, sql.raw(sqlType(col, store.dialect)) as never)
+          .execute();
+      }
+    }
+    const scope = entity.noAccountSet ? [] : ['fFDBCode'];
+    for (const cols of entity.indexes ?? []) {
+      await store.db.schema.createIndex(indexName(table, cols, false)).ifNotExists().on(table).columns(cols).execute();
+    }
+    for (const cols of entity.unique ?? []) {
+      const all = [...scope, ...cols];
+      await store.db.schema.createIndex(indexName(table, all, true)).ifNotExists().unique().on(table).columns(all).execute();
+    }
+  }
+}

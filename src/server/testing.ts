@@ -1,0 +1,129 @@
+// Test helpers for the server: stores on SQLite (always) and PostgreSQL (when DATABASE_URL is
+// set), and a ready app on such a store driven through `inject`.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { saltedPasswordHash } from '../lib/hash';
+import { REQUEST_HEADER, ACTION_PATH, UI_ROOT, SESSION_COOKIE } from '../lib/protocol';
+import { buildApp, prepareStore } from './app';
+import { settingsFromEnv, type Settings } from './platform/config';
+import { createServices, type Area, type Services } from './platform/server';
+import { openStore, type Store } from './platform/store';
+
+export interface StoreKind {
+  name: 'sqlite' | 'postgres';
+  open(): Promise<Store>;
+}
+
+/** The stores the server tests run on. */
+export function storeKinds(): StoreKind[] {
+  const kinds: StoreKind[] = [{ name: 'sqlite', open: () => openStore({ sqliteFile: ':memory:' }) }];
+  const url = process.env.DATABASE_URL;
+  if (url) {
+    kinds.push({
+      name: 'postgres',
+      async open() {
+        const schema = `t_${randomBytes(6).toString('hex')}`;
+        const admin = new pg.Client({ connectionString: url });
+        await admin.connect();
+        await admin.query(`create schema ${schema}`);
+        await admin.end();
+        const store = await openStore({ databaseUrl: url, schema });
+        const close = store.close;
+        store.close = async () => {
+          await close();
+          const c = new pg.Client({ connectionString: url });
+          await c.connect();
+          await c.query(`drop schema ${schema} cascade`);
+          await c.end();
+        };
+        return store;
+      },
+    });
+  }
+  return kinds;
+}
+
+export const TEST_PASSWORD = 'test-pass-1';
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...settingsFromEnv({}),
+    seedPassword: TEST_PASSWORD,
+    logRequests: false,
+    clientDir: '/nonexistent',
+    ...overrides,
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  services: Services;
+  store: Store;
+  close(): Promise<void>;
+}
+
+export async function testServer(kind: StoreKind, extraAreas: Area[] = [], overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const settings = testSettings(overrides);
+  const store = await prepareStore(settings, await kind.open());
+  const services = createServices(settings, store);
+  const app = await buildApp(services, extraAreas);
+  await app.ready();
+  return {
+    app,
+    services,
+    store,
+    async close() {
+      await app.close();
+      await store.close();
+    },
+  };
+}
+
+export const LOGIN_PATH = `${UI_ROOT}/portal/base/login/login.j`;
+
+export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, cookie?: string) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      [REQUEST_HEADER]: '1',
+      ...(cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {}),
+    },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+export function sessionCookieOf(res: LightMyRequestResponse): string | undefined {
+  return res.cookies.find((c) => c.name === SESSION_COOKIE && c.value !== '')?.value;
+}
+
+/** Signs a seeded user in and answers the session cookie. */
+export async function login(app: FastifyInstance, username: string, password = TEST_PASSWORD): Promise<string> {
+  const res = await postForm(app, LOGIN_PATH, { username, password: saltedPasswordHash(password, 'lower') });
+  const cookie = sessionCookieOf(res);
+  if (!cookie) throw new Error(`login of ${username} failed: ${res.body}`);
+  return cookie;
+}
+
+export async function call(
+  app: FastifyInstance,
+  cookie: string | undefined,
+  process: string,
+  activity: string,
+  action: string,
+  parameters: Record<string, unknown> = {},
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url: ACTION_PATH,
+    headers: {
+      'content-type': 'application/json',
+      [REQUEST_HEADER]: '1',
+      ...(cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {}),
+    },
+    payload: JSON.stringify({ process, activity, action, parameters }),
+  });
+  return { status: res.statusCode, body: res.json() as { flag: boolean; data?: any; message?: string; code?: string } };
+}
