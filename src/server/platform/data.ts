@@ -69,10 +69,13 @@ export const createParamsSchema = z.object({ defaults: rowSchema.optional() }).s
 // ---- server-side rules per entity ----------------------------------------------
 
 export type Db = Kysely<any> | Transaction<any>;
+export type WhereFn = (eb: ExpressionBuilder<any, any>) => Expression<SqlBool>;
 
 export interface EntityRules {
   /** A filter that every read of the user must also meet (visibility). */
   readFilter?(ctx: CallContext): Filter | null | Promise<Filter | null>;
+  /** The same as SQL, for rules that need other tables (subqueries); null: no restriction. */
+  readWhere?(ctx: CallContext): WhereFn | null | Promise<WhereFn | null>;
   /** Rows the user may not write are refused here; the rule may also stamp columns. */
   beforeSave?(ctx: CallContext, row: SaveRow, db: Db, stored: Row | undefined): void | Promise<void>;
   /** Values of a new row beside the definition's defaults. */
@@ -191,6 +194,7 @@ export async function queryEntity(ctx: CallContext, entityName: string, params: 
   if (params.filter) filters.push(params.filter);
   for (const f of Object.values(params.conditions ?? {})) filters.push(f);
   const where = { and: filters } as Filter;
+  const restrict = await rules.get(entity.name)?.readWhere?.(ctx);
 
   const columns = params.columns?.length
     ? [...new Set([entity.key, 'version', ...params.columns])]
@@ -204,6 +208,7 @@ export async function queryEntity(ctx: CallContext, entityName: string, params: 
   }
   // build once to check the tree before anything runs
   let q = db.selectFrom(entity.name).where((eb) => buildWhere(eb, entity, where, dialect));
+  if (restrict) q = q.where(restrict);
   let page = q.select(columns as never);
   for (const o of params.orderBy ?? []) page = page.orderBy(o.col as never, o.desc ? 'desc' : 'asc');
   page = page.orderBy(entity.key as never);
