@@ -1,5 +1,7 @@
 import type { Area } from './platform/server';
 import { loginArea } from './portal/login';
+import { passwordArea } from './portal/passwords';
+import { portalServicesArea } from './portal/services';
 
 // Every area of the business server registers its endpoints and actions here.
-export const areas: Area[] = [loginArea];
+export const areas: Area[] = [loginArea, passwordArea, portalServicesArea];

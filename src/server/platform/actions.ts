@@ -25,7 +25,7 @@ export type Access = 'granted' | 'session';
 
 export interface ActionDef<P = any> {
   process: string;
-  /** "*" registers the action for every activity of the process. */
+  /** "*" registers the action for every activity of the process (with process "*": everywhere). */
   activity: string;
   name: string;
   params: ZodType<P>;
@@ -56,6 +56,7 @@ export class ActionRegistry {
     return (
       this.actions.get(key(process, activity, name)) ??
       this.actions.get(key(process, '*', name)) ??
+      this.actions.get(key('*', '*', name)) ??
       this.fallback?.(name)
     );
   }

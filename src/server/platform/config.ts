@@ -22,6 +22,10 @@ export interface Settings {
   /** Write request logs. */
   logRequests: boolean;
   production: boolean;
+  /** JSON file with the app versions on offer; none offered when absent. */
+  versionFile?: string;
+  /** Serve the development pages (the app-probe test page). */
+  devPages: boolean;
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -47,5 +51,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     secureCookies: env.QUOVI_SECURE_COOKIES === 'true',
     logRequests: env.QUOVI_LOG_REQUESTS !== 'false',
     production: env.NODE_ENV === 'production',
+    versionFile: env.QUOVI_VERSION_FILE || undefined,
+    devPages: env.QUOVI_DEV_PAGES === 'true',
   };
 }

@@ -5,6 +5,7 @@ import type { Settings } from './config';
 import { loadUser, type User } from './identity';
 import { FailureLimiter } from './passwords';
 import { Sessions } from './sessions';
+import { SmsSender } from './sms';
 import type { Store } from './store';
 
 /** The running business server: its store and the services every area uses. */
@@ -15,6 +16,7 @@ export interface Services {
   actions: ActionRegistry;
   loginLimiterAccount: FailureLimiter;
   loginLimiterAddress: FailureLimiter;
+  sms: SmsSender;
   now(): Date;
 }
 
@@ -27,6 +29,7 @@ export function createServices(settings: Settings, store: Store): Services {
     actions: new ActionRegistry(),
     loginLimiterAccount: new FailureLimiter(settings.loginFailuresPerAccount, windowMs),
     loginLimiterAddress: new FailureLimiter(settings.loginFailuresPerAddress, windowMs),
+    sms: new SmsSender(store, console, settings.production),
     now: () => new Date(),
   };
 }
