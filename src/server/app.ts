@@ -25,6 +25,9 @@ const actionCall = z.object({
   parameters: z.record(z.string(), z.unknown()).optional(),
 });
 
+/** Test pages of development builds; served only when the development pages are switched on. */
+const DEV_PAGES = [`${UI_ROOT}/KORVA/korva/process/intentExt/`];
+
 /** Request log lines carry the path only: queries may hold secrets. */
 function pathOnly(url: string): string {
   const i = url.indexOf('?');
@@ -100,6 +103,9 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
     await app.register(fastifyStatic, { root: clientDir, prefix: `${UI_ROOT}/`, index: ['index.html'], wildcard: false });
     app.get(`${UI_ROOT}/*`, async (request, reply) => {
       const path = pathOnly(request.url);
+      if (!settings.devPages && DEV_PAGES.some((p) => path.startsWith(p))) {
+        return reply.code(404).send({ flag: false, message: '没有这个页面', code: 'NOT_FOUND' });
+      }
       if (path.endsWith('.w')) return reply.header('cache-control', 'no-cache').sendFile('portal.html');
       return reply.code(404).send({ flag: false, message: '没有这个页面', code: 'NOT_FOUND' });
     });
