@@ -129,6 +129,24 @@ interface FunctionRow {
   fRoles: string | null;
 }
 
+// The function tree changes rarely and is read by every call: keep it a few seconds.
+const FUNCTION_CACHE_MS = 5000;
+const functionCache = new WeakMap<Store, { at: number; rows: Promise<FunctionRow[]> }>();
+
+function functionRows(store: Store): Promise<FunctionRow[]> {
+  const hit = functionCache.get(store);
+  if (hit && Date.now() - hit.at < FUNCTION_CACHE_MS) return hit.rows;
+  const rows = store.db.selectFrom('sa_function').selectAll().execute() as Promise<FunctionRow[]>;
+  functionCache.set(store, { at: Date.now(), rows });
+  rows.catch(() => functionCache.delete(store));
+  return rows;
+}
+
+/** Forget the cached function tree (after the tree was changed). */
+export function functionTreeChanged(store: Store): void {
+  functionCache.delete(store);
+}
+
 function granted(row: FunctionRow, posCodes: string[], roles: string[], isSystem: boolean): boolean {
   if (isSystem) return true;
   const positions = splitList(row.fPositions);
@@ -147,7 +165,7 @@ export async function functionTreeOf(
   roles: string[],
   isSystem: boolean,
 ): Promise<{ tree: FunctionNode[]; grants: Set<string> }> {
-  const rows = (await store.db.selectFrom('sa_function').selectAll().execute()) as FunctionRow[];
+  const rows = await functionRows(store);
   const children = new Map<string, FunctionRow[]>();
   for (const r of rows) {
     const parent = r.fParentID || '';
