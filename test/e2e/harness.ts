@@ -1,0 +1,155 @@
+import { accessSync, constants, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { startServer } from '../../src/server/app';
+
+// Browser scenarios: one server on a free port with its own empty SQLite store, and one
+// Chromium for all pages of a test file. Every page gets its own context (own cookies).
+
+/** The address of the entry page, below the server's root. */
+export const ENTRY = 'zq9/UI2/';
+/** The portal page the entry page leads to, with its fixed query. */
+export const PORTAL = 'zq9/UI2/portal_X/krvmobile/index.w?device=m&language=zh_CN&skin=';
+
+/** First password of the seeded users in the scenarios' server. */
+export const SEED_PASSWORD = '123456';
+
+export const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+export const IPAD_UA =
+  'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  userAgent: PHONE_UA,
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+const IPAD: BrowserContextOptions = {
+  viewport: { width: 820, height: 1180 },
+  userAgent: IPAD_UA,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A page of a scenario with the uncaught errors it raised. */
+export interface OpenedPage {
+  page: Page;
+  /** Uncaught exceptions thrown in the page, in order. */
+  errors: string[];
+}
+
+export interface Harness {
+  /** The server's root address, ending in "/". */
+  url: string;
+  browser: Browser;
+  /** A new page at a phone's size with an Android user agent; opens `path` (below the root) when given. */
+  phonePage(path?: string): Promise<OpenedPage>;
+  /** A new page with an iPad user agent; opens `path` when given. */
+  ipadPage(path?: string): Promise<OpenedPage>;
+  close(): Promise<void>;
+}
+
+function isExecutableFile(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: the setting CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (!isExecutableFile(configured)) {
+      throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
+    }
+    return configured;
+  }
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of dirs) {
+      const file = join(dir, name);
+      if (isExecutableFile(file)) return file;
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser scenarios: set CHROMIUM_PATH to its executable, or put ' +
+      '`chromium` or `chromium-browser` on PATH (on Debian: apt-get install chromium).',
+  );
+}
+
+export async function startHarness(): Promise<Harness> {
+  const executablePath = findChromium();
+  const dataDir = await mkdtemp(join(tmpdir(), 'quovi-e2e-'));
+  const cleanups: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
+  const close = async () => {
+    const failures: unknown[] = [];
+    for (const cleanup of cleanups.splice(0).reverse()) {
+      try {
+        await cleanup();
+      } catch (err) {
+        failures.push(err);
+      }
+    }
+    if (failures.length) throw failures[0];
+  };
+
+  try {
+    // A fresh SQLite store on loopback, whatever DATABASE_URL, HOST or the seed password say.
+    const server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      databaseUrl: undefined,
+      seedPassword: SEED_PASSWORD,
+      logRequests: false,
+    });
+    cleanups.push(() => server.close());
+
+    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    cleanups.push(() => browser.close());
+
+    const contexts: BrowserContext[] = [];
+    cleanups.push(() => Promise.all(contexts.map((c) => c.close())));
+
+    const open = async (options: BrowserContextOptions, path?: string): Promise<OpenedPage> => {
+      const context = await browser.newContext(options);
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+      if (path !== undefined) await page.goto(new URL(path, server.url).href);
+      return { page, errors };
+    };
+
+    return {
+      url: server.url,
+      browser,
+      phonePage: (path) => open(PHONE, path),
+      ipadPage: (path) => open(IPAD, path),
+      close,
+    };
+  } catch (err) {
+    await close().catch(() => undefined);
+    throw err;
+  }
+}
