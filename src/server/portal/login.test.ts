@@ -57,6 +57,14 @@ describe.each(storeKinds())('login and session on $name', (kind) => {
     expect((await postForm(t.app, LOGIN_PATH, {}, first)).json().flag).toBe(false);
   });
 
+  it('a refused credential login still drops the session of the cookie', async () => {
+    const cookie = await login(t.app, 'visit');
+    const res = await postForm(t.app, LOGIN_PATH, { username: 'visit', password: hash('lower', 'wrong') }, cookie);
+    expect(res.json().flag).toBe(false);
+    expect(res.cookies.find((c) => c.name === 'bsessionid')?.value).toBe('');
+    expect((await postForm(t.app, LOGIN_PATH, {}, cookie)).json().flag).toBe(false);
+  });
+
   it('resumes by the cookie only; an id in the form is ignored', async () => {
     const cookie = await login(t.app, 'provider');
     const resumed = await postForm(t.app, LOGIN_PATH, { loginDate: '2026-12-26' }, cookie);

@@ -127,6 +127,11 @@ export const loginArea: Area = (app: FastifyInstance, services: Services) => {
     const withCredentials = !!form.username && !!form.password;
     const result = withCredentials ? await credentialLogin(services, request, form) : await resume(services, request, form);
     if ('sessionId' in result && typeof result.sessionId === 'string') setSessionCookie(services, reply, result.sessionId);
+    else if (withCredentials && sessionIdOf(request)) {
+      // credentials win over the cookie: its session is dropped whatever the outcome
+      await services.sessions.end(sessionIdOf(request));
+      clearSessionCookie(services, reply);
+    }
     return result.reply;
   });
 

@@ -1,0 +1,2 @@
+// Every area's page list. A new area adds its `pages.ts` here.
+import './portal/pages';

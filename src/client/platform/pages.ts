@@ -1,0 +1,37 @@
+// The page registry: every page declares its address (with the `$UI/` prefix), its process and
+// activity, and how its view is loaded. Each area keeps its list in `src/client/<area>/pages.ts`.
+import type { Component } from 'vue';
+import { addressPath, pageAddressOf, resolveUI } from './address';
+
+export interface PageDef {
+  /** The page address, e.g. `$UI/portal/base/login/login.w`. */
+  url: string;
+  process?: string;
+  activity?: string;
+  title?: string;
+  /** Lazily loads the page's view. */
+  load: () => Promise<{ default: Component }>;
+}
+
+const registry = new Map<string, PageDef>();
+
+function registryKey(url: string): string {
+  return addressPath(pageAddressOf(resolveUI(url)));
+}
+
+/** Registers a page under its address; registering the same address twice is a mistake. */
+export function registerPage(def: PageDef): void {
+  const key = registryKey(def.url);
+  if (registry.has(key)) throw new Error(`page registered twice: ${def.url}`);
+  registry.set(key, def);
+}
+
+/** The page of an address (`$UI/` or absolute path; query and fragment ignored), or undefined. */
+export function findPage(url: string): PageDef | undefined {
+  return registry.get(registryKey(url));
+}
+
+/** Every registered page, in registration order. */
+export function registeredPages(): PageDef[] {
+  return [...registry.values()];
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { registerPage } from './pages';
+import { PageNotFoundError, Shell, specAddress } from './shell';
+
+const View = defineComponent({ render: () => null });
+const load = async () => ({ default: View });
+
+registerPage({ url: '$UI/test/shell/home.w', process: '/T/home', activity: 'homeActivity', title: '首页', load });
+registerPage({ url: '$UI/test/shell/detail.w', process: '/T/p', activity: 'detailActivity', load });
+registerPage({ url: '$UI/test/shell/dialog.w', load });
+registerPage({ url: '$UI/test/shell/host.w', load });
+
+function shellWithKeys() {
+  const shell = new Shell({ iframeFuncURL: '$UI/test/shell/host.w' });
+  shell.setMappings({
+    main: { url: '$UI/test/shell/home.w', process: '/T/home', activity: 'homeActivity', extra: { title: '首页' } },
+    detail: { url: '$UI/test/shell/detail.w', process: '/T/p', activity: 'detailActivity', extra: { title: '详情', iconClass: 'i' } },
+  });
+  return shell;
+}
+
+describe('page area', () => {
+  it('keeps the home page at position 0 and shows a page opened again instead of loading it twice', async () => {
+    const shell = shellWithKeys();
+    const shown = vi.fn();
+    shell.on('pageShown', (entry) => shown(entry.id));
+    await shell.showPage('detail');
+    await shell.showPage('main');
+    expect(shell.pages.map((p) => p.id)).toEqual(['main', 'detail']);
+    expect(shell.currentId).toBe('main');
+
+    const again = await shell.showPage('detail');
+    expect(shell.pages).toHaveLength(2);
+    expect(shell.currentId).toBe('detail');
+    expect(again.ctx).toMatchObject({ url: '/zq9/UI2/test/shell/detail.w?process=/T/p&activity=detailActivity', process: '/T/p', activity: 'detailActivity', title: '详情' });
+    expect(shown.mock.calls.map((c) => c[0])).toEqual(['detail', 'main', 'detail']);
+  });
+
+  it('opens a spec with process, activity, order number, sid and data as a page of its own per sid', async () => {
+    const shell = shellWithKeys();
+    const spec = { url: '$UI/test/shell/detail.w', process: '/T/p', activity: 'detailActivity', fServiceNo: 'SN 1', sid: 111, data: { a: 1 } };
+    const one = await shell.showPage(spec);
+    expect(one.ctx.url).toBe('/zq9/UI2/test/shell/detail.w?process=/T/p&activity=detailActivity&fServiceNo=SN%201&sid=111');
+    expect(one.ctx.params).toMatchObject({ fServiceNo: 'SN 1', sid: '111', process: '/T/p' });
+    expect(one.ctx.data).toEqual({ a: 1 });
+    await shell.showPage({ ...spec, sid: 222 });
+    expect(shell.pages).toHaveLength(2);
+  });
+
+  it('closeAllPage keeps the home page; closeMainPage removes it; closing the shown page shows the one before', async () => {
+    const shell = shellWithKeys();
+    await shell.showPage('main');
+    await shell.showPage('detail');
+    await shell.showPage({ url: '$UI/test/shell/detail.w', sid: 1 });
+    shell.closePage(shell.currentId!);
+    expect(shell.currentId).toBe('detail');
+    await shell.closeAllPage();
+    expect(shell.pages.map((p) => p.id)).toEqual(['main']);
+    expect(shell.currentId).toBe('main');
+    shell.closeMainPage();
+    expect(shell.pages).toEqual([]);
+    expect(shell.currentId).toBeNull();
+  });
+
+  it('a page closes itself through its context', async () => {
+    const shell = shellWithKeys();
+    const page = await shell.showPage('detail');
+    page.ctx.close();
+    expect(shell.pages).toEqual([]);
+  });
+
+  it('an address that is not a page goes through the host page; an unknown page is refused', async () => {
+    const shell = shellWithKeys();
+    const hosted = await shell.showPage('/zq9/UI2/report/export.j?x=1');
+    expect(hosted.ctx.hosted).toBe(true);
+    expect(hosted.ctx.params.iframeFunc).toBe('/zq9/UI2/report/export.j?x=1');
+    await expect(shell.showPage('$UI/test/shell/missing.w')).rejects.toBeInstanceOf(PageNotFoundError);
+    expect(shell.pages).toHaveLength(1);
+  });
+
+  it('forgets every page key on clearMappings: a key is then taken as an address', async () => {
+    const shell = shellWithKeys();
+    shell.clearMappings();
+    await expect(shell.showPage('detail')).rejects.toBeInstanceOf(PageNotFoundError);
+  });
+});
+
+describe('dialogs', () => {
+  it('the answer reaches the receiver; close removes the dialog', async () => {
+    const shell = shellWithKeys();
+    const receiver = vi.fn();
+    await shell.openDialog({ url: '$UI/test/shell/dialog.w', title: '选择', params: { client: 'app', n: 2 } }, receiver);
+    const dialog = shell.dialogs[0]!;
+    expect(dialog.ctx.params).toMatchObject({ client: 'app', n: '2' });
+    expect(dialog.ctx.title).toBe('选择');
+    dialog.ctx.answer({ id: 'x' });
+    expect(receiver).toHaveBeenCalledWith({ id: 'x' });
+    dialog.ctx.close();
+    expect(shell.dialogs).toEqual([]);
+  });
+
+  it('a kept dialog is hidden on close and shown again by open', async () => {
+    const shell = shellWithKeys();
+    const handle = await shell.openDialog({ url: '$UI/test/shell/dialog.w', keep: true });
+    const entry = shell.dialogs[0]!;
+    entry.ctx.close();
+    expect(shell.dialogs).toEqual([entry]);
+    expect(entry.visible).toBe(false);
+    handle.open();
+    expect(entry.visible).toBe(true);
+    expect(shell.dialogs).toHaveLength(1);
+  });
+});
+
+describe('specAddress', () => {
+  it.each([
+    [{ url: '/a.w' }, '/a.w'],
+    [{ url: '/a.w?x=1', process: '/P', activity: 'a' }, '/a.w?x=1&process=/P&activity=a'],
+    [{ url: '/a.w', fServiceNo: 'A&B', title: 'T', data: { d: 1 }, flag: true }, '/a.w?fServiceNo=A%26B&flag=true'],
+  ])('%j', (spec, address) => {
+    expect(specAddress(spec)).toBe(address);
+  });
+});

@@ -1,0 +1,342 @@
+// The shell: the page area (a stack whose position 0 holds the home page), the page keys, and
+// dialog windows whose answer reaches a receiver.
+import { markRaw, ref, shallowReactive, type Component } from 'vue';
+import { parseQuery, type QueryObject } from '../../lib/url';
+import { addressPath, addressQuery, hostPageAddress, needsHostPage, resolveUI } from './address';
+import { findPage, type PageDef } from './pages';
+
+/** The home page's page key; its page always sits at position 0. */
+export const HOME_KEY = 'main';
+
+/** What the shell opens for a page key. */
+export interface PageMapping {
+  url: string;
+  process?: string;
+  activity?: string;
+  /** `title` and further values of the function node (icon class, ...). */
+  extra: Record<string, unknown>;
+}
+
+/** A page to open: its address, process, activity, title, page data and further address parameters. */
+export interface PageSpec {
+  url: string;
+  process?: string;
+  activity?: string;
+  title?: string;
+  executor?: string;
+  fServiceNo?: string;
+  /** The current time in milliseconds, so that each opening is a page of its own. */
+  sid?: string | number;
+  /** Page data beside the address, read by the page when it loads. */
+  data?: unknown;
+  [param: string]: unknown;
+}
+
+export type PageTarget = string | PageSpec;
+
+/** What every page component receives as its `ctx` prop. */
+export interface PageContext {
+  /** The page id: its page key, or its address. */
+  readonly id: string;
+  /** The resolved address with its query. */
+  readonly url: string;
+  readonly process: string;
+  readonly activity: string;
+  readonly title: string;
+  /** The address's query parameters and the open parameters. */
+  readonly params: QueryObject;
+  readonly data: unknown;
+  /** True when the page is the function host page standing in for an address that is not a page. */
+  readonly hosted: boolean;
+  /** Hands a value to the opener's receiver (dialogs); pages of the page area have none. */
+  answer(data: unknown): void;
+  /** Closes this page or dialog. */
+  close(): void;
+  readonly shell: Shell;
+}
+
+export interface PageEntry {
+  readonly id: string;
+  readonly ctx: PageContext;
+  readonly component: Component;
+}
+
+export interface DialogSpec {
+  url: string;
+  process?: string;
+  activity?: string;
+  title?: string;
+  /** Open parameters, read by the page as `ctx.params`. */
+  params?: Record<string, unknown>;
+  data?: unknown;
+  /** Keep the dialog when it closes, so that `open()` shows the same one again. */
+  keep?: boolean;
+}
+
+export interface DialogEntry {
+  readonly id: number;
+  readonly ctx: PageContext;
+  readonly component: Component;
+  visible: boolean;
+}
+
+export interface DialogHandle {
+  readonly id: number;
+  /** Shows a kept dialog again. */
+  open(): void;
+  close(): void;
+}
+
+export class PageNotFoundError extends Error {
+  constructor(readonly url: string) {
+    super(`页面不存在：${url}`);
+    this.name = 'PageNotFoundError';
+  }
+}
+
+export interface ShellEvents {
+  /** A page became the shown page. */
+  pageShown: (entry: PageEntry) => void;
+  /** A page left the page area. */
+  pageClosed: (id: string) => void;
+}
+
+export interface ShellOptions {
+  /** The function host page (`$UI/` allowed). */
+  iframeFuncURL?: string;
+}
+
+type Listener<K extends keyof ShellEvents> = ShellEvents[K];
+
+/** Light encoding of a query value: only what would break the query is escaped. */
+function queryValue(value: unknown): string {
+  return encodeURIComponent(String(value)).replace(/%2F/gi, '/').replace(/%3A/gi, ':').replace(/%40/gi, '@');
+}
+
+const SPEC_FIELDS = new Set(['url', 'title', 'data']);
+
+/** The address of a page spec: its url, then `process`, `activity` and the further parameters in their order. */
+export function specAddress(spec: PageSpec): string {
+  const items: string[] = [];
+  const add = (name: string, value: unknown) => {
+    if (value === undefined || value === null || typeof value === 'object' || typeof value === 'function') return;
+    items.push(`${encodeURIComponent(name)}=${queryValue(value)}`);
+  };
+  add('process', spec.process);
+  add('activity', spec.activity);
+  for (const [name, value] of Object.entries(spec)) {
+    if (SPEC_FIELDS.has(name) || name === 'process' || name === 'activity') continue;
+    add(name, value);
+  }
+  if (items.length === 0) return spec.url;
+  return `${spec.url}${spec.url.includes('?') ? '&' : '?'}${items.join('&')}`;
+}
+
+export class Shell {
+  /** Open pages; position 0 holds the home page when it is open. */
+  readonly pages: PageEntry[] = shallowReactive([]);
+  /** Open dialogs, the last on top. */
+  readonly dialogs: DialogEntry[] = shallowReactive([]);
+
+  private readonly current = ref<string | null>(null);
+  private mappings = new Map<string, PageMapping>();
+  private readonly loading = new Map<string, Promise<PageEntry>>();
+  private readonly listeners: { [K in keyof ShellEvents]: Listener<K>[] } = { pageShown: [], pageClosed: [] };
+  private iframeFuncURL = '$UI/portal/base/plugin/iframeFunc.w';
+  private nextDialogId = 1;
+
+  constructor(options: ShellOptions = {}) {
+    this.configure(options);
+  }
+
+  configure(options: ShellOptions): void {
+    if (options.iframeFuncURL) this.iframeFuncURL = options.iframeFuncURL;
+  }
+
+  /** The id of the shown page, or null. */
+  get currentId(): string | null {
+    return this.current.value;
+  }
+
+  on<K extends keyof ShellEvents>(event: K, listener: ShellEvents[K]): () => void {
+    const list = this.listeners[event] as ShellEvents[K][];
+    list.push(listener);
+    return () => {
+      const at = list.indexOf(listener);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  private emit<K extends keyof ShellEvents>(event: K, ...args: Parameters<ShellEvents[K]>): void {
+    for (const listener of [...this.listeners[event]]) (listener as (...a: Parameters<ShellEvents[K]>) => void)(...args);
+  }
+
+  // ---- page keys --------------------------------------------------------------
+
+  /** Replaces every page key; addresses are resolved (`$UI/`). */
+  setMappings(mappings: Record<string, PageMapping> | Map<string, PageMapping>): void {
+    const entries = mappings instanceof Map ? [...mappings] : Object.entries(mappings);
+    this.mappings = new Map(entries.map(([key, m]) => [key, { ...m, url: resolveUI(m.url), extra: { ...m.extra } }]));
+  }
+
+  clearMappings(): void {
+    this.mappings = new Map();
+  }
+
+  getMapping(key: string): PageMapping | undefined {
+    return this.mappings.get(key);
+  }
+
+  // ---- the page area ------------------------------------------------------------
+
+  /**
+   * Shows a page by page key, address or spec. An open page with the same id is shown again;
+   * otherwise the page is loaded and put on the stack (the home page at position 0).
+   * A page key without a mapping is taken as an address.
+   */
+  async showPage(target: PageTarget): Promise<PageEntry> {
+    const { id, spec } = this.specOf(target);
+    const open = this.pages.find((entry) => entry.id === id);
+    if (open) {
+      this.activate(open);
+      return open;
+    }
+    let pending = this.loading.get(id);
+    if (!pending) {
+      pending = this.load(id, spec, undefined).finally(() => this.loading.delete(id));
+      this.loading.set(id, pending);
+    }
+    const entry = await pending;
+    if (!this.pages.includes(entry)) {
+      if (id === HOME_KEY) this.pages.unshift(entry);
+      else this.pages.push(entry);
+    }
+    this.activate(entry);
+    return entry;
+  }
+
+  /** Shows page key `main`. */
+  showMainPage(): Promise<PageEntry> {
+    return this.showPage(HOME_KEY);
+  }
+
+  /** Closes a page and removes it from the page area; the page before it is shown. */
+  closePage(id: string): void {
+    const at = this.pages.findIndex((entry) => entry.id === id);
+    if (at < 0) return;
+    this.pages.splice(at, 1);
+    if (this.current.value === id) {
+      const next = this.pages[at - 1] ?? this.pages[0];
+      this.current.value = null;
+      if (next) this.activate(next);
+    }
+    this.emit('pageClosed', id);
+  }
+
+  /** Shows the home page, then closes every other open page. */
+  async closeAllPage(): Promise<void> {
+    const home = this.pages.find((entry) => entry.id === HOME_KEY);
+    if (home) this.activate(home);
+    for (const entry of [...this.pages]) {
+      if (entry !== home) this.closePage(entry.id);
+    }
+  }
+
+  /** Closes the home page and removes it from the page area. */
+  closeMainPage(): void {
+    this.closePage(HOME_KEY);
+  }
+
+  private activate(entry: PageEntry): void {
+    if (this.current.value === entry.id) return;
+    this.current.value = entry.id;
+    this.emit('pageShown', entry);
+  }
+
+  private specOf(target: PageTarget): { id: string; spec: PageSpec } {
+    if (typeof target !== 'string') {
+      return { id: specAddress({ ...target, url: resolveUI(target.url) }), spec: { ...target, url: resolveUI(target.url) } };
+    }
+    const mapping = this.mappings.get(target);
+    if (mapping) {
+      const title = typeof mapping.extra.title === 'string' ? mapping.extra.title : undefined;
+      return { id: target, spec: { url: mapping.url, process: mapping.process, activity: mapping.activity, title } };
+    }
+    return { id: target, spec: { url: resolveUI(target) } };
+  }
+
+  /** Loads the page of a spec; an address that is not a page goes through the function host page. */
+  private async load(id: string, spec: PageSpec, answer: ((data: unknown) => void) | undefined, onClose?: () => void): Promise<PageEntry> {
+    let address = specAddress(spec);
+    let hosted = false;
+    if (needsHostPage(spec.url)) {
+      address = hostPageAddress(resolveUI(this.iframeFuncURL), spec.url);
+      hosted = true;
+    }
+    const def = findPage(address);
+    if (!def) throw new PageNotFoundError(addressPath(address));
+    const component = await loadView(def);
+    const params = parseQuery(addressQuery(address));
+    const process = spec.process ?? stringParam(params.process) ?? def.process ?? '';
+    const activity = spec.activity ?? stringParam(params.activity) ?? def.activity ?? '';
+    const ctx: PageContext = markRaw({
+      id,
+      url: address,
+      process,
+      activity,
+      title: spec.title ?? def.title ?? '',
+      params,
+      data: spec.data,
+      hosted,
+      answer: (data: unknown) => answer?.(data),
+      close: onClose ?? (() => this.closePage(id)),
+      shell: this,
+    });
+    return markRaw({ id, ctx, component });
+  }
+
+  // ---- dialogs ------------------------------------------------------------------
+
+  /** Opens a page as a dialog; what it answers by `ctx.answer(data)` reaches `receiver`. */
+  async openDialog(spec: DialogSpec, receiver?: (data: unknown) => void): Promise<DialogHandle> {
+    const id = this.nextDialogId++;
+    const url = resolveUI(spec.url);
+    const pageSpec: PageSpec = { url, process: spec.process, activity: spec.activity, title: spec.title, data: spec.data };
+    let entry: DialogEntry | undefined;
+    const close = () => {
+      if (!entry) return;
+      if (spec.keep) {
+        entry.visible = false;
+      } else {
+        const at = this.dialogs.indexOf(entry);
+        if (at >= 0) this.dialogs.splice(at, 1);
+      }
+    };
+    const page = await this.load(`dialog:${id}`, pageSpec, (data) => receiver?.(data), close);
+    const params: QueryObject = { ...page.ctx.params };
+    for (const [name, value] of Object.entries(spec.params ?? {})) {
+      if (value !== undefined && value !== null) params[name] = typeof value === 'object' ? (value as QueryObject) : String(value);
+    }
+    const ctx: PageContext = markRaw({ ...page.ctx, params });
+    entry = shallowReactive({ id, ctx, component: page.component, visible: true });
+    this.dialogs.push(entry);
+    return {
+      id,
+      open: () => {
+        if (!entry) return;
+        if (!this.dialogs.includes(entry)) this.dialogs.push(entry);
+        entry.visible = true;
+      },
+      close,
+    };
+  }
+}
+
+function stringParam(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+async function loadView(def: PageDef): Promise<Component> {
+  const mod = await def.load();
+  return markRaw(mod.default);
+}
