@@ -2,6 +2,8 @@ import type { Area } from './platform/server';
 import { loginArea } from './portal/login';
 import { passwordArea } from './portal/passwords';
 import { portalServicesArea } from './portal/services';
+import { photosArea } from './photos';
+import { ordersArea } from './orders';
 
 // Every area of the business server registers its endpoints and actions here.
-export const areas: Area[] = [loginArea, passwordArea, portalServicesArea];
+export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, photosArea, ordersArea];

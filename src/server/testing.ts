@@ -1,6 +1,9 @@
 // Test helpers for the server: stores on SQLite (always) and PostgreSQL (when DATABASE_URL is
 // set), and a ready app on such a store driven through `inject`.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { saltedPasswordHash } from '../lib/hash';
@@ -52,6 +55,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     seedPassword: TEST_PASSWORD,
     logRequests: false,
     clientDir: '/nonexistent',
+    dataDir: mkdtempSync(join(tmpdir(), 'quovi-test-')),
     ...overrides,
   };
 }

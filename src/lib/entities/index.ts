@@ -1,3 +1,5 @@
 // Every business entity is defined in a module of this folder and listed here, so that the
 // server migrates it and the data actions know its columns.
 export { paramsEntity } from './params';
+export { cameraInfoEntity, contractTraceEntity } from './photos';
+export { contractEntity, orderViewEntity, paintCustsEntity, serviceTicketEntity } from './orders';

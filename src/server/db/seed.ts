@@ -3,6 +3,7 @@ import type { Settings } from '../platform/config';
 import { makeVerifier } from '../platform/passwords';
 import type { Store } from '../platform/store';
 import { seedFunctionTree, type SeedFunction } from './functionTree';
+import { seedOrders } from './seedOrders';
 
 export const ACCOUNT_SET = 'QVI';
 
@@ -97,4 +98,5 @@ export async function seed(store: Store, settings: Settings): Promise<void> {
   const functions: Record<string, unknown>[] = [];
   flattenFunctions(seedFunctionTree, null, functions);
   await insertMissing(store, 'sa_function', 'fID', functions);
+  await seedOrders(store);
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import Big from 'big.js';
 
 export interface Settings {
   host: string;
@@ -22,6 +23,26 @@ export interface Settings {
   /** Write request logs. */
   logRequests: boolean;
   production: boolean;
+  /** Largest upload accepted by the document store, in bytes. */
+  uploadMaxBytes: number;
+  /** Largest image accepted by the document store, in pixels (width × height). */
+  uploadMaxPixels: number;
+  /** Longest side of a thumbnail, in pixels. */
+  thumbnailSize: number;
+  /** Access key of the maps web service; no key: a local geocoder answers the default address. */
+  mapKey?: string;
+  /** Base address of the maps web service. */
+  mapWebService: string;
+  /** Map web page that shows a marker (opened outside the app and WeChat). */
+  mapMarkerPage: string;
+  /** Source tag naming this application on the map web page. */
+  mapSource: string;
+  /** Default position when none can be had: decimal degrees with ten decimals. */
+  defaultLongitude: string;
+  defaultLatitude: string;
+  /** Address stored with the default position, and the place name shown on the map. */
+  defaultAddress: string;
+  defaultPlace: string;
   /** JSON file with the app versions on offer; none offered when absent. */
   versionFile?: string;
   /** Serve the development pages (the app-probe test page). */
@@ -33,6 +54,19 @@ function intFrom(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
   return n;
+}
+
+/** Decimal degrees within ±`limit`, as text with ten decimals (decimal arithmetic, no float). */
+function degreesFrom(value: string | undefined, fallback: string, limit: number): string {
+  const text = value === undefined || value.trim() === '' ? fallback : value.trim();
+  let d: Big;
+  try {
+    d = new Big(text);
+  } catch {
+    throw new Error(`Not a position in degrees: ${text}`);
+  }
+  if (d.abs().gt(limit)) throw new Error(`Position out of range: ${text}`);
+  return d.toFixed(10);
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -51,6 +85,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     secureCookies: env.QUOVI_SECURE_COOKIES === 'true',
     logRequests: env.QUOVI_LOG_REQUESTS !== 'false',
     production: env.NODE_ENV === 'production',
+    uploadMaxBytes: intFrom(env.QUOVI_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    uploadMaxPixels: intFrom(env.QUOVI_UPLOAD_MAX_PIXELS, 50_000_000),
+    thumbnailSize: intFrom(env.QUOVI_THUMBNAIL_SIZE, 240),
+    mapKey: env.QUOVI_MAP_KEY?.trim() || undefined,
+    mapWebService: (env.QUOVI_MAP_WEB_SERVICE || 'https://api.map.baidu.com').replace(/\/+$/, ''),
+    mapMarkerPage: env.QUOVI_MAP_MARKER_PAGE || 'https://api.map.baidu.com/marker',
+    mapSource: env.QUOVI_MAP_SOURCE || 'Quovi',
+    defaultLongitude: degreesFrom(env.QUOVI_DEFAULT_LONGITUDE, '121.4737010000', 180),
+    defaultLatitude: degreesFrom(env.QUOVI_DEFAULT_LATITUDE, '31.2304160000', 90),
+    defaultAddress: env.QUOVI_DEFAULT_ADDRESS || '上海市黄浦区人民大道200号',
+    defaultPlace: env.QUOVI_DEFAULT_PLACE || '人民广场',
     versionFile: env.QUOVI_VERSION_FILE || undefined,
     devPages: env.QUOVI_DEV_PAGES === 'true',
   };

@@ -90,9 +90,24 @@ function hash(text: string): string {
   return (h >>> 0).toString(36);
 }
 
+/** The SELECT behind a view, for the dialect of the store; identifiers double-quoted. */
+export type ViewSql = (dialect: Dialect) => string;
+
+const views = new Map<string, ViewSql>();
+
+/** Registers the definition of a view; `migrate` (re)creates it for each `view` entity. */
+export function registerView(name: string, select: ViewSql): void {
+  views.set(name, select);
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
 /**
  * Brings the tables in line with the entity definitions: creates missing tables, adds missing
- * columns and indexes. Columns are never dropped or changed, so stored data is kept.
+ * columns and indexes. Columns are never dropped or changed, so stored data is kept. Views are
+ * created afresh after the tables, so they always follow the current definitions.
  */
 export async function migrate(store: Store, entities: ResolvedEntity[]): Promise<void> {
   for (const entity of entities) {
@@ -124,5 +139,12 @@ export async function migrate(store: Store, entities: ResolvedEntity[]): Promise
       const all = [...scope, ...cols];
       await store.db.schema.createIndex(indexName(table, all, true)).ifNotExists().unique().on(table).columns(all).execute();
     }
+  }
+  for (const entity of entities) {
+    if (!entity.view) continue;
+    const select = views.get(entity.name);
+    if (!select) throw new Error(`No definition registered for the view ${entity.name}`);
+    await sql.raw(`drop view if exists ${quoteIdent(entity.name)}`).execute(store.db);
+    await sql.raw(`create view ${quoteIdent(entity.name)} as ${select(store.dialect)}`).execute(store.db);
   }
 }

@@ -1,0 +1,411 @@
+import { defineEntity, type ColumnDef } from '../entity';
+
+// The order: its service ticket, its order record from the confirmed survey appointment on, the
+// read-only order view over both, and the providers as far as order visibility reads them.
+
+const code: ColumnDef = { type: 'text', length: 64 };
+const name: ColumnDef = { type: 'text', length: 200 };
+const phone: ColumnDef = { type: 'text', length: 100 };
+const text: ColumnDef = { type: 'text', length: 500 };
+const list: ColumnDef = { type: 'text', length: 2000 };
+const long: ColumnDef = { type: 'longtext' };
+const money: ColumnDef = { type: 'decimal' };
+const date: ColumnDef = { type: 'date' };
+const dateTime: ColumnDef = { type: 'datetime' };
+/** Logical delete: "1" deleted, "0" or empty live. */
+const isDelete: ColumnDef = { type: 'text', length: 8, default: '0' };
+
+/** `fIsDelete` of a deleted order. */
+export const ORDER_DELETED = '1';
+
+/** Separator of the provider numbers in a provider tree path. */
+export const PROVIDER_TREE_SEPARATOR = '/';
+
+/** The tree path of a provider: its parent's path (empty for a first-level provider) and its own number. */
+export function providerTreePath(parentTree: string | null | undefined, providerNo: string): string {
+  return parentTree ? `${parentTree}${PROVIDER_TREE_SEPARATOR}${providerNo}` : providerNo;
+}
+
+/** True when the provider number is one whole entry of the tree path. */
+export function providerTreeHolds(tree: string | null | undefined, providerNo: string): boolean {
+  return !!tree && providerNo !== '' && tree.split(PROVIDER_TREE_SEPARATOR).includes(providerNo);
+}
+
+/**
+ * Service provider, with the columns that order visibility reads: the login code of its account
+ * and its place in the provider tree (`fProviderTree`: the provider numbers from the first level
+ * down to this provider, joined by "/").
+ */
+export const paintCustsEntity = defineEntity({
+  name: 'base_Paintcusts',
+  key: 'base_Paintcusts',
+  model: '/QVI/base/data',
+  columns: {
+    fProviderNo: code,
+    fProviderName: name,
+    fLoginCode: code,
+    fParentNo: code,
+    fParentName: name,
+    fRootPNo: code,
+    fRootPName: name,
+    fProviderTree: list,
+    fState: { type: 'text', length: 8 },
+    fStateName: name,
+  },
+  indexes: [['fLoginCode'], ['fProviderNo']],
+});
+
+/** Service ticket: the order from its intake until the survey appointment is confirmed. */
+export const serviceTicketEntity = defineEntity({
+  name: 'order_serviceTicket',
+  key: 'order_serviceTicket',
+  model: '/QVI/order/data',
+  columns: {
+    fServiceNo: code,
+    fState: code,
+    fStateName: name,
+    // customer and request
+    fCustomerName: name,
+    fSex: { type: 'text', length: 8 },
+    fLinkTel: phone,
+    fDetailAddress: text,
+    fPlanDate: date,
+    fNeeds: code,
+    fNeedsName: name,
+    fSource: code,
+    fSourceName: name,
+    fDecocNo: code,
+    fDecocName: name,
+    fO2ONo: code,
+    fO2OActivity: name,
+    fOrderSource: name,
+    fRemark: text,
+    // area
+    fServiceArea: code,
+    fServiceAreaName: name,
+    fProvince: code,
+    fProvinceName: name,
+    fCity: code,
+    fCityName: name,
+    fCounty: code,
+    fCountyName: name,
+    // provider
+    fProviderNo: code,
+    fProviderName: name,
+    fProviderLCode: code,
+    fProviderPhone: phone,
+    fRootPNo: code,
+    fRootPName: name,
+    fInitPNo: code,
+    fInitPName: name,
+    // creator
+    fSTCreator: code,
+    fSTCreatorName: name,
+    fCreateTime: dateTime,
+    fRoleCode: code,
+    fRoleName: name,
+    // acceptance
+    fCustomerManager: code,
+    fCustomerManagerName: name,
+    fConsumerSMLCode: code,
+    fAssignTime: dateTime,
+    // survey appointment
+    fFrederickRes1: code,
+    fFrederickResName1: name,
+    fFrederickDate: dateTime,
+    fCheckReason: long,
+    fCancelReason: long,
+    fSaveDate1: dateTime,
+    fFrederickRes2: code,
+    fFrederickResName2: name,
+    fSaveDate2: dateTime,
+    fIsDelete: isDelete,
+  },
+  indexes: [['fState'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator']],
+  unique: [['fServiceNo']],
+});
+
+/** Order record: the order from the confirmed survey appointment to its close. */
+export const contractEntity = defineEntity({
+  name: 'order_contract',
+  key: 'order_contract',
+  model: '/QVI/order/data',
+  columns: {
+    // identity and numbers
+    fServiceNo: code,
+    fContractNo: code,
+    fO2ONo: code,
+    fO2OActivity: name,
+    fRebateCode: code,
+    // state
+    fOSNo: code,
+    fOSName: name,
+    // customer, address and need
+    fConsumerName: name,
+    fSex: { type: 'text', length: 8 },
+    fConsumerPhone: phone,
+    fConsumerPhone1: phone,
+    fConsumerIDCard: code,
+    fDetailAddress: text,
+    fDecorateReq: code,
+    fDecorateReqName: name,
+    fSource: code,
+    fSourceName: name,
+    fOrderSource: name,
+    fPlanDate: date,
+    fRemark: text,
+    // area
+    fServiceArea: code,
+    fServiceAreaName: name,
+    fProvince: code,
+    fProvinceName: name,
+    fCity: code,
+    fCityName: name,
+    fCounty: code,
+    fCountyName: name,
+    // parties
+    fProviderNo: code,
+    fProviderName: name,
+    fProviderLCode: code,
+    fProviderPhone: phone,
+    fRootPNo: code,
+    fRootPName: name,
+    fInitPNo: code,
+    fInitPName: name,
+    fDecocNo: code,
+    fDecocName: name,
+    fConsumerSMNo: code,
+    fConsumerSMName: name,
+    fConsumerSMLCode: code,
+    fConsumerHMNo: list,
+    fConsumerHMName: list,
+    fConsumerHMPhone: list,
+    fSTCreator: code,
+    fSTCreatorName: name,
+    fRoleCode: code,
+    fRoleName: name,
+    // dates per step
+    fSTCreateDateTime: dateTime,
+    fAssignTime: dateTime,
+    fFrederickDate: dateTime,
+    fCreateTime: dateTime,
+    fSignDateTime: date,
+    fSignSuccessDateTime: dateTime,
+    fSignWaitDateTime: dateTime,
+    fSignFailureDateTime: dateTime,
+    fReminderDateTime1: dateTime,
+    fReminderDateTime2: dateTime,
+    fReminderDateTime3: dateTime,
+    fReminderDateTime4: dateTime,
+    fReminderRemark1: long,
+    fReminderRemark2: long,
+    fReminderRemark3: long,
+    fReminderRemark4: long,
+    fPlanStartDateTime: date,
+    fPlanFinishDateTime: date,
+    fStartDateTime: date,
+    fFinishDateTime: date,
+    fAcceptanceDateTime: date,
+    fVisitDateTime: dateTime,
+    fLastUpdateTime: dateTime,
+    // money (yuan)
+    fMMaterialFee: money,
+    fAMaterialFee: money,
+    fLabourFee: money,
+    fMixColorFee: money,
+    fOtherFee: money,
+    fSalesTax: money,
+    fQuoteDiscountFee: money,
+    fContractTotalFee: money,
+    fRealEarnest: money,
+    fBalanceDue: money,
+    fRealBalanceDue: money,
+    fOtherFeeRemark: text,
+    fIsCST: code,
+    fIsCSTName: name,
+    fRealBalanceRemark: code,
+    fRealBRemarkName: name,
+    // signing result
+    fSignResult: code,
+    fSignResultName: name,
+    fSignUnsuccessReason: code,
+    fSignUnsuccessReasonName: name,
+    fSignUnsuccessRemark: long,
+    // contract cancellation
+    fContractCancelReason: code,
+    fContractCancelReasonName: name,
+    fContractCancelRemark: long,
+    // return visit
+    fVisitServiceGrade: { type: 'integer' },
+    fVisitServiceGood: text,
+    fVisitServiceBad: text,
+    fVisitRemark: long,
+    // warranty card
+    fIsWCD: code,
+    fIsWCDName: name,
+    fWCDNo: code,
+    fWCDBeginDateTime: date,
+    fWCDEndDateTime: date,
+    fExpressNo: code,
+    fExpressDateTime: date,
+    // other flags
+    fIsArchive: code,
+    fIsHMHandover: code,
+    fIsHMHandoverName: name,
+    fIsReadyMaterial: code,
+    fIsReadyMaterialName: name,
+    // record stamps
+    fCreator: code,
+    fCreatorName: name,
+    // obsolete, still carried
+    fDecorateArea: money,
+    fWorkstageNo: text,
+    fPaintWeakNo: text,
+    fIsDelete: isDelete,
+  },
+  indexes: [['fOSNo'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator']],
+  unique: [['fServiceNo']],
+});
+
+/**
+ * Order view: one row per live order, from its ticket on; the order record's columns beside the
+ * ticket's appointment fields. Until the order record exists, `fOSNo`/`fOSName` hold the ticket's
+ * state and the other columns the ticket's values under the order record's names.
+ */
+export const orderViewEntity = defineEntity({
+  name: 'V_ORDER_STC',
+  key: 'V_ORDER_STC',
+  model: '/QVI/order/data',
+  view: true,
+  readOnly: true,
+  columns: {
+    // key, state and bookkeeping (the key and fFDBCode come with every entity)
+    fServiceNo: code,
+    fContractNo: code,
+    fOSNo: code,
+    fOSName: name,
+    fRoleCode: code,
+    fRoleName: name,
+    fRemark: text,
+    // customer
+    fConsumerName: name,
+    fSex: { type: 'text', length: 8 },
+    fConsumerPhone: phone,
+    fConsumerPhone1: phone,
+    fConsumerIDCard: code,
+    // address and area
+    fProvince: code,
+    fProvinceName: name,
+    fCity: code,
+    fCityName: name,
+    fCounty: code,
+    fCountyName: name,
+    fDetailAddress: text,
+    fServiceArea: code,
+    fServiceAreaName: name,
+    // origin and need
+    fSource: code,
+    fSourceName: name,
+    fDecorateReq: code,
+    fDecorateReqName: name,
+    fPlanDate: date,
+    fO2ONo: code,
+    fO2OActivity: name,
+    fDecocNo: code,
+    fDecocName: name,
+    // parties
+    fProviderNo: code,
+    fProviderName: name,
+    fProviderLCode: code,
+    fRootPNo: code,
+    fRootPName: name,
+    fInitPNo: code,
+    fInitPName: name,
+    fConsumerSMNo: code,
+    fConsumerSMName: name,
+    fConsumerSMLCode: code,
+    fConsumerHMNo: list,
+    fConsumerHMName: list,
+    fSTCreator: code,
+    fSTCreatorName: name,
+    fSTCreateDateTime: dateTime,
+    fAssignTime: dateTime,
+    // survey appointment (from the ticket)
+    fFrederickRes1: code,
+    fFrederickResName1: name,
+    fSaveDate1: dateTime,
+    fFrederickRes2: code,
+    fFrederickResName2: name,
+    fSaveDate2: dateTime,
+    fCheckReason: long,
+    fCancelReason: long,
+    // dates of the order road
+    fFrederickDate: dateTime,
+    fPlanStartDateTime: dateTime,
+    fPlanFinishDateTime: dateTime,
+    fStartDateTime: dateTime,
+    fFinishDateTime: dateTime,
+    fAcceptanceDateTime: dateTime,
+    // contract and signing result
+    fSignResult: code,
+    fSignResultName: name,
+    fSignDateTime: dateTime,
+    fSignSuccessDateTime: name,
+    fSignWaitDateTime: dateTime,
+    fSignFailureDateTime: dateTime,
+    fSignUnsuccessReason: code,
+    fSignUnsuccessReasonName: name,
+    fSignUnsuccessRemark: long,
+    fRebateCode: code,
+    fContractCancelReason: long,
+    fContractCancelReasonName: name,
+    fContractCancelRemark: long,
+    // money (yuan)
+    fMMaterialFee: money,
+    fAMaterialFee: money,
+    fLabourFee: money,
+    fMixColorFee: money,
+    fOtherFee: money,
+    fOtherFeeRemark: text,
+    fQuoteDiscountFee: money,
+    fSalesTax: money,
+    fContractTotalFee: money,
+    fBalanceDue: money,
+    fRealEarnest: money,
+    fRealBalanceDue: money,
+    fRealBalanceRemark: code,
+    fRealBRemarkName: name,
+    // reminders while signing waits
+    fReminderDateTime1: dateTime,
+    fReminderRemark1: long,
+    fReminderDateTime2: dateTime,
+    fReminderRemark2: text,
+    fReminderDateTime3: name,
+    fReminderRemark3: long,
+    fReminderDateTime4: dateTime,
+    fReminderRemark4: text,
+    // works
+    fIsHMHandover: code,
+    fIsHMHandoverName: name,
+    fIsReadyMaterial: code,
+    fIsReadyMaterialName: name,
+    // return visit
+    fVisitDateTime: dateTime,
+    fVisitServiceGrade: { type: 'integer' },
+    fVisitServiceGood: text,
+    fVisitServiceBad: text,
+    fVisitRemark: long,
+    // warranty
+    fIsWCD: code,
+    fIsWCDName: name,
+    fWCDNo: code,
+    fWCDBeginDateTime: dateTime,
+    fWCDEndDateTime: dateTime,
+    fExpressNo: code,
+    fExpressDateTime: dateTime,
+    // obsolete, still carried
+    fDecorateArea: name,
+    fWorkstageNo: text,
+    fPaintWeakNo: text,
+  },
+});

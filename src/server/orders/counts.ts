@@ -1,0 +1,112 @@
+// Badge counts of the home menus and the project team's to-do counters. The person, positions
+// and account set come from the session; the identity parameters the pages send are ignored.
+import { z } from 'zod';
+import { orderViewEntity } from '../../lib/entities/orders';
+import { getEntity } from '../../lib/entity';
+import type { CallContext } from '../platform/actions';
+import type { WhereFn } from '../platform/data';
+import { refuse } from '../platform/errors';
+import type { Services } from '../platform/server';
+import { allOrdersWhere, seesAll, todoWhere } from './orderVisibility';
+
+export const STC_PROCESS = '/QVI/order/process/STC/sTCProcess';
+export const AS_PROCESS = '/QVI/as/process/orderService/orderServiceProcess';
+export const COMMON_PROCESS = '/QVI/common/process/common/commonProcess';
+export const COMMON_ACTIVITY = 'commonActivity';
+export const XMZ_TD_ACTIVITY = 'xmzTDActivity';
+
+export const LABELS = {
+  orderTodo: '订单待办',
+  allOrders: '全部订单',
+  afterSalesTodo: '售后待办',
+  visit: '客服回访',
+  warranty: '质保录入',
+  recommend: '推荐有礼',
+  decoc: '装饰申报',
+} as const;
+
+/** Tablet twins of the menu labels. */
+const IPAD = '_ipad';
+
+// Sent by the pages and ignored: who is asking comes from the session.
+const countParams = z.object({
+  allPosCodes: z.string().max(4000).optional(),
+  currentPersonCode: z.string().max(200).optional(),
+  fFDBCode: z.string().max(64).optional(),
+});
+
+async function countOrders(ctx: CallContext, where: WhereFn | null, state?: string): Promise<number> {
+  let q = ctx.store.db.selectFrom(orderViewEntity.name).where('fFDBCode', '=', ctx.user.fFDBCode);
+  if (where) q = q.where(where);
+  if (state) q = q.where('fOSNo', '=', state);
+  const row = (await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number | string } | undefined;
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Rows of an entity that meet `column` = `value` (empty: null or ""), in the user's account set;
+ * 0 while the entity or the column is not defined yet.
+ */
+async function countEntity(ctx: CallContext, name: string, column: string, value: string | null): Promise<number> {
+  const entity = getEntity(name);
+  if (!entity || entity.view || !Object.hasOwn(entity.allColumns, column)) return 0;
+  let q = ctx.store.db.selectFrom(entity.name);
+  if (!entity.noAccountSet) q = q.where('fFDBCode', '=', ctx.user.fFDBCode);
+  q = value === null ? q.where((eb) => eb.or([eb(column, 'is', null), eb(column, '=', '')])) : q.where(column, '=', value);
+  const row = (await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number | string } | undefined;
+  return Number(row?.n ?? 0);
+}
+
+/** The menu counts: the user's to-do orders and all his orders, also under the tablet labels. */
+export async function menuCounts(ctx: CallContext): Promise<Record<string, number>> {
+  const todo = await countOrders(ctx, todoWhere(ctx.user));
+  const all = await countOrders(ctx, allOrdersWhere(ctx.user));
+  return {
+    [LABELS.orderTodo]: todo,
+    [LABELS.allOrders]: all,
+    [LABELS.orderTodo + IPAD]: todo,
+    [LABELS.allOrders + IPAD]: all,
+  };
+}
+
+/** The project team's counters; only the administrator and the project team may ask. */
+export async function projectTodoCounts(ctx: CallContext): Promise<Record<string, number>> {
+  if (!seesAll(ctx.user)) throw refuse.forbidden();
+  return {
+    [LABELS.visit]: await countOrders(ctx, null, 'OS00013'),
+    [LABELS.warranty]: await countOrders(ctx, null, 'OS00014'),
+    [LABELS.recommend]: await countEntity(ctx, 'base_recomendDetail', 'fIsHandle', null),
+    [LABELS.decoc]: await countEntity(ctx, 'base_PaintDecoc', 'fState', 'DECOC001'),
+  };
+}
+
+/** The count actions; each answers the JSON text of its counts object. */
+export function countActions(services: Services): void {
+  services.actions.register({
+    process: STC_PROCESS,
+    activity: COMMON_ACTIVITY,
+    name: 'queryMenuCountAction',
+    access: 'session',
+    params: countParams,
+    handler: async (ctx) => JSON.stringify(await menuCounts(ctx)),
+  });
+
+  // After-sales orders do not exist yet, so nobody has any waiting.
+  services.actions.register({
+    process: AS_PROCESS,
+    activity: COMMON_ACTIVITY,
+    name: 'queryUserMenuCountAction',
+    access: 'session',
+    params: countParams,
+    handler: () => JSON.stringify({ [LABELS.afterSalesTodo]: 0 }),
+  });
+
+  services.actions.register({
+    process: COMMON_PROCESS,
+    activity: XMZ_TD_ACTIVITY,
+    name: 'getXmzTDAction',
+    access: 'session',
+    params: countParams.pick({ fFDBCode: true }),
+    handler: async (ctx) => JSON.stringify(await projectTodoCounts(ctx)),
+  });
+}

@@ -1,0 +1,26 @@
+// Orders on the server: the order view, the order visibility rules, the home-menu counts, the
+// waiting list and the visit log of the customer pages.
+import { UI_ROOT } from '../../lib/protocol';
+import { refuse } from '../platform/errors';
+import { userOf, type Area } from '../platform/server';
+import { countActions } from './counts';
+import { registerOrderRules } from './orderVisibility';
+import { visitLogArea } from './visitLog';
+import './view';
+
+export const WAITING_PATH = `${UI_ROOT}/portal/mobile/main/main.j`;
+
+export const ordersArea: Area = async (app, services) => {
+  registerOrderRules();
+  countActions(services);
+
+  // The signed-in user's waiting items (by the session cookie). No subsystem defines any yet.
+  app.get(WAITING_PATH, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const user = await userOf(services, request);
+    if (!user) throw refuse.noSession();
+    return { flag: true, data: { value: [] } };
+  });
+
+  await visitLogArea()(app, services);
+};

@@ -1,0 +1,290 @@
+// Which orders a user sees and which he must act on. Everything is decided from the session's
+// user (person code and position codes), never from what a page sends, and positions and codes
+// are compared as whole codes.
+//
+// Two rules, tested in this order, the first that holds deciding:
+// - to-do: the administrator and the project team every order in their state set; a provider
+//   the orders whose provider login is his, a customer manager those whose manager login is his,
+//   each in his own state set; return-visit staff every order waiting for the visit or the
+//   warranty card; anybody else nothing;
+// - all orders: the administrator and the project team every order; a provider the orders he
+//   created or whose provider is his own provider or one below it in the provider tree; a
+//   customer manager the orders he created or manages; anybody else the orders he created.
+//
+// The SQL builders answer where-callbacks that name the order columns unqualified
+// (`fOSNo`, `fProviderLCode`, `fConsumerSMLCode`, `fSTCreator`, `fProviderNo`), so they fit the
+// order view and the order record alike. They leave the account set to the caller.
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import {
+  MANAGER_POSCODE,
+  PROJECT_POSCODE,
+  SALESERVICE_POSCODE,
+  SERVICE_POSCODE,
+} from '../../lib/base';
+import {
+  contractEntity,
+  orderViewEntity,
+  paintCustsEntity,
+  PROVIDER_TREE_SEPARATOR,
+  providerTreeHolds,
+  serviceTicketEntity,
+} from '../../lib/entities/orders';
+import type { Row } from '../../lib/protocol';
+import type { CallContext } from '../platform/actions';
+import { setEntityRules, type Db, type WhereFn } from '../platform/data';
+import { refuse } from '../platform/errors';
+import type { User } from '../platform/identity';
+
+const VIEW = orderViewEntity.name;
+const PROVIDERS = paintCustsEntity.name;
+
+/** The administrator and the head-office project team see every order. */
+export function seesAll(user: User): boolean {
+  return user.isSystem || user.posCodes.includes(PROJECT_POSCODE);
+}
+
+// ---- the rules ------------------------------------------------------------------------------
+
+/** Order states on the to-do list of each role. */
+export const TODO_STATES = {
+  all: ['OS00001', 'OS00002', 'OS00003', 'OS00005', 'OS00006', 'OS00008', 'OS00009', 'OS00010', 'OS00011', 'OS00013', 'OS00014'],
+  provider: ['OS00001', 'OS00002', 'OS00003', 'OS00005', 'OS00006', 'OS00008', 'OS00009', 'OS00010', 'OS00011'],
+  manager: ['OS00002', 'OS00003', 'OS00005', 'OS00006', 'OS00010', 'OS00011'],
+  visit: ['OS00013', 'OS00014'],
+} as const;
+
+export type TodoRole = keyof typeof TODO_STATES;
+
+export interface TodoRule {
+  role: TodoRole;
+  states: readonly string[];
+  /** The order column that must hold the user's person code; null: every order in the states. */
+  owner: 'fProviderLCode' | 'fConsumerSMLCode' | null;
+}
+
+/** The user's to-do rule; null when he has no to-do list. */
+export function todoRule(user: User): TodoRule | null {
+  if (seesAll(user)) return { role: 'all', states: TODO_STATES.all, owner: null };
+  if (user.posCodes.includes(SERVICE_POSCODE)) return { role: 'provider', states: TODO_STATES.provider, owner: 'fProviderLCode' };
+  if (user.posCodes.includes(MANAGER_POSCODE)) return { role: 'manager', states: TODO_STATES.manager, owner: 'fConsumerSMLCode' };
+  if (user.posCodes.includes(SALESERVICE_POSCODE)) return { role: 'visit', states: TODO_STATES.visit, owner: null };
+  return null;
+}
+
+/**
+ * The user's all-orders rule: `all`; `provider` (created by him, or his provider set);
+ * `manager` (created or managed by him); `creator` (created by him).
+ */
+export type AllOrdersRule = 'all' | 'provider' | 'manager' | 'creator';
+
+export function allOrdersRule(user: User): AllOrdersRule {
+  if (seesAll(user)) return 'all';
+  if (user.posCodes.includes(SERVICE_POSCODE)) return 'provider';
+  if (user.posCodes.includes(MANAGER_POSCODE)) return 'manager';
+  return 'creator';
+}
+
+/** The order columns the rules read. */
+export interface OrderFacts {
+  fOSNo?: string | null;
+  fProviderLCode?: string | null;
+  fConsumerSMLCode?: string | null;
+  fSTCreator?: string | null;
+  fProviderNo?: string | null;
+}
+
+/** True when the order is on the user's to-do list. */
+export function isTodoFor(user: User, order: OrderFacts): boolean {
+  const rule = todoRule(user);
+  if (!rule || !rule.states.includes(order.fOSNo ?? '')) return false;
+  return rule.owner === null || order[rule.owner] === user.personCode;
+}
+
+/** A provider as the provider set reads it. */
+export interface ProviderFacts {
+  fProviderNo?: string | null;
+  fLoginCode?: string | null;
+  fProviderTree?: string | null;
+}
+
+/**
+ * The provider set of a person: the numbers of his own providers (login code = person code) and
+ * of every provider whose tree path holds one of those numbers as a whole entry.
+ */
+export function providerSetOf(personCode: string, providers: readonly ProviderFacts[]): string[] {
+  const own = providers.filter((p) => p.fLoginCode === personCode && p.fProviderNo).map((p) => p.fProviderNo!);
+  const set = new Set(own);
+  for (const p of providers) {
+    if (p.fProviderNo && own.some((no) => providerTreeHolds(p.fProviderTree, no))) set.add(p.fProviderNo);
+  }
+  return [...set];
+}
+
+/** True when the order is in the user's all-orders list; `providerSet` as `providerSetOf` answers it. */
+export function inAllOrdersOf(user: User, order: OrderFacts, providerSet: readonly string[]): boolean {
+  const me = user.personCode;
+  switch (allOrdersRule(user)) {
+    case 'all':
+      return true;
+    case 'provider':
+      return order.fSTCreator === me || (!!order.fProviderNo && providerSet.includes(order.fProviderNo));
+    case 'manager':
+      return order.fSTCreator === me || order.fConsumerSMLCode === me;
+    case 'creator':
+      return order.fSTCreator === me;
+  }
+}
+
+// ---- SQL ----------------------------------------------------------------------------------------
+
+const NOTHING: WhereFn = () => sql<SqlBool>`1 = 0`;
+
+/** The orders on the user's to-do list. */
+export function todoWhere(user: User): WhereFn {
+  const rule = todoRule(user);
+  if (!rule) return NOTHING;
+  return (eb) => {
+    const inStates = eb(eb.ref('fOSNo'), 'in', [...rule.states]);
+    return rule.owner ? eb.and([inStates, eb(eb.ref(rule.owner), '=', user.personCode)]) : inStates;
+  };
+}
+
+/** `%`, `_` and `\` of a column value, escaped in SQL for a LIKE pattern. */
+function likeEscaped(value: Expression<unknown>): Expression<string> {
+  return sql<string>`replace(replace(replace(${value}, '\\', '\\\\'), '%', '\\%'), '_', '\\_')`;
+}
+
+/** The numbers of the user's provider set, as a subquery over the providers. */
+export function providerSetSubquery(eb: ExpressionBuilder<any, any>, user: User) {
+  const sep = sql.lit(PROVIDER_TREE_SEPARATOR);
+  return eb
+    .selectFrom(`${PROVIDERS} as pv`)
+    .innerJoin(`${PROVIDERS} as own`, (join) =>
+      join.on('own.fLoginCode', '=', user.personCode).on('own.fFDBCode', '=', user.fFDBCode),
+    )
+    .select('pv.fProviderNo')
+    .where('pv.fFDBCode', '=', user.fFDBCode)
+    .where('own.fProviderNo', 'is not', null)
+    .where('own.fProviderNo', '<>', '')
+    .where((e) =>
+      e.or([
+        e('pv.fProviderNo', '=', e.ref('own.fProviderNo')),
+        sql<SqlBool>`(${sep} || ${e.ref('pv.fProviderTree')} || ${sep}) like ('%' || ${sep} || ${likeEscaped(
+          e.ref('own.fProviderNo'),
+        )} || ${sep} || '%') escape '\\'`,
+      ]),
+    );
+}
+
+/** The orders of the user's all-orders list; null when he sees every order. */
+export function allOrdersWhere(user: User): WhereFn | null {
+  const me = user.personCode;
+  switch (allOrdersRule(user)) {
+    case 'all':
+      return null;
+    case 'provider':
+      return (eb) =>
+        eb.or([eb(eb.ref('fSTCreator'), '=', me), eb(eb.ref('fProviderNo'), 'in', providerSetSubquery(eb, user))]);
+    case 'manager':
+      return (eb) => eb.or([eb(eb.ref('fSTCreator'), '=', me), eb(eb.ref('fConsumerSMLCode'), '=', me)]);
+    case 'creator':
+      return (eb) => eb(eb.ref('fSTCreator'), '=', me);
+  }
+}
+
+/**
+ * The orders the user may read at all: those of his all-orders list and those on his to-do list
+ * (return-visit staff act on orders they did not create). Null when he sees every order.
+ */
+export function readableOrdersWhere(user: User): WhereFn | null {
+  const all = allOrdersWhere(user);
+  if (!all) return null;
+  const todo = todoWhere(user);
+  return (eb) => eb.or([all(eb), todo(eb)]);
+}
+
+/**
+ * The numbers of the orders the user may read, as a subquery over the order view in the user's
+ * account set (for `fServiceNo in (…)` on other entities); null when he sees every order.
+ */
+export function visibleServiceNoSubquery(
+  user: User,
+  db: Db | ExpressionBuilder<any, any>,
+): SelectQueryBuilder<any, any, { fServiceNo: string }> | null {
+  const where = readableOrdersWhere(user);
+  if (!where) return null;
+  return (db as Kysely<any>).selectFrom(VIEW).select('fServiceNo').where('fFDBCode', '=', user.fFDBCode).where(where);
+}
+
+// ---- entity rules -----------------------------------------------------------------------------
+
+export const MESSAGES = {
+  noDirectDelete: '订单不能直接删除',
+  notVisible: '您没有该订单的权限',
+  numberFixed: '订单编号不能修改',
+  noTicket: '订单的服务单不存在或您没有该订单的权限',
+};
+
+async function readable(db: Db, table: string, key: string, id: unknown, where: WhereFn | null, user: User): Promise<boolean> {
+  let q = db.selectFrom(table).select(key).where(key, '=', id).where('fFDBCode', '=', user.fFDBCode);
+  if (where) q = q.where(where);
+  return !!(await q.executeTakeFirst());
+}
+
+/** Orders are deleted by the order management only; a stored order is changed only by a user who sees it. */
+function guardEdit(state: string, row: Row, stored: Row | undefined): void {
+  if (state === 'delete') throw refuse.forbidden(MESSAGES.noDirectDelete);
+  if (stored && stored.fServiceNo && 'fServiceNo' in row && row.fServiceNo !== stored.fServiceNo) {
+    throw refuse.bad(MESSAGES.numberFixed);
+  }
+}
+
+/** Every read of the order view, the order record and the ticket keeps to the readable orders. */
+export function registerOrderRules(): void {
+  setEntityRules(VIEW, { readWhere: (ctx) => readableOrdersWhere(ctx.user) });
+
+  setEntityRules(contractEntity.name, {
+    readWhere: (ctx) => readableOrdersWhere(ctx.user),
+    async beforeSave(ctx, { state, row }, db, stored) {
+      guardEdit(state, row, stored);
+      const where = readableOrdersWhere(ctx.user);
+      if (stored) {
+        if (!(await readable(db, contractEntity.name, contractEntity.key, stored[contractEntity.key], where, ctx.user))) {
+          throw refuse.forbidden(MESSAGES.notVisible);
+        }
+        return;
+      }
+      // a new order record belongs to a ticket the user sees
+      const ticketNo = row.fServiceNo;
+      const sub = visibleServiceNoSubquery(ctx.user, db);
+      let q = db
+        .selectFrom(serviceTicketEntity.name)
+        .select(serviceTicketEntity.key)
+        .where('fServiceNo', '=', typeof ticketNo === 'string' ? ticketNo : '')
+        .where('fFDBCode', '=', ctx.user.fFDBCode);
+      if (sub) q = q.where('fServiceNo', 'in', sub);
+      if (!(await q.executeTakeFirst())) throw refuse.forbidden(MESSAGES.noTicket);
+    },
+  });
+
+  const ticketWhere = (ctx: CallContext): WhereFn | null => {
+    const sub = visibleServiceNoSubquery(ctx.user, ctx.store.db);
+    return sub ? (eb) => eb(eb.ref('fServiceNo'), 'in', sub) : null;
+  };
+  setEntityRules(serviceTicketEntity.name, {
+    readWhere: ticketWhere,
+    async beforeSave(ctx, { state, row }, db, stored) {
+      guardEdit(state, row, stored);
+      if (!stored) return;
+      const sub = visibleServiceNoSubquery(ctx.user, db);
+      if (!sub) return;
+      const found = await db
+        .selectFrom(serviceTicketEntity.name)
+        .select(serviceTicketEntity.key)
+        .where(serviceTicketEntity.key, '=', stored[serviceTicketEntity.key])
+        .where('fServiceNo', 'in', sub)
+        .executeTakeFirst();
+      if (!found) throw refuse.forbidden(MESSAGES.notVisible);
+    },
+  });
+}

@@ -1,0 +1,265 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allEntities } from '../../lib/entity';
+import { REQUEST_HEADER, SESSION_COOKIE } from '../../lib/protocol';
+import { seedOrders, seedOrderRows } from '../db/seedOrders';
+import { loadUser } from '../platform/identity';
+import { migrate } from '../platform/store';
+import { call, login, storeKinds, testServer, type TestServer } from '../testing';
+import { AS_PROCESS, COMMON_ACTIVITY, COMMON_PROCESS, STC_PROCESS, XMZ_TD_ACTIVITY } from './counts';
+import { WAITING_PATH } from './index';
+import { inAllOrdersOf, isTodoFor, providerSetOf, visibleServiceNoSubquery } from './orderVisibility';
+import { CAPS, VISIT_LOG_PATH, VISITS_PER_MINUTE, visitLogEntity } from './visitLog';
+
+const no = (i: number) => seedOrderRows[i - 1]!.no;
+const TODO = 'todoListActivity';
+
+describe.each(storeKinds())('orders on $name', (kind) => {
+  let t: TestServer;
+  const cookies = new Map<string, string>();
+  const as = async (code: string) => {
+    if (!cookies.has(code)) cookies.set(code, await login(t.app, code));
+    return cookies.get(code)!;
+  };
+  const menuCounts = async (code: string, params: Record<string, unknown> = {}) => {
+    const res = await call(t.app, await as(code), STC_PROCESS, COMMON_ACTIVITY, 'queryMenuCountAction', params);
+    expect(res.status).toBe(200);
+    expect(typeof res.body.data).toBe('string');
+    return JSON.parse(res.body.data) as Record<string, number>;
+  };
+  const query = async (code: string, entity: string, params: Record<string, unknown> = {}, activity = TODO) => {
+    const res = await call(t.app, await as(code), STC_PROCESS, activity, `query${entity}Action`, params);
+    expect(res.status).toBe(200);
+    return res.body.data.rows as Record<string, any>[];
+  };
+
+  beforeAll(async () => {
+    t = await testServer(kind);
+  });
+  afterAll(() => t?.close());
+
+  describe('menu counts', () => {
+    it.each([
+      ['SYSTEM', 10, 12],
+      ['project', 10, 12],
+      ['provider', 5, 10],
+      ['manager', 4, 8],
+      ['visit', 2, 0],
+      ['region', 0, 0],
+      ['callcenter', 0, 10],
+    ])('%s: %i to do, %i in all', async (code, todo, all) => {
+      expect(await menuCounts(code)).toEqual({ 订单待办: todo, 全部订单: all, 订单待办_ipad: todo, 全部订单_ipad: all });
+    });
+
+    it('counts from the session, whatever identity the page claims', async () => {
+      const claimed = { allPosCodes: 'S_QVI_PROJECT@@', currentPersonCode: 'SYSTEM', fFDBCode: 'OTHER' };
+      expect(await menuCounts('provider', claimed)).toEqual(await menuCounts('provider'));
+      expect((await menuCounts('provider', claimed))['订单待办']).toBe(5);
+    });
+
+    it('agrees with the rules for every seeded user', async () => {
+      const orders = await query('SYSTEM', 'V_ORDER_STC');
+      const providers = await t.store.db.selectFrom('base_Paintcusts').selectAll().execute();
+      for (const code of ['SYSTEM', 'project', 'provider', 'manager', 'visit', 'callcenter', 'eccs', 'region', 'province']) {
+        const user = (await loadUser(t.store, `P_${code.toUpperCase()}`, {}))!;
+        const set = providerSetOf(code, providers);
+        const counts = await menuCounts(code);
+        expect([code, counts['订单待办'], counts['全部订单']]).toEqual([
+          code,
+          orders.filter((o) => isTodoFor(user, o)).length,
+          orders.filter((o) => inAllOrdersOf(user, o, set)).length,
+        ]);
+      }
+    });
+
+    it('answers no after-sales work yet', async () => {
+      const res = await call(t.app, await as('provider'), AS_PROCESS, COMMON_ACTIVITY, 'queryUserMenuCountAction', {
+        allPosCodes: 'S_SERVICE@@',
+      });
+      expect(JSON.parse(res.body.data)).toEqual({ 售后待办: 0 });
+    });
+
+    it('refuses a call without a session', async () => {
+      const res = await call(t.app, undefined, STC_PROCESS, COMMON_ACTIVITY, 'queryMenuCountAction');
+      expect(res.status).toBe(401);
+    });
+  });
+
+  describe('project-team counters', () => {
+    it.each(['SYSTEM', 'project'])('%s gets the four counters', async (code) => {
+      const res = await call(t.app, await as(code), COMMON_PROCESS, XMZ_TD_ACTIVITY, 'getXmzTDAction', { fFDBCode: 'QVI' });
+      expect(JSON.parse(res.body.data)).toEqual({ 客服回访: 1, 质保录入: 1, 推荐有礼: 0, 装饰申报: 0 });
+    });
+
+    it.each(['provider', 'manager', 'visit'])('%s is refused', async (code) => {
+      const res = await call(t.app, await as(code), COMMON_PROCESS, XMZ_TD_ACTIVITY, 'getXmzTDAction', {
+        fFDBCode: 'QVI',
+        allPosCodes: 'S_QVI_PROJECT@@',
+      });
+      expect(res.status).toBe(403);
+      expect(res.body.flag).toBe(false);
+    });
+  });
+
+  describe('order view', () => {
+    it('shows a ticket without order record under the order record names', async () => {
+      const [row] = await query('SYSTEM', 'V_ORDER_STC', { filter: { col: 'fServiceNo', op: '=', value: no(1) } });
+      expect(row).toMatchObject({
+        V_ORDER_STC: `ST_${no(1)}`,
+        fOSNo: 'OS00001',
+        fOSName: '已创建，待受理',
+        fConsumerName: '示范客户1',
+        fConsumerPhone: '13900001000',
+        fDecorateReq: '001',
+        fSTCreator: 'callcenter',
+        fSTCreateDateTime: expect.stringMatching(/^2025-03-\d\d 09:00:00$/),
+        fProviderLCode: 'provider',
+        fContractNo: null,
+        fContractTotalFee: null,
+      });
+    });
+
+    it('takes the state and values of the order record once it exists, the appointment from the ticket', async () => {
+      const [row] = await query('SYSTEM', 'V_ORDER_STC', { filter: { col: 'fServiceNo', op: '=', value: no(6) } });
+      expect(row).toMatchObject({ fOSNo: 'OS00010', fOSName: '已进场，施工中', fContractNo: no(6), fFrederickRes1: '1' });
+      expect(row!.fContractTotalFee).toMatch(/^12800(\.00)?$/);
+      const ticket = await t.store.db.selectFrom('order_serviceTicket').select('fState').where('fServiceNo', '=', no(6)).executeTakeFirst();
+      expect(ticket!.fState).toBe('OS00005');
+    });
+
+    it('keeps a cancelled ticket and leaves a deleted order out, for everybody', async () => {
+      const rows = await query('SYSTEM', 'V_ORDER_STC', { columns: ['fServiceNo', 'fOSNo', 'fCancelReason'] });
+      expect(rows.map((r) => r.fServiceNo)).not.toContain(no(13));
+      expect(rows.find((r) => r.fServiceNo === no(4))).toMatchObject({ fOSNo: 'OS00004', fCancelReason: '客户暂不装修' });
+      expect(rows).toHaveLength(12);
+    });
+
+    it("never answers another provider's order to the provider", async () => {
+      const rows = await query('provider', 'V_ORDER_STC', { columns: ['fServiceNo'], count: true });
+      expect(rows.map((r) => r.fServiceNo).sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(no).sort());
+      for (const filter of [
+        { col: 'fServiceNo', op: 'in', value: [no(11), no(12)] },
+        { col: 'fProviderLCode', op: '=', value: 'provider_other' },
+        { or: [{ col: 'fProviderNo', op: 'startsWith', value: 'P00' }, { col: 'fSTCreator', op: '=', value: 'callcenter' }] },
+      ]) {
+        const found = (await query('provider', 'V_ORDER_STC', { filter })).map((r) => r.fServiceNo);
+        expect(found).not.toContain(no(11));
+        expect(found).not.toContain(no(12));
+      }
+    });
+
+    it('answers return-visit staff the orders waiting for them, though they created none', async () => {
+      const rows = await query('visit', 'V_ORDER_STC', { columns: ['fServiceNo'] });
+      expect(rows.map((r) => r.fServiceNo).sort()).toEqual([no(7), no(8)]);
+    });
+
+    it('is read-only', async () => {
+      const res = await call(t.app, await as('SYSTEM'), STC_PROCESS, TODO, 'createV_ORDER_STCAction', {});
+      expect(res.status).toBe(400);
+    });
+
+    it('is created again on the next migration, and the seed adds nothing twice', async () => {
+      await migrate(t.store, allEntities());
+      await seedOrders(t.store);
+      expect(await menuCounts('SYSTEM')).toMatchObject({ 订单待办: 10, 全部订单: 12 });
+      const tickets = await t.store.db.selectFrom('order_serviceTicket').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+      expect(Number(tickets!.n)).toBe(seedOrderRows.length);
+    });
+  });
+
+  describe('order record and ticket', () => {
+    const contract = (i: number) => `OC_${no(i)}`;
+    const save = async (code: string, row: Record<string, unknown>, state = 'edit', entity = 'order_contract') =>
+      call(t.app, await as(code), STC_PROCESS, TODO, `save${entity.charAt(0).toUpperCase()}${entity.slice(1)}Action`, {
+        rows: [{ entity, state, row }],
+      });
+
+    it('answers only the readable order records', async () => {
+      const numbers = async (code: string, activity = TODO) =>
+        (await query(code, 'Order_contract', { columns: ['fServiceNo'] }, activity)).map((r) => r.fServiceNo).sort();
+      expect(await numbers('provider')).toEqual([5, 6, 7, 8, 9, 10].map(no).sort());
+      expect(await numbers('manager')).toEqual([5, 6, 7, 8, 9].map(no).sort());
+      expect(await numbers('visit')).toEqual([no(7), no(8)]);
+      // the region manager has no to-do list and created no order
+      expect(await numbers('region', 'allOrderActivity')).toEqual([]);
+    });
+
+    it('answers only the readable tickets', async () => {
+      const rows = await query('manager', 'Order_serviceTicket', { columns: ['fServiceNo'] });
+      expect(rows.map((r) => r.fServiceNo).sort()).toEqual([2, 3, 4, 5, 6, 7, 8, 9].map(no).sort());
+    });
+
+    it('lets a user change an order he sees and nobody else', async () => {
+      expect((await save('manager', { order_contract: contract(5), version: 1, fRemark: '客户要求周末施工' })).status).toBe(200);
+      const other = await save('manager', { order_contract: contract(12), version: 1, fRemark: 'x' });
+      expect(other.status).toBe(403);
+      const ticket = await save('provider', { order_serviceTicket: `ST_${no(11)}`, version: 1, fRemark: 'x' }, 'edit', 'order_serviceTicket');
+      expect(ticket.status).toBe(403);
+    });
+
+    it('refuses a direct delete, a changed order number and a record for a ticket the user does not see', async () => {
+      expect((await save('SYSTEM', { order_contract: contract(9), version: 1 }, 'delete')).status).toBe(403);
+      expect((await save('SYSTEM', { order_contract: contract(9), version: 1, fServiceNo: no(1) })).status).toBe(400);
+      expect((await save('provider', { fServiceNo: no(11), fOSNo: 'OS00005' }, 'new')).status).toBe(403);
+      const [stored] = await query('SYSTEM', 'Order_contract', { filter: { col: 'fServiceNo', op: '=', value: no(9) } });
+      expect(stored).toMatchObject({ order_contract: contract(9), version: 1 });
+    });
+
+    it('answers the readable order numbers as a subquery, none for who sees all', async () => {
+      const provider = (await loadUser(t.store, 'P_PROVIDER', {}))!;
+      const sub = visibleServiceNoSubquery(provider, t.store.db)!;
+      const rows = await t.store.db.selectFrom('order_contract').select('fServiceNo').where('fServiceNo', 'in', sub).execute();
+      expect(rows.map((r) => r.fServiceNo).sort()).toEqual([5, 6, 7, 8, 9, 10].map(no).sort());
+      expect(visibleServiceNoSubquery((await loadUser(t.store, 'P_PROJECT', {}))!, t.store.db)).toBeNull();
+    });
+  });
+
+  describe('waiting list', () => {
+    it('answers an empty list to a signed-in user and refuses without a session', async () => {
+      const ok = await t.app.inject({ method: 'GET', url: WAITING_PATH, headers: { cookie: `${SESSION_COOKIE}=${await as('provider')}` } });
+      expect(ok.json()).toEqual({ flag: true, data: { value: [] } });
+      expect(ok.headers['cache-control']).toBe('no-store');
+      for (const headers of [{}, { cookie: `${SESSION_COOKIE}=forged` }]) {
+        const res = await t.app.inject({ method: 'GET', url: `${WAITING_PATH}?bsessionid=${await as('provider')}`, headers });
+        expect(res.statusCode).toBe(401);
+        expect(res.json().flag).toBe(false);
+      }
+    });
+  });
+
+  describe('visit log', () => {
+    const post = (body: unknown, address = '10.0.0.1') =>
+      t.app.inject({
+        method: 'POST',
+        url: VISIT_LOG_PATH,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json', [REQUEST_HEADER]: '1' },
+        payload: JSON.stringify(body),
+      });
+
+    it('stores the claimed identity, cut to size, with the server time and address', async () => {
+      const res = await post({ userno: 'U1', weixin: 'o'.repeat(500), action: 'orderTrackActivity', logdesc: '访问订单追踪' }, '10.0.0.2');
+      expect(res.statusCode).toBe(200);
+      const row = await t.store.db.selectFrom(visitLogEntity.name).selectAll().where('fRemoteAddress', '=', '10.0.0.2').executeTakeFirst();
+      expect(row).toMatchObject({ fClaimedUserNo: 'U1', fAction: 'orderTrackActivity', fLogDesc: '访问订单追踪' });
+      expect(row!.fClaimedWeixin).toHaveLength(CAPS.weixin);
+      expect(row!.fCreateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    });
+
+    it('takes an empty record and refuses what is not one', async () => {
+      expect((await post({}, '10.0.0.3')).statusCode).toBe(200);
+      expect((await post([1, 2], '10.0.0.3')).statusCode).toBe(400);
+      expect((await post({ userno: { nested: true } }, '10.0.0.3')).statusCode).toBe(400);
+    });
+
+    it('is not reachable through the data actions', async () => {
+      const res = await call(t.app, await as('SYSTEM'), STC_PROCESS, TODO, 'queryKorva_visitLogAction', {});
+      expect(res.status).toBe(404);
+    });
+
+    it('limits the visits of one address', async () => {
+      for (let i = 0; i < VISITS_PER_MINUTE; i++) expect((await post({ action: 'a' }, '10.0.0.9')).statusCode).toBe(200);
+      expect((await post({ action: 'a' }, '10.0.0.9')).statusCode).toBe(429);
+      expect((await post({ action: 'a' }, '10.0.0.10')).statusCode).toBe(200);
+    });
+  });
+});
