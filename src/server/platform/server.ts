@@ -52,15 +52,42 @@ export function clearSessionCookie(services: Services, reply: FastifyReply): voi
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: services.settings.secureCookies });
 }
 
+// Users of live sessions, kept a few seconds: most pages make several calls in a row.
+const USER_CACHE_MS = 3000;
+const userCaches = new WeakMap<Services, Map<string, { at: number; user: Promise<User | null> }>>();
+
+function userCache(services: Services): Map<string, { at: number; user: Promise<User | null> }> {
+  let cache = userCaches.get(services);
+  if (!cache) {
+    const fresh = new Map<string, { at: number; user: Promise<User | null> }>();
+    services.sessions.ended.add(() => fresh.clear());
+    userCaches.set(services, fresh);
+    cache = fresh;
+  }
+  return cache;
+}
+
 /** The user of the request's session, or null. */
 export async function userOf(services: Services, request: FastifyRequest): Promise<User | null> {
-  const session = await services.sessions.find(sessionIdOf(request));
-  if (!session) return null;
-  return loadUser(services.store, session.fPersonID, {
-    executor: session.fExecutor,
-    language: session.fLanguage,
-    client: session.fClient,
-  });
+  const id = sessionIdOf(request);
+  if (!id) return null;
+  const cache = userCache(services);
+  const now = Date.now();
+  const hit = cache.get(id);
+  if (hit && now - hit.at < USER_CACHE_MS) return hit.user;
+  const user = (async () => {
+    const session = await services.sessions.find(id);
+    if (!session) return null;
+    return loadUser(services.store, session.fPersonID, {
+      executor: session.fExecutor,
+      language: session.fLanguage,
+      client: session.fClient,
+    });
+  })();
+  if (cache.size > 10_000) cache.clear();
+  cache.set(id, { at: now, user });
+  user.then((u) => u === null && cache.delete(id), () => cache.delete(id));
+  return user;
 }
 
 export function callContext(services: Services, user: User): Omit<CallContext, 'process' | 'activity'> {

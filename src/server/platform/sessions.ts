@@ -78,12 +78,17 @@ export class Sessions {
     await this.store.db.updateTable('sa_session').set(values).where('fID', '=', digest(sessionId)).execute();
   }
 
+  /** Called whenever sessions end, so that caches of this process forget them at once. */
+  readonly ended = new Set<() => void>();
+
   async end(sessionId: string | undefined | null): Promise<void> {
+    this.ended.forEach((fn) => fn());
     if (!sessionId || sessionId.length > 200) return;
     await this.store.db.deleteFrom('sa_session').where('fID', '=', digest(sessionId)).execute();
   }
 
   async endAllOf(personID: string): Promise<void> {
+    this.ended.forEach((fn) => fn());
     await this.store.db.deleteFrom('sa_session').where('fPersonID', '=', personID).execute();
   }
 }
