@@ -1,2 +1,3 @@
 // Every area's page list. A new area adds its `pages.ts` here.
 import './portal/pages';
+import './portal/loginPages';

@@ -55,6 +55,15 @@ export interface OpenedPage {
   errors: string[];
 }
 
+/** An SMS the server sent, as its outbox keeps it. */
+export interface SentSms {
+  phone: string;
+  kind: string;
+  text: string;
+  /** Milliseconds since the epoch. */
+  created: number;
+}
+
 export interface Harness {
   /** The server's root address, ending in "/". */
   url: string;
@@ -63,6 +72,8 @@ export interface Harness {
   phonePage(path?: string): Promise<OpenedPage>;
   /** A new page with an iPad user agent; opens `path` when given. */
   ipadPage(path?: string): Promise<OpenedPage>;
+  /** The last SMS the server sent to this phone number (optionally of one kind), from its outbox. */
+  lastSms(phone: string, kind?: string): Promise<SentSms | undefined>;
   close(): Promise<void>;
 }
 
@@ -141,11 +152,25 @@ export async function startHarness(): Promise<Harness> {
       return { page, errors };
     };
 
+    const lastSms = async (phone: string, kind?: string): Promise<SentSms | undefined> => {
+      let query = server.services.store.db
+        .selectFrom('sa_smsOutbox')
+        .select(['fPhone', 'fKind', 'fText', 'fCreated'])
+        .where('fPhone', '=', phone);
+      if (kind !== undefined) query = query.where('fKind', '=', kind);
+      const rows = (await query.execute()) as { fPhone: string; fKind: string; fText: string; fCreated: number }[];
+      // the latest by time, and by insertion order among equal times
+      let last: (typeof rows)[number] | undefined;
+      for (const row of rows) if (!last || Number(row.fCreated) >= Number(last.fCreated)) last = row;
+      return last && { phone: last.fPhone, kind: last.fKind, text: last.fText, created: Number(last.fCreated) };
+    };
+
     return {
       url: server.url,
       browser,
       phonePage: (path) => open(PHONE, path),
       ipadPage: (path) => open(IPAD, path),
+      lastSms,
       close,
     };
   } catch (err) {

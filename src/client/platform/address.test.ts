@@ -1,10 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { hostPageAddress, isUnderPageRoot, needsHostPage, resolveUI } from './address';
+import { hostPageAddress, isUnderPageRoot, needsHostPage, resolveUI, sameOriginURL } from './address';
 
 describe('address', () => {
   it('resolves $UI/ to the page root', () => {
     expect(resolveUI('$UI/portal/base/login/login.w')).toBe('/zq9/UI2/portal/base/login/login.w');
     expect(resolveUI('/other/x.w')).toBe('/other/x.w');
+    expect(resolveUI('$model/UI2/QVI/a.w')).toBe('/zq9/UI2/QVI/a.w');
+  });
+
+  it.each([
+    ['/zq9/UI2/a.j?x=1', '/zq9/UI2/a.j?x=1'],
+    ['$UI/a.w', '/zq9/UI2/a.w'],
+    ['http://app.test/b', '/b'],
+    ['//other.test/x', null],
+    ['HTTPS://other.test/x', null],
+    ['https://app.test.evil/x', null],
+    ['javascript:alert(1)', null],
+  ])('%s belongs to the page origin: %s', (url, path) => {
+    const parsed = sameOriginURL(url, 'http://app.test');
+    expect(parsed ? parsed.pathname + parsed.search : null).toBe(path);
   });
 
   it.each([

@@ -4,11 +4,20 @@ import { UI_ROOT } from '../../lib/protocol';
 /** The page root with its closing slash: "/zq9/UI2/". */
 export const PAGE_ROOT = `${UI_ROOT}/`;
 
-const UI_PREFIX = '$UI/';
+/** The model root, the folder above the page root: "/zq9/". */
+export const MODEL_ROOT = `${UI_ROOT.slice(0, UI_ROOT.lastIndexOf('/'))}/`;
 
-/** An address that begins with `$UI/` made absolute under the page root; others unchanged. */
+const UI_PREFIX = '$UI/';
+const MODEL_PREFIX = '$model/';
+
+/**
+ * An address with a path prefix made absolute: `$UI/` under the page root, `$model/` under the
+ * model root ("$model/UI2/x.w" is "/zq9/UI2/x.w"); others unchanged.
+ */
 export function resolveUI(url: string): string {
-  return url.startsWith(UI_PREFIX) ? PAGE_ROOT + url.slice(UI_PREFIX.length) : url;
+  if (url.startsWith(UI_PREFIX)) return PAGE_ROOT + url.slice(UI_PREFIX.length);
+  if (url.startsWith(MODEL_PREFIX)) return MODEL_ROOT + url.slice(MODEL_PREFIX.length);
+  return url;
 }
 
 /** The address without its query and fragment. */
@@ -52,6 +61,20 @@ export function isUnderPageRoot(url: string, origin: string | undefined = curren
   }
   if (parsed.origin !== new URL(base).origin) return false;
   return parsed.pathname.startsWith(PAGE_ROOT);
+}
+
+/**
+ * The address resolved against the page origin when it belongs to that origin, else null.
+ * "//host/x", "HTTPS://host/x" and every other scheme belong elsewhere.
+ */
+export function sameOriginURL(url: string, origin: string | undefined = currentOrigin()): URL | null {
+  const base = origin ?? 'http://page.invalid';
+  try {
+    const parsed = new URL(resolveUI(url), base + PAGE_ROOT);
+    return parsed.origin === new URL(base).origin ? parsed : null;
+  } catch {
+    return null;
+  }
 }
 
 /** True when the address must be shown through the function host page (a ".j" endpoint or outside the page root). */

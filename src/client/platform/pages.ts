@@ -11,6 +11,11 @@ export interface PageDef {
   title?: string;
   /** Lazily loads the page's view. */
   load: () => Promise<{ default: Component }>;
+  /**
+   * A stand-in for a page that another area builds later: the real page replaces it whenever it
+   * is registered (before or after the stand-in).
+   */
+  placeholder?: boolean;
 }
 
 const registry = new Map<string, PageDef>();
@@ -19,10 +24,17 @@ function registryKey(url: string): string {
   return addressPath(pageAddressOf(resolveUI(url)));
 }
 
-/** Registers a page under its address; registering the same address twice is a mistake. */
+/**
+ * Registers a page under its address. Registering two real pages under one address is a mistake;
+ * a real page replaces a stand-in, and a stand-in never replaces a page.
+ */
 export function registerPage(def: PageDef): void {
   const key = registryKey(def.url);
-  if (registry.has(key)) throw new Error(`page registered twice: ${def.url}`);
+  const existing = registry.get(key);
+  if (existing) {
+    if (def.placeholder) return;
+    if (!existing.placeholder) throw new Error(`page registered twice: ${def.url}`);
+  }
   registry.set(key, def);
 }
 

@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ACTION_PATH, REQUEST_HEADER } from '../../lib/protocol';
 import { setHintBackend } from './hints';
-import { ActionError, callOrAlert, callOrMessage, callOrThrow, createServerClient, getSystemDateTime, NETWORK_MESSAGE } from './server';
+import {
+  ActionError,
+  callOrAlert,
+  callOrMessage,
+  callOrThrow,
+  createServerClient,
+  getSystemDateTime,
+  NETWORK_MESSAGE,
+  sendKeepalive,
+  setSessionLostHandler,
+} from './server';
 
 function respond(status: number, body: string) {
   return vi.fn(async (_url: string, _init: RequestInit) => new Response(body, { status }));
@@ -95,5 +105,29 @@ describe('failure styles', () => {
     const good = createServerClient(respond(200, '{"flag":true,"data":"2024-01-02 03:04:05"}'));
     await expect(callOrThrow(CALL, good)).resolves.toBe('2024-01-02 03:04:05');
     await expect(getSystemDateTime(good)).resolves.toBe('2024-01-02 03:04:05');
+  });
+});
+
+describe('lost session and unload requests', () => {
+  afterEach(() => setSessionLostHandler(null));
+
+  it('a NO_SESSION refusal tells the session-lost handler; other refusals do not', async () => {
+    const lost = vi.fn();
+    setSessionLostHandler(lost);
+    await createServerClient(respond(403, '{"flag":false,"message":"无权","code":"FORBIDDEN"}')).callAction(CALL).catch(() => undefined);
+    expect(lost).not.toHaveBeenCalled();
+    await createServerClient(respond(401, '{"flag":false,"message":"会话已失效","code":"NO_SESSION"}')).callAction(CALL).catch(() => undefined);
+    expect(lost).toHaveBeenCalledTimes(1);
+  });
+
+  it('sendKeepalive POSTs an empty body that outlives the page, with the request header; a failure is swallowed', async () => {
+    const fetch = vi.fn(async () => Promise.reject(new TypeError('gone')));
+    sendKeepalive('$UI/portal/base/logout/logout.j', fetch as never);
+    await Promise.resolve();
+    const [url, init] = fetch.mock.calls[0]! as unknown as [string, RequestInit];
+    expect(url).toBe('/zq9/UI2/portal/base/logout/logout.j');
+    expect(init).toMatchObject({ method: 'POST', keepalive: true, credentials: 'same-origin' });
+    expect(init.body).toBeUndefined();
+    expect((init.headers as Record<string, string>)[REQUEST_HEADER]).toBe('1');
   });
 });

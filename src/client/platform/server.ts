@@ -40,6 +40,16 @@ export interface ServerClient {
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+let sessionLost: (() => void) | null = null;
+
+/**
+ * Who hears that the server no longer knows the session (an action answered `NO_SESSION`): the
+ * portal's session time-out. Null: nobody.
+ */
+export function setSessionLostHandler(handler: (() => void) | null): void {
+  sessionLost = handler;
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -91,6 +101,7 @@ export function createServerClient(fetchImpl?: FetchLike): ServerClient {
       if (reply.flag === true && response.ok) return reply.data as T;
       const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : NETWORK_MESSAGE;
       const code = typeof reply.code === 'string' ? (reply.code as ActionErrorCode) : undefined;
+      if (code === 'NO_SESSION') sessionLost?.();
       throw new ActionError(message, response.status, code);
     });
   }
@@ -119,6 +130,24 @@ export function createServerClient(fetchImpl?: FetchLike): ServerClient {
   }
 
   return { callAction, postForm, pending: readonly(pending) };
+}
+
+/**
+ * A POST with an empty body that outlives the page (sent while the page unloads); its answer is
+ * not read. It carries the request header, which a beacon could not.
+ */
+export function sendKeepalive(url: string, fetchImpl: FetchLike = (i, init) => globalThis.fetch(i, init)): void {
+  try {
+    void fetchImpl(resolveUI(url), {
+      method: 'POST',
+      credentials: 'same-origin',
+      cache: 'no-store',
+      keepalive: true,
+      headers: { [REQUEST_HEADER]: '1' },
+    }).catch(() => undefined);
+  } catch {
+    // nothing to do while the page goes away
+  }
 }
 
 /** The window's server client. */

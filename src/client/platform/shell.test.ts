@@ -122,3 +122,65 @@ describe('specAddress', () => {
     expect(specAddress(spec)).toBe(address);
   });
 });
+
+describe('page-area events and page events', () => {
+  it('tells when a page enters the page area and before it closes; a page shown again is not loaded again', async () => {
+    const shell = shellWithKeys();
+    const log: string[] = [];
+    shell.on('pageLoaded', (entry) => log.push(`loaded:${entry.id}`));
+    shell.on('beforePageClose', (entry) => log.push(`closing:${entry.id}:${shell.pageIds.includes(entry.id)}`));
+    shell.on('pageClosed', (id) => log.push(`closed:${id}:${shell.pageIds.includes(id)}`));
+    await shell.showPage('main');
+    await shell.showPage('detail');
+    await shell.showPage('detail');
+    await shell.closeAllPage();
+    expect(log).toEqual(['loaded:main', 'loaded:detail', 'closing:detail:true', 'closed:detail:false']);
+  });
+
+  it('raise hands the event to the handlers, which fill in its answer; unknown names reach nobody', () => {
+    const shell = shellWithKeys();
+    shell.handle('onExitApp', (event) => {
+      event.allow = true;
+    });
+    const stop = shell.handle('onCallPortal', (event) => {
+      event.result = `${event.fn}:${String(event.param)}`;
+    });
+    expect(shell.raise('onExitApp', {})).toEqual({ allow: true });
+    expect(shell.raise('onCallPortal', { fn: 'x', param: 1 }).result).toBe('x:1');
+    stop();
+    expect(shell.raise('onCallPortal', { fn: 'x' }).result).toBeUndefined();
+    expect(shell.raise('toString' as never, {} as never)).toEqual({});
+  });
+
+  it('createPage loads a page outside the page area', async () => {
+    const shell = shellWithKeys();
+    const loaded = vi.fn();
+    shell.on('pageLoaded', loaded);
+    const panel = await shell.createPage('$UI/test/shell/detail.w?$functionTree=true');
+    expect(panel.ctx.params.$functionTree).toBe('true');
+    panel.ctx.close();
+    expect(shell.pages).toEqual([]);
+    expect(loaded).not.toHaveBeenCalled();
+  });
+});
+
+describe('dialog windows', () => {
+  it('a kept dialog opened again with data hands it to the page; its size is kept', async () => {
+    const shell = shellWithKeys();
+    const handle = await shell.openDialog({ url: '$UI/test/shell/dialog.w', data: [1], keep: true, width: '360px' });
+    const entry = shell.dialogs[0]!;
+    expect(entry.width).toBe('360px');
+    expect(entry.ctx.data).toEqual([1]);
+    const received: unknown[] = [];
+    const stop = entry.ctx.onReceive!((data) => received.push(data));
+    entry.ctx.close();
+    handle.open([2]);
+    expect(entry.visible).toBe(true);
+    expect(entry.ctx.data).toEqual([2]);
+    handle.open();
+    stop();
+    handle.open([3]);
+    expect(received).toEqual([[2]]);
+    expect(entry.ctx.data).toEqual([3]);
+  });
+});

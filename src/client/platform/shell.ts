@@ -50,6 +50,11 @@ export interface PageContext {
   readonly hosted: boolean;
   /** Hands a value to the opener's receiver (dialogs); pages of the page area have none. */
   answer(data: unknown): void;
+  /**
+   * Hears the data of every later opening of a kept dialog (`DialogHandle.open(data)`); the data
+   * of the first opening is `data`. Answers the function that stops listening.
+   */
+  onReceive?(listener: (data: unknown) => void): () => void;
   /** Closes this page or dialog. */
   close(): void;
   readonly shell: Shell;
@@ -71,19 +76,25 @@ export interface DialogSpec {
   data?: unknown;
   /** Keep the dialog when it closes, so that `open()` shows the same one again. */
   keep?: boolean;
+  /** A window of this width (CSS length) instead of the whole screen; the height follows the content. */
+  width?: string;
+  /** A fixed height (CSS length); automatic when absent. */
+  height?: string;
 }
 
 export interface DialogEntry {
   readonly id: number;
   readonly ctx: PageContext;
   readonly component: Component;
+  readonly width?: string;
+  readonly height?: string;
   visible: boolean;
 }
 
 export interface DialogHandle {
   readonly id: number;
-  /** Shows a kept dialog again. */
-  open(): void;
+  /** Shows a kept dialog again; with an argument the dialog receives that data (`ctx.onReceive`). */
+  open(...data: [] | [unknown]): void;
   close(): void;
 }
 
@@ -97,9 +108,39 @@ export class PageNotFoundError extends Error {
 export interface ShellEvents {
   /** A page became the shown page. */
   pageShown: (entry: PageEntry) => void;
+  /** A page has been loaded into the page area (before it is shown). */
+  pageLoaded: (entry: PageEntry) => void;
+  /** A page of the page area is about to close. */
+  beforePageClose: (entry: PageEntry) => void;
   /** A page left the page area. */
   pageClosed: (id: string) => void;
 }
+
+/** Events that pages raise through the shell for the portal; the handler may fill in the answer fields. */
+export interface PageEvents {
+  /** A portal service called by name; `result` is the service's answer. */
+  onCallPortal: { fn: string; param?: unknown; result?: unknown };
+  /** A step of the order road is done: the phone success page for the order. */
+  onShowSuccessPage: { fServiceNo?: unknown };
+  /** The same with the tablet success page. */
+  onShowSuccessIpadPage: { fServiceNo?: unknown };
+  /** Back to the home page, every other page closed. */
+  onShowMainPage: Record<string, unknown>;
+  /** May the app exit now? The handler sets `allow`. */
+  onExitApp: { allow?: boolean };
+  /** The handler puts the function tree's `menu` into `functionTree`. */
+  onQueryFunctionTree: { functionTree?: unknown };
+}
+
+export type PageEventName = keyof PageEvents;
+export const PAGE_EVENT_NAMES: readonly PageEventName[] = [
+  'onCallPortal',
+  'onShowSuccessPage',
+  'onShowSuccessIpadPage',
+  'onShowMainPage',
+  'onExitApp',
+  'onQueryFunctionTree',
+];
 
 export interface ShellOptions {
   /** The function host page (`$UI/` allowed). */
@@ -141,7 +182,20 @@ export class Shell {
   private readonly current = ref<string | null>(null);
   private mappings = new Map<string, PageMapping>();
   private readonly loading = new Map<string, Promise<PageEntry>>();
-  private readonly listeners: { [K in keyof ShellEvents]: Listener<K>[] } = { pageShown: [], pageClosed: [] };
+  private readonly listeners: { [K in keyof ShellEvents]: Listener<K>[] } = {
+    pageShown: [],
+    pageLoaded: [],
+    beforePageClose: [],
+    pageClosed: [],
+  };
+  private readonly pageEventHandlers: { [K in PageEventName]: ((event: PageEvents[K]) => void)[] } = {
+    onCallPortal: [],
+    onShowSuccessPage: [],
+    onShowSuccessIpadPage: [],
+    onShowMainPage: [],
+    onExitApp: [],
+    onQueryFunctionTree: [],
+  };
   private iframeFuncURL = '$UI/portal/base/plugin/iframeFunc.w';
   private nextDialogId = 1;
 
@@ -169,6 +223,27 @@ export class Shell {
 
   private emit<K extends keyof ShellEvents>(event: K, ...args: Parameters<ShellEvents[K]>): void {
     for (const listener of [...this.listeners[event]]) (listener as (...a: Parameters<ShellEvents[K]>) => void)(...args);
+  }
+
+  // ---- events raised by pages -----------------------------------------------------
+
+  /** Registers a handler of a page event (the portal does, once). */
+  handle<K extends PageEventName>(event: K, handler: (data: PageEvents[K]) => void): () => void {
+    if (!Object.hasOwn(this.pageEventHandlers, event)) throw new Error(`no such page event: ${String(event)}`);
+    const list = this.pageEventHandlers[event] as ((data: PageEvents[K]) => void)[];
+    list.push(handler);
+    return () => {
+      const at = list.indexOf(handler);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  /** Raises a page event; answers the event data with whatever the handlers put into it. */
+  raise<K extends PageEventName>(event: K, data: PageEvents[K]): PageEvents[K] {
+    if (!Object.hasOwn(this.pageEventHandlers, event)) return data;
+    const list = this.pageEventHandlers[event] as ((data: PageEvents[K]) => void)[];
+    for (const handler of [...list]) handler(data);
+    return data;
   }
 
   // ---- page keys --------------------------------------------------------------
@@ -210,9 +285,21 @@ export class Shell {
     if (!this.pages.includes(entry)) {
       if (id === HOME_KEY) this.pages.unshift(entry);
       else this.pages.push(entry);
+      this.emit('pageLoaded', entry);
     }
     this.activate(entry);
     return entry;
+  }
+
+  /** Loads a page outside the page area (a panel of the layout); it answers nothing and closes nothing. */
+  async createPage(target: PageTarget): Promise<PageEntry> {
+    const { id, spec } = this.specOf(target);
+    return this.load(id, spec, undefined, () => undefined);
+  }
+
+  /** The ids of the open pages, in page-area order. */
+  get pageIds(): string[] {
+    return this.pages.map((entry) => entry.id);
   }
 
   /** Shows page key `main`. */
@@ -222,7 +309,10 @@ export class Shell {
 
   /** Closes a page and removes it from the page area; the page before it is shown. */
   closePage(id: string): void {
-    const at = this.pages.findIndex((entry) => entry.id === id);
+    const entry = this.pages.find((page) => page.id === id);
+    if (!entry) return;
+    this.emit('beforePageClose', entry);
+    const at = this.pages.indexOf(entry);
     if (at < 0) return;
     this.pages.splice(at, 1);
     if (this.current.value === id) {
@@ -289,6 +379,7 @@ export class Shell {
       data: spec.data,
       hosted,
       answer: (data: unknown) => answer?.(data),
+      onReceive: () => () => undefined,
       close: onClose ?? (() => this.closePage(id)),
       shell: this,
     });
@@ -317,13 +408,29 @@ export class Shell {
     for (const [name, value] of Object.entries(spec.params ?? {})) {
       if (value !== undefined && value !== null) params[name] = typeof value === 'object' ? (value as QueryObject) : String(value);
     }
-    const ctx: PageContext = markRaw({ ...page.ctx, params });
-    entry = shallowReactive({ id, ctx, component: page.component, visible: true });
+    let data = spec.data;
+    const receivers = new Set<(data: unknown) => void>();
+    const ctx: PageContext = markRaw({
+      ...page.ctx,
+      params,
+      get data() {
+        return data;
+      },
+      onReceive(listener: (data: unknown) => void) {
+        receivers.add(listener);
+        return () => void receivers.delete(listener);
+      },
+    });
+    entry = shallowReactive({ id, ctx, component: page.component, width: spec.width, height: spec.height, visible: true });
     this.dialogs.push(entry);
     return {
       id,
-      open: () => {
+      open: (...given: [] | [unknown]) => {
         if (!entry) return;
+        if (given.length > 0) {
+          data = given[0];
+          for (const listener of [...receivers]) listener(data);
+        }
         if (!this.dialogs.includes(entry)) this.dialogs.push(entry);
         entry.visible = true;
       },

@@ -3,14 +3,16 @@ import { getAllPosCodes, setStationList } from '../../lib/base';
 import { portalContext, setPortalContextData } from '../platform/context';
 import type { FormFields, FormReply, ServerClient } from '../platform/server';
 import type { DialogSpec, PageMapping } from '../platform/shell';
-import { IndexPortalModel, PHONE_HOME, TABLET_HOME } from './indexModel';
 import {
+  LEAVE_QUESTION,
   LOGIN_ENDPOINT,
   LOGOUT_ENDPOINT,
   LOGOUT_QUESTION,
   PortalModel,
+  setQueryItem,
   STATION_ENDPOINT,
   STATION_FAILURE_MESSAGE,
+  TIMEOUT_QUESTION,
   type PortalShell,
   type PortalWindow,
 } from './portalModel';
@@ -75,6 +77,16 @@ function fakeShell() {
   const dialogs: DialogSpec[] = [];
   const receivers: ((data: unknown) => void)[] = [];
   const shell: PortalShell = {
+    pageIds: [],
+    currentId: null,
+    on: () => () => undefined,
+    handle: () => () => undefined,
+    getMapping: (key) => mappings.get(key),
+    createPage: (async (target: unknown) => {
+      log.push(`createPage:${String(target)}`);
+      return {} as never;
+    }) as PortalShell['createPage'],
+    closePage: (id) => void log.push(`closePage:${id}`),
     configure: () => undefined,
     setMappings: (m) => {
       mappings = m instanceof Map ? new Map(m) : new Map(Object.entries(m));
@@ -101,8 +113,33 @@ function fakeShell() {
 }
 
 function fakeWindow(search: string, hash = '') {
-  const state = { search, hash, closed: false };
+  const state = {
+    search,
+    hash,
+    closed: false,
+    navigated: [] as string[],
+    reloads: 0,
+    opened: [] as { url: string; name: string; closed: boolean }[],
+    listeners: {} as Record<string, ((event: Event) => void)[]>,
+  };
   const win: PortalWindow = {
+    navigate: (url) => void state.navigated.push(url),
+    reload: () => void state.reloads++,
+    openWindow(url, name) {
+      let opened = state.opened.find((w) => w.name === name && !w.closed);
+      if (opened) opened.url = url;
+      else state.opened.push((opened = { url, name, closed: false }));
+      const w = opened;
+      return {
+        get closed() {
+          return w.closed;
+        },
+        close: () => void (w.closed = true),
+      };
+    },
+    addEventListener(type, listener) {
+      (state.listeners[type] ??= []).push(listener);
+    },
     location: {
       origin: ORIGIN,
       pathname: PATH,
@@ -120,7 +157,12 @@ function fakeWindow(search: string, hash = '') {
     },
     closeWindow: () => void (state.closed = true),
   };
-  return { win, state, address: () => `${state.search}${state.hash}` };
+  const fire = (type: string, event: Partial<Event> & Record<string, unknown> = {}) => {
+    const e = { preventDefault: vi.fn(), ...event } as unknown as Event;
+    for (const listener of state.listeners[type] ?? []) listener(e);
+    return e;
+  };
+  return { win, state, fire, address: () => `${state.search}${state.hash}` };
 }
 
 const ok = (json: unknown): FormReply => ({ status: 200, text: JSON.stringify(json), json });
@@ -140,16 +182,28 @@ function setup(search: string, answer = standardAnswer, actions: Record<string, 
   const w = fakeWindow(search, hash);
   server.bindAddress(w.address);
   const hints = { alert: vi.fn(async () => undefined), confirm: vi.fn(async () => true), showError: vi.fn() };
-  const portal = new PortalModel({ server: server.client, shell: shell.shell, window: w.win, hints, now: () => new Date(2024, 4, 6) });
+  const beacons: string[] = [];
+  const portal = new PortalModel({
+    server: server.client,
+    shell: shell.shell,
+    window: w.win,
+    hints,
+    now: () => new Date(2024, 4, 6),
+    beacon: (url) => void beacons.push(url),
+    onSessionLost: () => undefined,
+  });
   portal.init();
-  return { portal, server, shell, w, hints };
+  portals.push(portal);
+  return { portal, server, shell, w, hints, beacons };
 }
 
 beforeEach(() => {
   setPortalContextData(null);
   setStationList([]);
 });
+const portals: PortalModel[] = [];
 afterEach(() => {
+  for (const portal of portals.splice(0)) portal.dispose();
   setPortalContextData(null);
   setStationList([]);
 });
@@ -342,29 +396,225 @@ describe('logout', () => {
   });
 });
 
-describe('index by device', () => {
-  const PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36';
-  const IPAD = '5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
-  const DESKTOP = '5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0';
+describe('leaving the page', () => {
+  it('the unload ends a held session by a request that outlives the page; not while reloading or with an executor', async () => {
+    const signedIn = setup('?username=U&password=p');
+    await signedIn.portal.modelLoad();
+    signedIn.w.fire('pagehide');
+    expect(signedIn.beacons).toEqual([LOGOUT_ENDPOINT]);
+    expect(signedIn.portal.sessionHeld).toBe(false);
+    // a second unload sends nothing more
+    signedIn.w.fire('pagehide');
+    expect(signedIn.beacons).toHaveLength(1);
+
+    const reloading = setup('?username=U&password=p');
+    await reloading.portal.modelLoad();
+    reloading.portal.reload();
+    reloading.w.fire('pagehide');
+    expect(reloading.beacons).toEqual([]);
+
+    const withExecutor = setup('?executor=E1&agent=true');
+    await withExecutor.portal.modelLoad();
+    withExecutor.w.fire('pagehide');
+    expect(withExecutor.beacons).toEqual([]);
+
+    const noSession = setup('');
+    await noSession.portal.modelLoad();
+    noSession.w.fire('pagehide');
+    expect(noSession.beacons).toEqual([]);
+  });
+
   it.each([
-    ['a phone from the entry page', '?device=m', PHONE, PHONE_HOME],
-    ['a desktop browser from the entry page', '?device=m', DESKTOP, PHONE_HOME],
-    ['an iPad from the entry page', '?device=m', IPAD, TABLET_HOME],
-    ['a tablet whose version text does not name an iPad', '?device=m', '5.0 (Macintosh; Intel Mac OS X 10_15_7)', PHONE_HOME],
-    ['a desktop browser without device', '', DESKTOP, TABLET_HOME],
-    ['a phone without device', '', PHONE, PHONE_HOME],
-    ['another device value', '?device=pc', PHONE, TABLET_HOME],
-  ])('%s gets its home page', (_label, search, ua, home) => {
-    const server = fakeServer(standardAnswer);
-    const shell = fakeShell();
-    const portal = new IndexPortalModel(
-      { server: server.client, shell: shell.shell, window: fakeWindow(search).win },
-      { search, userAgent: ua, appVersion: ua },
+    ['a held session', '?username=U&password=p', {}, true],
+    ['no session', '', {}, false],
+    ['debug mode', '?username=U&password=p', { params: { debug: 'true' } }, false],
+  ])('the leave question with %s', async (_label, search, extra, asked) => {
+    const { portal, w } = setup(search, (url, fields) =>
+      url === LOGIN_ENDPOINT && fields.username ? ok({ flag: true, data: loginData(extra) }) : standardAnswer(url, fields),
     );
+    await portal.modelLoad();
+    const event = w.fire('beforeunload') as unknown as { preventDefault: () => void; returnValue?: unknown };
+    expect(event.preventDefault).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(event.returnValue).toBe(asked ? LEAVE_QUESTION : undefined);
+  });
+
+  it('a page shown again from the back-forward cache after the unload ended its session reloads', async () => {
+    const { portal, w } = setup('?username=U&password=p');
+    await portal.modelLoad();
+    w.fire('pageshow', { persisted: true });
+    expect(w.state.reloads).toBe(0);
+    w.fire('pagehide');
+    w.fire('pageshow', { persisted: true });
+    expect(w.state.reloads).toBe(1);
+  });
+});
+
+describe('reload', () => {
+  it.each([
+    ['without options', undefined, 'reload'],
+    ['with $skin', { $skin: 'blue' }, '?device=m&language=zh_CN&skin=&%24x=1&$skin=blue#h'],
+    ['with a language', { language: 'en_US' }, '?device=m&language=en_US&skin=&%24x=1#h'],
+    ['with both', { $skin: 'a b', language: 'en' }, '?device=m&language=en&skin=&%24x=1&$skin=a%20b#h'],
+    ['with an option of another name', { other: 1 }, 'reload'],
+  ])('%s', (_label, options, expected) => {
+    const { portal, w } = setup('?device=m&language=zh_CN&skin=&%24x=1', standardAnswer, {}, '#h');
+    portal.reload(options as never);
+    expect(portal.reloading).toBe(true);
+    if (expected === 'reload') {
+      expect(w.state.reloads).toBe(1);
+      expect(w.state.navigated).toEqual([]);
+    } else {
+      expect(w.state.navigated).toEqual([`${ORIGIN}${PATH}${expected}`]);
+    }
+  });
+
+  it('setQueryItem replaces the first item of the name, drops later ones and keeps the rest', () => {
+    expect(setQueryItem('?a=1&$skin=x&b=2&%24skin=y', '$skin', 'z')).toBe('?a=1&$skin=z&b=2');
+    expect(setQueryItem('', 'language', 'zh_CN')).toBe('?language=zh_CN');
+  });
+});
+
+describe('session time-out', () => {
+  it('signed in: asks once; Cancel keeps everything, OK logs out without the logout question', async () => {
+    const { portal, hints, shell, server } = setup('?username=U&password=p');
+    await portal.modelLoad();
+    let answer!: (ok: boolean) => void;
+    hints.confirm.mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const first = portal.sessionTimeout();
+    await portal.sessionTimeout();
+    expect(hints.confirm).toHaveBeenCalledTimes(1);
+    expect(hints.confirm).toHaveBeenCalledWith(TIMEOUT_QUESTION);
+    expect(portal.timeoutQuestionOpen).toBe(true);
+    answer(false);
+    await first;
+    expect(portal.timeoutQuestionOpen).toBe(false);
+    expect(portal.signedIn).toBe(true);
+
+    hints.confirm.mockResolvedValueOnce(true);
+    await portal.sessionTimeout();
+    expect(hints.confirm).toHaveBeenCalledTimes(2);
+    expect(server.sent.at(-1)?.url).toBe(LOGOUT_ENDPOINT);
+    expect(shell.log.at(-1)).toBe('openDialog:$UI/portal/base/login/login.w');
+    expect(portal.signedIn).toBe(false);
+  });
+
+  it('without a session goes to the login without a question; a session not yet signed in is left alone', async () => {
+    const none = setup('');
+    await none.portal.sessionTimeout();
+    expect(none.hints.confirm).not.toHaveBeenCalled();
+    expect(none.shell.log.at(-1)).toBe('openDialog:$UI/portal/base/login/login.w');
+
+    const pending = setup('');
+    pending.portal.setPortalContext(loginData());
+    await pending.portal.sessionTimeout();
+    expect(pending.hints.confirm).not.toHaveBeenCalled();
+    expect(pending.shell.log).toEqual([]);
+  });
+
+  it('hears the lost session through the hook it registers', async () => {
+    let lost: (() => void) | null = null;
+    const shell = fakeShell();
+    const hints = { alert: vi.fn(async () => undefined), confirm: vi.fn(async () => false), showError: vi.fn() };
+    const portal = new PortalModel({
+      server: fakeServer(standardAnswer).client,
+      shell: shell.shell,
+      window: fakeWindow('?username=U&password=p').win,
+      hints,
+      onSessionLost: (handler) => void (lost = handler),
+    });
     portal.init();
-    expect(portal.config.main.url).toBe(home);
-    expect(portal.config.loginURL).toBe('$UI/portal/base/login/login.w');
-    portal.createFunctionTree();
-    expect(shell.mappings().get('main')?.url).toBe(home);
+    portals.push(portal);
+    await portal.modelLoad();
+    lost!();
+    await vi.waitFor(() => expect(hints.confirm).toHaveBeenCalledWith(TIMEOUT_QUESTION));
+    portal.dispose();
+    expect(lost).toBeNull();
+  });
+});
+
+describe('agents', () => {
+  const agents = [
+    { id: 'A1', name: '张三' },
+    { id: '_self', name: '李四' },
+  ];
+  const withAgents = (url: string, fields: FormFields) =>
+    url === LOGIN_ENDPOINT && fields.username
+      ? ok({ flag: true, data: loginData({ agentList: { value: agents }, language: 'zh_CN' }) })
+      : standardAnswer(url, fields);
+
+  it('shows the agent control only with agents; opens one window per agent; logout closes them', async () => {
+    const { portal, w } = setup('?username=U&password=p&$skin=dark', withAgents);
+    await portal.modelLoad();
+    expect(portal.view.agentShown).toBe(true);
+
+    portal.openAgent('A1');
+    portal.openAgent('A1');
+    portal.openAgent('_self');
+    expect(w.state.opened.map((o) => o.name)).toEqual(['agent_A1', 'agent__self']);
+    const url = new URL(w.state.opened[0]!.url);
+    expect(url.origin + url.pathname).toBe(ORIGIN + PATH);
+    expect([...url.searchParams]).toEqual([
+      ['process', '/SA/OPM/system/systemProcess'],
+      ['activity', 'mainActivity'],
+      ['executor', 'A1'],
+      ['agent', 'true'],
+      ['$skin', 'dark'],
+      ['language', 'zh_CN'],
+    ]);
+    expect(url.search).not.toMatch(/bsessionid/i);
+
+    await portal.logout({ ignoreConfirm: true });
+    expect(w.state.opened.every((o) => o.closed)).toBe(true);
+  });
+
+  it('without agents the control is hidden; an empty id opens nothing', async () => {
+    const { portal, w } = setup('?username=U&password=p');
+    await portal.modelLoad();
+    expect(portal.view.agentShown).toBe(false);
+    expect(portal.openAgent('')).toBeNull();
+    expect(portal.openAgent(7)).toBeNull();
+    expect(w.state.opened).toEqual([]);
+  });
+});
+
+describe('portal view', () => {
+  it('writes the person name, the reload control by debug mode and a clock every second', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(new Date(2024, 0, 2, 3, 4, 5));
+      const server = fakeServer((url, fields) =>
+        url === LOGIN_ENDPOINT ? ok({ flag: true, data: loginData({ isDebug: true }) }) : standardAnswer(url, fields),
+      );
+      const portal = new PortalModel({
+        server: server.client,
+        shell: fakeShell().shell,
+        window: fakeWindow('').win,
+        hints: { alert: async () => undefined, confirm: async () => true, showError: () => undefined },
+        onSessionLost: () => undefined,
+      });
+      portals.push(portal);
+      portal.init();
+      expect(portal.view.clock).toBe('2024-01-02 03:04:05');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(portal.view.clock).toBe('2024-01-02 03:04:06');
+      await portal.modelLoad();
+      expect(portal.view).toMatchObject({ userName: '系统管理员', reloadShown: true });
+      portal.dispose();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(portal.view.clock).toBe('2024-01-02 03:04:06');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the login wait exists only for a start address with a fragment other than "#!login" and ends with the home page', async () => {
+    expect(setup('', standardAnswer, {}, '').portal.loginWait).toBeNull();
+    expect(setup('', standardAnswer, {}, '#!login').portal.loginWait).toBeNull();
+    const { portal } = setup('?username=U&password=p', standardAnswer, {}, '#!main');
+    let released = false;
+    void portal.loginWait!.then(() => (released = true));
+    await portal.modelLoad();
+    await Promise.resolve();
+    expect(released).toBe(true);
   });
 });

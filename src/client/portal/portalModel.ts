@@ -1,13 +1,16 @@
 // The portal base model: the start page's model. It signs the user in (credentials in the
 // address, the session held by the cookie, or the login dialog), keeps the login result as the
 // portal context, builds the page keys, fetches the stations, shows the home page, logs out.
-import { setStationList, type StationRecord } from '../../lib/base';
-import { formatDate } from '../../lib/dates';
+import { reactive } from 'vue';
+import { isEmpty, personSettingKey, setStationList, type StationRecord } from '../../lib/base';
+import { formatDate, formatDateTime } from '../../lib/dates';
 import { getParameter as queryParameter, stripCredentialItems, type QueryValue } from '../../lib/url';
+import { addressPath, resolveUI } from '../platform/address';
 import { setPortalContextData, portalContext, type PortalContextData } from '../platform/context';
 import { hints as defaultHints, type Hints } from '../platform/hints';
-import { SYSTEM_ACTIVITY, SYSTEM_PROCESS, type ServerClient } from '../platform/server';
-import type { DialogHandle, Shell } from '../platform/shell';
+import { SYSTEM_ACTIVITY, SYSTEM_PROCESS, sendKeepalive, setSessionLostHandler, type ServerClient } from '../platform/server';
+import type { DialogHandle, PageEntry, PageSpec, PageTarget, Shell } from '../platform/shell';
+import { writeStored } from '../platform/storage';
 import { buildPageMappings, type ConfiguredPage } from './functionTree';
 
 export const LOGIN_ENDPOINT = '/zq9/UI2/portal/base/login/login.j';
@@ -17,9 +20,24 @@ export const STATION_ENDPOINT = '/zq9/UI2/portal/base/selectPerson.j';
 export const LOGOUT_QUESTION = '请您注意，是否打开的功能都保存了，关闭系统将导致没有保存的数据丢失！\n\n您确定要退出吗？';
 export const NO_OPERATOR_MESSAGE = '当前用户ID为空';
 export const STATION_FAILURE_MESSAGE = '获取当前岗位列表数据失败，请联系管理员';
+export const LEAVE_QUESTION = '退出会导致未保存的数据丢失?';
+export const TIMEOUT_QUESTION = '服务器连接超时, 是否关闭页面!';
+export const EXECUTOR_DIALOG_TITLE = '请选择岗位';
 
 const MESSAGE_PROCESS = '/portal/process/message/messageProcess';
 const MESSAGE_ACTIVITY = 'mainActivity';
+const STC_PROCESS = '/QVI/order/process/STC/sTCProcess';
+
+/** The success page after a step of the order road, phone and tablet. */
+export const SUCCESS_PAGE = { url: '$UI/QVI/order/process/STC/successActivity.w', process: STC_PROCESS, activity: 'successActivity' };
+export const SUCCESS_IPAD_PAGE = {
+  url: '$UI/QVI/order/process/STC/successActivity_ipad.w',
+  process: STC_PROCESS,
+  activity: 'successActivity_ipad',
+};
+
+/** A portal service: what a page may call by name. */
+export type PortalService = (param: unknown) => unknown;
 
 export interface PortalConfig {
   /** The home page, page key `main`. */
@@ -61,14 +79,39 @@ export function defaultPortalConfig(): PortalConfig {
 /** What the portal needs of the shell. */
 export type PortalShell = Pick<
   Shell,
-  'configure' | 'setMappings' | 'clearMappings' | 'showPage' | 'closeAllPage' | 'closeMainPage' | 'openDialog'
+  | 'configure'
+  | 'setMappings'
+  | 'clearMappings'
+  | 'getMapping'
+  | 'showPage'
+  | 'createPage'
+  | 'closePage'
+  | 'closeAllPage'
+  | 'closeMainPage'
+  | 'openDialog'
+  | 'on'
+  | 'handle'
+  | 'pageIds'
+  | 'currentId'
 >;
+
+/** A browser window the portal opened (an agent window). */
+export interface OpenedWindow {
+  readonly closed?: boolean;
+  close(): void;
+}
 
 /** The start page's address and window. */
 export interface PortalWindow {
   location: { readonly origin: string; readonly pathname: string; readonly search: string; readonly hash: string };
   replaceAddress(url: string): void;
   closeWindow(): void;
+  /** Loads another address into this window. */
+  navigate(url: string): void;
+  reload(): void;
+  /** Opens (or reuses, by name) a browser window. */
+  openWindow(url: string, name: string): OpenedWindow | null;
+  addEventListener(type: 'pagehide' | 'pageshow' | 'beforeunload', listener: (event: Event) => void): void;
 }
 
 export interface PortalDeps {
@@ -77,6 +120,26 @@ export interface PortalDeps {
   window?: PortalWindow;
   hints?: Pick<Hints, 'alert' | 'confirm' | 'showError'>;
   now?: () => Date;
+  /** Sends the logout while the page unloads (a request that outlives the page). */
+  beacon?: (url: string) => void;
+  /** Where the portal registers its answer to a lost session (the server client's hook). */
+  onSessionLost?: (handler: (() => void) | null) => void;
+  /** The frame of a hosted page in the layout. */
+  findFrame?: (pageId: string) => HTMLIFrameElement | null;
+}
+
+/** What the portal layout shows of the portal state. */
+export interface PortalView {
+  /** The signed-in person's name. */
+  userName: string;
+  /** The clock text, "yyyy-MM-dd HH:mm:ss". */
+  clock: string;
+  /** The agent control: shown when the agent list holds at least one agent. */
+  agentShown: boolean;
+  /** The reload control: shown only in debug mode. */
+  reloadShown: boolean;
+  /** Title of the page shown. */
+  pageTitle: string;
 }
 
 export interface PortalEvents {
@@ -92,7 +155,47 @@ function browserWindow(): PortalWindow {
     location: window.location,
     replaceAddress: (url) => window.history.replaceState(window.history.state, '', url),
     closeWindow: () => window.close(),
+    navigate: (url) => window.location.assign(url),
+    reload: () => window.location.reload(),
+    openWindow: (url, name) => window.open(url, name),
+    addEventListener: (type, listener) => window.addEventListener(type, listener),
   };
+}
+
+function domFrame(pageId: string): HTMLIFrameElement | null {
+  if (typeof document === 'undefined') return null;
+  for (const page of document.querySelectorAll<HTMLElement>('.qv-page[data-page]')) {
+    if (page.dataset.page === pageId) return page.querySelector<HTMLIFrameElement>('iframe.portal-frame');
+  }
+  return null;
+}
+
+/**
+ * The query with the item `name` set to `value`: the first item of that name keeps its place (the
+ * others go), or the item is appended.
+ */
+export function setQueryItem(search: string, name: string, value: string): string {
+  const items = search.replace(/^\?/, '').split('&').filter((item) => item !== '');
+  const keyOf = (item: string) => {
+    const key = item.split('=')[0] ?? '';
+    try {
+      return decodeURIComponent(key);
+    } catch {
+      return key;
+    }
+  };
+  const next = `${name}=${encodeURIComponent(value)}`;
+  const out: string[] = [];
+  let placed = false;
+  for (const item of items) {
+    if (keyOf(item) !== name) out.push(item);
+    else if (!placed) {
+      out.push(next);
+      placed = true;
+    }
+  }
+  if (!placed) out.push(next);
+  return `?${out.join('&')}`;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -116,13 +219,38 @@ export class PortalModel {
   debug = false;
   agentWindow = false;
   executor: string | undefined;
+  /** Set by `reload`: the unload then neither ends the session nor asks. */
+  reloading = false;
+  /** The session time-out question is shown. */
+  timeoutQuestionOpen = false;
+  /** Holds until the home page is shown after the first login; only for a start address with a fragment. */
+  readonly loginWait: Promise<void> | null = null;
+
+  /** The page last shown, or null. */
+  currentPageId: string | null = null;
+  /** Pages shown at least once since they were opened. */
+  readonly shownPages = new Set<string>();
+
+  readonly view: PortalView = reactive({ userName: '', clock: '', agentShown: false, reloadShown: false, pageTitle: '' });
 
   protected readonly server: ServerClient;
   protected readonly shell: PortalShell;
   protected readonly win: PortalWindow;
   protected readonly hints: Pick<Hints, 'alert' | 'confirm' | 'showError'>;
   protected readonly now: () => Date;
+  private readonly beacon: (url: string) => void;
+  private readonly onSessionLost: (handler: (() => void) | null) => void;
+  private readonly findFrame: (pageId: string) => HTMLIFrameElement | null;
   private loginDialog: DialogHandle | null = null;
+  private executorDialog: DialogHandle | null = null;
+  private executorKey: string | null = null;
+  private readonly agentWindows = new Map<string, OpenedWindow>();
+  /** Pages loaded as stand-ins for addresses that are not pages. */
+  private readonly hostedPages = new Set<string>();
+  private releaseLoginWait: (() => void) | null = null;
+  private clockTimer: ReturnType<typeof setInterval> | null = null;
+  private endedByUnload = false;
+  private readonly services: Readonly<Record<string, PortalService>>;
   private readonly handlers: { [K in keyof PortalEvents]: Handler<K>[] } = { onInit: [], onBeforeLogin: [], onLogin: [] };
 
   constructor(deps: PortalDeps) {
@@ -131,6 +259,14 @@ export class PortalModel {
     this.win = deps.window ?? browserWindow();
     this.hints = deps.hints ?? defaultHints;
     this.now = deps.now ?? (() => new Date());
+    this.beacon = deps.beacon ?? ((url) => sendKeepalive(url));
+    this.onSessionLost = deps.onSessionLost ?? setSessionLostHandler;
+    this.findFrame = deps.findFrame ?? domFrame;
+    const hash = this.win.location.hash;
+    if (hash !== '' && hash !== '#!login') {
+      this.loginWait = new Promise<void>((resolve) => (this.releaseLoginWait = resolve));
+    }
+    this.services = this.createServices();
   }
 
   on<K extends keyof PortalEvents>(event: K, handler: Handler<K>): void {
@@ -146,10 +282,57 @@ export class PortalModel {
     return portalContext.data;
   }
 
-  /** Model construction: the derived index sets its pages in `onInit`, then the shell is set up. */
+  /** Model construction: the derived index sets its pages in `onInit`, then the shell and the clock are set up. */
   init(): void {
     this.emit('onInit', { config: this.config });
     this.shell.configure({ iframeFuncURL: this.config.iframeFuncURL });
+    this.shell.on('pageShown', (entry) => this.pageShown(entry));
+    this.shell.on('pageClosed', (id) => this.pageClosed(id));
+    this.shell.on('pageLoaded', (entry) => this.activityNotice(entry, 'openActivityAction'));
+    this.shell.on('beforePageClose', (entry) => this.activityNotice(entry, 'closeActivityAction'));
+    this.shell.handle('onCallPortal', (event) => {
+      if (!isObject(event) || typeof event.fn !== 'string') return;
+      const service = this.service(event.fn);
+      if (service) event.result = service(event.param);
+    });
+    this.shell.handle('onShowSuccessPage', (event) => this.report(this.showSuccessPage(event?.fServiceNo, SUCCESS_PAGE)));
+    this.shell.handle('onShowSuccessIpadPage', (event) => this.report(this.showSuccessPage(event?.fServiceNo, SUCCESS_IPAD_PAGE)));
+    this.shell.handle('onShowMainPage', () => this.report(this.backToMainPage()));
+    this.shell.handle('onExitApp', (event) => {
+      event.allow = this.homeShown();
+    });
+    this.shell.handle('onQueryFunctionTree', (event) => {
+      event.functionTree = this.getFunctions();
+    });
+    this.onSessionLost(() => this.report(this.sessionTimeout()));
+    this.startClock();
+  }
+
+  /** Ends the timers and hooks of the model. */
+  dispose(): void {
+    this.stopClock();
+    this.onSessionLost(null);
+  }
+
+  private startClock(): void {
+    if (this.clockTimer !== null) return;
+    const tick = () => {
+      this.view.clock = formatDateTime(this.now());
+    };
+    tick();
+    this.clockTimer = setInterval(tick, 1000);
+  }
+
+  private stopClock(): void {
+    if (this.clockTimer !== null) clearInterval(this.clockTimer);
+    this.clockTimer = null;
+  }
+
+  /** Shows a failure of work that nobody waits for. */
+  protected report(work: Promise<unknown> | unknown): void {
+    if (work instanceof Promise) {
+      work.catch((err: unknown) => this.hints.showError(err instanceof Error ? err.message : String(err)));
+    }
   }
 
   /** The entry of the start page's query (a text or a nested set), or undefined. */
@@ -163,6 +346,7 @@ export class PortalModel {
 
   /** The page's load: sign in by address credentials, else resume the cookie's session, else the login dialog. */
   async modelLoad(): Promise<void> {
+    this.installUnload();
     this.agentWindow = this.textParameter('agent') === 'true';
     this.executor = this.textParameter('executor') || undefined;
 
@@ -186,6 +370,31 @@ export class PortalModel {
     }
     if (signedIn) await this.afterLogin();
     else await this.showLoginDialog();
+  }
+
+  /**
+   * Leaving the page: the unload ends the session (not while reloading, nor in a window opened
+   * with an `executor`), and a leave question is asked first (not in debug mode).
+   */
+  private installUnload(): void {
+    this.win.addEventListener('beforeunload', (event) => {
+      if (!this.sessionHeld || this.reloading || this.debug) return;
+      event.preventDefault();
+      (event as BeforeUnloadEvent).returnValue = LEAVE_QUESTION;
+    });
+    this.win.addEventListener('pagehide', () => {
+      this.stopClock();
+      if (!this.sessionHeld || this.reloading || this.textParameter('executor') !== '') return;
+      this.beacon(LOGOUT_ENDPOINT);
+      this.sessionHeld = false;
+      this.endedByUnload = true;
+    });
+    // a page kept by the browser's back-forward cache comes back: without its session it starts afresh
+    this.win.addEventListener('pageshow', (event) => {
+      if (!(event as PageTransitionEvent).persisted) return;
+      if (this.endedByUnload) this.win.reload();
+      else this.startClock();
+    });
   }
 
   /** One login request; true when signed in. Without user name and password it resumes the cookie's session. */
@@ -224,6 +433,7 @@ export class PortalModel {
 
   /** The steps before a login. */
   async beforeLogin(): Promise<void> {
+    this.signedIn = false;
     await this.shell.closeAllPage();
     this.shell.closeMainPage();
     this.shell.clearMappings();
@@ -239,10 +449,15 @@ export class PortalModel {
     if (!context) return;
     this.signedIn = true;
     this.debug = context.params.debug === 'true' || context.isDebug === true;
+    this.view.reloadShown = this.debug;
+    this.view.userName = text(context.personName);
     this.emit('onLogin', { context });
+    this.createAgent();
     this.createFunctionTree();
     await this.getCurrentStations();
     await this.shell.showPage('main');
+    this.releaseLoginWait?.();
+    this.releaseLoginWait = null;
   }
 
   /** Page keys from the function tree of the portal context. */
@@ -320,12 +535,13 @@ export class PortalModel {
 
   /** Logs out after the question (unless `ignoreConfirm`); an agent window only closes itself. */
   async logout(options: { ignoreConfirm?: boolean } = {}): Promise<void> {
-    if (options.ignoreConfirm !== true && !(await this.hints.confirm(LOGOUT_QUESTION))) return;
+    if (options?.ignoreConfirm !== true && !(await this.hints.confirm(LOGOUT_QUESTION))) return;
     if (this.agentWindow) {
       this.win.closeWindow();
       return;
     }
     this.signedIn = false;
+    this.closeAllAgent();
     await this.shell.closeAllPage();
     this.shell.closeMainPage();
     await this._doLogout();
@@ -337,4 +553,312 @@ export class PortalModel {
     this.sessionHeld = false;
     await this.server.postForm(LOGOUT_ENDPOINT, {});
   }
+
+  /**
+   * The answer to a lost server connection: without a session straight to the login; signed in,
+   * the question whether to close, asked once at a time.
+   */
+  async sessionTimeout(): Promise<void> {
+    if (!this.sessionHeld) {
+      await this.logout({ ignoreConfirm: true });
+      return;
+    }
+    if (!this.signedIn || this.timeoutQuestionOpen) return;
+    this.timeoutQuestionOpen = true;
+    try {
+      if (await this.hints.confirm(TIMEOUT_QUESTION)) await this.logout({ ignoreConfirm: true });
+    } finally {
+      this.timeoutQuestionOpen = false;
+    }
+  }
+
+  /**
+   * Reloads the start page keeping the session; `$skin` and `language` of the options are set in
+   * the address first.
+   */
+  reload(options?: { $skin?: unknown; language?: unknown }): void {
+    this.reloading = true;
+    if (!isObject(options)) {
+      this.win.reload();
+      return;
+    }
+    const { origin, pathname, search, hash } = this.win.location;
+    let query = search;
+    if (options.$skin !== undefined && options.$skin !== null) query = setQueryItem(query, '$skin', String(options.$skin));
+    if (options.language !== undefined && options.language !== null) query = setQueryItem(query, 'language', String(options.language));
+    if (query === search) this.win.reload();
+    else this.win.navigate(`${origin}${pathname}${query}${hash}`);
+  }
+
+  // ---- agents ---------------------------------------------------------------------
+
+  /** The agent control is shown when the agent list holds at least one agent. */
+  createAgent(): void {
+    const agents = this.context?.agentList?.value;
+    this.view.agentShown = Array.isArray(agents) && agents.length > 0;
+  }
+
+  /** Opens the portal acting for an agent in a window of its own (one per agent). */
+  openAgent(id: unknown): OpenedWindow | null {
+    if (typeof id !== 'string' || id === '') return null;
+    const { origin, pathname } = this.win.location;
+    const items: [string, string][] = [
+      ['process', this.config.agent.process],
+      ['activity', this.config.agent.activity],
+      ['executor', id],
+      ['agent', 'true'],
+    ];
+    const skin = this.textParameter('$skin') || text(this.context?.skin);
+    if (skin) items.push(['$skin', skin]);
+    const language = text(this.context?.language) || this.textParameter('language');
+    if (language) items.push(['language', language]);
+    // the session is not in the address: the new window finds it through the shared cookie
+    const url = `${origin}${pathname}?${items.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+    const opened = this.win.openWindow(url, agentWindowName(id));
+    if (opened) this.agentWindows.set(id, opened);
+    return opened;
+  }
+
+  /** Closes every agent window opened since the last logout. */
+  closeAllAgent(): void {
+    for (const opened of this.agentWindows.values()) {
+      try {
+        opened.close();
+      } catch {
+        // already gone
+      }
+    }
+    this.agentWindows.clear();
+  }
+
+  // ---- pages ----------------------------------------------------------------------
+
+  showPage(target: PageTarget): Promise<PageEntry> {
+    return this.shell.showPage(target);
+  }
+
+  showMainPage(): Promise<PageEntry> {
+    return this.shell.showPage('main');
+  }
+
+  changePassword(): Promise<PageEntry> {
+    return this.shell.showPage('changePassword');
+  }
+
+  closePage(id: string): void {
+    this.shell.closePage(id);
+  }
+
+  closeAllPage(): Promise<void> {
+    return this.shell.closeAllPage();
+  }
+
+  closeMainPage(): void {
+    this.shell.closeMainPage();
+  }
+
+  getPageId(): string | null {
+    return this.currentPageId;
+  }
+
+  /** The function tree's `menu`. */
+  getFunctions(): unknown {
+    return this.context?.functionTree?.menu;
+  }
+
+  /** The frame of a page that is the function host page; else null. */
+  getFuncIframe(pageId: string): HTMLIFrameElement | null {
+    const hostPath = addressPath(resolveUI(this.config.iframeFuncURL));
+    if (!this.shell.pageIds.includes(pageId)) return null;
+    const mapping = this.shell.getMapping(pageId);
+    const url = mapping ? mapping.url : resolveUI(pageId);
+    const hosted = addressPath(url) === hostPath || this.hostedPages.has(pageId);
+    return hosted ? this.findFrame(pageId) : null;
+  }
+
+  /** True when the page area shows its first page (the home page). */
+  protected homeShown(): boolean {
+    const first = this.shell.pageIds[0];
+    return first !== undefined && this.shell.currentId === first;
+  }
+
+  private pageShown(entry: PageEntry): void {
+    this.currentPageId = entry.id;
+    const extraTitle = this.shell.getMapping(entry.id)?.extra.title;
+    this.view.pageTitle = entry.ctx.title || (typeof extraTitle === 'string' ? extraTitle : '');
+    this.shownPages.add(entry.id);
+  }
+
+  private pageClosed(id: string): void {
+    if (this.currentPageId === id) this.currentPageId = null;
+    this.shownPages.delete(id);
+    this.hostedPages.delete(id);
+  }
+
+  /** Open and close notices in the page's own process and activity; none for hosted pages or during the time-out question. */
+  private activityNotice(entry: PageEntry, action: 'openActivityAction' | 'closeActivityAction'): void {
+    if (this.timeoutQuestionOpen) return;
+    if (entry.ctx.hosted) {
+      this.hostedPages.add(entry.id);
+      return;
+    }
+    if (!this.signedIn || !entry.ctx.process || !entry.ctx.activity) return;
+    this.server.callAction({ process: entry.ctx.process, activity: entry.ctx.activity, action }).catch(() => undefined);
+  }
+
+  /** After a step: every page but the home page closes, then the success page of the order opens. */
+  async showSuccessPage(fServiceNo: unknown, page: { url: string; process: string; activity: string } = SUCCESS_PAGE): Promise<void> {
+    if (isEmpty(fServiceNo) || (typeof fServiceNo !== 'string' && typeof fServiceNo !== 'number')) return;
+    await this.shell.closeAllPage();
+    const spec: PageSpec = {
+      url: page.url,
+      process: page.process,
+      activity: page.activity,
+      sid: String(this.now().getTime()),
+      fServiceNo: String(fServiceNo),
+    };
+    await this.shell.showPage(spec);
+  }
+
+  /** Every page but the home page closes; the home page is shown. */
+  private async backToMainPage(): Promise<void> {
+    await this.shell.closeAllPage();
+    if (this.signedIn) await this.shell.showPage('main');
+  }
+
+  // ---- executor choice -------------------------------------------------------------
+
+  /** Lets the user choose the position to run a page under, then opens it. */
+  async selectExecutorShowPage(key: unknown): Promise<void> {
+    if (typeof key !== 'string' || key === '') return;
+    this.executorKey = key;
+    const mapping = this.shell.getMapping(key);
+    let members: unknown;
+    try {
+      members = await this.server.callAction({
+        process: SYSTEM_PROCESS,
+        activity: SYSTEM_ACTIVITY,
+        action: 'getPersonMembersAction',
+        parameters: { process: mapping?.process ?? '', activity: mapping?.activity ?? '', type: 'json' },
+      });
+    } catch {
+      return;
+    }
+    if (!isObject(members)) return;
+    const rows = Object.entries(members).map(([fID, fName]) => ({ fID, fName: typeof fName === 'string' ? fName : String(fName ?? '') }));
+    if (this.executorDialog) {
+      this.executorDialog.open(rows);
+      return;
+    }
+    this.executorDialog = await this.shell.openDialog(
+      { url: this.config.selectExecutorURL, title: EXECUTOR_DIALOG_TITLE, width: '360px', data: rows, keep: true },
+      (answer) => {
+        const remembered = this.executorKey;
+        if (remembered) this.report(this.showPageByExecutor(remembered, typeof answer === 'string' ? answer : ''));
+      },
+    );
+  }
+
+  /** Opens a page key under an executor (none when empty). */
+  showPageByExecutor(key: string, executor: string): Promise<PageEntry> {
+    const mapping = this.shell.getMapping(key);
+    if (!mapping) return this.shell.showPage(executor ? { url: key, executor } : key);
+    const spec: PageSpec = { url: mapping.url, process: mapping.process, activity: mapping.activity };
+    if (typeof mapping.extra.title === 'string') spec.title = mapping.extra.title;
+    if (executor) spec.executor = executor;
+    return this.shell.showPage(spec);
+  }
+
+  // ---- person settings ---------------------------------------------------------------
+
+  private writePersonSetting(name: 'debug' | 'skin' | 'lang', value: string): void {
+    const personID = text(this.context?.personID);
+    if (personID) writeStored(personSettingKey(personID, name), value);
+  }
+
+  /** A new skin is stored for the person and takes effect through a reload. */
+  setSkin(name: unknown): void {
+    if (typeof name !== 'string' || name === this.textParameter('$skin')) return;
+    this.writePersonSetting('skin', name);
+    this.reload({ $skin: name });
+  }
+
+  /** A new language is stored for the person and takes effect through a reload. */
+  setLang(code: unknown): void {
+    if (typeof code !== 'string' || code === '') return;
+    const current = this.textParameter('language') || text(this.context?.language);
+    if (code === current) return;
+    this.writePersonSetting('lang', code);
+    this.reload({ language: code });
+  }
+
+  setDebug(value: unknown): void {
+    const on = value === true || value === 'true';
+    this.writePersonSetting('debug', on ? 'true' : 'false');
+    this.showDebugBar(on);
+  }
+
+  /** Shows or hides the layout's debug bar; the plain portal has none. */
+  protected showDebugBar(_shown: boolean): void {}
+
+  /** Opens or closes the layout's left panel; the plain portal has none. */
+  toggleMenu(): void {}
+
+  // ---- portal services ----------------------------------------------------------------
+
+  /** The service of a name, looked up only among the portal's named services. */
+  service(name: string): PortalService | undefined {
+    return Object.hasOwn(this.services, name) ? this.services[name] : undefined;
+  }
+
+  /** Calls a named portal service; an unknown name does nothing. */
+  callService(name: string, param?: unknown): unknown {
+    const service = typeof name === 'string' ? this.service(name) : undefined;
+    return service ? service(param) : undefined;
+  }
+
+  /** The names pages may call. */
+  get serviceNames(): string[] {
+    return Object.keys(this.services);
+  }
+
+  private createServices(): Readonly<Record<string, PortalService>> {
+    const guarded = (work: () => unknown) => {
+      const result = work();
+      this.report(result);
+      return result;
+    };
+    const table: Record<string, PortalService> = Object.create(null);
+    Object.assign(table, {
+      logout: (p: unknown) => guarded(() => this.logout(isObject(p) ? p : {})),
+      reload: (p: unknown) => this.reload(isObject(p) ? p : undefined),
+      toggleMenu: () => this.toggleMenu(),
+      openAgent: (p: unknown) => this.openAgent(p),
+      sessionTimeout: () => guarded(() => this.sessionTimeout()),
+      closePage: (p: unknown) => (typeof p === 'string' ? this.closePage(p) : undefined),
+      getPageId: () => this.getPageId(),
+      getFuncIframe: (p: unknown) => (typeof p === 'string' ? this.getFuncIframe(p) : null),
+      setSkin: (p: unknown) => this.setSkin(p),
+      setLang: (p: unknown) => this.setLang(p),
+      setDebug: (p: unknown) => this.setDebug(p),
+      selectExecutorShowPage: (p: unknown) => guarded(() => this.selectExecutorShowPage(p)),
+      showPage: (p: unknown) => (isPageTarget(p) ? guarded(() => this.showPage(p)) : undefined),
+      showMainPage: () => guarded(() => this.showMainPage()),
+      changePassword: () => guarded(() => this.changePassword()),
+      closeAllPage: () => guarded(() => this.closeAllPage()),
+      getFunctions: () => this.getFunctions(),
+    } satisfies Record<string, PortalService>);
+    return Object.freeze(table);
+  }
+}
+
+function isPageTarget(value: unknown): value is PageTarget {
+  if (typeof value === 'string') return value !== '';
+  return isObject(value) && typeof value.url === 'string' && value.url !== '';
+}
+
+/** The window name of an agent's portal, so that the same agent reuses its window. */
+export function agentWindowName(id: string): string {
+  // a name beginning with "_" would address this window or its parents
+  return `agent_${id}`;
 }

@@ -3,12 +3,15 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../pageList';
 import ShellView from '../platform/Shell.vue';
+import { setDeviceBridge, type DeviceBridge } from '../platform/bridge';
 import { setPortalContextData } from '../platform/context';
 import { setHintBackend } from '../platform/hints';
 import { server } from '../platform/server';
 import { Shell } from '../platform/shell';
 import { setStorageBackend } from '../platform/storage';
+import IndexView from './index/IndexView.vue';
 import { IndexPortalModel } from './indexModel';
+import { PortalModel } from './portalModel';
 
 const PHONE = { search: '?device=m&language=zh_CN&skin=', userAgent: 'Android', appVersion: '5.0 (Linux; Android 14)' };
 
@@ -32,11 +35,21 @@ function stubServer(defaultPassword: boolean) {
         return json({
           flag: true,
           message: '',
-          data: { functionTree: { menu: { $children: [] } }, agentList: { value: [] }, params: {}, personName: '系统管理员', operatorID: 'P1' },
+          data: {
+            functionTree: { menu: { $children: [] } },
+            agentList: { value: [] },
+            params: {},
+            personID: 'P1',
+            personName: '系统管理员',
+            operatorID: 'P1',
+          },
         });
       }
       if (url.endsWith('/selectPerson.j')) return json([{ fID: '1', fName: '项目组', SCODE: 'S_QVI_PROJECT' }]);
-      if (url.endsWith('/action')) return json({ flag: true, data: defaultPassword });
+      if (url.endsWith('/action')) {
+        const call = JSON.parse(body) as { action: string };
+        return json({ flag: true, data: call.action === 'defaultPwdAction' ? defaultPassword : true });
+      }
       return json({ flag: true });
     }),
   );
@@ -60,51 +73,103 @@ beforeEach(() => {
   setPortalContextData(null);
   setHintBackend({ hint: vi.fn(), alert: vi.fn(async () => undefined), confirm: vi.fn(async () => true), showError: (m) => void errors.push(m) });
 });
+const started: { wrapper: ReturnType<typeof mount>; portal: PortalModel }[] = [];
 afterEach(() => {
+  for (const { wrapper, portal } of started.splice(0)) {
+    portal.dispose();
+    wrapper.unmount();
+  }
   vi.unstubAllGlobals();
   setHintBackend(null);
+  setDeviceBridge(null);
 });
 
-async function start(defaultPassword = false) {
+const quietBridge: DeviceBridge = {
+  native: false,
+  initNativeApi: () => undefined,
+  registerDoubleBackExit: () => undefined,
+  registerPush: () => undefined,
+  removeTapDelay: () => undefined,
+};
+
+/** The portal index in its layout (phone login), or the plain portal with the base login dialog. */
+async function start(kind: 'index' | 'base', defaultPassword = false) {
   const requests = stubServer(defaultPassword);
+  setDeviceBridge(quietBridge);
   const shell = new Shell();
-  const wrapper = mount(ShellView, { props: { shell }, attachTo: document.body });
-  const portal = new IndexPortalModel({ server, shell }, PHONE);
+  let portal: PortalModel;
+  let wrapper: ReturnType<typeof mount>;
+  if (kind === 'index') {
+    const index = new IndexPortalModel({ server, shell }, PHONE);
+    wrapper = mount(IndexView, { props: { portal: index, shell }, attachTo: document.body });
+    portal = index;
+  } else {
+    portal = new PortalModel({ server, shell });
+    wrapper = mount(ShellView, { props: { shell }, attachTo: document.body });
+  }
+  started.push({ wrapper, portal });
   portal.init();
   await portal.modelLoad();
   await settle(wrapper, () => wrapper.find('input[name="name"]').exists());
   return { wrapper, requests, shell };
 }
 
-describe('start-up in the page', () => {
-  it('opens the login dialog, signs in, shows the phone home with the person and then the first password change', async () => {
-    const { wrapper, requests } = await start(true);
-    expect(requests.map((r) => r.url)).toEqual(['/zq9/UI2/portal/base/login/login.j']);
+function actionsOf(requests: Request[]): string[] {
+  return requests.filter((r) => r.url.endsWith('/action')).map((r) => (JSON.parse(r.body) as { action: string }).action);
+}
 
-    await wrapper.find('input[name="name"]').setValue('SYSTEM');
-    await wrapper.find('input[name="password"]').setValue('123456');
-    await wrapper.find('[data-test="login"]').trigger('click');
+async function signIn(wrapper: ReturnType<typeof mount>) {
+  await wrapper.find('input[name="name"]').setValue('SYSTEM');
+  await wrapper.find('input[name="password"]').setValue('123456');
+  await wrapper.find('[data-test="login"]').trigger('click');
+}
+
+describe('start-up of the index', () => {
+  it('opens the phone login, signs in, shows the phone home with the person and then the first password change', async () => {
+    const { wrapper, requests } = await start('index', true);
+    expect(requests.map((r) => r.url)).toEqual(['/zq9/UI2/portal/base/login/login.j']);
+    expect(wrapper.find('.qv-dialog[data-page="/zq9/UI2/portal_X/krvmobile/login/login2.w"]').exists()).toBe(true);
+
+    await signIn(wrapper);
     await settle(wrapper, () => wrapper.find('[data-test="home"]').exists() && wrapper.text().includes('修改密码'));
 
     expect(wrapper.find('[data-test="home"]').text()).toContain('系统管理员');
     expect(wrapper.find('[data-page="main"]').exists()).toBe(true);
     const login = new URLSearchParams(requests[1]!.body);
-    expect([...login.keys()]).toEqual(['username', 'password', 'loginDate', 'language']);
+    expect(login.get('username')).toBe('SYSTEM');
     expect(login.get('password')).toMatch(/^:[0-9a-f]{32}$/);
-    expect(requests.map((r) => r.url.replace('/zq9/UI2', ''))).toEqual([
+    expect(requests.slice(0, 3).map((r) => r.url.replace('/zq9/UI2', ''))).toEqual([
       '/portal/base/login/login.j',
       '/portal/base/login/login.j',
       '/portal/base/selectPerson.j',
-      '/action',
     ]);
+    // the home page's open notice, then the default password check
+    expect(actionsOf(requests)).toEqual(['openActivityAction', 'defaultPwdAction']);
     // the login dialog is hidden, kept for the next logout
     expect(wrapper.findAll('.qv-dialog').filter((d) => d.isVisible()).map((d) => d.text())).toEqual([expect.stringContaining('修改密码')]);
     expect(errors).toEqual([]);
-    wrapper.unmount();
   });
 
+  it.each([
+    ['a person whose debug setting is "true"', 'true', true],
+    ['a person without the setting', null, false],
+  ])('the debug bar after the login: %s', async (_label, setting, shown) => {
+    if (setting !== null) localStorage.setItem('P1.debug', setting);
+    localStorage.setItem('P2.debug', 'true');
+    const { wrapper } = await start('index');
+    await signIn(wrapper);
+    await settle(wrapper, () => wrapper.find('[data-test="home"]').exists());
+    await settle(wrapper, () => wrapper.find('[data-test="left-panel"] [data-test="placeholder"]').exists());
+    expect(wrapper.find('[data-test="debug-bar"]').exists()).toBe(shown);
+    if (shown) expect(wrapper.find('[data-test="user-name"]').text()).toBe('系统管理员');
+    // the floating button group is gone after the login
+    expect(wrapper.find('[data-test="fab"]').exists()).toBe(false);
+  });
+});
+
+describe('start-up of the plain portal with the base login dialog', () => {
   it('a refused login shows the server message and stays on the dialog', async () => {
-    const { wrapper } = await start();
+    const { wrapper } = await start('base');
     await wrapper.find('input[name="name"]').setValue('NOBODY');
     await wrapper.find('input[name="password"]').setValue('x');
     await wrapper.find('[data-test="login"]').trigger('click');
@@ -112,18 +177,16 @@ describe('start-up in the page', () => {
     expect(errors).toEqual(['用户名或密码错误']);
     expect(wrapper.find('input[name="password"]').isVisible()).toBe(true);
     expect(wrapper.find('[data-test="home"]').exists()).toBe(false);
-    wrapper.unmount();
   });
 
   it('Enter in the user name field moves to the password field; Enter there logs in', async () => {
-    const { wrapper, requests } = await start();
+    const { wrapper, requests } = await start('base');
     const name = wrapper.find('input[name="name"]');
     await name.setValue('SYSTEM');
     await name.trigger('keyup', { key: 'Enter' });
     expect(document.activeElement).toBe(wrapper.find('input[name="password"]').element);
     expect(requests).toHaveLength(1);
     await wrapper.find('input[name="password"]').trigger('keyup', { key: 'Enter' });
-    await settle(wrapper, () => wrapper.find('[data-test="home"]').exists());
-    wrapper.unmount();
+    await settle(wrapper, () => wrapper.find('[data-page="main"]').exists());
   });
 });

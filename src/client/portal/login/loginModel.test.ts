@@ -190,3 +190,18 @@ describe('keys', () => {
     await vi.waitFor(() => expect(sent).toHaveLength(1));
   });
 });
+
+describe('language', () => {
+  it('a choice reloads with that language last, keeping the other items and the fragment', () => {
+    const navigate = vi.fn();
+    const model = new LoginModel({
+      server: { postForm: vi.fn() },
+      ctx: { params: {}, answer: vi.fn(), close: vi.fn() },
+      search: () => '?device=m&language=en&skin=',
+      hash: () => '#frag',
+      navigate,
+    });
+    model.langChange('zh_CN');
+    expect(navigate).toHaveBeenCalledWith('?device=m&skin=&language=zh_CN#frag');
+  });
+});

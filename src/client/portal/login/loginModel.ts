@@ -4,12 +4,21 @@ import { formatDate } from '../../../lib/dates';
 import { saltedPasswordHash } from '../../../lib/hash';
 import { getParameter } from '../../../lib/url';
 import { reactive } from 'vue';
-import { getSecret, moveLegacySecrets, setSecret } from '../../platform/credentials';
 import { hints, type Hints } from '../../platform/hints';
 import { NETWORK_MESSAGE, type ServerClient } from '../../platform/server';
-import { readStored, writeStored } from '../../platform/storage';
 import type { PageContext } from '../../platform/shell';
 import { LOGIN_ENDPOINT } from '../portalModel';
+import {
+  defaultSecrets,
+  forgetRemembered,
+  languageQuery,
+  moveLegacySecrets,
+  passwordToSend,
+  readRemembered,
+  rememberedHash,
+  storeRemembered,
+  type SecretAccess,
+} from './remembered';
 
 export const EMPTY_NAME_MESSAGE = '请输入登录用户名!';
 
@@ -26,9 +35,11 @@ export interface LoginDeps {
   ctx: Pick<PageContext, 'params' | 'answer' | 'close'>;
   /** The query of the address the dialog runs in. */
   search: () => string;
+  /** The fragment of that address, with its "#" ("" when none). */
+  hash?: () => string;
   navigate?: (url: string) => void;
   hints?: Pick<Hints, 'showError'>;
-  secrets?: { get(name: string): Promise<string | null>; set(name: string, value: string): Promise<void> };
+  secrets?: SecretAccess;
   moveLegacySecrets?: () => Promise<void>;
   /** The page's `client` component value, when the page has one. */
   clientComponent?: () => string;
@@ -66,12 +77,12 @@ export class LoginModel {
 
   private readonly deps: LoginDeps;
   private readonly showError: (message: string) => void;
-  private readonly secrets: NonNullable<LoginDeps['secrets']>;
+  private readonly secrets: SecretAccess;
 
   constructor(deps: LoginDeps) {
     this.deps = deps;
     this.showError = (deps.hints ?? hints).showError;
-    this.secrets = deps.secrets ?? { get: getSecret, set: setSecret };
+    this.secrets = deps.secrets ?? defaultSecrets;
   }
 
   private param(name: string): string {
@@ -87,11 +98,12 @@ export class LoginModel {
       const lang = this.param('language');
       if (s.langs.some((row) => row.fName === lang)) s.lang = lang;
     }
-    if (readStored('rememberme') === 'remember') {
+    const remembered = await readRemembered(this.secrets);
+    if (remembered) {
       s.remember = true;
-      s.name = text(readStored('username'));
-      s.password = (await this.secrets.get('password')) ?? '';
-      s.autoLogin = readStored('autoLogin') === true;
+      s.name = remembered.username;
+      s.password = remembered.password;
+      s.autoLogin = remembered.autoLogin;
     }
     if (this.param('manualLogin') !== 'true' && s.autoLogin) await this.login();
   }
@@ -120,9 +132,8 @@ export class LoginModel {
     s.busy = true;
     try {
       const typed = s.password || text(inputs.password);
-      const remembered = (await this.secrets.get('password')) ?? '';
       // the remembered hash goes out unchanged; anything else is hashed first
-      const password = remembered !== '' && typed === remembered ? typed : saltedPasswordHash(typed, 'lower');
+      const password = passwordToSend(typed, await rememberedHash(this.secrets), (t) => saltedPasswordHash(t, 'lower'));
 
       const fields: Record<string, string> = { username: name, password, loginDate: formatDate((this.deps.now ?? (() => new Date()))()) };
       const language = this.param('language');
@@ -142,10 +153,7 @@ export class LoginModel {
         return false;
       }
       if (s.remember) {
-        writeStored('rememberme', 'remember');
-        writeStored('username', name);
-        await this.secrets.set('password', password);
-        writeStored('autoLogin', s.autoLogin ? 'true' : 'false');
+        await storeRemembered(this.secrets, { username: name, password, autoLogin: s.autoLogin });
       } else {
         // nothing of a login that is not remembered stays in the kept dialog
         s.password = '';
@@ -162,9 +170,7 @@ export class LoginModel {
   async rememberChange(checked: boolean): Promise<void> {
     this.state.remember = checked;
     if (checked) return;
-    writeStored('rememberme', 'false');
-    writeStored('username', '');
-    await this.secrets.set('password', '');
+    await forgetRemembered(this.secrets);
   }
 
   /** Ticking auto-login ticks remember me. */
@@ -173,17 +179,11 @@ export class LoginModel {
     if (checked) this.state.remember = true;
   }
 
-  /** Choosing a language reloads the window with that `language`. */
+  /** Choosing a language reloads the window with that `language`; path and fragment stay. */
   langChange(code: string): void {
     this.state.lang = code;
     if (!code) return;
-    const kept = this.deps
-      .search()
-      .replace(/^\?/, '')
-      .split('&')
-      .filter((item) => item !== '' && item.split('=')[0] !== 'language');
-    kept.push(`language=${encodeURIComponent(code)}`);
-    this.deps.navigate?.(`?${kept.join('&')}`);
+    this.deps.navigate?.(languageQuery(this.deps.search(), code) + (this.deps.hash?.() ?? ''));
   }
 
   showLangBtnClick(): void {
