@@ -9,6 +9,12 @@ export const ACTION_PATH = `${UI_ROOT}/action`;
 /** Header every state-changing call carries; the server refuses calls without it. */
 export const REQUEST_HEADER = 'x-quovi-request';
 
+/**
+ * Header naming the executor (a position member of the user, or one he is an agent for) that the
+ * calls of a window run as. The server checks it against the session's person every time.
+ */
+export const EXECUTOR_HEADER = 'x-quovi-executor';
+
 /** Name of the session cookie. The server sets it (HttpOnly); pages never read it. */
 export const SESSION_COOKIE = 'bsessionid';
 

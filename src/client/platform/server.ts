@@ -2,7 +2,7 @@
 // The session travels only in the HttpOnly cookie the server sets; no page reads or writes it and
 // no session id ever goes into an address.
 import { readonly, ref, type Ref } from 'vue';
-import { ACTION_PATH, REQUEST_HEADER, type ActionCall, type ActionErrorCode } from '../../lib/protocol';
+import { ACTION_PATH, EXECUTOR_HEADER, REQUEST_HEADER, type ActionCall, type ActionErrorCode } from '../../lib/protocol';
 import { resolveUI } from './address';
 import { alert, showError } from './hints';
 
@@ -75,6 +75,11 @@ export function createServerClient(fetchImpl?: FetchLike): ServerClient {
     }
   }
 
+  /** Headers of every call: the request mark, and the window's executor when it has one. */
+  function headersWith(extra: Record<string, string>): Record<string, string> {
+    return windowExecutor ? { ...extra, [REQUEST_HEADER]: '1', [EXECUTOR_HEADER]: windowExecutor } : { ...extra, [REQUEST_HEADER]: '1' };
+  }
+
   async function callAction<T>(call: ActionCall): Promise<T> {
     return counted(async () => {
       let response: Response;
@@ -84,7 +89,7 @@ export function createServerClient(fetchImpl?: FetchLike): ServerClient {
           method: 'POST',
           credentials: 'same-origin',
           cache: 'no-store',
-          headers: { 'content-type': 'application/json', [REQUEST_HEADER]: '1' },
+          headers: headersWith({ 'content-type': 'application/json' }),
           body: JSON.stringify({
             process: call.process,
             activity: call.activity,
@@ -117,7 +122,7 @@ export function createServerClient(fetchImpl?: FetchLike): ServerClient {
           method: 'POST',
           credentials: 'same-origin',
           cache: 'no-store',
-          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', [REQUEST_HEADER]: '1' },
+          headers: headersWith({ 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }),
           body: body.toString(),
         });
         const text = await response.text();
@@ -130,6 +135,16 @@ export function createServerClient(fetchImpl?: FetchLike): ServerClient {
   }
 
   return { callAction, postForm, pending: readonly(pending) };
+}
+
+let windowExecutor: string | undefined;
+
+/**
+ * The executor this window acts as (an agent window, a window opened for one position); every
+ * later call names it and the server checks it. Empty: the person himself.
+ */
+export function setWindowExecutor(executor: string | undefined): void {
+  windowExecutor = executor || undefined;
 }
 
 /**

@@ -8,7 +8,7 @@ import { getParameter as queryParameter, stripCredentialItems, type QueryValue }
 import { addressPath, resolveUI } from '../platform/address';
 import { setPortalContextData, portalContext, type PortalContextData } from '../platform/context';
 import { hints as defaultHints, type Hints } from '../platform/hints';
-import { SYSTEM_ACTIVITY, SYSTEM_PROCESS, sendKeepalive, setSessionLostHandler, type ServerClient } from '../platform/server';
+import { SYSTEM_ACTIVITY, SYSTEM_PROCESS, sendKeepalive, setSessionLostHandler, setWindowExecutor, type ServerClient } from '../platform/server';
 import type { DialogHandle, PageEntry, PageSpec, PageTarget, Shell } from '../platform/shell';
 import { writeStored } from '../platform/storage';
 import { buildPageMappings, type ConfiguredPage } from './functionTree';
@@ -349,6 +349,7 @@ export class PortalModel {
     this.installUnload();
     this.agentWindow = this.textParameter('agent') === 'true';
     this.executor = this.textParameter('executor') || undefined;
+    setWindowExecutor(this.executor);
 
     const username = this.textParameter('username');
     const password = this.textParameter('password').toUpperCase();

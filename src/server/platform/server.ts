@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SESSION_COOKIE } from '../../lib/protocol';
+import { EXECUTOR_HEADER, SESSION_COOKIE } from '../../lib/protocol';
 import { ActionRegistry, type CallContext } from './actions';
 import type { Settings } from './config';
-import { loadUser, type User } from './identity';
+import { loadUser, mayActAs, type User } from './identity';
 import { FailureLimiter } from './passwords';
 import { Sessions } from './sessions';
 import { SmsSender } from './sms';
@@ -71,22 +71,27 @@ function userCache(services: Services): Map<string, { at: number; user: Promise<
 export async function userOf(services: Services, request: FastifyRequest): Promise<User | null> {
   const id = sessionIdOf(request);
   if (!id) return null;
+  const header = request.headers[EXECUTOR_HEADER];
+  const asked = typeof header === 'string' && header.length <= 64 ? header : '';
+  const cacheKey = `${id}|${asked}`;
   const cache = userCache(services);
   const now = Date.now();
-  const hit = cache.get(id);
+  const hit = cache.get(cacheKey);
   if (hit && now - hit.at < USER_CACHE_MS) return hit.user;
   const user = (async () => {
     const session = await services.sessions.find(id);
     if (!session) return null;
+    // a window may act as another executor only when the session's person may act as it
+    if (asked && asked !== session.fExecutor && !(await mayActAs(services.store, session.fPersonID, asked))) return null;
     return loadUser(services.store, session.fPersonID, {
-      executor: session.fExecutor,
+      executor: asked || session.fExecutor,
       language: session.fLanguage,
       client: session.fClient,
     });
   })();
   if (cache.size > 10_000) cache.clear();
-  cache.set(id, { at: now, user });
-  user.then((u) => u === null && cache.delete(id), () => cache.delete(id));
+  cache.set(cacheKey, { at: now, user });
+  user.then((u) => u === null && cache.delete(cacheKey), () => cache.delete(cacheKey));
   return user;
 }
 

@@ -90,6 +90,29 @@ describe.each(storeKinds())('login and session on $name', (kind) => {
     expect(sessionCookieOf(other)).toBeUndefined();
   });
 
+  it('lets a window act as an executor only when the person may act as it', async () => {
+    await t.store.db
+      .insertInto('sa_agent')
+      .values({ fID: 'AG1', fPersonID: 'P_ECCS', fExecutor: 'POS_S_QVI_PROJECT.P_PROJECT', fName: '项目组', fValidState: '1', version: 1 })
+      .execute();
+    const cookie = await login(t.app, 'eccs');
+    const xmz = (executor?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/zq9/UI2/action',
+        headers: {
+          'content-type': 'application/json',
+          'x-quovi-request': '1',
+          cookie: `bsessionid=${cookie}`,
+          ...(executor ? { 'x-quovi-executor': executor } : {}),
+        },
+        payload: JSON.stringify({ process: '/QVI/common/process/common/commonProcess', activity: 'xmzTDActivity', action: 'getXmzTDAction', parameters: {} }),
+      });
+    expect((await xmz()).statusCode).toBe(403);
+    expect((await xmz('POS_S_QVI_PROJECT.P_PROJECT')).statusCode).toBe(200);
+    expect((await xmz('POS_S_SERVICE.P_PROVIDER')).statusCode).toBe(401);
+  });
+
   it('answers the stations of the session person whatever code is sent', async () => {
     const cookie = await login(t.app, 'manager');
     const res = await postForm(t.app, `${UI_ROOT}/portal/base/selectPerson.j`, { code: 'P_PROJECT' }, cookie);
