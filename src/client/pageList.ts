@@ -1,3 +1,4 @@
 // Every area's page list. A new area adds its `pages.ts` here.
 import './portal/pages';
 import './portal/loginPages';
+import './photos/pages';

@@ -26,7 +26,7 @@ const actionCall = z.object({
 });
 
 /** Test pages of development builds; served only when the development pages are switched on. */
-const DEV_PAGES = [`${UI_ROOT}/KORVA/korva/process/intentExt/`];
+const DEV_PAGES = [`${UI_ROOT}/KORVA/korva/process/intentExt/`, `${UI_ROOT}/QVI/common/process/camera/demoOpenerActivity`];
 
 /** Request log lines carry the path only: queries may hold secrets. */
 function pathOnly(url: string): string {

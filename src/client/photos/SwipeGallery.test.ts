@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import SwipeGallery from './SwipeGallery.vue';
+
+const IMAGES = [{ src: '/zq9/UI2/a.jpg' }, { src: 'javascript:alert(1)' }, { src: 'data:image/png;base64,AAAA' }, { src: 'https://evil.example/x.jpg' }, { src: '/zq9/UI2/c.jpg' }];
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  document.body.innerHTML = '';
+});
+
+function open(start = 0) {
+  wrapper = mount(SwipeGallery, { props: { images: IMAGES, start, instant: true }, attachTo: document.body });
+  return wrapper;
+}
+
+const q = (selector: string) => document.body.querySelector(selector) as HTMLElement;
+const counter = () => q('[data-test="gallery-counter"]').textContent?.trim();
+const scale = () => q('[data-test="gallery-image"]').getAttribute('data-scale');
+
+function pointer(type: string, x: number, y = 100, pointerId = 1) {
+  q('[data-test="gallery-viewport"]').dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId, bubbles: true }));
+}
+
+describe('the swipe gallery', () => {
+  it('shows only our own and picked pictures, with a counter', async () => {
+    open(1);
+    await nextTick();
+    expect(counter()).toBe('2 / 3');
+    const sources = [...document.body.querySelectorAll('.qv-gallery-slide img')].map((img) => img.getAttribute('src'));
+    expect(sources).toEqual(['/zq9/UI2/a.jpg', 'data:image/png;base64,AAAA', '/zq9/UI2/c.jpg']);
+    expect(document.body.innerHTML).not.toContain('javascript:');
+  });
+
+  it('a drag to the left shows the next picture, a short one stays', async () => {
+    open(0);
+    await nextTick();
+    pointer('pointerdown', 300);
+    pointer('pointermove', 280);
+    pointer('pointerup', 280);
+    await nextTick();
+    expect(counter()).toBe('1 / 3');
+    pointer('pointerdown', 300);
+    pointer('pointermove', 200);
+    pointer('pointermove', 100);
+    pointer('pointerup', 100);
+    await nextTick();
+    expect(counter()).toBe('2 / 3');
+  });
+
+  it('a double tap zooms in and out; two fingers pinch', async () => {
+    open(0);
+    await nextTick();
+    for (const _ of [1, 2]) {
+      pointer('pointerdown', 150);
+      pointer('pointerup', 150);
+    }
+    await nextTick();
+    expect(scale()).toBe('2.5');
+    for (const _ of [1, 2]) {
+      pointer('pointerdown', 150);
+      pointer('pointerup', 150);
+    }
+    await nextTick();
+    expect(scale()).toBe('1');
+
+    pointer('pointerdown', 100, 100, 1);
+    pointer('pointerdown', 200, 100, 2);
+    pointer('pointermove', 50, 100, 1);
+    pointer('pointermove', 250, 100, 2);
+    pointer('pointerup', 50, 100, 1);
+    pointer('pointerup', 250, 100, 2);
+    await nextTick();
+    expect(scale()).toBe('2');
+    expect(counter()).toBe('1 / 3');
+  });
+
+  it('the buttons and the keys move and close', async () => {
+    const w = open(0);
+    await nextTick();
+    (document.body.querySelector('[aria-label="下一张"]') as HTMLButtonElement).click();
+    await nextTick();
+    expect(counter()).toBe('2 / 3');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
+    await nextTick();
+    expect(counter()).toBe('1 / 3');
+    expect(document.body.querySelector('[aria-label="上一张"]')).toBeNull();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    q('[data-test="gallery-close"]').click();
+    expect(w.emitted('close')).toHaveLength(2);
+  });
+});

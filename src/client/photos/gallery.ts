@@ -1,0 +1,92 @@
+// The swipe gallery's arithmetic: which picture a swipe leads to, pinch and double-tap zoom, how
+// far a zoomed picture may be moved, and the picture named in a page address's fragment.
+
+/** A picture of the viewer: its address and an optional caption. */
+export interface GalleryImage {
+  src: string;
+  title?: string;
+}
+
+export const MIN_SCALE = 1;
+export const MAX_SCALE = 4;
+/** The zoom of a double tap on a picture that is not zoomed. */
+export const DOUBLE_TAP_SCALE = 2.5;
+/** Two taps within this time and distance are a double tap. */
+export const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_DISTANCE = 30;
+/** A press that moved less than this is a tap. */
+export const TAP_SLOP = 10;
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The picture after a horizontal drag of `dx` pixels over a viewer `width` wide. */
+export function swipeTarget(index: number, dx: number, width: number, count: number): number {
+  const threshold = Math.max(40, width * 0.18);
+  if (dx <= -threshold && index < count - 1) return index + 1;
+  if (dx >= threshold && index > 0) return index - 1;
+  return index;
+}
+
+/** The zoom during a pinch: the zoom at its start times the change of the fingers' distance. */
+export function pinchScale(startScale: number, startDistance: number, distance: number): number {
+  if (!(startDistance > 0)) return startScale;
+  return clamp((startScale * distance) / startDistance, MIN_SCALE, MAX_SCALE);
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export function distance(a: Point, b: Point): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+/**
+ * The offset of a zoomed picture kept within its bounds: a picture larger than the viewer may move
+ * until its edge meets the viewer's edge; a smaller one stays centred.
+ */
+export function clampPan(pan: Point, scale: number, view: { width: number; height: number }, picture: { width: number; height: number }): Point {
+  const maxX = Math.max(0, (picture.width * scale - view.width) / 2);
+  const maxY = Math.max(0, (picture.height * scale - view.height) / 2);
+  return { x: clamp(pan.x, -maxX, maxX) || 0, y: clamp(pan.y, -maxY, maxY) || 0 };
+}
+
+/**
+ * The offset that keeps the picture point under `at` (relative to the viewer's centre) in place
+ * when the zoom changes from `from` to `to`.
+ */
+export function zoomAround(pan: Point, from: number, to: number, at: Point): Point {
+  const k = to / from;
+  return { x: at.x - (at.x - pan.x) * k, y: at.y - (at.y - pan.y) * k };
+}
+
+/** The zoom after a double tap: zoomed in when not zoomed, else back to 1. */
+export function doubleTapScale(scale: number): number {
+  return scale > MIN_SCALE ? MIN_SCALE : DOUBLE_TAP_SCALE;
+}
+
+/**
+ * The picture a page address's fragment names: "#gid=<gallery>&pid=<picture>", both counting from
+ * 1. Nothing for a fragment shorter than five characters, without a picture, with gallery 0 or
+ * with numbers that are none. Answers the gallery number and the picture's position from 0.
+ */
+export function galleryFromFragment(hash: string): { gid: number; index: number } | null {
+  const fragment = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (fragment.length < 5) return null;
+  const values = new Map<string, string>();
+  for (const part of fragment.split('&')) {
+    if (part === '') continue;
+    const pieces = part.split('=');
+    if (pieces.length < 2) continue;
+    values.set(pieces[0]!, pieces[1]!);
+  }
+  const gid = parseInt(values.get('gid') ?? '', 10);
+  const pid = values.get('pid');
+  if (pid === undefined || pid === '' || !Number.isInteger(gid) || gid === 0) return null;
+  const index = parseInt(pid, 10);
+  if (!Number.isInteger(index)) return null;
+  return { gid, index: index - 1 };
+}
