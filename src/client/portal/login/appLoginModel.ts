@@ -2,29 +2,10 @@
 // automatic login, the account list of the device, the language choice and the entry to password
 // recovery. A successful login answers the portal with the login reply's `data`.
 import { reactive } from 'vue';
-import { formatDate } from '../../../lib/dates';
-import { saltedPasswordHash } from '../../../lib/hash';
-import { getParameter, parseQuery } from '../../../lib/url';
+import { parseQuery } from '../../../lib/url';
 import { hints, type Hints } from '../../platform/hints';
-import { NETWORK_MESSAGE, type ServerClient } from '../../platform/server';
-import type { PageContext } from '../../platform/shell';
-import { LOGIN_ENDPOINT } from '../portalModel';
-import { LANGUAGES, type LanguageRow } from './loginModel';
-import {
-  defaultSecrets,
-  forgetRemembered,
-  languageQuery,
-  moveLegacySecrets,
-  passwordToSend,
-  readAccounts,
-  readRemembered,
-  rememberedHash,
-  storeRemembered,
-  withAccount,
-  writeAccounts,
-  type AccountRow,
-  type SecretAccess,
-} from './remembered';
+import { LoginModelBase, loginState, type LoginFields, type LoginPageDeps } from './loginBase';
+import { readAccounts, withAccount, writeAccounts, type AccountRow } from './remembered';
 
 /**
  * The only parameters of the start page's address that reach the login request: a crafted link
@@ -37,83 +18,46 @@ export const RECOVERY_TITLE = '找回密码';
 
 export type LoginPageKind = 'phone' | 'tablet';
 
-export interface AppLoginDeps {
-  server: Pick<ServerClient, 'postForm'>;
-  ctx: Pick<PageContext, 'answer' | 'close'>;
+export interface AppLoginDeps extends LoginPageDeps {
   /** The query of the address the page runs in (the start page's). */
   search: () => string;
-  /** The fragment of that address, with its "#". */
-  hash?: () => string;
-  navigate?: (url: string) => void;
   /** Opens the password recovery dialog. */
   openRecovery?: () => void | Promise<unknown>;
   hints?: Pick<Hints, 'alert'>;
-  secrets?: SecretAccess;
-  moveLegacySecrets?: () => Promise<void>;
-  now?: () => Date;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export class AppLoginModel {
+export class AppLoginModel extends LoginModelBase<AppLoginDeps> {
   readonly state = reactive({
-    name: '',
-    password: '',
-    remember: false,
-    autoLogin: false,
-    lang: 'zh_CN',
-    langs: [...LANGUAGES] as LanguageRow[],
-    langSwitch: false,
-    langListShown: false,
+    ...loginState(),
     /** The account list of the device. */
     accounts: [] as AccountRow[],
     /** The account pop-over is open (the arrow points up). */
     accountsShown: false,
     /** Phone page: the footer hides while the window is lower than at load (the keyboard is open). */
     footerShown: true,
-    busy: false,
   });
 
-  private readonly deps: AppLoginDeps;
-  private readonly secrets: SecretAccess;
   private readonly alert: (message: string) => Promise<void>;
   private loadHeight = 0;
 
   constructor(deps: AppLoginDeps) {
-    this.deps = deps;
-    this.secrets = deps.secrets ?? defaultSecrets;
+    super(deps);
     this.alert = (deps.hints ?? hints).alert;
   }
 
-  private param(name: string): string {
-    return text(getParameter(this.deps.search(), name));
+  protected report(message: string): Promise<void> {
+    return this.alert(message);
   }
 
-  /** The page's load: remembered values and the account list, then the automatic login. */
-  async modelLoad(): Promise<void> {
-    await (this.deps.moveLegacySecrets ?? moveLegacySecrets)();
-    const s = this.state;
-    s.langSwitch = s.langs.length > 1;
-    if (s.langSwitch) {
-      const lang = this.param('language');
-      if (s.langs.some((row) => row.fName === lang)) s.lang = lang;
-    }
-    const remembered = await readRemembered(this.secrets);
-    if (remembered) {
-      s.remember = true;
-      s.name = remembered.username;
-      s.password = remembered.password;
-      s.autoLogin = remembered.autoLogin;
-    }
+  /** Every 5xx status is a server failure. */
+  protected serverFailed(status: number): boolean {
+    return status >= 500;
+  }
+
+  /** The account list, read at load after the remembered values. */
+  protected override async loadPageValues(): Promise<void> {
     const accounts = await readAccounts(this.secrets);
-    if (accounts.length > 0) s.accounts = accounts;
-    if (this.param('manualLogin') !== 'true' && s.autoLogin) await this.login();
+    if (accounts.length > 0) this.state.accounts = accounts;
   }
 
   /** A key-up anywhere on the page: Enter starts the login. */
@@ -128,63 +72,28 @@ export class AppLoginModel {
   }
 
   /** The fields of the login request: the forwarded parameters, then the page's own values. */
-  private async requestFields(): Promise<{ fields: Record<string, string>; password: string }> {
-    const s = this.state;
+  private async requestFields(): Promise<LoginFields> {
     const query = parseQuery(this.deps.search());
-    const fields: Record<string, string> = {};
+    const forwarded: Record<string, string> = {};
     for (const name of FORWARDED_PARAMS) {
       const value = query[name];
-      if (typeof value === 'string') fields[name] = value;
+      if (typeof value === 'string') forwarded[name] = value;
     }
-    const password = passwordToSend(s.password, await rememberedHash(this.secrets), (t) => saltedPasswordHash(t, 'lower'));
-    fields.username = s.name;
-    fields.password = password;
-    fields.loginDate = formatDate((this.deps.now ?? (() => new Date()))());
-    return { fields, password };
+    return { ...forwarded, ...(await this.credentials(this.state.name, this.state.password)) };
   }
 
   /** Sends the login request; true when signed in (the page has answered the portal and closed). */
-  async login(): Promise<boolean> {
+  login(): Promise<boolean> {
+    return this.send(() => this.requestFields());
+  }
+
+  /** A good login also moves its account to the end of the list, with the hash when remembered. */
+  protected override async signedIn(name: string, password: string): Promise<void> {
+    await super.signedIn(name, password);
     const s = this.state;
-    if (s.busy) return false;
-    s.busy = true;
-    try {
-      const { fields, password } = await this.requestFields();
-      const reply = await this.deps.server.postForm(LOGIN_ENDPOINT, fields);
-      const body = reply.json;
-      if (reply.status === 0 || reply.status >= 500 || !isObject(body)) {
-        await this.alert(NETWORK_MESSAGE);
-        return false;
-      }
-      if (body.flag !== true || !isObject(body.data)) {
-        await this.alert(text(body.message) || NETWORK_MESSAGE);
-        return false;
-      }
-      const name = fields.username!;
-      if (s.remember) await storeRemembered(this.secrets, { username: name, password, autoLogin: s.autoLogin });
-      s.accounts = withAccount(s.accounts, name, s.remember ? password : '');
-      await writeAccounts(this.secrets, s.accounts);
-      // a login that is not remembered leaves nothing behind in the kept page
-      if (!s.remember) s.password = '';
-      s.accountsShown = false;
-      this.deps.ctx.answer(body.data);
-      this.deps.ctx.close();
-      return true;
-    } finally {
-      s.busy = false;
-    }
-  }
-
-  /** Unticking remember me forgets the remembered name and hash; auto-login and the list stay. */
-  async rememberChange(checked: boolean): Promise<void> {
-    this.state.remember = checked;
-    if (!checked) await forgetRemembered(this.secrets);
-  }
-
-  /** Ticking auto-login ticks remember me. */
-  autoLoginChange(checked: boolean): void {
-    this.state.autoLogin = checked;
-    if (checked) this.state.remember = true;
+    s.accounts = withAccount(s.accounts, name, s.remember ? password : '');
+    await writeAccounts(this.secrets, s.accounts);
+    s.accountsShown = false;
   }
 
   /** The arrow beside the user name opens or closes the account pop-over. */
@@ -211,21 +120,6 @@ export class AppLoginModel {
   /** The forgot-password link. */
   label1Click(): void {
     void this.deps.openRecovery?.();
-  }
-
-  /** Choosing a language reloads the window with that `language`; path and fragment stay. */
-  langChange(code: string): void {
-    this.state.lang = code;
-    if (!code) return;
-    this.deps.navigate?.(languageQuery(this.deps.search(), code) + (this.deps.hash?.() ?? ''));
-  }
-
-  showLangBtnClick(): void {
-    this.state.langListShown = true;
-  }
-
-  hideLangBtnClick(): void {
-    this.state.langListShown = false;
   }
 
   /** Phone page: the window height at load. */
