@@ -13,6 +13,7 @@ import { IndexPortalModel } from './portal/indexModel';
 import { installPortalWindow } from './portal/mockPortalApi';
 import { PortalModel } from './portal/portalModel';
 import { welcomeTarget } from './portal/welcome';
+import { stripCredentialItems } from '../lib/url';
 
 /** Start pages and what each one runs. */
 const START_PAGES: Record<string, 'index' | 'base' | 'welcome'> = {
@@ -31,7 +32,8 @@ async function start(): Promise<void> {
   const shell = new Shell();
   if (!kind) {
     createApp(ShellView, { shell }).mount('#app');
-    await shell.showPage(window.location.pathname + window.location.search);
+    // a page that signs in itself (the tab-bar index) reads the address; its id never keeps credentials
+    await shell.showPage(window.location.pathname + stripCredentialItems(window.location.search));
     return;
   }
   installLoadingBar(pendingRequests);

@@ -2,3 +2,5 @@
 import './portal/pages';
 import './portal/loginPages';
 import './photos/pages';
+import './portal/homePages';
+import './neighbours/pages';

@@ -84,6 +84,8 @@ describe('logout', () => {
     const { page, errors } = await signedIn();
     const question = page.locator('.van-dialog', { hasText: '您确定要退出吗？' });
 
+    // the logout entry sits in the home's user tab
+    await page.locator('[data-test="userBtn2"]').click();
     await page.locator('[data-test="logout"]').click();
     await question.waitFor();
     expect(await question.textContent()).toContain('请您注意，是否打开的功能都保存了，关闭系统将导致没有保存的数据丢失！');
@@ -91,6 +93,7 @@ describe('logout', () => {
     await question.waitFor({ state: 'hidden' });
     await homeShown(page);
 
+    await page.locator('[data-test="userBtn2"]').click();
     await page.locator('[data-test="logout"]').click();
     const loggedOut = page.waitForResponse((r) => new URL(r.url()).pathname === LOGOUT_PATH);
     await question.locator('.van-dialog__confirm').click();
@@ -139,7 +142,7 @@ describe('welcome page', () => {
     await page.waitForURL((u) => u.pathname === path);
     expect(new URL(page.url()).search).toBe('?device=m');
     if (path.endsWith('/index.w')) await page.locator('[data-test="login-page"][data-kind="phone"]').waitFor();
-    else await page.locator('[data-test="placeholder"]').waitFor();
+    else await page.locator('[data-test="login-page"][data-kind="tablet"]').waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -45,21 +45,6 @@ for (const page of [
 
 registerPage({ url: '$UI/portal_X/krvmobile/left/left.w', placeholder: true, load: placeholder });
 
-// ---- home pages and the tablet index with the tab bar ------------------------------
-
-for (const home of ['$UI/portal_X/krvmobile/main/main2.w', '$UI/portal_X/krvmobile/main/main3.w']) {
-  registerPage({
-    url: home,
-    process: MESSAGE_PROCESS,
-    activity: MESSAGE_ACTIVITY,
-    title: '首页',
-    placeholder: true,
-    load: () => import('./home/HomePlaceholder.vue'),
-  });
-}
-
-registerPage({ url: '$UI/portal_X/krvmobile/index2.w', title: 'Quovi', placeholder: true, load: placeholder });
-
 // ---- the success pages of the order road ---------------------------------------------
 
 registerPage({

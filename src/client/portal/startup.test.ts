@@ -48,7 +48,10 @@ function stubServer(defaultPassword: boolean) {
       if (url.endsWith('/selectPerson.j')) return json([{ fID: '1', fName: '项目组', SCODE: 'S_QVI_PROJECT' }]);
       if (url.endsWith('/action')) {
         const call = JSON.parse(body) as { action: string };
-        return json({ flag: true, data: call.action === 'defaultPwdAction' ? defaultPassword : true });
+        if (call.action === 'defaultPwdAction') return json({ flag: true, data: defaultPassword });
+        // the home's count actions answer the text of a JSON object
+        if (call.action.endsWith('CountAction')) return json({ flag: true, data: '{}' });
+        return json({ flag: true, data: true });
       }
       return json({ flag: true });
     }),
@@ -131,7 +134,9 @@ describe('start-up of the index', () => {
     expect(wrapper.find('.qv-dialog[data-page="/zq9/UI2/portal_X/krvmobile/login/login2.w"]').exists()).toBe(true);
 
     await signIn(wrapper);
-    await settle(wrapper, () => wrapper.find('[data-test="home"]').exists() && wrapper.text().includes('修改密码'));
+    const changeDialogShown = () =>
+      wrapper.findAll('.qv-dialog').some((d) => d.isVisible() && d.text().includes('修改密码'));
+    await settle(wrapper, () => wrapper.find('[data-test="home"]').exists() && changeDialogShown());
 
     expect(wrapper.find('[data-test="home"]').text()).toContain('系统管理员');
     expect(wrapper.find('[data-page="main"]').exists()).toBe(true);
@@ -143,8 +148,9 @@ describe('start-up of the index', () => {
       '/portal/base/login/login.j',
       '/portal/base/selectPerson.j',
     ]);
-    // the home page's open notice, then the default password check
-    expect(actionsOf(requests)).toEqual(['openActivityAction', 'defaultPwdAction']);
+    // the home page's open notice, then the default password check (the home's own count calls aside)
+    const counts = ['queryMenuCountAction', 'queryUserMenuCountAction'];
+    expect(actionsOf(requests).filter((a) => !counts.includes(a))).toEqual(['openActivityAction', 'defaultPwdAction']);
     // the login dialog is hidden, kept for the next logout
     expect(wrapper.findAll('.qv-dialog').filter((d) => d.isVisible()).map((d) => d.text())).toEqual([expect.stringContaining('修改密码')]);
     expect(errors).toEqual([]);

@@ -180,7 +180,7 @@ describe.each(storeKinds())('orders on $name', (kind) => {
       expect(await numbers('manager')).toEqual([5, 6, 7, 8, 9].map(no).sort());
       expect(await numbers('visit')).toEqual([no(7), no(8)]);
       // the region manager has no to-do list and created no order
-      expect(await numbers('region', 'allOrderActivity')).toEqual([]);
+      expect(await numbers('region', 'stcListActivity')).toEqual([]);
     });
 
     it('answers only the readable tickets', async () => {

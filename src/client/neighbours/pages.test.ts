@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { parseQuery } from '../../lib/url';
+import { XMZ_TILES } from '../common/xmzTDModel';
+import { addressQuery } from '../platform/address';
+import { findPage } from '../platform/pages';
+import { HOME_PAGES } from '../portal/home/homeModel';
+import { FIXED_ROWS, PERSONAL_ROWS } from '../portal/menu/menuModel';
+import { TABS } from '../portal/tablet/tabBarModel';
+import './pages';
+
+// Every address the home menus, the tab bar and the counters open names a page of the list, under
+// the process and activity its address carries.
+const opened: string[] = [
+  ...Object.values(HOME_PAGES.phone),
+  ...Object.values(HOME_PAGES.tablet),
+  ...FIXED_ROWS.map((row) => row.fPageKey),
+  ...PERSONAL_ROWS.map((row) => row.pageKey),
+  ...TABS.flatMap((tab) => (tab.page ? [tab.page] : [])),
+  ...XMZ_TILES.map((tile) => tile.url),
+];
+
+describe('neighbour pages', () => {
+  it.each(opened)('%s', (address) => {
+    const page = findPage(address);
+    expect(page?.placeholder).toBe(true);
+    const query = parseQuery(addressQuery(address));
+    expect([page?.process, page?.activity]).toEqual([query.process, query.activity]);
+  });
+});

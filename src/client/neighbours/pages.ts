@@ -1,0 +1,50 @@
+// Pages of the neighbouring areas that the home menus, the tab-bar index and the project team's
+// counters open. Each stands here as a placeholder at its exact address, process and activity
+// until its area builds it; the real page replaces the placeholder when it is registered.
+import { registerPage } from '../platform/pages';
+
+const placeholder = () => import('../portal/placeholders/PlaceholderPage.vue');
+
+interface Neighbour {
+  url: string;
+  process: string;
+  activity: string;
+  title?: string;
+}
+
+const STC = '/QVI/order/process/STC/sTCProcess';
+const SERVICE_PROVIDERS = '/QVI/base/process/serviceProviders/serviceProvidersProcess';
+const SP_DIY = '/QVI/base/process/spDIY/spDIYProcess';
+const REPORT = '/QVI/report/process/venlacorReport/venlacorReportProcess';
+
+export const NEIGHBOUR_PAGES: readonly Neighbour[] = Object.freeze([
+  // decoration-company declarations
+  { url: '$UI/QVI/base/process/serviceProviders/decocAuditListActivity.a', process: SERVICE_PROVIDERS, activity: 'decocAuditListActivity' },
+  // order work lists
+  { url: '$UI/QVI/order/process/STC/todoListActivity.m.w', process: STC, activity: 'todoListActivity' },
+  { url: '$UI/QVI/order/process/STC/todoListActivity_ipad.m.w', process: STC, activity: 'todoListActivity_ipad' },
+  { url: '$UI/QVI/order/process/STC/stcListActivity.a', process: STC, activity: 'stcListActivity' },
+  { url: '$UI/QVI/order/process/STC/stcListActivity_ipad.a', process: STC, activity: 'stcListActivity_ipad' },
+  // order intake (the seeded menu's entry for new service tickets)
+  { url: '$UI/QVI/order/process/serviceTicket/createSTActivity.m.w', process: '/QVI/order/process/serviceTicket/serviceTicketProcess', activity: 'createSTActivity' },
+  // personal corner, provider price lists and training
+  { url: '$UI/QVI/video/process/video/mainActivity.w', process: '/QVI/video/process/video/videoProcess', activity: 'mainActivity', title: '视频精选' },
+  { url: '$UI/QVI/diy/process/diy/mainActivity.w', process: '/QVI/diy/process/diy/diyProcess', activity: 'mainActivity', title: '平面定制' },
+  { url: '$UI/QVI/diy/process/diy/userActivity.w', process: '/QVI/diy/process/diy/diyProcess', activity: 'userActivity' },
+  { url: '$UI/QVI/base/process/spDIY/spMMActivity.m.w', process: SP_DIY, activity: 'spMMActivity' },
+  { url: '$UI/QVI/base/process/spDIY/spAMActivity.m.w', process: SP_DIY, activity: 'spAMActivity' },
+  { url: '$UI/QVI/base/process/spDIY/spLabourActivity.m.w', process: SP_DIY, activity: 'spLabourActivity' },
+  { url: '$UI/QVI/base/process/spDIY/spHrInfoActivity.m.w', process: SP_DIY, activity: 'spHrInfoActivity' },
+  // return visit and warranty
+  { url: '$UI/QVI/order/process/STC/visitActivity.w', process: STC, activity: 'visitActivity' },
+  { url: '$UI/QVI/order/process/STC/wcdActivity.w', process: STC, activity: 'wcdActivity' },
+  // order statistics
+  { url: '$UI/QVI/report/process/venlacorReport/stcProviderActivity.m.w', process: REPORT, activity: 'stcProviderActivity' },
+  { url: '$UI/QVI/report/process/venlacorReport/stcProviderActivity_ipad.m.w', process: REPORT, activity: 'stcProviderActivity_ipad' },
+  { url: '$UI/QVI/report/process/venlacorReport/stcReportActivity.m.w', process: REPORT, activity: 'stcReportActivity' },
+  { url: '$UI/QVI/report/process/venlacorReport/stcReportActivity_ipad.m.w', process: REPORT, activity: 'stcReportActivity_ipad' },
+  // friend recommendations
+  { url: '$UI/QVI/base/process/recommend/todoListActivity.a', process: '/QVI/base/process/recommend/recommendProcess', activity: 'todoListActivity' },
+]);
+
+for (const page of NEIGHBOUR_PAGES) registerPage({ ...page, placeholder: true, load: placeholder });

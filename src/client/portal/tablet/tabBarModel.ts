@@ -1,0 +1,120 @@
+// The tablet portal index with a tab bar: the base portal without drawer and left panel, with three
+// tabs (home, the personal corner's user page, today's to-do list).
+import { reactive } from 'vue';
+import { deviceBridge, type DeviceBridge } from '../../platform/bridge';
+import { currentDeviceEnv, type DeviceEnv } from '../../platform/device';
+import { indexSettings } from '../indexModel';
+import { PortalModel, type PortalDeps } from '../portalModel';
+
+export type TabName = 'homeBtn' | 'userBtn' | 'jinriBtn';
+
+export interface TabDef {
+  name: TabName;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  /** The page shown when the tab is selected; the home tab shows page key `main`. */
+  page: string | null;
+}
+
+export const USER_PAGE = '$UI/QVI/diy/process/diy/userActivity.w?process=/QVI/diy/process/diy/diyProcess&activity=userActivity';
+export const TODAY_PAGE =
+  '$UI/QVI/order/process/STC/todoListActivity_ipad.m.w?process=/QVI/order/process/STC/sTCProcess&activity=todoListActivity_ipad';
+
+export const TABS: readonly TabDef[] = Object.freeze([
+  { name: 'homeBtn', label: '首页', icon: 'krvfont krv-shouye', selectedIcon: 'krvfont krv-shouyetianchong', page: null },
+  { name: 'userBtn', label: '我的', icon: 'krvfont krv-yonghu', selectedIcon: 'krvfont krv-yonghutianchong', page: USER_PAGE },
+  { name: 'jinriBtn', label: '今日', icon: 'iconfont icon-jinri', selectedIcon: 'iconfont icon-jinri', page: TODAY_PAGE },
+]);
+
+/** The active mark of the selected tab. */
+export const ACTIVE_CLASS = 'btn-link-active';
+
+export interface TabState {
+  /** The tab bar's selected tab. */
+  selected: TabName;
+  /** The icon class each tab shows now. */
+  icons: Record<TabName, string>;
+  /** The column `left_col`: hidden until the first login, shown after it. */
+  leftColShown: boolean;
+}
+
+export interface TabBarDeps extends PortalDeps {
+  bridge?: DeviceBridge;
+}
+
+export class TabBarPortalModel extends PortalModel {
+  readonly tabs: TabState = reactive({
+    selected: 'homeBtn' as TabName,
+    icons: { homeBtn: TABS[0]!.selectedIcon, userBtn: TABS[1]!.icon, jinriBtn: TABS[2]!.icon },
+    leftColShown: false,
+  });
+  /** Set, never loaded: this index has no left panel. */
+  leftURL = '';
+  private readonly bridge: DeviceBridge;
+
+  constructor(deps: TabBarDeps, device: DeviceEnv = currentDeviceEnv()) {
+    super(deps);
+    this.bridge = deps.bridge ?? deviceBridge();
+    this.on('onInit', ({ config }) => {
+      const settings = indexSettings(device);
+      config.main = { ...config.main, url: settings.homeURL };
+      config.changePassword = { ...config.changePassword, url: settings.changePasswordURL };
+      config.loginURL = settings.loginURL;
+      this.leftURL = settings.leftURL;
+      this.bridge.registerDoubleBackExit(
+        () => !this.sessionHeld || this.homeShown(),
+        () => this._doLogout(),
+      );
+    });
+    this.on('onBeforeLogin', () => {
+      for (const id of [...this.shell.pageIds]) this.shell.closePage(id);
+    });
+    this.on('onLogin', ({ context }) => {
+      this.bridge.registerPush(typeof context.personID === 'string' ? context.personID : '');
+      this.tabs.leftColShown = true;
+    });
+    this.bridge.initNativeApi(['checkJsApi']);
+  }
+
+  /** The tab-bar index has no left panel to open or close. */
+  override toggleMenu(): void {}
+
+  /** A tab becomes the selected one: the icons and the active mark, then its page. */
+  async buttonGroup2Select(name: TabName): Promise<void> {
+    const tab = TABS.find((t) => t.name === name);
+    if (!tab) return;
+    for (const t of TABS) this.tabs.icons[t.name] = t.icon;
+    this.tabs.icons[tab.name] = tab.selectedIcon;
+    this.tabs.selected = tab.name;
+    if (tab.page === null) await this.showMainPage();
+    else await this.showPage(tab.page);
+  }
+
+  /** Shows the page before the shown one in the page area. */
+  prevClick(): Promise<unknown> {
+    return this.step(-1);
+  }
+
+  /** Shows the page after the shown one in the page area. */
+  nextClick(): Promise<unknown> {
+    return this.step(1);
+  }
+
+  private async step(by: number): Promise<unknown> {
+    const ids = this.shell.pageIds;
+    const at = this.shell.currentId === null ? -1 : ids.indexOf(this.shell.currentId);
+    const target = ids[at + by];
+    if (at < 0 || target === undefined) return undefined;
+    return this.shell.showPage(target);
+  }
+
+  /** Closes every page but the home page (also the floating button group's trigger). */
+  clearClick(): Promise<void> {
+    return this.closeAllPage();
+  }
+
+  refreshClick(): void {
+    this.reload();
+  }
+}
