@@ -98,5 +98,6 @@ export async function seed(store: Store, settings: Settings): Promise<void> {
   const functions: Record<string, unknown>[] = [];
   flattenFunctions(seedFunctionTree, null, functions);
   await insertMissing(store, 'sa_function', 'fID', functions);
-  await seedOrders(store);
+  // demonstration orders, so that every role sees counts and lists; never in a production store
+  if (!settings.production) await seedOrders(store);
 }
