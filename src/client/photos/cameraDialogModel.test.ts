@@ -271,13 +271,13 @@ describe('detail and function tag', () => {
     const { model, ctx, fake } = setup({ seed: [{}] });
     await model.modelLoad();
     await model.openDetail('C 1&x');
-    const spec = (ctx.shell as unknown as { openDialog: ReturnType<typeof vi.fn> }).openDialog.mock.calls[0]![0] as {
+    const desc = (ctx.shell as unknown as { openDialog: ReturnType<typeof vi.fn> }).openDialog.mock.calls[0]![0] as {
       url: string;
       data: { refreshOpener: () => Promise<void> };
     };
-    expect(spec.url).toBe('$UI/KORVA/korva/process/camera/cameraDetailActivity.w?fID=C%201%26x');
+    expect(desc.url).toBe('$UI/KORVA/korva/process/camera/cameraDetailActivity.w?fID=C%201%26x');
     const before = fake.callsOf('queryCommon_cameraInfoAction').length;
-    await spec.data.refreshOpener();
+    await desc.data.refreshOpener();
     expect(fake.callsOf('queryCommon_cameraInfoAction')).toHaveLength(before + 1);
   });
 

@@ -37,14 +37,14 @@ describe('page area', () => {
     expect(shown.mock.calls.map((c) => c[0])).toEqual(['detail', 'main', 'detail']);
   });
 
-  it('opens a spec with process, activity, order number, sid and data as a page of its own per sid', async () => {
+  it('opens a page description with process, activity, order number, sid and data as a page of its own per sid', async () => {
     const shell = shellWithKeys();
-    const spec = { url: '$UI/test/shell/detail.w', process: '/T/p', activity: 'detailActivity', fServiceNo: 'SN 1', sid: 111, data: { a: 1 } };
-    const one = await shell.showPage(spec);
+    const desc = { url: '$UI/test/shell/detail.w', process: '/T/p', activity: 'detailActivity', fServiceNo: 'SN 1', sid: 111, data: { a: 1 } };
+    const one = await shell.showPage(desc);
     expect(one.ctx.url).toBe('/zq9/UI2/test/shell/detail.w?process=/T/p&activity=detailActivity&fServiceNo=SN%201&sid=111');
     expect(one.ctx.params).toMatchObject({ fServiceNo: 'SN 1', sid: '111', process: '/T/p' });
     expect(one.ctx.data).toEqual({ a: 1 });
-    await shell.showPage({ ...spec, sid: 222 });
+    await shell.showPage({ ...desc, sid: 222 });
     expect(shell.pages).toHaveLength(2);
   });
 
@@ -118,8 +118,8 @@ describe('specAddress', () => {
     [{ url: '/a.w' }, '/a.w'],
     [{ url: '/a.w?x=1', process: '/P', activity: 'a' }, '/a.w?x=1&process=/P&activity=a'],
     [{ url: '/a.w', fServiceNo: 'A&B', title: 'T', data: { d: 1 }, flag: true }, '/a.w?fServiceNo=A%26B&flag=true'],
-  ])('%j', (spec, address) => {
-    expect(specAddress(spec)).toBe(address);
+  ])('%j', (desc, address) => {
+    expect(specAddress(desc)).toBe(address);
   });
 });
 

@@ -156,21 +156,21 @@ function queryValue(value: unknown): string {
 
 const SPEC_FIELDS = new Set(['url', 'title', 'data']);
 
-/** The address of a page spec: its url, then `process`, `activity` and the further parameters in their order. */
-export function specAddress(spec: PageSpec): string {
+/** The address of a page description: its url, then `process`, `activity` and the further parameters in their order. */
+export function specAddress(desc: PageSpec): string {
   const items: string[] = [];
   const add = (name: string, value: unknown) => {
     if (value === undefined || value === null || typeof value === 'object' || typeof value === 'function') return;
     items.push(`${encodeURIComponent(name)}=${queryValue(value)}`);
   };
-  add('process', spec.process);
-  add('activity', spec.activity);
-  for (const [name, value] of Object.entries(spec)) {
+  add('process', desc.process);
+  add('activity', desc.activity);
+  for (const [name, value] of Object.entries(desc)) {
     if (SPEC_FIELDS.has(name) || name === 'process' || name === 'activity') continue;
     add(name, value);
   }
-  if (items.length === 0) return spec.url;
-  return `${spec.url}${spec.url.includes('?') ? '&' : '?'}${items.join('&')}`;
+  if (items.length === 0) return desc.url;
+  return `${desc.url}${desc.url.includes('?') ? '&' : '?'}${items.join('&')}`;
 }
 
 export class Shell {
@@ -265,12 +265,12 @@ export class Shell {
   // ---- the page area ------------------------------------------------------------
 
   /**
-   * Shows a page by page key, address or spec. An open page with the same id is shown again;
+   * Shows a page by page key, address or description. An open page with the same id is shown again;
    * otherwise the page is loaded and put on the stack (the home page at position 0).
    * A page key without a mapping is taken as an address.
    */
   async showPage(target: PageTarget): Promise<PageEntry> {
-    const { id, spec } = this.specOf(target);
+    const { id, desc } = this.specOf(target);
     const open = this.pages.find((entry) => entry.id === id);
     if (open) {
       this.activate(open);
@@ -278,7 +278,7 @@ export class Shell {
     }
     let pending = this.loading.get(id);
     if (!pending) {
-      pending = this.load(id, spec, undefined).finally(() => this.loading.delete(id));
+      pending = this.load(id, desc, undefined).finally(() => this.loading.delete(id));
       this.loading.set(id, pending);
     }
     const entry = await pending;
@@ -293,8 +293,8 @@ export class Shell {
 
   /** Loads a page outside the page area (a panel of the layout); it answers nothing and closes nothing. */
   async createPage(target: PageTarget): Promise<PageEntry> {
-    const { id, spec } = this.specOf(target);
-    return this.load(id, spec, undefined, () => undefined);
+    const { id, desc } = this.specOf(target);
+    return this.load(id, desc, undefined, () => undefined);
   }
 
   /** The ids of the open pages, in page-area order. */
@@ -343,40 +343,40 @@ export class Shell {
     this.emit('pageShown', entry);
   }
 
-  private specOf(target: PageTarget): { id: string; spec: PageSpec } {
+  private specOf(target: PageTarget): { id: string; desc: PageSpec } {
     if (typeof target !== 'string') {
-      return { id: specAddress({ ...target, url: resolveUI(target.url) }), spec: { ...target, url: resolveUI(target.url) } };
+      return { id: specAddress({ ...target, url: resolveUI(target.url) }), desc: { ...target, url: resolveUI(target.url) } };
     }
     const mapping = this.mappings.get(target);
     if (mapping) {
       const title = typeof mapping.extra.title === 'string' ? mapping.extra.title : undefined;
-      return { id: target, spec: { url: mapping.url, process: mapping.process, activity: mapping.activity, title } };
+      return { id: target, desc: { url: mapping.url, process: mapping.process, activity: mapping.activity, title } };
     }
-    return { id: target, spec: { url: resolveUI(target) } };
+    return { id: target, desc: { url: resolveUI(target) } };
   }
 
-  /** Loads the page of a spec; an address that is not a page goes through the function host page. */
-  private async load(id: string, spec: PageSpec, answer: ((data: unknown) => void) | undefined, onClose?: () => void): Promise<PageEntry> {
-    let address = specAddress(spec);
+  /** Loads the page of a description; an address that is not a page goes through the function host page. */
+  private async load(id: string, desc: PageSpec, answer: ((data: unknown) => void) | undefined, onClose?: () => void): Promise<PageEntry> {
+    let address = specAddress(desc);
     let hosted = false;
-    if (needsHostPage(spec.url)) {
-      address = hostPageAddress(resolveUI(this.iframeFuncURL), spec.url);
+    if (needsHostPage(desc.url)) {
+      address = hostPageAddress(resolveUI(this.iframeFuncURL), desc.url);
       hosted = true;
     }
     const def = findPage(address);
     if (!def) throw new PageNotFoundError(addressPath(address));
     const component = await loadView(def);
     const params = parseQuery(addressQuery(address));
-    const process = spec.process ?? stringParam(params.process) ?? def.process ?? '';
-    const activity = spec.activity ?? stringParam(params.activity) ?? def.activity ?? '';
+    const process = desc.process ?? stringParam(params.process) ?? def.process ?? '';
+    const activity = desc.activity ?? stringParam(params.activity) ?? def.activity ?? '';
     const ctx: PageContext = markRaw({
       id,
       url: address,
       process,
       activity,
-      title: spec.title ?? def.title ?? '',
+      title: desc.title ?? def.title ?? '',
       params,
-      data: spec.data,
+      data: desc.data,
       hosted,
       answer: (data: unknown) => answer?.(data),
       onReceive: () => () => undefined,
@@ -389,14 +389,14 @@ export class Shell {
   // ---- dialogs ------------------------------------------------------------------
 
   /** Opens a page as a dialog; what it answers by `ctx.answer(data)` reaches `receiver`. */
-  async openDialog(spec: DialogSpec, receiver?: (data: unknown) => void): Promise<DialogHandle> {
+  async openDialog(desc: DialogSpec, receiver?: (data: unknown) => void): Promise<DialogHandle> {
     const id = this.nextDialogId++;
-    const url = resolveUI(spec.url);
-    const pageSpec: PageSpec = { url, process: spec.process, activity: spec.activity, title: spec.title, data: spec.data };
+    const url = resolveUI(desc.url);
+    const pageSpec: PageSpec = { url, process: desc.process, activity: desc.activity, title: desc.title, data: desc.data };
     let entry: DialogEntry | undefined;
     const close = () => {
       if (!entry) return;
-      if (spec.keep) {
+      if (desc.keep) {
         entry.visible = false;
       } else {
         const at = this.dialogs.indexOf(entry);
@@ -405,10 +405,10 @@ export class Shell {
     };
     const page = await this.load(`dialog:${id}`, pageSpec, (data) => receiver?.(data), close);
     const params: QueryObject = { ...page.ctx.params };
-    for (const [name, value] of Object.entries(spec.params ?? {})) {
+    for (const [name, value] of Object.entries(desc.params ?? {})) {
       if (value !== undefined && value !== null) params[name] = typeof value === 'object' ? (value as QueryObject) : String(value);
     }
-    let data = spec.data;
+    let data = desc.data;
     const receivers = new Set<(data: unknown) => void>();
     const ctx: PageContext = markRaw({
       ...page.ctx,
@@ -421,7 +421,7 @@ export class Shell {
         return () => void receivers.delete(listener);
       },
     });
-    entry = shallowReactive({ id, ctx, component: page.component, width: spec.width, height: spec.height, visible: true });
+    entry = shallowReactive({ id, ctx, component: page.component, width: desc.width, height: desc.height, visible: true });
     this.dialogs.push(entry);
     return {
       id,

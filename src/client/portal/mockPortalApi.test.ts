@@ -8,8 +8,8 @@ describe('openWindow of the earlier portal interface', () => {
     ['options only', [{ url: '$UI/a.w', label: '标签', onClose: () => 1 }], { url: '$UI/a.w', title: '标签' }],
     ['a text address replacing the one of the options', ['$UI/b.w', { url: '$UI/c.w' }], { url: '$UI/b.w' }],
     ['an address from the server\'s page root', ['/UI2/QVI/a.w'], { url: '$model/UI2/QVI/a.w' }],
-  ] as const)('%s', (_label, args, spec) => {
-    expect(openWindowSpec(...(args as unknown as [unknown, unknown]))).toEqual(spec);
+  ] as const)('%s', (_label, args, desc) => {
+    expect(openWindowSpec(...(args as unknown as [unknown, unknown]))).toEqual(desc);
   });
 
   it('without an address there is nothing to open', () => {

@@ -14,24 +14,24 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function openWindowSpec(url: unknown, options?: unknown): PageSpec | null {
   const given: Record<string, unknown> = isObject(url) ? { ...url } : isObject(options) ? { ...options } : {};
   if (typeof url === 'string') given.url = url;
-  const spec: Record<string, unknown> = {};
+  const desc: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(given)) {
     if (typeof value === 'function' || name === 'label') continue;
-    spec[name] = value;
+    desc[name] = value;
   }
-  if (given.label !== undefined && typeof given.label !== 'function') spec.title = given.label;
-  if (typeof spec.url !== 'string' || spec.url === '') return null;
+  if (given.label !== undefined && typeof given.label !== 'function') desc.title = given.label;
+  if (typeof desc.url !== 'string' || desc.url === '') return null;
   // an address from the server's page root is a model path
-  if (spec.url.startsWith('/')) spec.url = `$model${spec.url}`;
-  return spec as PageSpec;
+  if (desc.url.startsWith('/')) desc.url = `$model${desc.url}`;
+  return desc as PageSpec;
 }
 
 export function windowApi(shell: WindowShell): Pick<PortalAccess, 'openWindow' | 'gotoWindow' | 'hasWindow'> {
   return {
     openWindow: async (url, options) => {
-      const spec = openWindowSpec(url, options);
-      if (!spec) throw new Error('openWindow: 缺少页面地址');
-      return shell.showPage(spec);
+      const desc = openWindowSpec(url, options);
+      if (!desc) throw new Error('openWindow: 缺少页面地址');
+      return shell.showPage(desc);
     },
     gotoWindow: (id) => shell.showPage(id),
     hasWindow: (id) => shell.pageIds.includes(id),

@@ -102,10 +102,10 @@ function fakeShell() {
     }) as PortalShell['showPage'],
     closeAllPage: async () => void log.push('closeAllPage'),
     closeMainPage: () => void log.push('closeMainPage'),
-    openDialog: async (spec, receiver) => {
-      dialogs.push(spec);
+    openDialog: async (desc, receiver) => {
+      dialogs.push(desc);
       if (receiver) receivers.push(receiver);
-      log.push(`openDialog:${spec.url}`);
+      log.push(`openDialog:${desc.url}`);
       return { id: dialogs.length, open: () => void log.push('reopenDialog'), close: () => undefined };
     },
   };

@@ -711,14 +711,14 @@ export class PortalModel {
   async showSuccessPage(fServiceNo: unknown, page: { url: string; process: string; activity: string } = SUCCESS_PAGE): Promise<void> {
     if (isEmpty(fServiceNo) || (typeof fServiceNo !== 'string' && typeof fServiceNo !== 'number')) return;
     await this.shell.closeAllPage();
-    const spec: PageSpec = {
+    const desc: PageSpec = {
       url: page.url,
       process: page.process,
       activity: page.activity,
       sid: String(this.now().getTime()),
       fServiceNo: String(fServiceNo),
     };
-    await this.shell.showPage(spec);
+    await this.shell.showPage(desc);
   }
 
   /** Every page but the home page closes; the home page is shown. */
@@ -764,10 +764,10 @@ export class PortalModel {
   showPageByExecutor(key: string, executor: string): Promise<PageEntry> {
     const mapping = this.shell.getMapping(key);
     if (!mapping) return this.shell.showPage(executor ? { url: key, executor } : key);
-    const spec: PageSpec = { url: mapping.url, process: mapping.process, activity: mapping.activity };
-    if (typeof mapping.extra.title === 'string') spec.title = mapping.extra.title;
-    if (executor) spec.executor = executor;
-    return this.shell.showPage(spec);
+    const desc: PageSpec = { url: mapping.url, process: mapping.process, activity: mapping.activity };
+    if (typeof mapping.extra.title === 'string') desc.title = mapping.extra.title;
+    if (executor) desc.executor = executor;
+    return this.shell.showPage(desc);
   }
 
   // ---- person settings ---------------------------------------------------------------

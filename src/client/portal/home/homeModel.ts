@@ -481,14 +481,14 @@ export class HomeModel {
   }
 
   /** Opens a kept dialog, made at its first opening. */
-  private async openKept(name: string, spec: DialogSpec): Promise<void> {
+  private async openKept(name: string, desc: DialogSpec): Promise<void> {
     const known = this.dialogs.get(name);
     if (known) {
-      if (spec.data === undefined) known.open();
-      else known.open(spec.data);
+      if (desc.data === undefined) known.open();
+      else known.open(desc.data);
       return;
     }
-    this.dialogs.set(name, await this.deps.shell.openDialog(spec));
+    this.dialogs.set(name, await this.deps.shell.openDialog(desc));
   }
 
   passwordBtnClick(): void {
