@@ -851,6 +851,36 @@ export class PortalModel {
     } satisfies Record<string, PortalService>);
     return Object.freeze(table);
   }
+
+  // ---- controls of the index pages over the page area -----------------------------------
+
+  /** Shows the page before the shown one in the page area. */
+  prevClick(): Promise<unknown> {
+    return this.step(-1);
+  }
+
+  /** Shows the page after the shown one in the page area. */
+  nextClick(): Promise<unknown> {
+    return this.step(1);
+  }
+
+  private async step(by: number): Promise<unknown> {
+    const ids = this.shell.pageIds;
+    const at = this.shell.currentId === null ? -1 : ids.indexOf(this.shell.currentId);
+    const target = ids[at + by];
+    if (at < 0 || target === undefined) return undefined;
+    return this.shell.showPage(target);
+  }
+
+  /** Closes every page but the home page (also the floating button group's trigger). */
+  clearClick(): Promise<void> {
+    return this.closeAllPage();
+  }
+
+  /** Reloads the portal, keeping the session. */
+  refreshClick(): void {
+    this.reload();
+  }
 }
 
 function isPageTarget(value: unknown): value is PageTarget {
