@@ -49,6 +49,18 @@ export interface IndexDeps extends PortalDeps {
   bridge?: DeviceBridge;
 }
 
+/**
+ * Puts the device's home, login and change-password pages into the portal configuration, as both
+ * index pages do at `onInit`; answers the device's left-panel address.
+ */
+export function applyIndexSettings(config: PortalConfig, device: DeviceEnv): string {
+  const settings = indexSettings(device);
+  config.main = { ...config.main, url: settings.homeURL };
+  config.changePassword = { ...config.changePassword, url: settings.changePasswordURL };
+  config.loginURL = settings.loginURL;
+  return settings.leftURL;
+}
+
 export class IndexPortalModel extends PortalModel {
   readonly index: IndexView = reactive({ leftOpen: false, leftPage: null, debugBarShown: false, fabShown: true });
   leftURL = LEFT_PANEL;
@@ -58,15 +70,8 @@ export class IndexPortalModel extends PortalModel {
     super(deps);
     this.bridge = deps.bridge ?? deviceBridge();
     this.on('onInit', ({ config }) => {
-      const settings = indexSettings(device);
-      config.main = { ...config.main, url: settings.homeURL };
-      config.changePassword = { ...config.changePassword, url: settings.changePasswordURL };
-      config.loginURL = settings.loginURL;
-      this.leftURL = settings.leftURL;
-      this.bridge.registerDoubleBackExit(
-        () => !this.sessionHeld || this.homeShown(),
-        () => this._doLogout(),
-      );
+      this.leftURL = applyIndexSettings(config, device);
+      this.registerDoubleBackExit(this.bridge);
     });
     this.on('onBeforeLogin', () => {
       this.index.leftOpen = false;

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { isEmpty, personSettingKey, setStationList, type StationRecord } from '../../lib/base';
 import { formatDate, formatDateTime } from '../../lib/dates';
 import { getParameter as queryParameter, stripCredentialItems, type QueryValue } from '../../lib/url';
+import type { DeviceBridge } from '../platform/bridge';
 import { addressPath, resolveUI } from '../platform/address';
 import { setPortalContextData, portalContext, type PortalContextData } from '../platform/context';
 import { hints as defaultHints, type Hints } from '../platform/hints';
@@ -678,6 +679,14 @@ export class PortalModel {
   }
 
   /** True when the page area shows its first page (the home page). */
+  /** The double-back exit of the device: allowed without a session or on the home page; it ends the session. */
+  protected registerDoubleBackExit(bridge: DeviceBridge): void {
+    bridge.registerDoubleBackExit(
+      () => !this.sessionHeld || this.homeShown(),
+      () => this._doLogout(),
+    );
+  }
+
   protected homeShown(): boolean {
     const first = this.shell.pageIds[0];
     return first !== undefined && this.shell.currentId === first;

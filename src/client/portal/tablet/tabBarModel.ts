@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { deviceBridge, type DeviceBridge } from '../../platform/bridge';
 import { currentDeviceEnv, type DeviceEnv } from '../../platform/device';
-import { indexSettings } from '../indexModel';
+import { applyIndexSettings } from '../indexModel';
 import { PortalModel, type PortalDeps } from '../portalModel';
 
 export type TabName = 'homeBtn' | 'userBtn' | 'jinriBtn';
@@ -57,15 +57,8 @@ export class TabBarPortalModel extends PortalModel {
     super(deps);
     this.bridge = deps.bridge ?? deviceBridge();
     this.on('onInit', ({ config }) => {
-      const settings = indexSettings(device);
-      config.main = { ...config.main, url: settings.homeURL };
-      config.changePassword = { ...config.changePassword, url: settings.changePasswordURL };
-      config.loginURL = settings.loginURL;
-      this.leftURL = settings.leftURL;
-      this.bridge.registerDoubleBackExit(
-        () => !this.sessionHeld || this.homeShown(),
-        () => this._doLogout(),
-      );
+      this.leftURL = applyIndexSettings(config, device);
+      this.registerDoubleBackExit(this.bridge);
     });
     this.on('onBeforeLogin', () => {
       for (const id of [...this.shell.pageIds]) this.shell.closePage(id);
