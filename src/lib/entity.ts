@@ -1,5 +1,7 @@
 // Entity definitions: one definition per entity drives the table, the column check of the data
-// service and the defaults of new rows. Shared by client and server.
+// service, the defaults of new rows and who may read and write the entity through the data
+// actions. Shared by client and server.
+import type { FunctionRef } from './functions';
 
 export type ColumnType =
   | 'text' // short text
@@ -18,6 +20,29 @@ export interface ColumnDef {
   default?: string | number | boolean | null;
   /** A save must give a non-empty value. */
   required?: boolean;
+}
+
+/**
+ * Who reaches an entity through the data actions. Nothing is allowed that is not declared here:
+ * an entity without `access` answers no data action, one without `write` takes no save. Row rules
+ * (which rows a user reads and writes) are the server's and sit beside its own code.
+ */
+export interface EntityAccess {
+  /** Functions whose pages may read rows. */
+  read: readonly FunctionRef[];
+  /** Functions whose pages may change rows; none: no page writes the entity. */
+  write?: readonly FunctionRef[];
+  /** Functions whose pages may add rows; `write` when absent. */
+  create?: readonly FunctionRef[];
+  /** Rows may be removed by a save (in the functions of `write`). */
+  delete?: boolean;
+  /**
+   * Columns only the server writes (creator, times, state, delete flag, …): a new row gets the
+   * server's value whatever the page sent, a change of a stored value is refused.
+   */
+  owned?: readonly string[];
+  /** Columns a new row sets and no change may alter afterwards. */
+  fixed?: readonly string[];
 }
 
 export interface EntityDef {
@@ -41,6 +66,8 @@ export interface EntityDef {
   readOnly?: boolean;
   /** A view over other tables; the server creates it, the data actions only read it. */
   view?: boolean;
+  /** Who reaches the entity through the data actions (nobody when absent). */
+  access?: EntityAccess;
 }
 
 export interface ResolvedEntity extends EntityDef {

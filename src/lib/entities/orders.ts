@@ -1,4 +1,5 @@
 import { defineEntity, type ColumnDef } from '../entity';
+import { ADMIN_PAGES, fn, ORDER_PAGES, STC_PROCESS, TICKET_CREATE_ACTIVITY, TICKET_PROCESS } from '../functions';
 
 // The order: its service ticket, its order record from the confirmed survey appointment on, the
 // read-only order view over both, and the providers as far as order visibility reads them.
@@ -53,6 +54,8 @@ export const paintCustsEntity = defineEntity({
     fStateName: name,
   },
   indexes: [['fLoginCode'], ['fProviderNo']],
+  // order visibility follows the login codes and the tree: administrators keep providers
+  access: { read: ORDER_PAGES, write: ADMIN_PAGES },
 });
 
 /** Service ticket: the order from its intake until the survey appointment is confirmed. */
@@ -123,6 +126,14 @@ export const serviceTicketEntity = defineEntity({
   },
   indexes: [['fState'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator']],
   unique: [['fServiceNo']],
+  access: {
+    read: ORDER_PAGES,
+    write: [fn(STC_PROCESS), fn(TICKET_PROCESS)],
+    // a ticket is born only on the ticket-creation page; its state moves by the order road's steps
+    create: [fn(TICKET_PROCESS, TICKET_CREATE_ACTIVITY)],
+    owned: ['fSTCreator', 'fSTCreatorName', 'fCreateTime', 'fState', 'fStateName', 'fIsDelete'],
+    fixed: ['fServiceNo'],
+  },
 });
 
 /** Order record: the order from the confirmed survey appointment to its close. */
@@ -265,6 +276,17 @@ export const contractEntity = defineEntity({
   },
   indexes: [['fOSNo'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator']],
   unique: [['fServiceNo']],
+  access: {
+    read: ORDER_PAGES,
+    write: [fn(STC_PROCESS)],
+    // the order record is created by the confirmed survey appointment, not by a page's save
+    create: [],
+    owned: [
+      'fOSNo', 'fOSName', 'fIsDelete', 'fCreator', 'fCreatorName', 'fCreateTime',
+      'fSTCreator', 'fSTCreatorName', 'fSTCreateDateTime',
+    ],
+    fixed: ['fServiceNo'],
+  },
 });
 
 /**
@@ -408,4 +430,5 @@ export const orderViewEntity = defineEntity({
     fWorkstageNo: text,
     fPaintWeakNo: text,
   },
+  access: { read: ORDER_PAGES },
 });

@@ -1,4 +1,5 @@
 import { defineEntity } from '../entity';
+import { ADMIN_PAGES, ANY_SIGNED_IN } from '../functions';
 
 /** System parameters: key and value pairs that pages read (photo rules, number patterns, tax point). */
 export const paramsEntity = defineEntity({
@@ -11,4 +12,6 @@ export const paramsEntity = defineEntity({
     fDescription: { type: 'text', length: 500 },
   },
   unique: [['fKey']],
+  // every page reads its parameters by key; administrators keep them
+  access: { read: [ANY_SIGNED_IN], write: ADMIN_PAGES, delete: true },
 });

@@ -1,4 +1,8 @@
 import { defineEntity } from '../entity';
+import { CAMERA_PROCESS, fn, STC_PROCESS } from '../functions';
+
+/** The photo pages, which any signed-in user may open from the page he works in. */
+const PHOTO_PAGES = fn(CAMERA_PROCESS, '*', true);
 
 /**
  * Photo record: the images one user uploaded in one submit of the capture dialog for one owner
@@ -33,6 +37,13 @@ export const cameraInfoEntity = defineEntity({
     fUploadDateTime: { type: 'datetime' },
   },
   indexes: [['fOwer']],
+  access: {
+    read: [PHOTO_PAGES, fn(STC_PROCESS)],
+    write: [PHOTO_PAGES],
+    owned: ['fCreator', 'fCreatorName', 'fCreateTime', 'fUploadDateTime', 'fDeletor', 'fDeletorName', 'fDeleteDateTime'],
+    // where and when a photo was taken is what the device said when it was stored
+    fixed: ['fOwer', 'fLongitude', 'fLatitude', 'fAddress', 'fShootDateTime'],
+  },
 });
 
 /** Photo trace of an order: the photo record ids of one stage and photo type. */
@@ -50,4 +61,6 @@ export const contractTraceEntity = defineEntity({
     fPhotoIDs: { type: 'longtext', required: true },
   },
   unique: [['fServiceNo', 'fOSNo', 'fPhotoType']],
+  // written by the capture dialog's trace action only
+  access: { read: [PHOTO_PAGES, fn(STC_PROCESS)], fixed: ['fServiceNo', 'fOSNo', 'fPhotoType'] },
 });

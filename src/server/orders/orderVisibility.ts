@@ -29,10 +29,10 @@ import {
   providerTreeHolds,
   serviceTicketEntity,
 } from '../../lib/entities/orders';
-import type { Row } from '../../lib/protocol';
+import { formatClientDateTime } from '../../lib/dates';
+import { orderState } from '../../lib/codes';
 import type { CallContext } from '../platform/actions';
 import { setEntityRules, type Db, type WhereFn } from '../platform/data';
-import { refuse } from '../platform/errors';
 import type { User } from '../platform/identity';
 
 const VIEW = orderViewEntity.name;
@@ -221,50 +221,21 @@ export function visibleServiceNoSubquery(
 export const MESSAGES = {
   noDirectDelete: '订单不能直接删除',
   notVisible: '您没有该订单的权限',
-  numberFixed: '订单编号不能修改',
-  noTicket: '订单的服务单不存在或您没有该订单的权限',
 };
 
-async function readable(db: Db, table: string, key: string, id: unknown, where: WhereFn | null, user: User): Promise<boolean> {
-  let q = db.selectFrom(table).select(key).where(key, '=', id).where('fFDBCode', '=', user.fFDBCode);
-  if (where) q = q.where(where);
-  return !!(await q.executeTakeFirst());
-}
+/** The initial state of a service ticket. */
+export const TICKET_FIRST_STATE = 'OS00001';
 
-/** Orders are deleted by the order management only; a stored order is changed only by a user who sees it. */
-function guardEdit(state: string, row: Row, stored: Row | undefined): void {
-  if (state === 'delete') throw refuse.forbidden(MESSAGES.noDirectDelete);
-  if (stored && stored.fServiceNo && 'fServiceNo' in row && row.fServiceNo !== stored.fServiceNo) {
-    throw refuse.bad(MESSAGES.numberFixed);
-  }
-}
-
-/** Every read of the order view, the order record and the ticket keeps to the readable orders. */
+/**
+ * Every read and write of the order view, the order record and the ticket keeps to the readable
+ * orders; the server stamps the creator, time and first state of a new ticket.
+ */
 export function registerOrderRules(): void {
   setEntityRules(VIEW, { readWhere: (ctx) => readableOrdersWhere(ctx.user) });
 
   setEntityRules(contractEntity.name, {
     readWhere: (ctx) => readableOrdersWhere(ctx.user),
-    async beforeSave(ctx, { state, row }, db, stored) {
-      guardEdit(state, row, stored);
-      const where = readableOrdersWhere(ctx.user);
-      if (stored) {
-        if (!(await readable(db, contractEntity.name, contractEntity.key, stored[contractEntity.key], where, ctx.user))) {
-          throw refuse.forbidden(MESSAGES.notVisible);
-        }
-        return;
-      }
-      // a new order record belongs to a ticket the user sees
-      const ticketNo = row.fServiceNo;
-      const sub = visibleServiceNoSubquery(ctx.user, db);
-      let q = db
-        .selectFrom(serviceTicketEntity.name)
-        .select(serviceTicketEntity.key)
-        .where('fServiceNo', '=', typeof ticketNo === 'string' ? ticketNo : '')
-        .where('fFDBCode', '=', ctx.user.fFDBCode);
-      if (sub) q = q.where('fServiceNo', 'in', sub);
-      if (!(await q.executeTakeFirst())) throw refuse.forbidden(MESSAGES.noTicket);
-    },
+    deleteRefusal: MESSAGES.noDirectDelete,
   });
 
   const ticketWhere = (ctx: CallContext): WhereFn | null => {
@@ -273,18 +244,24 @@ export function registerOrderRules(): void {
   };
   setEntityRules(serviceTicketEntity.name, {
     readWhere: ticketWhere,
-    async beforeSave(ctx, { state, row }, db, stored) {
-      guardEdit(state, row, stored);
-      if (!stored) return;
-      const sub = visibleServiceNoSubquery(ctx.user, db);
-      if (!sub) return;
-      const found = await db
-        .selectFrom(serviceTicketEntity.name)
-        .select(serviceTicketEntity.key)
-        .where(serviceTicketEntity.key, '=', stored[serviceTicketEntity.key])
-        .where('fServiceNo', 'in', sub)
-        .executeTakeFirst();
-      if (!found) throw refuse.forbidden(MESSAGES.notVisible);
+    // a ticket the user created is his to work on until it reaches the order view
+    writeWhere: (ctx) => {
+      const visible = ticketWhere(ctx);
+      if (!visible) return null;
+      return (eb) => eb.or([visible(eb), eb(eb.ref('fSTCreator'), '=', ctx.user.personCode)]);
+    },
+    deleteRefusal: MESSAGES.noDirectDelete,
+    beforeSave(ctx, { state, row }) {
+      if (state !== 'new') return;
+      Object.assign(row, {
+        fSTCreator: ctx.user.personCode,
+        fSTCreatorName: ctx.user.personName,
+        fCreateTime: formatClientDateTime(ctx.now()),
+        fState: TICKET_FIRST_STATE,
+        fStateName: orderState.nameOfCode(TICKET_FIRST_STATE) ?? null,
+        fIsDelete: '0',
+      });
     },
   });
+
 }

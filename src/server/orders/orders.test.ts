@@ -190,10 +190,13 @@ describe.each(storeKinds())('orders on $name', (kind) => {
 
     it('lets a user change an order he sees and nobody else', async () => {
       expect((await save('manager', { order_contract: contract(5), version: 1, fRemark: '客户要求周末施工' })).status).toBe(200);
+      // an order the user does not see is answered like one that does not exist
       const other = await save('manager', { order_contract: contract(12), version: 1, fRemark: 'x' });
-      expect(other.status).toBe(403);
+      const missing = await save('manager', { order_contract: 'OC_NONE', version: 1, fRemark: 'x' });
+      expect(other.status).toBe(409);
+      expect(other.body.message).toBe(missing.body.message.replace('OC_NONE', contract(12)));
       const ticket = await save('provider', { order_serviceTicket: `ST_${no(11)}`, version: 1, fRemark: 'x' }, 'edit', 'order_serviceTicket');
-      expect(ticket.status).toBe(403);
+      expect(ticket.status).toBe(409);
     });
 
     it('refuses a direct delete, a changed order number and a record for a ticket the user does not see', async () => {

@@ -165,22 +165,44 @@ describe.each(storeKinds())('photo records and camera actions on $name', (kind) 
       expect(ids(await query('provider', filter))).toEqual([theirs.common_cameraInfo]);
       for (const who of ['SYSTEM', 'project']) expect(ids(await query(who, filter))).toEqual([mine.common_cameraInfo, theirs.common_cameraInfo].sort());
       const edit = await save('manager', [{ entity: 'common_cameraInfo', state: 'edit', row: { common_cameraInfo: theirs.common_cameraInfo, version: theirs.version, fPhotoDesc: 'mine now' } }]);
-      expect(edit.status).toBe(403);
-      expect(edit.body.message).toBe(MESSAGES.noEditRight);
+      // a record the user may not see is answered like one that does not exist
+      expect(edit.status).toBe(409);
+      expect(edit.body.message).toMatch(/已不存在/);
     });
 
-    it('lets the creator edit the description, but not the owner key or the stamps', async () => {
-      const row = await newRecord('provider', { fOwer: 'E1@@OS00010@@TPT002' });
-      const ok = await save('provider', [
-        { entity: 'common_cameraInfo', state: 'edit', row: { common_cameraInfo: row.common_cameraInfo, version: row.version, fPhotoDesc: 'better', fCreator: 'SYSTEM', fReason: 'x' } },
-      ]);
+    it('lets the creator edit the description, but not the owner key, the place, the time or the stamps', async () => {
+      const row = await newRecord('provider', { fOwer: 'E1@@OS00010@@TPT002', fLongitude: '121.1', fShootDateTime: '2026-12-05T07:00:00.000Z' });
+      const edit = (values: Record<string, unknown>, version = row.version) =>
+        save('provider', [{ entity: 'common_cameraInfo', state: 'edit', row: { common_cameraInfo: row.common_cameraInfo, version, ...values } }]);
+      // the stored values sent back unchanged are fine
+      const ok = await edit({ fPhotoDesc: 'better', fCreator: 'provider', fLongitude: '121.1', fReason: 'x' });
       expect(ok.body.flag).toBe(true);
       expect(await stored(row.common_cameraInfo)).toMatchObject({ fPhotoDesc: 'better', fCreator: 'provider', fReason: null });
-      const moved = await save('provider', [
-        { entity: 'common_cameraInfo', state: 'edit', row: { common_cameraInfo: row.common_cameraInfo, version: row.version + 1, fOwer: 'OTHER@@OS00010@@TPT002' } },
-      ]);
-      expect(moved.status).toBe(400);
-      expect(moved.body.message).toBe(MESSAGES.ownerFixed);
+      for (const values of [
+        { fOwer: 'OTHER@@OS00010@@TPT002' },
+        { fCreator: 'SYSTEM' },
+        { fLongitude: '0' },
+        { fAddress: 'elsewhere' },
+        { fShootDateTime: '2020-01-01T00:00:00.000Z' },
+      ]) {
+        const res = await edit(values, row.version + 1);
+        expect(res.status, JSON.stringify(values)).toBe(400);
+        expect(res.body.message).toMatch(/不能修改/);
+      }
+      // nobody but the creator and head office changes it
+      const project = await save('project', [{ entity: 'common_cameraInfo', state: 'edit', row: { common_cameraInfo: row.common_cameraInfo, version: row.version + 1, fPhotoDesc: 'checked' } }]);
+      expect(project.body.flag).toBe(true);
+      expect(await stored(row.common_cameraInfo)).toMatchObject({ fPhotoDesc: 'checked', fLongitude: '121.1', version: row.version + 2 });
+    });
+
+    it('takes no photo record for an order the user cannot read', async () => {
+      const created = await cam('manager', 'createCommon_cameraInfoAction', {});
+      // an order of the provider P002, managed by somebody else
+      const row = { ...created.body.data.row, fOwer: 'S202503010011@@OS00002@@TPT002' };
+      const res = await save('manager', [{ entity: 'common_cameraInfo', state: 'new', row }]);
+      expect(res.status).toBe(403);
+      expect(res.body.message).toBe(MESSAGES.noOrderRight);
+      expect(await stored(row.common_cameraInfo)).toBeUndefined();
     });
 
     describe('deleting', () => {
@@ -191,7 +213,7 @@ describe.each(storeKinds())('photo records and camera actions on $name', (kind) 
         const row = await newRecord('provider', { fOwer: 'H1@@OS00010@@TPT002' });
         for (const who of ['SYSTEM', 'provider']) {
           const res = await save(who, [{ entity: 'common_cameraInfo', state: 'delete', row: { common_cameraInfo: row.common_cameraInfo, version: row.version } }]);
-          expect(res.status).toBe(400);
+          expect(res.status).toBe(403);
           expect(res.body.message).toBe(MESSAGES.hardDelete);
         }
         expect(await stored(row.common_cameraInfo)).toMatchObject({ version: row.version });
@@ -210,7 +232,8 @@ describe.each(storeKinds())('photo records and camera actions on $name', (kind) 
         await setParam('OS00011_TPT005_CANDELETE', 'TRUE');
         expect((await softDelete('provider', row, { fReason: 'blurred' })).status).toBe(403);
         await t.store.db.updateTable('base_params').set({ fValue: 'true' }).where('fKey', '=', 'OS00011_TPT005_CANDELETE').execute();
-        const ok = await softDelete('provider', row, { fReason: ' blurred ', fDeletor: 'SYSTEM', fPhotoDesc: 'changed on the way', fDocInfo: '[]' });
+        expect((await softDelete('provider', row, { fReason: 'blurred', fDeletor: 'SYSTEM' })).status).toBe(400);
+        const ok = await softDelete('provider', row, { fReason: ' blurred ', fPhotoDesc: 'changed on the way', fDocInfo: '[]' });
         expect(ok.body.flag).toBe(true);
         expect(await stored(row.common_cameraInfo)).toMatchObject({
           fState: '1',
@@ -302,14 +325,16 @@ describe.each(storeKinds())('photo records and camera actions on $name', (kind) 
   });
 
   describe('photo trace', () => {
+    // a seeded order of the provider, in construction
+    const ORDER = 'S202503010006';
     const trace = (who: string, params: Record<string, unknown>) => cam(who, 'setPhotoTraceAction', params);
-    const base = { fServiceNo: 'T1', fOSNo: 'OS00010', fOSName: '施工', fPhotoType: 'TPT002', fPhotoTypeName: '遮蔽保护照片' };
+    const base = { fServiceNo: ORDER, fOSNo: 'OS00010', fOSName: '施工', fPhotoType: 'TPT002', fPhotoTypeName: '遮蔽保护照片' };
     const traceRows = () =>
-      t.store.db.selectFrom('order_contractTrace').selectAll().where('fServiceNo', '=', 'T1').execute() as Promise<any[]>;
+      t.store.db.selectFrom('order_contractTrace').selectAll().where('fServiceNo', '=', ORDER).execute() as Promise<any[]>;
 
     it('creates the row of the order, stage and type once and then replaces only its ids', async () => {
-      const a = await newRecord('provider', { fOwer: 'T1@@OS00010@@TPT002' });
-      const b = await newRecord('provider', { fOwer: 'T1@@OS00010@@TPT002' });
+      const a = await newRecord('provider', { fOwer: 'S202503010006@@OS00010@@TPT002' });
+      const b = await newRecord('provider', { fOwer: 'S202503010006@@OS00010@@TPT002' });
       const first = await trace('provider', { ...base, fPhotoIDs: a.common_cameraInfo });
       expect(first.body.data).toMatchObject({ fPhotoIDs: a.common_cameraInfo, created: true, version: 1 });
       const second = await trace('provider', { ...base, fOSName: 'other name', fPhotoIDs: `${a.common_cameraInfo},${b.common_cameraInfo}` });
@@ -330,7 +355,7 @@ describe.each(storeKinds())('photo records and camera actions on $name', (kind) 
       const before = await traceRows();
       let params = { ...base, fPhotoIDs: 'x', ...values };
       if (values.fPhotoIDs === '@other') {
-        const other = await newRecord('provider', { fOwer: 'T1@@OS00010@@TPT003' });
+        const other = await newRecord('provider', { fOwer: 'S202503010006@@OS00010@@TPT003' });
         params = { ...params, fPhotoIDs: other.common_cameraInfo };
         message = MESSAGES.traceBadId(other.common_cameraInfo);
       }
@@ -340,13 +365,21 @@ describe.each(storeKinds())('photo records and camera actions on $name', (kind) 
       expect(await traceRows()).toEqual(before);
     });
 
-    it('refuses a second row for the same order, stage and type', async () => {
+    it('is written by the trace action only, for orders the user reads', async () => {
       const [row] = await traceRows();
       const res = await call(t.app, cookies.SYSTEM, CAMERA_PROCESS, CAMERA_ACTIVITY, 'saveOrder_contractTraceAction', {
         rows: [{ entity: 'order_contractTrace', state: 'new', row: { ...base, fPhotoIDs: row.fPhotoIDs } }],
       });
-      expect(res.status).toBe(409);
-      expect(res.body.message).toBe(MESSAGES.traceExists);
+      expect(res.status).toBe(403);
+      // a manager who does not manage this order neither reads nor writes its trace
+      await t.store.db.updateTable('order_contract').set({ fConsumerSMLCode: 'manager_other' }).where('fServiceNo', '=', ORDER).execute();
+      const other = cookies.manager;
+      const read = await call(t.app, other, CAMERA_PROCESS, CAMERA_ACTIVITY, 'queryOrder_contractTraceAction', {});
+      expect(read.body.data.rows).toEqual([]);
+      const refused = await call(t.app, other, CAMERA_PROCESS, CAMERA_ACTIVITY, 'setPhotoTraceAction', { ...base, fPhotoIDs: row.fPhotoIDs });
+      expect(refused.status).toBe(403);
+      expect(refused.body.message).toBe(MESSAGES.noOrderRight);
+      await t.store.db.updateTable('order_contract').set({ fConsumerSMLCode: 'manager' }).where('fServiceNo', '=', ORDER).execute();
       // the unique key holds against writers that pass by the rules too
       await expect(
         t.store.db.insertInto('order_contractTrace').values({ fID: 'TWIN', ...base, fPhotoIDs: 'x', fFDBCode: 'QVI', version: 1 }).execute(),

@@ -1,7 +1,7 @@
 // Actions of the camera process: view addresses in bulk, the live record ids of an owner key,
 // the photo trace of an order, the administrators' read with deleted records, geocoding and the
 // default position. The photo record's data actions are open to every signed-in user here; the
-// entity rules decide what each user may read and write.
+// entity's access and row rules decide what each user may read and write.
 import { z } from 'zod';
 import { dataActionName, type QueryParams, type Row, type SaveParams } from '../../lib/protocol';
 import type { CallContext } from '../platform/actions';
@@ -17,7 +17,7 @@ import { refuse, ServiceError } from '../platform/errors';
 import type { Services } from '../platform/server';
 import { documentsByFileId, fileIdOfPattern, viewUrlOf } from './documents';
 import { defaultPosition, positionSchema, reverseGeocode } from './geocoding';
-import { CAMERA, CAMERA_KEY, MESSAGES, TRACE, includingDeleted, parseOwner } from './records';
+import { CAMERA, CAMERA_KEY, MESSAGES, TRACE, includingDeleted, mayReadOrder, parseOwner } from './records';
 
 export const CAMERA_PROCESS = '/KORVA/korva/process/camera/cameraProcess';
 export const CAMERA_ACTIVITY = 'cameraActivity';
@@ -93,6 +93,7 @@ const traceParams = z.object({
  * stage and photo type with all six values, or replaces only `fPhotoIDs` of the existing one.
  */
 export async function setPhotoTrace(ctx: CallContext, p: z.infer<typeof traceParams>) {
+  if (!(await mayReadOrder(ctx, ctx.store.db, p.fServiceNo.trim()))) throw refuse.forbidden(MESSAGES.noOrderRight);
   const find = async () =>
     (await ctx.store.db
       .selectFrom(TRACE)
@@ -121,7 +122,7 @@ export async function setPhotoTrace(ctx: CallContext, p: z.infer<typeof tracePar
           },
         ];
     try {
-      const saved = (await saveRows(ctx, { rows })).rows[0]!;
+      const saved = (await saveRows(ctx, { rows }, { server: true })).rows[0]!;
       const row = (await ctx.store.db
         .selectFrom(TRACE)
         .select(['fID', 'fPhotoIDs', 'version'])

@@ -8,6 +8,8 @@ import type { CallContext } from '../platform/actions';
 import { setEntityRules, type Db, type WhereFn } from '../platform/data';
 import type { Dialect } from '../platform/store';
 import { refuse } from '../platform/errors';
+import { orderViewEntity, serviceTicketEntity } from '../../lib/entities/orders';
+import { visibleServiceNoSubquery } from '../orders/orderVisibility';
 import { orderVisibilityWhere, seesAllOrders } from '../orders/visibility';
 import { descriptorOf, documentsById } from './documents';
 
@@ -29,7 +31,7 @@ export const MESSAGES = {
   deleted: '照片记录已删除，不能修改',
   badState: '照片记录的状态只能为空或 "1"（已删除）',
   badOwner: '照片所有者不正确，应为“编号@@状态@@照片类型”',
-  ownerFixed: '照片所有者不能修改',
+  noOrderRight: '您没有该订单的权限',
   badDocInfo: '照片文档信息格式不正确',
   tooManyDocs: `一条照片记录最多 ${MAX_DOCS} 张照片`,
   unknownDoc: (name: string) => `照片文档不存在：${name}`,
@@ -95,10 +97,33 @@ export function photoVisibility(ctx: CallContext): WhereFn | null {
   });
 }
 
-async function visibleToUser(ctx: CallContext, db: Db, id: unknown): Promise<boolean> {
-  const where = photoVisibility(ctx);
-  if (!where) return true;
-  const row = await db.selectFrom(CAMERA).select(CAMERA_KEY).where(CAMERA_KEY, '=', id).where(where).executeTakeFirst();
+/**
+ * True when the user may attach photos to what the number names: an order he may read, or a
+ * number that is no order at all (a decoration-company declaration owns photos too).
+ */
+export async function mayUseNumber(ctx: CallContext, db: Db, number: string): Promise<boolean> {
+  if (seesAllOrders(ctx.user)) return true;
+  const order = await db
+    .selectFrom(serviceTicketEntity.name)
+    .select('fServiceNo')
+    .where('fFDBCode', '=', ctx.user.fFDBCode)
+    .where('fServiceNo', '=', number)
+    .executeTakeFirst();
+  if (!order) return true;
+  return mayReadOrder(ctx, db, number);
+}
+
+/** True when the user may read the order of this number. */
+export async function mayReadOrder(ctx: CallContext, db: Db, number: string): Promise<boolean> {
+  const sub = visibleServiceNoSubquery(ctx.user, db);
+  if (!sub) return true;
+  const row = await db
+    .selectFrom(orderViewEntity.name)
+    .select('fServiceNo')
+    .where('fFDBCode', '=', ctx.user.fFDBCode)
+    .where('fServiceNo', '=', number)
+    .where('fServiceNo', 'in', sub)
+    .executeTakeFirst();
   return !!row;
 }
 
@@ -161,9 +186,6 @@ export async function mayDelete(ctx: CallContext, db: Db, fOwer: unknown): Promi
 
 // ---- saves of photo records -------------------------------------------------------------------
 
-/** Columns only the server writes. */
-const STAMPED = ['fCreator', 'fCreatorName', 'fCreateTime', 'fUploadDateTime', 'fDeletor', 'fDeletorName', 'fDeleteDateTime'];
-
 function textOf(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
@@ -174,7 +196,9 @@ async function beforeSavePhoto(ctx: CallContext, save: SaveRow, db: Db, stored: 
   if (save.state === 'delete') throw refuse.bad(MESSAGES.hardDelete);
 
   if (save.state === 'new') {
-    if (!parseOwner(row.fOwer)) throw refuse.bad(MESSAGES.badOwner);
+    const owner = parseOwner(row.fOwer);
+    if (!owner) throw refuse.bad(MESSAGES.badOwner);
+    if (!(await mayUseNumber(ctx, db, owner.number))) throw refuse.forbidden(MESSAGES.noOrderRight);
     Object.assign(row, {
       fCreator: ctx.user.personCode,
       fCreatorName: ctx.user.personName,
@@ -190,11 +214,9 @@ async function beforeSavePhoto(ctx: CallContext, save: SaveRow, db: Db, stored: 
     return;
   }
 
-  // an edit of a stored record
+  // an edit of a stored record the user sees (the data service looked it up under photoVisibility)
   if (!stored) return;
-  if (!(await visibleToUser(ctx, db, stored[CAMERA_KEY]))) throw refuse.forbidden(MESSAGES.noEditRight);
   if (stored.fState === DELETED) throw refuse.bad(MESSAGES.deleted);
-  if ('fOwer' in row && textOf(row.fOwer) !== textOf(stored.fOwer)) throw refuse.bad(MESSAGES.ownerFixed);
   const state = textOf(row.fState);
   if (state !== '' && state !== DELETED) throw refuse.bad(MESSAGES.badState);
 
@@ -216,7 +238,9 @@ async function beforeSavePhoto(ctx: CallContext, save: SaveRow, db: Db, stored: 
     return;
   }
 
-  for (const col of [...STAMPED, 'fReason']) delete row[col];
+  // a record is changed by its creator, the administrators and the project team
+  if (stored.fCreator !== ctx.user.personCode && !seesAllOrders(ctx.user)) throw refuse.forbidden(MESSAGES.noEditRight);
+  delete row.fReason;
   if ('fDocInfo' in row) row.fDocInfo = await checkDocInfo(ctx, db, row.fDocInfo);
 }
 
@@ -251,6 +275,7 @@ async function beforeSaveTrace(ctx: CallContext, save: SaveRow, db: Db, stored: 
   const touched = save.state === 'new' || ['fServiceNo', 'fOSNo', 'fPhotoType', 'fPhotoIDs'].some((c) => c in row);
   if (!touched) return;
   if (!value('fServiceNo')) throw refuse.bad(MESSAGES.traceNoServiceNo);
+  if (!(await mayReadOrder(ctx, db, value('fServiceNo')))) throw refuse.forbidden(MESSAGES.noOrderRight);
   if (!value('fOSNo')) throw refuse.bad(MESSAGES.traceNoState);
   if (!value('fPhotoType')) throw refuse.bad(MESSAGES.traceNoType);
   const ids = splitPhotoIds(value('fPhotoIDs'));
@@ -271,6 +296,12 @@ async function beforeSaveTrace(ctx: CallContext, save: SaveRow, db: Db, stored: 
   await checkTraceIds(ctx, db, ownerKeyOf(value('fServiceNo'), value('fOSNo'), value('fPhotoType')), ids);
 }
 
+/** The trace rows of the orders the user may read. */
+export function traceVisibility(ctx: CallContext): WhereFn | null {
+  const sub = visibleServiceNoSubquery(ctx.user, ctx.store.db);
+  return sub ? (eb) => eb(eb.ref('fServiceNo'), 'in', sub) : null;
+}
+
 // ---- registration ------------------------------------------------------------------------------
 
 export function registerPhotoRules(): void {
@@ -278,7 +309,8 @@ export function registerPhotoRules(): void {
     readFilter: (ctx) => (withDeleted.has(ctx) ? null : LIVE),
     readWhere: (ctx) => photoVisibility(ctx),
     beforeSave: beforeSavePhoto,
+    deleteRefusal: MESSAGES.hardDelete,
     defaults: (ctx) => ({ fCreator: ctx.user.personCode, fCreatorName: ctx.user.personName }),
   });
-  setEntityRules(TRACE, { beforeSave: beforeSaveTrace });
+  setEntityRules(TRACE, { readWhere: traceVisibility, beforeSave: beforeSaveTrace });
 }

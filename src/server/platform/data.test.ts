@@ -5,6 +5,11 @@ import type { Filter } from '../../lib/protocol';
 import type { Area } from './server';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
 
+// The test process is granted to SYSTEM only (SYSTEM is granted everything); "provider" has no grant.
+const P = '/test/process/testProcess';
+const A = 'mainActivity';
+const TEST_FUNCTIONS = [{ process: P, activity: A }];
+
 // Two small entities of their own, so the data service is tested apart from any business rule.
 defineEntity({
   name: 'test_order',
@@ -16,12 +21,14 @@ defineEntity({
     fCount: { type: 'integer' },
   },
   unique: [['fServiceNo']],
+  access: { read: TEST_FUNCTIONS, write: TEST_FUNCTIONS, delete: true },
 });
-defineEntity({ name: 'test_log', key: 'fID', columns: { fServiceNo: { type: 'text' }, fText: { type: 'text', length: 10 } } });
-
-// The test process is granted to SYSTEM only (SYSTEM is granted everything); "provider" has no grant.
-const P = '/test/process/testProcess';
-const A = 'mainActivity';
+defineEntity({
+  name: 'test_log',
+  key: 'fID',
+  columns: { fServiceNo: { type: 'text' }, fText: { type: 'text', length: 10 } },
+  access: { read: TEST_FUNCTIONS, write: TEST_FUNCTIONS, delete: true },
+});
 
 const noop: Area = (_app, services) => {
   services.actions.register({
@@ -177,8 +184,8 @@ describe.each(storeKinds())('data service on $name', (kind) => {
     expect((await call(t.app, undefined, P, A, 'echoAction', { text: 'x' })).status).toBe(401);
     expect((await call(t.app, undefined, P, A, 'queryTest_orderAction', {})).status).toBe(401);
     const provider = await login(t.app, 'provider');
-    for (const action of ['echoAction', 'queryTest_orderAction']) {
-      const res = await call(t.app, provider, P, A, action, { text: 'x' });
+    for (const [action, params] of [['echoAction', { text: 'x' }], ['queryTest_orderAction', {}]] as const) {
+      const res = await call(t.app, provider, P, A, action, params);
       expect(res.status).toBe(403);
       expect(res.body.message).toBe('您没有操作权限');
     }

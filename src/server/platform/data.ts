@@ -13,52 +13,164 @@ import {
   type SaveResult,
   type SaveRow,
 } from '../../lib/protocol';
-import type { ActionDef, CallContext } from './actions';
+import { parseClientDateTime, parseDateTime } from '../../lib/dates';
+import { functionHolds, type FunctionRef } from '../../lib/functions';
+import { isGranted, type ActionDef, type CallContext } from './actions';
 import { refuse } from './errors';
 
 const MAX_PAGE = 1000;
-const MAX_IN = 1000;
-const MAX_DEPTH = 12;
+/** Limits of one query's filters (main filter and named conditions together). */
+export const FILTER_LIMITS = {
+  /** Nodes: comparisons and and/or/not groups. */
+  nodes: 1000,
+  /** Bound values: every value of a comparison and of an IN list. */
+  values: 2000,
+  /** Values of one IN list. */
+  inValues: 1000,
+  /** Nesting of and/or/not. */
+  depth: 12,
+  /** Longest text value. */
+  textLength: 4000,
+};
+/** Largest magnitude of a decimal value (money and quantities), and its most decimal places. */
+export const DECIMAL_LIMIT = new Big('1e15');
+export const DECIMAL_PLACES = 10;
+
+export const LIMIT_MESSAGES = {
+  tooDeep: '过滤条件嵌套太深',
+  tooManyNodes: `过滤条件太多（最多 ${FILTER_LIMITS.nodes} 个）`,
+  tooManyValues: `过滤条件的值太多（最多 ${FILTER_LIMITS.values} 个）`,
+  tooManyIn: `IN 条件的值太多（最多 ${FILTER_LIMITS.inValues} 个）`,
+  textTooLong: `过滤条件的文字太长（最多 ${FILTER_LIMITS.textLength} 个字符）`,
+  badFilter: '过滤条件格式不正确',
+  nul: '参数中不能含有空字符',
+};
 
 // ---- parameters ----------------------------------------------------------------
 
-const scalar = z.union([z.string(), z.number(), z.boolean(), z.null()]);
 const column = z.string().min(1).max(100);
 
-export const filterSchema: z.ZodType<Filter> = z.lazy(() =>
-  z.union([
-    z.object({ and: z.array(filterSchema).max(200) }).strict(),
-    z.object({ or: z.array(filterSchema).max(200) }).strict(),
-    z.object({ not: filterSchema }).strict(),
-    z
-      .object({ col: column, op: z.enum(['=', '<>', '<', '<=', '>', '>=', 'startsWith', 'contains']), value: scalar })
-      .strict(),
-    z
-      .object({ col: column, op: z.literal('in'), value: z.array(z.union([z.string(), z.number()])).max(MAX_IN) })
-      .strict(),
-    z.object({ col: column, op: z.enum(['isEmpty', 'isNotEmpty']) }).strict(),
-  ]),
-) as z.ZodType<Filter>;
+const COMPARE_OPS = new Set(['=', '<>', '<', '<=', '>', '>=', 'startsWith', 'contains']);
+const EMPTY_OPS = new Set(['isEmpty', 'isNotEmpty']);
 
-export const queryParamsSchema = z
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function checkText(text: string): void {
+  if (text.length > FILTER_LIMITS.textLength) throw refuse.bad(LIMIT_MESSAGES.textTooLong);
+  if (text.includes('\u0000')) throw refuse.bad(LIMIT_MESSAGES.nul);
+}
+
+function checkScalar(v: unknown, allowNull: boolean): void {
+  if (typeof v === 'string') checkText(v);
+  else if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw refuse.bad(LIMIT_MESSAGES.badFilter);
+  } else if (typeof v === 'boolean' || (allowNull && v === null)) return;
+  else throw refuse.bad(LIMIT_MESSAGES.badFilter);
+}
+
+/**
+ * Checks the shape of filter trees against the limits, without recursion, so that no input can
+ * exhaust the stack, the store's variable limit or the event loop. One budget for all the trees
+ * of one query.
+ */
+export function checkFilters(trees: unknown[]): void {
+  let nodes = 0;
+  let values = 0;
+  const stack: { node: unknown; depth: number }[] = trees.map((node) => ({ node, depth: 0 }));
+  while (stack.length) {
+    const { node, depth } = stack.pop()!;
+    if (++nodes > FILTER_LIMITS.nodes) throw refuse.bad(LIMIT_MESSAGES.tooManyNodes);
+    if (depth > FILTER_LIMITS.depth) throw refuse.bad(LIMIT_MESSAGES.tooDeep);
+    if (!isPlainObject(node)) throw refuse.bad(LIMIT_MESSAGES.badFilter);
+    const keys = Object.keys(node);
+    if (keys.length === 1 && (keys[0] === 'and' || keys[0] === 'or')) {
+      const list = node[keys[0]];
+      if (!Array.isArray(list)) throw refuse.bad(LIMIT_MESSAGES.badFilter);
+      if (nodes + stack.length + list.length > FILTER_LIMITS.nodes) throw refuse.bad(LIMIT_MESSAGES.tooManyNodes);
+      for (const child of list) stack.push({ node: child, depth: depth + 1 });
+      continue;
+    }
+    if (keys.length === 1 && keys[0] === 'not') {
+      stack.push({ node: node.not, depth: depth + 1 });
+      continue;
+    }
+    const { col, op } = node;
+    if (typeof col !== 'string' || col.length === 0 || col.length > 100 || typeof op !== 'string') {
+      throw refuse.bad(LIMIT_MESSAGES.badFilter);
+    }
+    if (EMPTY_OPS.has(op)) {
+      if (keys.length !== 2) throw refuse.bad(LIMIT_MESSAGES.badFilter);
+      continue;
+    }
+    if (keys.length !== 3 || !('value' in node)) throw refuse.bad(LIMIT_MESSAGES.badFilter);
+    if (op === 'in') {
+      const list = node.value;
+      if (!Array.isArray(list)) throw refuse.bad(LIMIT_MESSAGES.badFilter);
+      if (list.length > FILTER_LIMITS.inValues) throw refuse.bad(LIMIT_MESSAGES.tooManyIn);
+      values += list.length;
+      if (values > FILTER_LIMITS.values) throw refuse.bad(LIMIT_MESSAGES.tooManyValues);
+      for (const v of list) {
+        if (typeof v !== 'string' && typeof v !== 'number') throw refuse.bad(LIMIT_MESSAGES.badFilter);
+        checkScalar(v, false);
+      }
+      continue;
+    }
+    if (!COMPARE_OPS.has(op)) throw refuse.bad(LIMIT_MESSAGES.badFilter);
+    checkScalar(node.value, true);
+    if (++values > FILTER_LIMITS.values) throw refuse.bad(LIMIT_MESSAGES.tooManyValues);
+  }
+}
+
+/** A filter tree, checked by `checkFilters` (which answers its own messages). */
+const filterTree = z.custom<Filter>(() => true);
+
+const queryParamsObject = z
   .object({
-    filter: filterSchema.optional(),
-    conditions: z.record(z.string(), filterSchema).optional(),
+    filter: filterTree.optional(),
+    conditions: z.record(z.string().max(100), filterTree).optional(),
     orderBy: z.array(z.object({ col: column, desc: z.boolean().optional() }).strict()).max(10).optional(),
-    limit: z.number().int().min(0).optional(),
-    offset: z.number().int().min(0).optional(),
+    limit: z.number().int().min(0).max(1_000_000).optional(),
+    offset: z.number().int().min(0).max(1_000_000_000).optional(),
     count: z.boolean().optional(),
     columns: z.array(column).max(300).optional(),
     sums: z.array(column).max(50).optional(),
   })
   .strict();
 
-const rowSchema = z.record(z.string(), z.unknown());
+export const queryParamsSchema = z.unknown().transform((raw, ctx) => {
+  if (isPlainObject(raw)) {
+    const trees: unknown[] = [];
+    if (raw.filter !== undefined) trees.push(raw.filter);
+    if (isPlainObject(raw.conditions)) {
+      if (Object.keys(raw.conditions).length > FILTER_LIMITS.nodes) {
+        ctx.addIssue({ code: 'custom', message: LIMIT_MESSAGES.tooManyNodes });
+        return z.NEVER;
+      }
+      trees.push(...Object.values(raw.conditions));
+    }
+    try {
+      checkFilters(trees);
+    } catch (e) {
+      ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : LIMIT_MESSAGES.badFilter });
+      return z.NEVER;
+    }
+  }
+  const parsed = queryParamsObject.safeParse(raw);
+  if (!parsed.success) {
+    for (const issue of parsed.error.issues) ctx.addIssue({ ...issue, code: 'custom', message: issue.message } as never);
+    return z.NEVER;
+  }
+  return parsed.data as QueryParams;
+});
+
+const rowSchema = z.record(z.string().max(100), z.unknown());
 
 export const saveParamsSchema = z
   .object({
     rows: z
-      .array(z.object({ entity: z.string().min(1), state: z.enum(['new', 'edit', 'delete']), row: rowSchema }).strict())
+      .array(z.object({ entity: z.string().min(1).max(100), state: z.enum(['new', 'edit', 'delete']), row: rowSchema }).strict())
       .min(1)
       .max(2000),
   })
@@ -71,21 +183,83 @@ export const createParamsSchema = z.object({ defaults: rowSchema.optional() }).s
 export type Db = Kysely<any> | Transaction<any>;
 export type WhereFn = (eb: ExpressionBuilder<any, any>) => Expression<SqlBool>;
 
+/**
+ * The row rules of an entity. Which functions reach it and which columns the server owns are
+ * declared with the entity's definition (`access`); these rules decide which rows.
+ */
 export interface EntityRules {
   /** A filter that every read of the user must also meet (visibility). */
   readFilter?(ctx: CallContext): Filter | null | Promise<Filter | null>;
   /** The same as SQL, for rules that need other tables (subqueries); null: no restriction. */
   readWhere?(ctx: CallContext): WhereFn | null | Promise<WhereFn | null>;
+  /**
+   * The stored rows the user may change or delete; `readWhere` when absent. A row outside it is
+   * answered as if it did not exist.
+   */
+  writeWhere?(ctx: CallContext): WhereFn | null | Promise<WhereFn | null>;
+  /** Refuses a query the user may not make (beside the filters above). */
+  checkQuery?(ctx: CallContext, params: QueryParams): void;
   /** Rows the user may not write are refused here; the rule may also stamp columns. */
   beforeSave?(ctx: CallContext, row: SaveRow, db: Db, stored: Row | undefined): void | Promise<void>;
   /** Values of a new row beside the definition's defaults. */
   defaults?(ctx: CallContext): Row | Promise<Row>;
+  /** The answer to a delete when the entity takes none. */
+  deleteRefusal?: string;
 }
 
 const rules = new Map<string, EntityRules>();
 
 export function setEntityRules(entity: string, r: EntityRules): void {
   rules.set(entity, r);
+}
+
+// ---- access -------------------------------------------------------------------------
+
+export type Operation = 'read' | 'create' | 'write' | 'delete';
+
+export const ACCESS_MESSAGES = {
+  denied: '您没有操作权限',
+  readOnly: (entity: string) => `${entity} 只读`,
+  noDelete: (entity: string) => `${entity} 的数据不能删除`,
+  owned: (entity: string, col: string) => `${entity}.${col} 由系统维护，不能修改`,
+  fixed: (entity: string, col: string) => `${entity}.${col} 保存后不能修改`,
+  required: (entity: string, col: string) => `${entity}.${col} 不能为空`,
+};
+
+/** The functions of the entity's declaration that admit an operation. */
+function functionsFor(entity: ResolvedEntity, op: Operation): readonly FunctionRef[] {
+  const access = entity.access;
+  if (!access) return [];
+  if (op === 'read') return access.read;
+  if (op === 'create') return access.create ?? access.write ?? [];
+  return access.write ?? [];
+}
+
+/**
+ * True when the call's function admits the operation on the entity: the entity declares the
+ * function and the user holds it (or the function is open to every signed-in user).
+ */
+export function functionAdmits(ctx: CallContext, entity: ResolvedEntity, op: Operation): boolean {
+  return functionsFor(entity, op).some(
+    (ref) => functionHolds(ref, ctx.process, ctx.activity) && (ref.open === true || isGranted(ctx.user, ctx.process, ctx.activity)),
+  );
+}
+
+function checkAccess(ctx: CallContext, entity: ResolvedEntity, op: Operation): void {
+  if (op !== 'read' && (entity.readOnly || entity.view)) throw refuse.bad(ACCESS_MESSAGES.readOnly(entity.name));
+  if (op === 'delete' && entity.access?.write && !entity.access.delete) {
+    throw refuse.forbidden(rules.get(entity.name)?.deleteRefusal ?? ACCESS_MESSAGES.noDelete(entity.name));
+  }
+  if (!functionAdmits(ctx, entity, op === 'delete' ? 'write' : op)) throw refuse.forbidden(ACCESS_MESSAGES.denied);
+}
+
+/** How the server's own code calls the data service. */
+export interface ServerCall {
+  /**
+   * A server action that has decided itself which function may call it: the entity's function
+   * declaration is not asked, and owned columns may be written. Row rules still hold.
+   */
+  server?: boolean;
 }
 
 // ---- filter to SQL ---------------------------------------------------------------
@@ -99,13 +273,32 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** A decimal within the limits, or null when the text is none. */
+function decimalOf(value: unknown): Big | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  try {
+    const d = new Big(String(value).trim());
+    if (d.abs().gte(DECIMAL_LIMIT) || (d.c.length - d.e - 1) > DECIMAL_PLACES) return null;
+    return d;
+  } catch {
+    return null;
+  }
+}
+
 function bindValue(entity: ResolvedEntity, col: string, value: unknown): unknown {
   const type = entity.allColumns[col]!.type;
   if (value === null || value === undefined) return null;
   if (type === 'integer') {
-    const n = Number(value);
-    if (!Number.isFinite(n)) throw refuse.bad(`字段 ${col} 需要数字`);
+    const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+    if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > Number.MAX_SAFE_INTEGER) {
+      throw refuse.bad(`字段 ${col} 需要范围内的数字`);
+    }
     return n;
+  }
+  if (type === 'decimal') {
+    const d = decimalOf(value);
+    if (!d) throw refuse.bad(`字段 ${col} 需要范围内的数字`);
+    return d.toString();
   }
   if (type === 'boolean') return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
   return typeof value === 'string' ? value : String(value);
@@ -117,6 +310,7 @@ function colRef(eb: ExpressionBuilder<any, any>, entity: ResolvedEntity, col: st
   return eb.ref(col);
 }
 
+/** SQL of a filter tree that `checkFilters` has passed (so its depth is bounded). */
 export function buildWhere(
   eb: ExpressionBuilder<any, any>,
   entity: ResolvedEntity,
@@ -124,7 +318,7 @@ export function buildWhere(
   dialect: 'sqlite' | 'postgres',
   depth = 0,
 ): Expression<SqlBool> {
-  if (depth > MAX_DEPTH) throw refuse.bad('过滤条件嵌套太深');
+  if (depth > FILTER_LIMITS.depth + 4) throw refuse.bad(LIMIT_MESSAGES.tooDeep);
   if ('and' in filter) {
     return filter.and.length ? eb.and(filter.and.map((f) => buildWhere(eb, entity, f, dialect, depth + 1))) : sql<SqlBool>`1 = 1`;
   }
@@ -147,7 +341,10 @@ export function buildWhere(
     case 'contains': {
       const text = escapeLike(String(filter.value ?? ''));
       const pattern = filter.op === 'startsWith' ? `${text}%` : `%${text}%`;
-      return sql<SqlBool>`${ref} like ${pattern} escape '\\'`;
+      const target = entity.allColumns[filter.col]!.type === 'text' || entity.allColumns[filter.col]!.type === 'longtext'
+        ? ref
+        : sql`cast(${ref} as text)`;
+      return sql<SqlBool>`${target} like ${pattern} escape '\\'`;
     }
     default: {
       const value = bindValue(entity, filter.col, filter.value);
@@ -187,14 +384,23 @@ async function scopeFilters(ctx: CallContext, entity: ResolvedEntity): Promise<F
   return out;
 }
 
-export async function queryEntity(ctx: CallContext, entityName: string, params: QueryParams, db: Db = ctx.store.db): Promise<QueryResult> {
+export async function queryEntity(
+  ctx: CallContext,
+  entityName: string,
+  params: QueryParams,
+  db: Db = ctx.store.db,
+  call: ServerCall = {},
+): Promise<QueryResult> {
   const entity = dataEntity(entityName);
+  if (!call.server) checkAccess(ctx, entity, 'read');
+  const rule = rules.get(entity.name);
+  rule?.checkQuery?.(ctx, params);
   const dialect = ctx.store.dialect;
   const filters: Filter[] = [...(await scopeFilters(ctx, entity))];
   if (params.filter) filters.push(params.filter);
   for (const f of Object.values(params.conditions ?? {})) filters.push(f);
   const where = { and: filters } as Filter;
-  const restrict = await rules.get(entity.name)?.readWhere?.(ctx);
+  const restrict = await rule?.readWhere?.(ctx);
 
   const columns = params.columns?.length
     ? [...new Set([entity.key, 'version', ...params.columns])]
@@ -239,46 +445,126 @@ export function newId(): string {
   return randomUUID().replace(/-/g, '').toUpperCase();
 }
 
-export async function createEntityRow(ctx: CallContext, entityName: string, defaults: Row = {}): Promise<Row> {
+export async function createEntityRow(ctx: CallContext, entityName: string, defaults: Row = {}, call: ServerCall = {}): Promise<Row> {
   const entity = dataEntity(entityName);
-  if (entity.readOnly || entity.view) throw refuse.bad(`${entity.name} 只读`);
+  if (!call.server) checkAccess(ctx, entity, 'create');
   const row: Row = {};
   for (const [col, def] of Object.entries(entity.allColumns)) row[col] = def.default ?? null;
-  Object.assign(row, (await rules.get(entity.name)?.defaults?.(ctx)) ?? {});
+  const owned = new Set(call.server ? [] : entity.access?.owned ?? []);
   for (const [col, value] of Object.entries(defaults)) {
     checkColumn(entity, col);
-    row[col] = value;
+    if (!owned.has(col)) row[col] = value;
   }
+  Object.assign(row, (await rules.get(entity.name)?.defaults?.(ctx)) ?? {});
   row[entity.key] = newId();
   row.version = 0;
   if (!entity.noAccountSet) row.fFDBCode = ctx.user.fFDBCode;
   return row;
 }
 
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_TIME_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** True for "yyyy-MM-dd" naming a real day. */
+function isWireDate(text: string): boolean {
+  return DATE_PATTERN.test(text) && parseDateTime(text) !== null;
+}
+
+/** True for the client form "yyyy-MM-ddTHH:mm:ss.SSSZ" or "yyyy-MM-dd HH:mm:ss", naming a real time. */
+function isWireDateTime(text: string): boolean {
+  if (parseClientDateTime(text)) return true;
+  return DATE_TIME_PATTERN.test(text) && parseDateTime(text) !== null;
+}
+
 function encodeValue(entity: ResolvedEntity, col: string, value: unknown): unknown {
   const def = entity.allColumns[col]!;
+  const where = `${entity.name}.${col}`;
   if (value === undefined || value === null) return null;
   switch (def.type) {
     case 'integer': {
       if (value === '') return null;
-      const n = Number(value);
-      if (!Number.isInteger(n)) throw refuse.bad(`${entity.name}.${col} 需要整数`);
+      const n = typeof value === 'string' ? Number(value.trim()) : value;
+      if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw refuse.bad(`${where} 需要范围内的整数`);
       return n;
     }
     case 'decimal': {
       if (value === '') return null;
-      try {
-        return new Big(String(value)).toString();
-      } catch {
-        throw refuse.bad(`${entity.name}.${col} 需要数字`);
-      }
+      const d = decimalOf(value);
+      if (!d) throw refuse.bad(`${where} 需要范围内的数字（最多 ${DECIMAL_PLACES} 位小数）`);
+      return d.toString();
     }
     case 'boolean':
+      if (typeof value === 'object') throw refuse.bad(`${where} 需要是或否`);
       return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
+    case 'date':
+    case 'datetime': {
+      if (value === '') return null;
+      const ok = typeof value === 'string' && (def.type === 'date' ? isWireDate(value) : isWireDateTime(value));
+      if (!ok) {
+        throw refuse.bad(
+          def.type === 'date' ? `${where} 需要日期 yyyy-MM-dd` : `${where} 需要时间 yyyy-MM-ddTHH:mm:ss.SSSZ 或 yyyy-MM-dd HH:mm:ss`,
+        );
+      }
+      return value;
+    }
     default: {
-      const text = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-      if (def.length && text.length > def.length) throw refuse.bad(`${entity.name}.${col} 超过 ${def.length} 个字符`);
+      let text: string;
+      if (typeof value === 'string') text = value;
+      else if (typeof value === 'object') {
+        try {
+          text = JSON.stringify(value);
+        } catch {
+          throw refuse.bad(`${where} 格式不正确`);
+        }
+      } else text = String(value);
+      if (def.length && text.length > def.length) throw refuse.bad(`${where} 超过 ${def.length} 个字符`);
+      if (text.includes('\u0000')) throw refuse.bad(`${where} 不能含有空字符`);
       return text;
+    }
+  }
+}
+
+function isEmptyValue(v: unknown): boolean {
+  return v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
+}
+
+/** The stored form of a value read back from the store, for comparing with an encoded one. */
+function storedForm(entity: ResolvedEntity, col: string, v: unknown): unknown {
+  if (v === null || v === undefined) return null;
+  const type = entity.allColumns[col]!.type;
+  if (type === 'integer' || type === 'boolean') return Number(v);
+  if (type === 'decimal') return new Big(String(v)).toString();
+  return String(v);
+}
+
+/**
+ * On a new row the server's value of an owned column stands; on a change, owned and fixed
+ * columns must keep their stored value (a page that sends it back unchanged is fine).
+ */
+function guardColumns(entity: ResolvedEntity, state: 'new' | 'edit', row: Row, stored: Row | undefined): void {
+  const access = entity.access;
+  if (!access) return;
+  if (state === 'new') {
+    for (const col of access.owned ?? []) row[col] = entity.allColumns[col]?.default ?? null;
+    return;
+  }
+  const check = (cols: readonly string[] | undefined, message: (e: string, c: string) => string) => {
+    for (const col of cols ?? []) {
+      if (!(col in row)) continue;
+      const sent = encodeValue(entity, col, row[col]);
+      if (sent !== storedForm(entity, col, stored?.[col])) throw refuse.bad(message(entity.name, col));
+      delete row[col];
+    }
+  };
+  check(access.owned, ACCESS_MESSAGES.owned);
+  check(access.fixed, ACCESS_MESSAGES.fixed);
+}
+
+function checkRequired(entity: ResolvedEntity, state: 'new' | 'edit', values: Row): void {
+  for (const [col, def] of Object.entries(entity.allColumns)) {
+    if (!def.required) continue;
+    if (state === 'new' || col in values) {
+      if (isEmptyValue(values[col])) throw refuse.bad(ACCESS_MESSAGES.required(entity.name, col));
     }
   }
 }
@@ -286,14 +572,15 @@ function encodeValue(entity: ResolvedEntity, col: string, value: unknown): unkno
 const STALE = '数据已被其他人修改，请刷新后重试';
 
 /** Writes new, changed and deleted rows of one or more entities in one transaction. */
-export async function saveRows(ctx: CallContext, params: SaveParams): Promise<SaveResult> {
+export async function saveRows(ctx: CallContext, params: SaveParams, call: ServerCall = {}): Promise<SaveResult> {
   const plan = params.rows.map((r) => {
     const entity = dataEntity(r.entity);
-    if (entity.readOnly || entity.view) throw refuse.bad(`${entity.name} 只读`);
+    if (!call.server) checkAccess(ctx, entity, r.state === 'new' ? 'create' : r.state === 'edit' ? 'write' : 'delete');
+    else if (entity.readOnly || entity.view) throw refuse.bad(ACCESS_MESSAGES.readOnly(entity.name));
     for (const col of Object.keys(r.row)) checkColumn(entity, col);
     const id = r.row[entity.key];
     if (r.state !== 'new' && (typeof id !== 'string' || !id)) throw refuse.bad(`${entity.name} 缺少主键`);
-    if (r.state !== 'new' && !Number.isInteger(Number(r.row.version))) throw refuse.bad(`${entity.name} 缺少版本号`);
+    if (r.state !== 'new' && !Number.isSafeInteger(Number(r.row.version))) throw refuse.bad(`${entity.name} 缺少版本号`);
     return { entity, r };
   });
   const result: SaveResult = { rows: [] };
@@ -304,11 +591,15 @@ export async function saveRows(ctx: CallContext, params: SaveParams): Promise<Sa
       const row: Row = { ...r.row };
       let stored: Row | undefined;
       if (r.state !== 'new') {
-        stored = (await scope(trx.selectFrom(entity.name).selectAll().where(entity.key, '=', row[entity.key]))
-          .executeTakeFirst()) as Row | undefined;
+        // a row the user may not write is answered like one that does not exist
+        const mine = (await (rule?.writeWhere ?? rule?.readWhere)?.(ctx)) ?? null;
+        let lookup = scope(trx.selectFrom(entity.name).selectAll().where(entity.key, '=', row[entity.key]));
+        if (mine) lookup = lookup.where(mine);
+        stored = (await lookup.executeTakeFirst()) as Row | undefined;
         if (!stored) throw refuse.conflict(`${STALE}（${entity.name} ${String(row[entity.key])} 已不存在）`);
         if (Number(stored.version) !== Number(row.version)) throw refuse.conflict(STALE);
       }
+      if (r.state !== 'delete' && !call.server) guardColumns(entity, r.state, row, stored);
       await rule?.beforeSave?.(ctx, { entity: entity.name, state: r.state, row }, trx, stored);
       if (r.state === 'delete') {
         const res = await scope(
@@ -322,6 +613,7 @@ export async function saveRows(ctx: CallContext, params: SaveParams): Promise<Sa
         if (col === 'version' || col === 'fFDBCode') continue;
         values[col] = encodeValue(entity, col, row[col]);
       }
+      checkRequired(entity, r.state, values);
       if (!entity.noAccountSet) values.fFDBCode = ctx.user.fFDBCode;
       if (r.state === 'new') {
         if (!values[entity.key]) values[entity.key] = newId();
@@ -363,13 +655,16 @@ function uniqueOrRethrow(e: unknown, entity: string): unknown {
 
 // ---- registration ----------------------------------------------------------------
 
-/** Resolves `query<E>Action`, `create<E>Action` and `save<E>Action` of every data entity. */
+/**
+ * Resolves `query<E>Action`, `create<E>Action` and `save<E>Action` of every data entity. They
+ * are answered in any function; the entity's declaration decides which functions reach it.
+ */
 export function dataActionFor(name: string): ActionDef | undefined {
   const parsed = parseDataActionName(name);
   if (!parsed) return undefined;
   const entity = findEntityByActionPart(parsed.entity);
   if (!entity || entity.serverOnly) return undefined;
-  const base = { process: '*', activity: '*', name, access: 'granted' as const };
+  const base = { process: '*', activity: '*', name, access: 'session' as const };
   switch (parsed.kind) {
     case 'query':
       return { ...base, params: queryParamsSchema, handler: (ctx, p) => queryEntity(ctx, entity.name, p as QueryParams) };
