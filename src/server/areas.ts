@@ -4,6 +4,7 @@ import { passwordArea } from './portal/passwords';
 import { portalServicesArea } from './portal/services';
 import { photosArea } from './photos';
 import { ordersArea } from './orders';
+import { masterdataArea } from './masterdata';
 
 // Every area of the business server registers its endpoints and actions here.
-export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, photosArea, ordersArea];
+export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, photosArea, ordersArea];

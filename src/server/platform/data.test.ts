@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { defineEntity } from '../../lib/entity';
-import type { Filter } from '../../lib/protocol';
+import { ACTION_PATH, REQUEST_HEADER, SESSION_COOKIE, type Filter } from '../../lib/protocol';
 import type { Area } from './server';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
 
@@ -116,6 +116,57 @@ describe.each(storeKinds())('data service on $name', (kind) => {
     expect(res.status).toBe(400);
     expect(res.body.flag).toBe(false);
     expect(res.body.message).toMatch(/没有字段/);
+  });
+
+  describe('hostile filters and values answer 400 before the store sees them', () => {
+    // too deep for JSON.stringify: the body is written by hand
+    const nested = (depth: number, inner: string, key = '"__proto__":1,"not":') => `{${key}`.repeat(depth) + inner + '}'.repeat(depth);
+    const raw = (parameters: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: ACTION_PATH,
+        headers: { 'content-type': 'application/json', [REQUEST_HEADER]: '1', cookie: `${SESSION_COOKIE}=${cookie}` },
+        payload: `{"process":"${P}","activity":"${A}","action":"queryTest_orderAction","parameters":${parameters}}`,
+      });
+    it.each([
+      ['100,000 nested not', `{"filter":${nested(100_000, '{"col":"fCount","op":"=","value":1}', '"not":')}}`],
+      ['50,000 nested not with a poisoned key', `{"filter":${nested(50_000, '{"col":"fCount","op":"=","value":1}')}}`],
+      ['100,000 nested and', `{"filter":${'{"and":['.repeat(100_000)}{"col":"fCount","op":"=","value":1}${']}'.repeat(100_000)}}`],
+    ])('%s', async (_name, parameters) => {
+      const res = await raw(parameters);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().flag).toBe(false);
+    });
+    const wide = { or: Array.from({ length: 1300 }, (_, i) => ({ col: 'fName', op: '=', value: `${i}`.padEnd(1000, 'x') })) };
+    const manyIn = { and: Array.from({ length: 40 }, (_, j) => ({ col: 'fServiceNo', op: 'in', value: Array.from({ length: 1000 }, (_, i) => `N${j}_${i}`) })) };
+    it.each<[string, Record<string, unknown>, RegExp]>([
+      ['a filter of 1.3 MB', { filter: wide }, /过滤条件太多/],
+      ['40 × 1000 IN values', { filter: manyIn }, /值太多/],
+      ['one IN list over its cap', { filter: { col: 'fServiceNo', op: 'in', value: Array.from({ length: 1001 }, (_, i) => i) } }, /IN 条件的值太多/],
+      ['conditions that share the budget', { conditions: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`c${i}`, manyIn.and[i]])) }, /值太多/],
+      ['1e20 in an integer filter', { filter: { col: 'fCount', op: '=', value: 1e20 } }, /范围内的数字/],
+      ['text that is no number in a decimal filter', { filter: { col: 'fAmount', op: '>', value: 'abc' } }, /范围内的数字/],
+      ['a NUL byte', { filter: { col: 'fName', op: '=', value: 'a\u0000b' } }, /空字符/],
+      ['a node of no known shape', { filter: { col: 'fName', op: 'like', value: '%' } }, /格式不正确/],
+      ['a comparison with an object value', { filter: { col: 'fName', op: '=', value: { x: 1 } } }, /格式不正确/],
+    ])('%s', async (_name, params, message) => {
+      const res = await call(t.app, cookie, P, A, 'queryTest_orderAction', params);
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(message);
+    });
+
+    it.each<[string, Record<string, unknown>, RegExp]>([
+      ['an integer out of range', { fCount: 1e20 }, /范围内的整数/],
+      ['a decimal out of range', { fAmount: '1e15' }, /范围内的数字/],
+      ['a decimal with too many places', { fAmount: '0.12345678901' }, /范围内的数字/],
+      ['a NUL byte in a text', { fName: 'a\u0000' }, /空字符/],
+      ['a nested object in a text', { fName: [[['x'.repeat(30)]]] }, /超过/],
+    ])('a save with %s', async (_name, values, message) => {
+      const res = await save([{ entity: 'test_order', state: 'new', row: { fID: 'HOSTILE', ...values } }]);
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(message);
+      expect((await q({ col: 'fID', op: '=', value: 'HOSTILE' })).body.data.rows).toEqual([]);
+    });
   });
 
   it('create answers a new row with an id, version 0, defaults and the session account set', async () => {
