@@ -1,13 +1,13 @@
 // Badge counts of the home menus and the project team's to-do counters. The person, positions
 // and account set come from the session; the identity parameters the pages send are ignored.
 import { z } from 'zod';
-import { orderViewEntity } from '../../lib/entities/orders';
 import { getEntity } from '../../lib/entity';
 import type { CallContext } from '../platform/actions';
-import type { WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
-import { allOrdersWhere, seesAll, todoWhere } from './orderVisibility';
+import { keptCounts } from './countCache';
+import { orderListEntity, stateCountEntity } from './orderList';
+import { allOrdersWhere, seesAll, todoRule, todoWhere } from './orderVisibility';
 
 export const STC_PROCESS = '/QVI/order/process/STC/sTCProcess';
 export const AS_PROCESS = '/QVI/as/process/orderService/orderServiceProcess';
@@ -35,12 +35,50 @@ const countParams = z.object({
   fFDBCode: z.string().max(64).optional(),
 });
 
-async function countOrders(ctx: CallContext, where: WhereFn | null, state?: string): Promise<number> {
-  let q = ctx.store.db.selectFrom(orderViewEntity.name).where('fFDBCode', '=', ctx.user.fFDBCode);
-  if (where) q = q.where(where);
-  if (state) q = q.where('fOSNo', '=', state);
-  const row = (await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number | string } | undefined;
-  return Number(row?.n ?? 0);
+/** Live orders of the user's account set per state, from the kept counts. */
+async function stateCounts(ctx: CallContext): Promise<Map<string, number>> {
+  const rows = (await ctx.store.db
+    .selectFrom(stateCountEntity.name)
+    .select(['fOSNo', 'fCount'])
+    .where('fFDBCode', '=', ctx.user.fFDBCode)
+    .execute()) as { fOSNo: string; fCount: number | string }[];
+  return new Map(rows.map((r) => [r.fOSNo, Number(r.fCount)]));
+}
+
+function sumOf(counts: Map<string, number>, states?: readonly string[]): number {
+  let n = 0;
+  for (const [state, count] of counts) if (!states || states.includes(state)) n += count;
+  return n;
+}
+
+/**
+ * The user's to-do and all-orders counts in one pass over the order list: the rows of either
+ * list, each counted where it belongs.
+ */
+async function listCounts(ctx: CallContext): Promise<{ todo: number; all: number }> {
+  const user = ctx.user;
+  if (seesAll(user)) {
+    const counts = await stateCounts(ctx);
+    return { todo: sumOf(counts, todoRule(user)?.states), all: sumOf(counts) };
+  }
+  const todo = todoWhere(user);
+  const all = allOrdersWhere(user);
+  const row = (await ctx.store.db
+    .selectFrom(orderListEntity.name)
+    .where('fFDBCode', '=', user.fFDBCode)
+    .where((eb) => (all ? eb.or([todo(eb), all(eb)]) : todo(eb)))
+    .select((eb) => [
+      eb.fn.sum(eb.case().when(todo(eb)).then(1).else(0).end()).as('todo'),
+      all ? eb.fn.sum(eb.case().when(all(eb)).then(1).else(0).end()).as('all') : eb.fn.countAll().as('all'),
+    ])
+    .executeTakeFirst()) as { todo: number | string | null; all: number | string | null } | undefined;
+  return { todo: Number(row?.todo ?? 0), all: Number(row?.all ?? 0) };
+}
+
+function cachedListCounts(ctx: CallContext): Promise<{ todo: number; all: number }> {
+  const u = ctx.user;
+  const key = [u.fFDBCode, u.personCode, u.isSystem ? 'S' : '', ...u.posCodes].join('|');
+  return keptCounts(ctx.store, key, () => listCounts(ctx));
 }
 
 /**
@@ -59,8 +97,7 @@ async function countEntity(ctx: CallContext, name: string, column: string, value
 
 /** The menu counts: the user's to-do orders and all his orders, also under the tablet labels. */
 export async function menuCounts(ctx: CallContext): Promise<Record<string, number>> {
-  const todo = await countOrders(ctx, todoWhere(ctx.user));
-  const all = await countOrders(ctx, allOrdersWhere(ctx.user));
+  const { todo, all } = await cachedListCounts(ctx);
   return {
     [LABELS.orderTodo]: todo,
     [LABELS.allOrders]: all,
@@ -72,9 +109,10 @@ export async function menuCounts(ctx: CallContext): Promise<Record<string, numbe
 /** The project team's counters; only the administrator and the project team may ask. */
 export async function projectTodoCounts(ctx: CallContext): Promise<Record<string, number>> {
   if (!seesAll(ctx.user)) throw refuse.forbidden();
+  const counts = await stateCounts(ctx);
   return {
-    [LABELS.visit]: await countOrders(ctx, null, 'OS00013'),
-    [LABELS.warranty]: await countOrders(ctx, null, 'OS00014'),
+    [LABELS.visit]: counts.get('OS00013') ?? 0,
+    [LABELS.warranty]: counts.get('OS00014') ?? 0,
     [LABELS.recommend]: await countEntity(ctx, 'base_recomendDetail', 'fIsHandle', null),
     [LABELS.decoc]: await countEntity(ctx, 'base_PaintDecoc', 'fState', 'DECOC001'),
   };

@@ -6,6 +6,7 @@ import { userOf, type Area } from '../platform/server';
 import { countActions } from './counts';
 import { registerOrderRules } from './orderVisibility';
 import { visitLogArea } from './visitLog';
+import './orderList';
 import './view';
 
 export const WAITING_PATH = `${UI_ROOT}/portal/mobile/main/main.j`;

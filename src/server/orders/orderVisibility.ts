@@ -13,7 +13,8 @@
 //
 // The SQL builders answer where-callbacks that name the order columns unqualified
 // (`fOSNo`, `fProviderLCode`, `fConsumerSMLCode`, `fSTCreator`, `fProviderNo`), so they fit the
-// order view and the order record alike. They leave the account set to the caller.
+// order view and the order record alike. They leave the account set to the caller (branches of
+// an `or` repeat it, so that indexes serve them).
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import {
   MANAGER_POSCODE,
@@ -33,6 +34,8 @@ import { formatClientDateTime } from '../../lib/dates';
 import { orderState } from '../../lib/codes';
 import type { CallContext } from '../platform/actions';
 import { setEntityRules, type Db, type WhereFn } from '../platform/data';
+import { forgetOrderCounts } from './countCache';
+import { LIST_COLUMNS, orderListEntity } from './orderList';
 import type { User } from '../platform/identity';
 
 const VIEW = orderViewEntity.name;
@@ -145,8 +148,16 @@ export function todoWhere(user: User): WhereFn {
   if (!rule) return NOTHING;
   return (eb) => {
     const inStates = eb(eb.ref('fOSNo'), 'in', [...rule.states]);
-    return rule.owner ? eb.and([inStates, eb(eb.ref(rule.owner), '=', user.personCode)]) : inStates;
+    return rule.owner ? eb.and([inSet(eb, user), eb(eb.ref(rule.owner), '=', user.personCode), inStates]) : inStates;
   };
+}
+
+/**
+ * The user's account set, repeated inside each branch of an `or`, so that each branch can be
+ * served by an index that starts with the account set.
+ */
+function inSet(eb: ExpressionBuilder<any, any>, user: User) {
+  return eb(eb.ref('fFDBCode'), '=', user.fFDBCode);
 }
 
 /** `%`, `_` and `\` of a column value, escaped in SQL for a LIKE pattern. */
@@ -184,9 +195,16 @@ export function allOrdersWhere(user: User): WhereFn | null {
       return null;
     case 'provider':
       return (eb) =>
-        eb.or([eb(eb.ref('fSTCreator'), '=', me), eb(eb.ref('fProviderNo'), 'in', providerSetSubquery(eb, user))]);
+        eb.or([
+          eb.and([inSet(eb, user), eb(eb.ref('fSTCreator'), '=', me)]),
+          eb.and([inSet(eb, user), eb(eb.ref('fProviderNo'), 'in', providerSetSubquery(eb, user))]),
+        ]);
     case 'manager':
-      return (eb) => eb.or([eb(eb.ref('fSTCreator'), '=', me), eb(eb.ref('fConsumerSMLCode'), '=', me)]);
+      return (eb) =>
+        eb.or([
+          eb.and([inSet(eb, user), eb(eb.ref('fSTCreator'), '=', me)]),
+          eb.and([inSet(eb, user), eb(eb.ref('fConsumerSMLCode'), '=', me)]),
+        ]);
     case 'creator':
       return (eb) => eb(eb.ref('fSTCreator'), '=', me);
   }
@@ -231,10 +249,15 @@ export const TICKET_FIRST_STATE = 'OS00001';
  * orders; the server stamps the creator, time and first state of a new ticket.
  */
 export function registerOrderRules(): void {
-  setEntityRules(VIEW, { readWhere: (ctx) => readableOrdersWhere(ctx.user) });
+  setEntityRules(VIEW, {
+    readWhere: (ctx) => readableOrdersWhere(ctx.user),
+    // counts need none of the ticket's or the order record's other columns
+    countFrom: { table: orderListEntity.name, columns: new Set(['fFDBCode', ...LIST_COLUMNS]) },
+  });
 
   setEntityRules(contractEntity.name, {
     readWhere: (ctx) => readableOrdersWhere(ctx.user),
+    afterCommit: forgetOrderCounts,
     deleteRefusal: MESSAGES.noDirectDelete,
   });
 
@@ -251,6 +274,7 @@ export function registerOrderRules(): void {
       return (eb) => eb.or([visible(eb), eb(eb.ref('fSTCreator'), '=', ctx.user.personCode)]);
     },
     deleteRefusal: MESSAGES.noDirectDelete,
+    afterCommit: forgetOrderCounts,
     beforeSave(ctx, { state, row }) {
       if (state !== 'new') return;
       Object.assign(row, {

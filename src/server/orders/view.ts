@@ -1,25 +1,15 @@
 // The order view over the service ticket and its order record. One row per live order: the
-// ticket left-joined to the order record of the same number and account set. While no order
-// record exists, the row shows the ticket's state and values under the order record's names.
-import { contractEntity, ORDER_DELETED, orderViewEntity, serviceTicketEntity } from '../../lib/entities/orders';
+// list row of the order (its filter and sort columns, indexed), the ticket and, once it exists,
+// the order record. While no order record exists, the row shows the ticket's state and values
+// under the order record's names.
+import { contractEntity, orderViewEntity, serviceTicketEntity } from '../../lib/entities/orders';
 import { registerView } from '../platform/store';
+import { LIST_COLUMNS, orderListEntity, orderValue, TICKET_NAME_OF } from './orderList';
 
 const VIEW = orderViewEntity.name;
 const TICKET = serviceTicketEntity.name;
 const CONTRACT = contractEntity.name;
-
-/** View columns that the ticket holds under another name. */
-const TICKET_NAME_OF: Record<string, string> = {
-  fConsumerName: 'fCustomerName',
-  fConsumerPhone: 'fLinkTel',
-  fDecorateReq: 'fNeeds',
-  fDecorateReqName: 'fNeedsName',
-  fConsumerSMNo: 'fCustomerManager',
-  fConsumerSMName: 'fCustomerManagerName',
-  fSTCreateDateTime: 'fCreateTime',
-  fOSNo: 'fState',
-  fOSName: 'fStateName',
-};
+const LIST = orderListEntity.name;
 
 /** Ticket values that the order record copies: the record's value once it exists. */
 const SHARED = [
@@ -37,48 +27,42 @@ const TICKET_ONLY = [
 ];
 
 const q = (name: string) => `"${name}"`;
-const t = (col: string) => `t.${q(col)}`;
-const c = (col: string) => `c.${q(col)}`;
-
-function hasColumn(entity: { allColumns: Record<string, unknown> }, col: string): boolean {
-  return Object.hasOwn(entity.allColumns, col);
-}
+const LISTED = new Set<string>(LIST_COLUMNS);
 
 /** The select list, column by column; throws when a view column has no source. */
 export function viewColumns(): string[] {
-  const hasRecord = `${c(contractEntity.key)} is not null`;
-  const out: string[] = [`${t(serviceTicketEntity.key)} as ${q(VIEW)}`, `${t('fFDBCode')} as ${q('fFDBCode')}`];
+  const out: string[] = [`l.${q(orderListEntity.key)} as ${q(VIEW)}`, `l.${q('fFDBCode')} as ${q('fFDBCode')}`];
   for (const col of Object.keys(orderViewEntity.allColumns)) {
     if (col === orderViewEntity.key || col === 'fFDBCode') continue;
     let expr: string;
     if (col === 'version') {
       // the view is never saved; the data service still answers a version
       expr = '0';
+    } else if (LISTED.has(col)) {
+      expr = `l.${q(col)}`;
     } else if (TICKET_ONLY.includes(col)) {
-      expr = t(col);
+      expr = `t.${q(col)}`;
     } else if (col in TICKET_NAME_OF || SHARED.includes(col)) {
-      const ticketCol = TICKET_NAME_OF[col] ?? col;
-      if (!hasColumn(serviceTicketEntity, ticketCol) || !hasColumn(contractEntity, col)) {
-        throw new Error(`${VIEW}.${col}: no source column`);
-      }
-      expr = `case when ${hasRecord} then ${c(col)} else ${t(ticketCol)} end`;
+      expr = orderValue(col);
     } else {
-      if (!hasColumn(contractEntity, col)) throw new Error(`${VIEW}.${col}: no source column`);
-      expr = c(col);
+      if (!Object.hasOwn(contractEntity.allColumns, col)) throw new Error(`${VIEW}.${col}: no source column`);
+      expr = `c.${q(col)}`;
     }
     out.push(`${expr} as ${q(col)}`);
   }
   return out;
 }
 
-/** The SELECT of the view; the same text serves SQLite and PostgreSQL. */
+/**
+ * The SELECT of the view; the same text serves SQLite and PostgreSQL. Both joins are on keys and
+ * outer, so a query that reads only list columns (a count) never touches the other tables.
+ */
 export function orderViewSelect(): string {
-  const live = (alias: string) => `(${alias}.${q('fIsDelete')} is null or ${alias}.${q('fIsDelete')} <> '${ORDER_DELETED}')`;
   return [
     `select ${viewColumns().join(',\n  ')}`,
-    `from ${q(TICKET)} t`,
-    `left join ${q(CONTRACT)} c on ${c('fServiceNo')} = ${t('fServiceNo')} and ${c('fFDBCode')} = ${t('fFDBCode')}`,
-    `where ${live('t')} and ${live('c')}`,
+    `from ${q(LIST)} l`,
+    `left join ${q(TICKET)} t on t.${q(serviceTicketEntity.key)} = l.${q(orderListEntity.key)}`,
+    `left join ${q(CONTRACT)} c on c.${q(contractEntity.key)} = l.${q('fContractID')}`,
   ].join('\n');
 }
 

@@ -205,6 +205,13 @@ export interface EntityRules {
   defaults?(ctx: CallContext): Row | Promise<Row>;
   /** The answer to a delete when the entity takes none. */
   deleteRefusal?: string;
+  /**
+   * A narrower table that holds the columns most filters name: a count whose filter names only
+   * these columns runs over it. `readWhere` must name only these columns too.
+   */
+  countFrom?: { table: string; columns: ReadonlySet<string> };
+  /** Told after a save that wrote rows of the entity has committed. */
+  afterCommit?(): void;
 }
 
 const rules = new Map<string, EntityRules>();
@@ -416,14 +423,25 @@ export async function queryEntity(
   let q = db.selectFrom(entity.name).where((eb) => buildWhere(eb, entity, where, dialect));
   if (restrict) q = q.where(restrict);
   let page = q.select(columns as never);
-  for (const o of params.orderBy ?? []) page = page.orderBy(o.col as never, o.desc ? 'desc' : 'asc');
-  page = page.orderBy(entity.key as never);
-  const limit = Math.min(params.limit ?? MAX_PAGE, MAX_PAGE);
-  page = page.limit(limit).offset(params.offset ?? 0);
+  if (!(fixesKey(entity, filters) && !params.offset)) {
+    const orderBy = params.orderBy ?? [];
+    for (const o of orderBy) page = page.orderBy(o.col as never, o.desc ? 'desc' : 'asc');
+    // the key settles ties, in the direction of the last order, so one index serves both
+    page = page.orderBy(entity.key as never, orderBy.at(-1)?.desc ? 'desc' : 'asc');
+    const limit = Math.min(params.limit ?? MAX_PAGE, MAX_PAGE);
+    page = page.limit(limit).offset(params.offset ?? 0);
+  }
   const rows = ((await page.execute()) as Row[]).map((r) => decodeRow(entity, r));
   const result: QueryResult = { rows };
   if (params.count) {
-    const c = (await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number | string };
+    const narrow = rule?.countFrom;
+    const counted =
+      narrow && filterColumns(where).every((c) => narrow.columns.has(c))
+        ? restrict
+          ? db.selectFrom(narrow.table).where((eb) => buildWhere(eb, entity, where, dialect)).where(restrict)
+          : db.selectFrom(narrow.table).where((eb) => buildWhere(eb, entity, where, dialect))
+        : q;
+    const c = (await counted.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number | string };
     result.total = Number(c.n);
   }
   if (params.sums?.length) {
@@ -439,6 +457,31 @@ export async function queryEntity(
     }
   }
   return result;
+}
+
+/** The columns a filter tree names. */
+function filterColumns(filter: Filter): string[] {
+  const out = new Set<string>();
+  const stack: Filter[] = [filter];
+  while (stack.length) {
+    const f = stack.pop()!;
+    if ('and' in f) stack.push(...f.and);
+    else if ('or' in f) stack.push(...f.or);
+    else if ('not' in f) stack.push(f.not);
+    else out.add(f.col);
+  }
+  return [...out];
+}
+
+/** True when the filters (all of which hold) fix the key to one value: one row at most. */
+function fixesKey(entity: ResolvedEntity, filters: readonly Filter[]): boolean {
+  const stack = [...filters];
+  while (stack.length) {
+    const f = stack.pop()!;
+    if ('and' in f) stack.push(...f.and);
+    else if ('col' in f && f.col === entity.key && f.op === '=' && f.value !== null) return true;
+  }
+  return false;
 }
 
 export function newId(): string {
@@ -641,6 +684,7 @@ export async function saveRows(ctx: CallContext, params: SaveParams, call: Serve
       }
     }
   });
+  for (const name of new Set(plan.map((p) => p.entity.name))) rules.get(name)?.afterCommit?.();
   return result;
 }
 

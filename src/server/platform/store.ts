@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { createHash } from 'node:crypto';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool, type SqliteDatabase } from 'kysely';
 import type { ColumnDef, ResolvedEntity } from '../../lib/entity';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -22,7 +23,11 @@ export interface StoreOptions {
   schema?: string;
   /** SQLite file; ":memory:" for a store that lives in memory. */
   sqliteFile?: string;
+  /** PostgreSQL cancels a statement that runs longer (0: no limit); 15 s when absent. */
+  statementTimeoutMs?: number;
 }
+
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000;
 
 export function sqliteFileIn(dataDir: string): string {
   mkdirSync(dataDir, { recursive: true });
@@ -31,15 +36,18 @@ export function sqliteFileIn(dataDir: string): string {
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl) {
+    const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      // a runaway query cannot hold a connection (and the request behind it) for ever
+      ...(statementTimeout > 0 ? { statement_timeout: statementTimeout } : {}),
       ...(options.schema ? { options: `-c search_path=${quoteSchema(options.schema)}` } : {}),
     });
     // numeric columns stay text, so money never passes through a binary float
     pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => v);
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
-    const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<any>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const database = new SQLite(options.sqliteFile ?? ':memory:');
@@ -47,8 +55,75 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   database.pragma('busy_timeout = 5000');
   // LIKE compares exactly (order numbers and owner keys are case-sensitive)
   database.pragma('case_sensitive_like = ON');
-  const db = new Kysely<any>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: cachingDatabase(database) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** Prepared statements kept per store, by SQL text. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The SQLite database as the query builder sees it, preparing each SQL text once: a statement
+ * is compiled on first use and run again from then on (the oldest is dropped beyond the limit).
+ * The statements run one at a time, as the driver holds its single connection.
+ */
+function cachingDatabase(database: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => {
+      statements.clear();
+      database.close();
+    },
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        // most recently used last
+        statements.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+/** Named statements each PostgreSQL connection keeps at most; further texts run unnamed. */
+const NAMED_PER_CONNECTION = 500;
+const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
+const namedOf = new WeakMap<object, Set<string>>();
+
+/**
+ * The pool as the query builder sees it: data statements go out as named statements, so each
+ * connection parses and plans a SQL text once and runs it again from then on.
+ */
+function namingPool(pool: pg.Pool): PostgresPool {
+  const naming = {
+    async connect() {
+      const client = await pool.connect();
+      let named = namedOf.get(client);
+      if (!named) namedOf.set(client, (named = new Set()));
+      const names = named;
+      return {
+        query(text: unknown, values?: unknown[]) {
+          if (typeof text !== 'string' || !DATA_STATEMENT.test(text)) return (client.query as any)(text, values);
+          const name = `q${createHash('sha1').update(text).digest('base64url')}`;
+          if (!names.has(name)) {
+            if (names.size >= NAMED_PER_CONNECTION) return client.query(text, values);
+            names.add(name);
+          }
+          return client.query({ name, text, values });
+        },
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+  return naming as unknown as PostgresPool;
 }
 
 function quoteSchema(schema: string): string {
@@ -100,6 +175,17 @@ export function registerView(name: string, select: ViewSql): void {
   views.set(name, select);
 }
 
+/** Work that follows the tables (triggers, derived rows), in the order registered. */
+const afterTables = new Map<string, { tables: readonly string[]; step: (store: Store) => Promise<void> }>();
+
+/**
+ * Registers a step that `migrate` runs once the tables are in line, before the views; it runs
+ * when every table it names is among the migrated entities.
+ */
+export function registerAfterTables(name: string, tables: readonly string[], step: (store: Store) => Promise<void>): void {
+  afterTables.set(name, { tables, step });
+}
+
 function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
@@ -139,6 +225,10 @@ export async function migrate(store: Store, entities: ResolvedEntity[]): Promise
       const all = [...scope, ...cols];
       await store.db.schema.createIndex(indexName(table, all, true)).ifNotExists().unique().on(table).columns(all).execute();
     }
+  }
+  const names = new Set(entities.map((e) => e.name));
+  for (const { tables, step } of afterTables.values()) {
+    if (tables.every((t) => names.has(t))) await step(store);
   }
   for (const entity of entities) {
     if (!entity.view) continue;

@@ -1,0 +1,148 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, login, storeKinds, testServer, type TestServer } from '../testing';
+import { COMMON_ACTIVITY, STC_PROCESS } from './counts';
+import { installOrderList } from './orderList';
+
+const TICKET = 'order_serviceTicket';
+const CONTRACT = 'order_contract';
+const SET = 'QVI';
+
+describe.each(storeKinds())('order list on $name', (kind) => {
+  let t: TestServer;
+
+  beforeAll(async () => {
+    t = await testServer(kind);
+  });
+  afterAll(() => t?.close());
+
+  const db = () => t.store.db;
+  const view = async (no: string) =>
+    (await db().selectFrom('V_ORDER_STC').selectAll().where('fServiceNo', '=', no).execute()) as Record<string, unknown>[];
+  /** Every live order's list row and count agree with the view. */
+  const expectInStep = async () => {
+    const perState = (await db()
+      .selectFrom('V_ORDER_STC')
+      .select(['fFDBCode', 'fOSNo'])
+      .select((eb) => eb.fn.countAll().as('n'))
+      .groupBy(['fFDBCode', 'fOSNo'])
+      .execute()) as { fFDBCode: string; fOSNo: string | null; n: number | string }[];
+    const kept = (await db().selectFrom('order_stateCount').select(['fFDBCode', 'fOSNo', 'fCount']).where('fCount', '<>', 0).execute()) as {
+      fFDBCode: string;
+      fOSNo: string;
+      fCount: number | string;
+    }[];
+    const key = (r: { fFDBCode: string; fOSNo: string | null }) => `${r.fFDBCode}|${r.fOSNo ?? ''}`;
+    expect(Object.fromEntries(kept.map((r) => [key(r), Number(r.fCount)]))).toEqual(
+      Object.fromEntries(perState.map((r) => [key(r), Number(r.n)])),
+    );
+  };
+
+  const ticket = (no: string, values: Record<string, unknown> = {}) => ({
+    [TICKET]: `T_${no}`,
+    fFDBCode: SET,
+    version: 1,
+    fServiceNo: no,
+    fState: 'OS00001',
+    fStateName: '新建',
+    fProviderNo: 'P001',
+    fProviderLCode: 'provider',
+    fSTCreator: 'callcenter',
+    fCreateTime: '2026-01-02 10:00:00',
+    fCustomerName: '王先生',
+    fIsDelete: '0',
+    ...values,
+  });
+
+  it('follows every write of tickets and order records, whatever wrote them', async () => {
+    await db().insertInto(TICKET).values(ticket('L1')).execute();
+    expect(await view('L1')).toMatchObject([{ V_ORDER_STC: 'T_L1', fOSNo: 'OS00001', fConsumerName: '王先生', fProviderLCode: 'provider' }]);
+
+    // the order record takes over the shared values
+    await db()
+      .insertInto(CONTRACT)
+      .values({ [CONTRACT]: 'C_L1', fFDBCode: SET, version: 1, fServiceNo: 'L1', fOSNo: 'OS00003', fOSName: '待量房', fProviderNo: 'P002', fProviderLCode: 'provider_other', fSTCreateDateTime: '2026-01-03 08:00:00', fIsDelete: '0' })
+      .execute();
+    expect(await view('L1')).toMatchObject([{ fOSNo: 'OS00003', fProviderNo: 'P002', fProviderLCode: 'provider_other', fSTCreateDateTime: '2026-01-03 08:00:00' }]);
+    await expectInStep();
+
+    await db().updateTable(CONTRACT).set({ fOSNo: 'OS00005' }).where(CONTRACT, '=', 'C_L1').execute();
+    expect(await view('L1')).toMatchObject([{ fOSNo: 'OS00005' }]);
+    await expectInStep();
+
+    // a deleted order record hides the order; without one the ticket shows again
+    await db().updateTable(CONTRACT).set({ fIsDelete: '1' }).where(CONTRACT, '=', 'C_L1').execute();
+    expect(await view('L1')).toEqual([]);
+    await db().deleteFrom(CONTRACT).where(CONTRACT, '=', 'C_L1').execute();
+    expect(await view('L1')).toMatchObject([{ fOSNo: 'OS00001', fProviderNo: 'P001' }]);
+    await expectInStep();
+
+    // the ticket's own changes, its logical and its real delete
+    await db().updateTable(TICKET).set({ fState: 'OS00002', fProviderLCode: 'provider_branch' }).where(TICKET, '=', 'T_L1').execute();
+    expect(await view('L1')).toMatchObject([{ fOSNo: 'OS00002', fProviderLCode: 'provider_branch' }]);
+    await db().updateTable(TICKET).set({ fIsDelete: '1' }).where(TICKET, '=', 'T_L1').execute();
+    expect(await view('L1')).toEqual([]);
+    await db().updateTable(TICKET).set({ fIsDelete: '0' }).where(TICKET, '=', 'T_L1').execute();
+    expect(await view('L1')).toHaveLength(1);
+    await db().deleteFrom(TICKET).where(TICKET, '=', 'T_L1').execute();
+    expect(await view('L1')).toEqual([]);
+    await expectInStep();
+  });
+
+  it('rolls back with the write that failed', async () => {
+    const before = await db().selectFrom('order_list').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+    await expect(
+      db()
+        .transaction()
+        .execute(async (trx) => {
+          await trx.insertInto(TICKET).values(ticket('L2')).execute();
+          throw new Error('given up');
+        }),
+    ).rejects.toThrow('given up');
+    expect(await view('L2')).toEqual([]);
+    expect(await db().selectFrom('order_list').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()).toEqual(before);
+    await expectInStep();
+  });
+
+  it('is rebuilt when it does not match the orders', async () => {
+    const all = async () => (await db().selectFrom('V_ORDER_STC').selectAll().orderBy('V_ORDER_STC').execute()).length;
+    const count = await all();
+    expect(count).toBeGreaterThan(5);
+    await sql`delete from ${sql.table('order_list')} where ${sql.ref('fOSNo')} = 'OS00002'`.execute(db());
+    expect(await all()).toBeLessThan(count);
+    await installOrderList(t.store);
+    expect(await all()).toBe(count);
+    await expectInStep();
+  });
+
+  it('forgets the menu counts of a user when an order changes', async () => {
+    const cookie = await login(t.app, 'provider');
+    const counts = async () =>
+      JSON.parse((await call(t.app, cookie, STC_PROCESS, COMMON_ACTIVITY, 'queryMenuCountAction', {})).body.data)['订单待办'] as number;
+    const before = await counts();
+    await db().insertInto(TICKET).values(ticket('L3')).execute();
+    // a write outside the data service shows once the kept counts time out …
+    expect(await counts()).toBe(before);
+    // … one through it at once
+    const save = await call(t.app, await login(t.app, 'SYSTEM'), STC_PROCESS, 'todoListActivity', 'saveOrder_serviceTicketAction', {
+      rows: [{ entity: TICKET, state: 'edit', row: { [TICKET]: 'T_L3', version: 1, fRemark: '改期' } }],
+    });
+    expect(save.status).toBe(200);
+    expect(await counts()).toBe(before + 1);
+  });
+
+  it.runIf(kind.name === 'sqlite')('serves the lists and their counts from the list indexes', async () => {
+    const plan = async (text: string) =>
+      ((await sql.raw(`explain query plan ${text}`).execute(db())).rows as { detail: string }[]).map((r) => r.detail).join('\n');
+    const page = await plan(
+      `select * from "V_ORDER_STC" where "fFDBCode" = 'QVI' and "fOSNo" = 'OS00003' order by "fSTCreateDateTime" desc, "V_ORDER_STC" desc limit 20`,
+    );
+    expect(page).toMatch(/SEARCH l USING INDEX ix_order_list_fFDBCode_fOSNo/);
+    expect(page).not.toMatch(/SCAN|TEMP B-TREE/);
+    const providerPage = await plan(
+      `select * from "V_ORDER_STC" where "fFDBCode" = 'QVI' and "fProviderLCode" = 'provider' and "fOSNo" = 'OS00003' order by "fSTCreateDateTime" desc, "V_ORDER_STC" desc limit 20`,
+    );
+    expect(providerPage).toMatch(/USING INDEX ix_order_list_fFDBCode_fProviderLCode/);
+    expect(providerPage).not.toMatch(/SCAN|TEMP B-TREE/);
+  });
+});

@@ -1,0 +1,229 @@
+// The list columns of every live order, kept on one plain table so that the to-do lists, the
+// all-orders lists and the counts filter and sort on indexed columns. The view `V_ORDER_STC`
+// reads its filter and sort columns from here and the rest from the ticket and order record.
+//
+// The rows are the store's own business: triggers on the ticket and the order record rewrite an
+// order's row in the same transaction as the change, whichever code path wrote it, and a second
+// table keeps the number of live orders per account set and state for the counters of users who
+// see every order.
+import { sql } from 'kysely';
+import { defineEntity, type ColumnDef } from '../../lib/entity';
+import { contractEntity, ORDER_DELETED, serviceTicketEntity } from '../../lib/entities/orders';
+import { registerAfterTables, type Dialect, type Store } from '../platform/store';
+
+const code: ColumnDef = { type: 'text', length: 64 };
+
+/** The order columns the lists filter and sort on. */
+export const LIST_COLUMNS = [
+  'fServiceNo',
+  'fOSNo',
+  'fProviderNo',
+  'fProviderLCode',
+  'fRootPNo',
+  'fConsumerSMNo',
+  'fConsumerSMLCode',
+  'fSTCreator',
+  'fSTCreateDateTime',
+] as const;
+
+export const orderListEntity = defineEntity({
+  name: 'order_list',
+  key: 'order_list',
+  serverOnly: true,
+  columns: {
+    /** The order record, once there is one. */
+    fContractID: code,
+    fServiceNo: code,
+    fOSNo: code,
+    fProviderNo: code,
+    fProviderLCode: code,
+    fRootPNo: code,
+    fConsumerSMNo: code,
+    fConsumerSMLCode: code,
+    fSTCreator: code,
+    fSTCreateDateTime: { type: 'datetime' },
+  },
+  // one index per list: its filter first, its order after, the key last for a stable page order
+  indexes: [
+    ['fFDBCode', 'fOSNo', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fProviderLCode', 'fOSNo', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fConsumerSMLCode', 'fOSNo', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fProviderNo', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fSTCreator', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fServiceNo'],
+  ],
+});
+
+/** Live orders per account set and state. */
+export const stateCountEntity = defineEntity({
+  name: 'order_stateCount',
+  key: 'order_stateCount',
+  serverOnly: true,
+  columns: {
+    fOSNo: code,
+    fCount: { type: 'integer', default: 0 },
+  },
+});
+
+const LIST = orderListEntity.name;
+const COUNTS = stateCountEntity.name;
+const TICKET = serviceTicketEntity.name;
+const CONTRACT = contractEntity.name;
+
+const q = (name: string) => `"${name}"`;
+
+/** Order columns that the ticket holds under another name. */
+export const TICKET_NAME_OF: Readonly<Record<string, string>> = {
+  fConsumerName: 'fCustomerName',
+  fConsumerPhone: 'fLinkTel',
+  fDecorateReq: 'fNeeds',
+  fDecorateReqName: 'fNeedsName',
+  fConsumerSMNo: 'fCustomerManager',
+  fConsumerSMName: 'fCustomerManagerName',
+  fSTCreateDateTime: 'fCreateTime',
+  fOSNo: 'fState',
+  fOSName: 'fStateName',
+};
+
+/**
+ * The value of an order column over the ticket `t` and the order record `c`: the record's value
+ * once it exists, the ticket's before.
+ */
+export function orderValue(col: string): string {
+  const ticketCol = TICKET_NAME_OF[col] ?? col;
+  if (!Object.hasOwn(serviceTicketEntity.allColumns, ticketCol) || !Object.hasOwn(contractEntity.allColumns, col)) {
+    throw new Error(`order column ${col}: no source column`);
+  }
+  return `case when c.${q(contractEntity.key)} is not null then c.${q(col)} else t.${q(ticketCol)} end`;
+}
+
+const live = (alias: string) => `(${alias}.${q('fIsDelete')} is null or ${alias}.${q('fIsDelete')} <> '${ORDER_DELETED}')`;
+
+const LIST_TARGET = [orderListEntity.key, 'fFDBCode', 'version', 'fContractID', ...LIST_COLUMNS].map(q).join(', ');
+const LIST_VALUES = [
+  `t.${q(serviceTicketEntity.key)}`,
+  `t.${q('fFDBCode')}`,
+  '0',
+  `c.${q(contractEntity.key)}`,
+  ...LIST_COLUMNS.map(orderValue),
+].join(', ');
+
+/** The live orders among the tickets that `where` (over `t`) selects. */
+function liveOrdersFrom(where: string): string {
+  return [
+    `from ${q(TICKET)} t`,
+    `left join ${q(CONTRACT)} c on c.${q('fServiceNo')} = t.${q('fServiceNo')} and c.${q('fFDBCode')} = t.${q('fFDBCode')}`,
+    `where (${where}) and ${live('t')} and ${live('c')}`,
+  ].join(' ');
+}
+
+function listSelect(where: string): string {
+  return `select ${LIST_VALUES} ${liveOrdersFrom(where)}`;
+}
+
+/** Statements that rewrite the list rows of the tickets `where` selects (over `t`). */
+function refresh(where: string, keysWhere: string): string[] {
+  return [
+    `delete from ${q(LIST)} where ${q(orderListEntity.key)} in (${keysWhere})`,
+    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect(where)}`,
+  ];
+}
+
+/** Rewrites the row of one ticket by its key. */
+function refreshTicket(key: string): string[] {
+  const k = q(serviceTicketEntity.key);
+  return [
+    `delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${key}`,
+    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect(`t.${k} = ${key}`)}`,
+  ];
+}
+
+/** Rewrites the rows of the tickets of one order number in one account set. */
+function refreshOrder(serviceNo: string, fdb: string): string[] {
+  const match = (alias: string) => `${alias}.${q('fServiceNo')} = ${serviceNo} and ${alias}.${q('fFDBCode')} = ${fdb}`;
+  return refresh(match('t'), `select t.${q(serviceTicketEntity.key)} from ${q(TICKET)} t where ${match('t')}`);
+}
+
+/** Adds `delta` to the count of one account set and state. */
+function countBy(row: 'new' | 'old', delta: 1 | -1): string {
+  const r = row === 'new' ? 'NEW' : 'OLD';
+  const state = `coalesce(${r}.${q('fOSNo')}, '')`;
+  const key = `coalesce(${r}.${q('fFDBCode')}, '') || '|' || ${state}`;
+  return `insert into ${q(COUNTS)} (${q(stateCountEntity.key)}, ${q('fFDBCode')}, ${q('fOSNo')}, ${q('fCount')}, ${q('version')})
+    values (${key}, ${r}.${q('fFDBCode')}, ${state}, ${delta}, 0)
+    on conflict (${q(stateCountEntity.key)}) do update set ${q('fCount')} = ${q(COUNTS)}.${q('fCount')} + ${delta}`;
+}
+
+const NEW_TICKET = `NEW.${q(serviceTicketEntity.key)}`;
+const OLD_TICKET = `OLD.${q(serviceTicketEntity.key)}`;
+const pair = (r: 'NEW' | 'OLD') => [`${r}.${q('fServiceNo')}`, `${r}.${q('fFDBCode')}`] as const;
+
+/** Trigger name → (table, event, statements with NEW/OLD). */
+function triggerBodies(): { name: string; table: string; event: 'insert' | 'update' | 'delete'; body: string[] }[] {
+  return [
+    { name: 'qv_ticket_ins', table: TICKET, event: 'insert', body: refreshTicket(NEW_TICKET) },
+    { name: 'qv_ticket_upd', table: TICKET, event: 'update', body: [...refreshTicket(OLD_TICKET), ...refreshTicket(NEW_TICKET)] },
+    { name: 'qv_ticket_del', table: TICKET, event: 'delete', body: [`delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${OLD_TICKET}`] },
+    { name: 'qv_contract_ins', table: CONTRACT, event: 'insert', body: refreshOrder(...pair('NEW')) },
+    { name: 'qv_contract_upd', table: CONTRACT, event: 'update', body: [...refreshOrder(...pair('OLD')), ...refreshOrder(...pair('NEW'))] },
+    { name: 'qv_contract_del', table: CONTRACT, event: 'delete', body: refreshOrder(...pair('OLD')) },
+    { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1)] },
+    { name: 'qv_list_del', table: LIST, event: 'delete', body: [countBy('old', -1)] },
+  ];
+}
+
+/** The statements that (re)create the triggers, for the dialect. */
+export function triggerStatements(dialect: Dialect): string[] {
+  const out: string[] = [];
+  for (const t of triggerBodies()) {
+    if (dialect === 'sqlite') {
+      out.push(`drop trigger if exists ${q(t.name)}`);
+      out.push(`create trigger ${q(t.name)} after ${t.event} on ${q(t.table)} for each row begin\n${t.body.join(';\n')};\nend`);
+    } else {
+      const ret = t.event === 'delete' ? 'OLD' : 'NEW';
+      out.push(
+        `create or replace function ${q(`${t.name}_fn`)}() returns trigger language plpgsql as $body$ begin\n${t.body.join(';\n')};\nreturn ${ret};\nend $body$`,
+      );
+      out.push(`drop trigger if exists ${q(t.name)} on ${q(t.table)}`);
+      out.push(`create trigger ${q(t.name)} after ${t.event} on ${q(t.table)} for each row execute function ${q(`${t.name}_fn`)}()`);
+    }
+  }
+  return out;
+}
+
+/** Statements that rebuild both tables from the tickets and order records. */
+export function rebuildStatements(): string[] {
+  return [
+    `delete from ${q(LIST)}`,
+    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect('1 = 1')}`,
+    `delete from ${q(COUNTS)}`,
+    `insert into ${q(COUNTS)} (${q(stateCountEntity.key)}, ${q('fFDBCode')}, ${q('fOSNo')}, ${q('fCount')}, ${q('version')})
+      select coalesce(${q('fFDBCode')}, '') || '|' || coalesce(${q('fOSNo')}, ''), ${q('fFDBCode')}, coalesce(${q('fOSNo')}, ''), count(*), 0
+      from ${q(LIST)} group by ${q('fFDBCode')}, coalesce(${q('fOSNo')}, '')`,
+  ];
+}
+
+async function scalar(store: Store, text: string): Promise<number> {
+  const r = await sql<{ n: number | string | null }>`${sql.raw(text)}`.execute(store.db);
+  return Number(r.rows[0]?.n ?? 0);
+}
+
+/**
+ * Installs the triggers, and rebuilds the list when it does not match the orders (a store from
+ * before the list, or rows written while the triggers were away).
+ */
+export async function installOrderList(store: Store): Promise<void> {
+  await store.db.transaction().execute(async (trx) => {
+    for (const s of triggerStatements(store.dialect)) await sql.raw(s).execute(trx);
+  });
+  const liveOrders = await scalar(store, `select count(*) as n ${liveOrdersFrom('1 = 1')}`);
+  const listed = await scalar(store, `select count(*) as n from ${q(LIST)}`);
+  const counted = await scalar(store, `select sum(${q('fCount')}) as n from ${q(COUNTS)}`);
+  if (liveOrders === listed && listed === counted) return;
+  await store.db.transaction().execute(async (trx) => {
+    for (const s of rebuildStatements()) await sql.raw(s).execute(trx);
+  });
+}
+
+registerAfterTables('order list', [TICKET, CONTRACT, LIST, COUNTS], installOrderList);
