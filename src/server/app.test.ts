@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,10 +8,16 @@ import { storeKinds, testServer, type TestServer } from './testing';
 describe('page serving', () => {
   let t: TestServer;
   let devT: TestServer;
+  let script = '';
   beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quovi-client-'));
     writeFileSync(join(dir, 'index.html'), '<p>entry</p>');
     writeFileSync(join(dir, 'portal.html'), '<p>portal</p>');
+    mkdirSync(join(dir, 'assets'));
+    script = 'console.log("portal");\n'.repeat(100);
+    writeFileSync(join(dir, 'assets/portal-AbCd12_9.js'), script);
+    writeFileSync(join(dir, 'assets/portal-AbCd12_9.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'assets/portal-AbCd12_9.js.gz'), gzipSync(script));
     t = await testServer(storeKinds()[0]!, [], { clientDir: dir });
     devT = await testServer(storeKinds()[0]!, [], { clientDir: dir, devPages: true });
   });
@@ -32,6 +39,24 @@ describe('page serving', () => {
     expect(res.body).toBe('<p>portal</p>');
     expect((await t.app.inject({ url: '/zq9/UI2/nothing.txt' })).statusCode).toBe(404);
     expect((await t.app.inject({ url: '/zq9/UI2/../../etc/passwd' })).statusCode).toBe(404);
+  });
+
+  it('sends hashed assets compressed and kept for a year, the pages revalidated', async () => {
+    const url = '/zq9/UI2/assets/portal-AbCd12_9.js';
+    const br = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect([br.statusCode, br.headers['content-encoding'], br.headers['cache-control']]).toEqual([
+      200,
+      'br',
+      'public, max-age=31536000, immutable',
+    ]);
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(br.rawPayload.length).toBeLessThan(200);
+    expect((await t.app.inject({ url, headers: { 'accept-encoding': 'gzip' } })).headers['content-encoding']).toBe('gzip');
+    const plain = await t.app.inject({ url });
+    expect([plain.headers['content-encoding'], plain.body.length]).toEqual([undefined, script.length]);
+    for (const page of ['/zq9/UI2/portal_X/krvmobile/index.w', '/zq9/UI2/portal.html', '/zq9/UI2/']) {
+      expect([page, (await t.app.inject({ url: page })).headers['cache-control']]).toEqual([page, 'no-cache']);
+    }
   });
 
   it('serves the test page only with the development pages on', async () => {

@@ -6,11 +6,12 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { ACTION_PATH, REQUEST_HEADER, UI_ROOT } from '../lib/protocol';
 import { z } from 'zod';
-import { runAction } from './platform/actions';
+import { PasswordChangeRequired, runAction } from './platform/actions';
 import { settingsFromEnv, type Settings } from './platform/config';
 import { dataActionFor } from './platform/data';
 import { ServiceError } from './platform/errors';
-import { callContext, createServices, userOf, type Area, type Services } from './platform/server';
+import { INPUT_LIMITS, INPUT_MESSAGES, inputProblem, jsonNestsDeeperThan, storeRefusal } from './platform/input';
+import { callContext, callerOf, createServices, originOf, passwordChangePending, type Area, type Services } from './platform/server';
 import { migrate, openStore, sqliteFileIn, type Store } from './platform/store';
 import { allEntities } from '../lib/entity';
 import '../lib/entities';
@@ -45,39 +46,58 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
           },
         }
       : false,
-    bodyLimit: 2 * 1024 * 1024,
+    bodyLimit: settings.bodyMaxBytes,
     trustProxy: false,
+    // slow or silent clients do not hold connections: headers, whole request, idle socket, keep-alive
+    http: { headersTimeout: settings.headersTimeoutSeconds * 1000 },
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
   });
   await app.register(cookie);
   await app.register(formbody);
+  // JSON as Fastify parses it (prototype poisoning refused), but text nested too deep is refused
+  // before parsing, which is where such text costs
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonNestsDeeperThan(body as string, INPUT_LIMITS.depth)) {
+      return done(Object.assign(new Error(INPUT_MESSAGES.tooDeep), { statusCode: 400 }), undefined);
+    }
+    parseJson(request, body as string, done);
+  });
 
   // State changes come only from our own pages: same origin, with the request header.
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
-    const origin = request.headers.origin;
-    if (origin) {
-      let host = '';
-      try {
-        host = new URL(origin).host;
-      } catch {
-        host = '';
-      }
-      if (host !== request.headers.host) {
-        return reply.code(403).send({ flag: false, message: '拒绝跨站请求', code: 'FORBIDDEN' });
-      }
+    if (originOf(request) === 'foreign') {
+      return reply.code(403).send({ flag: false, message: '拒绝跨站请求', code: 'FORBIDDEN' });
     }
     if (request.headers[REQUEST_HEADER] !== '1') {
       return reply.code(403).send({ flag: false, message: '请求缺少标识', code: 'FORBIDDEN' });
     }
   });
 
+  // every endpoint's parameters, once parsed: nothing the store would choke on gets further
+  app.addHook('preValidation', async (request, reply) => {
+    const problem = inputProblem(request.body, request.query, request.params);
+    if (problem) return reply.code(400).send({ flag: false, message: problem, code: 'BAD_REQUEST' });
+  });
+
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof ServiceError) {
-      return reply.code(error.status).send({ flag: false, message: error.message, code: error.code });
+      const code = error instanceof PasswordChangeRequired ? error.wireCode : error.code;
+      return reply.code(error.status).send({ flag: false, message: error.message, code });
+    }
+    const refusal = storeRefusal(error);
+    if (refusal) {
+      request.log.warn(error);
+      return reply.code(refusal.status).send({ flag: false, message: refusal.message, code: refusal.status < 500 ? 'BAD_REQUEST' : 'SERVER_ERROR' });
     }
     const e = error as { statusCode?: number; message?: string };
     if (e.statusCode && e.statusCode < 500) {
-      return reply.code(e.statusCode).send({ flag: false, message: e.message ?? '请求不正确', code: 'BAD_REQUEST' });
+      const message = e.statusCode === 413 ? `请求的内容太大（最多 ${settings.bodyMaxBytes} 字节）` : (e.message ?? '请求不正确');
+      return reply.code(e.statusCode).send({ flag: false, message, code: 'BAD_REQUEST' });
     }
     request.log.error(error);
     return reply.code(500).send({ flag: false, message: '服务器出错，请与管理员联系', code: 'SERVER_ERROR' });
@@ -89,9 +109,11 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
     reply.header('cache-control', 'no-store');
     const call = actionCall.safeParse(request.body);
     if (!call.success) throw new ServiceError('BAD_REQUEST', '请求不正确');
-    const user = await userOf(services, request);
-    if (!user) throw new ServiceError('NO_SESSION', '会话已失效，请重新登录');
-    const data = await runAction(services.actions, callContext(services, user), call.data);
+    const caller = await callerOf(services, request);
+    if (!caller) throw new ServiceError('NO_SESSION', '会话已失效，请重新登录');
+    const data = await runAction(services.actions, callContext(services, caller.user), call.data, {
+      passwordChangePending: await passwordChangePending(services, caller),
+    });
     return { flag: true, data: data ?? null };
   });
 
@@ -100,13 +122,31 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
   // the built pages: the entry page at the UI root, the app for every page address
   const clientDir = settings.clientDir;
   if (existsSync(join(clientDir, 'portal.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: `${UI_ROOT}/`, index: ['index.html'], wildcard: false });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: `${UI_ROOT}/`,
+      index: ['index.html'],
+      wildcard: false,
+      // the build writes brotli and gzip twins; the reply takes the best one the browser accepts
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // hashed names change with their content: kept for a year; everything else revalidated
+        res.setHeader('cache-control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    // caches keep the compressed and the plain replies of the built files apart
+    app.addHook('onSend', async (request, reply) => {
+      if (request.method === 'GET' && request.url.startsWith(`${UI_ROOT}/`) && !request.url.startsWith(ACTION_PATH)) {
+        reply.header('vary', 'accept-encoding');
+      }
+    });
     app.get(`${UI_ROOT}/*`, async (request, reply) => {
       const path = pathOnly(request.url);
       if (!settings.devPages && DEV_PAGES.some((p) => path.startsWith(p))) {
         return reply.code(404).send({ flag: false, message: '没有这个页面', code: 'NOT_FOUND' });
       }
-      if (path.endsWith('.w')) return reply.header('cache-control', 'no-cache').sendFile('portal.html');
+      if (path.endsWith('.w')) return reply.sendFile('portal.html');
       return reply.code(404).send({ flag: false, message: '没有这个页面', code: 'NOT_FOUND' });
     });
   } else {
@@ -119,12 +159,20 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
   return app;
 }
 
+/** Built files whose names carry their content hash (`assets/name-hash.js`). */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}(\.[a-z0-9]+)+$/;
+
+/** Opens the store the settings name. */
+export function openConfiguredStore(settings: Settings): Promise<Store> {
+  return openStore(
+    settings.databaseUrl
+      ? { databaseUrl: settings.databaseUrl, statementTimeoutMs: settings.statementTimeoutSeconds * 1000 }
+      : { sqliteFile: sqliteFileIn(settings.dataDir) },
+  );
+}
+
 export async function prepareStore(settings: Settings, store?: Store): Promise<Store> {
-  const s =
-    store ??
-    (await openStore(
-      settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { sqliteFile: sqliteFileIn(settings.dataDir) },
-    ));
+  const s = store ?? (await openConfiguredStore(settings));
   await migrate(s, allEntities());
   await seed(s, settings);
   return s;
@@ -138,11 +186,18 @@ export interface RunningServer {
 }
 
 /** Opens the store, migrates and seeds it, and starts listening. */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+export interface StartOptions {
+  /** The store is migrated and seeded already (by the process that started the workers). */
+  storeReady?: boolean;
+  /** Areas beside the system's own. */
+  areas?: Area[];
+}
+
+export async function startServer(overrides: Partial<Settings> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...settingsFromEnv(), ...overrides };
-  const store = await prepareStore(settings);
+  const store = options.storeReady ? await openConfiguredStore(settings) : await prepareStore(settings);
   const services = createServices(settings, store);
-  const app = await buildApp(services);
+  const app = await buildApp(services, options.areas);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

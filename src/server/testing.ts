@@ -9,6 +9,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { saltedPasswordHash } from '../lib/hash';
 import { REQUEST_HEADER, ACTION_PATH, UI_ROOT, SESSION_COOKIE } from '../lib/protocol';
 import { buildApp, prepareStore } from './app';
+import { LOGIN_PATH } from './portal/login';
 import { settingsFromEnv, type Settings } from './platform/config';
 import { createServices, type Area, type Services } from './platform/server';
 import { openStore, type Store } from './platform/store';
@@ -67,9 +68,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function testServer(kind: StoreKind, extraAreas: Area[] = [], overrides: Partial<Settings> = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  /**
+   * Keep the seeded users' must-change flag, as production seeds it. By default the flag is
+   * cleared, so that tests of other things can sign in and work at once.
+   */
+  keepMustChange?: boolean;
+}
+
+export async function testServer(
+  kind: StoreKind,
+  extraAreas: Area[] = [],
+  overrides: Partial<Settings> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const settings = testSettings(overrides);
   const store = await prepareStore(settings, await kind.open());
+  if (!options.keepMustChange) await store.db.updateTable('sa_person').set({ fMustChangePassword: '0' }).execute();
   const services = createServices(settings, store);
   const app = await buildApp(services, extraAreas);
   await app.ready();
@@ -84,18 +99,38 @@ export async function testServer(kind: StoreKind, extraAreas: Area[] = [], overr
   };
 }
 
-export const LOGIN_PATH = `${UI_ROOT}/portal/base/login/login.j`;
+export { LOGIN_PATH };
 
-export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, cookie?: string) {
+/** The origin of our own pages as `inject` addresses the server (host "localhost:80"). */
+export const SAME_ORIGIN = 'http://localhost:80';
+
+export interface PostOptions {
+  /** The `Origin` header; our own pages' by default, none when null. */
+  origin?: string | null;
+  /** The client's address (for the limits per address). */
+  remoteAddress?: string;
+  /** Cookies beside the session's. */
+  cookies?: Record<string, string>;
+}
+
+/** A form POST as our pages send it: the request header, our origin and the session cookie. */
+export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, cookie?: string, options: PostOptions = {}) {
+  const origin = options.origin === undefined ? SAME_ORIGIN : options.origin;
+  const cookies = { ...options.cookies, ...(cookie ? { [SESSION_COOKIE]: cookie } : {}) };
+  const cookieHeader = Object.entries(cookies)
+    .map(([name, value]) => `${name}=${value}`)
+    .join('; ');
   return app.inject({
     method: 'POST',
     url,
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       [REQUEST_HEADER]: '1',
-      ...(cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {}),
+      ...(origin ? { origin } : {}),
+      ...(cookieHeader ? { cookie: cookieHeader } : {}),
     },
     payload: new URLSearchParams(fields).toString(),
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   });
 }
 

@@ -107,6 +107,7 @@ export const sessionEntity = defineEntity({
     fClient: { type: 'text', length: 32 },
     fLanguage: { type: 'text', length: 16 },
     fLoginDate: { type: 'text', length: 10 },
+    /** Sign-in, milliseconds since the epoch: the session ends a fixed time after it. */
     fCreated: { type: 'integer' },
     /** Last use, milliseconds since the epoch. */
     fLastUsed: { type: 'integer' },
@@ -114,4 +115,27 @@ export const sessionEntity = defineEntity({
   indexes: [['fPersonID']],
 });
 
-export const identityEntities = [personEntity, orgEntity, agentEntity, functionEntity, sessionEntity];
+/**
+ * Attempts at a password (sign-in per account and per address, password change per person),
+ * shared by every server process; also the sources known to an account. An attempt is counted
+ * before the password is checked.
+ */
+export const attemptEntity = defineEntity({
+  name: 'sa_pwdAttempt',
+  key: 'fID',
+  serverOnly: true,
+  noAccountSet: true,
+  columns: {
+    /** Attempts counted since `fWindowStart` (a right password gives its own back). */
+    fAttempts: { type: 'integer', default: 0 },
+    /** Start of the counting window, milliseconds since the epoch. */
+    fWindowStart: { type: 'integer', default: 0 },
+    /** Last attempt, milliseconds since the epoch. */
+    fLastAt: { type: 'integer', default: 0 },
+    /** The row counts for nothing after this time and is removed. */
+    fKeepUntil: { type: 'integer', default: 0 },
+  },
+  indexes: [['fKeepUntil']],
+});
+
+export const identityEntities = [personEntity, orgEntity, agentEntity, functionEntity, sessionEntity, attemptEntity];

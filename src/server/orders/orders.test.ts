@@ -194,7 +194,7 @@ describe.each(storeKinds())('orders on $name', (kind) => {
       const other = await save('manager', { order_contract: contract(12), version: 1, fRemark: 'x' });
       const missing = await save('manager', { order_contract: 'OC_NONE', version: 1, fRemark: 'x' });
       expect(other.status).toBe(409);
-      expect(other.body.message).toBe(missing.body.message.replace('OC_NONE', contract(12)));
+      expect(other.body.message).toBe(String(missing.body.message).replace('OC_NONE', contract(12)));
       const ticket = await save('provider', { order_serviceTicket: `ST_${no(11)}`, version: 1, fRemark: 'x' }, 'edit', 'order_serviceTicket');
       expect(ticket.status).toBe(409);
     });

@@ -97,6 +97,22 @@ describe.each(storeKinds())('document store on $name', (kind) => {
     expect(json.json().message).toBe(MESSAGES.notMultipart);
   });
 
+  it.each<[string, string, string, string]>([
+    ['no boundary', 'multipart/form-data', '--B\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc\r\n--B--\r\n', MESSAGES.badMultipart],
+    ['a body cut short', 'multipart/form-data; boundary=B', '--B\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc', MESSAGES.badMultipart],
+    ['no parts at all', 'multipart/form-data; boundary=B', 'garbage', MESSAGES.noFile],
+    ['too many fields', 'multipart/form-data; boundary=B', `${'--B\r\nContent-Disposition: form-data; name="f"\r\n\r\nv\r\n'.repeat(30)}--B--\r\n`, MESSAGES.tooManyParts],
+  ])('answers 400 for a malformed multipart body: %s', async (_name, contentType, payload, message) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${UI_ROOT}/repository/upload`,
+      headers: { 'content-type': contentType, 'x-quovi-request': '1', cookie: `${SESSION_COOKIE}=${provider}` },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ flag: false, message });
+  });
+
   it('serves a file by its id at both view addresses, and only with a session', async () => {
     const withFolder = `${UI_ROOT}/QVI/202612/repository/file/view/${photo.fileID}/last/content`;
     const bare = `${UI_ROOT}/repository/file/view/${photo.fileID}/last/content`;

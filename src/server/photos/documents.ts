@@ -6,7 +6,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import sharp from 'sharp';
+import type SharpModule from 'sharp';
 import { z } from 'zod';
 import { defineEntity } from '../../lib/entity';
 import { formatDateTime, formatMonthFolder } from '../../lib/dates';
@@ -69,6 +69,8 @@ export const MESSAGES = {
   tooManyPixels: (max: number) => `图片太大，不能超过 ${max} 像素`,
   notFound: '文件不存在',
   noAccountSet: '当前用户没有账套，不能上传文件',
+  badMultipart: '上传的内容格式不正确',
+  tooManyParts: '上传的内容项目过多',
 };
 
 function formatBytes(n: number): string {
@@ -134,11 +136,19 @@ export function sniffImage(data: Buffer): ImageKind | null {
  * Decodes and encodes the image anew: orientation applied, metadata (EXIF, GPS, ICC comments)
  * dropped, images over the pixel limit refused. Answers the new bytes.
  */
+// The image library is loaded with the first picture, so servers that handle none stay small.
+let sharpModule: Promise<typeof SharpModule> | null = null;
+function imageLibrary(): Promise<typeof SharpModule> {
+  sharpModule ??= import('sharp').then((m) => m.default);
+  return sharpModule;
+}
+
 export async function reencodeImage(
   data: Buffer,
   kind: ImageKind,
   maxPixels: number,
 ): Promise<{ data: Buffer; width: number; height: number }> {
+  const sharp = await imageLibrary();
   try {
     const animated = kind === 'gif' || kind === 'webp';
     const probe = await sharp(data, { limitInputPixels: maxPixels, animated }).metadata();
@@ -297,6 +307,7 @@ export async function thumbnailOf(settings: Settings, doc: DocumentRow): Promise
   if (cached) return cached;
   const original = await readIfExists(contentFile(settings, doc.fDocPath, doc.fFileID));
   if (!original) throw refuse.notFound(MESSAGES.notFound);
+  const sharp = await imageLibrary();
   const thumb = await sharp(original, { limitInputPixels: false })
     .resize(size, size, { fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
@@ -343,14 +354,25 @@ export async function documentsArea(app: FastifyInstance, services: Services): P
       reply.header('cache-control', 'no-store');
       const user = await signedIn(services, request);
       if (!request.isMultipart()) throw refuse.bad(MESSAGES.notMultipart);
-      const part = await request.file();
+      // whatever the client sent is parsed here: a broken body is the client's fault, never a 500
+      const { RequestFileTooLargeError, PartsLimitError, FilesLimitError, FieldsLimitError } = scope.multipartErrors;
+      const malformed = (e: unknown) => {
+        if (e instanceof RequestFileTooLargeError) return refuse.bad(MESSAGES.tooLarge(settings.uploadMaxBytes));
+        if (e instanceof PartsLimitError || e instanceof FilesLimitError || e instanceof FieldsLimitError) return refuse.bad(MESSAGES.tooManyParts);
+        return refuse.bad(MESSAGES.badMultipart);
+      };
+      let part: Awaited<ReturnType<typeof request.file>>;
+      try {
+        part = await request.file();
+      } catch (e) {
+        throw malformed(e);
+      }
       if (!part) throw refuse.bad(MESSAGES.noFile);
       let data: Buffer;
       try {
         data = await part.toBuffer();
       } catch (e) {
-        if (e instanceof scope.multipartErrors.RequestFileTooLargeError) throw refuse.bad(MESSAGES.tooLarge(settings.uploadMaxBytes));
-        throw e;
+        throw malformed(e);
       }
       if (data.length === 0) throw refuse.bad(MESSAGES.noFile);
       return { flag: true, data: await storeUpload(services, user, { data, fileName: part.filename }) };

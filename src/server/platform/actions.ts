@@ -2,7 +2,19 @@ import type { ZodType } from 'zod';
 import type { Settings } from './config';
 import type { User } from './identity';
 import type { Store } from './store';
-import { refuse } from './errors';
+import { refuse, ServiceError } from './errors';
+
+/** Code of the refusal every call but those of the sign-in gets until the initial password is changed. */
+export const MUST_CHANGE_PASSWORD = 'MUST_CHANGE_PASSWORD';
+
+/** The person still holds an initial (seeded or reset) password: nothing but the change is open. */
+export class PasswordChangeRequired extends ServiceError {
+  readonly wireCode = MUST_CHANGE_PASSWORD;
+
+  constructor() {
+    super('FORBIDDEN', '请先修改初始密码');
+  }
+}
 
 /** Everything an action may use. Who is calling comes from the session only. */
 export interface CallContext {
@@ -30,6 +42,11 @@ export interface ActionDef<P = any> {
   name: string;
   params: ZodType<P>;
   access: Access;
+  /**
+   * Callable while the person must still change the initial password: only what the sign-in
+   * pages and the first password change need.
+   */
+  beforePasswordChange?: boolean;
   handler(ctx: CallContext, params: P): Promise<unknown> | unknown;
 }
 
@@ -66,14 +83,21 @@ export function isGranted(user: User, process: string, activity: string): boolea
   return user.isSystem || user.grants.has(`${process}|${activity}`);
 }
 
+export interface RunOptions {
+  /** The session's person must still change the initial password. */
+  passwordChangePending?: boolean;
+}
+
 /** Finds, authorises, checks the parameters of and runs one call. */
 export async function runAction(
   registry: ActionRegistry,
   base: Omit<CallContext, 'process' | 'activity'>,
   call: { process: string; activity: string; action: string; parameters?: unknown },
+  options: RunOptions = {},
 ): Promise<unknown> {
   const def = registry.find(call.process, call.activity, call.action);
   if (!def) throw refuse.notFound(`没有这个操作：${call.action}`);
+  if (options.passwordChangePending && !def.beforePasswordChange) throw new PasswordChangeRequired();
   if (def.access === 'granted' && !isGranted(base.user, call.process, call.activity)) {
     throw refuse.forbidden();
   }

@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import Big from 'big.js';
 
 export interface Settings {
@@ -14,10 +15,17 @@ export interface Settings {
   clientDir: string;
   /** Idle time after which a session ends, in minutes. */
   sessionIdleMinutes: number;
-  /** Failed logins allowed per account and per address within `loginWindowMinutes`. */
+  /** Time after the sign-in at which a session ends however busy it is, in hours. */
+  sessionMaxHours: number;
+  /**
+   * Sign-in attempts within `loginWindowMinutes`: an account takes `loginFailuresPerAccount`
+   * failures without delay, then each further attempt waits a rising delay of at most
+   * `loginDelayMaxSeconds`; an address takes `loginFailuresPerAddress` failures over all accounts.
+   */
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
   loginWindowMinutes: number;
+  loginDelayMaxSeconds: number;
   /** Behind HTTPS: mark the session cookie Secure. */
   secureCookies: boolean;
   /** Write request logs. */
@@ -45,8 +53,29 @@ export interface Settings {
   defaultPlace: string;
   /** JSON file with the app versions on offer; none offered when absent. */
   versionFile?: string;
+  /** Server processes sharing the port. */
+  workers: number;
   /** Serve the development pages (the app-probe test page). */
   devPages: boolean;
+  /** Largest request body other than an upload, in bytes. */
+  bodyMaxBytes: number;
+  /** Time a client may take to send the request headers, and the whole request, in seconds. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** A connection without traffic is closed after this many seconds. */
+  idleTimeoutSeconds: number;
+  /** An idle kept-alive connection between requests is closed after this many seconds. */
+  keepAliveSeconds: number;
+  /** Longest statement PostgreSQL runs before cancelling it, in seconds (0: no limit). */
+  statementTimeoutSeconds: number;
+}
+
+/** The folder of the project's package.json, from the sources or from the compiled server. */
+export function projectRoot(from: string = import.meta.dirname): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return resolve(from, '../../..');
+  }
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -69,19 +98,35 @@ function degreesFrom(value: string | undefined, fallback: string, limit: number)
   return d.toFixed(10);
 }
 
+/** A whole number of at least 1. */
+function positiveFrom(value: string | undefined, fallback: number): number {
+  const n = intFrom(value, fallback);
+  if (n < 1) throw new Error(`Must be at least 1: ${value}`);
+  return n;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.QUOVI_DATA || './data');
+  const headersTimeoutSeconds = positiveFrom(env.QUOVI_HEADERS_TIMEOUT_SECONDS, 20);
+  const requestTimeoutSeconds = positiveFrom(env.QUOVI_REQUEST_TIMEOUT_SECONDS, 120);
+  // the server cannot wait longer for the headers than for the whole request
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new Error('QUOVI_HEADERS_TIMEOUT_SECONDS must not exceed QUOVI_REQUEST_TIMEOUT_SECONDS');
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port: intFrom(env.PORT, 8080),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     seedPassword: env.QUOVI_SEED_PASSWORD || '123456',
-    clientDir: resolve(env.QUOVI_CLIENT_DIR || resolve(import.meta.dirname, '../../../dist/client')),
-    sessionIdleMinutes: intFrom(env.QUOVI_SESSION_IDLE_MINUTES, 480),
-    loginFailuresPerAccount: intFrom(env.QUOVI_LOGIN_FAILURES_PER_ACCOUNT, 5),
-    loginFailuresPerAddress: intFrom(env.QUOVI_LOGIN_FAILURES_PER_ADDRESS, 30),
-    loginWindowMinutes: intFrom(env.QUOVI_LOGIN_WINDOW_MINUTES, 15),
+    clientDir: resolve(env.QUOVI_CLIENT_DIR || join(projectRoot(), 'dist/client')),
+    workers: positiveFrom(env.QUOVI_WORKERS, 1),
+    sessionIdleMinutes: positiveFrom(env.QUOVI_SESSION_IDLE_MINUTES, 480),
+    sessionMaxHours: positiveFrom(env.QUOVI_SESSION_MAX_HOURS, 24),
+    loginFailuresPerAccount: positiveFrom(env.QUOVI_LOGIN_FAILURES_PER_ACCOUNT, 5),
+    loginFailuresPerAddress: positiveFrom(env.QUOVI_LOGIN_FAILURES_PER_ADDRESS, 30),
+    loginWindowMinutes: positiveFrom(env.QUOVI_LOGIN_WINDOW_MINUTES, 15),
+    loginDelayMaxSeconds: positiveFrom(env.QUOVI_LOGIN_DELAY_MAX_SECONDS, 300),
     secureCookies: env.QUOVI_SECURE_COOKIES === 'true',
     logRequests: env.QUOVI_LOG_REQUESTS !== 'false',
     production: env.NODE_ENV === 'production',
@@ -98,5 +143,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     defaultPlace: env.QUOVI_DEFAULT_PLACE || '人民广场',
     versionFile: env.QUOVI_VERSION_FILE || undefined,
     devPages: env.QUOVI_DEV_PAGES === 'true',
+    bodyMaxBytes: positiveFrom(env.QUOVI_BODY_MAX_BYTES, 2 * 1024 * 1024),
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    idleTimeoutSeconds: positiveFrom(env.QUOVI_IDLE_TIMEOUT_SECONDS, 60),
+    keepAliveSeconds: positiveFrom(env.QUOVI_KEEP_ALIVE_SECONDS, 5),
+    statementTimeoutSeconds: intFrom(env.QUOVI_STATEMENT_TIMEOUT_SECONDS, 15),
   };
 }

@@ -25,11 +25,28 @@ function digest(sessionId: string): string {
   return createHash('sha256').update(sessionId).digest('hex');
 }
 
+/**
+ * A name of the session that pages may see: it tells sessions apart but is no cookie value
+ * (the id cannot be had from it, and no session answers to it).
+ */
+export function publicHandle(sessionId: string): string {
+  return `h.${createHash('sha256').update(`handle|${sessionId}`).digest('base64url').slice(0, 32)}`;
+}
+
+export interface SessionLimits {
+  /** A session unused this long ends. */
+  idleMs: number;
+  /** A session ends this long after its sign-in, however busy. */
+  maxMs: number;
+}
+
 /** Sessions live in the store, so several server processes can share them. */
 export class Sessions {
+  private lastPrune = 0;
+
   constructor(
     private readonly store: Store,
-    private readonly idleMs: number,
+    private readonly limits: SessionLimits,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -37,6 +54,11 @@ export class Sessions {
   async open(start: SessionStart): Promise<string> {
     const id = randomBytes(32).toString('base64url');
     const t = this.now();
+    // now and then, at a sign-in, sessions nobody came back to are removed
+    if (t - this.lastPrune > 10 * 60_000 || t < this.lastPrune) {
+      this.lastPrune = t;
+      await this.prune();
+    }
     await this.store.db
       .insertInto('sa_session')
       .values({
@@ -63,7 +85,7 @@ export class Sessions {
       | undefined;
     if (!row) return null;
     const t = this.now();
-    if (t - Number(row.fLastUsed) > this.idleMs) {
+    if (t - Number(row.fLastUsed) > this.limits.idleMs || t - Number(row.fCreated) > this.limits.maxMs) {
       await this.store.db.deleteFrom('sa_session').where('fID', '=', key).execute();
       return null;
     }
@@ -87,8 +109,20 @@ export class Sessions {
     await this.store.db.deleteFrom('sa_session').where('fID', '=', digest(sessionId)).execute();
   }
 
-  async endAllOf(personID: string): Promise<void> {
+  /** Ends every session of the person, but for `keep` (the session the request came through). */
+  async endAllOf(personID: string, keep?: string): Promise<void> {
     this.ended.forEach((fn) => fn());
-    await this.store.db.deleteFrom('sa_session').where('fPersonID', '=', personID).execute();
+    let q = this.store.db.deleteFrom('sa_session').where('fPersonID', '=', personID);
+    if (keep) q = q.where('fID', '<>', digest(keep));
+    await q.execute();
+  }
+
+  /** Forgets sessions that can no longer be used. */
+  async prune(): Promise<void> {
+    const t = this.now();
+    await this.store.db
+      .deleteFrom('sa_session')
+      .where((eb) => eb.or([eb('fLastUsed', '<', t - this.limits.idleMs), eb('fCreated', '<', t - this.limits.maxMs)]))
+      .execute();
   }
 }

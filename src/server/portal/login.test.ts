@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saltedPasswordHash } from '../../lib/hash';
 import { UI_ROOT } from '../../lib/protocol';
-import { call, LOGIN_PATH, login, postForm, sessionCookieOf, storeKinds, TEST_PASSWORD, testServer, type TestServer } from '../testing';
+import { call, LOGIN_PATH, login, postForm, sessionCookieOf, storeKinds, TEST_PASSWORD, testServer, type PostOptions, type TestServer } from '../testing';
+import { MESSAGES, SOURCE_COOKIE } from './login';
 
 describe.each(storeKinds())('login and session on $name', (kind) => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await testServer(kind, [], { loginFailuresPerAccount: 3 });
+    t = await testServer(kind, [], { loginFailuresPerAccount: 3, loginDelayMaxSeconds: 60, loginWindowMinutes: 60 });
   });
   afterAll(() => t?.close());
 
@@ -16,7 +17,12 @@ describe.each(storeKinds())('login and session on $name', (kind) => {
     const res = await postForm(t.app, LOGIN_PATH, { username: 'SYSTEM', password: hash('lower'), loginDate: '2026-12-26' });
     const body = res.json();
     expect(body.flag).toBe(true);
-    expect(body.data.bsessionid).toBe(sessionCookieOf(res));
+    // the reply names the session, but its name is no cookie: the id stays HttpOnly
+    const cookieValue = sessionCookieOf(res)!;
+    expect(body.data.bsessionid).toMatch(/^h\./);
+    expect(body.data.bsessionid).not.toBe(cookieValue);
+    expect(res.body).not.toContain(cookieValue);
+    expect((await postForm(t.app, LOGIN_PATH, {}, body.data.bsessionid)).json().flag).toBe(false);
     expect(body.data.functionTree.menu.$children[0].label).toBe('Quovi');
     expect(body.data.agentList.value).toEqual([]);
     expect(body.data).toMatchObject({ personCode: 'SYSTEM', personName: '系统管理员', roles: 'system', fFDBCode: 'QVI' });
@@ -66,9 +72,12 @@ describe.each(storeKinds())('login and session on $name', (kind) => {
   });
 
   it('resumes by the cookie only; an id in the form is ignored', async () => {
-    const cookie = await login(t.app, 'provider');
+    const signIn = await postForm(t.app, LOGIN_PATH, { username: 'provider', password: hash('lower') });
+    const cookie = sessionCookieOf(signIn)!;
     const resumed = await postForm(t.app, LOGIN_PATH, { loginDate: '2026-12-26' }, cookie);
-    expect(resumed.json()).toMatchObject({ flag: true, data: { personCode: 'provider', bsessionid: cookie } });
+    // the same session keeps the same public name
+    expect(resumed.json()).toMatchObject({ flag: true, data: { personCode: 'provider', bsessionid: signIn.json().data.bsessionid } });
+    expect(resumed.body).not.toContain(cookie);
     expect(sessionCookieOf(resumed)).toBeUndefined();
     const planted = await postForm(t.app, LOGIN_PATH, { bsessionid: cookie });
     expect(planted.json().flag).toBe(false);
@@ -120,16 +129,120 @@ describe.each(storeKinds())('login and session on $name', (kind) => {
     expect((await postForm(t.app, `${UI_ROOT}/portal/base/selectPerson.j`, { code: 'P_MANAGER' })).statusCode).toBe(401);
   });
 
-  it('tells a seeded user that the password must still be changed', async () => {
+  it('tells a user whose password need not be changed so', async () => {
     const cookie = await login(t.app, 'callcenter');
     const res = await call(t.app, cookie, '/SA/OPM/system/systemProcess', 'mainActivity', 'defaultPwdAction');
-    expect(res.body).toEqual({ flag: true, data: true });
+    expect(res.body).toEqual({ flag: true, data: false });
   });
 
-  it('stops trying after too many failures for one account, even with the right password', async () => {
-    for (let i = 0; i < 3; i++) await postForm(t.app, LOGIN_PATH, { username: 'ecpresales', password: hash('lower', 'bad') });
-    const res = await postForm(t.app, LOGIN_PATH, { username: 'ecpresales', password: hash('lower') });
-    expect(res.json()).toMatchObject({ flag: false, message: '登录失败次数过多，请稍后再试' });
+  describe('failed sign-ins', () => {
+    // the services' clock stands still unless a test moves it
+    let clock = new Date(2026, 11, 26, 10, 0, 0).getTime();
+    let realNow: () => Date;
+    beforeAll(() => {
+      realNow = t.services.now;
+      t.services.now = () => new Date(clock);
+    });
+    afterAll(() => {
+      t.services.now = realNow;
+    });
+
+    const attempt = async (username: string, password: string, options: PostOptions = {}) => {
+      const res = await postForm(t.app, LOGIN_PATH, { username, password: hash('lower', password) }, undefined, options);
+      const body = res.json();
+      // "slowed": turned away before the password was looked at
+      const outcome = body.flag ? 'in' : body.message === MESSAGES.tooManyFailures ? 'slowed' : 'checked';
+      return { outcome, source: res.cookies.find((c) => c.name === SOURCE_COOKIE)?.value };
+    };
+    const wrong = async (username: string, options?: PostOptions) => (await attempt(username, 'bad', options)).outcome;
+    const right = async (username: string, options?: PostOptions) => (await attempt(username, TEST_PASSWORD, options)).outcome;
+
+    it('slow an account down by a rising delay, capped, after which the right password signs in', async () => {
+      const from = { remoteAddress: '10.0.0.1' };
+      for (let i = 0; i < 3; i++) expect(await wrong('ecpresales', from)).toBe('checked');
+      expect(await right('ecpresales', from)).toBe('slowed');
+      // 1 s, 2 s, 4 s ... up to the cap of 60 s
+      for (const delay of [1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]) {
+        clock += delay - 1;
+        expect(await wrong('ecpresales', from)).toBe('slowed');
+        clock += 1;
+        expect(await wrong('ecpresales', from)).toBe('checked');
+      }
+      clock += 60_000 - 1;
+      expect(await right('ecpresales', from)).toBe('slowed');
+      clock += 1;
+      expect(await right('ecpresales', from)).toBe('in');
+    });
+
+    it('cannot be used by a stranger to lock a user out of a browser that signed in before', async () => {
+      const own = await attempt('province', TEST_PASSWORD, { remoteAddress: '10.1.0.1' });
+      expect(own.outcome).toBe('in');
+      const known = { remoteAddress: '10.1.0.1', cookies: { [SOURCE_COOKIE]: own.source! } };
+      const strangers = [];
+      for (let i = 0; i < 5; i++) strangers.push(await wrong('province', { remoteAddress: `10.2.0.${i}` }));
+      // the free attempts, then the strangers queue behind each other
+      expect(strangers).toEqual(['checked', 'checked', 'checked', 'slowed', 'slowed']);
+      expect(await right('province', known)).toBe('in');
+      // the browser waits behind its own attempts only: a stranger's attempt does not move its turn
+      expect(await wrong('province', known)).toBe('checked');
+      expect(await right('province', known)).toBe('slowed');
+      const forged = { remoteAddress: '10.2.0.9', cookies: { [SOURCE_COOKIE]: 'x'.repeat(32) } };
+      expect(await right('province', forged)).toBe('slowed');
+      clock += 2000;
+      expect(await wrong('province', forged)).toBe('checked');
+      expect(await right('province', known)).toBe('slowed');
+      clock += 2000;
+      expect(await right('province', forged)).toBe('slowed');
+      expect(await right('province', known)).toBe('in');
+    });
+
+    it.each([
+      ['one address', () => '10.3.0.1'],
+      ['200 addresses', (i: number) => `10.4.${i >> 8}.${i & 255}`],
+    ])('200 parallel wrong sign-ins of one account from %s reach the password check only the free times', async (_name, address) => {
+      const username = `ghost${address(0)}`;
+      const outcomes = await Promise.all(Array.from({ length: 200 }, (_, i) => wrong(username, { remoteAddress: address(i) })));
+      expect(outcomes.filter((o) => o === 'checked')).toHaveLength(3);
+      expect(outcomes.filter((o) => o === 'slowed')).toHaveLength(197);
+    });
+
+    it('stop an address after its limit over all accounts, and no other address', async () => {
+      const from = { remoteAddress: '10.5.0.1' };
+      const limit = t.services.settings.loginFailuresPerAddress;
+      const outcomes = await Promise.all(Array.from({ length: limit + 10 }, (_, i) => wrong(`nobody${i}`, from)));
+      expect(outcomes.filter((o) => o === 'checked')).toHaveLength(limit);
+      expect(await right('callcenter', from)).toBe('slowed');
+      expect(await right('callcenter', { remoteAddress: '10.5.0.2' })).toBe('in');
+      clock += t.services.settings.loginWindowMinutes * 60_000;
+      expect(await right('callcenter', from)).toBe('in');
+    });
+  });
+
+  it('ends a session after its idle time, and after its lifetime however busy it was', async () => {
+    const realNow = t.services.now;
+    let clock = new Date(2026, 11, 26, 8, 0, 0).getTime();
+    t.services.now = () => new Date(clock);
+    const resume = async (cookie: string) => (await postForm(t.app, LOGIN_PATH, {}, cookie)).json().flag as boolean;
+    try {
+      const idle = await login(t.app, 'region');
+      const busy = await login(t.app, 'region');
+      const { sessionIdleMinutes, sessionMaxHours } = t.services.settings;
+      // the busy session is used every half idle time, the other one never
+      const step = (sessionIdleMinutes * 60_000) / 2;
+      clock += step;
+      expect(await resume(busy)).toBe(true);
+      clock += step + 1;
+      expect(await resume(idle)).toBe(false);
+      expect(await resume(busy)).toBe(true);
+      while (clock + step < new Date(2026, 11, 26, 8).getTime() + sessionMaxHours * 3_600_000) {
+        clock += step;
+        expect(await resume(busy)).toBe(true);
+      }
+      clock = new Date(2026, 11, 26, 8).getTime() + sessionMaxHours * 3_600_000 + 1;
+      expect(await resume(busy)).toBe(false);
+    } finally {
+      t.services.now = realNow;
+    }
   });
 
   it('refuses state changes without our request header or from another origin', async () => {

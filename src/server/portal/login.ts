@@ -1,11 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { normaliseClientHash } from '../../lib/hash';
 import { UI_ROOT } from '../../lib/protocol';
 import { formatDateTime } from '../../lib/dates';
 import { agentsOf, findPersonByCode, functionTreeOf, loadUser, mayActAs, type User } from '../platform/identity';
-import { checkVerifier } from '../platform/passwords';
+import { checkVerifier, KNOWN_SOURCE_MS } from '../platform/passwords';
 import {
+  accountRule,
+  addressRule,
   clearSessionCookie,
   sessionIdOf,
   setSessionCookie,
@@ -13,7 +16,9 @@ import {
   type Area,
   type Services,
 } from '../platform/server';
+import { publicHandle } from '../platform/sessions';
 
+export const LOGIN_PATH = `${UI_ROOT}/portal/base/login/login.j`;
 export const SYSTEM_PROCESS = '/SA/OPM/system/systemProcess';
 export const SYSTEM_ACTIVITY = 'mainActivity';
 
@@ -38,12 +43,15 @@ export const MESSAGES = {
   badRequest: '登录请求不正确',
 };
 
-/** The portal context that the login reply carries. */
+/**
+ * The portal context that the login reply carries. Its `bsessionid` names the session without
+ * being its id: the id stays in the HttpOnly cookie.
+ */
 export async function portalContextOf(services: Services, user: User, sessionId: string) {
   const { tree } = await functionTreeOf(services.store, user.posCodes, user.roles, user.isSystem);
   const agents = user.executor ? [] : await agentsOf(services.store, user.personID);
   return {
-    bsessionid: sessionId,
+    bsessionid: publicHandle(sessionId),
     functionTree: { menu: { $children: tree } },
     agentList: { value: agents },
     isDebug: user.isDebug,
@@ -65,27 +73,56 @@ function refusal(message: string) {
   return { flag: false, message, data: null };
 }
 
-async function credentialLogin(services: Services, request: FastifyRequest, form: z.infer<typeof loginForm>) {
+/** Names the browser that gave an account's right password, so that it is known the next time. */
+export const SOURCE_COOKIE = 'qvi_source';
+const SOURCE_LIFETIME_SECONDS = KNOWN_SOURCE_MS / 1000;
+
+function sourceOf(request: FastifyRequest): string | null {
+  const value = request.cookies?.[SOURCE_COOKIE];
+  return value && /^[A-Za-z0-9_-]{32}$/.test(value) ? value : null;
+}
+
+/**
+ * Sign-in attempts are taken in the store before the password is checked: first one of the
+ * address (a limit over all accounts), then one of the account (beyond its free attempts, one
+ * per rising delay). A stranger can slow an account down but not lock it out: a browser that
+ * gave the account's right password before waits only for its own attempts, so once its delay
+ * is over the right password signs in. The right password gives its attempts back.
+ */
+async function credentialLogin(services: Services, request: FastifyRequest, reply: FastifyReply, form: z.infer<typeof loginForm>) {
   const code = (form.username ?? '').trim();
-  const accountKey = code.toLowerCase();
-  const addressKey = request.ip;
-  if (services.loginLimiterAccount.blocked(accountKey) || services.loginLimiterAddress.blocked(addressKey)) {
+  const accountKey = `login:account:${code.toLowerCase()}`;
+  const addressKey = `login:address:${request.ip}`;
+  const { attempts, settings } = services;
+  if (!(await attempts.take(addressKey, addressRule(settings)))) return { reply: refusal(MESSAGES.tooManyFailures) };
+  const source = sourceOf(request);
+  if (!(await attempts.takeDelayed(accountKey, accountRule(settings), source))) {
+    // turned away before any check: no failure of the address
+    await attempts.giveBack(addressKey);
     return { reply: refusal(MESSAGES.tooManyFailures) };
   }
   const hash = normaliseClientHash(form.password ?? '');
   const person = await findPersonByCode(services.store, code);
   const ok = await checkVerifier(hash ?? '', hash ? person?.fPasswordVerifier : null);
-  if (!person || !ok) {
-    services.loginLimiterAccount.fail(accountKey);
-    services.loginLimiterAddress.fail(addressKey);
-    return { reply: refusal(MESSAGES.badCredentials) };
+  if (!person || !ok) return { reply: refusal(MESSAGES.badCredentials) };
+  await attempts.giveBack(addressKey);
+  await attempts.giveBack(accountKey);
+  const known = source ?? randomBytes(24).toString('base64url');
+  await attempts.know(accountKey, known);
+  if (!source) {
+    reply.setCookie(SOURCE_COOKIE, known, {
+      path: LOGIN_PATH,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: settings.secureCookies,
+      maxAge: SOURCE_LIFETIME_SECONDS,
+    });
   }
   if (person.fValidState !== '1') return { reply: refusal(MESSAGES.disabled) };
   const executor = form.executor || null;
   if (executor && !(await mayActAs(services.store, person.fID, executor))) {
     return { reply: refusal(MESSAGES.executorRefused) };
   }
-  services.loginLimiterAccount.clear(accountKey);
   // a credential login never continues a session the request brought along
   await services.sessions.end(sessionIdOf(request));
   const sessionId = await services.sessions.open({
@@ -119,13 +156,13 @@ async function resume(services: Services, request: FastifyRequest, form: z.infer
 }
 
 export const loginArea: Area = (app: FastifyInstance, services: Services) => {
-  app.post(`${UI_ROOT}/portal/base/login/login.j`, async (request, reply) => {
+  app.post(LOGIN_PATH, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const parsed = loginForm.safeParse(request.body ?? {});
     if (!parsed.success) return refusal(MESSAGES.badRequest);
     const form = parsed.data;
     const withCredentials = !!form.username && !!form.password;
-    const result = withCredentials ? await credentialLogin(services, request, form) : await resume(services, request, form);
+    const result = withCredentials ? await credentialLogin(services, request, reply, form) : await resume(services, request, form);
     if ('sessionId' in result && typeof result.sessionId === 'string') setSessionCookie(services, reply, result.sessionId);
     else if (withCredentials && sessionIdOf(request)) {
       // credentials win over the cookie: its session is dropped whatever the outcome
@@ -144,7 +181,8 @@ export const loginArea: Area = (app: FastifyInstance, services: Services) => {
 
   app.post(`${UI_ROOT}/portal/base/selectPerson.j`, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const user = await userOf(services, request);
+    // the portal fetches the stations right after the sign-in, before the first password change
+    const user = await userOf(services, request, { beforePasswordChange: true });
     if (!user) return reply.code(401).send({ flag: false, message: MESSAGES.noSession });
     // the stations of the session's own person; a `code` naming anyone else is ignored
     return user.stations.map((s) => ({ fID: s.fID, fName: s.fName, SCODE: s.SCODE }));
@@ -155,6 +193,7 @@ export const loginArea: Area = (app: FastifyInstance, services: Services) => {
     activity: SYSTEM_ACTIVITY,
     name: 'defaultPwdAction',
     access: 'session',
+    beforePasswordChange: true,
     params: z.object({}).passthrough(),
     async handler(ctx) {
       const row = await ctx.store.db
@@ -171,6 +210,7 @@ export const loginArea: Area = (app: FastifyInstance, services: Services) => {
     activity: SYSTEM_ACTIVITY,
     name: 'getSystemDateTimeAction',
     access: 'session',
+    beforePasswordChange: true,
     params: z.object({}).passthrough(),
     handler: (ctx) => formatDateTime(ctx.now()),
   });

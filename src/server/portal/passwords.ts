@@ -1,13 +1,14 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { defineEntity } from '../../lib/entity';
 import { normaliseClientHash, saltedPasswordHash } from '../../lib/hash';
 import { UI_ROOT } from '../../lib/protocol';
 import { newId } from '../platform/data';
-import { findPersonByCode, type PersonRow } from '../platform/identity';
+import { findPersonById, findPersonByCode, type PersonRow } from '../platform/identity';
 import { checkVerifier, makeVerifier } from '../platform/passwords';
-import { userOf, type Area, type Services } from '../platform/server';
+import { accountRule, callerOf, forgetCallers, originOf, type Area, type Services } from '../platform/server';
 
 /** One password-recovery attempt, bound to the browser that asked for it. */
 export const recoveryEntity = defineEntity({
@@ -40,6 +41,9 @@ export const PASSWORD_MESSAGES = {
   changed: '密码修改成功',
   wrongOld: '原密码不正确',
   badNew: '新密码不正确',
+  same: '新旧密码不能一样！',
+  postOnly: '请通过修改密码页面提交',
+  foreign: '拒绝跨站请求',
   otherUser: '只能修改当前登录用户的密码',
   noSession: '会话已失效，请重新登录',
   tooMany: '失败次数过多，请稍后再试',
@@ -104,6 +108,7 @@ async function latestRecovery(services: Services, clientKey: string): Promise<Re
     .selectAll()
     .where('fClientKey', '=', clientKey)
     .orderBy('fSentAt', 'desc')
+    .orderBy('fID', 'desc')
     .executeTakeFirst()) as Recovery | undefined;
 }
 
@@ -113,6 +118,8 @@ async function setPassword(services: Services, person: PersonRow, clientHash: st
     .set({ fPasswordVerifier: await makeVerifier(clientHash), fMustChangePassword: mustChange ? '1' : '0' })
     .where('fID', '=', person.fID)
     .execute();
+  // the must-change state of this person's sessions counts from the next call on
+  forgetCallers(services);
 }
 
 const changeForm = z.object({
@@ -128,33 +135,47 @@ const recoveryForm = z.object({
   qrcode: z.string().max(20).optional(),
 });
 
+export const CHANGE_PASSWORD_PATH = `${UI_ROOT}/portal/base/changePassword/ChangePassword.j`;
+
 export const passwordArea: Area = (app, services) => {
-  const change = async (request: FastifyRequest, reply: FastifyReply) => {
+  // A change only by POST from our own pages: the request header (checked for every POST) and an
+  // Origin of this server, which this endpoint requires. A GET changes nothing.
+  app.get(CHANGE_PASSWORD_PATH, async (_request, reply) =>
+    reply.code(405).header('allow', 'POST').header('cache-control', 'no-store').send({ flag: false, message: PASSWORD_MESSAGES.postOnly }),
+  );
+
+  app.post(CHANGE_PASSWORD_PATH, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const form = changeForm.safeParse(request.method === 'GET' ? request.query : request.body);
+    if (originOf(request) !== 'same') return reply.code(403).send({ flag: false, message: PASSWORD_MESSAGES.foreign, code: 'FORBIDDEN' });
+    const form = changeForm.safeParse(request.body ?? {});
     if (!form.success) return { flag: false, message: PASSWORD_MESSAGES.badNew };
-    const user = await userOf(services, request);
-    if (!user) return { flag: false, message: PASSWORD_MESSAGES.noSession };
+    const caller = await callerOf(services, request);
+    if (!caller) return { flag: false, message: PASSWORD_MESSAGES.noSession };
+    // the password of the person who signed in, also in a window acting for somebody else
+    const person = await findPersonById(services.store, caller.session.fPersonID);
+    if (!person) return { flag: false, message: PASSWORD_MESSAGES.noSession };
     const named = (form.data.username ?? '').trim();
-    if (named && named.toLowerCase() !== user.personCode.toLowerCase()) {
+    if (named && named.toLowerCase() !== person.fCode.toLowerCase()) {
       return { flag: false, message: PASSWORD_MESSAGES.otherUser };
     }
-    const limiterKey = `change:${user.personID}`;
-    if (services.loginLimiterAccount.blocked(limiterKey)) return { flag: false, message: PASSWORD_MESSAGES.tooMany };
-    const person = await findPersonByCode(services.store, user.personCode);
+    const attemptKey = `change:${person.fID}`;
+    if (!(await services.attempts.takeDelayed(attemptKey, accountRule(services.settings)))) {
+      return { flag: false, message: PASSWORD_MESSAGES.tooMany };
+    }
     const oldHash = normaliseClientHash(form.data.password ?? '');
     const newHash = normaliseClientHash(form.data.new_password ?? '');
-    if (!person || !oldHash || !(await checkVerifier(oldHash, person.fPasswordVerifier))) {
-      services.loginLimiterAccount.fail(limiterKey);
+    if (!oldHash || !(await checkVerifier(oldHash, person.fPasswordVerifier))) {
       return { flag: false, message: PASSWORD_MESSAGES.wrongOld };
     }
+    await services.attempts.clear(attemptKey);
     if (!newHash) return { flag: false, message: PASSWORD_MESSAGES.badNew };
-    services.loginLimiterAccount.clear(limiterKey);
+    // keeping the initial password is no change: the must-change flag stays
+    if (newHash === oldHash) return { flag: false, message: PASSWORD_MESSAGES.same };
     await setPassword(services, person, newHash, false);
+    // whoever held the old password is signed out everywhere but here
+    await services.sessions.endAllOf(person.fID, caller.sessionId);
     return { flag: true, message: PASSWORD_MESSAGES.changed };
-  };
-  app.get(`${UI_ROOT}/portal/base/changePassword/ChangePassword.j`, change);
-  app.post(`${UI_ROOT}/portal/base/changePassword/ChangePassword.j`, change);
+  });
 
   app.post(`${UI_ROOT}/portal/base/FindPassword.j`, async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -182,6 +203,10 @@ export const passwordArea: Area = (app, services) => {
           .execute()) as { fSentAt: number; fClientKey: string }[];
         if (recent[0] && now - Number(recent[0].fSentAt) < RESEND_SPACING_MS) return { status: 'E', msg: PASSWORD_MESSAGES.wait };
         if (recent.length >= MAX_SENDS_PER_HOUR) return { status: 'E', msg: PASSWORD_MESSAGES.sendLimit };
+        // one send per spacing, taken atomically: parallel requests cannot send several codes
+        if (!(await services.attempts.take(`recovery:send:${person.fID}`, { limit: 1, windowMs: RESEND_SPACING_MS }))) {
+          return { status: 'E', msg: PASSWORD_MESSAGES.wait };
+        }
         const smsCode = String(randomInt(0, 1_000_000)).padStart(6, '0');
         await services.store.db
           .insertInto('sa_pwdRecovery')
@@ -209,16 +234,18 @@ export const passwordArea: Area = (app, services) => {
         const r = await latestRecovery(services, clientKey);
         if (!r || r.fUsedAt) return { status: 'E', msg: PASSWORD_MESSAGES.noCode };
         if (now - Number(r.fSentAt) > CODE_LIFETIME_MS) return { status: 'E', msg: PASSWORD_MESSAGES.expired };
-        if (Number(r.fAttempts) >= MAX_ATTEMPTS) return { status: 'E', msg: PASSWORD_MESSAGES.locked };
+        // the attempt is taken before the code is compared, by one conditional update, so
+        // parallel checks cannot try more codes than allowed
+        const taken = await services.store.db
+          .updateTable('sa_pwdRecovery')
+          .set({ fAttempts: sql`${sql.ref('fAttempts')} + 1` })
+          .where('fID', '=', r.fID)
+          .where('fAttempts', '<', MAX_ATTEMPTS)
+          .where('fUsedAt', 'is', null)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) !== 1) return { status: 'E', msg: PASSWORD_MESSAGES.locked };
         const given = (form.qrcode ?? '').trim();
-        if (digest(`${clientKey}:${given}`) !== r.fCodeDigest) {
-          await services.store.db
-            .updateTable('sa_pwdRecovery')
-            .set({ fAttempts: Number(r.fAttempts) + 1 })
-            .where('fID', '=', r.fID)
-            .execute();
-          return { status: 'E', msg: Number(r.fAttempts) + 1 >= MAX_ATTEMPTS ? PASSWORD_MESSAGES.locked : PASSWORD_MESSAGES.wrongCode };
-        }
+        if (digest(`${clientKey}:${given}`) !== r.fCodeDigest) return { status: 'E', msg: PASSWORD_MESSAGES.wrongCode };
         await services.store.db.updateTable('sa_pwdRecovery').set({ fPassedAt: now }).where('fID', '=', r.fID).execute();
         return { status: 'S', msg: PASSWORD_MESSAGES.passed };
       }

@@ -44,6 +44,8 @@ export const portalServicesArea: Area = (app, services) => {
       activity: '*',
       name,
       access: 'session',
+      // the first password change opens as a page of its own, with its notices
+      beforePasswordChange: true,
       params: z.object({}).passthrough(),
       handler: () => true,
     });
