@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import SwipeGallery from './SwipeGallery.vue';
 
@@ -92,5 +92,47 @@ describe('the swipe gallery', () => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     q('[data-test="gallery-close"]').click();
     expect(w.emitted('close')).toHaveLength(2);
+  });
+
+  it('the share menu offers WeChat, Weibo and saving the picture; without a share sheet it says sharing needs the app', async () => {
+    open(2);
+    await nextTick();
+    q('[data-test="gallery-share"]').click();
+    await nextTick();
+    const entries = [...document.body.querySelectorAll('[data-test="gallery-share-menu"] [role="menuitem"]')] as HTMLElement[];
+    expect(entries.map((e) => e.textContent?.trim())).toEqual(['分享微信', '新浪微博', '保存图片']);
+    const save = entries[2] as HTMLAnchorElement;
+    expect([save.getAttribute('href'), save.hasAttribute('download')]).toEqual(['/zq9/UI2/c.jpg', true]);
+    entries[0]!.click();
+    await vi.waitFor(() => expect(q('[data-test="gallery-share-message"]')?.textContent).toBe('浏览器中不能分享到微信，请在App中分享'));
+    entries[1]!.click();
+    await vi.waitFor(() => expect(q('[data-test="gallery-share-message"]')?.textContent).toBe('浏览器中不能分享到新浪微博，请在App中分享'));
+    // Esc closes the menu first, then the viewer
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await nextTick();
+    expect(document.body.querySelector('[data-test="gallery-share-menu"]')).toBeNull();
+    expect(wrapper!.emitted('close')).toBeUndefined();
+  });
+
+  it("with the browser's share sheet the picture's full address goes to it", async () => {
+    const share = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    try {
+      open(0);
+      await nextTick();
+      q('[data-test="gallery-share"]').click();
+      await nextTick();
+      q('[data-test="gallery-share-weibo"]').click();
+      await vi.waitFor(() => expect(share).toHaveBeenCalledWith({ title: '图片', url: new URL('/zq9/UI2/a.jpg', location.href).href }));
+      expect(document.body.querySelector('[data-test="gallery-share-message"]')).toBeNull();
+    } finally {
+      delete (navigator as { share?: unknown }).share;
+    }
+  });
+
+  it('shows the picture title as its caption', async () => {
+    wrapper = mount(SwipeGallery, { props: { images: [{ src: '/zq9/UI2/a.jpg', title: '/zq9/UI2/a.jpg' }], instant: true }, attachTo: document.body });
+    await nextTick();
+    expect(q('[data-test="gallery-caption"]').textContent).toBe('/zq9/UI2/a.jpg');
   });
 });

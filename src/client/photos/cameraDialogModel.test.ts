@@ -242,7 +242,9 @@ describe('delete', () => {
     expect(await model.messageDialog1OK('拍错了')).toBe(true);
     const sent = fake.callsOf('saveCommon_cameraInfoAction')[0]!.parameters as { rows: { state: string; row: Record<string, unknown> }[] };
     expect(sent.rows).toHaveLength(1);
-    expect(sent.rows[0]).toMatchObject({ state: 'edit', row: { common_cameraInfo: b, fState: '1', fReason: '拍错了', fDeleteDateTime: '2026-01-02T03:04:05.006Z' } });
+    expect(sent.rows[0]).toMatchObject({ state: 'edit', row: { common_cameraInfo: b, fState: '1', fReason: '拍错了' } });
+    // who deleted it and when, the server records itself (it refuses those columns from a page)
+    expect(['fDeletor', 'fDeletorName', 'fDeleteDateTime'].filter((c) => c in sent.rows[0]!.row)).toEqual([]);
     expect(model.records.map((r) => r.common_cameraInfo)).toEqual([a, c]);
     expect(model.state.docRows.map((r) => r.fDocID)).toEqual(['D1', 'D2']);
     expect(model.state.deleteShown).toBe(true);

@@ -444,14 +444,8 @@ export class CaptureDialogModel {
     }
     const row = this.list.rows.find((r) => text(r[CAMERA_KEY]) === id);
     if (!row) return false;
-    const person = portalContext.data;
-    Object.assign(row, {
-      fState: DELETED_STATE,
-      fReason: trimmed,
-      fDeletor: person?.personCode ?? '',
-      fDeletorName: person?.personName ?? '',
-      fDeleteDateTime: formatClientDateTime(this.now()),
-    });
+    // who deleted it and when, the server records itself
+    Object.assign(row, { fState: DELETED_STATE, fReason: trimmed });
     let saved = false;
     try {
       saved = await this.list.save();

@@ -11,7 +11,7 @@ function setup(count: number, options: { confirm?: boolean; reason?: string | nu
   for (let i = 1; i <= count; i++) fake.seed({ fOwer: `N${i}@@OS00005@@TPT001`, fPhotoDesc: `记录${i}`, fAddress: i === 3 ? '100%_路' : '' });
   const hints = recordingHints(options.confirm ?? true);
   const askReason = vi.fn(async () => (options.reason === undefined ? '重复' : options.reason));
-  const model = new CameraCenterModel({ server: fake.client, hints, askReason, now: () => new Date(2026, 5, 7, 8, 9, 10, 11) });
+  const model = new CameraCenterModel({ server: fake.client, hints, askReason });
   return { fake, hints, askReason, model };
 }
 
@@ -90,9 +90,10 @@ describe('deleting', () => {
     expect(await model.deleteRecords()).toBe(true);
     expect(hints.confirm).toHaveBeenCalledWith(DELETE_QUESTION);
     const sent = fake.callsOf('saveCommon_cameraInfoAction')[0]!.parameters as { rows: { state: string; row: Record<string, unknown> }[] };
-    expect(sent.rows.map((r) => [r.state, r.row.fState, r.row.fReason, r.row.fDeletor, r.row.fDeleteDateTime])).toEqual([
-      ['edit', '1', '重复', 'SYSTEM', '2026-06-07T08:09:10.011Z'],
-      ['edit', '1', '重复', 'SYSTEM', '2026-06-07T08:09:10.011Z'],
+    // who deleted them and when, the server records itself (it refuses those columns from a page)
+    expect(sent.rows.map((r) => [r.state, r.row.fState, r.row.fReason, ['fDeletor', 'fDeletorName', 'fDeleteDateTime'].filter((c) => c in r.row)])).toEqual([
+      ['edit', '1', '重复', []],
+      ['edit', '1', '重复', []],
     ]);
     expect(fake.records).toHaveLength(3);
     expect(ids(model)).toEqual(['记录2']);

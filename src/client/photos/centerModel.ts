@@ -3,7 +3,6 @@
 // a required reason (a record is never removed). Administrators may list deleted records too.
 import { reactive } from 'vue';
 import { getAllPosCodes, seesAll } from '../../lib/base';
-import { formatClientDateTime } from '../../lib/dates';
 import type { ActionCall } from '../../lib/protocol';
 import { portalContext } from '../platform/context';
 import { DataComponent, DELETE_QUESTION, REFRESH_QUESTION, saveAll, where } from '../platform/data';
@@ -35,7 +34,6 @@ export interface CenterDeps {
   hints: CenterHints;
   /** Asks for the delete reason; null when the user cancelled. */
   askReason: () => Promise<string | null>;
-  now?: () => Date;
 }
 
 function text(value: unknown): string {
@@ -63,8 +61,6 @@ export class CameraCenterModel {
 
   private readonly hints: CenterHints;
   private readonly askReason: () => Promise<string | null>;
-  private readonly now: () => Date;
-
   constructor(deps: CenterDeps) {
     const base = deps.server ?? defaultServer;
     // the administrators' view reads through the query that includes deleted records
@@ -76,7 +72,6 @@ export class CameraCenterModel {
     };
     this.hints = deps.hints;
     this.askReason = deps.askReason;
-    this.now = deps.now ?? (() => new Date());
     this.mainData = new DataComponent<PhotoRecord>({
       entity: CAMERA_ENTITY,
       key: CAMERA_KEY,
@@ -205,19 +200,10 @@ export class CameraCenterModel {
       this.hints.hint(CENTER_MESSAGES.reasonRequired, 'danger');
       return false;
     }
-    const person = portalContext.data;
-    const stamp = formatClientDateTime(this.now());
-    const marks = ['fState', 'fReason', 'fDeletor', 'fDeletorName', 'fDeleteDateTime'] as const;
+    // who deleted them and when, the server records itself
+    const marks = ['fState', 'fReason'] as const;
     const before = live.map((row) => Object.fromEntries(marks.map((col) => [col, row[col]])));
-    for (const row of live) {
-      Object.assign(row, {
-        fState: DELETED_STATE,
-        fReason: reason,
-        fDeletor: person?.personCode ?? '',
-        fDeletorName: person?.personName ?? '',
-        fDeleteDateTime: stamp,
-      });
-    }
+    for (const row of live) Object.assign(row, { fState: DELETED_STATE, fReason: reason });
     let saved = false;
     try {
       saved = await saveAll([this.mainData]);

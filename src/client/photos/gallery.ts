@@ -90,3 +90,61 @@ export function galleryFromFragment(hash: string): { gid: number; index: number 
   if (!Number.isInteger(index)) return null;
   return { gid, index: index - 1 };
 }
+
+// ---- the share menu -------------------------------------------------------------------------
+
+export interface ShareEntry {
+  id: 'wechat' | 'weibo' | 'download';
+  label: string;
+  /** The entry's address: "#" for the sharing entries, the picture's own for the download. */
+  url: string;
+  download: boolean;
+}
+
+/** The viewer's share menu, in its order; "{{raw_image_url}}" stands for the picture's address. */
+export const SHARE_ENTRIES: readonly ShareEntry[] = Object.freeze([
+  { id: 'wechat', label: '分享微信', url: '#', download: false },
+  { id: 'weibo', label: '新浪微博', url: '#', download: false },
+  { id: 'download', label: '保存图片', url: '{{raw_image_url}}', download: true },
+]);
+
+/** What the viewer says when a page cannot hand a picture on to another app. */
+export const SHARE_NEEDS_APP: Readonly<Record<'wechat' | 'weibo', string>> = Object.freeze({
+  wechat: '浏览器中不能分享到微信，请在App中分享',
+  weibo: '浏览器中不能分享到新浪微博，请在App中分享',
+});
+
+/** The address of a share entry for a picture. */
+export function shareEntryURL(entry: ShareEntry, pictureURL: string): string {
+  return entry.url.replace('{{raw_image_url}}', pictureURL);
+}
+
+type ShareSheet = (data: { title?: string; url?: string }) => Promise<void>;
+
+/**
+ * Shares a picture through the browser's share sheet, where the browser has one and the picture
+ * has an address another app can open; answers the message to show instead, or '' when the sheet
+ * opened (or the user closed it again).
+ */
+export async function sharePicture(
+  id: 'wechat' | 'weibo',
+  pictureURL: string,
+  base: string,
+  share: ShareSheet | undefined,
+): Promise<string> {
+  let url: URL | null = null;
+  try {
+    url = new URL(pictureURL, base);
+  } catch {
+    url = null;
+  }
+  if (!share || !url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return SHARE_NEEDS_APP[id];
+  try {
+    await share({ title: '图片', url: url.href });
+    return '';
+  } catch (err) {
+    // closing the sheet is no failure
+    if (typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'AbortError') return '';
+    return SHARE_NEEDS_APP[id];
+  }
+}
