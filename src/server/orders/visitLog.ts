@@ -6,7 +6,6 @@ import { defineEntity } from '../../lib/entity';
 import { formatDateTime } from '../../lib/dates';
 import { newId } from '../platform/data';
 import { refuse } from '../platform/errors';
-import { FailureLimiter } from '../platform/passwords';
 import type { Area } from '../platform/server';
 
 export const VISIT_LOG_PATH = '/baas/korva/log/writeLog';
@@ -41,14 +40,14 @@ function capped(value: string | number | null | undefined, max: number): string 
   return text === '' ? null : [...text].slice(0, max).join('');
 }
 
-export function visitLogArea(limiter = new FailureLimiter(VISITS_PER_MINUTE, 60_000)): Area {
+export function visitLogArea(): Area {
   return (app, services) => {
     app.post(VISIT_LOG_PATH, { bodyLimit: 8 * 1024 }, async (request, reply) => {
       const address = request.ip;
-      if (limiter.blocked(address)) {
+      // counted in the store, so the limit holds over every server process
+      if (!(await services.attempts.take(`visit:${address}`, { limit: VISITS_PER_MINUTE, windowMs: 60_000 }))) {
         return reply.code(429).send({ flag: false, message: '请求过于频繁，请稍后再试', code: 'BAD_REQUEST' });
       }
-      limiter.fail(address);
       const record = visitRecord.safeParse(request.body ?? {});
       if (!record.success) throw refuse.bad('访问日志格式不正确');
       const r = record.data;

@@ -93,9 +93,11 @@ export interface Caller {
   mustChangePassword: boolean;
 }
 
-// Callers of live sessions, kept a few seconds: most pages make several calls in a row.
+// Users of live sessions, kept a few seconds: most pages make several calls in a row. The session
+// itself is looked up in the store on every call, so a sign-out or a password change in any server
+// process ends it everywhere at once; only the user's rights may be a few seconds old.
 const CALLER_CACHE_MS = 3000;
-type CallerCache = Map<string, { at: number; caller: Promise<Caller | null> }>;
+type CallerCache = Map<string, { at: number; user: Promise<User | null> }>;
 const callerCaches = new WeakMap<Services, CallerCache>();
 
 function callerCache(services: Services): CallerCache {
@@ -129,28 +131,31 @@ export async function callerOf(services: Services, request: FastifyRequest): Pro
   if (!id) return null;
   const header = request.headers[EXECUTOR_HEADER];
   const asked = typeof header === 'string' && header.length <= 64 ? header : '';
-  const cacheKey = `${id}|${asked}`;
+  const session = await services.sessions.find(id);
+  if (!session) return null;
+  const executor = asked || session.fExecutor;
+  const cacheKey = [session.fPersonID, executor ?? '', session.fLanguage ?? '', session.fClient ?? ''].join('|');
   const cache = callerCache(services);
   const now = Date.now();
-  const hit = cache.get(cacheKey);
-  if (hit && now - hit.at < CALLER_CACHE_MS) return hit.caller;
-  const caller = (async (): Promise<Caller | null> => {
-    const session = await services.sessions.find(id);
-    if (!session) return null;
-    // a window may act as another executor only when the session's person may act as it
-    if (asked && asked !== session.fExecutor && !(await mayActAs(services.store, session.fPersonID, asked))) return null;
-    const user = await loadUser(services.store, session.fPersonID, {
-      executor: asked || session.fExecutor,
-      language: session.fLanguage,
-      client: session.fClient,
-    });
-    if (!user) return null;
-    return { sessionId: id, session, user, mustChangePassword: await mustChangeOf(services, session.fPersonID) };
-  })();
-  if (cache.size > 10_000) cache.clear();
-  cache.set(cacheKey, { at: now, caller });
-  caller.then((c) => c === null && cache.delete(cacheKey), () => cache.delete(cacheKey));
-  return caller;
+  let hit = cache.get(cacheKey);
+  if (!hit || now - hit.at >= CALLER_CACHE_MS) {
+    const user = (async (): Promise<User | null> => {
+      // a window may act as another executor only when the session's person may act as it
+      if (asked && asked !== session.fExecutor && !(await mayActAs(services.store, session.fPersonID, asked))) return null;
+      return loadUser(services.store, session.fPersonID, { executor, language: session.fLanguage, client: session.fClient });
+    })();
+    if (cache.size > 10_000) cache.clear();
+    hit = { at: now, user };
+    cache.set(cacheKey, hit);
+    const entry = hit;
+    user.then(
+      (u) => u === null && cache.get(cacheKey) === entry && cache.delete(cacheKey),
+      () => cache.get(cacheKey) === entry && cache.delete(cacheKey),
+    );
+  }
+  const user = await hit.user;
+  if (!user) return null;
+  return { sessionId: id, session, user, mustChangePassword: await mustChangeOf(services, session.fPersonID) };
 }
 
 /**
