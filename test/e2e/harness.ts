@@ -74,7 +74,18 @@ export interface Harness {
   ipadPage(path?: string): Promise<OpenedPage>;
   /** The last SMS the server sent to this phone number (optionally of one kind), from its outbox. */
   lastSms(phone: string, kind?: string): Promise<SentSms | undefined>;
+  /** Whether the seeded user must change the password at the next sign-in. */
+  setMustChange(code: string, mustChange: boolean): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  /**
+   * The seeded users must change the initial password at their first sign-in, as on a new
+   * server. Without it their initial password counts as changed, so that the scenarios that are
+   * not about the first password change sign in straight to the home page.
+   */
+  mustChange?: boolean;
 }
 
 function isExecutableFile(file: string): boolean {
@@ -108,7 +119,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const executablePath = findChromium();
   const dataDir = await mkdtemp(join(tmpdir(), 'quovi-e2e-'));
   const cleanups: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
@@ -135,6 +146,14 @@ export async function startHarness(): Promise<Harness> {
       logRequests: false,
     });
     cleanups.push(() => server.close());
+    const setMustChange = async (code: string, mustChange: boolean) => {
+      await server.services.store.db
+        .updateTable('sa_person')
+        .set({ fMustChangePassword: mustChange ? '1' : '0' })
+        .where('fCode', '=', code)
+        .execute();
+    };
+    if (!options.mustChange) await server.services.store.db.updateTable('sa_person').set({ fMustChangePassword: '0' }).execute();
 
     const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
@@ -171,6 +190,7 @@ export async function startHarness(): Promise<Harness> {
       phonePage: (path) => open(PHONE, path),
       ipadPage: (path) => open(IPAD, path),
       lastSms,
+      setMustChange,
       close,
     };
   } catch (err) {

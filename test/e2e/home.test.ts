@@ -8,7 +8,7 @@ import { ENTRY, PORTAL, SEED_PASSWORD, startHarness, type Harness } from './harn
 
 // The home menus: the phone home with its groups and badges, the personal gate, the order row,
 // the pull-down refresh, the tablet home that renews its counts, and the tab-bar index of the
-// iPad. Sign-in goes by credentials in the address, which never opens the first-change dialog.
+// iPad. Sign-in goes by credentials in the address; the seeded passwords count as changed (harness).
 
 const ACTION_PATH = '/zq9/UI2/action';
 /** Where the built pages lie. */
@@ -33,9 +33,13 @@ const signedInAddress = (user: string) => `${PORTAL}&${credentials(user)}`;
 
 const home = (page: Page) => page.locator('.qv-page[data-page="main"] [data-test="home"]');
 
-/** The home shows its grid once the counts have arrived. */
+/**
+ * The home shows its grid once the counts have arrived; the loading bar's overlay, which takes
+ * every touch while a request is under way, has gone.
+ */
 async function homeReady(page: Page): Promise<void> {
   await home(page).locator('[data-test="cell"]').first().waitFor();
+  await page.locator('#x-default-overlay.x-default-overlay-open').waitFor({ state: 'detached' });
 }
 
 /** Each shown group as its title and its cells (label, with "(n)" for a badge). */
@@ -246,6 +250,21 @@ describe('tab-bar index', () => {
     await tab('homeBtn').click();
     await expect.poll(() => home(page).isVisible()).toBe(true);
     expect(await icon('homeBtn')).toBe('krvfont krv-shouyetianchong');
+    // one tab bar: the home page leaves out its own
+    expect(await home(page).locator('[data-test="buttonGroup1"]').count()).toBe(0);
+
+    // the mark follows the page shown: the home's to-do entry is the today tab's page, and the
+    // portal bar's way back leads to the home page and its tab
+    const active = () => tabs.locator('.btn-link-active').getAttribute('data-test');
+    await page.evaluate(() => {
+      const portal = (window as unknown as { __quoviPortal: { call(fn: string, p?: unknown): unknown } }).__quoviPortal;
+      return portal.call('closeAllPage');
+    });
+    await home(page).locator('[data-test="orderTodo"]').click();
+    await expect.poll(active).toBe('jinriBtn');
+    await page.locator('[data-test="portal-bar"] [data-test="back"]').click();
+    await expect.poll(active).toBe('homeBtn');
+    await expect.poll(() => home(page).isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { ENTRY, SEED_PASSWORD, startHarness, type Harness, type OpenedPage } from './harness';
 
 // Sign-in, first password change and recovery by SMS code, through the entry page and the portal.
+// The seeded passwords count as changed unless a test asks for the first change.
 
 const PORTAL_PATH = '/zq9/UI2/portal_X/krvmobile/index.w';
 
@@ -37,6 +38,12 @@ async function confirmMessage(page: Page, text: string): Promise<void> {
   await dialog.waitFor({ state: 'hidden' });
 }
 
+/** The home page is shown, with the person's name in the portal bar. */
+async function signedInAs(page: Page, name: string): Promise<void> {
+  await page.locator('.qv-page[data-page="main"] [data-test="home"]').waitFor();
+  await page.locator('[data-test="portal-bar"] [data-test="user-name"]', { hasText: name }).waitFor();
+}
+
 async function changeFirstPassword(page: Page, oldPassword: string, newPassword: string): Promise<void> {
   const dialog = page.locator('[data-test="firstChangePassword"]');
   await dialog.waitFor();
@@ -56,6 +63,15 @@ describe('login page by device', () => {
     const opened = await open(h);
     const page = await openLogin(opened, kind);
     await expect(page.locator('.login_footer').count()).resolves.toBe(kind === 'phone' ? 1 : 0);
+    // 登录 with empty fields says what is missing and sends nothing
+    let sent = 0;
+    page.on('request', (r) => void (r.url().endsWith('/login.j') && sent++));
+    await page.locator('[data-test="login"]').click();
+    await confirmMessage(page, '请输入登录用户名!');
+    await page.locator('input[name="name"]').fill('project');
+    await page.locator('[data-test="login"]').click();
+    await confirmMessage(page, '请输入登录密码!');
+    expect(sent).toBe(0);
     expect(opened.errors).toEqual([]);
   });
 });
@@ -96,24 +112,30 @@ describe('remember me', () => {
 });
 
 describe('first password change', () => {
-  it('a seeded user must change the password after the home page shows, then signs in with the new one', async () => {
+  it('a seeded user must change the password before the home page shows, then signs in with the new one', async () => {
     const NEW = 'Quovi-2024-manager';
+    await h.setMustChange('manager', true);
     const opened = await h.ipadPage(ENTRY);
     const page = await openLogin(opened, 'tablet');
+    const refused: string[] = [];
+    page.on('response', (r) => void (r.status() >= 400 && refused.push(`${r.status()} ${r.url()}`)));
     await signIn(page, 'manager', SEED_PASSWORD);
-    await page.locator('[data-test="home"]', { hasText: '客户经理' }).waitFor();
 
-    // the dialog offers no way out but the change
+    // the dialog offers no way out but the change, and the home page waits for it
     const dialog = page.locator('.qv-dialog', { has: page.locator('[data-test="firstChangePassword"]') });
     await dialog.waitFor();
     await expect(dialog.locator('.qv-dialog-close').isVisible()).resolves.toBe(false);
+    await expect(page.locator('[data-test="home"]').count()).resolves.toBe(0);
     await changeFirstPassword(page, SEED_PASSWORD, NEW);
+    await signedInAs(page, '客户经理');
+    // nothing was refused on the way: the sign-in asked only what the server answers before the change
+    expect(refused).toEqual([]);
     expect(opened.errors).toEqual([]);
 
     const again = await h.ipadPage(ENTRY);
     const page2 = await openLogin(again, 'tablet');
     await signIn(page2, 'manager', NEW);
-    await page2.locator('[data-test="home"]', { hasText: '客户经理' }).waitFor();
+    await signedInAs(page2, '客户经理');
     // the must-change flag is gone: no first change this time
     await page2.waitForLoadState('networkidle');
     await expect(page2.locator('[data-test="firstChangePassword"]').count()).resolves.toBe(0);
@@ -149,9 +171,10 @@ describe('password recovery by SMS code', () => {
     const password = /新密码为(\S+?)，/.exec(resetSms?.text ?? '')?.[1];
     expect(password).toBeTruthy();
 
+    // a reset password must be changed before the home page shows
     await signIn(page, 'visit', password!);
-    await page.locator('[data-test="home"]', { hasText: '回访专员' }).waitFor();
     await changeFirstPassword(page, password!, 'Quovi-2024-visit');
+    await page.locator('[data-test="home"]', { hasText: '回访专员' }).waitFor();
     expect(opened.errors).toEqual([]);
   });
 });

@@ -5,12 +5,14 @@ import { saltedPasswordHash } from '../../src/lib/hash';
 import { PHONE_UA, PORTAL, SEED_PASSWORD, startHarness, type Harness } from './harness';
 
 // Site photos in a real browser: the capture dialog opened by the demo opener at a phone's size,
-// the photo wall with its gallery, and the PC photo management page at a desktop's size.
+// the photo wall, the multi-image dialog with its swipe gallery, and the PC photo management page
+// at a desktop's size.
 
 const ROOT = '/zq9/UI2';
 const LOGIN_PATH = `${ROOT}/portal/base/login/login.j`;
 const DEMO = `${ROOT}/QVI/common/process/camera/demoOpenerActivity.m.w`;
 const WALL = `${ROOT}/KORVA/korva/process/contracttrace/mainActivity.w`;
+const MULTI = `${ROOT}/KORVA/korva/process/camera/cameraAndroidActivity.w`;
 const CENTER = `${ROOT}/KORVA/korva/process/camera/cameraCenterActivity.w`;
 const CAMERA_PROCESS = '/KORVA/korva/process/camera/cameraProcess';
 const OWNER = 'N1@@OS00010@@TPT002';
@@ -26,6 +28,9 @@ const PHONE: BrowserContextOptions = {
   permissions: ['geolocation'],
   geolocation: { latitude: 31.2304, longitude: 121.4737 },
 };
+
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 const DESKTOP: BrowserContextOptions = { viewport: { width: 1366, height: 900 }, locale: 'zh-CN' };
 
@@ -43,36 +48,86 @@ afterAll(async () => {
   await h?.close();
 });
 
+/** A user's password once the first sign-in has changed the initial one. */
+const CHANGED_PASSWORD = 'Quovi-e2e-2468';
+const passwords = new Map<string, string>();
+
 /**
- * A browser context signed in as SYSTEM by the credentials in the portal's address. The portal
- * page stays open: leaving it would end the session.
+ * What a scenario's pages met that they should not: uncaught errors, console errors and answers of
+ * 400 or more (as "<status> <method> <path>", so that a scenario can name a refusal it provokes).
  */
-async function signedIn(options: BrowserContextOptions): Promise<{ context: BrowserContext; errors: string[] }> {
+function watch(page: Page, errors: string[]) {
+  page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+  page.on('console', (msg) => {
+    // a failed answer is told once, by its status below
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource: the server responded with a status of')) {
+      errors.push(`console: ${msg.text()}`);
+    }
+  });
+  page.on('response', (res) => {
+    if (res.status() >= 400) errors.push(`${res.status()} ${res.request().method()} ${new URL(res.url()).pathname}`);
+  });
+}
+
+/**
+ * A browser context signed in (as SYSTEM unless told) by the credentials in the portal's address;
+ * a user's first sign-in changes the initial password, as the server asks. The portal page stays
+ * open: leaving it would end the session.
+ */
+async function signedIn(options: BrowserContextOptions, user = 'SYSTEM'): Promise<{ context: BrowserContext; errors: string[] }> {
   const context = await h.browser.newContext(options);
   contexts.push(context);
   const errors: string[] = [];
   const portal = await context.newPage();
   portal.on('pageerror', (err) => errors.push(err.stack ?? err.message));
   const login = portal.waitForResponse((r) => new URL(r.url()).pathname === LOGIN_PATH && r.request().method() === 'POST');
-  const hash = encodeURIComponent(saltedPasswordHash(SEED_PASSWORD, 'upper'));
-  await portal.goto(new URL(`${PORTAL}&username=SYSTEM&password=${hash}`, h.url).href);
+  const password = passwords.get(user) ?? SEED_PASSWORD;
+  const hash = encodeURIComponent(saltedPasswordHash(password, 'upper'));
+  await portal.goto(new URL(`${PORTAL}&username=${user}&password=${hash}`, h.url).href);
   const reply = (await (await login).json()) as { flag: boolean };
   expect(reply.flag).toBe(true);
+  if (password === SEED_PASSWORD) {
+    const changed = await portal.evaluate(
+      async ({ url, fields }) => {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-quovi-request': '1' },
+          body: new URLSearchParams(fields).toString(),
+        });
+        return ((await res.json()) as { flag: boolean }).flag;
+      },
+      {
+        url: `${ROOT}/portal/base/changePassword/ChangePassword.j`,
+        fields: {
+          username: user,
+          password: saltedPasswordHash(SEED_PASSWORD, 'upper'),
+          new_password: saltedPasswordHash(CHANGED_PASSWORD, 'upper'),
+        },
+      },
+    );
+    expect(changed).toBe(true);
+    passwords.set(user, CHANGED_PASSWORD);
+  }
   return { context, errors };
 }
 
 async function openPage(context: BrowserContext, errors: string[], path: string): Promise<Page> {
   const page = await context.newPage();
-  page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+  watch(page, errors);
   await page.goto(new URL(path, h.url).href);
   return page;
 }
 
-/** One server action through the context's cookie. */
-async function action<T>(request: APIRequestContext, name: string, parameters: Record<string, unknown>): Promise<T> {
+/** One server action through the context's cookie (in the capture dialog unless told). */
+async function action<T>(
+  request: APIRequestContext,
+  name: string,
+  parameters: Record<string, unknown>,
+  fn: { process: string; activity: string } = { process: CAMERA_PROCESS, activity: 'cameraActivity' },
+): Promise<T> {
   const res = await request.post(new URL(`${ROOT}/action`, h.url).href, {
     headers: { 'x-quovi-request': '1' },
-    data: { process: CAMERA_PROCESS, activity: 'cameraActivity', action: name, parameters },
+    data: { ...fn, action: name, parameters },
   });
   const body = (await res.json()) as { flag: boolean; data: T; message?: string };
   if (!body.flag) throw new Error(body.message);
@@ -239,25 +294,54 @@ describe('site photos at a phone', () => {
     expect(sources.join(' ')).not.toContain(other.fileID);
     await expect.poll(() => images.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
 
-    // a tap opens the gallery, which swipes and zooms
+    // a tap shows the photo large: on an Android phone the file viewer, here the browser's own
+    const popup = context.waitForEvent('page');
     await images.first().click();
-    const gallery = wall.locator('[data-test="gallery"]');
+    const shown = await popup;
+    await shown.waitForLoadState();
+    expect(shown.url()).toBe(sources[0]);
+    await shown.close();
+    expect(await wall.locator('[data-test="gallery"]').count()).toBe(0);
+    // the one refusal: the upload of the file that is no picture
+    expect(errors).toEqual([`400 POST ${ROOT}/repository/upload`]);
+  });
+
+  it('picked images become gallery thumbnails that open the viewer, which swipes, zooms and shares', async () => {
+    const { context, errors } = await signedIn(PHONE);
+    const page = await openPage(context, errors, `${MULTI}?fOwer=${encodeURIComponent(OWNER)}`);
+    await page.locator('[data-test="camera-multi"]').waitFor();
+    await chooseFiles(page, 'camera-add', [
+      { name: 'one.jpg', mimeType: 'image/jpeg', buffer: await image(1600, 1200, '#cc3333', 'jpeg') },
+      { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await image(1200, 1600, '#3366cc', 'jpeg') },
+      { name: 'three.jpg', mimeType: 'image/jpeg', buffer: await image(800, 800, '#33aa33', 'jpeg') },
+    ]);
+    const tiles = page.locator('[data-test="camera-tiles"]');
+    // every tile that has loaded becomes a thumbnail figure linking to its large picture
+    await expect.poll(() => tiles.locator('figure a > img.swipeImg').count()).toBe(3);
+    const screen = await page.evaluate(() => `${window.screen.width}x${window.screen.height}`);
+    const links = await tiles.locator('figure a').evaluateAll((els) => els.map((a) => [a.getAttribute('data-size'), a.getAttribute('href')?.slice(0, 23)]));
+    expect(links).toEqual([0, 1, 2].map(() => [screen, 'data:image/jpeg;base64,']));
+
+    await tiles.locator('figure').first().click();
+    const gallery = page.locator('[data-test="gallery"]');
     await gallery.waitFor();
     const counter = gallery.locator('[data-test="gallery-counter"]');
     await expect(counter.textContent()).resolves.toBe('1 / 3');
+    // the title is the picture's large address
+    await expect(gallery.locator('[data-test="gallery-caption"]').textContent()).resolves.toMatch(/^data:image\/jpeg;base64,/);
     const current = gallery.locator('[data-test="gallery-image"]');
     await expect.poll(() => current.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    // the picture keeps its natural aspect ratio (1600 × 1200)
+    // the picture keeps its natural aspect ratio (4 : 3)
     const box = (await current.boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(4 / 3, 1);
 
     const viewport = (await gallery.locator('[data-test="gallery-viewport"]').boundingBox())!;
     const midY = viewport.y + viewport.height / 2;
-    await wall.mouse.move(viewport.x + viewport.width * 0.8, midY);
-    await wall.mouse.down();
-    await wall.mouse.move(viewport.x + viewport.width * 0.5, midY, { steps: 5 });
-    await wall.mouse.move(viewport.x + viewport.width * 0.1, midY, { steps: 5 });
-    await wall.mouse.up();
+    await page.mouse.move(viewport.x + viewport.width * 0.8, midY);
+    await page.mouse.down();
+    await page.mouse.move(viewport.x + viewport.width * 0.5, midY, { steps: 5 });
+    await page.mouse.move(viewport.x + viewport.width * 0.1, midY, { steps: 5 });
+    await page.mouse.up();
     await expect.poll(() => counter.textContent()).toBe('2 / 3');
 
     // a double tap zooms in and out again
@@ -267,7 +351,7 @@ describe('site photos at a phone', () => {
     await expect.poll(() => gallery.locator('[data-test="gallery-image"]').getAttribute('data-scale')).toBe('1');
 
     // a pinch with two fingers zooms too
-    const cdp = await context.newCDPSession(wall);
+    const cdp = await context.newCDPSession(page);
     const cx = viewport.x + viewport.width / 2;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
@@ -280,8 +364,59 @@ describe('site photos at a phone', () => {
     const pinched = Number(await gallery.locator('[data-test="gallery-image"]').getAttribute('data-scale'));
     expect(pinched).toBeGreaterThan(2);
 
+    // the share menu: WeChat and Weibo need the app (or the browser's share sheet), saving is a download
+    await gallery.locator('[data-test="gallery-share"]').click();
+    const entries = gallery.locator('[data-test="gallery-share-menu"] [role="menuitem"]');
+    await expect(entries.allTextContents()).resolves.toEqual(['分享微信', '新浪微博', '保存图片']);
+    expect(await gallery.locator('[data-test="gallery-share-download"]').getAttribute('download')).toBe('');
+    if (!(await page.evaluate(() => 'share' in navigator))) {
+      await gallery.locator('[data-test="gallery-share-wechat"]').click();
+      await expect.poll(() => gallery.locator('[data-test="gallery-share-message"]').textContent()).toBe('浏览器中不能分享到微信，请在App中分享');
+    }
+
     await gallery.locator('[data-test="gallery-close"]').click();
     await gallery.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('on an iPhone a tap on a wall photo shows the large-image page', async () => {
+    const { context, errors } = await signedIn({ ...PHONE, userAgent: IPHONE_UA });
+    const doc = await upload(context.request, 'wall.jpg', await image(320, 240, '#aa8833', 'jpeg'));
+    await createRecord(context.request, { fOwer: 'W1@@OS00010@@TPT002', fPhotoDesc: 'W1', fDocInfo: JSON.stringify([doc]) });
+    const wall = await openPage(context, errors, `${WALL}?fOwer=W1`);
+    const images = wall.locator('[data-test="photo-wall-image"]');
+    await expect.poll(() => images.count()).toBe(1);
+    const src = await images.first().evaluate((e) => (e as HTMLImageElement).src);
+    await images.first().click();
+    const large = wall.locator('[data-test="largeImage"] [data-test="image1"]');
+    await large.waitFor();
+    expect(await large.evaluate((e) => (e as HTMLImageElement).src)).toBe(src);
+    expect(context.pages()).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('a provider opening the capture dialog gets the photo rules of the stage and photo type', async () => {
+    const admin = await signedIn(PHONE);
+    await action(
+      admin.context.request,
+      'saveBase_paramsAction',
+      { rows: [{ entity: 'base_params', state: 'new', row: { fID: 'E2E_ONLYCAMERA', fKey: 'OS00030_TPT002_ONLYCAMERA', fValue: 'true' } }] },
+      { process: '/SA/OPM/system/systemProcess', activity: 'mainActivity' },
+    );
+    const { context, errors } = await signedIn(PHONE, 'provider');
+    const page = await openPage(context, errors, DEMO);
+    const open = async (owner: string) => {
+      await page.locator('[data-test="demo-owner"] input').fill(owner);
+      const dialog = await openCapture(page);
+      await dialog.locator('[data-test="camera-take"]').waitFor();
+      const pick = await dialog.locator('[data-test="camera-pick"]').count();
+      await page.getByRole('button', { name: '关闭' }).first().click();
+      await dialog.waitFor({ state: 'detached' });
+      return pick;
+    };
+    // camera only where the rule says so; the album elsewhere
+    expect(await open('N1@@OS00030@@TPT002')).toBe(0);
+    expect(await open('N1@@OS00010@@TPT002')).toBe(1);
     expect(errors).toEqual([]);
   });
 
@@ -354,6 +489,7 @@ describe('PC photo management at a desktop', () => {
       filter: { col: 'fOwer', op: '=', value: 'P16@@OS00005@@TPT001' },
     });
     expect(withDeleted.map((r) => [r.fState, r.fReason, r.fDeletor])).toEqual([['1', '重复上传', 'SYSTEM']]);
-    expect(errors).toEqual([]);
+    // the one refusal: the stale save
+    expect(errors).toEqual([`409 POST ${ROOT}/action`]);
   });
 });

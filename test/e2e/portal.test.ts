@@ -4,7 +4,7 @@ import { saltedPasswordHash } from '../../src/lib/hash';
 import { PORTAL, SEED_PASSWORD, startHarness, type Harness, type OpenedPage } from './harness';
 
 // The portal around the pages: success pages, logout, reload, the welcome page and the function
-// host page. Sign-in goes by credentials in the address, which never opens the first-change dialog.
+// host page. Sign-in goes by credentials in the address; the seeded passwords count as changed (harness).
 
 const LOGIN_PATH = '/zq9/UI2/portal/base/login/login.j';
 const LOGOUT_PATH = '/zq9/UI2/portal/base/logout/logout.j';
@@ -109,6 +109,31 @@ describe('logout', () => {
     expect(((await (await resumed).json()) as { flag: boolean }).flag).toBe(false);
     await page.locator('input[name="name"]').waitFor();
     expect(await page.locator('[data-test="home"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('logout by going back', () => {
+  it('the browser\'s back asks; declined stays and moves forward again, so that back asks again; accepted logs out', async () => {
+    const { page, errors } = await signedIn();
+    const address = page.url();
+    const question = page.locator('.van-dialog', { hasText: '您确定要退出吗？' });
+
+    await page.evaluate(() => history.back());
+    await question.waitFor();
+    await question.locator('.van-dialog__cancel').click();
+    await question.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => (history.state as { quoviPortal?: string } | null)?.quoviPortal ?? null)).not.toBeNull();
+    await homeShown(page);
+    expect(page.url()).toBe(address);
+
+    const loggedOut = page.waitForResponse((r) => new URL(r.url()).pathname === LOGOUT_PATH);
+    await page.evaluate(() => history.back());
+    await question.waitFor();
+    await question.locator('.van-dialog__confirm').click();
+    await loggedOut;
+    await page.locator('.qv-dialog[data-page="/zq9/UI2/portal_X/krvmobile/login/login2.w"] input[name="name"]').waitFor();
+    expect(await page.locator('.qv-page').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

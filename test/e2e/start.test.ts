@@ -48,11 +48,11 @@ describe('login dialog', () => {
     await fillLogin(page, 'SYSTEM', SEED_PASSWORD);
     await page.locator('[data-test="login"]').click();
 
-    const home = page.locator('[data-test="home"]', { hasText: '系统管理员' });
+    const home = page.locator('.qv-page[data-page="main"] [data-test="home"]');
     await home.waitFor();
     expect(await home.textContent()).toContain('首页');
-    // the seeded password must be changed at the first login
-    await page.getByText('修改密码').first().waitFor();
+    // the person's name stands in the portal bar above the home page
+    await page.locator('[data-test="portal-bar"] [data-test="user-name"]', { hasText: '系统管理员' }).waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -9,7 +9,7 @@ import { TABS } from '../portal/tablet/tabBarModel';
 import './pages';
 
 // Every address the home menus, the tab bar and the counters open names a page of the list, under
-// the process and activity its address carries.
+// the process and activity its address carries, with a title to show.
 const opened: string[] = [
   ...Object.values(HOME_PAGES.phone),
   ...Object.values(HOME_PAGES.tablet),
@@ -23,6 +23,8 @@ describe('neighbour pages', () => {
   it.each(opened)('%s', (address) => {
     const page = findPage(address);
     expect(page?.placeholder).toBe(true);
+    // a placeholder shows at least its title
+    expect(page?.title).toMatch(/\S/);
     const query = parseQuery(addressQuery(address));
     expect([page?.process, page?.activity]).toEqual([query.process, query.activity]);
   });

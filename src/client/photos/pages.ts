@@ -40,6 +40,8 @@ registerPage({
   process: CAMERA_PROCESS,
   activity: 'cameraLocalActivity',
   title: '本地拍照',
+  // the page brings its own title bar with its way back
+  ownBar: true,
   load: () => import('./CameraLocal.vue'),
 });
 

@@ -9,6 +9,11 @@ export interface PageDef {
   process?: string;
   activity?: string;
   title?: string;
+  /**
+   * The page brings its own title bar with its way back; the portal layout then shows no back
+   * control and title above it.
+   */
+  ownBar?: boolean;
   /** Lazily loads the page's view. */
   load: () => Promise<{ default: Component }>;
   /**

@@ -10,11 +10,12 @@ import {
   getSystemDateTime,
   NETWORK_MESSAGE,
   sendKeepalive,
+  setMustChangeHandler,
   setSessionLostHandler,
 } from './server';
 
-function respond(status: number, body: string) {
-  return vi.fn(async (_url: string, _init: RequestInit) => new Response(body, { status }));
+function respond(status: number, body: string, statusText?: string) {
+  return vi.fn(async (_url: string, _init: RequestInit) => new Response(body, { status, statusText }));
 }
 
 const CALL = { process: '/P', activity: 'a', action: 'doAction', parameters: { n: 1 } };
@@ -67,16 +68,20 @@ describe('postForm', () => {
     const fetch = respond(200, '[{"SCODE":"S_SERVICE"}]');
     const client = createServerClient(fetch);
     const reply = await client.postForm('$UI/portal/base/selectPerson.j', { code: 'P 1&2', none: undefined, empty: '' });
-    expect(reply).toEqual({ status: 200, text: '[{"SCODE":"S_SERVICE"}]', json: [{ SCODE: 'S_SERVICE' }] });
+    expect(reply).toEqual({ status: 200, statusText: '', text: '[{"SCODE":"S_SERVICE"}]', json: [{ SCODE: 'S_SERVICE' }] });
     const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe('/zq9/UI2/portal/base/selectPerson.j');
     expect(init.body).toBe('code=P+1%262&empty=');
     expect((init.headers as Record<string, string>)[REQUEST_HEADER]).toBe('1');
   });
 
-  it('answers status 0 on a network failure and no json for a non-JSON body', async () => {
+  it('answers status 0 on a network failure, the status text, and no json for a non-JSON body', async () => {
     await expect(createServerClient(async () => Promise.reject(new Error('x'))).postForm('/a.j')).resolves.toEqual({ status: 0, text: '' });
-    await expect(createServerClient(respond(500, 'oops')).postForm('/a.j')).resolves.toEqual({ status: 500, text: 'oops' });
+    await expect(createServerClient(respond(503, 'oops', 'Service Unavailable')).postForm('/a.j')).resolves.toEqual({
+      status: 503,
+      statusText: 'Service Unavailable',
+      text: 'oops',
+    });
   });
 });
 
@@ -108,8 +113,22 @@ describe('failure styles', () => {
   });
 });
 
-describe('lost session and unload requests', () => {
-  afterEach(() => setSessionLostHandler(null));
+describe('lost session, password to change and unload requests', () => {
+  afterEach(() => {
+    setSessionLostHandler(null);
+    setMustChangeHandler(null);
+  });
+
+  it('a refusal because the password must be changed tells its handler and stays an ActionError', async () => {
+    const mustChange = vi.fn();
+    setMustChangeHandler(mustChange);
+    const refusal = '{"flag":false,"code":"MUST_CHANGE_PASSWORD","message":"请先修改初始密码"}';
+    const err = await createServerClient(respond(403, refusal)).callAction(CALL).catch((e: unknown) => e);
+    expect(err).toMatchObject({ message: '请先修改初始密码', status: 403, code: 'MUST_CHANGE_PASSWORD' });
+    expect(mustChange).toHaveBeenCalledTimes(1);
+    await createServerClient(respond(403, '{"flag":false,"message":"无权","code":"FORBIDDEN"}')).callAction(CALL).catch(() => undefined);
+    expect(mustChange).toHaveBeenCalledTimes(1);
+  });
 
   it('a NO_SESSION refusal tells the session-lost handler; other refusals do not', async () => {
     const lost = vi.fn();

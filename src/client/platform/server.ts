@@ -8,6 +8,9 @@ import { alert, showError } from './hints';
 
 export const NETWORK_MESSAGE = '网络有问题, 请与管理员联系!';
 
+/** The refusal of every call but the password change while the user's password must be changed. */
+export const MUST_CHANGE_PASSWORD = 'MUST_CHANGE_PASSWORD';
+
 /** A refused or failed action call. `status` is the HTTP status, 0 when there was no answer. */
 export class ActionError extends Error {
   constructor(
@@ -23,6 +26,8 @@ export class ActionError extends Error {
 /** Reply of a plain endpoint: the HTTP status (0 on a network failure), the body and its JSON when it is JSON. */
 export interface FormReply {
   status: number;
+  /** The HTTP status text ("" when there was no answer or the protocol carries none). */
+  statusText?: string;
   text: string;
   json?: unknown;
 }
@@ -41,6 +46,7 @@ export interface ServerClient {
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 let sessionLost: (() => void) | null = null;
+let mustChange: (() => void) | null = null;
 
 /**
  * Who hears that the server no longer knows the session (an action answered `NO_SESSION`): the
@@ -48,6 +54,19 @@ let sessionLost: (() => void) | null = null;
  */
 export function setSessionLostHandler(handler: (() => void) | null): void {
   sessionLost = handler;
+}
+
+/**
+ * Who hears that the server refused a call because the user's password must be changed first: the
+ * portal's first password change. Null: nobody.
+ */
+export function setMustChangeHandler(handler: (() => void) | null): void {
+  mustChange = handler;
+}
+
+/** True for the refusal of a call while the user's password must be changed. */
+export function isMustChangeRefusal(err: unknown): boolean {
+  return err instanceof ActionError && String(err.code) === MUST_CHANGE_PASSWORD;
 }
 
 function parseJson(text: string): unknown {
@@ -107,7 +126,9 @@ export function createServerClient(fetchImpl?: FetchLike): ServerClient {
       const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : NETWORK_MESSAGE;
       const code = typeof reply.code === 'string' ? (reply.code as ActionErrorCode) : undefined;
       if (code === 'NO_SESSION') sessionLost?.();
-      throw new ActionError(message, response.status, code);
+      const error = new ActionError(message, response.status, code);
+      if (isMustChangeRefusal(error)) mustChange?.();
+      throw error;
     });
   }
 
@@ -127,7 +148,9 @@ export function createServerClient(fetchImpl?: FetchLike): ServerClient {
         });
         const text = await response.text();
         const json = parseJson(text);
-        return json === undefined ? { status: response.status, text } : { status: response.status, text, json };
+        const reply: FormReply = { status: response.status, statusText: response.statusText ?? '', text };
+        if (json !== undefined) reply.json = json;
+        return reply;
       } catch {
         return { status: 0, text: '' };
       }

@@ -184,3 +184,68 @@ describe('dialog windows', () => {
     expect(entry.ctx.data).toEqual([3]);
   });
 });
+
+describe('messages to page models', () => {
+  it('reach the model of an open page once it listens; the model may fill in the answer', async () => {
+    const shell = shellWithKeys();
+    const ready = vi.fn();
+    shell.on('pageModelReady', (entry) => ready(entry.id));
+    const page = await shell.showPage('detail');
+    expect(shell.post('detail', { type: 'getTitle', title: '详情' })).toBe(false);
+
+    const stop = page.ctx.onMessage!((message) => {
+      if (message.type === 'getTitle') message.title = `${String(message.title)}（2）`;
+    });
+    expect(ready.mock.calls).toEqual([['detail']]);
+    const message = { type: 'getTitle', title: '详情' };
+    expect(shell.post('detail', message)).toBe(true);
+    expect(message.title).toBe('详情（2）');
+
+    stop();
+    expect(shell.post('detail', { type: 'getTitle' })).toBe(false);
+  });
+
+  it('a failing listener does not stop the others; closing the page forgets its listeners and title', async () => {
+    const shell = shellWithKeys();
+    const page = await shell.showPage('detail');
+    const heard = vi.fn();
+    page.ctx.onMessage!(() => {
+      throw new Error('x');
+    });
+    page.ctx.onMessage!(heard);
+    shell.setTitle('detail', '详情');
+    expect(shell.post('detail', { type: 'ping' })).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    shell.closePage('detail');
+    expect(shell.titles).toEqual({});
+    expect(shell.post('detail', { type: 'ping' })).toBe(false);
+  });
+
+  it('dialogs and panels hear none', async () => {
+    const shell = shellWithKeys();
+    const ready = vi.fn();
+    shell.on('pageModelReady', ready);
+    const panel = await shell.createPage('$UI/test/shell/detail.w');
+    const heard = vi.fn();
+    panel.ctx.onMessage!(heard);
+    expect(shell.post(panel.id, { type: 'ping' })).toBe(false);
+    const dialog = await shell.openDialog({ url: '$UI/test/shell/dialog.w' });
+    const entry = shell.dialogs.find((d) => d.id === dialog.id)!;
+    entry.ctx.onMessage!(heard);
+    expect(shell.post(entry.ctx.id, { type: 'ping' })).toBe(false);
+    expect(heard).not.toHaveBeenCalled();
+    expect(ready).not.toHaveBeenCalled();
+  });
+
+  it('a dialog tells each closing once; a kept one again after it was opened again', async () => {
+    const shell = shellWithKeys();
+    const closed = vi.fn();
+    const dialog = await shell.openDialog({ url: '$UI/test/shell/dialog.w', keep: true, onClose: closed });
+    dialog.close();
+    dialog.close();
+    expect(closed).toHaveBeenCalledTimes(1);
+    dialog.open();
+    dialog.close();
+    expect(closed).toHaveBeenCalledTimes(2);
+  });
+});

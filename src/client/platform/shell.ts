@@ -1,8 +1,9 @@
 // The shell: the page area (a stack whose position 0 holds the home page), the page keys, and
 // dialog windows whose answer reaches a receiver.
-import { markRaw, ref, shallowReactive, type Component } from 'vue';
+import { markRaw, reactive, ref, shallowReactive, type Component } from 'vue';
 import { parseQuery, type QueryObject } from '../../lib/url';
 import { addressPath, addressQuery, hostPageAddress, needsHostPage, resolveUI } from './address';
+import { debugLog } from './debugLog';
 import { findPage, type PageDef } from './pages';
 
 /** The home page's page key; its page always sits at position 0. */
@@ -48,6 +49,8 @@ export interface PageContext {
   readonly data: unknown;
   /** True when the page is the function host page standing in for an address that is not a page. */
   readonly hosted: boolean;
+  /** Where the page stands: in the page area, in a dialog window, or in a panel of the layout. */
+  readonly place?: PagePlace;
   /** Hands a value to the opener's receiver (dialogs); pages of the page area have none. */
   answer(data: unknown): void;
   /**
@@ -57,7 +60,20 @@ export interface PageContext {
   onReceive?(listener: (data: unknown) => void): () => void;
   /** Closes this page or dialog. */
   close(): void;
+  /**
+   * The page's model hears the portal's messages (`{ type: "getTitle", title }`, ...) and may fill
+   * in their answer fields. Answers the function that stops listening.
+   */
+  onMessage?(listener: (message: PageMessage) => void): () => void;
   readonly shell: Shell;
+}
+
+export type PagePlace = 'page' | 'dialog' | 'panel';
+
+/** A message to a page's model; the model answers by changing its fields. */
+export interface PageMessage {
+  type: string;
+  [field: string]: unknown;
 }
 
 export interface PageEntry {
@@ -80,6 +96,8 @@ export interface DialogSpec {
   width?: string;
   /** A fixed height (CSS length); automatic when absent. */
   height?: string;
+  /** Runs each time the dialog closes. */
+  onClose?: () => void;
 }
 
 export interface DialogEntry {
@@ -114,6 +132,8 @@ export interface ShellEvents {
   beforePageClose: (entry: PageEntry) => void;
   /** A page left the page area. */
   pageClosed: (id: string) => void;
+  /** The model of a page of the page area listens to messages now (`PageContext.onMessage`). */
+  pageModelReady: (entry: PageEntry) => void;
 }
 
 /** Events that pages raise through the shell for the portal; the handler may fill in the answer fields. */
@@ -145,6 +165,8 @@ export const PAGE_EVENT_NAMES: readonly PageEventName[] = [
 export interface ShellOptions {
   /** The function host page (`$UI/` allowed). */
   iframeFuncURL?: string;
+  /** The layout around the page area has a tab bar of its own (the tab-bar index). */
+  tabBarHost?: boolean;
 }
 
 type Listener<K extends keyof ShellEvents> = ShellEvents[K];
@@ -178,6 +200,10 @@ export class Shell {
   readonly pages: PageEntry[] = shallowReactive([]);
   /** Open dialogs, the last on top. */
   readonly dialogs: DialogEntry[] = shallowReactive([]);
+  /** The title the portal worked out for each open page of the page area. */
+  readonly titles: Record<string, string> = reactive({});
+  /** The layout around the page area brings its own tab bar; pages leave theirs out. */
+  readonly tabBarHost: boolean;
 
   private readonly current = ref<string | null>(null);
   private mappings = new Map<string, PageMapping>();
@@ -187,7 +213,9 @@ export class Shell {
     pageLoaded: [],
     beforePageClose: [],
     pageClosed: [],
+    pageModelReady: [],
   };
+  private readonly messageListeners = new Map<string, Set<(message: PageMessage) => void>>();
   private readonly pageEventHandlers: { [K in PageEventName]: ((event: PageEvents[K]) => void)[] } = {
     onCallPortal: [],
     onShowSuccessPage: [],
@@ -200,6 +228,7 @@ export class Shell {
   private nextDialogId = 1;
 
   constructor(options: ShellOptions = {}) {
+    this.tabBarHost = options.tabBarHost === true;
     this.configure(options);
   }
 
@@ -246,6 +275,40 @@ export class Shell {
     return data;
   }
 
+  // ---- messages to the models of open pages -------------------------------------------
+
+  /**
+   * Hands a message to the model of an open page; answers true when the page's model listens (it
+   * may have filled in the message's answer fields), false when it does not (yet).
+   */
+  post(id: string, message: PageMessage): boolean {
+    const listeners = this.messageListeners.get(id);
+    if (!listeners || listeners.size === 0) return false;
+    for (const listener of [...listeners]) {
+      try {
+        listener(message);
+      } catch (err) {
+        debugLog(`页面消息 ${message.type} 出错：${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+    return true;
+  }
+
+  /** Records the title shown for an open page. */
+  setTitle(id: string, title: string): void {
+    this.titles[id] = title;
+  }
+
+  private listen(id: string, listener: (message: PageMessage) => void): () => void {
+    let listeners = this.messageListeners.get(id);
+    if (!listeners) this.messageListeners.set(id, (listeners = new Set()));
+    const own = listeners;
+    own.add(listener);
+    const entry = this.pages.find((page) => page.id === id);
+    if (entry) this.emit('pageModelReady', entry);
+    return () => void own.delete(listener);
+  }
+
   // ---- page keys --------------------------------------------------------------
 
   /** Replaces every page key; addresses are resolved (`$UI/`). */
@@ -278,7 +341,7 @@ export class Shell {
     }
     let pending = this.loading.get(id);
     if (!pending) {
-      pending = this.load(id, desc, undefined).finally(() => this.loading.delete(id));
+      pending = this.load(id, desc, undefined, undefined, 'page').finally(() => this.loading.delete(id));
       this.loading.set(id, pending);
     }
     const entry = await pending;
@@ -294,7 +357,7 @@ export class Shell {
   /** Loads a page outside the page area (a panel of the layout); it answers nothing and closes nothing. */
   async createPage(target: PageTarget): Promise<PageEntry> {
     const { id, desc } = this.specOf(target);
-    return this.load(id, desc, undefined, () => undefined);
+    return this.load(id, desc, undefined, () => undefined, 'panel');
   }
 
   /** The ids of the open pages, in page-area order. */
@@ -315,6 +378,8 @@ export class Shell {
     const at = this.pages.indexOf(entry);
     if (at < 0) return;
     this.pages.splice(at, 1);
+    this.messageListeners.delete(id);
+    delete this.titles[id];
     if (this.current.value === id) {
       const next = this.pages[at - 1] ?? this.pages[0];
       this.current.value = null;
@@ -356,7 +421,13 @@ export class Shell {
   }
 
   /** Loads the page of a description; an address that is not a page goes through the function host page. */
-  private async load(id: string, desc: PageSpec, answer: ((data: unknown) => void) | undefined, onClose?: () => void): Promise<PageEntry> {
+  private async load(
+    id: string,
+    desc: PageSpec,
+    answer: ((data: unknown) => void) | undefined,
+    onClose: (() => void) | undefined,
+    place: PagePlace,
+  ): Promise<PageEntry> {
     let address = specAddress(desc);
     let hosted = false;
     if (needsHostPage(desc.url)) {
@@ -378,9 +449,12 @@ export class Shell {
       params,
       data: desc.data,
       hosted,
+      place,
       answer: (data: unknown) => answer?.(data),
       onReceive: () => () => undefined,
       close: onClose ?? (() => this.closePage(id)),
+      // only the pages of the page area hear the portal's messages
+      onMessage: place === 'page' ? (listener: (message: PageMessage) => void) => this.listen(id, listener) : () => () => undefined,
       shell: this,
     });
     return markRaw({ id, ctx, component });
@@ -397,13 +471,16 @@ export class Shell {
     const close = () => {
       if (!entry) return;
       if (desc.keep) {
+        if (!entry.visible) return;
         entry.visible = false;
       } else {
         const at = this.dialogs.indexOf(entry);
-        if (at >= 0) this.dialogs.splice(at, 1);
+        if (at < 0) return;
+        this.dialogs.splice(at, 1);
       }
+      desc.onClose?.();
     };
-    const page = await this.load(`dialog:${id}`, pageSpec, (data) => receiver?.(data), close);
+    const page = await this.load(`dialog:${id}`, pageSpec, (data) => receiver?.(data), close, 'dialog');
     const params: QueryObject = { ...page.ctx.params };
     for (const [name, value] of Object.entries(desc.params ?? {})) {
       if (value !== undefined && value !== null) params[name] = typeof value === 'object' ? (value as QueryObject) : String(value);

@@ -26,7 +26,7 @@ for (const url of ['$UI/portal_X/krvmobile/index2.w', '$UI/portal/krvmobile/inde
   registerPage({ url, title: 'Quovi', load: () => import('./tablet/TabBarIndex.vue') });
 }
 
-registerPage({ url: '$UI/portal/krvmobile/main/waiting.w', title: '待办', load: () => import('./waiting/Waiting.vue') });
+registerPage({ url: '$UI/portal/krvmobile/main/waiting.w', title: '待办', ownBar: true, load: () => import('./waiting/Waiting.vue') });
 
 for (const url of ['$UI/portal/krvmobile/main/menu.w', '$UI/portal_X/krvmobile/main/menu.w']) {
   registerPage({ url, title: '菜单', load: () => import('./menuEditor/MenuEditor.vue') });
@@ -37,6 +37,7 @@ registerPage({
   process: COMMON_PROCESS,
   activity: 'showLargeImageActivity',
   title: '图片展示',
+  ownBar: true,
   load: () => import('../common/ShowLargeImage.vue'),
 });
 

@@ -83,7 +83,8 @@ function setup(device = { search: '?device=m', userAgent: PHONE, appVersion: PHO
       if (url === STATION_ENDPOINT) return ok([]);
       return ok({ flag: true });
     },
-    callAction: async <T>() => true as T,
+    // every call succeeds; the default password is already changed
+    callAction: async <T>(call: { action: string }) => (call.action !== 'defaultPwdAction') as T,
   };
   const win: PortalWindow = {
     location: { origin: 'http://app.test', pathname: '/zq9/UI2/portal_X/krvmobile/index.w', search: '?username=U&password=P', hash: '' },

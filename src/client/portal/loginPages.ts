@@ -16,7 +16,7 @@ registerPage({
   load: () => import('./changePassword/DesktopChangePassword.vue'),
 });
 for (const url of ['$UI/portal_X/krvmobile/changePassword/changePassword.w', '$UI/portal/mobile/changePassword/changePassword.w']) {
-  registerPage({ ...passwordPage, url, load: () => import('./changePassword/MobileChangePassword.vue') });
+  registerPage({ ...passwordPage, url, ownBar: true, load: () => import('./changePassword/MobileChangePassword.vue') });
 }
 registerPage({
   ...passwordPage,
@@ -26,7 +26,7 @@ registerPage({
 registerPage({ url: '$UI/portal/base/changePassword/findPassword.w', load: () => import('./changePassword/FindPassword.vue') });
 
 registerPage({ url: '$UI/portal_X/krvmobile/config/config.w', title: '设置', load: () => import('./settings/AppSettings.vue') });
-registerPage({ url: '$UI/portal/mobile/config/config.w', load: () => import('./settings/PlainSettings.vue') });
+registerPage({ url: '$UI/portal/mobile/config/config.w', ownBar: true, load: () => import('./settings/PlainSettings.vue') });
 
 registerPage({
   url: '$UI/KORVA/korva/process/intentExt/mainActivity.w',

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAllPosCodes, setStationList } from '../../lib/base';
 import { portalContext, setPortalContextData } from '../platform/context';
-import type { FormFields, FormReply, ServerClient } from '../platform/server';
+import type { ActionErrorCode } from '../../lib/protocol';
+import { ActionError, MUST_CHANGE_PASSWORD, type FormFields, type FormReply, type ServerClient } from '../platform/server';
 import type { DialogSpec, PageMapping } from '../platform/shell';
 import {
   LEAVE_QUESTION,
   LOGIN_ENDPOINT,
   LOGOUT_ENDPOINT,
   LOGOUT_QUESTION,
+  NO_OPERATOR_MESSAGE,
   PortalModel,
   setQueryItem,
   STATION_ENDPOINT,
@@ -81,6 +83,8 @@ function fakeShell() {
     currentId: null,
     on: () => () => undefined,
     handle: () => () => undefined,
+    post: () => false,
+    setTitle: () => undefined,
     getMapping: (key) => mappings.get(key),
     createPage: (async (target: unknown) => {
       log.push(`createPage:${String(target)}`);
@@ -121,8 +125,13 @@ function fakeWindow(search: string, hash = '') {
     reloads: 0,
     opened: [] as { url: string; name: string; closed: boolean }[],
     listeners: {} as Record<string, ((event: Event) => void)[]>,
+    /** The states of the history entries the portal added, and the moves forward it asked for. */
+    pushed: [] as unknown[],
+    forwards: 0,
   };
   const win: PortalWindow = {
+    pushState: (entry) => void state.pushed.push(entry),
+    forward: () => void state.forwards++,
     navigate: (url) => void state.navigated.push(url),
     reload: () => void state.reloads++,
     openWindow(url, name) {
@@ -258,8 +267,8 @@ describe('start-up without credentials', () => {
     expect(server.sent.map((s) => s.url)).toEqual([LOGIN_ENDPOINT, STATION_ENDPOINT]);
     expect(server.sent[1]!.fields).toEqual({ code: 'P1' });
     expect(getAllPosCodes()).toBe('S_QVI_PROJECT@@');
-    // a resume never checks the default password
-    expect(server.calls).toEqual([]);
+    // a resume checks the default password too
+    expect(server.calls).toEqual(['defaultPwdAction']);
   });
 
   it('keeps the session id out of the published context', async () => {
@@ -303,30 +312,96 @@ describe('station list', () => {
   });
 });
 
-describe('login through the dialog', () => {
-  it('signs in from the answer and opens the first password change while the default password is set', async () => {
-    const { portal, shell, server } = setup('', undefined, { defaultPwdAction: true });
-    await portal.modelLoad();
-    expect(shell.receivers).toHaveLength(1);
-    shell.log.length = 0;
+describe('steps after a login', () => {
+  it('run in order; the station list is waited for before the default password check and the home page', async () => {
+    const { portal, server, shell } = setup('?username=U&password=p', (url, fields) =>
+      url === LOGIN_ENDPOINT
+        ? ok({ flag: true, data: loginData({ isDebug: true, agentList: { value: [{ id: 'A1', name: '张三' }] } }) })
+        : standardAnswer(url, fields),
+    );
+    const steps: string[] = [];
+    portal.on('onLogin', () =>
+      steps.push(`onLogin signedIn=${portal.signedIn} debug=${portal.debug} name=${portal.view.userName} agents=${portal.view.agentShown}`),
+    );
+    const { setMappings, showPage } = shell.shell;
+    shell.shell.setMappings = (m) => {
+      steps.push(`pageKeys agents=${portal.view.agentShown}`);
+      setMappings(m);
+    };
+    shell.shell.showPage = ((target: never) => {
+      steps.push(`show ${String(target)}`);
+      return showPage(target);
+    }) as typeof showPage;
+    let releaseStations!: () => void;
+    const stationsHeld = new Promise<void>((resolve) => (releaseStations = resolve));
+    const { postForm, callAction } = server.client;
+    server.client.postForm = async (url, fields) => {
+      if (url === STATION_ENDPOINT) {
+        steps.push('stations');
+        await stationsHeld;
+      }
+      return postForm(url, fields);
+    };
+    server.client.callAction = (async (call: { action: string }) => {
+      steps.push(call.action);
+      return callAction(call as never);
+    }) as typeof callAction;
 
-    await portal.loginDialogReceive(loginData());
-    expect(portal.signedIn).toBe(true);
-    expect(shell.log).toEqual([
-      'closeAllPage',
-      'closeMainPage',
-      'clearMappings',
-      'setMappings',
-      'showPage:main',
-      'openDialog:$UI/portal/base/changePassword/firstchangePassword.w',
-    ]);
-    expect(shell.dialogs[1]).toEqual({
-      url: '$UI/portal/base/changePassword/firstchangePassword.w',
+    const loading = portal.modelLoad();
+    await vi.waitFor(() => expect(steps).toContain('stations'));
+    expect(steps).toEqual(['onLogin signedIn=true debug=true name=系统管理员 agents=false', 'pageKeys agents=true', 'stations']);
+    releaseStations();
+    await loading;
+    expect(steps.slice(3)).toEqual(['defaultPwdAction', 'show main']);
+  });
+
+  it.each([
+    ['sends the operator id, not the person id', { personID: 'P1', operatorID: 'OP7' }, [{ code: 'OP7' }], []],
+    ['without an operator id alerts "当前用户ID为空" and asks nothing', { operatorID: undefined }, [], [NO_OPERATOR_MESSAGE]],
+  ])('the station request %s; the home page opens all the same', async (_label, extra, requests, alerts) => {
+    const { portal, server, shell, hints } = setup('?username=U&password=p', (url, fields) =>
+      url === LOGIN_ENDPOINT ? ok({ flag: true, data: loginData(extra) }) : standardAnswer(url, fields),
+    );
+    await portal.modelLoad();
+    expect(server.sent.filter((s) => s.url === STATION_ENDPOINT).map((s) => s.fields)).toEqual(requests);
+    expect(hints.alert.mock.calls.map((call) => (call as unknown[])[0])).toEqual(alerts);
+    expect(shell.log.at(-1)).toBe('showPage:main');
+  });
+});
+
+describe('first password change', () => {
+  const FIRST = '$UI/portal/base/changePassword/firstchangePassword.w';
+  const signsIn = (url: string, fields: FormFields) =>
+    url === LOGIN_ENDPOINT ? ok({ flag: true, data: loginData() }) : standardAnswer(url, fields);
+  const refusesResume = (url: string, fields: FormFields) =>
+    url === LOGIN_ENDPOINT && !fields.username ? ok({ flag: false, message: '无会话' }) : signsIn(url, fields);
+  // the wire code of the server's refusal while the password must be changed
+  const mustChange = new ActionError('请先修改初始密码', 403, MUST_CHANGE_PASSWORD as ActionErrorCode);
+
+  it.each([
+    ['a login through the dialog', '', refusesResume, true],
+    ['credentials in the address', '?username=U&password=p', signsIn, true],
+    ['a resumed session', '?device=m', signsIn, true],
+    ['a check refused until the password is changed', '?device=m', signsIn, mustChange],
+  ])('after %s it opens before the home page, which waits until it has closed', async (_label, search, answer, check) => {
+    const { portal, shell } = setup(search, answer, { defaultPwdAction: check });
+    const road = (async () => {
+      await portal.modelLoad();
+      if (!portal.signedIn) await portal.loginDialogReceive(loginData());
+    })();
+    await vi.waitFor(() => expect(shell.dialogs.map((d) => d.url)).toContain(FIRST));
+    expect(shell.log).not.toContain('showPage:main');
+    const dialog = shell.dialogs.find((d) => d.url === FIRST)!;
+    expect(dialog).toEqual({
+      url: FIRST,
       process: '/portal/process/message/messageProcess',
       activity: 'mainActivity',
       title: '修改密码',
+      onClose: expect.any(Function),
     });
-    expect(server.calls).toEqual(['defaultPwdAction']);
+    dialog.onClose!();
+    await road;
+    expect(shell.log.at(-1)).toBe('showPage:main');
   });
 
   it.each([
@@ -340,17 +415,66 @@ describe('login through the dialog', () => {
     expect(shell.log.at(-1)).toBe('showPage:main');
   });
 
-  it('keeps the previous executor and execute context in the new context', async () => {
+  it('a call refused later, while signed in, opens it once however many calls are refused', async () => {
+    let refused: (() => void) | null = null;
+    const shell = fakeShell();
+    const portal = new PortalModel({
+      server: fakeServer(standardAnswer).client,
+      shell: shell.shell,
+      window: fakeWindow('?username=U&password=p').win,
+      hints: { alert: vi.fn(async () => undefined), confirm: vi.fn(async () => true), showError: vi.fn() },
+      onSessionLost: () => undefined,
+      onMustChange: (handler) => void (refused = handler),
+    });
+    portal.init();
+    portals.push(portal);
+    // not signed in yet: the check after the login decides
+    refused!();
+    expect(shell.dialogs).toEqual([]);
+    await portal.modelLoad();
+    refused!();
+    refused!();
+    expect(shell.dialogs.map((d) => d.url)).toEqual([FIRST]);
+    // closed: the next refusal opens a new one
+    shell.dialogs[0]!.onClose!();
+    await vi.waitFor(() => {
+      refused!();
+      expect(shell.dialogs.map((d) => d.url)).toEqual([FIRST, FIRST]);
+    });
+    portal.dispose();
+    expect(refused).toBeNull();
+  });
+});
+
+describe('executor and execute context', () => {
+  it('the new context keeps those of the previous context', async () => {
     const { portal } = setup('');
     setPortalContextData({ params: { executor: 'E9', executeContext: 'C9' } });
     portal.setPortalContext({ ...loginData(), params: { own: '1' } });
     expect(portalContext.data?.params).toEqual({ own: '1', executor: 'E9', executeContext: 'C9' });
   });
+
+  it('travel over the steps before a dialog login, which clear the context', async () => {
+    const { portal } = setup('');
+    setPortalContextData({ ...loginData(), params: { executor: 'E9', executeContext: 'C9', own: 'old' } });
+    await portal.logout({ ignoreConfirm: true });
+    expect(portalContext.data).toBeNull();
+    await portal.loginDialogReceive({ ...loginData(), params: { own: '1' } });
+    expect(portalContext.data?.params).toEqual({ own: '1', executor: 'E9', executeContext: 'C9' });
+  });
+
+  it('the first context takes them from the start address', async () => {
+    const { portal } = setup('?executor=E1&executeContext=C1', (url, fields) =>
+      url === LOGIN_ENDPOINT ? ok({ flag: true, data: loginData() }) : standardAnswer(url, fields),
+    );
+    await portal.modelLoad();
+    expect(portalContext.data?.params).toEqual({ executor: 'E1', executeContext: 'C1' });
+  });
 });
 
 describe('logout', () => {
   it('declined: nothing closes and no request is sent', async () => {
-    const { portal, shell, server, hints } = setup('?username=U&password=p');
+    const { portal, shell, server, hints, w } = setup('?username=U&password=p');
     await portal.modelLoad();
     hints.confirm.mockResolvedValueOnce(false);
     shell.log.length = 0;
@@ -360,6 +484,32 @@ describe('logout', () => {
     expect(shell.log).toEqual([]);
     expect(server.sent).toHaveLength(before);
     expect(portal.signedIn).toBe(true);
+    // not started by going back: the history stays where it is
+    expect(w.state.forwards).toBe(0);
+  });
+
+  it('going back from the entry added after the home page asks; declined moves forward again, accepted logs out', async () => {
+    const { portal, shell, hints, w } = setup('?username=U&password=p');
+    await portal.modelLoad();
+    expect(w.state.pushed).toHaveLength(1);
+    const entry = w.state.pushed[0];
+
+    hints.confirm.mockResolvedValueOnce(false);
+    w.fire('popstate', { state: null });
+    await vi.waitFor(() => expect(w.state.forwards).toBe(1));
+    expect(hints.confirm).toHaveBeenCalledWith(LOGOUT_QUESTION);
+    expect(portal.signedIn).toBe(true);
+
+    // forward again onto the portal's entry, then back once more
+    w.fire('popstate', { state: entry });
+    shell.log.length = 0;
+    w.fire('popstate', { state: null });
+    await vi.waitFor(() => expect(portal.signedIn).toBe(false));
+    expect(shell.log.at(-1)).toBe('openDialog:$UI/portal/base/login/login.w');
+    expect(w.state.forwards).toBe(1);
+    // without a login going back asks nothing
+    w.fire('popstate', { state: null });
+    expect(hints.confirm).toHaveBeenCalledTimes(2);
   });
 
   it('accepted: closes the pages and the home page, ends the session, then shows the login dialog', async () => {
@@ -413,10 +563,15 @@ describe('leaving the page', () => {
     reloading.w.fire('pagehide');
     expect(reloading.beacons).toEqual([]);
 
-    const withExecutor = setup('?executor=E1&agent=true');
+    // a window opened with an executor resumes the shared session, and closing it keeps the session
+    const withExecutor = setup('?executor=E1', (url, fields) =>
+      url === LOGIN_ENDPOINT && fields.executor === 'E1' ? ok({ flag: true, data: loginData() }) : standardAnswer(url, fields),
+    );
     await withExecutor.portal.modelLoad();
+    expect(withExecutor.portal.sessionHeld).toBe(true);
     withExecutor.w.fire('pagehide');
     expect(withExecutor.beacons).toEqual([]);
+    expect(withExecutor.portal.sessionHeld).toBe(true);
 
     const noSession = setup('');
     await noSession.portal.modelLoad();

@@ -9,10 +9,20 @@ import type { DeviceBridge } from '../platform/bridge';
 import { addressPath, resolveUI } from '../platform/address';
 import { setPortalContextData, portalContext, type PortalContextData } from '../platform/context';
 import { hints as defaultHints, type Hints } from '../platform/hints';
-import { SYSTEM_ACTIVITY, SYSTEM_PROCESS, sendKeepalive, setSessionLostHandler, setWindowExecutor, type ServerClient } from '../platform/server';
-import type { DialogHandle, PageEntry, PageSpec, PageTarget, Shell } from '../platform/shell';
+import {
+  SYSTEM_ACTIVITY,
+  SYSTEM_PROCESS,
+  isMustChangeRefusal,
+  sendKeepalive,
+  setMustChangeHandler,
+  setSessionLostHandler,
+  setWindowExecutor,
+  type ServerClient,
+} from '../platform/server';
+import type { DialogHandle, PageEntry, PageMessage, PageSpec, PageTarget, Shell } from '../platform/shell';
 import { writeStored } from '../platform/storage';
 import { buildPageMappings, type ConfiguredPage } from './functionTree';
+import { withoutTwinSuffix } from './menu/menuModel';
 
 export const LOGIN_ENDPOINT = '/zq9/UI2/portal/base/login/login.j';
 export const LOGOUT_ENDPOINT = '/zq9/UI2/portal/base/logout/logout.j';
@@ -94,6 +104,8 @@ export type PortalShell = Pick<
   | 'handle'
   | 'pageIds'
   | 'currentId'
+  | 'post'
+  | 'setTitle'
 >;
 
 /** A browser window the portal opened (an agent window). */
@@ -112,7 +124,11 @@ export interface PortalWindow {
   reload(): void;
   /** Opens (or reuses, by name) a browser window. */
   openWindow(url: string, name: string): OpenedWindow | null;
-  addEventListener(type: 'pagehide' | 'pageshow' | 'beforeunload', listener: (event: Event) => void): void;
+  addEventListener(type: 'pagehide' | 'pageshow' | 'beforeunload' | 'popstate', listener: (event: Event) => void): void;
+  /** Adds a history entry of the same address that carries `state`. */
+  pushState?(state: unknown): void;
+  /** Moves forward one entry in the history. */
+  forward?(): void;
 }
 
 export interface PortalDeps {
@@ -125,6 +141,8 @@ export interface PortalDeps {
   beacon?: (url: string) => void;
   /** Where the portal registers its answer to a lost session (the server client's hook). */
   onSessionLost?: (handler: (() => void) | null) => void;
+  /** Where the portal registers its answer to a call refused until the password is changed. */
+  onMustChange?: (handler: (() => void) | null) => void;
   /** The frame of a hosted page in the layout. */
   findFrame?: (pageId: string) => HTMLIFrameElement | null;
 }
@@ -160,7 +178,18 @@ function browserWindow(): PortalWindow {
     reload: () => window.location.reload(),
     openWindow: (url, name) => window.open(url, name),
     addEventListener: (type, listener) => window.addEventListener(type, listener),
+    pushState: (state) => window.history.pushState(state, '', window.location.href),
+    forward: () => window.history.forward(),
   };
+}
+
+/** The history entry the portal adds while signed in; going back from it starts the logout. */
+interface GuardState {
+  quoviPortal: string;
+}
+
+function guardToken(state: unknown): string | null {
+  return isObject(state) && typeof state.quoviPortal === 'string' ? state.quoviPortal : null;
 }
 
 function domFrame(pageId: string): HTMLIFrameElement | null {
@@ -241,6 +270,7 @@ export class PortalModel {
   protected readonly now: () => Date;
   private readonly beacon: (url: string) => void;
   private readonly onSessionLost: (handler: (() => void) | null) => void;
+  private readonly onMustChange: (handler: (() => void) | null) => void;
   private readonly findFrame: (pageId: string) => HTMLIFrameElement | null;
   private loginDialog: DialogHandle | null = null;
   private executorDialog: DialogHandle | null = null;
@@ -249,6 +279,16 @@ export class PortalModel {
   /** Pages loaded as stand-ins for addresses that are not pages. */
   private readonly hostedPages = new Set<string>();
   private releaseLoginWait: (() => void) | null = null;
+  /** The first password change while it is open; settles when it has closed. */
+  private firstChange: Promise<void> | null = null;
+  /**
+   * `executor` and `executeContext` for the next context: those of the start address, then those
+   * of the last context, kept across the steps before a login (which clear the context).
+   */
+  private carried: { executor?: unknown; executeContext?: unknown } = {};
+  /** Marks this page's history entry: going back from it starts the logout. */
+  private readonly guardId = `portal-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private guardArmed = false;
   private clockTimer: ReturnType<typeof setInterval> | null = null;
   private endedByUnload = false;
   private readonly services: Readonly<Record<string, PortalService>>;
@@ -262,6 +302,7 @@ export class PortalModel {
     this.now = deps.now ?? (() => new Date());
     this.beacon = deps.beacon ?? ((url) => sendKeepalive(url));
     this.onSessionLost = deps.onSessionLost ?? setSessionLostHandler;
+    this.onMustChange = deps.onMustChange ?? setMustChangeHandler;
     this.findFrame = deps.findFrame ?? domFrame;
     const hash = this.win.location.hash;
     if (hash !== '' && hash !== '#!login') {
@@ -289,6 +330,9 @@ export class PortalModel {
     this.shell.configure({ iframeFuncURL: this.config.iframeFuncURL });
     this.shell.on('pageShown', (entry) => this.pageShown(entry));
     this.shell.on('pageClosed', (id) => this.pageClosed(id));
+    this.shell.on('pageModelReady', (entry) => {
+      if (entry.id === this.currentPageId) this.workOutTitle(entry);
+    });
     this.shell.on('pageLoaded', (entry) => this.activityNotice(entry, 'openActivityAction'));
     this.shell.on('beforePageClose', (entry) => this.activityNotice(entry, 'closeActivityAction'));
     this.shell.handle('onCallPortal', (event) => {
@@ -306,6 +350,10 @@ export class PortalModel {
       event.functionTree = this.getFunctions();
     });
     this.onSessionLost(() => this.report(this.sessionTimeout()));
+    // a call refused because the password must be changed first: the first password change
+    this.onMustChange(() => {
+      if (this.signedIn) this.report(this.openFirstPasswordChange());
+    });
     this.startClock();
   }
 
@@ -313,6 +361,7 @@ export class PortalModel {
   dispose(): void {
     this.stopClock();
     this.onSessionLost(null);
+    this.onMustChange(null);
   }
 
   private startClock(): void {
@@ -351,6 +400,8 @@ export class PortalModel {
     this.agentWindow = this.textParameter('agent') === 'true';
     this.executor = this.textParameter('executor') || undefined;
     setWindowExecutor(this.executor);
+    // the first context takes the executor and execute context of the start address
+    this.carried = { executor: this.executor, executeContext: this.textParameter('executeContext') || undefined };
 
     const username = this.textParameter('username');
     const password = this.textParameter('password').toUpperCase();
@@ -372,6 +423,8 @@ export class PortalModel {
     }
     if (signedIn) await this.afterLogin();
     else await this.showLoginDialog();
+    // a start address with a fragment holds the page's load until the home page is shown
+    if (this.loginWait) await this.loginWait;
   }
 
   /**
@@ -397,6 +450,28 @@ export class PortalModel {
       if (this.endedByUnload) this.win.reload();
       else this.startClock();
     });
+    // going back from the entry the portal added while signed in starts the logout
+    this.win.addEventListener('popstate', (event) => {
+      if (guardToken((event as PopStateEvent).state) === this.guardId) {
+        this.guardArmed = true;
+        return;
+      }
+      if (!this.guardArmed) return;
+      this.guardArmed = false;
+      // asked once the event is over: a dialog that closes itself on going back (the question's
+      // own, when it was shown before) must not take this event for an answer
+      setTimeout(() => {
+        if (this.signedIn) this.report(this.logout({ fromHistory: true }));
+      }, 0);
+    });
+  }
+
+  /** Adds the history entry that going back leaves (once while it stands). */
+  private armHistory(): void {
+    if (this.guardArmed || !this.win.pushState) return;
+    const state: GuardState = { quoviPortal: this.guardId };
+    this.win.pushState(state);
+    this.guardArmed = true;
   }
 
   /** One login request; true when signed in. Without user name and password it resumes the cookie's session. */
@@ -421,9 +496,9 @@ export class PortalModel {
 
   /** Stores a login reply's `data` as the portal context and publishes it window-wide. */
   setPortalContext(data: Record<string, unknown>): void {
-    const previous = this.context?.params;
-    const executor = previous?.executor;
-    const executeContext = previous?.executeContext;
+    const previous = this.context?.params ?? this.carried;
+    const executor = previous.executor;
+    const executeContext = previous.executeContext;
     // the session id stays in the HttpOnly cookie; pages get no copy of it
     const { bsessionid: _sessionId, ...rest } = data;
     const context = { ...rest, params: isObject(rest.params) ? { ...rest.params } : {} } as PortalContextData;
@@ -435,6 +510,9 @@ export class PortalModel {
 
   /** The steps before a login. */
   async beforeLogin(): Promise<void> {
+    const params = this.context?.params;
+    // nothing of the last user stays in the window, but the executor travels on to the next context
+    if (params) this.carried = { executor: params.executor, executeContext: params.executeContext };
     this.signedIn = false;
     await this.shell.closeAllPage();
     this.shell.closeMainPage();
@@ -445,7 +523,13 @@ export class PortalModel {
     this.emit('onBeforeLogin', undefined);
   }
 
-  /** The steps after a login, in order; the home page is shown once the stations have arrived. */
+  /**
+   * The steps after a login, in order: signed in, debug mode, the person's name, `onLogin`, the
+   * agent control, the page keys, the stations (waited for), then the home page. Whatever the road
+   * into the portal (dialog, address credentials, resume), the default password check comes right
+   * before the home page: the server answers nothing else while the password must be changed, so
+   * the home page waits until the first password change has closed.
+   */
   async afterLogin(): Promise<void> {
     const context = this.context;
     if (!context) return;
@@ -457,9 +541,11 @@ export class PortalModel {
     this.createAgent();
     this.createFunctionTree();
     await this.getCurrentStations();
+    await this.checkDefaultPassword();
     await this.shell.showPage('main');
     this.releaseLoginWait?.();
     this.releaseLoginWait = null;
+    this.armHistory();
   }
 
   /** Page keys from the function tree of the portal context. */
@@ -515,29 +601,53 @@ export class PortalModel {
     await this.beforeLogin();
     this.setPortalContext(data);
     await this.afterLogin();
-    await this.checkDefaultPassword();
   }
 
-  /** After a dialog login: while the default password is set, the first password change opens. */
+  /**
+   * After every login: while the default (or a reset) password is set, the first password change
+   * opens; settles when it has closed. A failed check opens nothing.
+   */
   async checkDefaultPassword(): Promise<void> {
     let mustChange: unknown;
     try {
       mustChange = await this.server.callAction({ process: SYSTEM_PROCESS, activity: SYSTEM_ACTIVITY, action: 'defaultPwdAction' });
-    } catch {
-      return;
+    } catch (err) {
+      mustChange = isMustChangeRefusal(err);
     }
     if (mustChange !== true) return;
-    await this.shell.openDialog({
-      url: this.config.changePasswordURL,
-      process: MESSAGE_PROCESS,
-      activity: MESSAGE_ACTIVITY,
-      title: '修改密码',
-    });
+    await this.openFirstPasswordChange();
   }
 
-  /** Logs out after the question (unless `ignoreConfirm`); an agent window only closes itself. */
-  async logout(options: { ignoreConfirm?: boolean } = {}): Promise<void> {
-    if (options?.ignoreConfirm !== true && !(await this.hints.confirm(LOGOUT_QUESTION))) return;
+  /** The first password change dialog, one at a time; settles when it has closed. */
+  openFirstPasswordChange(): Promise<void> {
+    if (this.firstChange) return this.firstChange;
+    const closed = new Promise<void>((resolve, reject) => {
+      this.shell
+        .openDialog({
+          url: this.config.changePasswordURL,
+          process: MESSAGE_PROCESS,
+          activity: MESSAGE_ACTIVITY,
+          title: '修改密码',
+          onClose: () => resolve(),
+        })
+        .catch(reject);
+    });
+    const open = closed.finally(() => {
+      if (this.firstChange === open) this.firstChange = null;
+    });
+    this.firstChange = open;
+    return open;
+  }
+
+  /**
+   * Logs out after the question (unless `ignoreConfirm`); an agent window only closes itself. A
+   * logout that going back started and that the user declines moves forward in the history again.
+   */
+  async logout(options: { ignoreConfirm?: boolean; fromHistory?: boolean } = {}): Promise<void> {
+    if (options?.ignoreConfirm !== true && !(await this.hints.confirm(LOGOUT_QUESTION))) {
+      if (options?.fromHistory === true) this.win.forward?.();
+      return;
+    }
     if (this.agentWindow) {
       this.win.closeWindow();
       return;
@@ -694,9 +804,21 @@ export class PortalModel {
 
   private pageShown(entry: PageEntry): void {
     this.currentPageId = entry.id;
-    const extraTitle = this.shell.getMapping(entry.id)?.extra.title;
-    this.view.pageTitle = entry.ctx.title || (typeof extraTitle === 'string' ? extraTitle : '');
+    this.workOutTitle(entry);
     this.shownPages.add(entry.id);
+  }
+
+  /**
+   * The title of a shown page: its own, else its mapping's, without the "_ipad" of a twin; a page
+   * whose model listens gets `{ type: "getTitle", title }` and may leave another title in it.
+   */
+  private workOutTitle(entry: PageEntry): void {
+    const extraTitle = this.shell.getMapping(entry.id)?.extra.title;
+    let title = withoutTwinSuffix(entry.ctx.title || (typeof extraTitle === 'string' ? extraTitle : ''));
+    const message: PageMessage = { type: 'getTitle', title };
+    if (this.shell.post(entry.id, message) && typeof message.title === 'string') title = message.title;
+    this.view.pageTitle = title;
+    this.shell.setTitle(entry.id, title);
   }
 
   private pageClosed(id: string): void {

@@ -75,7 +75,8 @@ function setup(options: { search?: string; actions?: Record<string, unknown>; in
       calls.push(call);
       const value = options.actions?.[call.action];
       if (value instanceof Error) throw value;
-      return (value ?? true) as T;
+      // every call succeeds; the default password is already changed
+      return (value ?? call.action !== 'defaultPwdAction') as T;
     },
   };
   const shell = new Shell();
@@ -298,6 +299,32 @@ describe('page bookkeeping', () => {
     shell.closePage(KEY_A);
     expect(portal.getPageId()).toBe('main');
     expect([...portal.shownPages]).toEqual(['main']);
+  });
+
+  it('the title leaves out the "_ipad" of a twin; a page whose model listens answers the getTitle message', async () => {
+    const { portal, shell } = await signedIn();
+    const twin = await shell.showPage({ url: '$UI/test/portal/b.w', title: '订单待办_ipad' });
+    expect(portal.view.pageTitle).toBe('订单待办');
+    expect(shell.titles[twin.id]).toBe('订单待办');
+
+    // the model starts listening after the page was shown: it is asked then
+    const asked: unknown[] = [];
+    twin.ctx.onMessage!((message) => {
+      asked.push({ ...message });
+      if (message.type === 'getTitle') message.title = `${String(message.title)}（3）`;
+    });
+    expect(asked).toEqual([{ type: 'getTitle', title: '订单待办' }]);
+    expect(portal.view.pageTitle).toBe('订单待办（3）');
+    expect(shell.titles[twin.id]).toBe('订单待办（3）');
+
+    // shown again, it is asked again; a page not shown is not asked when it starts listening
+    await shell.showPage('main');
+    const a = await shell.showPage(KEY_A);
+    await shell.showPage(twin.id);
+    expect(asked).toHaveLength(2);
+    a.ctx.onMessage!(() => asked.push('a'));
+    expect(asked).toHaveLength(2);
+    expect(portal.view.pageTitle).toBe('订单待办（3）');
   });
 
   it('getFuncIframe answers the frame of a host page only', async () => {

@@ -128,31 +128,36 @@ async function signIn(wrapper: ReturnType<typeof mount>) {
 }
 
 describe('start-up of the index', () => {
-  it('opens the phone login, signs in, shows the phone home with the person and then the first password change', async () => {
-    const { wrapper, requests } = await start('index', true);
+  it('opens the phone login, signs in, shows the first password change and then the phone home with the person', async () => {
+    const { wrapper, requests, shell } = await start('index', true);
     expect(requests.map((r) => r.url)).toEqual(['/zq9/UI2/portal/base/login/login.j']);
     expect(wrapper.find('.qv-dialog[data-page="/zq9/UI2/portal_X/krvmobile/login/login2.w"]').exists()).toBe(true);
 
     await signIn(wrapper);
-    const changeDialogShown = () =>
-      wrapper.findAll('.qv-dialog').some((d) => d.isVisible() && d.text().includes('修改密码'));
-    await settle(wrapper, () => wrapper.find('[data-test="home"]').exists() && changeDialogShown());
-
-    expect(wrapper.find('[data-test="home"]').text()).toContain('系统管理员');
-    expect(wrapper.find('[data-page="main"]').exists()).toBe(true);
+    const firstChange = () => shell.dialogs.find((d) => d.visible && d.ctx.url.includes('/firstchangePassword.w'));
+    await settle(wrapper, () => firstChange() !== undefined);
+    // the home page waits for the change: nothing but the sign-in's own requests went out
+    expect(wrapper.find('[data-test="home"]').exists()).toBe(false);
     const login = new URLSearchParams(requests[1]!.body);
     expect(login.get('username')).toBe('SYSTEM');
     expect(login.get('password')).toMatch(/^:[0-9a-f]{32}$/);
-    expect(requests.slice(0, 3).map((r) => r.url.replace('/zq9/UI2', ''))).toEqual([
+    expect(requests.map((r) => r.url.replace('/zq9/UI2', ''))).toEqual([
       '/portal/base/login/login.j',
       '/portal/base/login/login.j',
       '/portal/base/selectPerson.j',
+      '/action',
     ]);
-    // the home page's open notice, then the default password check (the home's own count calls aside)
-    const counts = ['queryMenuCountAction', 'queryUserMenuCountAction'];
-    expect(actionsOf(requests).filter((a) => !counts.includes(a))).toEqual(['openActivityAction', 'defaultPwdAction']);
+    expect(actionsOf(requests)).toEqual(['defaultPwdAction']);
     // the login dialog is hidden, kept for the next logout
     expect(wrapper.findAll('.qv-dialog').filter((d) => d.isVisible()).map((d) => d.text())).toEqual([expect.stringContaining('修改密码')]);
+
+    // the change closes the dialog (its success message acknowledged); then the home page
+    firstChange()!.ctx.close();
+    await settle(wrapper, () => wrapper.find('[data-test="home"]').exists());
+    expect(wrapper.find('[data-test="home"]').text()).toContain('系统管理员');
+    const counts = ['queryMenuCountAction', 'queryUserMenuCountAction'];
+    await settle(wrapper, () => actionsOf(requests).includes('openActivityAction'));
+    expect(actionsOf(requests).filter((a) => !counts.includes(a))).toEqual(['defaultPwdAction', 'openActivityAction']);
     expect(errors).toEqual([]);
   });
 
@@ -167,7 +172,11 @@ describe('start-up of the index', () => {
     await settle(wrapper, () => wrapper.find('[data-test="home"]').exists());
     await settle(wrapper, () => wrapper.find('[data-test="left-panel"] [data-test="placeholder"]').exists());
     expect(wrapper.find('[data-test="debug-bar"]').exists()).toBe(shown);
-    if (shown) expect(wrapper.find('[data-test="user-name"]').text()).toBe('系统管理员');
+    // the name and the clock stand in the portal bar either way; the reload control follows the
+    // session's debug mode, not the person setting
+    expect(wrapper.find('[data-test="portal-bar"] [data-test="user-name"]').text()).toBe('系统管理员');
+    expect(wrapper.find('[data-test="portal-bar"] [data-test="clock"]').text()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(wrapper.find('[data-test="refresh"]').exists()).toBe(false);
     // the floating button group is gone after the login
     expect(wrapper.find('[data-test="fab"]').exists()).toBe(false);
   });

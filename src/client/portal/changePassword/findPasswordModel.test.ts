@@ -86,7 +86,7 @@ describe('sending a code', () => {
   it.each([
     ['a refusal', ok({ status: 'E', msg: '请在60秒后重新发送' }), '请在60秒后重新发送'],
     ['no connection', { status: 0, text: '' }, NETWORK_MESSAGE],
-    ['an HTTP failure', { status: 502, text: 'Bad Gateway' }, 'HTTP 502'],
+    ['an HTTP failure', { status: 502, statusText: 'Bad Gateway', text: '' }, 'Bad Gateway'],
   ])('%s: the message, no countdown', async (_label, reply, message) => {
     const t = setup({ send2CodeForPassword: reply as FormReply });
     Object.assign(t.model.state, { codeInput: 'SYSTEM', phoneInput: '1' });
@@ -133,7 +133,12 @@ describe('resetting the password', () => {
     ['a failed check exchange', { check2CodeForPassword: { status: 0, text: '' } }, NETWORK_MESSAGE, 1],
     ['a refused reset', { findPassword2New: ok({ flag: false, message: '请先获取并验证短信验证码' }) }, '请先获取并验证短信验证码', 2],
     ['a reset without flag', { findPassword2New: ok({}) }, NETWORK_MESSAGE, 2],
-    ['a failed reset exchange', { findPassword2New: { status: 500, text: '{"flag":false,"message":"服务器出错"}', json: { flag: false, message: '服务器出错' } } }, '服务器出错', 2],
+    [
+      'a failed reset exchange',
+      { findPassword2New: { status: 500, statusText: 'Internal Server Error', text: '{"flag":false}', json: { flag: false } } },
+      'Internal Server Error',
+      2,
+    ],
   ])('%s: the message, the dialog stays', async (_label, replies, message, requests) => {
     const t = setup(replies as Replies);
     Object.assign(t.model.state, filled);
@@ -160,7 +165,9 @@ describe('reply reading', () => {
   it.each([
     ['a JSON object', ok({ status: 'S' }), { body: { status: 'S' } }],
     ['a JSON list', ok([1]), { failure: 'HTTP 200' }],
-    ['a refusal with its message', { status: 403, text: '', json: { flag: false, message: '拒绝跨站请求' } }, { failure: '拒绝跨站请求' }],
+    ['an HTTP failure: its status text', { status: 403, statusText: 'Forbidden', text: '', json: { message: '拒绝跨站请求' } }, { failure: 'Forbidden' }],
+    ['an HTTP failure without a status text: its message', { status: 403, text: '', json: { message: '拒绝跨站请求' } }, { failure: '拒绝跨站请求' }],
+    ['an HTTP failure with neither', { status: 429, text: '' }, { failure: 'HTTP 429' }],
   ])('%s', (_label, reply, expected) => {
     expect(replyBody(reply as FormReply)).toEqual(expected);
   });

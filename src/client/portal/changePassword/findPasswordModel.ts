@@ -47,12 +47,16 @@ function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The JSON object of a reply that got through, or the text that tells why the exchange failed. */
+/**
+ * The JSON object of a reply that got through, or the text that tells why the exchange failed: the
+ * HTTP status text (where the protocol carries none, the reply's own message or the status).
+ */
 export function replyBody(reply: FormReply): { body: Record<string, unknown> } | { failure: string } {
   if (reply.status >= 200 && reply.status < 300 && isObject(reply.json)) return { body: reply.json };
   if (reply.status === 0) return { failure: NETWORK_MESSAGE };
   const json = isObject(reply.json) ? reply.json : {};
-  return { failure: nonEmptyText(json.msg) || nonEmptyText(json.message) || `HTTP ${reply.status}` };
+  const failure = nonEmptyText(reply.statusText) || nonEmptyText(json.msg) || nonEmptyText(json.message) || `HTTP ${reply.status}`;
+  return { failure };
 }
 
 export class FindPasswordModel {

@@ -74,9 +74,9 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-async function start(kind: 'phone' | 'tablet', extra: Partial<PortalContextData> = {}) {
+async function start(kind: 'phone' | 'tablet', extra: Partial<PortalContextData> = {}, options: { tabBarHost?: boolean } = {}) {
   setPortalContextData(context(extra));
-  const shell = new Shell();
+  const shell = new Shell(options);
   shell.setMappings({ main: { url: kind === 'phone' ? '$UI/portal_X/krvmobile/main/main2.w' : '$UI/portal_X/krvmobile/main/main3.w', extra: {} } });
   wrapper = mount(ShellView, { props: { shell }, attachTo: document.body });
   await shell.showPage('main');
@@ -133,6 +133,19 @@ describe('phone home view', () => {
 });
 
 describe('tablet home view', () => {
+  it('shows the operator code only; in a layout with a tab bar of its own it leaves out its tab bar', async () => {
+    const { w } = await start('tablet');
+    expect(w.find('[data-test="userCodeOutput"]').text()).toBe('provider');
+    expect(w.find('[data-test="userNameOutput"]').exists()).toBe(false);
+    expect(w.find('[data-test="buttonGroup1"]').exists()).toBe(true);
+    w.unmount();
+    const hosted = await start('tablet', {}, { tabBarHost: true });
+    expect(hosted.w.find('[data-test="buttonGroup1"]').exists()).toBe(false);
+    // the report picture still leads to the report tab
+    await hosted.w.find('[data-test="reportImage"]').trigger('click');
+    expect(hosted.w.find('[data-test="tab-report"]').isVisible()).toBe(true);
+  });
+
   it('a region post hides only the to-do entry box', async () => {
     const { w } = await start('tablet', { currentPost: 'S_QVI_REGION' });
     expect(w.find('[data-test="orderTodoCol"]').isVisible()).toBe(false);

@@ -107,7 +107,8 @@ describe('home load', () => {
     ]);
     expect(model.hideMenuData).toEqual(['订单待办_ipad', '全部订单_ipad']);
     expect(model.menuData.map((r) => r.fLabel)).toEqual(['订单待办', '全部订单', '项目介绍', '视频精选', '平面定制']);
-    expect([model.state.orderTodoText, model.state.orderAllText, model.state.asTodoText]).toEqual(['5', '10', '']);
+    // the after-sales field shows its count, 0 included
+    expect([model.state.orderTodoText, model.state.orderAllText, model.state.asTodoText]).toEqual(['5', '10', '0']);
     expect([model.state.userCode, model.state.userName]).toEqual(['provider', '服务商']);
     expect(model.state.scrollView1.pullDownLabel).toBe('下拉刷新数据...');
     expect(model.state.scrollView1.pullDownLoadingLabel).toBe('数据加载中...');
@@ -127,6 +128,8 @@ describe('home load', () => {
     expect(cells(model.state.groups)[0]).toEqual(['订单流程', '订单待办(7)', '全部订单']);
     // the plain label feeds the field
     expect(model.state.orderTodoText).toBe('5');
+    // the operator code only
+    expect([model.state.userCode, model.state.userName]).toEqual(['provider', '']);
   });
 
   it.each([

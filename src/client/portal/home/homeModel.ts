@@ -18,6 +18,7 @@ import {
   checkPersonPermission,
   countFieldText,
   grantsFunction,
+  heldCountText,
   menuGrid,
   menuIPad,
   parseCountReply,
@@ -261,9 +262,9 @@ export class HomeModel {
     this.menuData.splice(0, this.menuData.length, ...rows);
   }
 
-  /** The after-sales count field. */
+  /** The after-sales count field: the count it gets, 0 included. */
   initUserMenuData(): void {
-    this.state.asTodoText = countFieldText(this.userMenuCountObj, LABEL_AS_TODO, this.state.asTodoText);
+    this.state.asTodoText = heldCountText(this.userMenuCountObj, LABEL_AS_TODO, this.state.asTodoText);
   }
 
   private roles(): string {
@@ -343,10 +344,11 @@ export class HomeModel {
     return this.refreshMenu();
   }
 
+  /** The operator's code, and on the phone home the operator's name. */
   initUserInfo(): void {
     const context = this.context();
     this.state.userCode = text(context?.personCode);
-    this.state.userName = text(context?.personName);
+    this.state.userName = this.kind === 'phone' ? text(context?.personName) : '';
   }
 
   // ---- agents ---------------------------------------------------------------------

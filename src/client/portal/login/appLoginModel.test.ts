@@ -5,7 +5,7 @@ import { createEncryptedStore, getSecret, setSecretStore, type KeyValueStore } f
 import { NETWORK_MESSAGE, type FormFields, type FormReply } from '../../platform/server';
 import { readStored, setStorageBackend } from '../../platform/storage';
 import { LOGIN_ENDPOINT } from '../portalModel';
-import { AppLoginModel } from './appLoginModel';
+import { AppLoginModel, EMPTY_NAME_MESSAGE, EMPTY_PASSWORD_MESSAGE } from './appLoginModel';
 import { parseAccounts, serializeAccounts } from './remembered';
 
 function memoryStorage(): StoreBackend & { items: Map<string, string> } {
@@ -100,16 +100,24 @@ describe('login request', () => {
   it('decodes the forwarded values once', async () => {
     const { model, sent } = setup({ search: '?skin=a%26b%3Dc&language=zh%5FCN' });
     model.state.name = 'U';
+    model.state.password = 'p';
     await model.login();
     expect(sent[0]!.fields).toMatchObject({ skin: 'a&b=c', language: 'zh_CN' });
     expect(sent[0]!.fields).not.toHaveProperty('device');
   });
 
-  it('sends an empty user name as it is: the server refuses it', async () => {
-    const { model, sent, alert } = setup({ reply: ok({ flag: false, message: '用户名或密码错误' }) });
-    expect(await model.login()).toBe(false);
-    expect(sent[0]!.fields.username).toBe('');
-    expect(alert).toHaveBeenCalledWith('用户名或密码错误');
+  it.each([
+    ['no user name', '', 'p', EMPTY_NAME_MESSAGE],
+    ['a blank user name', '  ', 'p', EMPTY_NAME_MESSAGE],
+    ['no password', 'U', '', EMPTY_PASSWORD_MESSAGE],
+    ['neither', '', '', EMPTY_NAME_MESSAGE],
+  ])('with %s it says what is missing and sends nothing', async (_label, name, password, message) => {
+    const { model, sent, alert } = setup();
+    model.state.name = name;
+    model.state.password = password;
+    expect(await model.loginClick()).toBe(false);
+    expect(sent).toEqual([]);
+    expect(alert.mock.calls).toEqual([[message]]);
   });
 
   it.each([
@@ -153,6 +161,7 @@ describe('login request', () => {
       secrets: { get: async () => null, set: async () => undefined },
       moveLegacySecrets: async () => undefined,
     });
+    Object.assign(model.state, { name: 'U', password: 'p' });
     const first = model.login();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(await model.login()).toBe(false);
@@ -254,8 +263,8 @@ describe('remembered login and account list', () => {
     expect(model.state).toMatchObject({ name: 'B', password: expected, accountsShown: false });
     expect(secretValues.get('password')).toBe(expected);
     await model.login();
-    // the chosen hash is sent as it is; an empty field is hashed like any other text
-    expect(sent[0]!.fields.password).toBe(ticked ? HASH_B : saltedPasswordHash('', 'lower'));
+    // the chosen hash is sent as it is; without one the password is missing and nothing is sent
+    expect(sent.map((s) => s.fields.password)).toEqual(ticked ? [HASH_B] : []);
   });
 
   it('a typed password replaces the remembered hash', async () => {
@@ -282,6 +291,7 @@ describe('remembered login and account list', () => {
 describe('page handlers', () => {
   it('Enter anywhere starts the login; other keys do nothing', async () => {
     const { model, sent } = setup();
+    Object.assign(model.state, { name: 'U', password: 'p' });
     expect(model.keyUp('a')).toBe(false);
     expect(model.keyUp('Enter')).toBe(true);
     await vi.waitFor(() => expect(sent).toHaveLength(1));

@@ -18,6 +18,13 @@ export const RECOVERY_TITLE = '找回密码';
 
 export type LoginPageKind = 'phone' | 'tablet';
 
+/**
+ * A login without a user name or without a password is not sent: the server would take the
+ * request for a session resume and answer that the session has expired.
+ */
+export const EMPTY_NAME_MESSAGE = '请输入登录用户名!';
+export const EMPTY_PASSWORD_MESSAGE = '请输入登录密码!';
+
 export interface AppLoginDeps extends LoginPageDeps {
   /** The query of the address the page runs in (the start page's). */
   search: () => string;
@@ -83,7 +90,14 @@ export class AppLoginModel extends LoginModelBase<AppLoginDeps> {
   }
 
   /** Sends the login request; true when signed in (the page has answered the portal and closed). */
-  login(): Promise<boolean> {
+  async login(): Promise<boolean> {
+    const s = this.state;
+    if (s.busy) return false;
+    const missing = s.name.trim() === '' ? EMPTY_NAME_MESSAGE : s.password === '' ? EMPTY_PASSWORD_MESSAGE : '';
+    if (missing) {
+      await this.report(missing);
+      return false;
+    }
     return this.send(() => this.requestFields());
   }
 

@@ -5,6 +5,7 @@ import {
   checkPersonPermission,
   countFieldText,
   grantsFunction,
+  heldCountText,
   menuIPad,
   parseCountReply,
   reportShortcutChoice,
@@ -188,6 +189,11 @@ describe('shown label', () => {
   it.each([
     ['订单待办', '订单待办'],
     ['订单待办_ipad', '订单待办'],
+    // a short twin loses its "_ipad" too, before the length rule
+    ['统计_ipad', '统计'],
+    ['ab_ipad', 'ab'],
+    ['一二三四五六_ipad', '一二三四'],
+    ['_ipad', '_ipad'],
     ['一二三四五六', '一二三四'],
     ['abcdefgh', 'abcdefgh'],
     ['abcdefghi', 'abcd'],
@@ -262,6 +268,16 @@ describe('count replies and count fields', () => {
     ['null keeps the text', { 订单待办: null }, '5', '5'],
   ])('%s', (_label, counts, previous, shown) => {
     expect(countFieldText(counts, '订单待办', previous)).toBe(shown);
+  });
+
+  it.each([
+    ['a count is written', { 售后待办: 4 }, 'old', '4'],
+    ['0 is written', { 售后待办: 0 }, '5', '0'],
+    ['"0" is written', { 售后待办: '0' }, '5', '0'],
+    ['a missing label keeps the text', { 订单待办: 3 }, '5', '5'],
+    ['null keeps the text', { 售后待办: null }, '5', '5'],
+  ])('the after-sales field: %s', (_label, counts, previous, shown) => {
+    expect(heldCountText(counts, '售后待办', previous)).toBe(shown);
   });
 });
 

@@ -265,9 +265,18 @@ export function grantsFunction(rows: readonly MenuRow[], process: string, activi
 
 // ---- groups and cells ---------------------------------------------------------------
 
-/** The label a cell shows: a label longer than 8 in display length shows its first 4 characters. */
+/** A twin's label or title without its "_ipad"; any other text as it is. */
+export function withoutTwinSuffix(label: string): string {
+  return label.length > TWIN_SUFFIX.length && label.endsWith(TWIN_SUFFIX) ? label.slice(0, -TWIN_SUFFIX.length) : label;
+}
+
+/**
+ * The label a cell shows: a twin's label without its "_ipad"; then a label longer than 8 in
+ * display length shows its first 4 characters.
+ */
 export function shownLabel(label: string): string {
-  return strLength(label) > LABEL_MAX_LENGTH ? Array.from(label).slice(0, LABEL_CUT).join('') : label;
+  const plain = withoutTwinSuffix(label);
+  return strLength(plain) > LABEL_MAX_LENGTH ? Array.from(plain).slice(0, LABEL_CUT).join('') : plain;
 }
 
 /** The cell picture of a shown label (one path segment, encoded). */
@@ -424,6 +433,17 @@ export function countFieldText(counts: CountMap, label: string, previous: string
   const value = counts[label];
   if (value === undefined || value === null) return previous;
   if (countNumber(value) <= 0) return '';
+  return typeof value === 'number' ? String(value) : String(value).trim();
+}
+
+/**
+ * The text of a count field that shows whatever count the map holds under the label, 0 included
+ * (the after-sales field); without one the field keeps the text it had.
+ */
+export function heldCountText(counts: CountMap, label: string, previous: string): string {
+  if (!Object.hasOwn(counts, label)) return previous;
+  const value = counts[label];
+  if (value === undefined || value === null) return previous;
   return typeof value === 'number' ? String(value) : String(value).trim();
 }
 

@@ -38,7 +38,8 @@ function setup(ua = IPAD) {
       if (url === STATION_ENDPOINT) return ok([]);
       return ok({ flag: true });
     },
-    callAction: async <T>() => true as T,
+    // every call succeeds; the default password is already changed
+    callAction: async <T>(call: { action: string }) => (call.action !== 'defaultPwdAction') as T,
   };
   const win: PortalWindow = {
     location: { origin: 'http://app.test', pathname: '/zq9/UI2/portal_X/krvmobile/index2.w', search: '?device=m&username=U&password=P', hash: '' },
@@ -124,6 +125,31 @@ describe('tab-bar index', () => {
     await portal.buttonGroup2Select('homeBtn');
     expect(marks(portal).homeBtn).toBe(TABS[0]!.selectedIcon);
     expect(shell.currentId).toBe('main');
+  });
+
+  it('the mark follows the page shown, however it came up; other pages leave it where it is', async () => {
+    const { portal, shell } = setup();
+    await portal.modelLoad();
+    await portal.buttonGroup2Select('userBtn');
+    // the home page opens the tablet to-do list, which is the today tab's page
+    await portal.showMainPage();
+    expect(portal.tabs.selected).toBe('homeBtn');
+    await shell.showPage(TODAY_PAGE);
+    expect(portal.tabs.selected).toBe('jinriBtn');
+    expect(marks(portal).jinriBtn).toBe('iconfont icon-jinri');
+    await shell.showPage(USER_PAGE);
+    expect(portal.tabs.selected).toBe('userBtn');
+    await shell.showPage('$UI/portal_X/krvmobile/left/left.w');
+    expect(portal.tabs.selected).toBe('userBtn');
+    // closing a page shows the one before it: main, the user page, the to-do list
+    expect(shell.pageIds).toEqual(['main', USER_PAGE, TODAY_PAGE, '$UI/portal_X/krvmobile/left/left.w']);
+    shell.closePage('$UI/portal_X/krvmobile/left/left.w');
+    expect(portal.tabs.selected).toBe('jinriBtn');
+    shell.closePage(TODAY_PAGE);
+    expect(portal.tabs.selected).toBe('userBtn');
+    shell.closePage(USER_PAGE);
+    expect(portal.tabs.selected).toBe('homeBtn');
+    expect(marks(portal)).toEqual({ homeBtn: TABS[0]!.selectedIcon, userBtn: TABS[1]!.icon, jinriBtn: TABS[2]!.icon });
   });
 
   it('toggleMenu from a page changes nothing', async () => {

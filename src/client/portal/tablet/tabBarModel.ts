@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { deviceBridge, type DeviceBridge } from '../../platform/bridge';
 import { currentDeviceEnv, type DeviceEnv } from '../../platform/device';
+import { HOME_KEY } from '../../platform/shell';
 import { applyIndexSettings } from '../indexModel';
 import { PortalModel, type PortalDeps } from '../portalModel';
 
@@ -70,6 +71,16 @@ export class TabBarPortalModel extends PortalModel {
     this.bridge.initNativeApi(['checkJsApi']);
   }
 
+  override init(): void {
+    super.init();
+    // the tab bar marks the tab whose page is shown, however the page came up (a login, a page
+    // closed, the home page opening the to-do list); other pages leave the mark where it is
+    this.shell.on('pageShown', (entry) => {
+      const tab = tabOfPage(entry.id);
+      if (tab) this.mark(tab);
+    });
+  }
+
   /** The tab-bar index has no left panel to open or close. */
   override toggleMenu(): void {}
 
@@ -77,10 +88,20 @@ export class TabBarPortalModel extends PortalModel {
   async buttonGroup2Select(name: TabName): Promise<void> {
     const tab = TABS.find((t) => t.name === name);
     if (!tab) return;
-    for (const t of TABS) this.tabs.icons[t.name] = t.icon;
-    this.tabs.icons[tab.name] = tab.selectedIcon;
-    this.tabs.selected = tab.name;
+    this.mark(tab);
     if (tab.page === null) await this.showMainPage();
     else await this.showPage(tab.page);
   }
+
+  /** All tabs in outline, then the selected tab filled and marked active. */
+  private mark(tab: TabDef): void {
+    for (const t of TABS) this.tabs.icons[t.name] = t.icon;
+    this.tabs.icons[tab.name] = tab.selectedIcon;
+    this.tabs.selected = tab.name;
+  }
+}
+
+/** The tab whose page has this page id (the home page's is `main`), or undefined. */
+export function tabOfPage(id: string): TabDef | undefined {
+  return TABS.find((tab) => (tab.page === null ? id === HOME_KEY : id === tab.page));
 }
