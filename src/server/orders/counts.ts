@@ -3,11 +3,12 @@
 import { z } from 'zod';
 import { getEntity } from '../../lib/entity';
 import type { CallContext } from '../platform/actions';
+import type { WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
 import { keptCounts } from './countCache';
-import { orderListEntity, stateCountEntity } from './orderList';
-import { allOrdersWhere, seesAll, todoRule, todoWhere } from './orderVisibility';
+import { stateCountEntity } from './orderList';
+import { allOrdersRule, orderScopeOf, seesAll, todoRule } from './orderVisibility';
 
 export const STC_PROCESS = '/QVI/order/process/STC/sTCProcess';
 export const AS_PROCESS = '/QVI/as/process/orderService/orderServiceProcess';
@@ -35,44 +36,73 @@ const countParams = z.object({
   fFDBCode: z.string().max(64).optional(),
 });
 
-/** Live orders of the user's account set per state, from the kept counts. */
-async function stateCounts(ctx: CallContext): Promise<Map<string, number>> {
-  const rows = (await ctx.store.db
+interface CountRow {
+  fDim: string;
+  fValue: string;
+  fValue2: string;
+  fOSNo: string;
+  fCount: number | string;
+}
+
+/** The kept counts of the user's account set that `where` selects. */
+async function countRows(ctx: CallContext, where?: WhereFn): Promise<CountRow[]> {
+  let q = ctx.store.db
     .selectFrom(stateCountEntity.name)
-    .select(['fOSNo', 'fCount'])
-    .where('fFDBCode', '=', ctx.user.fFDBCode)
-    .execute()) as { fOSNo: string; fCount: number | string }[];
+    .select(['fDim', 'fValue', 'fValue2', 'fOSNo', 'fCount'])
+    .where('fFDBCode', '=', ctx.user.fFDBCode);
+  if (where) q = q.where(where);
+  return (await q.execute()) as CountRow[];
+}
+
+/** Live orders of the user's account set per state. */
+async function stateCounts(ctx: CallContext): Promise<Map<string, number>> {
+  const rows = await countRows(ctx, (eb) => eb('fDim', '=', ''));
   return new Map(rows.map((r) => [r.fOSNo, Number(r.fCount)]));
 }
 
-function sumOf(counts: Map<string, number>, states?: readonly string[]): number {
+/** The sum of the rows of one dimension that `keep` admits. */
+function sumOf(rows: readonly CountRow[], dim: string, keep: (r: CountRow) => boolean = () => true): number {
   let n = 0;
-  for (const [state, count] of counts) if (!states || states.includes(state)) n += count;
+  for (const r of rows) if (r.fDim === dim && keep(r)) n += Number(r.fCount);
   return n;
 }
 
 /**
- * The user's to-do and all-orders counts in one pass over the order list: the rows of either
- * list, each counted where it belongs.
+ * The user's to-do and all-orders counts, in one read of the kept counts: the to-do list is one
+ * dimension in the user's states; the all-orders list is the union of his created orders and
+ * those of his providers or his customers, counted as the two parts less the orders in both.
  */
 async function listCounts(ctx: CallContext): Promise<{ todo: number; all: number }> {
   const user = ctx.user;
-  if (seesAll(user)) {
-    const counts = await stateCounts(ctx);
-    return { todo: sumOf(counts, todoRule(user)?.states), all: sumOf(counts) };
+  const me = user.personCode;
+  const rule = todoRule(user);
+  const scope = await orderScopeOf(ctx);
+  const set = new Set(scope.providerSet ?? []);
+  const rows = await countRows(ctx, (eb) =>
+    eb.or([
+      eb('fDim', '=', ''),
+      eb.and([eb('fDim', 'in', ['L', 'C', 'M', 'CP', 'CM']), eb('fValue', '=', me)]),
+      ...(set.size ? [eb.and([eb('fDim', '=', 'P'), eb('fValue', 'in', [...set])])] : []),
+    ]),
+  );
+  const inStates = (r: CountRow) => !!rule && rule.states.includes(r.fOSNo);
+  const todo = !rule ? 0 : rule.owner === null ? sumOf(rows, '', inStates) : sumOf(rows, rule.owner === 'fProviderLCode' ? 'L' : 'M', inStates);
+  let all: number;
+  switch (allOrdersRule(user)) {
+    case 'all':
+      all = sumOf(rows, '');
+      break;
+    case 'provider':
+      all = sumOf(rows, 'C') + sumOf(rows, 'P') - sumOf(rows, 'CP', (r) => set.has(r.fValue2));
+      break;
+    case 'manager':
+      all = sumOf(rows, 'C') + sumOf(rows, 'M') - sumOf(rows, 'CM', (r) => r.fValue2 === me);
+      break;
+    case 'creator':
+      all = sumOf(rows, 'C');
+      break;
   }
-  const todo = todoWhere(user);
-  const all = allOrdersWhere(user);
-  const row = (await ctx.store.db
-    .selectFrom(orderListEntity.name)
-    .where('fFDBCode', '=', user.fFDBCode)
-    .where((eb) => (all ? eb.or([todo(eb), all(eb)]) : todo(eb)))
-    .select((eb) => [
-      eb.fn.sum(eb.case().when(todo(eb)).then(1).else(0).end()).as('todo'),
-      all ? eb.fn.sum(eb.case().when(all(eb)).then(1).else(0).end()).as('all') : eb.fn.countAll().as('all'),
-    ])
-    .executeTakeFirst()) as { todo: number | string | null; all: number | string | null } | undefined;
-  return { todo: Number(row?.todo ?? 0), all: Number(row?.all ?? 0) };
+  return { todo, all };
 }
 
 function cachedListCounts(ctx: CallContext): Promise<{ todo: number; all: number }> {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
 import { COMMON_ACTIVITY, STC_PROCESS } from './counts';
-import { installOrderList } from './orderList';
+import { COUNT_DIMENSIONS, installOrderList } from './orderList';
 
 const TICKET = 'order_serviceTicket';
 const CONTRACT = 'order_contract';
@@ -19,23 +19,19 @@ describe.each(storeKinds())('order list on $name', (kind) => {
   const db = () => t.store.db;
   const view = async (no: string) =>
     (await db().selectFrom('V_ORDER_STC').selectAll().where('fServiceNo', '=', no).execute()) as Record<string, unknown>[];
-  /** Every live order's list row and count agree with the view. */
+  /** The kept counts agree with the view, along every dimension. */
   const expectInStep = async () => {
-    const perState = (await db()
-      .selectFrom('V_ORDER_STC')
-      .select(['fFDBCode', 'fOSNo'])
-      .select((eb) => eb.fn.countAll().as('n'))
-      .groupBy(['fFDBCode', 'fOSNo'])
-      .execute()) as { fFDBCode: string; fOSNo: string | null; n: number | string }[];
-    const kept = (await db().selectFrom('order_stateCount').select(['fFDBCode', 'fOSNo', 'fCount']).where('fCount', '<>', 0).execute()) as {
-      fFDBCode: string;
-      fOSNo: string;
-      fCount: number | string;
-    }[];
-    const key = (r: { fFDBCode: string; fOSNo: string | null }) => `${r.fFDBCode}|${r.fOSNo ?? ''}`;
-    expect(Object.fromEntries(kept.map((r) => [key(r), Number(r.fCount)]))).toEqual(
-      Object.fromEntries(perState.map((r) => [key(r), Number(r.n)])),
-    );
+    const orders = (await db().selectFrom('V_ORDER_STC').selectAll().execute()) as Record<string, string | null>[];
+    const kept = (await db().selectFrom('order_stateCount').selectAll().where('fCount', '<>', 0).execute()) as Record<string, string | number>[];
+    const expected = new Map<string, number>();
+    for (const o of orders) {
+      for (const [dim, cols] of Object.entries(COUNT_DIMENSIONS)) {
+        const key = [o.fFDBCode, dim, ...[cols[0], cols[1]].map((c) => (c ? o[c] ?? '' : '')), o.fOSNo ?? ''].join('|');
+        expected.set(key, (expected.get(key) ?? 0) + 1);
+      }
+    }
+    const actual = new Map(kept.map((r) => [[r.fFDBCode, r.fDim, r.fValue, r.fValue2, r.fOSNo].join('|'), Number(r.fCount)]));
+    expect(Object.fromEntries(actual)).toEqual(Object.fromEntries(expected));
   };
 
   const ticket = (no: string, values: Record<string, unknown> = {}) => ({

@@ -55,16 +55,36 @@ export const orderListEntity = defineEntity({
   ],
 });
 
-/** Live orders per account set and state. */
+/**
+ * Live orders per account set and state, counted along each column the menu counts ask for
+ * (`fDim`): by state alone (""), by provider ("P"), provider login ("L"), creator ("C"), customer
+ * manager login ("M"), and by creator together with provider ("CP") or manager ("CM"), for the
+ * orders that two rules hold at once. Each dimension counts every live order once.
+ */
 export const stateCountEntity = defineEntity({
   name: 'order_stateCount',
   key: 'order_stateCount',
   serverOnly: true,
   columns: {
+    fDim: { type: 'text', length: 8 },
+    fValue: code,
+    fValue2: code,
     fOSNo: code,
     fCount: { type: 'integer', default: 0 },
   },
+  indexes: [['fFDBCode', 'fDim', 'fValue']],
 });
+
+/** The dimensions of the counts and the list columns behind them. */
+export const COUNT_DIMENSIONS: Readonly<Record<string, readonly [] | readonly [string] | readonly [string, string]>> = {
+  '': [],
+  P: ['fProviderNo'],
+  L: ['fProviderLCode'],
+  C: ['fSTCreator'],
+  M: ['fConsumerSMLCode'],
+  CP: ['fSTCreator', 'fProviderNo'],
+  CM: ['fSTCreator', 'fConsumerSMLCode'],
+};
 
 const LIST = orderListEntity.name;
 const COUNTS = stateCountEntity.name;
@@ -145,13 +165,24 @@ function refreshOrder(serviceNo: string, fdb: string): string[] {
   return refresh(match('t'), `select t.${q(serviceTicketEntity.key)} from ${q(TICKET)} t where ${match('t')}`);
 }
 
-/** Adds `delta` to the count of one account set and state. */
+const COUNT_TARGET = [stateCountEntity.key, 'fFDBCode', 'fDim', 'fValue', 'fValue2', 'fOSNo', 'fCount', 'version'].map(q).join(', ');
+
+/** The count rows of one list row (`r.` names its columns), one per dimension. */
+function countValues(r: string, count: string): string[] {
+  const text = (col: string) => `coalesce(${r}${q(col)}, '')`;
+  return Object.entries(COUNT_DIMENSIONS).map(([dim, cols]) => {
+    const v1 = cols[0] ? text(cols[0]) : `''`;
+    const v2 = cols[1] ? text(cols[1]) : `''`;
+    const key = [text('fFDBCode'), `'${dim}'`, v1, v2, text('fOSNo')].join(` || '|' || `);
+    return `${key}, ${r}${q('fFDBCode')}, '${dim}', ${v1}, ${v2}, ${text('fOSNo')}, ${count}, 0`;
+  });
+}
+
+/** Adds `delta` to the counts of the list row `NEW` or `OLD`. */
 function countBy(row: 'new' | 'old', delta: 1 | -1): string {
-  const r = row === 'new' ? 'NEW' : 'OLD';
-  const state = `coalesce(${r}.${q('fOSNo')}, '')`;
-  const key = `coalesce(${r}.${q('fFDBCode')}, '') || '|' || ${state}`;
-  return `insert into ${q(COUNTS)} (${q(stateCountEntity.key)}, ${q('fFDBCode')}, ${q('fOSNo')}, ${q('fCount')}, ${q('version')})
-    values (${key}, ${r}.${q('fFDBCode')}, ${state}, ${delta}, 0)
+  const r = row === 'new' ? 'NEW.' : 'OLD.';
+  return `insert into ${q(COUNTS)} (${COUNT_TARGET})
+    values ${countValues(r, String(delta)).map((v) => `(${v})`).join(', ')}
     on conflict (${q(stateCountEntity.key)}) do update set ${q('fCount')} = ${q(COUNTS)}.${q('fCount')} + ${delta}`;
 }
 
@@ -198,9 +229,11 @@ export function rebuildStatements(): string[] {
     `delete from ${q(LIST)}`,
     `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect('1 = 1')}`,
     `delete from ${q(COUNTS)}`,
-    `insert into ${q(COUNTS)} (${q(stateCountEntity.key)}, ${q('fFDBCode')}, ${q('fOSNo')}, ${q('fCount')}, ${q('version')})
-      select coalesce(${q('fFDBCode')}, '') || '|' || coalesce(${q('fOSNo')}, ''), ${q('fFDBCode')}, coalesce(${q('fOSNo')}, ''), count(*), 0
-      from ${q(LIST)} group by ${q('fFDBCode')}, coalesce(${q('fOSNo')}, '')`,
+    ...countValues('', 'count(*)').map((values, i) => {
+      const cols = COUNT_DIMENSIONS[Object.keys(COUNT_DIMENSIONS)[i]!]!;
+      const group = [q('fFDBCode'), ...['fOSNo', ...cols].map((c) => `coalesce(${q(c)}, '')`)].join(', ');
+      return `insert into ${q(COUNTS)} (${COUNT_TARGET}) select ${values} from ${q(LIST)} group by ${group}`;
+    }),
   ];
 }
 
@@ -219,8 +252,15 @@ export async function installOrderList(store: Store): Promise<void> {
   });
   const liveOrders = await scalar(store, `select count(*) as n ${liveOrdersFrom('1 = 1')}`);
   const listed = await scalar(store, `select count(*) as n from ${q(LIST)}`);
-  const counted = await scalar(store, `select sum(${q('fCount')}) as n from ${q(COUNTS)}`);
-  if (liveOrders === listed && listed === counted) return;
+  const dims = await sql<{ fDim: string | null; n: number | string }>`${sql.raw(
+    `select ${q('fDim')}, sum(${q('fCount')}) as n from ${q(COUNTS)} group by ${q('fDim')}`,
+  )}`.execute(store.db);
+  const counted = new Map(dims.rows.map((r) => [r.fDim, Number(r.n)]));
+  const dimensions = Object.keys(COUNT_DIMENSIONS);
+  const countsHold =
+    [...counted.keys()].every((dim) => dim !== null && dimensions.includes(dim)) &&
+    dimensions.every((dim) => (counted.get(dim) ?? 0) === listed);
+  if (liveOrders === listed && countsHold) return;
   await store.db.transaction().execute(async (trx) => {
     for (const s of rebuildStatements()) await sql.raw(s).execute(trx);
   });

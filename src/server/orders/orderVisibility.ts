@@ -187,38 +187,67 @@ export function providerSetSubquery(eb: ExpressionBuilder<any, any>, user: User)
     );
 }
 
-/** The orders of the user's all-orders list; null when he sees every order. */
-export function allOrdersWhere(user: User): WhereFn | null {
+/**
+ * The provider numbers of the user's provider set, read once for a request: a short list the
+ * order filters then name as values, so that each branch of the rules has an index of its own.
+ */
+export async function providerSetFor(db: Db, user: User): Promise<string[]> {
+  // the query builder starts a select as an expression builder does
+  const list = (await providerSetSubquery(db as unknown as ExpressionBuilder<any, any>, user).execute()) as { fProviderNo: string }[];
+  return [...new Set(list.map((r) => r.fProviderNo).filter((no) => !!no))];
+}
+
+/** What the rules of the user need to be read beforehand: his provider set when he is a provider. */
+export interface OrderScope {
+  providerSet?: readonly string[];
+}
+
+/** `db`: the connection of the work at hand (a transaction's inside one). */
+export async function orderScopeOf(ctx: CallContext, db: Db = ctx.store.db): Promise<OrderScope> {
+  return allOrdersRule(ctx.user) === 'provider' ? { providerSet: await providerSetFor(db, ctx.user) } : {};
+}
+
+/** The branches of the user's all-orders list, each holding the account set; null: every order. */
+function allOrdersBranches(user: User, scope: OrderScope): ((eb: ExpressionBuilder<any, any>) => Expression<SqlBool>)[] | null {
   const me = user.personCode;
+  const creator = (eb: ExpressionBuilder<any, any>) => eb.and([inSet(eb, user), eb(eb.ref('fSTCreator'), '=', me)]);
   switch (allOrdersRule(user)) {
     case 'all':
       return null;
-    case 'provider':
-      return (eb) =>
-        eb.or([
-          eb.and([inSet(eb, user), eb(eb.ref('fSTCreator'), '=', me)]),
-          eb.and([inSet(eb, user), eb(eb.ref('fProviderNo'), 'in', providerSetSubquery(eb, user))]),
-        ]);
+    case 'provider': {
+      const set = scope.providerSet;
+      if (set && set.length === 0) return [creator];
+      return [
+        creator,
+        (eb) => eb.and([inSet(eb, user), eb(eb.ref('fProviderNo'), 'in', set ? [...set] : providerSetSubquery(eb, user))]),
+      ];
+    }
     case 'manager':
-      return (eb) =>
-        eb.or([
-          eb.and([inSet(eb, user), eb(eb.ref('fSTCreator'), '=', me)]),
-          eb.and([inSet(eb, user), eb(eb.ref('fConsumerSMLCode'), '=', me)]),
-        ]);
+      return [creator, (eb) => eb.and([inSet(eb, user), eb(eb.ref('fConsumerSMLCode'), '=', me)])];
     case 'creator':
-      return (eb) => eb(eb.ref('fSTCreator'), '=', me);
+      return [creator];
   }
+}
+
+/**
+ * The orders of the user's all-orders list; null when he sees every order. Without the provider
+ * set of `orderScopeOf`, a subquery reads it.
+ */
+export function allOrdersWhere(user: User, scope: OrderScope = {}): WhereFn | null {
+  const branches = allOrdersBranches(user, scope);
+  if (!branches) return null;
+  return (eb) => (branches.length === 1 ? branches[0]!(eb) : eb.or(branches.map((b) => b(eb))));
 }
 
 /**
  * The orders the user may read at all: those of his all-orders list and those on his to-do list
  * (return-visit staff act on orders they did not create). Null when he sees every order.
  */
-export function readableOrdersWhere(user: User): WhereFn | null {
-  const all = allOrdersWhere(user);
-  if (!all) return null;
+export function readableOrdersWhere(user: User, scope: OrderScope = {}): WhereFn | null {
+  const branches = allOrdersBranches(user, scope);
+  if (!branches) return null;
   const todo = todoWhere(user);
-  return (eb) => eb.or([all(eb), todo(eb)]);
+  return (eb) => eb.or([...branches.map((b) => b(eb)), todo(eb)]);
 }
 
 /**
@@ -228,8 +257,9 @@ export function readableOrdersWhere(user: User): WhereFn | null {
 export function visibleServiceNoSubquery(
   user: User,
   db: Db | ExpressionBuilder<any, any>,
+  scope: OrderScope = {},
 ): SelectQueryBuilder<any, any, { fServiceNo: string }> | null {
-  const where = readableOrdersWhere(user);
+  const where = readableOrdersWhere(user, scope);
   if (!where) return null;
   return (db as Kysely<any>).selectFrom(VIEW).select('fServiceNo').where('fFDBCode', '=', user.fFDBCode).where(where);
 }
@@ -250,26 +280,26 @@ export const TICKET_FIRST_STATE = 'OS00001';
  */
 export function registerOrderRules(): void {
   setEntityRules(VIEW, {
-    readWhere: (ctx) => readableOrdersWhere(ctx.user),
+    readWhere: async (ctx, db) => readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db)),
     // counts need none of the ticket's or the order record's other columns
     countFrom: { table: orderListEntity.name, columns: new Set(['fFDBCode', ...LIST_COLUMNS]) },
   });
 
   setEntityRules(contractEntity.name, {
-    readWhere: (ctx) => readableOrdersWhere(ctx.user),
+    readWhere: async (ctx, db) => readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db)),
     afterCommit: forgetOrderCounts,
     deleteRefusal: MESSAGES.noDirectDelete,
   });
 
-  const ticketWhere = (ctx: CallContext): WhereFn | null => {
-    const sub = visibleServiceNoSubquery(ctx.user, ctx.store.db);
+  const ticketWhere = async (ctx: CallContext, db: Db): Promise<WhereFn | null> => {
+    const sub = visibleServiceNoSubquery(ctx.user, db, await orderScopeOf(ctx, db));
     return sub ? (eb) => eb(eb.ref('fServiceNo'), 'in', sub) : null;
   };
   setEntityRules(serviceTicketEntity.name, {
     readWhere: ticketWhere,
     // a ticket the user created is his to work on until it reaches the order view
-    writeWhere: (ctx) => {
-      const visible = ticketWhere(ctx);
+    writeWhere: async (ctx, db) => {
+      const visible = await ticketWhere(ctx, db);
       if (!visible) return null;
       return (eb) => eb.or([visible(eb), eb(eb.ref('fSTCreator'), '=', ctx.user.personCode)]);
     },

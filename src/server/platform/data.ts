@@ -191,12 +191,12 @@ export interface EntityRules {
   /** A filter that every read of the user must also meet (visibility). */
   readFilter?(ctx: CallContext): Filter | null | Promise<Filter | null>;
   /** The same as SQL, for rules that need other tables (subqueries); null: no restriction. */
-  readWhere?(ctx: CallContext): WhereFn | null | Promise<WhereFn | null>;
+  readWhere?(ctx: CallContext, db: Db): WhereFn | null | Promise<WhereFn | null>;
   /**
    * The stored rows the user may change or delete; `readWhere` when absent. A row outside it is
    * answered as if it did not exist.
    */
-  writeWhere?(ctx: CallContext): WhereFn | null | Promise<WhereFn | null>;
+  writeWhere?(ctx: CallContext, db: Db): WhereFn | null | Promise<WhereFn | null>;
   /** Refuses a query the user may not make (beside the filters above). */
   checkQuery?(ctx: CallContext, params: QueryParams): void;
   /** Rows the user may not write are refused here; the rule may also stamp columns. */
@@ -407,7 +407,7 @@ export async function queryEntity(
   if (params.filter) filters.push(params.filter);
   for (const f of Object.values(params.conditions ?? {})) filters.push(f);
   const where = { and: filters } as Filter;
-  const restrict = await rule?.readWhere?.(ctx);
+  const restrict = await rule?.readWhere?.(ctx, db);
 
   const columns = params.columns?.length
     ? [...new Set([entity.key, 'version', ...params.columns])]
@@ -635,7 +635,8 @@ export async function saveRows(ctx: CallContext, params: SaveParams, call: Serve
       let stored: Row | undefined;
       if (r.state !== 'new') {
         // a row the user may not write is answered like one that does not exist
-        const mine = (await (rule?.writeWhere ?? rule?.readWhere)?.(ctx)) ?? null;
+        // rules read what they need through the transaction's connection
+        const mine = (await (rule?.writeWhere ?? rule?.readWhere)?.(ctx, trx)) ?? null;
         let lookup = scope(trx.selectFrom(entity.name).selectAll().where(entity.key, '=', row[entity.key]));
         if (mine) lookup = lookup.where(mine);
         stored = (await lookup.executeTakeFirst()) as Row | undefined;

@@ -55,9 +55,24 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   database.pragma('busy_timeout = 5000');
   // LIKE compares exactly (order numbers and owner keys are case-sensitive)
   database.pragma('case_sensitive_like = ON');
+  // the planner's statistics: gathered at open where missing, and again now and then as the
+  // tables grow (quick, sampled), so lists over many orders keep their indexes
+  database.pragma('analysis_limit = 1000');
+  database.pragma('optimize = 0x10002');
+  const optimizer = setInterval(() => database.open && database.pragma('optimize'), OPTIMIZE_EVERY_MS);
+  optimizer.unref();
   const db = new Kysely<any>({ dialect: new SqliteDialect({ database: cachingDatabase(database) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    close: () => {
+      clearInterval(optimizer);
+      return db.destroy();
+    },
+  };
 }
+
+const OPTIMIZE_EVERY_MS = 60 * 60_000;
 
 /** Prepared statements kept per store, by SQL text. */
 const STATEMENT_CACHE_SIZE = 1000;
