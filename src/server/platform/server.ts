@@ -155,7 +155,7 @@ export async function callerOf(services: Services, request: FastifyRequest): Pro
   }
   const user = await hit.user;
   if (!user) return null;
-  return { sessionId: id, session, user, mustChangePassword: await mustChangeOf(services, session.fPersonID) };
+  return { sessionId: id, session, user, mustChangePassword: session.fMustChangePassword === '1' };
 }
 
 /**

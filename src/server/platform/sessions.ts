@@ -10,6 +10,8 @@ export interface SessionRow {
   fLoginDate: string | null;
   fCreated: number;
   fLastUsed: number;
+  /** The person's must-change flag, read with the session. */
+  fMustChangePassword?: string | null;
 }
 
 export interface SessionStart {
@@ -80,9 +82,13 @@ export class Sessions {
   async find(sessionId: string | undefined | null): Promise<SessionRow | null> {
     if (!sessionId || sessionId.length > 200) return null;
     const key = digest(sessionId);
-    const row = (await this.store.db.selectFrom('sa_session').selectAll().where('fID', '=', key).executeTakeFirst()) as
-      | SessionRow
-      | undefined;
+    const row = (await this.store.db
+      .selectFrom('sa_session as s')
+      .leftJoin('sa_person as p', 'p.fID', 's.fPersonID')
+      .selectAll('s')
+      .select('p.fMustChangePassword')
+      .where('s.fID', '=', key)
+      .executeTakeFirst()) as SessionRow | undefined;
     if (!row) return null;
     const t = this.now();
     if (t - Number(row.fLastUsed) > this.limits.idleMs || t - Number(row.fCreated) > this.limits.maxMs) {
