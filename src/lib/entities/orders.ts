@@ -430,5 +430,7 @@ export const orderViewEntity = defineEntity({
     fWorkstageNo: text,
     fPaintWeakNo: text,
   },
+  // one row per order: the order number is unique in an account set
+  unique: [['fServiceNo']],
   access: { read: ORDER_PAGES },
 });

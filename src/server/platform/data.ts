@@ -412,7 +412,9 @@ export async function queryEntity(
   const columns = params.columns?.length
     ? [...new Set([entity.key, 'version', ...params.columns])]
     : Object.keys(entity.allColumns);
-  columns.forEach((c) => checkColumn(entity, c));
+  if (params.columns?.length) columns.forEach((c) => checkColumn(entity, c));
+  // a view is made anew from the definition at every start, so its `*` is exactly its columns
+  const everyViewColumn = !params.columns?.length && !!entity.view;
   for (const o of params.orderBy ?? []) checkColumn(entity, o.col);
   for (const s of params.sums ?? []) {
     checkColumn(entity, s);
@@ -422,7 +424,7 @@ export async function queryEntity(
   // build once to check the tree before anything runs
   let q = db.selectFrom(entity.name).where((eb) => buildWhere(eb, entity, where, dialect));
   if (restrict) q = q.where(restrict);
-  let page = q.select(columns as never);
+  let page = everyViewColumn ? q.selectAll() : q.select(columns as never);
   if (!(fixesKey(entity, filters) && !params.offset)) {
     const orderBy = params.orderBy ?? [];
     for (const o of orderBy) page = page.orderBy(o.col as never, o.desc ? 'desc' : 'asc');
@@ -473,15 +475,21 @@ function filterColumns(filter: Filter): string[] {
   return [...out];
 }
 
-/** True when the filters (all of which hold) fix the key to one value: one row at most. */
+/**
+ * True when the filters (all of which hold) fix the key, or every column of a unique key, to one
+ * value: one row at most, which needs no order and no page.
+ */
 function fixesKey(entity: ResolvedEntity, filters: readonly Filter[]): boolean {
+  const fixed = new Set<string>();
   const stack = [...filters];
   while (stack.length) {
     const f = stack.pop()!;
     if ('and' in f) stack.push(...f.and);
-    else if ('col' in f && f.col === entity.key && f.op === '=' && f.value !== null) return true;
+    else if ('col' in f && f.op === '=' && f.value !== null) fixed.add(f.col);
   }
-  return false;
+  if (fixed.has(entity.key)) return true;
+  // unique keys hold within one account set, which every query of such an entity is scoped to
+  return (entity.unique ?? []).some((cols) => cols.every((c) => fixed.has(c)));
 }
 
 export function newId(): string {

@@ -111,6 +111,18 @@ function cachingDatabase(database: SQLite.Database): SqliteDatabase {
 const NAMED_PER_CONNECTION = 500;
 const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
 const namedOf = new WeakMap<object, Set<string>>();
+const statementNames = new Map<string, string>();
+
+/** The name of a SQL text's statement, the same on every connection. */
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `q${createHash('sha1').update(text).digest('base64url')}`;
+    if (statementNames.size >= 10 * NAMED_PER_CONNECTION) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
+}
 
 /**
  * The pool as the query builder sees it: data statements go out as named statements, so each
@@ -126,7 +138,7 @@ function namingPool(pool: pg.Pool): PostgresPool {
       return {
         query(text: unknown, values?: unknown[]) {
           if (typeof text !== 'string' || !DATA_STATEMENT.test(text)) return (client.query as any)(text, values);
-          const name = `q${createHash('sha1').update(text).digest('base64url')}`;
+          const name = statementName(text);
           if (!names.has(name)) {
             if (names.size >= NAMED_PER_CONNECTION) return client.query(text, values);
             names.add(name);
