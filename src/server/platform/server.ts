@@ -93,27 +93,59 @@ export interface Caller {
   mustChangePassword: boolean;
 }
 
-// Users of live sessions, kept a few seconds: most pages make several calls in a row. The session
-// itself is looked up in the store on every call, so a sign-out or a password change in any server
-// process ends it everywhere at once; only the user's rights may be a few seconds old.
-const CALLER_CACHE_MS = 3000;
-type CallerCache = Map<string, { at: number; user: Promise<User | null> }>;
+// Sessions and their users, kept a moment: most pages make several calls in a row. A sign-out,
+// a session change or a password change in this process forgets them at once; one in another
+// server process counts here once the moment is over (two seconds for the session, three for the
+// user's rights).
+const SESSION_CACHE_MS = 2000;
+const USER_CACHE_MS = 3000;
+const MAX_KEPT = 10_000;
+
+/** Answers kept for a while by key; a failure or a null is not kept. */
+class Kept<T> {
+  private readonly entries = new Map<string, { at: number; value: Promise<T | null> }>();
+
+  constructor(private readonly ms: number) {}
+
+  get(key: string, load: () => Promise<T | null>): Promise<T | null> {
+    const now = Date.now();
+    const hit = this.entries.get(key);
+    if (hit && now - hit.at < this.ms) return hit.value;
+    const entry = { at: now, value: load() };
+    if (this.entries.size >= MAX_KEPT) this.entries.clear();
+    this.entries.set(key, entry);
+    const drop = () => this.entries.get(key) === entry && this.entries.delete(key);
+    entry.value.then((v) => v === null && drop(), drop);
+    return entry.value;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+interface CallerCache {
+  sessions: Kept<SessionRow>;
+  users: Kept<User>;
+}
 const callerCaches = new WeakMap<Services, CallerCache>();
 
 function callerCache(services: Services): CallerCache {
   let cache = callerCaches.get(services);
   if (!cache) {
-    const fresh: CallerCache = new Map();
-    services.sessions.ended.add(() => fresh.clear());
+    const fresh: CallerCache = { sessions: new Kept(SESSION_CACHE_MS), users: new Kept(USER_CACHE_MS) };
+    services.sessions.ended.add(() => forgetCallers(services));
     callerCaches.set(services, fresh);
     cache = fresh;
   }
   return cache;
 }
 
-/** Forget the cached callers of this process (after a password or a person changed). */
+/** Forget the cached callers of this process (after a session, a password or a person changed). */
 export function forgetCallers(services: Services): void {
-  callerCaches.get(services)?.clear();
+  const cache = callerCaches.get(services);
+  cache?.sessions.clear();
+  cache?.users.clear();
 }
 
 async function mustChangeOf(services: Services, personID: string): Promise<boolean> {
@@ -131,29 +163,16 @@ export async function callerOf(services: Services, request: FastifyRequest): Pro
   if (!id) return null;
   const header = request.headers[EXECUTOR_HEADER];
   const asked = typeof header === 'string' && header.length <= 64 ? header : '';
-  const session = await services.sessions.find(id);
+  const cache = callerCache(services);
+  const session = await cache.sessions.get(id, () => services.sessions.find(id));
   if (!session) return null;
   const executor = asked || session.fExecutor;
-  const cacheKey = [session.fPersonID, executor ?? '', session.fLanguage ?? '', session.fClient ?? ''].join('|');
-  const cache = callerCache(services);
-  const now = Date.now();
-  let hit = cache.get(cacheKey);
-  if (!hit || now - hit.at >= CALLER_CACHE_MS) {
-    const user = (async (): Promise<User | null> => {
-      // a window may act as another executor only when the session's person may act as it
-      if (asked && asked !== session.fExecutor && !(await mayActAs(services.store, session.fPersonID, asked))) return null;
-      return loadUser(services.store, session.fPersonID, { executor, language: session.fLanguage, client: session.fClient });
-    })();
-    if (cache.size > 10_000) cache.clear();
-    hit = { at: now, user };
-    cache.set(cacheKey, hit);
-    const entry = hit;
-    user.then(
-      (u) => u === null && cache.get(cacheKey) === entry && cache.delete(cacheKey),
-      () => cache.get(cacheKey) === entry && cache.delete(cacheKey),
-    );
-  }
-  const user = await hit.user;
+  const userKey = [session.fPersonID, executor ?? '', session.fLanguage ?? '', session.fClient ?? ''].join('|');
+  const user = await cache.users.get(userKey, async () => {
+    // a window may act as another executor only when the session's person may act as it
+    if (asked && asked !== session.fExecutor && !(await mayActAs(services.store, session.fPersonID, asked))) return null;
+    return loadUser(services.store, session.fPersonID, { executor, language: session.fLanguage, client: session.fClient });
+  });
   if (!user) return null;
   return { sessionId: id, session, user, mustChangePassword: session.fMustChangePassword === '1' };
 }

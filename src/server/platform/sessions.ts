@@ -104,9 +104,10 @@ export class Sessions {
 
   async update(sessionId: string, values: Partial<Pick<SessionRow, 'fExecutor' | 'fClient' | 'fLanguage' | 'fLoginDate'>>) {
     await this.store.db.updateTable('sa_session').set(values).where('fID', '=', digest(sessionId)).execute();
+    this.ended.forEach((fn) => fn());
   }
 
-  /** Called whenever sessions end, so that caches of this process forget them at once. */
+  /** Called whenever sessions end or change, so that caches of this process forget them at once. */
   readonly ended = new Set<() => void>();
 
   async end(sessionId: string | undefined | null): Promise<void> {
