@@ -204,19 +204,24 @@ function triggerBodies(): { name: string; table: string; event: 'insert' | 'upda
   ];
 }
 
+/** The statements that drop the triggers, for the dialect. */
+export function dropTriggerStatements(dialect: Dialect): string[] {
+  return triggerBodies().map((t) =>
+    dialect === 'sqlite' ? `drop trigger if exists ${q(t.name)}` : `drop trigger if exists ${q(t.name)} on ${q(t.table)}`,
+  );
+}
+
 /** The statements that (re)create the triggers, for the dialect. */
 export function triggerStatements(dialect: Dialect): string[] {
-  const out: string[] = [];
+  const out: string[] = dropTriggerStatements(dialect);
   for (const t of triggerBodies()) {
     if (dialect === 'sqlite') {
-      out.push(`drop trigger if exists ${q(t.name)}`);
       out.push(`create trigger ${q(t.name)} after ${t.event} on ${q(t.table)} for each row begin\n${t.body.join(';\n')};\nend`);
     } else {
       const ret = t.event === 'delete' ? 'OLD' : 'NEW';
       out.push(
         `create or replace function ${q(`${t.name}_fn`)}() returns trigger language plpgsql as $body$ begin\n${t.body.join(';\n')};\nreturn ${ret};\nend $body$`,
       );
-      out.push(`drop trigger if exists ${q(t.name)} on ${q(t.table)}`);
       out.push(`create trigger ${q(t.name)} after ${t.event} on ${q(t.table)} for each row execute function ${q(`${t.name}_fn`)}()`);
     }
   }
@@ -242,14 +247,8 @@ async function scalar(store: Store, text: string): Promise<number> {
   return Number(r.rows[0]?.n ?? 0);
 }
 
-/**
- * Installs the triggers, and rebuilds the list when it does not match the orders (a store from
- * before the list, or rows written while the triggers were away).
- */
-export async function installOrderList(store: Store): Promise<void> {
-  await store.db.transaction().execute(async (trx) => {
-    for (const s of triggerStatements(store.dialect)) await sql.raw(s).execute(trx);
-  });
+/** True when the list and the counts hold every live order once. */
+async function inStep(store: Store): Promise<boolean> {
   const liveOrders = await scalar(store, `select count(*) as n ${liveOrdersFrom('1 = 1')}`);
   const listed = await scalar(store, `select count(*) as n from ${q(LIST)}`);
   const dims = await sql<{ fDim: string | null; n: number | string }>`${sql.raw(
@@ -257,12 +256,36 @@ export async function installOrderList(store: Store): Promise<void> {
   )}`.execute(store.db);
   const counted = new Map(dims.rows.map((r) => [r.fDim, Number(r.n)]));
   const dimensions = Object.keys(COUNT_DIMENSIONS);
-  const countsHold =
+  return (
+    liveOrders === listed &&
     [...counted.keys()].every((dim) => dim !== null && dimensions.includes(dim)) &&
-    dimensions.every((dim) => (counted.get(dim) ?? 0) === listed);
-  if (liveOrders === listed && countsHold) return;
+    dimensions.every((dim) => (counted.get(dim) ?? 0) === listed)
+  );
+}
+
+/**
+ * Installs the triggers, and first rebuilds the list when it does not match the orders (a store
+ * from before the list, rows written while the triggers were away). The rebuild works on whole
+ * tables with the triggers off, in one transaction with their return.
+ */
+export async function installOrderList(store: Store): Promise<void> {
+  const rebuild = !(await inStep(store));
   await store.db.transaction().execute(async (trx) => {
-    for (const s of rebuildStatements()) await sql.raw(s).execute(trx);
+    if (rebuild) {
+      for (const s of dropTriggerStatements(store.dialect)) await sql.raw(s).execute(trx);
+      for (const s of rebuildStatements()) await sql.raw(s).execute(trx);
+    }
+    for (const s of triggerStatements(store.dialect)) await sql.raw(s).execute(trx);
+  });
+}
+
+/**
+ * Takes the triggers away, for a bulk load of orders that `installOrderList` then lists in one
+ * pass. Until then the lists do not show the orders written.
+ */
+export async function suspendOrderList(store: Store): Promise<void> {
+  await store.db.transaction().execute(async (trx) => {
+    for (const s of dropTriggerStatements(store.dialect)) await sql.raw(s).execute(trx);
   });
 }
 
