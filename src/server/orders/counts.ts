@@ -3,7 +3,6 @@
 import { z } from 'zod';
 import { getEntity } from '../../lib/entity';
 import type { CallContext } from '../platform/actions';
-import type { WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
 import { keptCounts } from './countCache';
@@ -44,19 +43,31 @@ interface CountRow {
   fCount: number | string;
 }
 
-/** The kept counts of the user's account set that `where` selects. */
-async function countRows(ctx: CallContext, where?: WhereFn): Promise<CountRow[]> {
-  let q = ctx.store.db
+/** The kept counts of the user's account set in the given dimensions and values. */
+async function countRows(ctx: CallContext, parts: { dim: string; values?: readonly string[] }[]): Promise<CountRow[]> {
+  if (!parts.length) return [];
+  const fdb = ctx.user.fFDBCode;
+  return (await ctx.store.db
     .selectFrom(stateCountEntity.name)
     .select(['fDim', 'fValue', 'fValue2', 'fOSNo', 'fCount'])
-    .where('fFDBCode', '=', ctx.user.fFDBCode);
-  if (where) q = q.where(where);
-  return (await q.execute()) as CountRow[];
+    // the account set in each branch, so that each is an index range of its own
+    .where((eb) =>
+      eb.or(
+        parts.map((p) =>
+          eb.and([
+            eb('fFDBCode', '=', fdb),
+            eb('fDim', '=', p.dim),
+            ...(p.values ? [p.values.length === 1 ? eb('fValue', '=', p.values[0]!) : eb('fValue', 'in', [...p.values])] : []),
+          ]),
+        ),
+      ),
+    )
+    .execute()) as CountRow[];
 }
 
 /** Live orders of the user's account set per state. */
 async function stateCounts(ctx: CallContext): Promise<Map<string, number>> {
-  const rows = await countRows(ctx, (eb) => eb('fDim', '=', ''));
+  const rows = await countRows(ctx, [{ dim: '' }]);
   return new Map(rows.map((r) => [r.fOSNo, Number(r.fCount)]));
 }
 
@@ -78,13 +89,11 @@ async function listCounts(ctx: CallContext): Promise<{ todo: number; all: number
   const rule = todoRule(user);
   const scope = await orderScopeOf(ctx);
   const set = new Set(scope.providerSet ?? []);
-  const rows = await countRows(ctx, (eb) =>
-    eb.or([
-      eb('fDim', '=', ''),
-      eb.and([eb('fDim', 'in', ['L', 'C', 'M', 'CP', 'CM']), eb('fValue', '=', me)]),
-      ...(set.size ? [eb.and([eb('fDim', '=', 'P'), eb('fValue', 'in', [...set])])] : []),
-    ]),
-  );
+  const rows = await countRows(ctx, [
+    { dim: '' },
+    ...['L', 'C', 'M', 'CP', 'CM'].map((dim) => ({ dim, values: [me] })),
+    ...(set.size ? [{ dim: 'P', values: [...set] }] : []),
+  ]);
   const inStates = (r: CountRow) => !!rule && rule.states.includes(r.fOSNo);
   const todo = !rule ? 0 : rule.owner === null ? sumOf(rows, '', inStates) : sumOf(rows, rule.owner === 'fProviderLCode' ? 'L' : 'M', inStates);
   let all: number;

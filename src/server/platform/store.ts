@@ -56,8 +56,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   // LIKE compares exactly (order numbers and owner keys are case-sensitive)
   database.pragma('case_sensitive_like = ON');
   // the planner's statistics: gathered at open where missing, and again now and then as the
-  // tables grow (quick, sampled), so lists over many orders keep their indexes
-  database.pragma('analysis_limit = 1000');
+  // tables grow, so lists over many orders keep their indexes (sampled statistics mislead it)
   database.pragma('optimize = 0x10002');
   const optimizer = setInterval(() => database.open && database.pragma('optimize'), OPTIMIZE_EVERY_MS);
   optimizer.unref();
