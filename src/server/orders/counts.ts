@@ -44,7 +44,10 @@ interface CountRow {
 }
 
 /** The kept counts of the user's account set in the given dimensions and values. */
-async function countRows(ctx: CallContext, parts: { dim: string; values?: readonly string[] }[]): Promise<CountRow[]> {
+async function countRows(
+  ctx: CallContext,
+  parts: { dim: string; values?: readonly string[]; values2?: readonly string[] }[],
+): Promise<CountRow[]> {
   if (!parts.length) return [];
   const fdb = ctx.user.fFDBCode;
   return (await ctx.store.db
@@ -58,6 +61,7 @@ async function countRows(ctx: CallContext, parts: { dim: string; values?: readon
             eb('fFDBCode', '=', fdb),
             eb('fDim', '=', p.dim),
             ...(p.values ? [p.values.length === 1 ? eb('fValue', '=', p.values[0]!) : eb('fValue', 'in', [...p.values])] : []),
+            ...(p.values2 ? [p.values2.length === 1 ? eb('fValue2', '=', p.values2[0]!) : eb('fValue2', 'in', [...p.values2])] : []),
           ]),
         ),
       ),
@@ -89,15 +93,22 @@ async function listCounts(ctx: CallContext): Promise<{ todo: number; all: number
   const rule = todoRule(user);
   const scope = await orderScopeOf(ctx);
   const set = new Set(scope.providerSet ?? []);
-  const rows = await countRows(ctx, [
-    { dim: '' },
-    ...['L', 'C', 'M', 'CP', 'CM'].map((dim) => ({ dim, values: [me] })),
-    ...(set.size ? [{ dim: 'P', values: [...set] }] : []),
-  ]);
+  // only the rows the user's two rules read
+  const allRule = allOrdersRule(user);
+  const parts: { dim: string; values?: readonly string[]; values2?: readonly string[] }[] = [];
+  if (rule?.owner === null || allRule === 'all') parts.push({ dim: '' });
+  if (rule?.owner === 'fProviderLCode') parts.push({ dim: 'L', values: [me] });
+  if (allRule !== 'all') parts.push({ dim: 'C', values: [me] });
+  if (allRule === 'provider' && set.size) {
+    parts.push({ dim: 'P', values: [...set] }, { dim: 'CP', values: [me], values2: [...set] });
+  }
+  if (allRule === 'manager' || rule?.owner === 'fConsumerSMLCode') parts.push({ dim: 'M', values: [me] });
+  if (allRule === 'manager') parts.push({ dim: 'CM', values: [me], values2: [me] });
+  const rows = await countRows(ctx, parts);
   const inStates = (r: CountRow) => !!rule && rule.states.includes(r.fOSNo);
   const todo = !rule ? 0 : rule.owner === null ? sumOf(rows, '', inStates) : sumOf(rows, rule.owner === 'fProviderLCode' ? 'L' : 'M', inStates);
   let all: number;
-  switch (allOrdersRule(user)) {
+  switch (allRule) {
     case 'all':
       all = sumOf(rows, '');
       break;
