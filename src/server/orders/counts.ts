@@ -3,7 +3,10 @@
 import { z } from 'zod';
 import { getEntity } from '../../lib/entity';
 import type { CallContext } from '../platform/actions';
+import { addEntityRules } from '../platform/data';
 import { refuse } from '../platform/errors';
+import type { Filter } from '../../lib/protocol';
+import { orderViewEntity } from '../../lib/entities/orders';
 import type { Services } from '../platform/server';
 import { keptCounts } from './countCache';
 import { stateCountEntity } from './orderList';
@@ -168,8 +171,58 @@ export async function projectTodoCounts(ctx: CallContext): Promise<Record<string
   };
 }
 
+/** The list column behind each dimension of one column. */
+const DIMENSION_OF: Readonly<Record<string, string>> = {
+  fProviderNo: 'P',
+  fProviderLCode: 'L',
+  fSTCreator: 'C',
+  fConsumerSMLCode: 'M',
+};
+
+/**
+ * The count of the user's orders that the filters select, from the kept counts, when the filters
+ * are equalities on the state and at most one counted column, and every order they select is one
+ * the user may read; null otherwise (the rows are counted).
+ */
+export async function keptCountOf(ctx: CallContext, filters: readonly Filter[]): Promise<number | null> {
+  const equal = new Map<string, string>();
+  const stack = [...filters];
+  while (stack.length) {
+    const f = stack.pop()!;
+    if ('and' in f) stack.push(...f.and);
+    else if ('col' in f && f.op === '=' && typeof f.value === 'string' && !equal.has(f.col)) equal.set(f.col, f.value);
+    else return null;
+  }
+  if (equal.get('fFDBCode') !== ctx.user.fFDBCode) return null;
+  equal.delete('fFDBCode');
+  const state = equal.get('fOSNo');
+  equal.delete('fOSNo');
+  if (equal.size > 1) return null;
+  const [col, value] = [...equal][0] ?? [];
+  const dim = col === undefined ? '' : DIMENSION_OF[col];
+  // the kept counts take a missing value as empty: such filters are counted
+  if (dim === undefined || state === '' || value === '') return null;
+  // every order the filters select must be readable: the rule's branch that the filters name
+  const user = ctx.user;
+  const me = user.personCode;
+  const allRule = allOrdersRule(user);
+  const todo = todoRule(user);
+  let readable = allRule === 'all';
+  if (!readable && dim === 'C') readable = value === me;
+  if (!readable && dim === 'M') readable = allRule === 'manager' && value === me;
+  if (!readable && dim === 'L') readable = todo?.owner === 'fProviderLCode' && value === me && !!state && todo.states.includes(state);
+  if (!readable && dim === 'P' && allRule === 'provider') {
+    readable = (await orderScopeOf(ctx)).providerSet?.includes(value!) ?? false;
+  }
+  if (!readable) return null;
+  const rows = await countRows(ctx, [{ dim, ...(value === undefined ? {} : { values: [value] }) }]);
+  return sumOf(rows, dim, (r) => state === undefined || r.fOSNo === state);
+}
+
 /** The count actions; each answers the JSON text of its counts object. */
 export function countActions(services: Services): void {
+  addEntityRules(orderViewEntity.name, { countOf: (ctx, filters) => keptCountOf(ctx, filters) });
+
   services.actions.register({
     process: STC_PROCESS,
     activity: COMMON_ACTIVITY,

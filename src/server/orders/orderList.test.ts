@@ -127,6 +127,32 @@ describe.each(storeKinds())('order list on $name', (kind) => {
     expect(await counts()).toBe(before + 1);
   });
 
+  it('answers counts that match the rows, from the kept counts or by counting', async () => {
+    const filters = [
+      undefined,
+      { col: 'fOSNo', op: '=', value: 'OS00002' },
+      { and: [{ col: 'fOSNo', op: '=', value: 'OS00002' }, { col: 'fProviderLCode', op: '=', value: 'provider' }] },
+      { and: [{ col: 'fOSNo', op: '=', value: 'OS00015' }, { col: 'fProviderLCode', op: '=', value: 'provider' }] },
+      { col: 'fSTCreator', op: '=', value: 'callcenter' },
+      { col: 'fSTCreator', op: '=', value: 'manager' },
+      { col: 'fProviderNo', op: '=', value: 'P00101' },
+      { col: 'fProviderNo', op: '=', value: 'P002' },
+      { and: [{ col: 'fConsumerSMLCode', op: '=', value: 'manager' }, { col: 'fOSNo', op: '=', value: 'OS00006' }] },
+    ];
+    for (const code of ['SYSTEM', 'provider', 'manager', 'callcenter', 'visit']) {
+      const cookie = await login(t.app, code);
+      for (const filter of filters) {
+        const res = await call(t.app, cookie, STC_PROCESS, 'stcListActivity', 'queryV_ORDER_STCAction', {
+          ...(filter ? { filter } : {}),
+          columns: ['fServiceNo'],
+          count: true,
+          limit: 1000,
+        });
+        expect([code, filter, res.body.data.total]).toEqual([code, filter, res.body.data.rows.length]);
+      }
+    }
+  });
+
   it.runIf(kind.name === 'sqlite')('serves the lists and their counts from the list indexes', async () => {
     const plan = async (text: string) =>
       ((await sql.raw(`explain query plan ${text}`).execute(db())).rows as { detail: string }[]).map((r) => r.detail).join('\n');

@@ -210,6 +210,11 @@ export interface EntityRules {
    * these columns runs over it. `readWhere` must name only these columns too.
    */
   countFrom?: { table: string; columns: ReadonlySet<string> };
+  /**
+   * The number of rows that the filters (all of which hold) select for the user, when the rule
+   * knows it without counting them (kept counts); null: count them.
+   */
+  countOf?(ctx: CallContext, filters: readonly Filter[], db: Db): Promise<number | null>;
   /** Told after a save that wrote rows of the entity has committed. */
   afterCommit?(): void;
 }
@@ -218,6 +223,11 @@ const rules = new Map<string, EntityRules>();
 
 export function setEntityRules(entity: string, r: EntityRules): void {
   rules.set(entity, r);
+}
+
+/** Adds rules to those the entity has. */
+export function addEntityRules(entity: string, r: EntityRules): void {
+  rules.set(entity, { ...rules.get(entity), ...r });
 }
 
 // ---- access -------------------------------------------------------------------------
@@ -435,7 +445,10 @@ export async function queryEntity(
   }
   const rows = ((await page.execute()) as Row[]).map((r) => decodeRow(entity, r));
   const result: QueryResult = { rows };
-  if (params.count) {
+  const kept = params.count && rule?.countOf ? await rule.countOf(ctx, filters, db) : null;
+  if (kept !== null) {
+    result.total = kept;
+  } else if (params.count) {
     const narrow = rule?.countFrom;
     const counted =
       narrow && filterColumns(where).every((c) => narrow.columns.has(c))
