@@ -30,6 +30,8 @@ const ROOT = resolve(import.meta.dirname, '../..');
  * server, built first when stale, with a small young generation.
  */
 const SERVER_COMMAND = [process.execPath, '--max-semi-space-size=1', 'scripts/start.mjs'];
+/** Large allocations go back to the system once freed (a sign-in's key derivation is one). */
+const SERVER_ENV = { MALLOC_MMAP_THRESHOLD_: '131072' };
 const BARE_COMMAND = [process.execPath, '--import', 'tsx', 'scripts/bench/bare.ts'];
 const PASSWORD = 'bench-pass-1';
 const MB = 1024 * 1024;
@@ -327,6 +329,8 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
     delete env.DATABASE_URL;
     if (database) env.DATABASE_URL = database.url;
     const settings = settingsFromEnv(env);
+    // the server's environment as `npm start` gives it (the baseline shares the rest)
+    const serverEnv: NodeJS.ProcessEnv = { ...env, ...SERVER_ENV };
 
     console.log(`\n[${dialect}] a fresh store with ${orders.toLocaleString('en')} orders`);
     const started = Date.now();
@@ -350,7 +354,7 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
     const specFile = join(dir, `${dialect}-bare.json`);
     writeFileSync(specFile, JSON.stringify(spec, null, 2));
 
-    const ours = await startChild(SERVER_COMMAND, env, join(dir, `${dialect}-server.log`), /Open (http:\/\/\S+) in a browser/);
+    const ours = await startChild(SERVER_COMMAND, serverEnv, join(dir, `${dialect}-server.log`), /Open (http:\/\/\S+) in a browser/);
     children.push(ours);
     const bare = await startChild([...BARE_COMMAND, specFile], env, join(dir, `${dialect}-bare.log`), /bare listening on (http:\/\/\S+)/);
     children.push(bare);
