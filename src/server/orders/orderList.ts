@@ -6,7 +6,7 @@
 // order's row in the same transaction as the change, whichever code path wrote it, and a second
 // table keeps the number of live orders per account set and state for the counters of users who
 // see every order.
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { defineEntity, type ColumnDef } from '../../lib/entity';
 import { contractEntity, ORDER_DELETED, serviceTicketEntity } from '../../lib/entities/orders';
 import { registerAfterTables, type Dialect, type Store } from '../platform/store';
@@ -242,18 +242,18 @@ export function rebuildStatements(): string[] {
   ];
 }
 
-async function scalar(store: Store, text: string): Promise<number> {
-  const r = await sql<{ n: number | string | null }>`${sql.raw(text)}`.execute(store.db);
+async function scalar(db: Kysely<any>, text: string): Promise<number> {
+  const r = await sql<{ n: number | string | null }>`${sql.raw(text)}`.execute(db);
   return Number(r.rows[0]?.n ?? 0);
 }
 
 /** True when the list and the counts hold every live order once. */
-async function inStep(store: Store): Promise<boolean> {
-  const liveOrders = await scalar(store, `select count(*) as n ${liveOrdersFrom('1 = 1')}`);
-  const listed = await scalar(store, `select count(*) as n from ${q(LIST)}`);
+async function inStep(db: Kysely<any>): Promise<boolean> {
+  const liveOrders = await scalar(db, `select count(*) as n ${liveOrdersFrom('1 = 1')}`);
+  const listed = await scalar(db, `select count(*) as n from ${q(LIST)}`);
   const dims = await sql<{ fDim: string | null; n: number | string }>`${sql.raw(
     `select ${q('fDim')}, sum(${q('fCount')}) as n from ${q(COUNTS)} group by ${q('fDim')}`,
-  )}`.execute(store.db);
+  )}`.execute(db);
   const counted = new Map(dims.rows.map((r) => [r.fDim, Number(r.n)]));
   const dimensions = Object.keys(COUNT_DIMENSIONS);
   return (
@@ -269,9 +269,10 @@ async function inStep(store: Store): Promise<boolean> {
  * tables with the triggers off, in one transaction with their return.
  */
 export async function installOrderList(store: Store): Promise<void> {
-  const rebuild = !(await inStep(store));
   await store.db.transaction().execute(async (trx) => {
-    if (rebuild) {
+    // checking and rebuilding a large store takes longer than any request may
+    if (store.dialect === 'postgres') await sql`set local statement_timeout = 0`.execute(trx);
+    if (!(await inStep(trx))) {
       for (const s of dropTriggerStatements(store.dialect)) await sql.raw(s).execute(trx);
       for (const s of rebuildStatements()) await sql.raw(s).execute(trx);
     }
