@@ -1,14 +1,14 @@
 // The bare baseline: Fastify with one endpoint per measured request, each running the statements
 // our server ran for it, as prepared statements made once, on its own connection to the same
 // store, and answering the same JSON shape. No session, no rights, no checks: the best case.
-//   node --import tsx scripts/bench/bare.ts SPEC.json
+//   node --import tsx scripts/bench/bare.ts PLAN.json
 import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { barePath, type BareSpec, type Statement } from './requests';
+import { barePath, type BarePlan, type Statement } from './requests';
 
-const spec = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as BareSpec;
+const plan = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as BarePlan;
 
 type Run = (params: unknown[]) => Promise<Record<string, unknown>[]> | Record<string, unknown>[];
 
@@ -38,10 +38,10 @@ const numbers = (results: Record<string, unknown>[][]) =>
   results.flatMap((rows) => rows.flatMap((row) => Object.values(row).map(Number).filter(Number.isFinite)));
 
 const app = Fastify({ logger: false });
-const sqlite = spec.store.dialect === 'sqlite' ? sqliteRunner(spec.store.file) : null;
-const postgres = spec.store.dialect === 'postgres' ? postgresRunner(spec.store.url) : null;
+const sqlite = plan.store.dialect === 'sqlite' ? sqliteRunner(plan.store.file) : null;
+const postgres = plan.store.dialect === 'postgres' ? postgresRunner(plan.store.url) : null;
 
-for (const endpoint of spec.endpoints) {
+for (const endpoint of plan.endpoints) {
   const runs = endpoint.statements.map((s, k) => ({ s, run: sqlite ? sqlite(s) : postgres!(s, `${endpoint.id}_${k}`) }));
   app.post(barePath(endpoint.id), async (request) => {
     const body = request.body as { parameters?: { filter?: { value?: unknown } } };

@@ -11,7 +11,7 @@ import { createServices } from '../../src/server/platform/server';
 import type { Store } from '../../src/server/platform/store';
 import { saltedPasswordHash } from '../../src/lib/hash';
 import { REQUEST_HEADER, SESSION_COOKIE, UI_ROOT } from '../../src/lib/protocol';
-import { ACTION_PATH, bodyWith, REQUESTS, type BareSpec, type Statement } from './requests';
+import { ACTION_PATH, bodyWith, REQUESTS, type BarePlan, type Statement } from './requests';
 
 export const LOGIN_PATH = `${UI_ROOT}/portal/base/login/login.j`;
 
@@ -84,14 +84,14 @@ export async function captureStatements(
   store: Store,
   settings: Settings,
   keyNo: string,
-  storeRef: BareSpec['store'],
-): Promise<BareSpec> {
+  storeRef: BarePlan['store'],
+): Promise<BarePlan> {
   const app = await buildApp(createServices(settings, store));
   await app.ready();
   try {
     const cookies: Record<string, string> = {};
     for (const user of new Set(REQUESTS.map((r) => r.user))) cookies[user] = await injectLogin(app, user, settings.seedPassword);
-    const endpoints: BareSpec['endpoints'] = [];
+    const endpoints: BarePlan['endpoints'] = [];
     for (const request of REQUESTS) {
       const send = () =>
         app.inject({

@@ -3,7 +3,7 @@
 // would be gzip-compressed.
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findChromium, PHONE_UA } from '../../test/e2e/harness';
+import { findChromium, PHONE } from '../../test/e2e/harness';
 
 export interface FirstLoad {
   scripts: number;
@@ -18,14 +18,7 @@ export interface FirstLoad {
 export async function phoneFirstLoad(serverUrl: string, user: string, password: string): Promise<FirstLoad> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      userAgent: PHONE_UA,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     // the sizes are read as the responses come; the bodies are fetched again afterwards, since a
     // navigation drops those of the page before

@@ -21,7 +21,7 @@ import { suspendOrderList } from '../../src/server/orders/orderList';
 import { allEntities } from '../../src/lib/entity';
 import { captureStatements, LOGIN_PATH, prepareBenchStore } from './capture';
 import { phoneFirstLoad, type FirstLoad } from './firstLoad';
-import { ACTION_PATH, barePath, bodyWith, REQUESTS, type BareSpec, type BenchRequest } from './requests';
+import { ACTION_PATH, barePath, bodyWith, REQUESTS, type BarePlan, type BenchRequest } from './requests';
 import { orderNo, seedBenchOrders } from './seed';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -335,8 +335,8 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
     console.log(`\n[${dialect}] a fresh store with ${orders.toLocaleString('en')} orders`);
     const started = Date.now();
     const store = await prepareBenchStore(settings);
-    const target: BareSpec['store'] = database ? { dialect: 'postgres', url: database.url } : { dialect: 'sqlite', file: sqliteFileIn(dataDir) };
-    let spec: BareSpec;
+    const target: BarePlan['store'] = database ? { dialect: 'postgres', url: database.url } : { dialect: 'sqlite', file: sqliteFileIn(dataDir) };
+    let plan: BarePlan;
     try {
       // the order list's triggers are away during the load; the migration lists the orders in one pass
       await suspendOrderList(store);
@@ -347,16 +347,16 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
       // the planner statistics that autovacuum would gather soon anyway
       if (database) await sql`analyze`.execute(store.db);
       console.log(`  seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-      spec = await captureStatements(store, settings, orderNo(Math.floor(orders / 2)), target);
+      plan = await captureStatements(store, settings, orderNo(Math.floor(orders / 2)), target);
     } finally {
       await store.close();
     }
-    const specFile = join(dir, `${dialect}-bare.json`);
-    writeFileSync(specFile, JSON.stringify(spec, null, 2));
+    const planFile = join(dir, `${dialect}-bare.json`);
+    writeFileSync(planFile, JSON.stringify(plan, null, 2));
 
     const ours = await startChild(SERVER_COMMAND, serverEnv, join(dir, `${dialect}-server.log`), /Open (http:\/\/\S+) in a browser/);
     children.push(ours);
-    const bare = await startChild([...BARE_COMMAND, specFile], env, join(dir, `${dialect}-bare.log`), /bare listening on (http:\/\/\S+)/);
+    const bare = await startChild([...BARE_COMMAND, planFile], env, join(dir, `${dialect}-bare.log`), /bare listening on (http:\/\/\S+)/);
     children.push(bare);
     console.log(`  our server ${ours.url} (${SERVER_COMMAND.slice(1).join(' ')}${workers ? `, QUOVI_WORKERS=${workers}` : ''}), bare ${bare.url}`);
 

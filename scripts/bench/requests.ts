@@ -88,7 +88,7 @@ export interface Statement {
 }
 
 /** What the bare baseline serves: per request its statements and the shape of its answer. */
-export interface BareSpec {
+export interface BarePlan {
   store: { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
   endpoints: {
     id: string;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { saltedPasswordHash } from '../lib/hash';
-import { REQUEST_HEADER, ACTION_PATH, UI_ROOT, SESSION_COOKIE } from '../lib/protocol';
+import { REQUEST_HEADER, ACTION_PATH, SESSION_COOKIE } from '../lib/protocol';
 import { buildApp, prepareStore } from './app';
 import { LOGIN_PATH } from './portal/login';
 import { settingsFromEnv, type Settings } from './platform/config';

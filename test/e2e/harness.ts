@@ -21,7 +21,8 @@ export const PHONE_UA =
 export const IPAD_UA =
   'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
-const PHONE: BrowserContextOptions = {
+/** A phone as the scenarios and the benchmark open the pages in. */
+export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   userAgent: PHONE_UA,
   deviceScaleFactor: 3,

@@ -230,16 +230,6 @@ function allOrdersBranches(user: User, scope: OrderScope): ((eb: ExpressionBuild
 }
 
 /**
- * The orders of the user's all-orders list; null when he sees every order. Without the provider
- * set of `orderScopeOf`, a subquery reads it.
- */
-export function allOrdersWhere(user: User, scope: OrderScope = {}): WhereFn | null {
-  const branches = allOrdersBranches(user, scope);
-  if (!branches) return null;
-  return (eb) => (branches.length === 1 ? branches[0]!(eb) : eb.or(branches.map((b) => b(eb))));
-}
-
-/**
  * The orders the user may read at all: those of his all-orders list and those on his to-do list
  * (return-visit staff act on orders they did not create). Null when he sees every order.
  */
