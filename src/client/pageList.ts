@@ -4,3 +4,4 @@ import './portal/loginPages';
 import './photos/pages';
 import './portal/homePages';
 import './neighbours/pages';
+import './masterdata/pages';

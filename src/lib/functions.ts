@@ -47,3 +47,24 @@ export const ADMIN_PAGES: readonly FunctionRef[] = [fn(SYSTEM_PROCESS, SYSTEM_AC
 export function functionHolds(ref: FunctionRef, process: string, activity: string): boolean {
   return (ref.process === '*' || ref.process === process) && (ref.activity === '*' || ref.activity === activity);
 }
+
+// ---- master data -------------------------------------------------------------------------
+// The master-data pages: one process per page family, opened from the function tree.
+
+export const AREA_PROCESS = '/QVI/base/process/areaCode/areaCodeProcess';
+export const SMS_PROCESS = '/QVI/base/process/sendSM/sendSMProcess';
+export const FDB_PROCESS = '/QVI/base/process/FDB/FDBProcess';
+export const FDB_USER_PROCESS = '/QVI/base/process/FDBUser/FDBUserProcess';
+export const MAIN_MATERIAL_PROCESS = '/QVI/base/process/mainMaterial/mainMaterialProcess';
+export const AUX_MATERIAL_PROCESS = '/QVI/base/process/auxiliaryMaterial/auxiliaryMaterialProcess';
+export const LABOUR_PROCESS = '/QVI/base/process/labour/labourProcess';
+export const PAINT_WEAK_PROCESS = '/QVI/base/process/paintWeak/paintWeakProcess';
+export const OPTION_PROCESS = '/QVI/base/process/consumptionType/consumptionTypeProcess';
+export const SWITCH_PROCESS = '/QVI/base/process/functionSwitch/functionSwitchProcess';
+export const ORDER_STATE_PROCESS = '/QVI/base/process/orderState/orderStateProcess';
+export const FORMULA_PROCESS = '/QVI/base/process/paintQtyFormula/paintQtyFormulaProcess';
+export const WORKSTAGE_PROCESS = '/QVI/base/process/workstage/workstageProcess';
+export const ORG_PROCESS = '/KORVA/org/process/organization/organizationProcess';
+
+/** Pages only administrators open (they hold every function of the tree). */
+export const adminPage = (process: string, activity = '*'): readonly FunctionRef[] => [fn(process, activity)];

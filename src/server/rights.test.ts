@@ -3,31 +3,17 @@
 // reach has rows here; an entity added later adds its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allEntities, getEntity } from '../lib/entity';
-import {
-  CAMERA_PROCESS,
-  COMMON_PROCESS,
-  REPORT_PROCESS,
-  STC_PROCESS,
-  SYSTEM_ACTIVITY,
-  SYSTEM_PROCESS,
-  TICKET_CREATE_ACTIVITY,
-  TICKET_PROCESS,
-} from '../lib/functions';
+import { CAMERA_PROCESS } from '../lib/functions';
 import { dataActionName, type Row } from '../lib/protocol';
 import { seedFunctionTree, type SeedFunction } from './db/functionTree';
 import { functionTreeOf, loadUser } from './platform/identity';
+import { areasRights } from './masterdata/areas/rights';
+import { optionsRights } from './masterdata/options/rights';
+import { orgRights } from './masterdata/org/rights';
+import { pricesRights } from './masterdata/prices/rights';
+import { tablesRights } from './masterdata/tables/rights';
+import { ADMIN, ALL, CAMERA, NEW_TICKET, PASSWORD, REPORT, TODO, XMZ, type Case, type RightsCases } from './rightsTable';
 import { call, login, storeKinds, testServer, type TestServer } from './testing';
-
-type Fn = readonly [process: string, activity: string];
-const TODO: Fn = [STC_PROCESS, 'todoListActivity'];
-const ALL: Fn = [STC_PROCESS, 'stcListActivity'];
-const NEW_TICKET: Fn = [TICKET_PROCESS, TICKET_CREATE_ACTIVITY];
-const XMZ: Fn = [COMMON_PROCESS, 'xmzTDActivity'];
-const REPORT: Fn = [REPORT_PROCESS, 'stcReportActivity'];
-const ADMIN: Fn = [SYSTEM_PROCESS, SYSTEM_ACTIVITY];
-const CAMERA: Fn = [CAMERA_PROCESS, 'cameraActivity'];
-/** The password page: every signed-in user holds it. */
-const PASSWORD: Fn = ['/portal/process/message/messageProcess', 'mainActivity'];
 
 const no = (i: number) => `S2025030100${String(i).padStart(2, '0')}`;
 /** Orders of the seed: 1 is new (provider P001), 5 and 6 are the provider's and the manager's, 11 is another provider's. */
@@ -40,26 +26,9 @@ const PHOTO_OF_6 = 'PHOTO_6';
 const PHOTO_OF_11 = 'PHOTO_11';
 const TRACE_OF_6 = 'TRACE_6';
 
-type Op = 'query' | 'create' | 'new' | 'edit' | 'delete';
-
-interface Case {
-  who: string;
-  entity: string;
-  fn: Fn;
-  op: Op;
-  /** Query parameters, or the row of a save (an edit or delete gets the stored version). */
-  params?: Record<string, unknown>;
-  /** HTTP status of the answer. */
-  status: number;
-  /** Keys of the rows a query answers. */
-  rows?: string[];
-  /** What the store holds afterwards: the row of `key`, or undefined when there is none. */
-  stored?: { key: string; values: Row | undefined };
-}
-
 const ownProvider = { fProviderNo: 'P002', fLoginCode: 'provider' };
 
-const cases: Case[] = [
+const orderCases: Case[] = [
   // system parameters: read by key everywhere, kept by administrators
   { who: 'provider', entity: 'base_params', fn: CAMERA, op: 'query', params: { filter: { col: 'fKey', op: 'in', value: ['K_ONE'] } }, status: 200, rows: ['PARAM_1'] },
   { who: 'provider', entity: 'base_params', fn: PASSWORD, op: 'query', params: { filter: { col: 'fKey', op: '=', value: 'K_ONE' } }, status: 200, rows: ['PARAM_1'] },
@@ -137,6 +106,10 @@ const cases: Case[] = [
   { who: 'provider', entity: 'order_contractTrace', fn: TODO, op: 'new', params: { fID: 'TR_NEW', fServiceNo: no(6), fOSNo: 'OS00010', fPhotoType: 'TPT002', fPhotoIDs: PHOTO_OF_6 }, status: 403, stored: { key: 'TR_NEW', values: undefined } },
 ];
 
+/** The areas' own cases, run after those above. */
+const areaCases: RightsCases[] = [areasRights, pricesRights, optionsRights, tablesRights, orgRights];
+const cases: Case[] = [...orderCases, ...areaCases.flatMap((a) => a.cases)];
+
 const title = (c: Case) => `${c.who} ${c.op} ${c.entity} in ${c.fn[1]} → ${c.status}`;
 
 /** Every function of the seeded tree with the positions and roles that hold it. */
@@ -212,6 +185,7 @@ describe.each(storeKinds())('rights per entity on $name', (kind) => {
       .insertInto('order_contractTrace')
       .values({ fID: TRACE_OF_6, fServiceNo: no(6), fOSNo: 'OS00010', fPhotoType: 'TPT002', fPhotoIDs: PHOTO_OF_6, fFDBCode: 'QVI', version: 1 })
       .execute();
+    for (const area of areaCases) await area.fixtures?.(db);
   });
   afterAll(() => t?.close());
 

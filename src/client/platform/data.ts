@@ -288,6 +288,31 @@ export class DataComponent<R extends Row = Row> {
     return true;
   }
 
+  /**
+   * Takes a row off the page without sending anything: for a row the server has already removed
+   * or marked deleted by a call of its own. The rows of the server's filter count one less.
+   */
+  forget(row: R): void {
+    const id = this.keyOf(row);
+    const at = this.rows.findIndex((r) => this.keyOf(r) === id);
+    if (at < 0) return;
+    this.rows.splice(at, 1);
+    if (this.newKeys.delete(id)) return;
+    this.originals.delete(id);
+    this.loadedCount = Math.max(0, this.loadedCount - 1);
+    if (this.total.value !== undefined) this.total.value = Math.max(0, this.total.value - 1);
+  }
+
+  /** The value of a column as loaded or last saved; undefined for a new row. */
+  savedValue(row: Row, col: string): unknown {
+    return this.originals.get(this.keyOf(row))?.[col];
+  }
+
+  /** True for a row that the server does not hold yet. */
+  isNew(row: Row): boolean {
+    return this.newKeys.has(this.keyOf(row));
+  }
+
   /** The rows a save sends: new rows whole, changed rows with key, version and changed columns, deleted rows with key and version. */
   pendingSaveRows(): SaveRow[] {
     const out: SaveRow[] = [];

@@ -4,3 +4,4 @@ export * from './tracePhotoType';
 export * from './score';
 export * from './as';
 export * from './caseInfo';
+export * from './masterdata';

@@ -3,3 +3,7 @@
 export { paramsEntity } from './params';
 export { cameraInfoEntity, contractTraceEntity } from './photos';
 export { contractEntity, orderViewEntity, paintCustsEntity, serviceTicketEntity } from './orders';
+export * from './areas';
+export * from './prices';
+export * from './options';
+export * from './tables';

@@ -15,6 +15,14 @@ export interface SeedFunction {
 }
 
 const STC = '/QVI/order/process/STC/sTCProcess';
+const HEAD_OFFICE = ['S_QVI_PROJECT'];
+
+/** A master-data PC page; `positions` beside the administrator, who holds every page. */
+function basePage(id: string, label: string, folder: string, activity: string, positions?: string[], process?: string): SeedFunction {
+  const proc = process ?? `/QVI/base/process/${folder}/${folder}Process`;
+  const path = proc.replace(/\/[^/]+$/, '');
+  return { id, label, url: `$UI${path}/${activity}.w`, process: proc, activity, ...(positions ? { positions } : {}) };
+}
 const ORDER_ROLES = ['S_QVI_PROJECT', 'S_SERVICE', 'S_MANAGER', 'S_SALESERVICE'];
 const EVERY_ORDER_USER = [...ORDER_ROLES, 'S_QVI_400', 'S_QVI_EC_CS', 'S_QVI_EC_PRESALES', 'S_QVI_REGION', 'S_QVI_PRIVINCE'];
 
@@ -103,6 +111,44 @@ export const seedFunctionTree: SeedFunction[] = [
         activity: 'mainActivity',
         iconClass: 'krvfont krv-mima color-cfe374 type-2',
         positions: ['*'],
+      },
+    ],
+  },
+  {
+    id: 'F_BASE',
+    label: '基础数据',
+    children: [
+      basePage('F_BASE_AREA', '行政区域', 'areaCode', 'areaCodeActivity'),
+      basePage('F_BASE_FDB', '账套管理', 'FDB', 'accountActivity'),
+      basePage('F_BASE_FDBUSER', '账套用户', 'FDBUser', 'mainActivity'),
+      basePage('F_BASE_MM', '主材', 'mainMaterial', 'mainActivity', HEAD_OFFICE),
+      basePage('F_BASE_AM', '辅材', 'auxiliaryMaterial', 'mainActivity', HEAD_OFFICE),
+      basePage('F_BASE_LABOUR', '人工', 'labour', 'mainActivity', HEAD_OFFICE),
+      basePage('F_BASE_PAINTWEAK', '漆病', 'paintWeak', 'mainActivity', HEAD_OFFICE),
+      basePage('F_BASE_OPTIONS', '选择项', 'consumptionType', 'baseSelectTypeActivity'),
+      basePage('F_BASE_SWITCH', '功能开关', 'functionSwitch', 'mainActivity'),
+      basePage('F_BASE_ORDERSTATE', '订单状态', 'orderState', 'orderStateActivity'),
+      basePage('F_BASE_FORMULA', '油漆用量公式', 'paintQtyFormula', 'mainActivity'),
+      basePage('F_BASE_WORKSTAGE', '工序', 'workstage', 'mainActivity'),
+      basePage('F_ORG', '组织机构', '', 'orgActivity', HEAD_OFFICE, '/KORVA/org/process/organization/organizationProcess'),
+      basePage('F_ORG_TREE', '公司组织', '', 'mainActivity', HEAD_OFFICE, '/KORVA/org/process/organization/organizationProcess'),
+      basePage('F_ORG_GRID', '公司组织列表', '', 'krvOrgActivity', HEAD_OFFICE, '/KORVA/org/process/organization/organizationProcess'),
+      {
+        id: 'F_PROTECT_KNOWLEDGE',
+        label: '漆病防护知识',
+        url: '$UI/QVI/order/process/STC/protectKnowledgeActivity.w',
+        process: STC,
+        activity: 'protectKnowledgeActivity',
+        positions: ORDER_ROLES,
+      },
+      {
+        // opened from the knowledge list with a defect's number
+        id: 'F_PROTECT_KNOWLEDGE_DETAIL',
+        label: '漆病防护知识详情',
+        url: '$UI/QVI/order/process/STC/protectKnowledgeDetailActivity.w',
+        process: STC,
+        activity: 'protectKnowledgeDetailActivity',
+        positions: ORDER_ROLES,
       },
     ],
   },

@@ -3,6 +3,7 @@ import type { Settings } from '../platform/config';
 import { makeVerifier } from '../platform/passwords';
 import type { Store } from '../platform/store';
 import { seedFunctionTree, type SeedFunction } from './functionTree';
+import { seedMasterData } from '../masterdata/seed';
 import { seedOrders } from './seedOrders';
 
 export const ACCOUNT_SET = 'QVI';
@@ -98,6 +99,7 @@ export async function seed(store: Store, settings: Settings): Promise<void> {
   const functions: Record<string, unknown>[] = [];
   flattenFunctions(seedFunctionTree, null, functions);
   await insertMissing(store, 'sa_function', 'fID', functions);
+  await seedMasterData(store, settings);
   // demonstration orders, so that every role sees counts and lists; never in a production store
   if (!settings.production) await seedOrders(store);
 }

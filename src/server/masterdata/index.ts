@@ -1,10 +1,16 @@
-// Master data on the server. For now the system parameters: every page reads the parameters it
-// names by key, administrators keep them (the functions are declared with the entity).
+// Master data on the server: the system parameters (every page reads the parameters it names by
+// key, administrators keep them), the area tree, price items, option lists, the administrators'
+// tables and the organisation tree.
 import { paramsEntity } from '../../lib/entities/params';
 import type { Filter, QueryParams } from '../../lib/protocol';
 import { setEntityRules } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Area } from '../platform/server';
+import { areasArea } from './areas';
+import { optionsArea } from './options';
+import { orgArea } from './org';
+import { pricesArea } from './prices';
+import { tablesArea } from './tables';
 
 export const PARAM_MESSAGES = {
   byKey: '系统参数只能按参数名查询',
@@ -28,6 +34,7 @@ export function registerParamRules(): void {
   });
 }
 
-export const masterdataArea: Area = () => {
+export const masterdataArea: Area = async (app, services) => {
   registerParamRules();
+  for (const area of [areasArea, pricesArea, optionsArea, tablesArea, orgArea]) await area(app, services);
 };

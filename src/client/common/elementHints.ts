@@ -1,8 +1,8 @@
-// Hints, questions and the error display of the PC photo pages, in Element Plus.
+// Hints, questions and the error display of the PC pages, in Element Plus.
 import { ElMessage, ElMessageBox } from 'element-plus';
 import 'element-plus/es/components/message/style/css';
 import 'element-plus/es/components/message-box/style/css';
-import type { HintType } from '../../platform/hints';
+import type { HintType } from '../platform/hints';
 
 const MESSAGE_TYPE: Record<HintType, 'error' | 'warning' | 'success' | 'info'> = {
   danger: 'error',

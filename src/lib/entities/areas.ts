@@ -1,0 +1,2 @@
+// The area tree: provinces, cities and counties.
+export {};

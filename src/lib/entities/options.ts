@@ -1,0 +1,2 @@
+// Option lists: option types by key and their options.
+export {};
