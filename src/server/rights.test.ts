@@ -7,6 +7,7 @@ import { CAMERA_PROCESS } from '../lib/functions';
 import { dataActionName, type Row } from '../lib/protocol';
 import { seedFunctionTree, type SeedFunction } from './db/functionTree';
 import { functionTreeOf, loadUser } from './platform/identity';
+import { accountSetsRights } from './masterdata/accountSets/rights';
 import { areasRights } from './masterdata/areas/rights';
 import { optionsRights } from './masterdata/options/rights';
 import { orgRights } from './masterdata/org/rights';
@@ -107,7 +108,7 @@ const orderCases: Case[] = [
 ];
 
 /** The areas' own cases, run after those above. */
-const areaCases: RightsCases[] = [areasRights, pricesRights, optionsRights, tablesRights, orgRights];
+const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights];
 const cases: Case[] = [...orderCases, ...areaCases.flatMap((a) => a.cases)];
 
 const title = (c: Case) => `${c.who} ${c.op} ${c.entity} in ${c.fn[1]} → ${c.status}`;

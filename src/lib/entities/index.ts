@@ -7,3 +7,5 @@ export * from './areas';
 export * from './prices';
 export * from './options';
 export * from './tables';
+export * from './accountSets';
+export * from './org';

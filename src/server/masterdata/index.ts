@@ -6,6 +6,7 @@ import type { Filter, QueryParams } from '../../lib/protocol';
 import { setEntityRules } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Area } from '../platform/server';
+import { accountSetsArea } from './accountSets';
 import { areasArea } from './areas';
 import { optionsArea } from './options';
 import { orgArea } from './org';
@@ -36,5 +37,5 @@ export function registerParamRules(): void {
 
 export const masterdataArea: Area = async (app, services) => {
   registerParamRules();
-  for (const area of [areasArea, pricesArea, optionsArea, tablesArea, orgArea]) await area(app, services);
+  for (const area of [areasArea, accountSetsArea, pricesArea, optionsArea, tablesArea, orgArea]) await area(app, services);
 };

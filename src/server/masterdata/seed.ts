@@ -1,6 +1,7 @@
 // Master data of a new store: what every store needs, and demonstration rows outside production.
 import type { Settings } from '../platform/config';
 import type { Store } from '../platform/store';
+import { seedAccountSets } from './accountSets/seed';
 import { seedAreas } from './areas/seed';
 import { seedOptions } from './options/seed';
 import { seedOrg } from './org/seed';
@@ -10,6 +11,7 @@ import { seedTables } from './tables/seed';
 export async function seedMasterData(store: Store, settings: Settings): Promise<void> {
   await seedOrg(store, settings);
   await seedAreas(store, settings);
+  await seedAccountSets(store, settings);
   await seedOptions(store, settings);
   await seedTables(store, settings);
   await seedPrices(store, settings);

@@ -1,0 +1,2 @@
+// Account sets and the persons assigned to them.
+export {};
