@@ -7,6 +7,7 @@
 // - `held`: the row leaves the list and is removed by the next save.
 // Every page of the family is this model with its entity, columns and checks.
 import { reactive } from 'vue';
+import { getEntity } from '../../../lib/entity';
 import type { Filter, OrderBy, Row, SaveParams } from '../../../lib/protocol';
 import { dataActionName } from '../../../lib/protocol';
 import { DELETED, NOT_DELETED } from '../../../lib/codes/masterdata';
@@ -36,7 +37,7 @@ export interface MasterPageOptions {
   entity: string;
   process: string;
   activity: string;
-  /** Key column; the entity's key by default. */
+  /** Key column; the entity's key by default, else the entity's name. */
   key?: string;
   /** The columns the search box looks in. */
   searchColumns?: string[];
@@ -91,7 +92,8 @@ export class MasterPageModel<R extends Row = Row> {
     this.state.pageSize = options.pageSize ?? PAGE_SIZE;
     this.mainData = new DataComponent<R>({
       entity: options.entity,
-      key: options.key,
+      // master-data rows carry their key in the column named after the entity
+      key: options.key ?? getEntity(options.entity)?.key ?? options.entity,
       process: options.process,
       activity: options.activity,
       limit: this.state.pageSize,
