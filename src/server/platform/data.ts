@@ -675,7 +675,8 @@ export async function saveRows(ctx: CallContext, params: SaveParams, call: Serve
       }
       const values: Row = {};
       for (const col of Object.keys(row)) {
-        if (col === 'version' || col === 'fFDBCode') continue;
+        // the account set is the session's; an entity without one may keep `fFDBCode` as a column
+        if (col === 'version' || (col === 'fFDBCode' && !entity.noAccountSet)) continue;
         values[col] = encodeValue(entity, col, row[col]);
       }
       checkRequired(entity, r.state, values);
