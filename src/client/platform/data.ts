@@ -59,6 +59,8 @@ export interface DataOptions {
   filter?: Filter;
   server?: ServerClient;
   hints?: Pick<Hints, 'confirm' | 'showError'>;
+  /** The action that loads the rows, when not the entity's own `query<E>Action`. */
+  queryAction?: string;
 }
 
 type Snapshot = Record<string, unknown>;
@@ -97,6 +99,8 @@ export class DataComponent<R extends Row = Row> {
   orderBy: OrderBy[];
   columns: string[] | undefined;
   limit: number;
+  /** The action that loads the rows. */
+  readonly queryAction: string;
 
   private readonly conditions = new Map<string, Filter>();
   /** The values as loaded or last saved, by key. */
@@ -120,6 +124,7 @@ export class DataComponent<R extends Row = Row> {
     this.filter = options.filter;
     this.server = options.server ?? defaultServer;
     this.hints = options.hints ?? defaultHints;
+    this.queryAction = options.queryAction ?? dataActionName('query', options.entity);
     this.rows = reactive([]) as R[];
   }
 
@@ -158,7 +163,7 @@ export class DataComponent<R extends Row = Row> {
       const result = await this.server.callAction<QueryResult<R>>({
         process: this.process,
         activity: this.activity,
-        action: dataActionName('query', this.entity),
+        action: this.queryAction,
         parameters: this.queryParams(offset) as Record<string, unknown>,
       });
       this.error.value = null;

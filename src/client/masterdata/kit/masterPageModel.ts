@@ -11,7 +11,7 @@ import { getEntity } from '../../../lib/entity';
 import type { Filter, OrderBy, Row, SaveParams } from '../../../lib/protocol';
 import { dataActionName } from '../../../lib/protocol';
 import { DELETED, NOT_DELETED } from '../../../lib/codes/masterdata';
-import { DataComponent, DELETE_QUESTION, REFRESH_QUESTION, where } from '../../platform/data';
+import { DataComponent, DELETE_QUESTION, REFRESH_QUESTION, saveAll, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { ActionError, server as defaultServer, type ServerClient } from '../../platform/server';
 
@@ -50,8 +50,15 @@ export interface MasterPageOptions {
   newDefaults?: () => Row;
   /** Checks a row before a save: the message of the first fault, '' when the row is fine. */
   validate?: (row: Row, model: MasterPageModel) => string | Promise<string>;
+  /**
+   * Data components of the page's link lists: saved with `mainData` in one save (one transaction)
+   * and counted among the page's changes.
+   */
+  linked?: () => DataComponent<any>[];
   server?: ServerClient;
   hints: MasterHints;
+  /** The list's query action, when not the entity's own `query<E>Action`. */
+  queryAction?: string;
 }
 
 function text(value: unknown): string {
@@ -100,6 +107,7 @@ export class MasterPageModel<R extends Row = Row> {
       orderBy: options.orderBy,
       server: this.server,
       hints: options.hints,
+      queryAction: options.queryAction,
     });
     const fixed: Filter[] = [];
     if (options.filter) fixed.push(options.filter);
@@ -128,7 +136,7 @@ export class MasterPageModel<R extends Row = Row> {
 
   /** Loads a page of the list; with unsaved changes the user is asked first. */
   async load(page = this.state.page): Promise<boolean> {
-    if (this.mainData.isModified() && !(await this.hints.confirm(REFRESH_QUESTION))) return false;
+    if (this.isModified() && !(await this.hints.confirm(REFRESH_QUESTION))) return false;
     return this.run(async () => {
       const at = Math.max(0, Math.floor(page));
       await this.mainData.loadPage(at);
@@ -184,6 +192,11 @@ export class MasterPageModel<R extends Row = Row> {
     return row;
   }
 
+  /** True when a save would send anything (of `mainData` or of a linked component). */
+  isModified(): boolean {
+    return this.mainData.isModified() || (this.options.linked?.() ?? []).some((c) => c.isModified());
+  }
+
   /** The rows a save would send as new or changed. */
   changedRows(): R[] {
     return this.mainData.rows.filter((r) => {
@@ -205,7 +218,7 @@ export class MasterPageModel<R extends Row = Row> {
     }
     let saved = false;
     await this.run(async () => {
-      saved = await this.mainData.save();
+      saved = await saveAll([this.mainData, ...(this.options.linked?.() ?? [])]);
     });
     if (saved) {
       this.state.saved = true;
