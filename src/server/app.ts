@@ -27,7 +27,11 @@ const actionCall = z.object({
 });
 
 /** Test pages of development builds; served only when the development pages are switched on. */
-const DEV_PAGES = [`${UI_ROOT}/KORVA/korva/process/intentExt/`, `${UI_ROOT}/QVI/common/process/camera/demoOpenerActivity`];
+const DEV_PAGES = [
+  `${UI_ROOT}/KORVA/korva/process/intentExt/`,
+  `${UI_ROOT}/QVI/common/process/camera/demoOpenerActivity`,
+  `${UI_ROOT}/QVI/base/process/areaCode/demoOpenerActivity`,
+];
 
 /** Request log lines carry the path only: queries may hold secrets. */
 function pathOnly(url: string): string {

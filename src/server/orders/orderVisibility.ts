@@ -18,7 +18,6 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import {
   MANAGER_POSCODE,
-  PROJECT_POSCODE,
   SALESERVICE_POSCODE,
   SERVICE_POSCODE,
 } from '../../lib/base';
@@ -37,14 +36,13 @@ import { setEntityRules, type Db, type WhereFn } from '../platform/data';
 import { forgetOrderCounts } from './countCache';
 import { LIST_COLUMNS, orderListEntity } from './orderList';
 import type { User } from '../platform/identity';
+import { seesAll } from '../rules/staff';
 
 const VIEW = orderViewEntity.name;
 const PROVIDERS = paintCustsEntity.name;
 
 /** The administrator and the head-office project team see every order. */
-export function seesAll(user: User): boolean {
-  return user.isSystem || user.posCodes.includes(PROJECT_POSCODE);
-}
+export { seesAll };
 
 // ---- the rules ------------------------------------------------------------------------------
 

@@ -68,6 +68,10 @@ export interface Settings {
   keepAliveSeconds: number;
   /** Longest statement PostgreSQL runs before cancelling it, in seconds (0: no limit). */
   statementTimeoutSeconds: number;
+  /** Text of the SMS test of the area maintenance page. */
+  smsTestText: string;
+  /** Mobile number the SMS test goes to; none: the test is refused. */
+  smsTestMobile?: string;
 }
 
 /** The folder of the project's package.json, from the sources or from the compiled server. */
@@ -103,6 +107,14 @@ function positiveFrom(value: string | undefined, fallback: number): number {
   const n = intFrom(value, fallback);
   if (n < 1) throw new Error(`Must be at least 1: ${value}`);
   return n;
+}
+
+/** A mainland mobile number (11 digits), or undefined when none is set. */
+function mobileFrom(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (!/^1\d{10}$/.test(text)) throw new Error(`Not a mobile number: ${text}`);
+  return text;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -149,5 +161,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     idleTimeoutSeconds: positiveFrom(env.QUOVI_IDLE_TIMEOUT_SECONDS, 60),
     keepAliveSeconds: positiveFrom(env.QUOVI_KEEP_ALIVE_SECONDS, 5),
     statementTimeoutSeconds: intFrom(env.QUOVI_STATEMENT_TIMEOUT_SECONDS, 15),
+    smsTestText: env.QUOVI_SMS_TEST_TEXT || 'Quovi短信通道测试',
+    smsTestMobile: mobileFrom(env.QUOVI_SMS_TEST_MOBILE),
   };
 }
