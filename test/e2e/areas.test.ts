@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { saltedPasswordHash } from '../../src/lib/hash';
-import { PHONE, SEED_PASSWORD, startHarness, type Harness } from './harness';
+import { DESKTOP, PHONE, startHarness, type Harness } from './harness';
 
 // The area tree in a real browser: an administrator adds a province, a city and a county on the
 // maintenance page at a desktop's size; the demo opener then opens the PC area picker, which
@@ -10,13 +9,10 @@ import { PHONE, SEED_PASSWORD, startHarness, type Harness } from './harness';
 // console error fails the scenario.
 
 const ROOT = '/zq9/UI2';
-const LOGIN_PATH = `${ROOT}/portal/base/login/login.j`;
 const MAINTAIN = `${ROOT}/QVI/base/process/areaCode/areaCodeActivity.w`;
 const DEMO = `${ROOT}/QVI/base/process/areaCode/demoOpenerActivity.w`;
-const DESKTOP: BrowserContextOptions = { viewport: { width: 1366, height: 900 }, locale: 'zh-CN' };
 
 let h: Harness;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   // the demo opener is a development page
@@ -25,34 +21,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
   await h?.close();
 });
 
 /** A context signed in as SYSTEM, and what its pages met that they should not. */
 async function signedIn(options: BrowserContextOptions): Promise<{ context: BrowserContext; problems: string[] }> {
-  const context = await h.browser.newContext(options);
-  contexts.push(context);
-  const res = await context.request.post(new URL(LOGIN_PATH, h.url).href, {
-    headers: { 'x-quovi-request': '1' },
-    form: { username: 'SYSTEM', password: saltedPasswordHash(SEED_PASSWORD, 'lower') },
-  });
-  expect(((await res.json()) as { flag: boolean }).flag).toBe(true);
-  return { context, problems: [] };
+  return { context: await h.signedIn(options), problems: [] };
 }
 
-async function openPage(context: BrowserContext, problems: string[], path: string): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (err) => problems.push(err.stack ?? err.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
-  });
-  page.on('response', (r) => {
-    if (r.status() >= 400) problems.push(`${r.status()} ${r.request().method()} ${new URL(r.url()).pathname}`);
-  });
-  await page.goto(new URL(path, h.url).href);
-  return page;
-}
+const openPage = (context: BrowserContext, problems: string[], path: string): Promise<Page> => h.openPage(context, path, problems);
 
 /** Counts the level requests of the area tree a page sends. */
 function levelRequests(page: Page): { count: () => number } {

@@ -2,7 +2,8 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type APIRequestContext, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { saltedPasswordHash } from '../../src/lib/hash';
 import { startServer } from '../../src/server/app';
 
 // Browser scenarios: one server on a free port with its own empty SQLite store, and one
@@ -39,6 +40,46 @@ const IPAD: BrowserContextOptions = {
   hasTouch: true,
   locale: 'zh-CN',
 };
+
+/** A PC screen, as the master-data pages are used. */
+export const DESKTOP: BrowserContextOptions = { viewport: { width: 1366, height: 900 }, locale: 'zh-CN' };
+
+const ROOT = '/zq9/UI2';
+const LOGIN_PATH = `${ROOT}/portal/base/login/login.j`;
+
+/**
+ * Records what a page meets that it should not: uncaught errors, console errors and answers of
+ * 400 or more (as "<status> <method> <path>", so that a scenario can name a refusal it provokes).
+ */
+export function watchProblems(page: Page, problems: string[]): void {
+  page.on('pageerror', (err) => problems.push(err.stack ?? err.message));
+  page.on('console', (msg) => {
+    // a failed answer is told once, by its status below
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource: the server responded with a status of')) {
+      problems.push(`console: ${msg.text()}`);
+    }
+  });
+  page.on('response', (res) => {
+    if (res.status() >= 400) problems.push(`${res.status()} ${res.request().method()} ${new URL(res.url()).pathname}`);
+  });
+}
+
+/** One server action through a context's cookie; a refusal throws with the server's message. */
+export async function callAction<T>(
+  request: APIRequestContext,
+  root: string,
+  fn: { process: string; activity: string },
+  name: string,
+  parameters: Record<string, unknown>,
+): Promise<T> {
+  const res = await request.post(new URL(`${ROOT}/action`, root).href, {
+    headers: { 'x-quovi-request': '1' },
+    data: { ...fn, action: name, parameters },
+  });
+  const body = (await res.json()) as { flag: boolean; data: T; message?: string };
+  if (!body.flag) throw new Error(body.message);
+  return body.data;
+}
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -77,6 +118,10 @@ export interface Harness {
   lastSms(phone: string, kind?: string): Promise<SentSms | undefined>;
   /** Whether the seeded user must change the password at the next sign-in. */
   setMustChange(code: string, mustChange: boolean): Promise<void>;
+  /** A new context signed in as a user (SYSTEM unless told) with a password (the seeded one unless told). */
+  signedIn(options: BrowserContextOptions, user?: string, password?: string): Promise<BrowserContext>;
+  /** A new page of the context, watched for problems (see `watchProblems`), at `path` below the root. */
+  openPage(context: BrowserContext, path: string, problems: string[]): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -185,9 +230,30 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       return last && { phone: last.fPhone, kind: last.fKind, text: last.fText, created: Number(last.fCreated) };
     };
 
+    const signedIn = async (options: BrowserContextOptions, user = 'SYSTEM', password = SEED_PASSWORD): Promise<BrowserContext> => {
+      const context = await browser.newContext(options);
+      contexts.push(context);
+      const res = await context.request.post(new URL(LOGIN_PATH, server.url).href, {
+        headers: { 'x-quovi-request': '1' },
+        form: { username: user, password: saltedPasswordHash(password, 'lower') },
+      });
+      const reply = (await res.json()) as { flag: boolean; message?: string };
+      if (!reply.flag) throw new Error(`sign-in of ${user} refused: ${reply.message ?? res.status()}`);
+      return context;
+    };
+
+    const openPage = async (context: BrowserContext, path: string, problems: string[]): Promise<Page> => {
+      const page = await context.newPage();
+      watchProblems(page, problems);
+      await page.goto(new URL(path, server.url).href);
+      return page;
+    };
+
     return {
       url: server.url,
       browser,
+      signedIn,
+      openPage,
       phonePage: (path) => open(PHONE, path),
       ipadPage: (path) => open(IPAD, path),
       lastSms,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { APIRequestContext, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { saltedPasswordHash } from '../../src/lib/hash';
-import { PHONE_UA, PORTAL, SEED_PASSWORD, startHarness, type Harness } from './harness';
+import { PHONE_UA, PORTAL, SEED_PASSWORD, startHarness, watchProblems, type Harness } from './harness';
 
 // Site photos in a real browser: the capture dialog opened by the demo opener at a phone's size,
 // the photo wall, the multi-image dialog with its swipe gallery, and the PC photo management page
@@ -52,22 +52,7 @@ afterAll(async () => {
 const CHANGED_PASSWORD = 'Quovi-e2e-2468';
 const passwords = new Map<string, string>();
 
-/**
- * What a scenario's pages met that they should not: uncaught errors, console errors and answers of
- * 400 or more (as "<status> <method> <path>", so that a scenario can name a refusal it provokes).
- */
-function watch(page: Page, errors: string[]) {
-  page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
-  page.on('console', (msg) => {
-    // a failed answer is told once, by its status below
-    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource: the server responded with a status of')) {
-      errors.push(`console: ${msg.text()}`);
-    }
-  });
-  page.on('response', (res) => {
-    if (res.status() >= 400) errors.push(`${res.status()} ${res.request().method()} ${new URL(res.url()).pathname}`);
-  });
-}
+const watch = watchProblems;
 
 /**
  * A browser context signed in (as SYSTEM unless told) by the credentials in the portal's address;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { saltedPasswordHash } from '../../src/lib/hash';
-import { PHONE, SEED_PASSWORD, startHarness, type Harness } from './harness';
+import { DESKTOP, PHONE, startHarness, type Harness } from './harness';
 
 // Company price items at a desktop as the administrator: the coefficient of a material follows
 // quantity and area, a labour item is added with an auxiliary material from the multi-select
@@ -11,43 +10,22 @@ import { PHONE, SEED_PASSWORD, startHarness, type Harness } from './harness';
 const ROOT = '/zq9/UI2';
 const BASE = `${ROOT}/QVI/base/process`;
 const LABOUR_PROCESS = '/QVI/base/process/labour/labourProcess';
-const DESKTOP: BrowserContextOptions = { viewport: { width: 1366, height: 900 }, locale: 'zh-CN' };
 
 let h: Harness;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   h = await startHarness();
 });
 
 afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
   await h?.close();
 });
 
-async function signedIn(options: BrowserContextOptions, user: string): Promise<BrowserContext> {
-  const context = await h.browser.newContext(options);
-  contexts.push(context);
-  const res = await context.request.post(new URL(`${ROOT}/portal/base/login/login.j`, h.url).href, {
-    headers: { 'x-quovi-request': '1' },
-    form: { username: user, password: saltedPasswordHash(SEED_PASSWORD, 'lower') },
-  });
-  expect(((await res.json()) as { flag: boolean }).flag).toBe(true);
-  return context;
-}
+const signedIn = (options: BrowserContextOptions, user: string): Promise<BrowserContext> => h.signedIn(options, user);
 
 async function open(context: BrowserContext, path: string): Promise<{ page: Page; problems: string[] }> {
-  const page = await context.newPage();
   const problems: string[] = [];
-  page.on('pageerror', (err) => problems.push(err.stack ?? err.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) problems.push(`console: ${msg.text()}`);
-  });
-  page.on('response', (res) => {
-    if (res.status() >= 400) problems.push(`${res.status()} ${res.request().method()} ${new URL(res.url()).pathname}`);
-  });
-  await page.goto(new URL(path, h.url).href);
-  return { page, problems };
+  return { page: await h.openPage(context, path, problems), problems };
 }
 
 const field = (page: Page, prop: string) => page.locator(`[data-field="${prop}"] input`);

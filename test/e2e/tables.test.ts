@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext, BrowserContext, Page } from 'playwright-core';
-import { saltedPasswordHash } from '../../src/lib/hash';
-import { PORTAL, SEED_PASSWORD, startHarness, type Harness } from './harness';
+import { callAction, DESKTOP, startHarness, type Harness } from './harness';
 
 // The option lists and the administrators' small tables at a desktop's size, as SYSTEM: a list of
 // 25 options kept on the maintenance page shows in sort order in the formula page's choice, a
 // formula is added with it, and a function switch is added and deleted.
 
 const ROOT = '/zq9/UI2';
-const LOGIN_PATH = `${ROOT}/portal/base/login/login.j`;
 const OPTIONS_PAGE = `${ROOT}/QVI/base/process/consumptionType/baseSelectTypeActivity.w`;
 const FORMULA_PAGE = `${ROOT}/QVI/base/process/paintQtyFormula/mainActivity.w`;
 const SWITCH_PAGE = `${ROOT}/QVI/base/process/functionSwitch/mainActivity.w`;
@@ -19,29 +17,9 @@ let h: Harness;
 let context: BrowserContext;
 const errors: string[] = [];
 
-/** Uncaught errors, console errors and answers of 400 or more, as "<status> <method> <path>". */
-function watch(page: Page) {
-  page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource: the server responded with a status of')) {
-      errors.push(`console: ${msg.text()}`);
-    }
-  });
-  page.on('response', (res) => {
-    if (res.status() >= 400) errors.push(`${res.status()} ${res.request().method()} ${new URL(res.url()).pathname}`);
-  });
-}
-
 beforeAll(async () => {
   h = await startHarness();
-  context = await h.browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' });
-  // the portal page signs in and stays open: leaving it would end the session
-  const portal = await context.newPage();
-  portal.on('pageerror', (err) => errors.push(err.stack ?? err.message));
-  const login = portal.waitForResponse((r) => new URL(r.url()).pathname === LOGIN_PATH && r.request().method() === 'POST');
-  const hash = encodeURIComponent(saltedPasswordHash(SEED_PASSWORD, 'upper'));
-  await portal.goto(new URL(`${PORTAL}&username=SYSTEM&password=${hash}`, h.url).href);
-  expect(((await (await login).json()) as { flag: boolean }).flag).toBe(true);
+  context = await h.signedIn(DESKTOP);
 });
 
 afterAll(async () => {
@@ -50,22 +28,13 @@ afterAll(async () => {
 });
 
 async function openPage(path: string): Promise<Page> {
-  const page = await context.newPage();
-  watch(page);
-  await page.goto(new URL(path, h.url).href);
+  const page = await h.openPage(context, path, errors);
   await page.locator('[data-test="master-page"]').waitFor();
   return page;
 }
 
-async function action<T>(request: APIRequestContext, process: string, name: string, parameters: Record<string, unknown>): Promise<T> {
-  const res = await request.post(new URL(`${ROOT}/action`, h.url).href, {
-    headers: { 'x-quovi-request': '1' },
-    data: { process, activity: 'mainActivity', action: name, parameters },
-  });
-  const body = (await res.json()) as { flag: boolean; data: T; message?: string };
-  if (!body.flag) throw new Error(body.message);
-  return body.data;
-}
+const action = <T>(request: APIRequestContext, process: string, name: string, parameters: Record<string, unknown>): Promise<T> =>
+  callAction<T>(request, h.url, { process, activity: 'mainActivity' }, name, parameters);
 
 const field = (page: Page, prop: string, tag = 'input') => page.locator(`[data-field="${prop}"] ${tag}`).first();
 const messageBox = (page: Page, text: string) => page.locator('.el-message-box', { hasText: text });

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { saltedPasswordHash } from '../../src/lib/hash';
+import { PORTAL, SEED_PASSWORD, startHarness, type Harness } from './harness';
+
+// The organisation page at a desktop's size: a department and a post added under the company,
+// staff placed on the post (one new person, one existing), the new person's first sign-in with
+// the one-time password, and the refusals of a delete with rows under it and of one's own post.
+
+const ROOT = '/zq9/UI2';
+const LOGIN_PATH = `${ROOT}/portal/base/login/login.j`;
+const ORG_PAGE = `${ROOT}/KORVA/org/process/organization/orgActivity.w`;
+const DESKTOP: BrowserContextOptions = { viewport: { width: 1366, height: 900 }, locale: 'zh-CN' };
+
+let h: Harness;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+  await h?.close();
+});
+
+/** Uncaught errors, console errors and answers of 400 or more that a scenario meets. */
+function watch(page: Page, errors: string[]) {
+  page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource: the server responded with a status of')) errors.push(`console: ${msg.text()}`);
+  });
+  page.on('response', (res) => {
+    if (res.status() >= 400) errors.push(`${res.status()} ${res.request().method()} ${new URL(res.url()).pathname}`);
+  });
+}
+
+/** A context signed in through the portal's address; the portal page stays open. */
+async function signedIn(user: string, password = SEED_PASSWORD): Promise<{ context: BrowserContext; portal: Page; errors: string[] }> {
+  const context = await h.browser.newContext(DESKTOP);
+  contexts.push(context);
+  const errors: string[] = [];
+  const portal = await context.newPage();
+  watch(portal, errors);
+  const login = portal.waitForResponse((r) => new URL(r.url()).pathname === LOGIN_PATH && r.request().method() === 'POST');
+  const hash = encodeURIComponent(saltedPasswordHash(password, 'upper'));
+  await portal.goto(new URL(`${PORTAL}&username=${user}&password=${hash}`, h.url).href);
+  expect(((await (await login).json()) as { flag: boolean }).flag).toBe(true);
+  return { context, portal, errors };
+}
+
+async function openOrgPage(context: BrowserContext, errors: string[]): Promise<Page> {
+  const page = await context.newPage();
+  watch(page, errors);
+  await page.goto(new URL(ORG_PAGE, h.url).href);
+  await page.locator('[data-test="org-page"]').waitFor();
+  return page;
+}
+
+const treeNode = (page: Page, name: string) => page.locator('[data-test="org-tree"] .el-tree-node__content', { hasText: name }).first();
+const listRows = (page: Page) => page.locator('[data-test="org-list"] .el-table__body-wrapper tbody tr');
+
+/** Opens a tree node (its arrow) and waits for a child by name. */
+async function expand(page: Page, name: string, child: string) {
+  const node = treeNode(page, name);
+  await node.locator('.el-tree-node__expand-icon').click();
+  await treeNode(page, child).waitFor();
+}
+
+async function newOfKind(page: Page, kind: 'dpt' | 'pos' | 'psm') {
+  await page.locator('[data-test="org-new"] button').click();
+  await page.locator(`[data-test="org-new-${kind}"]:not(.is-disabled)`).click();
+}
+
+async function createNode(page: Page, kind: 'dpt' | 'pos', name: string, code: string) {
+  await newOfKind(page, kind);
+  const dialog = page.locator('[data-test="org-detail"]');
+  await dialog.locator('[data-test="org-detail-name"] input').fill(name);
+  await dialog.locator('[data-test="org-detail-code"] input').fill(code);
+  await dialog.locator('[data-test="org-detail-save"]').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The message box of a text, confirmed. */
+async function confirmBox(page: Page, text: string) {
+  const box = page.locator('.el-message-box', { hasText: text });
+  await box.waitFor();
+  await box.getByRole('button', { name: '确定' }).click();
+  await box.waitFor({ state: 'hidden' });
+}
+
+describe('the organisation page', () => {
+  it('adds a department and a post, places a new and an existing person, and the new one must change the one-time password', async () => {
+    const { context, errors } = await signedIn('SYSTEM');
+    const page = await openOrgPage(context, errors);
+    await treeNode(page, 'Quovi').click();
+    await createNode(page, 'dpt', '华东服务部', 'EAST_SERVICE');
+    await expand(page, 'Quovi', '华东服务部');
+    await treeNode(page, '华东服务部').click();
+    await createNode(page, 'pos', '华东客服岗', 'EAST_DESK');
+    await expand(page, '华东服务部', '华东客服岗');
+    await treeNode(page, '华东客服岗').click();
+
+    // staff not placed anywhere yet: two of them go on the post
+    await newOfKind(page, 'psm');
+    const staff = page.locator('[data-test="staff-dialog"]');
+    const candidates = staff.locator('[data-test="staff-candidates"] .el-table__body-wrapper tbody tr');
+    await candidates.filter({ hasText: 'zhangwei' }).waitFor();
+    expect(await candidates.filter({ hasText: 'project' }).count()).toBe(0);
+    await candidates.filter({ hasText: 'zhangwei' }).dblclick();
+    await candidates.filter({ hasText: 'wangqiang' }).click();
+    await staff.locator('[data-test="staff-add"]').click();
+    await staff.locator('[data-test="staff-add"]').click();
+    const chosen = staff.locator('[data-test="staff-chosen"] .el-table__body-wrapper tbody tr');
+    await expect.poll(() => chosen.count()).toBe(2);
+    await staff.locator('[data-test="staff-ok"]').click();
+
+    // the new person's password is shown once, in a box that must be acknowledged
+    const box = page.locator('.el-message-box', { hasText: '初始密码只显示这一次' });
+    await box.waitFor();
+    const lines = await box.locator('[data-test="acknowledge-line"]').allTextContents();
+    expect(lines).toHaveLength(1);
+    const password = /张伟（zhangwei）：([A-Za-z0-9]{12})/.exec(lines[0]!)?.[1];
+    expect(password).toBeTruthy();
+    await box.getByRole('button', { name: '我已记下' }).click();
+    await staff.waitFor({ state: 'detached' });
+    await expect.poll(() => listRows(page).count()).toBe(2);
+    await expect.poll(async () => (await listRows(page).allTextContents()).join('|')).toMatch(/张伟.*王强|王强.*张伟/);
+    expect(await page.locator('.el-message', { hasText: password! }).count()).toBe(0);
+
+    // the new person signs in with it and is asked to change it first
+    const person = await signedIn('zhangwei', password!);
+    const first = person.portal.locator('[data-test="firstChangePassword"]');
+    await first.waitFor();
+    await first.locator('input[name="oldPWInput"]').fill(password!);
+    await first.locator('input[name="newPWInput"]').fill('Quovi-org-2468');
+    await first.locator('input[name="confirmPWInput"]').fill('Quovi-org-2468');
+    await first.locator('[data-test="save"]').click();
+    const done = person.portal.locator('.van-dialog', { hasText: '密码修改成功，后续请使用新密码登录！' });
+    await done.waitFor();
+    await done.locator('.van-dialog__confirm').click();
+    await first.waitFor({ state: 'detached' });
+
+    // a department with rows under it cannot be deleted
+    await treeNode(page, 'Quovi').click();
+    await page.locator('[data-test="org-kinds"]').click();
+    await page.locator('.el-select-dropdown__item', { hasText: '部门' }).click();
+    await page.keyboard.press('Escape');
+    await listRows(page).filter({ hasText: '华东服务部' }).click();
+    await page.locator('[data-test="org-delete"]').click();
+    await confirmBox(page, '不允许级联删除');
+    await expect.poll(() => listRows(page).filter({ hasText: '华东服务部' }).count()).toBe(1);
+
+    expect(errors).toEqual([]);
+    expect(person.errors).toEqual([]);
+  });
+
+  it('a head-office user cannot delete his own post', async () => {
+    const { context, errors } = await signedIn('project');
+    const page = await openOrgPage(context, errors);
+    await expand(page, 'Quovi', '项目组');
+    await treeNode(page, '项目组').click();
+    await listRows(page).filter({ hasText: '项目组' }).first().click();
+    let sent = 0;
+    page.on('request', (r) => void (r.postData()?.includes('DeleteOrgAction') && sent++));
+    await page.locator('[data-test="org-delete"]').click();
+    await page.locator('.el-message', { hasText: '你不能删除自己和自己的上级组织！' }).waitFor();
+    expect(sent).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
