@@ -57,6 +57,8 @@ async function openOrgPage(context: BrowserContext, errors: string[]): Promise<P
   return page;
 }
 
+/** An input by its mark, wherever the input part puts it. */
+const field = (mark: string) => `input[data-test="${mark}"], [data-test="${mark}"] input`;
 const treeNode = (page: Page, name: string) => page.locator('[data-test="org-tree"] .el-tree-node__content', { hasText: name }).first();
 const listRows = (page: Page) => page.locator('[data-test="org-list"] .el-table__body-wrapper tbody tr');
 
@@ -75,10 +77,11 @@ async function newOfKind(page: Page, kind: 'dpt' | 'pos' | 'psm') {
 async function createNode(page: Page, kind: 'dpt' | 'pos', name: string, code: string) {
   await newOfKind(page, kind);
   const dialog = page.locator('[data-test="org-detail"]');
-  await dialog.locator('[data-test="org-detail-name"] input').fill(name);
-  await dialog.locator('[data-test="org-detail-code"] input').fill(code);
+  await dialog.locator(field('org-detail-name')).fill(name);
+  await dialog.locator(field('org-detail-code')).fill(code);
   await dialog.locator('[data-test="org-detail-save"]').click();
   await dialog.waitFor({ state: 'detached' });
+  await treeNode(page, name).waitFor();
 }
 
 /** The message box of a text, confirmed. */
@@ -94,11 +97,10 @@ describe('the organisation page', () => {
     const { context, errors } = await signedIn('SYSTEM');
     const page = await openOrgPage(context, errors);
     await treeNode(page, 'Quovi').click();
+    // the selected node opens with its new child
     await createNode(page, 'dpt', '华东服务部', 'EAST_SERVICE');
-    await expand(page, 'Quovi', '华东服务部');
     await treeNode(page, '华东服务部').click();
     await createNode(page, 'pos', '华东客服岗', 'EAST_DESK');
-    await expand(page, '华东服务部', '华东客服岗');
     await treeNode(page, '华东客服岗').click();
 
     // staff not placed anywhere yet: two of them go on the post

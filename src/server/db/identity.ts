@@ -25,6 +25,10 @@ export const personEntity = defineEntity({
     fIsDebug: { type: 'text', length: 1, default: '0' },
     /** "1" active, "0" disabled. */
     fValidState: { type: 'text', length: 1, default: '1' },
+    /** The node that holds the person's main post (the parent of that person member). */
+    sMainOrgID: { type: 'text', length: 64 },
+    /** The login name of the company's staff list. */
+    sLoginName: { type: 'text', length: 100 },
   },
   unique: [['fCode']],
 });
@@ -51,8 +55,12 @@ export const orgEntity = defineEntity({
     SCODE: { type: 'text', length: 64 },
     fSequence: { type: 'integer', default: 0 },
     fValidState: { type: 'text', length: 1, default: '1' },
+    /** Ids from the root down, each level "/" + id + "." + kind. */
+    sFID: { type: 'text', length: 2000 },
+    /** Codes from the root down, each level "/" + code. */
+    sFCode: { type: 'text', length: 2000 },
   },
-  indexes: [['fParentID'], ['fPersonID']],
+  indexes: [['fParentID'], ['fPersonID'], ['sFID']],
 });
 
 /** A delegation: `fPersonID` may act as the executor `fExecutor` (a person member of another person). */

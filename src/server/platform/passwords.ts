@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Store } from './store';
 
@@ -19,6 +19,17 @@ export async function makeVerifier(clientHash: string): Promise<string> {
   const { N, r, p, keylen } = PARAMS;
   const key = await scryptAsync(clientHash.toLowerCase(), salt, keylen, { N, r, p });
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+/**
+ * A random one-time password (letters and digits without look-alikes), given to a new or reset
+ * account once; the person must change it at the first sign-in.
+ */
+export function oneTimePassword(length = 12): string {
+  const chars = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+  let out = '';
+  for (let i = 0; i < length; i++) out += chars[randomInt(chars.length)];
+  return out;
 }
 
 export async function checkVerifier(clientHash: string, verifier: string | null | undefined): Promise<boolean> {
