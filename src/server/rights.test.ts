@@ -3,6 +3,12 @@
 // reach has rows here; an entity added later adds its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allEntities, getEntity } from '../lib/entity';
+import { accountSetEntity, accountSetUserEntity } from '../lib/entities/accountSets';
+import { areaCodeEntity, areaPaintEntity } from '../lib/entities/areas';
+import { consumptionSubtypeEntity, consumptionTypeEntity } from '../lib/entities/options';
+import * as prices from '../lib/entities/prices';
+import { functionSwitchEntity, orderStateEntity, paintQtyFormulaEntity, workstageEntity } from '../lib/entities/tables';
+import type { ResolvedEntity } from '../lib/entity';
 import { CAMERA_PROCESS } from '../lib/functions';
 import { dataActionName, type Row } from '../lib/protocol';
 import { seedFunctionTree, type SeedFunction } from './db/functionTree';
@@ -110,6 +116,12 @@ const orderCases: Case[] = [
 /** The areas' own cases, run after those above. */
 const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights];
 const cases: Case[] = [...orderCases, ...areaCases.flatMap((a) => a.cases)];
+
+const areaEntities = [areaCodeEntity, areaPaintEntity];
+const accountSetEntities = [accountSetEntity, accountSetUserEntity];
+const priceEntities = Object.values(prices).filter((v): v is ResolvedEntity => typeof v === 'object' && v !== null && 'allColumns' in v);
+const optionEntities = [consumptionTypeEntity, consumptionSubtypeEntity];
+const tableEntities = [functionSwitchEntity, orderStateEntity, paintQtyFormulaEntity, workstageEntity];
 
 const title = (c: Case) => `${c.who} ${c.op} ${c.entity} in ${c.fn[1]} → ${c.status}`;
 
@@ -229,6 +241,25 @@ describe.each(storeKinds())('rights per entity on $name', (kind) => {
     expect(await t.store.db.selectFrom('base_params').selectAll().orderBy('fID').execute()).toEqual(before.params);
     expect(await t.store.db.selectFrom('base_Paintcusts').selectAll().orderBy('base_Paintcusts').execute()).toEqual(before.providers);
     expect(await stored('order_serviceTicket', TICKET_6)).toEqual(before.ticket);
+  });
+
+  it('a provider saves no master data, under any function he holds or any master-data page', async () => {
+    const master = [...areaEntities, ...accountSetEntities, ...priceEntities, ...optionEntities, ...tableEntities].filter((e) => e.access?.write);
+    expect(master.length).toBeGreaterThan(15);
+    const provider = (await loadUser(t.store, 'P_PROVIDER', {}))!;
+    const { grants } = await functionTreeOf(t.store, provider.posCodes, provider.roles, false);
+    const functions = [...grants].map((g) => g.split('|') as [string, string]);
+    const masterPages = treeFunctions().filter((f) => f.id.startsWith('F_BASE') || f.id.startsWith('F_ORG'));
+    functions.push(...masterPages.map((f) => [f.process!, f.activity!] as [string, string]));
+    const counts = async () => Promise.all(master.map(async (e) => Number(((await t.store.db.selectFrom(e.name).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number }).n)));
+    const before = await counts();
+    for (const [process, activity] of functions) {
+      for (const e of master) {
+        const res = await call(t.app, cookies.provider, process, activity, dataActionName('save', e.name), { rows: [{ entity: e.name, state: 'new', row: { fNo: 'SNEAK', fName: 'sneak' } }] });
+        expect(res.status, `${e.name} in ${process} ${activity}`).toBeGreaterThanOrEqual(400);
+      }
+    }
+    expect(await counts()).toEqual(before);
   });
 
   it('a save of several rows with one refused row stores none of them', async () => {
