@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { saltedPasswordHash } from '../../src/lib/hash';
-import { PORTAL, SEED_PASSWORD, startHarness, type Harness } from './harness';
+import { DESKTOP, PORTAL, startHarness, type Harness } from './harness';
 
 // The organisation page at a desktop's size: a department and a post added under the company,
 // staff placed on the post (one new person, one existing), the new person's first sign-in with
@@ -10,7 +10,6 @@ import { PORTAL, SEED_PASSWORD, startHarness, type Harness } from './harness';
 const ROOT = '/zq9/UI2';
 const LOGIN_PATH = `${ROOT}/portal/base/login/login.j`;
 const ORG_PAGE = `${ROOT}/KORVA/org/process/organization/orgActivity.w`;
-const DESKTOP: BrowserContextOptions = { viewport: { width: 1366, height: 900 }, locale: 'zh-CN' };
 
 let h: Harness;
 const contexts: BrowserContext[] = [];
@@ -24,37 +23,24 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** Uncaught errors, console errors and answers of 400 or more that a scenario meets. */
-function watch(page: Page, errors: string[]) {
-  page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource: the server responded with a status of')) errors.push(`console: ${msg.text()}`);
-  });
-  page.on('response', (res) => {
-    if (res.status() >= 400) errors.push(`${res.status()} ${res.request().method()} ${new URL(res.url()).pathname}`);
-  });
-}
-
-/** A context signed in through the portal's address; the portal page stays open. */
-async function signedIn(user: string, password = SEED_PASSWORD): Promise<{ context: BrowserContext; portal: Page; errors: string[] }> {
+/** A first sign-in through the portal's address with a password; the portal page stays open. */
+async function portalSignIn(user: string, password: string): Promise<{ portal: Page; errors: string[] }> {
   const context = await h.browser.newContext(DESKTOP);
   contexts.push(context);
   const errors: string[] = [];
-  const portal = await context.newPage();
-  watch(portal, errors);
-  const login = portal.waitForResponse((r) => new URL(r.url()).pathname === LOGIN_PATH && r.request().method() === 'POST');
+  const login = context.waitForEvent('response', (r) => new URL(r.url()).pathname === LOGIN_PATH && r.request().method() === 'POST');
   const hash = encodeURIComponent(saltedPasswordHash(password, 'upper'));
-  await portal.goto(new URL(`${PORTAL}&username=${user}&password=${hash}`, h.url).href);
+  const portal = await h.openPage(context, `${PORTAL}&username=${user}&password=${hash}`, errors);
   expect(((await (await login).json()) as { flag: boolean }).flag).toBe(true);
-  return { context, portal, errors };
+  return { portal, errors };
 }
 
-async function openOrgPage(context: BrowserContext, errors: string[]): Promise<Page> {
-  const page = await context.newPage();
-  watch(page, errors);
-  await page.goto(new URL(ORG_PAGE, h.url).href);
+/** The organisation page of a signed-in user, watched for problems. */
+async function openOrgPage(user: string): Promise<{ page: Page; errors: string[] }> {
+  const errors: string[] = [];
+  const page = await h.openPage(await h.signedIn(DESKTOP, user), ORG_PAGE, errors);
   await page.locator('[data-test="org-page"]').waitFor();
-  return page;
+  return { page, errors };
 }
 
 /** An input by its mark, wherever the input part puts it. */
@@ -94,8 +80,7 @@ async function confirmBox(page: Page, text: string) {
 
 describe('the organisation page', () => {
   it('adds a department and a post, places a new and an existing person, and the new one must change the one-time password', async () => {
-    const { context, errors } = await signedIn('SYSTEM');
-    const page = await openOrgPage(context, errors);
+    const { page, errors } = await openOrgPage('SYSTEM');
     await treeNode(page, 'Quovi').click();
     // the selected node opens with its new child
     await createNode(page, 'dpt', '华东服务部', 'EAST_SERVICE');
@@ -131,7 +116,7 @@ describe('the organisation page', () => {
     expect(await page.locator('.el-message', { hasText: password! }).count()).toBe(0);
 
     // the new person signs in with it and is asked to change it first
-    const person = await signedIn('zhangwei', password!);
+    const person = await portalSignIn('zhangwei', password!);
     const first = person.portal.locator('[data-test="firstChangePassword"]');
     await first.waitFor();
     await first.locator('input[name="oldPWInput"]').fill(password!);
@@ -158,8 +143,7 @@ describe('the organisation page', () => {
   });
 
   it('a head-office user cannot delete his own post', async () => {
-    const { context, errors } = await signedIn('project');
-    const page = await openOrgPage(context, errors);
+    const { page, errors } = await openOrgPage('project');
     await expand(page, 'Quovi', '项目组');
     await treeNode(page, '项目组').click();
     await listRows(page).filter({ hasText: '项目组' }).first().click();
