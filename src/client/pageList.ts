@@ -5,3 +5,4 @@ import './photos/pages';
 import './portal/homePages';
 import './neighbours/pages';
 import './masterdata/pages';
+import './providers/pages';

@@ -68,3 +68,9 @@ export const ORG_PROCESS = '/KORVA/org/process/organization/organizationProcess'
 
 /** Pages only administrators open (they hold every function of the tree). */
 export const adminPage = (process: string, activity = '*'): readonly FunctionRef[] => [fn(process, activity)];
+
+// ---- service providers and decoration companies -----------------------------------------
+export const SERVICE_PROVIDERS_PROCESS = '/QVI/base/process/serviceProviders/serviceProvidersProcess';
+export const SERVICE_ORDER_PROCESS = '/QVI/base/process/serviceOrder/serviceOrderProcess';
+export const SP_RELATION_PROCESS = '/QVI/base/process/spRelation/spRelationProcess';
+export const RELATION_IMPORT_PROCESS = '/QVI/import/process/qviServiceRelationImport/qviServiceRelationImportProcess';

@@ -19,6 +19,11 @@ import { optionsRights } from './masterdata/options/rights';
 import { orgRights } from './masterdata/org/rights';
 import { pricesRights } from './masterdata/prices/rights';
 import { tablesRights } from './masterdata/tables/rights';
+import { decocRights } from './providers/decoc/rights';
+import { decocViewsRights } from './providers/decocViews/rights';
+import { importRights } from './providers/import/rights';
+import { masterRights } from './providers/master/rights';
+import { wallsRights } from './providers/walls/rights';
 import { ADMIN, ALL, CAMERA, NEW_TICKET, PASSWORD, REPORT, TODO, XMZ, type Case, type RightsCases } from './rightsTable';
 import { call, login, storeKinds, testServer, type TestServer } from './testing';
 
@@ -114,7 +119,7 @@ const orderCases: Case[] = [
 ];
 
 /** The areas' own cases, run after those above. */
-const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights];
+const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights];
 const cases: Case[] = [...orderCases, ...areaCases.flatMap((a) => a.cases)];
 
 const areaEntities = [areaCodeEntity, areaPaintEntity];

@@ -9,3 +9,5 @@ export * from './options';
 export * from './tables';
 export * from './accountSets';
 export * from './org';
+export * from './providers';
+export * from './decoc';

@@ -16,6 +16,7 @@ export interface SeedFunction {
 
 const STC = '/QVI/order/process/STC/sTCProcess';
 const HEAD_OFFICE = ['S_QVI_PROJECT'];
+const SERVICE_PROVIDERS = '/QVI/base/process/serviceProviders/serviceProvidersProcess';
 
 /** A master-data PC page; `positions` beside the administrator, who holds every page. */
 function basePage(id: string, label: string, folder: string, activity: string, positions?: string[], process?: string): SeedFunction {
@@ -104,6 +105,24 @@ export const seedFunctionTree: SeedFunction[] = [
         roles: ['qvifws', 'qvixmz', 'system'],
       },
       {
+        id: 'F_DECOC_DECLARE',
+        label: '申报装饰公司',
+        url: '$UI/QVI/base/process/serviceProviders/decocDeclareActivity.m.w',
+        process: SERVICE_PROVIDERS,
+        activity: 'decocDeclareActivity',
+        iconClass: 'krvfont krv-xinjian color-47c9af type-1',
+        positions: ['S_SERVICE'],
+      },
+      {
+        id: 'F_DECOC_LIST_PHONE',
+        label: '装饰公司',
+        url: '$UI/QVI/base/process/serviceProviders/decocListActivity.m.w',
+        process: SERVICE_PROVIDERS,
+        activity: 'decocListActivity',
+        iconClass: 'krvfont krv-dingdan color-00a2d3 type-1',
+        positions: ['S_QVI_PROJECT', 'S_SERVICE'],
+      },
+      {
         id: 'F_CHANGE_PASSWORD',
         label: '修改密码',
         url: '$UI/portal/base/changePassword/changePassword.w',
@@ -133,6 +152,12 @@ export const seedFunctionTree: SeedFunction[] = [
       basePage('F_ORG', '组织机构', '', 'orgActivity', HEAD_OFFICE, '/KORVA/org/process/organization/organizationProcess'),
       basePage('F_ORG_TREE', '公司组织', '', 'mainActivity', HEAD_OFFICE, '/KORVA/org/process/organization/organizationProcess'),
       basePage('F_ORG_GRID', '公司组织列表', '', 'krvOrgActivity', HEAD_OFFICE, '/KORVA/org/process/organization/organizationProcess'),
+      basePage('F_PROVIDERS', '服务商管理', '', 'ProvidersList', undefined, SERVICE_PROVIDERS),
+      { id: 'F_DECOC_AUDIT', label: '装饰公司审核', url: '$UI/QVI/base/process/serviceProviders/decocAuditListActivity.a', process: SERVICE_PROVIDERS, activity: 'decocAuditListActivity', positions: HEAD_OFFICE },
+      basePage('F_DECOC_LIST', '装饰公司申报列表', '', 'decocListActivity', ['S_QVI_PROJECT', 'S_SERVICE'], SERVICE_PROVIDERS),
+      basePage('F_SERVICE_ORDER', '服务商订单照片', '', 'serviceOrderActivity', HEAD_OFFICE, '/QVI/base/process/serviceOrder/serviceOrderProcess'),
+      basePage('F_SP_RELATION', '服务关系导入', '', 'excelUploadActivity', undefined, '/QVI/base/process/spRelation/spRelationProcess'),
+      basePage('F_RELATION_IMPORT', '服务关系表单导入', '', 'qviServiceRelationImportActivity', undefined, '/QVI/import/process/qviServiceRelationImport/qviServiceRelationImportProcess'),
       {
         id: 'F_PROTECT_KNOWLEDGE',
         label: '漆病防护知识',

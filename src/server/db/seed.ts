@@ -4,6 +4,7 @@ import { makeVerifier } from '../platform/passwords';
 import type { Store } from '../platform/store';
 import { seedFunctionTree, type SeedFunction } from './functionTree';
 import { seedMasterData } from '../masterdata/seed';
+import { seedProviders } from '../providers/seed';
 import { seedOrders } from './seedOrders';
 
 export const ACCOUNT_SET = 'QVI';
@@ -100,6 +101,7 @@ export async function seed(store: Store, settings: Settings): Promise<void> {
   flattenFunctions(seedFunctionTree, null, functions);
   await insertMissing(store, 'sa_function', 'fID', functions);
   await seedMasterData(store, settings);
+  await seedProviders(store, settings);
   // demonstration orders, so that every role sees counts and lists; never in a production store
   if (!settings.production) await seedOrders(store);
 }

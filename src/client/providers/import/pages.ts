@@ -1,0 +1,3 @@
+import { registerPage } from '../../platform/pages';
+
+void registerPage;

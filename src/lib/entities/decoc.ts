@@ -1,0 +1,2 @@
+// Decoration companies that providers declare and head office audits.
+export {};

@@ -1,0 +1,2 @@
+// Service providers with their people and the person master.
+export {};

@@ -1,0 +1,3 @@
+import type { Area } from '../../platform/server';
+
+export const decocArea: Area = () => {};

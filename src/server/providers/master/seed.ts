@@ -1,0 +1,4 @@
+import type { Settings } from '../../platform/config';
+import type { Store } from '../../platform/store';
+
+export async function seedMaster(_store: Store, _settings: Settings): Promise<void> {}
