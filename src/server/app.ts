@@ -31,6 +31,9 @@ const DEV_PAGES = [
   `${UI_ROOT}/KORVA/korva/process/intentExt/`,
   `${UI_ROOT}/QVI/common/process/camera/demoOpenerActivity`,
   `${UI_ROOT}/QVI/base/process/areaCode/demoOpenerActivity`,
+  `${UI_ROOT}/QVI/base/process/serviceProviders/decocPickDemoActivity`,
+  `${UI_ROOT}/QVI/base/process/serviceProviders/providerPickDemoActivity`,
+  `${UI_ROOT}/QVI/base/process/serviceProviders/managerPickDemoActivity`,
 ];
 
 /** Request log lines carry the path only: queries may hold secrets. */

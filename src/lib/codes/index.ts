@@ -5,3 +5,4 @@ export * from './score';
 export * from './as';
 export * from './caseInfo';
 export * from './masterdata';
+export * from './decoc';

@@ -87,7 +87,7 @@ describe.each(storeKinds())('orders on $name', (kind) => {
   describe('project-team counters', () => {
     it.each(['SYSTEM', 'project'])('%s gets the four counters', async (code) => {
       const res = await call(t.app, await as(code), COMMON_PROCESS, XMZ_TD_ACTIVITY, 'getXmzTDAction', { fFDBCode: 'QVI' });
-      expect(JSON.parse(res.body.data)).toEqual({ 客服回访: 1, 质保录入: 1, 推荐有礼: 0, 装饰申报: 0 });
+      expect(JSON.parse(res.body.data)).toEqual({ 客服回访: 1, 质保录入: 1, 推荐有礼: 0, 装饰申报: 1 });
     });
 
     it.each(['provider', 'manager', 'visit'])('%s is refused', async (code) => {
