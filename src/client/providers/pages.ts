@@ -5,3 +5,4 @@ import './decoc/pages';
 import './decocViews/pages';
 import './walls/pages';
 import './import/pages';
+import './managers/pages';

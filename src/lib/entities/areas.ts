@@ -2,6 +2,7 @@
 // service provider serves. Other records keep an area by its code and name, never by row key.
 import { defineEntity, type ColumnDef } from '../entity';
 import { ADMIN_PAGES, AREA_PROCESS, fn } from '../functions';
+import { PROVIDERS_PAGE } from '../providers';
 
 const code: ColumnDef = { type: 'text', length: 64 };
 const name: ColumnDef = { type: 'text', length: 200 };
@@ -82,6 +83,13 @@ export const areaPaintEntity = defineEntity({
   },
   indexes: [['fAreaCode']],
   unique: [['fProviderNo', 'fAreaCode']],
-  // administrators keep the providers and their areas; the server writes `fIsNoValue` from `fIsNo`
-  access: { read: ADMIN_PAGES, write: ADMIN_PAGES, delete: true },
+  // administrators keep the providers and their areas on the provider page; the server writes
+  // `fIsNoValue` from `fIsNo` and the provider's columns from the provider
+  access: {
+    read: [...ADMIN_PAGES, PROVIDERS_PAGE],
+    write: [...ADMIN_PAGES, PROVIDERS_PAGE],
+    delete: true,
+    owned: ['fProviderName', 'fLoginCode', 'fProviderPhone', 'fAccountName'],
+    fixed: ['fProviderNo'],
+  },
 });

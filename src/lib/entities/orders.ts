@@ -19,44 +19,9 @@ const isDelete: ColumnDef = { type: 'text', length: 8, default: '0' };
 /** `fIsDelete` of a deleted order. */
 export const ORDER_DELETED = '1';
 
-/** Separator of the provider numbers in a provider tree path. */
-export const PROVIDER_TREE_SEPARATOR = '/';
-
-/** The tree path of a provider: its parent's path (empty for a first-level provider) and its own number. */
-export function providerTreePath(parentTree: string | null | undefined, providerNo: string): string {
-  return parentTree ? `${parentTree}${PROVIDER_TREE_SEPARATOR}${providerNo}` : providerNo;
-}
-
-/** True when the provider number is one whole entry of the tree path. */
-export function providerTreeHolds(tree: string | null | undefined, providerNo: string): boolean {
-  return !!tree && providerNo !== '' && tree.split(PROVIDER_TREE_SEPARATOR).includes(providerNo);
-}
-
-/**
- * Service provider, with the columns that order visibility reads: the login code of its account
- * and its place in the provider tree (`fProviderTree`: the provider numbers from the first level
- * down to this provider, joined by "/").
- */
-export const paintCustsEntity = defineEntity({
-  name: 'base_Paintcusts',
-  key: 'base_Paintcusts',
-  model: '/QVI/base/data',
-  columns: {
-    fProviderNo: code,
-    fProviderName: name,
-    fLoginCode: code,
-    fParentNo: code,
-    fParentName: name,
-    fRootPNo: code,
-    fRootPName: name,
-    fProviderTree: list,
-    fState: { type: 'text', length: 8 },
-    fStateName: name,
-  },
-  indexes: [['fLoginCode'], ['fProviderNo']],
-  // order visibility follows the login codes and the tree: administrators keep providers
-  access: { read: ORDER_PAGES, write: ADMIN_PAGES },
-});
+// the providers' tree rules and entity live with the providers; kept here for the order code
+export { PROVIDER_TREE_SEPARATOR, providerTreeHolds, providerTreePath } from '../providers';
+export { paintCustsEntity } from './providers';
 
 /** Service ticket: the order from its intake until the survey appointment is confirmed. */
 export const serviceTicketEntity = defineEntity({

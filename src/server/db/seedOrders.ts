@@ -19,6 +19,7 @@ interface SeedProvider {
 export const seedProviders: SeedProvider[] = [
   { no: 'P001', name: 'Quovi示范服务商', login: 'provider' },
   { no: 'P00101', name: 'Quovi示范服务商一分部', login: 'provider_branch', parent: 'P001' },
+  { no: 'P0010101', name: 'Quovi示范服务商一分部一组', login: 'provider_team', parent: 'P00101' },
   { no: 'P002', name: '华东涂装服务商', login: 'provider_other' },
   // a number that holds "P001" as text but is no provider below P001
   { no: 'P0010', name: '华南涂装服务商', login: 'provider_near' },
@@ -68,7 +69,8 @@ function providerRows(): Record<string, unknown>[] {
     const parent = p.parent ? seedProviders.find((x) => x.no === p.parent)! : undefined;
     const tree = providerTreePath(parent ? trees.get(parent.no) : '', p.no);
     trees.set(p.no, tree);
-    const root = parent ?? p;
+    let root = p;
+    while (root.parent) root = seedProviders.find((x) => x.no === root.parent)!;
     return {
       [paintCustsEntity.key]: `PC_${p.no}`,
       fProviderNo: p.no,

@@ -156,10 +156,16 @@ describe.each(storeKinds())('the area tree on $name', (kind) => {
     it.each([
       ['provider', 'P002'],
       ['provider', 'P0010'],
-      ['manager', 'P001'],
+      ['manager', 'P002'],
     ])('refuses %s the areas of %s', async (who, no) => {
       const res = await tree(who, no);
       expect([res.status, res.body.message]).toEqual([403, AREA_MESSAGES.notYourProvider]);
+    });
+
+    it('answers a customer manager the areas of the providers he works for', async () => {
+      const res = await tree('manager', 'P001');
+      expect(res.status, res.body.message).toBe(200);
+      expect(res.body.data.rows.map((r: Row) => r.FAREACODE)).toContain('310101');
     });
   });
 

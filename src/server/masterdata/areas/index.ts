@@ -33,6 +33,7 @@ import { refuse } from '../../platform/errors';
 import type { LimitRule } from '../../platform/passwords';
 import type { Area } from '../../platform/server';
 import { registerAfterTables } from '../../platform/store';
+import { areaHasDefault, managerProviderNos } from '../../rules/providers';
 import { seesAll } from '../../rules/staff';
 
 const AREAS = areaCodeEntity.name;
@@ -52,6 +53,7 @@ export const AREA_MESSAGES = {
   badFlag: '是否默认服务商应为是或否',
   defaultTaken: '该区域已经设置了默认服务商！',
   notYourProvider: '您没有该服务商的权限',
+  unknownProvider: (no: string) => `服务商 ${no} 不存在`,
   smsNoNumber: '没有设置短信测试号码',
   smsFixed: '测试短信的内容和号码由服务器设置',
   smsTooOften: '短信测试太频繁，请稍后再试',
@@ -153,14 +155,27 @@ function registerServedAreaRules(): void {
       if ('fIsNo' in row) row.fIsNoValue = row.fIsNo === DEFAULT_PROVIDER ? '是' : '否';
       const flag = text(row.fIsNo ?? stored?.fIsNo);
       if (flag === DEFAULT_PROVIDER && ('fIsNo' in row || 'fAreaCode' in row)) {
-        let other = db
-          .selectFrom(SERVED)
-          .select(SERVED_KEY)
+        const areaCode = text(row.fAreaCode ?? stored?.fAreaCode);
+        if (await areaHasDefault(db, fdb, areaCode, stored ? String(stored[SERVED_KEY]) : undefined)) throw refuse.conflict(AREA_MESSAGES.defaultTaken);
+      }
+      // the provider's columns come from the provider
+      if (state === 'new') {
+        const providerNo = text(row.fProviderNo);
+        const provider = (await db
+          .selectFrom(PROVIDERS)
+          .select(['fProviderName', 'fLoginCode', 'fProviderPhone'])
           .where('fFDBCode', '=', fdb)
-          .where('fAreaCode', '=', text(row.fAreaCode ?? stored?.fAreaCode))
-          .where('fIsNo', '=', DEFAULT_PROVIDER);
-        if (stored) other = other.where(SERVED_KEY, '<>', String(stored[SERVED_KEY]));
-        if (await other.limit(1).executeTakeFirst()) throw refuse.conflict(AREA_MESSAGES.defaultTaken);
+          .where('fProviderNo', '=', providerNo)
+          .executeTakeFirst()) as Row | undefined;
+        if (!provider) throw refuse.bad(AREA_MESSAGES.unknownProvider(providerNo));
+        const set = (await db.selectFrom('base_FDB').select('fAccountName').where('fFDBCode', '=', fdb).executeTakeFirst()) as Row | undefined;
+        Object.assign(row, {
+          fProviderNo: providerNo,
+          fProviderName: provider.fProviderName ?? null,
+          fLoginCode: provider.fLoginCode ?? null,
+          fProviderPhone: provider.fProviderPhone ?? null,
+          fAccountName: set?.fAccountName ?? null,
+        });
       }
     },
   });
@@ -186,12 +201,14 @@ export interface ProviderAreaRow {
 
 /**
  * True when the user may see the served areas of the provider: staff (administrator, head office),
- * or a provider user whose own provider is that provider or lies below it in the provider tree
- * (a ticket names its first-level provider).
+ * a provider user whose own provider is that provider or lies below it in the provider tree
+ * (a ticket names its first-level provider), or a customer manager enabled at that provider.
  */
 export async function mayReadProviderAreas(ctx: CallContext, providerNo: string): Promise<boolean> {
   if (seesAll(ctx.user)) return true;
   if (!providerNo) return false;
+  // a customer manager reads the areas of the providers he works for
+  if ((await managerProviderNos(ctx.store.db, ctx.user.fFDBCode, ctx.user.personCode)).includes(providerNo)) return true;
   const own = (await ctx.store.db
     .selectFrom(PROVIDERS)
     .select(['fProviderNo', 'fProviderTree'])
