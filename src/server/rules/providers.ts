@@ -3,7 +3,7 @@
 // (a transaction's inside one).
 import { DEFAULT_PROVIDER } from '../../lib/entities/areas';
 import { DELETED } from '../../lib/codes/masterdata';
-import { ENABLED, PERSON_TYPE } from '../../lib/providers';
+import { ENABLED, PERSON_TYPE, providerTreeHolds } from '../../lib/providers';
 import type { Db } from '../platform/data';
 
 const PEOPLE = 'base_PaintHumers';
@@ -37,4 +37,30 @@ export async function areaHasDefault(db: Db, fdb: string, areaCode: string, exce
     .where('fIsNo', '=', DEFAULT_PROVIDER);
   if (exceptKey) q = q.where(SERVED, '<>', exceptKey);
   return !!(await q.limit(1).executeTakeFirst());
+}
+
+/**
+ * The numbers of the providers a provider user acts for: those whose login code is his person
+ * code, and every provider below them in the tree (whole numbers only).
+ */
+export async function ownProviderNos(db: Db, fdb: string, personCode: string): Promise<string[]> {
+  if (!personCode) return [];
+  const own = ((await db
+    .selectFrom('base_Paintcusts')
+    .select('fProviderNo')
+    .where('fFDBCode', '=', fdb)
+    .where('fLoginCode', '=', personCode)
+    .execute()) as { fProviderNo: string | null }[])
+    .map((r) => r.fProviderNo ?? '')
+    .filter(Boolean);
+  if (own.length === 0) return [];
+  const below = (await db
+    .selectFrom('base_Paintcusts')
+    .select(['fProviderNo', 'fProviderTree'])
+    .where('fFDBCode', '=', fdb)
+    .where('fRootPNo', 'is not', null)
+    .execute()) as { fProviderNo: string | null; fProviderTree: string | null }[];
+  const set = new Set(own);
+  for (const p of below) if (p.fProviderNo && own.some((no) => providerTreeHolds(p.fProviderTree, no))) set.add(p.fProviderNo);
+  return [...set];
 }

@@ -15,10 +15,14 @@ import {
   providerTreeWithin,
   PERSON_TYPE_NAME,
 } from '../../../lib/providers';
+import { sql, type SqlBool } from 'kysely';
+import { MANAGER_POSCODE, SERVICE_POSCODE } from '../../../lib/base';
 import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { addEntityRules, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
+import { managerProviderNos, ownProviderNos } from '../../rules/providers';
+import { seesAll } from '../../rules/staff';
 
 const PROVIDERS = paintCustsEntity.name;
 const PROVIDER_KEY = paintCustsEntity.key;
@@ -170,6 +174,20 @@ export function registerProviderRules(): void {
   });
   addEntityRules(PEOPLE, {
     beforeSave: (ctx, { state, row }) => beforePersonSave(ctx, state, row),
+    // a provider sees the people of his providers, a customer manager those of the providers he
+    // works for; head office and the order road's other staff pick for any provider
+    async readWhere(ctx, db) {
+      const user = ctx.user;
+      if (seesAll(user)) return null;
+      const isProvider = user.posCodes.includes(SERVICE_POSCODE);
+      const isManager = user.posCodes.includes(MANAGER_POSCODE);
+      if (!isProvider && !isManager) return null;
+      const nos = new Set([
+        ...(isProvider ? await ownProviderNos(db, user.fFDBCode, user.personCode) : []),
+        ...(isManager ? await managerProviderNos(db, user.fFDBCode, user.personCode) : []),
+      ]);
+      return nos.size ? (eb) => eb('fProviderNo', 'in', [...nos]) : () => sql<SqlBool>`1 = 0`;
+    },
   });
 }
 

@@ -2,7 +2,7 @@
 // data actions: administrators keep them on the provider page; the state and the tree columns are
 // the server's; order pages read providers and people.
 import { PROVIDERS_LIST_ACTIVITY, SERVICE_PROVIDERS_PROCESS } from '../../../lib/providers';
-import { TODO, type Fn, type RightsCases } from '../../rightsTable';
+import { NEW_TICKET, TODO, type Fn, type RightsCases } from '../../rightsTable';
 
 const PAGE: Fn = [SERVICE_PROVIDERS_PROCESS, PROVIDERS_LIST_ACTIVITY];
 const eq = (col: string, value: string) => ({ filter: { col, op: '=', value } });
@@ -28,6 +28,11 @@ export const masterRights: RightsCases = {
 
     { who: 'SYSTEM', entity: 'base_PaintHumers', fn: PAGE, op: 'query', params: { filter: { and: [eq('fProviderNo', 'P001').filter, eq('fType', '2').filter] } }, status: 200, rows: [CREW] },
     { who: 'manager', entity: 'base_PaintHumers', fn: TODO, op: 'query', params: eq('fHumersNo', 'manager'), status: 200, rows: ['PH_P00101_manager', 'PH_P001_manager'] },
+    // a provider reads the people of his providers and those below them, never another provider's
+    { who: 'provider', entity: 'base_PaintHumers', fn: TODO, op: 'query', params: {}, status: 200, rows: ['PH_P001_manager', 'PH_P00101_manager', 'PH_P001_KRV-QVI-KH-0001', 'PH_P00101_KRV-QVI-KH-0002', 'PH_P001_KRV-QVI-SG-0001'] },
+    { who: 'provider', entity: 'base_PaintHumers', fn: TODO, op: 'query', params: eq('fProviderNo', 'P002'), status: 200, rows: [] },
+    // the order road's other staff pick managers for any provider
+    { who: 'callcenter', entity: 'base_PaintHumers', fn: NEW_TICKET, op: 'query', params: eq('fProviderNo', 'P002'), status: 200, rows: ['PH_P002_KRV-QVI-KH-0001', 'PH_P002_KRV-QVI-SG-0002'] },
     { who: 'SYSTEM', entity: 'base_PaintHumers', fn: PAGE, op: 'new', params: { base_PaintHumers: 'PH_NEW', fProviderNo: 'P001', fHumersNo: 'X1', fType: '2' }, status: 403, stored: { key: 'PH_NEW', values: undefined } },
     { who: 'SYSTEM', entity: 'base_PaintHumers', fn: PAGE, op: 'edit', params: { base_PaintHumers: CREW, fLinkPhone: '13911112222' }, status: 200, stored: { key: CREW, values: { fLinkPhone: '13911112222' } } },
     { who: 'SYSTEM', entity: 'base_PaintHumers', fn: PAGE, op: 'edit', params: { base_PaintHumers: CREW, fState: '0' }, status: 400, stored: { key: CREW, values: { fState: '1' } } },
