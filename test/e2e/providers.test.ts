@@ -34,8 +34,13 @@ async function choose(page: Page, select: Locator, option: string) {
   await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click();
 }
 
+/** Saves and waits for the save's own answer (an earlier "保存成功！" may still be showing). */
 async function saved(page: Page) {
+  const answer = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/action') && (r.request().postData() ?? '').includes('"saveBase_PaintcustsAction"'),
+  );
   await page.locator('[data-test="master-save"]').click();
+  expect((await answer).status()).toBe(200);
   await page.locator('.el-message', { hasText: '保存成功！' }).last().waitFor();
 }
 
@@ -87,7 +92,7 @@ describe('the provider page', () => {
     await newProvider(page, { fProviderNo: 'EA1', fProviderName: '服务商甲一', fLoginCode: 'prov_ea1', fParentNo: 'EA' });
     await saved(page);
     // the tree columns are the server's
-    await expect.poll(() => input(page, 'fRootPName').inputValue()).toBe('服务商甲');
+    await expect.poll(() => input(page, 'fRootPName').inputValue(), { timeout: 15000 }).toBe('服务商甲');
     await expect(input(page, 'fParentName').inputValue()).resolves.toBe('服务商甲');
     await page.locator('[data-test="providers-refresh-detail"]').click();
     await expect.poll(async () => listRow(page, 'EA1').textContent()).toContain('服务商甲');
