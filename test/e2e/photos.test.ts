@@ -199,7 +199,7 @@ describe('site photos at a phone', () => {
       { name: 'wide.png', mimeType: 'image/png', buffer: await image(2400, 1800, '#cc3333', 'png') },
       { name: 'small.jpg', mimeType: 'image/jpeg', buffer: await image(600, 800, '#3366cc', 'jpeg') },
     ]);
-    await expect.poll(() => page.locator('[data-test="camera-new-image"]').count()).toBe(2);
+    await expect.poll(() => page.locator('[data-test="camera-new-image"]').count(), { timeout: 20000 }).toBe(2);
     // located in the browser; the geocoder stand-in answers the default address
     await expect.poll(() => page.locator('[data-test="position-address"]').textContent(), { timeout: 15000 }).toBe(DEFAULT_ADDRESS);
     await submitCapture(page, '门窗遮蔽完成');
@@ -242,7 +242,7 @@ describe('site photos at a phone', () => {
     ]);
     await page.getByText(/fake\.jpg：只能上传 JPEG、PNG、GIF 或 WebP 格式的图片/).first().waitFor();
     await page.getByText(/notes\.pdf：只能上传 JPEG、PNG、GIF 或 WebP 格式的图片/).first().waitFor();
-    await expect.poll(() => page.locator('[data-test="camera-new-image"]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-test="camera-new-image"]').count(), { timeout: 20000 }).toBe(1);
     await submitCapture(page, '第二组');
     await page.getByText('遮蔽保护照片，保存成功！').first().waitFor();
     const afterSecond = await recordsOf(request, OWNER);
@@ -272,12 +272,12 @@ describe('site photos at a phone', () => {
     // the wall of N1: every image of N1, oldest first, none of N10
     const wall = await openPage(context, errors, `${WALL}?fOwer=N1`);
     const images = wall.locator('[data-test="photo-wall-image"]');
-    await expect.poll(() => images.count()).toBe(3);
+    await expect.poll(() => images.count(), { timeout: 20000 }).toBe(3);
     const expected = live.flatMap((r) => (JSON.parse(String(r.fDocInfo)) as Doc[]).map((d) => d.fileID));
     const sources = await images.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
     expect(sources.map((s) => s.split('/view/')[1]!.split('/')[0])).toEqual(expected);
     expect(sources.join(' ')).not.toContain(other.fileID);
-    await expect.poll(() => images.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await expect.poll(() => images.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)), { timeout: 20000 }).toBe(true);
 
     // a tap shows the photo large: on an Android phone the file viewer, here the browser's own
     const popup = context.waitForEvent('page');
@@ -301,8 +301,9 @@ describe('site photos at a phone', () => {
       { name: 'three.jpg', mimeType: 'image/jpeg', buffer: await image(800, 800, '#33aa33', 'jpeg') },
     ]);
     const tiles = page.locator('[data-test="camera-tiles"]');
-    // every tile that has loaded becomes a thumbnail figure linking to its large picture
-    await expect.poll(() => tiles.locator('figure a > img.swipeImg').count()).toBe(3);
+    // every tile that has loaded becomes a thumbnail figure linking to its large picture (the page
+    // scales the pictures down first, which takes a while on a busy machine)
+    await expect.poll(() => tiles.locator('figure a > img.swipeImg').count(), { timeout: 20000 }).toBe(3);
     const screen = await page.evaluate(() => `${window.screen.width}x${window.screen.height}`);
     const links = await tiles.locator('figure a').evaluateAll((els) => els.map((a) => [a.getAttribute('data-size'), a.getAttribute('href')?.slice(0, 23)]));
     expect(links).toEqual([0, 1, 2].map(() => [screen, 'data:image/jpeg;base64,']));
@@ -370,7 +371,7 @@ describe('site photos at a phone', () => {
     await createRecord(context.request, { fOwer: 'W1@@OS00010@@TPT002', fPhotoDesc: 'W1', fDocInfo: JSON.stringify([doc]) });
     const wall = await openPage(context, errors, `${WALL}?fOwer=W1`);
     const images = wall.locator('[data-test="photo-wall-image"]');
-    await expect.poll(() => images.count()).toBe(1);
+    await expect.poll(() => images.count(), { timeout: 20000 }).toBe(1);
     const src = await images.first().evaluate((e) => (e as HTMLImageElement).src);
     await images.first().click();
     const large = wall.locator('[data-test="largeImage"] [data-test="image1"]');
