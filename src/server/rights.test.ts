@@ -24,6 +24,7 @@ import { decocViewsRights } from './providers/decocViews/rights';
 import { importRights } from './providers/import/rights';
 import { masterRights } from './providers/master/rights';
 import { wallsRights } from './providers/walls/rights';
+import { ordersRights } from './orders/rights';
 import { ADMIN, ALL, CAMERA, NEW_TICKET, PASSWORD, REPORT, TODO, XMZ, type Case, type RightsCases } from './rightsTable';
 import { call, login, storeKinds, testServer, type TestServer } from './testing';
 
@@ -119,7 +120,7 @@ const orderCases: Case[] = [
 ];
 
 /** The areas' own cases, run after those above. */
-const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights];
+const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights];
 const cases: Case[] = [...orderCases, ...areaCases.flatMap((a) => a.cases)];
 
 const areaEntities = [areaCodeEntity, areaPaintEntity];

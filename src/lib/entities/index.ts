@@ -3,6 +3,7 @@
 export { paramsEntity } from './params';
 export { cameraInfoEntity, contractTraceEntity } from './photos';
 export { contractEntity, orderViewEntity, paintCustsEntity, serviceTicketEntity } from './orders';
+export { contractLogEntity } from './stateLog';
 export * from './areas';
 export * from './prices';
 export * from './options';

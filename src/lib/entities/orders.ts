@@ -96,7 +96,7 @@ export const serviceTicketEntity = defineEntity({
     write: [fn(STC_PROCESS), fn(TICKET_PROCESS)],
     // a ticket is born only on the ticket-creation page; its state moves by the order road's steps
     create: [fn(TICKET_PROCESS, TICKET_CREATE_ACTIVITY)],
-    owned: ['fSTCreator', 'fSTCreatorName', 'fCreateTime', 'fState', 'fStateName', 'fIsDelete'],
+    owned: ['fSTCreator', 'fSTCreatorName', 'fCreateTime', 'fRoleCode', 'fRoleName', 'fState', 'fStateName', 'fIsDelete'],
     fixed: ['fServiceNo'],
   },
 });

@@ -5,6 +5,7 @@ import { refuse } from '../platform/errors';
 import { userOf, type Area } from '../platform/server';
 import { countActions } from './counts';
 import { registerOrderRules } from './orderVisibility';
+import { registerStateLogRules } from './stateLog';
 import { visitLogArea } from './visitLog';
 import './orderList';
 import './view';
@@ -13,6 +14,7 @@ export const WAITING_PATH = `${UI_ROOT}/portal/mobile/main/main.j`;
 
 export const ordersArea: Area = async (app, services) => {
   registerOrderRules();
+  registerStateLogRules();
   countActions(services);
 
   // The signed-in user's waiting items (by the session cookie). No subsystem defines any yet.

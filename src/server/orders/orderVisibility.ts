@@ -31,6 +31,8 @@ import {
 } from '../../lib/entities/orders';
 import { formatClientDateTime } from '../../lib/dates';
 import { orderState } from '../../lib/codes';
+import { TICKET_FIRST_STATE, TODO_STATES, type RoadRole } from '../../lib/orderRoad';
+import { ticketRoleOf } from '../../lib/ticketRole';
 import type { CallContext } from '../platform/actions';
 import { setEntityRules, type Db, type WhereFn } from '../platform/data';
 import { forgetOrderCounts } from './countCache';
@@ -46,15 +48,10 @@ export { seesAll };
 
 // ---- the rules ------------------------------------------------------------------------------
 
-/** Order states on the to-do list of each role. */
-export const TODO_STATES = {
-  all: ['OS00001', 'OS00002', 'OS00003', 'OS00005', 'OS00006', 'OS00008', 'OS00009', 'OS00010', 'OS00011', 'OS00013', 'OS00014'],
-  provider: ['OS00001', 'OS00002', 'OS00003', 'OS00005', 'OS00006', 'OS00008', 'OS00009', 'OS00010', 'OS00011'],
-  manager: ['OS00002', 'OS00003', 'OS00005', 'OS00006', 'OS00010', 'OS00011'],
-  visit: ['OS00013', 'OS00014'],
-} as const;
+/** Order states on the to-do list of each role (the road's roles). */
+export { TODO_STATES };
 
-export type TodoRole = keyof typeof TODO_STATES;
+export type TodoRole = RoadRole;
 
 export interface TodoRule {
   role: TodoRole;
@@ -260,7 +257,16 @@ export const MESSAGES = {
 };
 
 /** The initial state of a service ticket. */
-export const TICKET_FIRST_STATE = 'OS00001';
+export { TICKET_FIRST_STATE };
+
+/**
+ * Rows of another entity that belong to an order the user may read, by their `fServiceNo`; null
+ * when he may read every order.
+ */
+export async function readableOrderNoWhere(ctx: CallContext, db: Db): Promise<WhereFn | null> {
+  const sub = visibleServiceNoSubquery(ctx.user, db, await orderScopeOf(ctx, db));
+  return sub ? (eb) => eb(eb.ref('fServiceNo'), 'in', sub) : null;
+}
 
 /**
  * Every read and write of the order view, the order record and the ticket keeps to the readable
@@ -279,10 +285,7 @@ export function registerOrderRules(): void {
     deleteRefusal: MESSAGES.noDirectDelete,
   });
 
-  const ticketWhere = async (ctx: CallContext, db: Db): Promise<WhereFn | null> => {
-    const sub = visibleServiceNoSubquery(ctx.user, db, await orderScopeOf(ctx, db));
-    return sub ? (eb) => eb(eb.ref('fServiceNo'), 'in', sub) : null;
-  };
+  const ticketWhere = readableOrderNoWhere;
   setEntityRules(serviceTicketEntity.name, {
     readWhere: ticketWhere,
     // a ticket the user created is his to work on until it reaches the order view
@@ -301,6 +304,8 @@ export function registerOrderRules(): void {
         fCreateTime: formatClientDateTime(ctx.now()),
         fState: TICKET_FIRST_STATE,
         fStateName: orderState.nameOfCode(TICKET_FIRST_STATE) ?? null,
+        // the creator's role at creation, from his positions in the session
+        ...ticketRoleOf(ctx.user.personCode, ctx.user.posCodes),
         fIsDelete: '0',
       });
     },

@@ -1,0 +1,49 @@
+// Rights of the order state log: read with the order's visibility in the order pages, written by
+// no data action (the steps write it on the server); and the ticket creator's role, which the
+// server takes from the session.
+import { contractLogEntity } from '../../lib/entities/stateLog';
+import { ALL, NEW_TICKET, PASSWORD, REPORT, TODO, type RightsCases } from '../rightsTable';
+
+const no = (i: number) => `S2025030100${String(i).padStart(2, '0')}`;
+const LOG = contractLogEntity.name;
+/** Log rows of order 6 (the provider's and the manager's) and order 11 (another provider's). */
+const LOG_6 = 'LOG_6';
+const LOG_11 = 'LOG_11';
+
+const logRow = (id: string, order: number) => ({
+  [contractLogEntity.key]: id,
+  fServiceNo: no(order),
+  fOSNo: 'OS00009',
+  fNextOSNo: 'OS00010',
+  fLogType: '2',
+  fLogTypeName: '提交',
+  fCreator: 'SYSTEM',
+  fFDBCode: 'QVI',
+  version: 1,
+});
+
+export const ordersRights: RightsCases = {
+  cases: [
+    { who: 'provider', entity: LOG, fn: TODO, op: 'query', params: {}, status: 200, rows: [LOG_6] },
+    { who: 'manager', entity: LOG, fn: ALL, op: 'query', params: {}, status: 200, rows: [LOG_6] },
+    { who: 'region', entity: LOG, fn: REPORT, op: 'query', params: {}, status: 200, rows: [] },
+    { who: 'project', entity: LOG, fn: ALL, op: 'query', params: {}, status: 200, rows: [LOG_6, LOG_11] },
+    { who: 'provider', entity: LOG, fn: PASSWORD, op: 'query', params: {}, status: 403 },
+    { who: 'provider', entity: LOG, fn: TODO, op: 'new', params: { [contractLogEntity.key]: 'LOG_NEW', fServiceNo: no(6) }, status: 403, stored: { key: 'LOG_NEW', values: undefined } },
+    { who: 'SYSTEM', entity: LOG, fn: TODO, op: 'edit', params: { [contractLogEntity.key]: LOG_6, fNextOSNo: 'OS00015' }, status: 403, stored: { key: LOG_6, values: { fNextOSNo: 'OS00010' } } },
+    { who: 'SYSTEM', entity: LOG, fn: TODO, op: 'delete', params: { [contractLogEntity.key]: LOG_11 }, status: 403, stored: { key: LOG_11, values: { fServiceNo: no(11) } } },
+    // the creator's role comes from his positions, whatever the page sends
+    {
+      who: 'callcenter',
+      entity: 'order_serviceTicket',
+      fn: NEW_TICKET,
+      op: 'new',
+      params: { order_serviceTicket: 'ST_ROLE', fRoleCode: '000', fRoleName: '系统管理员', fCustomerName: '李女士' },
+      status: 200,
+      stored: { key: 'ST_ROLE', values: { fRoleCode: '004', fRoleName: '400' } },
+    },
+  ],
+  async fixtures(db) {
+    await db.insertInto(LOG).values([logRow(LOG_6, 6), logRow(LOG_11, 11)]).execute();
+  },
+};
