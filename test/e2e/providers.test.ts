@@ -45,8 +45,14 @@ async function saved(page: Page) {
 }
 
 async function newProvider(page: Page, values: Record<string, string>) {
+  // the form of the provider before may still show: wait for the new row itself
+  const created = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/action') && (r.request().postData() ?? '').includes('"createBase_PaintcustsAction"'),
+  );
   await page.locator('[data-test="master-new"]').click();
+  expect((await created).status()).toBe(200);
   await page.locator('[data-test="master-form"]').waitFor();
+  await expect.poll(() => input(page, 'fProviderNo').inputValue()).toBe('');
   for (const [field, value] of Object.entries(values)) await input(page, field).fill(value);
 }
 
