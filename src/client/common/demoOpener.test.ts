@@ -4,10 +4,10 @@ import type { DialogSpec, PageContext } from '../platform/shell';
 import { DemoOpenerModel } from './demoOpener';
 
 function fakeShell() {
-  const opened: { spec: DialogSpec; receiver?: (data: unknown) => void }[] = [];
+  const opened: { desc: DialogSpec; receiver?: (data: unknown) => void }[] = [];
   const shell = {
-    openDialog: (spec: DialogSpec, receiver?: (data: unknown) => void) => {
-      opened.push({ spec, receiver });
+    openDialog: (desc: DialogSpec, receiver?: (data: unknown) => void) => {
+      opened.push({ desc, receiver });
       return Promise.resolve({});
     },
   } as unknown as PageContext['shell'];
@@ -31,7 +31,7 @@ describe('demo opener', () => {
     model.answer.value = '{"old":1}';
     model.value.value = 'P 2';
     await model.open({ dialog: (v) => ({ url: `$UI/x.w?fProviderNo=${encodeURIComponent(v)}` }) });
-    expect(opened[0]!.spec.url).toBe('$UI/x.w?fProviderNo=P%202');
+    expect(opened[0]!.desc.url).toBe('$UI/x.w?fProviderNo=P%202');
     expect(model.answer.value).toBe('');
     opened[0]!.receiver!({ row: { fProviderNo: 'P2' } });
     expect(model.answer.value).toBe('{"row":{"fProviderNo":"P2"}}');

@@ -28,8 +28,8 @@ function setup(options: { confirm?: boolean; children?: number; hook?: unknown }
     showError: vi.fn(),
     acknowledge: vi.fn(async () => undefined),
   };
-  const dialogs: { spec: DialogSpec; receiver: (data: unknown) => void }[] = [];
-  const model = new OrgPageModel({ hints, server: fake.client, openDialog: (spec, receiver) => dialogs.push({ spec, receiver }) });
+  const dialogs: { desc: DialogSpec; receiver: (data: unknown) => void }[] = [];
+  const model = new OrgPageModel({ hints, server: fake.client, openDialog: (desc, receiver) => dialogs.push({ desc, receiver }) });
   const reloaded: string[] = [];
   const nodes = new Map<string, OrgRow>([[VIRTUAL_ROOT_ID, virtualRoot()]]);
   const tree: OrgTreeView = {
@@ -125,9 +125,9 @@ describe('the organisation page', () => {
     const dpt = org('D', 'dpt', '/R.ogn/D.dpt');
     const { model, fake, dialogs, reloaded, nodes } = await withRow(dpt);
     await model.moveBtnClick();
-    const { spec, receiver } = dialogs[0]!;
-    expect(spec.url).toBe(ORG_URLS.pickDialog);
-    const data = spec.data as { filter: never; selectFilter: never; includeOrgKind: string; useVirtualRoot: boolean };
+    const { desc, receiver } = dialogs[0]!;
+    expect(desc.url).toBe(ORG_URLS.pickDialog);
+    const data = desc.data as { filter: never; selectFilter: never; includeOrgKind: string; useVirtualRoot: boolean };
     expect(data.includeOrgKind).toBe('ogn,dpt');
     expect(filterHolds({ sFID: '/R.ogn/D.dpt/C.pos' }, data.filter)).toBe(false);
     expect(filterHolds({ sFID: '/R.ogn/E.dpt' }, data.filter)).toBe(true);
@@ -165,7 +165,7 @@ describe('the organisation page', () => {
     await model.modelLoad();
     model.state.selected = org('P', 'pos', '/R.ogn/P.pos');
     model.newOrgBtnClick('psm');
-    expect(dialogs[0]!.spec).toMatchObject({ url: ORG_URLS.staffDialog, activity: 'personActivity', params: { orgID: 'P', orgCode: 'QVI' } });
+    expect(dialogs[0]!.desc).toMatchObject({ url: ORG_URLS.staffDialog, activity: 'personActivity', params: { orgID: 'P', orgCode: 'QVI' } });
     model.newOrgBtnClick('dpt');
     expect(dialogs).toHaveLength(1);
   });

@@ -57,7 +57,7 @@ export interface OrgTreeView {
   select(key: string): OrgRow | null;
 }
 
-export type OpenDialog = (spec: DialogSpec, receiver: (data: unknown) => void) => unknown;
+export type OpenDialog = (desc: DialogSpec, receiver: (data: unknown) => void) => unknown;
 
 export interface OrgPageOptions {
   hints: OrgHints;
@@ -257,8 +257,8 @@ export class OrgPageModel {
 
   // ---- commands ---------------------------------------------------------------------------
 
-  private dialog(spec: DialogSpec, receiver: (data: unknown) => void): void {
-    void this.opts.openDialog({ process: ORG_PROCESS, activity: ORG_ACTIVITY, width: '760px', ...spec }, receiver);
+  private dialog(desc: DialogSpec, receiver: (data: unknown) => void): void {
+    void this.opts.openDialog({ process: ORG_PROCESS, activity: ORG_ACTIVITY, width: '760px', ...desc }, receiver);
   }
 
   newOrgBtnClick(kind: string): void {

@@ -30,9 +30,9 @@ function seedDeclarations(fake: ReturnType<typeof fakeEntityServer>) {
 }
 
 class FakeShell {
-  dialogs: { spec: DialogSpec; receiver?: (data: unknown) => void }[] = [];
-  async openDialog(spec: DialogSpec, receiver?: (data: unknown) => void) {
-    this.dialogs.push({ spec, receiver });
+  dialogs: { desc: DialogSpec; receiver?: (data: unknown) => void }[] = [];
+  async openDialog(desc: DialogSpec, receiver?: (data: unknown) => void) {
+    this.dialogs.push({ desc, receiver });
     return {};
   }
 }
@@ -74,8 +74,8 @@ describe('the declaration lists', () => {
 
     const row = model.rows.find((r) => r.fDecocNo === 'D4')!;
     await model.mainGridRowDblClick(shell, row);
-    const { spec, receiver } = shell.dialogs[0]!;
-    expect(spec).toMatchObject({
+    const { desc, receiver } = shell.dialogs[0]!;
+    expect(desc).toMatchObject({
       url: '$UI/QVI/base/process/serviceProviders/decocDeclareDetailActivity.w',
       title: '装饰申报详情_D4',
       params: { fID: 'ID_D4', sid: 42, process: '/QVI/base/process/serviceProviders/serviceProvidersProcess', activity: 'decocDeclareDetailActivity' },
@@ -154,7 +154,7 @@ describe('the audit list', () => {
     expect(hints.hint).toHaveBeenCalledWith('请选择申报流程！', 'danger');
     model.select(model.rows.find((r) => r.fDecocNo === 'D2'));
     await model.auditBtnClick(shell);
-    expect(shell.dialogs[0]!.spec).toMatchObject({
+    expect(shell.dialogs[0]!.desc).toMatchObject({
       url: '$UI/QVI/base/process/serviceProviders/decocAuditDetailActivity.w',
       title: '装饰公司审核_D2',
       params: { fID: 'ID_D2', sid: 5, process: '/QVI/base/process/serviceProviders/serviceProvidersProcess', activity: 'decocAuditDetailActivity' },

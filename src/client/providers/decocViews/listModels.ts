@@ -229,7 +229,7 @@ export function answersChange(answer: unknown): boolean {
 
 /** What the PC lists need of the shell: a dialog window whose answer reaches a receiver. */
 export interface DialogOpener {
-  openDialog(spec: DialogSpec, receiver?: (data: unknown) => void): Promise<unknown>;
+  openDialog(desc: DialogSpec, receiver?: (data: unknown) => void): Promise<unknown>;
 }
 
 export class DecocListModel extends PagedList {

@@ -3,7 +3,7 @@ import type { Row } from '../../../lib/protocol';
 import { PROVIDER_MESSAGES } from '../../../lib/providers';
 import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
 import { ActionError } from '../../platform/server';
-import { PICK_SPECS, ProviderPickModel, providerAnswer } from './pickModel';
+import { PICK_CONFIGS, ProviderPickModel, providerAnswer } from './pickModel';
 import { ProvidersPageModel, type StateReply } from './providersModel';
 
 const KEYS = { base_Paintcusts: 'base_Paintcusts', base_PaintHumers: 'base_PaintHumers', base_AreaPaint: 'base_AreaPaint' };
@@ -163,7 +163,7 @@ describe('the provider pick dialogs', () => {
       VERSION: 1,
     }));
 
-  function dialog(kind: keyof typeof PICK_SPECS, total = 45) {
+  function dialog(kind: keyof typeof PICK_CONFIGS, total = 45) {
     const fake = fakeEntityServer(KEYS);
     const all = rowsOf(total);
     const action = { area: 'queryAreaPaintByAreaCode', manager: 'queryPaintCustsByKH', ipad: 'base_query_AreaPaint', redeploy: 'queryBase_PaintcustsAction' }[kind];
@@ -172,7 +172,7 @@ describe('the provider pick dialogs', () => {
       return { rows: all.slice(p.offset, p.offset + p.limit), total: all.length };
     });
     const hints = recordingHints();
-    const model = new ProviderPickModel(PICK_SPECS[kind], { process: 'P', activity: 'A', params: { fServiceArea: '310101', fHumresno: 'manager', fParentNo: 'R' } }, { server: fake.client, hints });
+    const model = new ProviderPickModel(PICK_CONFIGS[kind], { process: 'P', activity: 'A', params: { fServiceArea: '310101', fHumresno: 'manager', fParentNo: 'R' } }, { server: fake.client, hints });
     return { fake, model, hints, action };
   }
 

@@ -65,7 +65,7 @@ export function providerAnswer(row: Row): ProviderAnswer {
 }
 
 /** One dialog's list: where its rows come from, their key and what OK answers. */
-export interface PickSpec {
+export interface PickConfig {
   kind: PickKind;
   /** The address parameter the dialog reads. */
   param: string;
@@ -86,7 +86,7 @@ const PROVIDER_GRID = [
   { prop: 'FROOTPNAME', label: '一级名称' },
 ];
 
-export const PICK_SPECS: Record<PickKind, PickSpec> = {
+export const PICK_CONFIGS: Record<PickKind, PickConfig> = {
   area: {
     kind: 'area',
     param: 'fServiceArea',
@@ -156,7 +156,7 @@ export interface PickContext {
 }
 
 export class ProviderPickModel {
-  readonly spec: PickSpec;
+  readonly config: PickConfig;
   readonly state = reactive({
     rows: [] as Row[],
     total: 0,
@@ -172,12 +172,12 @@ export class ProviderPickModel {
   private readonly hints: Pick<Hints, 'hint' | 'alert'>;
   private readonly call: { process: string; activity: string };
 
-  constructor(spec: PickSpec, ctx: Pick<PickContext, 'process' | 'activity' | 'params'>, deps: PickDeps) {
-    this.spec = spec;
+  constructor(config: PickConfig, ctx: Pick<PickContext, 'process' | 'activity' | 'params'>, deps: PickDeps) {
+    this.config = config;
     this.server = deps.server ?? defaultServer;
     this.hints = deps.hints;
     this.call = { process: ctx.process, activity: ctx.activity };
-    const v = ctx.params[spec.param];
+    const v = ctx.params[config.param];
     this.value = typeof v === 'string' ? v : '';
   }
 
@@ -186,7 +186,7 @@ export class ProviderPickModel {
   }
 
   keyOf(row: Row): string {
-    return text(row[this.spec.key]);
+    return text(row[this.config.key]);
   }
 
   get current(): Row | null {
@@ -197,7 +197,7 @@ export class ProviderPickModel {
   private async fetch(offset: number): Promise<QueryResult | null> {
     this.state.busy = true;
     try {
-      return await this.spec.fetch(this.server, this.call, this.value, offset, PICK_PAGE);
+      return await this.config.fetch(this.server, this.call, this.value, offset, PICK_PAGE);
     } catch {
       await this.hints.alert(PROVIDER_MESSAGES.queryFailed);
       return null;
@@ -249,7 +249,7 @@ export class ProviderPickModel {
       this.hints.hint(PROVIDER_MESSAGES.noChoice, 'warning');
       return false;
     }
-    ctx.answer(this.spec.answerOf(row));
+    ctx.answer(this.config.answerOf(row));
     ctx.close();
     return true;
   }

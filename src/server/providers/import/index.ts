@@ -48,16 +48,16 @@ function contextOf(services: Services, user: User, process: string, activity: st
   return { ...callContext(services, user), process, activity };
 }
 
-interface Parts {
+interface MultipartFields {
   fields: Record<string, string>;
   file?: { data: Buffer; fileName: string };
 }
 
 /** Every part of a multipart body: its text fields and its one file. A broken body is a 400. */
-async function readParts(scope: FastifyInstance, request: FastifyRequest, tooLarge: string): Promise<Parts> {
+async function readMultipart(scope: FastifyInstance, request: FastifyRequest, tooLarge: string): Promise<MultipartFields> {
   if (!request.isMultipart()) throw refuse.bad(IMPORT_MESSAGES.notMultipart);
   const { RequestFileTooLargeError, PartsLimitError, FilesLimitError, FieldsLimitError } = scope.multipartErrors;
-  const out: Parts = { fields: {} };
+  const out: MultipartFields = { fields: {} };
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') out.file = { data: await part.toBuffer(), fileName: part.filename };
@@ -90,7 +90,7 @@ export const importArea: Area = async (app, services) => {
       reply.header('cache-control', 'no-store');
       const user = await pageUser(services, request, SP_RELATION_PROCESS, UPLOAD_HOST_ACTIVITY);
       // the folder is the server's: the `fileFolder` of the address names no path here
-      const parts = await readParts(scope, request, IMPORT_MESSAGES.pieceTooLarge);
+      const parts = await readMultipart(scope, request, IMPORT_MESSAGES.pieceTooLarge);
       if (!parts.file) throw refuse.bad(IMPORT_MESSAGES.noFile);
       return receivePiece(services, user, parts.fields as PieceFields, parts.file.data);
     });
@@ -124,7 +124,7 @@ export const importArea: Area = async (app, services) => {
         reply,
         async () => {
           const user = await pageUser(services, request, RELATION_IMPORT_PROCESS, IMPORT_FORM_ACTIVITY);
-          const parts = await readParts(scope, request, IMPORT_MESSAGES.fileTooLarge);
+          const parts = await readMultipart(scope, request, IMPORT_MESSAGES.fileTooLarge);
           if (!parts.file || parts.file.data.length === 0) throw refuse.bad(IMPORT_MESSAGES.noFile);
           checkSheetHead(parts.file.data.subarray(0, 8), extensionOf(cleanFileName(parts.file.fileName)));
           await importRelations(contextOf(services, user, RELATION_IMPORT_PROCESS, IMPORT_FORM_ACTIVITY), parts.file.data);
