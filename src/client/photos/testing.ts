@@ -1,37 +1,10 @@
 // Test helpers of the photo pages: an in-memory camera process standing in for the server, and a
 // recorder of hints. Imported by tests only.
-import { vi } from 'vitest';
-import type { ActionCall, Filter, QueryParams, Row, SaveParams } from '../../lib/protocol';
+import { matches, recordingHints } from '../common/testing';
+import type { ActionCall, QueryParams, Row, SaveParams } from '../../lib/protocol';
 import { ActionError, type ServerClient } from '../platform/server';
 
 export const STALE_MESSAGE = '数据已被其他人修改，请刷新后重试';
-
-function matches(row: Row, filter: Filter | undefined): boolean {
-  if (!filter) return true;
-  if ('and' in filter) return filter.and.every((f) => matches(row, f));
-  if ('or' in filter) return filter.or.some((f) => matches(row, f));
-  if ('not' in filter) return !matches(row, filter.not);
-  const value = row[filter.col];
-  const text = value === null || value === undefined ? '' : String(value);
-  switch (filter.op) {
-    case '=':
-      return text === String(filter.value);
-    case '<>':
-      return text !== String(filter.value);
-    case 'in':
-      return filter.value.map(String).includes(text);
-    case 'startsWith':
-      return text.startsWith(String(filter.value));
-    case 'contains':
-      return text.includes(String(filter.value));
-    case 'isEmpty':
-      return text === '';
-    case 'isNotEmpty':
-      return text !== '';
-    default:
-      return false;
-  }
-}
 
 export interface FakeCameraServer {
   client: ServerClient;
@@ -168,15 +141,7 @@ export function fakeCameraServer(): FakeCameraServer {
   };
 }
 
-/** Hints that record what they were asked to show; `confirm` answers `answer`. */
-export function recordingHints(answer = true) {
-  return {
-    hint: vi.fn<(message: string, type?: string) => void>(),
-    alert: vi.fn(async (_message: string) => undefined),
-    confirm: vi.fn(async (_message: string) => answer),
-    showError: vi.fn<(message: string) => void>(),
-  };
-}
+export { recordingHints };
 
 /** A stored document descriptor of the account set's folder. */
 export function doc(n: number) {

@@ -1,46 +1,13 @@
 // Test helpers of the master-data pages: an in-memory stand-in for the data actions of one or more
 // entities (query with filters and paging, create, save with the version check, deletes), and a
 // recorder of hints. Imported by tests only.
-import { vi } from 'vitest';
-import { dataActionName, parseDataActionName, type ActionCall, type Filter, type QueryParams, type Row, type SaveParams } from '../../../lib/protocol';
+import { dataActionName, parseDataActionName, type ActionCall, type QueryParams, type Row, type SaveParams } from '../../../lib/protocol';
+import { matches } from '../../common/testing';
 import { ActionError, type ServerClient } from '../../platform/server';
 
-export const STALE_MESSAGE = '数据已被其他人修改，请刷新后重试';
+export { matches, recordingHints } from '../../common/testing';
 
-export function matches(row: Row, filter: Filter | undefined): boolean {
-  if (!filter) return true;
-  if ('and' in filter) return filter.and.every((f) => matches(row, f));
-  if ('or' in filter) return filter.or.some((f) => matches(row, f));
-  if ('not' in filter) return !matches(row, filter.not);
-  const value = row[filter.col];
-  const text = value === null || value === undefined ? '' : String(value);
-  switch (filter.op) {
-    case '=':
-      return filter.value === null ? value === null || value === undefined : text === String(filter.value);
-    case '<>':
-      return value !== null && value !== undefined && text !== String(filter.value);
-    case 'in':
-      return filter.value.map(String).includes(text);
-    case 'startsWith':
-      return text.startsWith(String(filter.value));
-    case 'contains':
-      return text.includes(String(filter.value));
-    case 'isEmpty':
-      return text === '';
-    case 'isNotEmpty':
-      return text !== '';
-    case '<':
-      return text < String(filter.value);
-    case '<=':
-      return text <= String(filter.value);
-    case '>':
-      return text > String(filter.value);
-    case '>=':
-      return text >= String(filter.value);
-    default:
-      return false;
-  }
-}
+export const STALE_MESSAGE = '数据已被其他人修改，请刷新后重试';
 
 export interface FakeEntityServer {
   client: ServerClient;
@@ -160,15 +127,5 @@ export function fakeEntityServer(keys: Record<string, string> = {}): FakeEntityS
     failNext: (action, error) => void failures.set(action, error),
     answer: (action, handler) => void custom.set(action, handler),
     callsOf: (action) => calls.filter((c) => c.action === action),
-  };
-}
-
-/** Hints that record what they were asked to show; `confirm` answers `answer`. */
-export function recordingHints(answer = true) {
-  return {
-    hint: vi.fn<(message: string, type?: string) => void>(),
-    alert: vi.fn(async (_message: string) => undefined),
-    confirm: vi.fn(async (_message: string) => answer),
-    showError: vi.fn<(message: string) => void>(),
   };
 }
