@@ -77,7 +77,7 @@ async function png(file: string, source: string): Promise<void> {
 
 /** The style-sheet classes of each sheet: class name → glyph. */
 const KRVFONT: Record<string, string> = Object.fromEntries(
-  ['shouye', 'shouyetianchong', 'yonghu', 'yonghutianchong', 'daiban', 'dingdan', 'xinjian', 'tongji', 'iconfontbianji', 'mima', 'shipin', 'dingzhi', 'zhu-', 'icon-fu', 'rengongduizhang', 'koba'].map((g) => [`krv-${g}`, g]),
+  ['shouye', 'shouyetianchong', 'yonghu', 'yonghutianchong', 'jinri', 'daiban', 'dingdan', 'xinjian', 'tongji', 'iconfontbianji', 'mima', 'shipin', 'dingzhi', 'zhu-', 'icon-fu', 'rengongduizhang', 'koba'].map((g) => [`krv-${g}`, g]),
 );
 const ICONFONT: Record<string, string> = { 'icon-jinri': 'jinri', 'icon-zq9': 'zq9' };
 

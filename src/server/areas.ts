@@ -4,8 +4,9 @@ import { passwordArea } from './portal/passwords';
 import { portalServicesArea } from './portal/services';
 import { photosArea } from './photos';
 import { ordersArea } from './orders';
+import { intakeArea } from './intake';
 import { masterdataArea } from './masterdata';
 import { providersArea } from './providers';
 
 // Every area of the business server registers its endpoints and actions here.
-export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea];
+export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea, intakeArea];

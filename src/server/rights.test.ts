@@ -25,6 +25,7 @@ import { importRights } from './providers/import/rights';
 import { masterRights } from './providers/master/rights';
 import { wallsRights } from './providers/walls/rights';
 import { ordersRights } from './orders/rights';
+import { intakeRights } from './intake/rights';
 import { ADMIN, ALL, CAMERA, NEW_TICKET, PASSWORD, REPORT, TODO, XMZ, type Case, type RightsCases } from './rightsTable';
 import { call, login, storeKinds, testServer, type TestServer } from './testing';
 
@@ -66,7 +67,8 @@ const orderCases: Case[] = [
   { who: 'provider', entity: 'order_serviceTicket', fn: TODO, op: 'edit', params: { order_serviceTicket: TICKET_1, fIsDelete: '1' }, status: 400, stored: { key: TICKET_1, values: { fIsDelete: '0', version: 1 } } },
   { who: 'provider', entity: 'order_serviceTicket', fn: TODO, op: 'edit', params: { order_serviceTicket: TICKET_1, fState: 'OS00002' }, status: 400, stored: { key: TICKET_1, values: { fState: 'OS00001' } } },
   { who: 'provider', entity: 'order_serviceTicket', fn: TODO, op: 'edit', params: { order_serviceTicket: TICKET_1, fSTCreator: 'provider' }, status: 400, stored: { key: TICKET_1, values: { fSTCreator: 'callcenter' } } },
-  { who: 'provider', entity: 'order_serviceTicket', fn: TODO, op: 'edit', params: { order_serviceTicket: TICKET_1, fRemark: '客户改约' }, status: 200, stored: { key: TICKET_1, values: { fRemark: '客户改约', version: 2 } } },
+  // a ticket changes only by the steps of its pages
+  { who: 'provider', entity: 'order_serviceTicket', fn: TODO, op: 'edit', params: { order_serviceTicket: TICKET_1, fRemark: '客户改约' }, status: 403, stored: { key: TICKET_1, values: { fRemark: null, version: 1 } } },
   { who: 'provider', entity: 'order_serviceTicket', fn: TODO, op: 'edit', params: { order_serviceTicket: TICKET_11, fRemark: 'x' }, status: 409, stored: { key: TICKET_11, values: { version: 1 } } },
   { who: 'provider', entity: 'order_serviceTicket', fn: TODO, op: 'new', params: { order_serviceTicket: 'ST_P', fServiceNo: 'SP1' }, status: 403, stored: { key: 'ST_P', values: undefined } },
   { who: 'SYSTEM', entity: 'order_serviceTicket', fn: TODO, op: 'delete', params: { order_serviceTicket: TICKET_6 }, status: 403, stored: { key: TICKET_6, values: { fServiceNo: no(6) } } },
@@ -75,9 +77,24 @@ const orderCases: Case[] = [
     entity: 'order_serviceTicket',
     fn: NEW_TICKET,
     op: 'new',
-    params: { order_serviceTicket: 'ST_CC', fServiceNo: 'SCC1', fSTCreator: 'SYSTEM', fState: 'OS00010', fIsDelete: '1', fCustomerName: '王先生' },
+    params: {
+      order_serviceTicket: 'ST_CC',
+      fSTCreator: 'SYSTEM',
+      fState: 'OS00010',
+      fIsDelete: '1',
+      fCustomerName: '王先生',
+      fLinkTel: '13900000001',
+      fDetailAddress: '南京东路1号',
+      fServiceArea: '310101',
+      fProviderNo: 'P001',
+      // the provider's own columns are the provider row's
+      fProviderLCode: 'provider_other',
+    },
     status: 200,
-    stored: { key: 'ST_CC', values: { fSTCreator: 'callcenter', fSTCreatorName: '呼叫中心', fState: 'OS00001', fIsDelete: '0', fCustomerName: '王先生' } },
+    stored: {
+      key: 'ST_CC',
+      values: { fSTCreator: 'callcenter', fSTCreatorName: '呼叫中心', fState: 'OS00001', fIsDelete: '0', fCustomerName: '王先生', fProviderLCode: 'provider', fInitPNo: 'P001' },
+    },
   },
   { who: 'callcenter', entity: 'order_serviceTicket', fn: NEW_TICKET, op: 'new', params: { order_serviceTicket: 'ST_BAD', fServiceNo: 'SCC2', fPlanDate: '2026-02-30' }, status: 400, stored: { key: 'ST_BAD', values: undefined } },
   { who: 'region', entity: 'order_serviceTicket', fn: REPORT, op: 'query', params: {}, status: 200, rows: [] },
@@ -120,7 +137,7 @@ const orderCases: Case[] = [
 ];
 
 /** The areas' own cases, run after those above. */
-const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights];
+const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights, intakeRights];
 const cases: Case[] = [...orderCases, ...areaCases.flatMap((a) => a.cases)];
 
 const areaEntities = [areaCodeEntity, areaPaintEntity];

@@ -4,6 +4,7 @@ export { paramsEntity } from './params';
 export { cameraInfoEntity, contractTraceEntity } from './photos';
 export { contractEntity, orderViewEntity, paintCustsEntity, serviceTicketEntity } from './orders';
 export { contractLogEntity } from './stateLog';
+export { serviceNoCounterEntity, ticketShiftEntity } from './intake';
 export * from './areas';
 export * from './prices';
 export * from './options';

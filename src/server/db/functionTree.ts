@@ -27,6 +27,27 @@ function basePage(id: string, label: string, folder: string, activity: string, p
 const ORDER_ROLES = ['S_QVI_PROJECT', 'S_SERVICE', 'S_MANAGER', 'S_SALESERVICE'];
 const EVERY_ORDER_USER = [...ORDER_ROLES, 'S_QVI_400', 'S_QVI_EC_CS', 'S_QVI_EC_PRESALES', 'S_QVI_REGION', 'S_QVI_PRIVINCE'];
 
+// ---- order intake --------------------------------------------------------------------------
+const TICKET = '/QVI/order/process/serviceTicket/serviceTicketProcess';
+const TICKET_CREATORS = ['S_QVI_PROJECT', 'S_QVI_400', 'S_QVI_EC_CS', 'S_QVI_EC_PRESALES'];
+/** Who accepts and redeploys new tickets. */
+const TICKET_TAKERS = ['S_QVI_PROJECT', 'S_SERVICE'];
+/** Who books the survey. */
+const APPOINTERS = ['S_QVI_PROJECT', 'S_SERVICE', 'S_MANAGER'];
+
+/** A list of the intake on the phone or tablet home. */
+function intakeTile(id: string, label: string, activity: string, iconClass: string, positions: string[]): SeedFunction {
+  return { id, label, url: `$UI/QVI/order/process/serviceTicket/${activity}.m.w`, process: TICKET, activity, iconClass, positions };
+}
+
+/**
+ * A PC page or a step page of the intake (opened with an order number by its list); the phone and
+ * tablet step pages by their activity addresses.
+ */
+function intakePage(id: string, label: string, activity: string, positions: string[], page = activity, ext: '.w' | '.a' = '.w'): SeedFunction {
+  return { id, label, url: `$UI/QVI/order/process/serviceTicket/${page}${ext}`, process: TICKET, activity, positions };
+}
+
 export const seedFunctionTree: SeedFunction[] = [
   {
     id: 'F_QUOVI',
@@ -75,8 +96,23 @@ export const seedFunctionTree: SeedFunction[] = [
         process: '/QVI/order/process/serviceTicket/serviceTicketProcess',
         activity: 'createSTActivity',
         iconClass: 'krvfont krv-xinjian color-47c9af type-1',
-        positions: ['S_QVI_PROJECT', 'S_QVI_400', 'S_QVI_EC_CS', 'S_QVI_EC_PRESALES'],
+        positions: TICKET_CREATORS,
       },
+      {
+        id: 'F_TICKET_NEW_IPAD',
+        label: '新建订单_ipad',
+        url: '$UI/QVI/order/process/serviceTicket/createSTActivity_ipad.m.w',
+        process: TICKET,
+        activity: 'createSTActivity',
+        iconClass: 'krvfont krv-xinjian color-47c9af type-1',
+        positions: TICKET_CREATORS,
+      },
+      intakeTile('F_TICKET_ACCEPT', '服务单受理', 'STListActivity', 'krvfont krv-daiban color-00a2d3 type-1', TICKET_TAKERS),
+      intakeTile('F_TICKET_ACCEPT_IPAD', '服务单受理_ipad', 'STListActivity_ipad', 'krvfont krv-daiban color-00a2d3 type-1', TICKET_TAKERS),
+      intakeTile('F_TICKET_REDEPLOY', '服务单转派', 'redeployActivity', 'krvfont krv-dingdan color-f26c63 type-1', TICKET_TAKERS),
+      intakeTile('F_TICKET_REDEPLOY_IPAD', '服务单转派_ipad', 'redeployActivity_ipad', 'krvfont krv-dingdan color-f26c63 type-1', TICKET_TAKERS),
+      intakeTile('F_FREDERICK', '基检预约', 'frederickActivity', 'krvfont krv-jinri color-47c9af type-1', APPOINTERS),
+      intakeTile('F_FREDERICK_IPAD', '基检预约_ipad', 'frederickActivity_ipad', 'krvfont krv-jinri color-47c9af type-1', APPOINTERS),
       {
         id: 'F_XMZ_TD',
         label: '项目组待办',
@@ -131,6 +167,28 @@ export const seedFunctionTree: SeedFunction[] = [
         iconClass: 'krvfont krv-mima color-cfe374 type-2',
         positions: ['*'],
       },
+    ],
+  },
+  {
+    id: 'F_INTAKE',
+    label: '订单受理',
+    children: [
+      intakePage('F_INTAKE_NEW', '新建订单', 'createSTActivity', TICKET_CREATORS),
+      intakePage('F_INTAKE_NEW_OLD', '新建订单(旧版)', 'createSTActivity', TICKET_CREATORS, 'createSTIpadActivity'),
+      intakePage('F_INTAKE_LIST', '服务单受理', 'STListActivity', TICKET_TAKERS),
+      intakePage('F_INTAKE_LIST_OLD', '服务单受理(旧版)', 'STListIpadActivity', TICKET_TAKERS),
+      intakePage('F_INTAKE_FREDERICK', '基检预约', 'frederickActivity', APPOINTERS),
+      // the step pages, opened by the lists with an order number
+      intakePage('F_INTAKE_ACCEPT', '服务单受理详情', 'STAcceptanceActivity', TICKET_TAKERS),
+      intakePage('F_INTAKE_ACCEPT_IPAD', '服务单受理详情_ipad', 'STAcceptanceActivity_ipad', TICKET_TAKERS, 'STAcceptanceActivity_ipad', '.a'),
+      intakePage('F_INTAKE_REDEPLOY', '服务单转派详情', 'redeployDetailActivity', TICKET_TAKERS, 'redeployDetailActivity', '.a'),
+      intakePage('F_INTAKE_REDEPLOY_IPAD', '服务单转派详情_ipad', 'redeployDetailActivity_ipad', TICKET_TAKERS, 'redeployDetailActivity_ipad', '.a'),
+      intakePage('F_INTAKE_APPOINT', '基检预约详情', 'frederickAppActivity', APPOINTERS),
+      intakePage('F_INTAKE_APPOINT_IPAD', '基检预约详情_ipad', 'frederickAppActivity_ipad', APPOINTERS, 'frederickAppActivity_ipad', '.a'),
+      intakePage('F_INTAKE_DEFER', '基检暂缓详情', 'deferAppActivity', APPOINTERS),
+      intakePage('F_INTAKE_DEFER_IPAD', '基检暂缓详情_ipad', 'deferAppActivity_ipad', APPOINTERS, 'deferAppActivity_ipad', '.a'),
+      intakePage('F_INTAKE_TRACK', '订单轨迹', 'STTrajectoryActivity', EVERY_ORDER_USER, 'STTrajectoryActivity', '.a'),
+      intakePage('F_INTAKE_TRACK_IPAD', '订单轨迹_ipad', 'STTrajectoryActivity_ipad', EVERY_ORDER_USER, 'STTrajectoryActivity_ipad', '.a'),
     ],
   },
   {

@@ -17,6 +17,8 @@ export interface SeedUser {
   roles: string;
   currentPost?: string;
   mobile: string;
+  /** A demonstration user: never in a production store. */
+  demo?: boolean;
 }
 
 /** SYSTEM and one user for each position. */
@@ -31,6 +33,8 @@ export const seedUsers: SeedUser[] = [
   { code: 'ecpresales', name: '电商售前', position: 'S_QVI_EC_PRESALES', positionName: '电商售前', roles: 'qviec', currentPost: 'S_QVI_EC_PRESALES', mobile: '13800000007' },
   { code: 'region', name: '大区经理', position: 'S_QVI_REGION', positionName: '大区经理', roles: 'qviqy', currentPost: 'S_QVI_REGION', mobile: '13800000008' },
   { code: 'province', name: '省区经理', position: 'S_QVI_PRIVINCE', positionName: '省区经理', roles: 'qvisf', currentPost: 'S_QVI_PRIVINCE', mobile: '13800000009' },
+  // the login of the demonstration provider's branch (provider P00101 below P001)
+  { code: 'provider_branch', name: '服务商一分部', position: 'S_SERVICE', positionName: '服务商', roles: 'qvifws', currentPost: 'S_SERVICE', mobile: '13800000010', demo: true },
 ];
 
 const ROOT_ORG = 'ORG_QVI';
@@ -72,6 +76,7 @@ export async function seed(store: Store, settings: Settings): Promise<void> {
     (await store.db.selectFrom('sa_person').select('fCode').execute()).map((r) => r.fCode as string),
   );
   for (const [i, u] of seedUsers.entries()) {
+    if (u.demo && settings.production) continue;
     const personID = `P_${u.code.toUpperCase()}`;
     if (!have.has(u.code)) {
       personRows.push({

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedOrderRows } from '../db/seedOrders';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
 import { COMMON_ACTIVITY, STC_PROCESS } from './counts';
 import { COUNT_DIMENSIONS, installOrderList } from './orderList';
@@ -119,9 +120,10 @@ describe.each(storeKinds())('order list on $name', (kind) => {
     await db().insertInto(TICKET).values(ticket('L3')).execute();
     // a write outside the data service shows once the kept counts time out …
     expect(await counts()).toBe(before);
-    // … one through it at once
-    const save = await call(t.app, await login(t.app, 'SYSTEM'), STC_PROCESS, 'todoListActivity', 'saveOrder_serviceTicketAction', {
-      rows: [{ entity: TICKET, state: 'edit', row: { [TICKET]: 'T_L3', version: 1, fRemark: '改期' } }],
+    // … one through it (of any order) at once
+    const record = await db().selectFrom('order_contract').select(['order_contract', 'version']).where('fServiceNo', '=', seedOrderRows[4]!.no).executeTakeFirstOrThrow();
+    const save = await call(t.app, await login(t.app, 'SYSTEM'), STC_PROCESS, 'todoListActivity', 'saveOrder_contractAction', {
+      rows: [{ entity: 'order_contract', state: 'edit', row: { order_contract: record.order_contract, version: Number(record.version), fRemark: '改期' } }],
     });
     expect(save.status).toBe(200);
     expect(await counts()).toBe(before + 1);

@@ -29,10 +29,7 @@ import {
   providerTreeHolds,
   serviceTicketEntity,
 } from '../../lib/entities/orders';
-import { formatClientDateTime } from '../../lib/dates';
-import { orderState } from '../../lib/codes';
 import { TICKET_FIRST_STATE, TODO_STATES, type RoadRole } from '../../lib/orderRoad';
-import { ticketRoleOf } from '../../lib/ticketRole';
 import type { CallContext } from '../platform/actions';
 import { setEntityRules, type Db, type WhereFn } from '../platform/data';
 import { forgetOrderCounts } from './countCache';
@@ -270,7 +267,7 @@ export async function readableOrderNoWhere(ctx: CallContext, db: Db): Promise<Wh
 
 /**
  * Every read and write of the order view, the order record and the ticket keeps to the readable
- * orders; the server stamps the creator, time and first state of a new ticket.
+ * orders. (A new ticket's checks and stamps are the intake's.)
  */
 export function registerOrderRules(): void {
   setEntityRules(VIEW, {
@@ -296,19 +293,6 @@ export function registerOrderRules(): void {
     },
     deleteRefusal: MESSAGES.noDirectDelete,
     afterCommit: forgetOrderCounts,
-    beforeSave(ctx, { state, row }) {
-      if (state !== 'new') return;
-      Object.assign(row, {
-        fSTCreator: ctx.user.personCode,
-        fSTCreatorName: ctx.user.personName,
-        fCreateTime: formatClientDateTime(ctx.now()),
-        fState: TICKET_FIRST_STATE,
-        fStateName: orderState.nameOfCode(TICKET_FIRST_STATE) ?? null,
-        // the creator's role at creation, from his positions in the session
-        ...ticketRoleOf(ctx.user.personCode, ctx.user.posCodes),
-        fIsDelete: '0',
-      });
-    },
   });
 
 }

@@ -6,6 +6,7 @@ import { contractLogEntity } from '../../lib/entities/stateLog';
 import { orderViewEntity } from '../../lib/entities/orders';
 import {
   checkTransition,
+  LOG_TYPES,
   logDescOf,
   logTypeOf,
   orderState,
@@ -40,56 +41,102 @@ export interface StateLogEntry {
   actionWord?: string;
 }
 
+/** The order as a step finds it: its stored state and the user's road role. */
+export interface StepOrder {
+  from: string;
+  role: ReturnType<typeof roadRoleOf>;
+}
+
 /**
- * Writes the state-log row of a step inside the step's transaction, before the step stores the
- * order's new state: refuses an order the user does not work on, a stored state that is not the
- * step's entry state, and a move the road does not allow the user's role. Answers the stored row
- * (its `fOSNo` is the state read). The caller then stores the new state under the version check,
- * so that a step taken twice at once fails, and its log row with it, on the second save.
+ * Checks, inside the step's transaction, that the user may take the step on the order: an order
+ * he does not work on is refused (a provider or a customer manager moves only his own orders), so
+ * is a stored state that is not the step's entry state. Answers the stored state.
  */
-export async function writeStateLog(trx: Db, ctx: CallContext, entry: StateLogEntry): Promise<Row> {
-  const step = stepOf(entry.step);
-  if (!step) throw refuse.bad(ROAD_MESSAGES.unknownStep(entry.step));
+export async function checkStep(trx: Db, ctx: CallContext, stepKey: StepKey, fServiceNo: string): Promise<StepOrder> {
+  const step = stepOf(stepKey);
+  if (!step) throw refuse.bad(ROAD_MESSAGES.unknownStep(stepKey));
   const order = await trx
     .selectFrom(orderViewEntity.name)
     .select(['fOSNo', 'fProviderLCode', 'fConsumerSMLCode', 'fSTCreator', 'fProviderNo'])
     .where('fFDBCode', '=', ctx.user.fFDBCode)
-    .where('fServiceNo', '=', entry.fServiceNo)
+    .where('fServiceNo', '=', fServiceNo)
     .executeTakeFirst();
-  if (!order) throw refuse.notFound(LOG_MESSAGES.noOrder(entry.fServiceNo));
+  if (!order) throw refuse.notFound(LOG_MESSAGES.noOrder(fServiceNo));
   const from = String(order.fOSNo ?? '');
   const role = roadRoleOf(ctx.user);
 
   if (role === null || !(step.roles as readonly string[]).includes(role)) {
-    throw refuse.forbidden(stepAllowed(entry.step, role, from) ?? LOG_MESSAGES.notYours);
+    throw refuse.forbidden(stepAllowed(stepKey, role, from) ?? LOG_MESSAGES.notYours);
   }
-  // a provider or a customer manager moves only the orders that are his
   const owner = todoRule(ctx.user)?.owner;
   if (owner && order[owner] !== ctx.user.personCode) throw refuse.forbidden(LOG_MESSAGES.notYours);
-  const stateRefusal = stepAllowed(entry.step, role, from);
+  const stateRefusal = stepAllowed(stepKey, role, from);
   if (stateRefusal) throw refuse.conflict(stateRefusal);
+  return { from, role };
+}
+
+/**
+ * Writes the state-log row of a step inside the step's transaction, before the step stores the
+ * order's new state: refuses what `checkStep` refuses and a move the road does not allow the
+ * user's role. Answers the stored row (its `fOSNo` is the state read). The caller then stores the
+ * new state under the version check, so that a step taken twice at once fails, and its log row
+ * with it, on the second save.
+ */
+export async function writeStateLog(trx: Db, ctx: CallContext, entry: StateLogEntry): Promise<Row> {
+  const { from, role } = await checkStep(trx, ctx, entry.step, entry.fServiceNo);
+  const step = stepOf(entry.step)!;
   const moveRefusal = stepExitAllowed(entry.step, entry.to) ?? checkTransition(role, from, entry.to);
   if (moveRefusal) throw refuse.bad(moveRefusal);
 
   const type = logTypeOf(step, from, entry.to);
+  return insertLogRow(trx, ctx, {
+    fServiceNo: entry.fServiceNo,
+    from,
+    to: entry.to,
+    desc: logDescOf(step, type, entry.client, entry.actionWord),
+    type,
+  });
+}
+
+interface LogRowValues {
+  fServiceNo: string;
+  from: string;
+  /** The state after; null on a row that changes no state (an address change). */
+  to: string | null;
+  desc: string;
+  type: { code: string; name: string };
+}
+
+async function insertLogRow(trx: Db, ctx: CallContext, v: LogRowValues): Promise<Row> {
   const row: Row = {
     [contractLogEntity.key]: newId(),
     version: 1,
     fFDBCode: ctx.user.fFDBCode,
-    fServiceNo: entry.fServiceNo,
-    fOSNo: from,
-    fOSName: orderState.nameOfCode(from) ?? null,
-    fNextOSNo: entry.to,
-    fNextOSName: orderState.nameOfCode(entry.to) ?? null,
-    fLogDesc: logDescOf(step, type, entry.client, entry.actionWord),
-    fLogType: type.code,
-    fLogTypeName: type.name,
+    fServiceNo: v.fServiceNo,
+    fOSNo: v.from,
+    fOSName: orderState.nameOfCode(v.from) ?? null,
+    fNextOSNo: v.to,
+    fNextOSName: v.to === null ? null : (orderState.nameOfCode(v.to) ?? null),
+    fLogDesc: v.desc,
+    fLogType: v.type.code,
+    fLogTypeName: v.type.name,
     fCreateTime: formatClientDateTime(ctx.now()),
     fCreator: ctx.user.personCode,
     fCreatorName: ctx.user.personName,
   };
   await trx.insertInto(STATE_LOG).values(row).execute();
   return row;
+}
+
+/** The step name of an address change on the order track. */
+export const ADDRESS_LOG_STEP = '订单轨迹修改地址';
+
+/**
+ * The log row of an address change on the order track: a save in the order's current state with
+ * no state after. The caller has checked that the user may change the address.
+ */
+export function writeAddressLog(trx: Db, ctx: CallContext, fServiceNo: string, state: string): Promise<Row> {
+  return insertLogRow(trx, ctx, { fServiceNo, from: state, to: null, desc: `${ADDRESS_LOG_STEP}_APP`, type: LOG_TYPES.save });
 }
 
 /** Pages read the log rows of the orders they may read; nobody writes them through the data actions. */

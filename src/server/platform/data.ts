@@ -633,7 +633,7 @@ function checkRequired(entity: ResolvedEntity, state: 'new' | 'edit', values: Ro
   }
 }
 
-const STALE = '数据已被其他人修改，请刷新后重试';
+export const STALE = '数据已被其他人修改，请刷新后重试';
 
 /** Writes new, changed and deleted rows of one or more entities in one transaction. */
 export async function saveRows(ctx: CallContext, params: SaveParams, call: ServerCall = {}): Promise<SaveResult> {

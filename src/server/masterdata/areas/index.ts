@@ -5,17 +5,7 @@
 // maintenance page.
 import { sql } from 'kysely';
 import { z } from 'zod';
-import {
-  AREA_LEVEL,
-  AREA_LEVEL_NAME,
-  areaLevelOf,
-  areaPlacementProblem,
-  cityCodeOf,
-  formatAreaReply,
-  isAreaCode,
-  provinceCodeOf,
-  type AreaPart,
-} from '../../../lib/areas';
+import { AREA_LEVEL_NAME, areaLevelOf, areaPlacementProblem, formatAreaReply, isAreaCode } from '../../../lib/areas';
 import { enableState } from '../../../lib/codes/masterdata';
 import {
   AREA_MAINTENANCE_ACTIVITY,
@@ -33,6 +23,7 @@ import { refuse } from '../../platform/errors';
 import type { LimitRule } from '../../platform/passwords';
 import type { Area } from '../../platform/server';
 import { registerAfterTables } from '../../platform/store';
+import { areaPathOf } from '../../rules/areas';
 import { areaHasDefault, managerProviderNos } from '../../rules/providers';
 import { seesAll } from '../../rules/staff';
 
@@ -280,24 +271,8 @@ export async function providerAreaTree(ctx: CallContext, providerNo: string): Pr
  * tree holds no such area.
  */
 export async function areaLookup(ctx: CallContext, code: string): Promise<string> {
-  const level = areaLevelOf(code);
-  if (!level) return '';
-  const wanted = [...new Set([code, cityCodeOf(code), provinceCodeOf(code)].filter((c): c is string => !!c))];
-  const found = new Map(
-    ((await ctx.store.db
-      .selectFrom(AREAS)
-      .select(['fAreaCode', 'fName'])
-      .where('fFDBCode', '=', ctx.user.fFDBCode)
-      .where('fAreaCode', 'in', wanted)
-      .execute()) as Row[]).map((r) => [text(r.fAreaCode), text(r.fName)]),
-  );
-  if (!found.has(code)) return '';
-  const part = (c: string | null): AreaPart => (c && found.has(c) ? { name: found.get(c)!, code: c } : { name: '', code: '' });
-  return formatAreaReply({
-    county: level === AREA_LEVEL.county ? part(code) : undefined,
-    city: level !== AREA_LEVEL.province ? part(cityCodeOf(code)) : undefined,
-    province: part(provinceCodeOf(code)),
-  });
+  const found = await areaPathOf(ctx.store.db, ctx.user.fFDBCode, code);
+  return found ? formatAreaReply(found.path) : '';
 }
 
 // ---- registration ----------------------------------------------------------------------------

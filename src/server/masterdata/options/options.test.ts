@@ -153,7 +153,8 @@ describe.each(storeKinds())('option lists on $name', (kind) => {
 
     async function newTicket(who: string, values: Row): Promise<string> {
       const created = await call(t.app, cookies[who], TICKET_PROCESS, TICKET_CREATE_ACTIVITY, 'createOrder_serviceTicketAction', {});
-      const row = { ...created.body.data.row, ...values };
+      // a ticket the creation checks pass: area 310101 with its default provider
+      const row = { ...created.body.data.row, fCustomerName: '客户', fLinkTel: '13900000009', fServiceArea: '310101', fProviderNo: 'P001', ...values };
       const res = await call(t.app, cookies[who], TICKET_PROCESS, TICKET_CREATE_ACTIVITY, 'saveOrder_serviceTicketAction', {
         rows: [{ entity: 'order_serviceTicket', state: 'new', row }],
       });
@@ -162,23 +163,25 @@ describe.each(storeKinds())('option lists on $name', (kind) => {
     }
 
     it('goes to the numbers of the server list once, whatever the page sends', async () => {
-      const stid = await newTicket('callcenter', { fServiceNo: 'SMS0001', fCustomerName: '李女士', fCityName: '杭州市' });
+      const stid = await newTicket('callcenter', { fCustomerName: '李女士' });
+      const serviceNo = String((await t.store.db.selectFrom('order_serviceTicket').select('fServiceNo').where('order_serviceTicket', '=', stid).executeTakeFirstOrThrow()).fServiceNo);
       const res = await sms('callcenter', { stid, mmsList: ['13111111111', '13222222222'] });
       expect(res.status).toBe(200);
       expect(res.body.data).toMatchObject({ state: 'sent', sent: 1, repeated: false });
       const sent = await outbox();
       expect(sent.map((r) => r.fPhone)).toEqual([TEST_SMS_NUMBER]);
-      expect(sent[0]!.fText).toContain('SMS0001');
+      expect(sent[0]!.fText).toContain(serviceNo);
+      expect(sent[0]!.fText).toContain('上海市上海市黄浦区');
 
       const again = await sms('callcenter', { stid, mmsList: [] });
       expect(again.body.data).toMatchObject({ state: 'sent', repeated: true });
       expect(await outbox()).toHaveLength(1);
       const log = await t.store.db.selectFrom('base_ticketSmsLog').selectAll().where('fTicketID', '=', stid).executeTakeFirst();
-      expect(log).toMatchObject({ fState: 'sent', fSent: 1, fServiceNo: 'SMS0001', fCreator: 'callcenter' });
+      expect(log).toMatchObject({ fState: 'sent', fSent: 1, fServiceNo: serviceNo, fCreator: 'callcenter' });
     });
 
     it('is only for ticket creators and tickets they see', async () => {
-      const stid = await newTicket('callcenter', { fServiceNo: 'SMS0002' });
+      const stid = await newTicket('callcenter', {});
       expect((await sms('provider', { stid })).status).toBe(403);
       // an e-commerce user creates tickets too, but does not see this one
       const notHis = await sms('eccs', { stid });
