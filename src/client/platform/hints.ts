@@ -15,7 +15,8 @@ import 'vant/es/notify/index.css';
 export type HintType = 'danger' | 'warning' | 'success' | 'info';
 
 export interface HintBackend {
-  hint(message: string, type: HintType): void;
+  /** `duration`: milliseconds the hint stays; the backend's own default when absent. */
+  hint(message: string, type: HintType, duration?: number): void;
   alert(message: string): Promise<void>;
   confirm(message: string): Promise<boolean>;
   showError(message: string): void;
@@ -25,8 +26,8 @@ const NOTIFY_TYPE = { danger: 'danger', warning: 'warning', success: 'success', 
 
 /** Phone and tablet: Vant notify and dialogs. */
 export const vantHints: HintBackend = {
-  hint(message, type) {
-    showNotify({ type: NOTIFY_TYPE[type] ?? 'primary', message: String(message) });
+  hint(message, type, duration) {
+    showNotify({ type: NOTIFY_TYPE[type] ?? 'primary', message: String(message), ...(duration === undefined ? {} : { duration }) });
   },
   async alert(message) {
     await showDialog({ message: String(message), allowHtml: false }).catch(() => undefined);
@@ -51,8 +52,9 @@ export function setHintBackend(next: HintBackend | null): void {
   backend = next ?? vantHints;
 }
 
-export function hint(message: string, type: HintType = 'info'): void {
-  backend.hint(message, type);
+export function hint(message: string, type: HintType = 'info', duration?: number): void {
+  if (duration === undefined) backend.hint(message, type);
+  else backend.hint(message, type, duration);
 }
 
 /** Resolves when the user has closed the alert. */

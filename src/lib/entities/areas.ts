@@ -1,7 +1,7 @@
 // The area tree: provinces, the cities in them and the counties in the cities, and the areas each
 // service provider serves. Other records keep an area by its code and name, never by row key.
 import { defineEntity, type ColumnDef } from '../entity';
-import { ADMIN_PAGES, AREA_PROCESS, fn } from '../functions';
+import { ADMIN_PAGES, AREA_PROCESS, fn, TICKET_CREATE_ACTIVITY, TICKET_PROCESS } from '../functions';
 import { PROVIDERS_PAGE } from '../providers';
 
 const code: ColumnDef = { type: 'text', length: 64 };
@@ -46,7 +46,8 @@ export const areaCodeEntity = defineEntity({
   indexes: [['fParent', 'fAreaCode'], ['fLevel']],
   unique: [['fAreaCode']],
   access: {
-    read: [fn(AREA_PROCESS, AREA_MAINTENANCE_ACTIVITY), fn(AREA_PROCESS, AREA_PICKER_ACTIVITY, true)],
+    // the older ticket-creation page lists provinces, cities and counties of its own
+    read: [fn(AREA_PROCESS, AREA_MAINTENANCE_ACTIVITY), fn(AREA_PROCESS, AREA_PICKER_ACTIVITY, true), fn(TICKET_PROCESS, TICKET_CREATE_ACTIVITY)],
     write: [fn(AREA_PROCESS, AREA_MAINTENANCE_ACTIVITY)],
     delete: true,
     owned: ['fLevel', 'fLevelName', 'fParentName'],

@@ -32,6 +32,9 @@ export const intakeRights: RightsCases = {
     // a provider outside the area
     { who: 'eccs', entity: TICKET, fn: NEW_TICKET, op: 'new', params: newTicket('ST_FAR', { fServiceArea: '440106' , fProviderNo: 'P001' }), status: 400, stored: { key: 'ST_FAR', values: undefined } },
     { who: 'callcenter', entity: TICKET, fn: NEW_TICKET, op: 'new', params: newTicket('ST_TEL', { fLinkTel: '+8613900000003' }), status: 400, stored: { key: 'ST_TEL', values: undefined } },
+    // the creation pages read the area tree (the older one lists its levels itself)
+    { who: 'callcenter', entity: 'base_areaCode', fn: NEW_TICKET, op: 'query', params: { filter: { col: 'fAreaCode', op: '=', value: '310101' } }, status: 200, rows: ['AREA_310101'] },
+    { who: 'callcenter', entity: 'base_areaCode', fn: NEW_TICKET, op: 'edit', params: { base_areaCode: 'AREA_310101', fName: '黄浦' }, status: 403, stored: { key: 'AREA_310101', values: { fName: '黄浦区' } } },
     // creation is the creation page's: not the to-do list's
     { who: 'project', entity: TICKET, fn: TODO, op: 'new', params: newTicket('ST_TODO', {}), status: 403, stored: { key: 'ST_TODO', values: undefined } },
   ],
