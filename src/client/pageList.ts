@@ -6,3 +6,4 @@ import './portal/homePages';
 import './neighbours/pages';
 import './masterdata/pages';
 import './providers/pages';
+import './intake/pages';

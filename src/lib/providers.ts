@@ -153,3 +153,12 @@ export const PROVIDER_MESSAGES = {
   queryFailed: '失败',
   badReply: '服务器的回复无法识别',
 };
+
+/** The first-level provider of a provider row: its own root columns, or itself at the first level. */
+export function firstLevelOf(row: { fProviderNo?: unknown; fProviderName?: unknown; fRootPNo?: unknown; fRootPName?: unknown }): {
+  fRootPNo: string;
+  fRootPName: string;
+} {
+  const t = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+  return t(row.fRootPNo) ? { fRootPNo: t(row.fRootPNo), fRootPName: t(row.fRootPName) } : { fRootPNo: t(row.fProviderNo), fRootPName: t(row.fProviderName) };
+}

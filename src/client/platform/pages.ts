@@ -26,7 +26,16 @@ export interface PageDef {
 const registry = new Map<string, PageDef>();
 
 function registryKey(url: string): string {
-  return addressPath(pageAddressOf(resolveUI(url)));
+  return addressPath(resolveUI(url));
+}
+
+/**
+ * The other form of a registry key: an activity address "….a" and its page "….w". An activity
+ * address registered of its own (a phone page beside the PC page of the same name) is found
+ * exactly; otherwise either form finds the page registered under the other.
+ */
+function siblingKey(key: string): string {
+  return /\.a$/.test(key) ? addressPath(pageAddressOf(key)) : /\.w$/.test(key) ? `${key.slice(0, -2)}.a` : key;
 }
 
 /**
@@ -45,7 +54,12 @@ export function registerPage(def: PageDef): void {
 
 /** The page of an address (`$UI/` or absolute path; query and fragment ignored), or undefined. */
 export function findPage(url: string): PageDef | undefined {
-  return registry.get(registryKey(url));
+  const key = registryKey(url);
+  const exact = registry.get(key);
+  if (exact && !exact.placeholder) return exact;
+  const sibling = registry.get(siblingKey(key));
+  if (sibling && !sibling.placeholder) return sibling;
+  return exact ?? sibling;
 }
 
 /** Every registered page, in registration order. */

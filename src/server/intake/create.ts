@@ -19,7 +19,7 @@ import { SERVICE_PROVIDERS_PROCESS } from '../../lib/functions';
 import { DECOC_SOURCE, INTAKE_MESSAGES, isMobileNumber, isOrderDigits, TICKET_CREATE_ACTIVITY, TICKET_PROCESS } from '../../lib/intake';
 import { orderState, TICKET_FIRST_STATE } from '../../lib/orderRoad';
 import type { Row } from '../../lib/protocol';
-import { ENABLED } from '../../lib/providers';
+import { ENABLED, firstLevelOf } from '../../lib/providers';
 import { ticketRole, ticketRoleOf } from '../../lib/ticketRole';
 import { isGranted, type CallContext } from '../platform/actions';
 import type { Db } from '../platform/data';
@@ -57,15 +57,12 @@ export interface ProviderRow {
 }
 
 function providerOf(r: Row): ProviderRow {
-  const no = text(r.fProviderNo);
   return {
-    fProviderNo: no,
+    fProviderNo: text(r.fProviderNo),
     fProviderName: text(r.fProviderName),
     fLoginCode: text(r.fLoginCode),
     fProviderPhone: text(r.fProviderPhone),
-    // a first-level provider is its own root
-    fRootPNo: text(r.fRootPNo) || no,
-    fRootPName: text(r.fRootPNo) ? text(r.fRootPName) : text(r.fProviderName),
+    ...firstLevelOf(r),
     fParentNo: text(r.fParentNo),
     fState: text(r.fState),
   };

@@ -21,7 +21,7 @@ import {
   SAVE_DATE_FIELD,
   STEP_FIELDS,
   type AppointStep,
-  type TicketStep,
+  type TicketStepParams,
   type TicketStepReply,
   type TrackRecord,
 } from '../../lib/intake';
@@ -88,14 +88,7 @@ function diff(stored: Row, next: Row): Row {
 
 // ---- acceptance and the appointments ----------------------------------------------------------
 
-export interface StepCall {
-  step: TicketStep;
-  fServiceNo: string;
-  version: number;
-  submit: boolean;
-  client: 'app' | 'pc';
-  values: Record<string, string | null>;
-}
+export type StepCall = TicketStepParams;
 
 /** The manager of an acceptance: his personnel number, name and login code. */
 async function managerColumns(db: Db, ctx: CallContext, ticket: Row, humersNo: string): Promise<Row> {

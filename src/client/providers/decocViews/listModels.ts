@@ -11,7 +11,7 @@
 //   page after page; OK answers the chosen company's number and name and nothing else; without a
 //   chosen row it answers nothing.
 import { reactive } from 'vue';
-import { getAllPosCodes, seesAll } from '../../../lib/base';
+import { seesAll } from '../../../lib/base';
 import { DECOC_APPROVED, DECOC_DRAFT, DECOC_SUBMITTED, decocState } from '../../../lib/codes/decoc';
 import {
   DECOC_AUDIT_DETAIL_ACTIVITY,
@@ -27,12 +27,13 @@ import {
 } from '../../../lib/decoc';
 import type { Filter, Row } from '../../../lib/protocol';
 import { searchCondition } from '../../masterdata/kit/masterPageModel';
-import { portalContext } from '../../platform/context';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { DialogSpec, PageSpec } from '../../platform/shell';
 import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { currentViewer, telAddress, text, type Viewer } from '../../common/viewer';
+export { currentViewer, telAddress, type Viewer };
 
 export const DECOC_ENTITY = 'base_PaintDecoc';
 export const DECOC_KEY = 'base_PaintDecoc';
@@ -62,31 +63,9 @@ export interface ViewDeps {
   now?: () => number;
 }
 
-/** Who is looking: the person code and the station-code text ("code@@code@@…"). */
-export interface Viewer {
-  personCode: string;
-  posCodes: string;
-}
-
-/** The signed-in viewer as the portal knows him; null for a page opened outside the portal. */
-export function currentViewer(): Viewer | null {
-  const person = portalContext.data;
-  return person?.personCode ? { personCode: person.personCode, posCodes: getAllPosCodes() } : null;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** The visibility condition of the declaration lists. */
 export function decocListCondition(viewer: Viewer): Filter {
   return seesAll(viewer.personCode, viewer.posCodes) ? where.ne('fState', DECOC_DRAFT) : where.eq('fCreator', viewer.personCode);
-}
-
-/** The dialer address of a contact number: "tel:" and only its digits and "+"; null when none are left. */
-export function telAddress(phone: unknown): string | null {
-  const digits = text(phone).replace(/[^\d+]/g, '');
-  return digits ? `tel:${digits}` : null;
 }
 
 function declarations(activity: string, deps: ViewDeps, process = DECOC_PROCESS): DataComponent<Row> {

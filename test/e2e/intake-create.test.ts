@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { callAction, DESKTOP, PHONE, PORTAL, startHarness, type Harness } from './harness';
+
+// Creating service tickets in a real browser. The project team at a phone's size opens the
+// creation page in the portal, picks 黄浦区 in the area picker, gets its default provider P001,
+// fills the customer and submits: the success page shows the new order number, the ticket is
+// stored in OS00001 with the provider, its initial provider and the project team's role, and the
+// SMS about it went to the project team's number. At a desktop's size the PC page does the same
+// on its own, and the older layout finds the area through its province, city and county lists.
+// Any response of 400 or more and any console error fails a scenario.
+
+const ROOT = '/zq9/UI2';
+const PROCESS = '/QVI/order/process/serviceTicket/serviceTicketProcess';
+const CREATE_FN = { process: PROCESS, activity: 'createSTActivity' };
+const query = `process=${PROCESS}&activity=createSTActivity`;
+const PHONE_PAGE = `$UI/QVI/order/process/serviceTicket/createSTActivity.m.w?${query}`;
+const PC_PAGE = `${ROOT}/QVI/order/process/serviceTicket/createSTActivity.w?${query}`;
+const OLD_PAGE = `${ROOT}/QVI/order/process/serviceTicket/createSTIpadActivity.w?${query}`;
+/** The project team's number in the seeded option list of new-ticket SMS. */
+const TEAM_PHONE = '13900000000';
+
+type Row = Record<string, unknown>;
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+/** The stored ticket of an order number, as its creator reads it. */
+async function ticket(context: BrowserContext, fServiceNo: string): Promise<Row | undefined> {
+  const reply = await callAction<{ rows: Row[] }>(context.request, h.url, CREATE_FN, 'queryOrder_serviceTicketAction', {
+    filter: { col: 'fServiceNo', op: '=', value: fServiceNo },
+  });
+  return reply.rows[0];
+}
+
+/** The creation page has its new row (the submit is enabled). */
+async function ready(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[data-test="ticket-submit"]').isEnabled()).toBe(true);
+}
+
+describe('creating a service ticket', () => {
+  it('the project team on a phone: area, default provider, submit, the success page and the SMS', async () => {
+    const context = await h.signedIn(PHONE, 'project');
+    const problems: string[] = [];
+    const page = await h.openPage(context, PORTAL, problems);
+    page.setDefaultTimeout(15000);
+    await page.locator('[data-test="home"]').waitFor();
+    await page.evaluate(async (url) => {
+      const portal = (window as unknown as { __quoviPortal: { call(fn: string, p?: unknown): unknown } }).__quoviPortal;
+      await portal.call('showPage', url);
+    }, PHONE_PAGE);
+    const form = page.locator('[data-test="create-ticket"]');
+    await form.waitFor();
+    await ready(page);
+
+    // the provider first: no area yet
+    await form.locator('[data-test="ticket-provider"]').tap();
+    await page.locator('.van-notify', { hasText: '请先选择所属区域！' }).waitFor();
+
+    await form.locator('[data-test="ticket-area"]').tap();
+    const list = page.locator('[data-test="area-list"]');
+    const item = (code: string) => list.locator(`[data-test="area-item"][data-code="${code}"]`);
+    await item('310000').tap();
+    await item('310100').tap();
+    await item('310101').tap();
+    await page.locator('[data-test="area-confirm"]').tap();
+    await list.waitFor({ state: 'detached' });
+    await expect.poll(() => form.locator('[data-test="ticket-provider"] input').inputValue()).toBe('Quovi示范服务商');
+    await expect(form.locator('[data-test="ticket-area"] input').inputValue()).resolves.toBe('黄浦区');
+
+    await form.locator('[data-test="ticket-customer"] input').fill('  王先生 ');
+    await form.locator('[data-test="ticket-phone"] input').fill('13612345678');
+    await form.locator('[data-test="ticket-address"] textarea').fill('南京东路100号');
+    await form.locator('[data-test="ticket-source"]').tap();
+    await page.locator('.van-action-sheet__item', { hasText: '门店推荐' }).tap();
+    await expect.poll(() => form.locator('[data-test="ticket-source"] input').inputValue()).toBe('门店推荐');
+    await form.locator('[data-test="ticket-submit"]').tap();
+
+    const success = page.locator('[data-test="success"]');
+    await success.waitFor();
+    const no = (await success.getAttribute('data-service-no')) ?? '';
+    expect(no).not.toBe('');
+    const stored = await ticket(context, no);
+    expect(stored).toMatchObject({
+      fState: 'OS00001',
+      fProviderNo: 'P001',
+      fProviderLCode: 'provider',
+      fRootPNo: 'P001',
+      fInitPNo: 'P001',
+      fRoleCode: '003',
+      fSTCreator: 'project',
+      fCustomerName: '王先生',
+      fLinkTel: '13612345678',
+      fServiceArea: '310101',
+      fCounty: '310101',
+      fProvince: '310000',
+      fSource: '102',
+    });
+    expect((await h.lastSms(TEAM_PHONE, 'newTicket'))?.text).toContain(no);
+    expect(problems).toEqual([]);
+  });
+
+  it('the PC page on its own at a desktop, and the older layout through its cascading lists', async () => {
+    const context = await h.signedIn(DESKTOP, 'project');
+    const problems: string[] = [];
+    const page = await h.openPage(context, PC_PAGE, problems);
+    page.setDefaultTimeout(15000);
+    const form = page.locator('[data-test="create-ticket"][data-variant="pc"]');
+    await form.waitFor();
+    await ready(page);
+
+    await form.locator('[data-test="ticket-area-pick"]').click();
+    const tree = page.locator('[data-test="area-picker"] [data-test="area-tree"]');
+    await tree.locator('[data-code="310000"] [data-test="area-toggle"]').click();
+    await tree.locator('[data-code="310100"] [data-test="area-toggle"]').click();
+    await tree.locator('[data-code="310101"]').click();
+    await page.locator('[data-test="area-picker"] [data-test="area-confirm"]').click();
+    await expect.poll(() => form.locator('[data-field="fProviderNo"] input').inputValue()).toBe('Quovi示范服务商');
+
+    await form.locator('[data-field="fCustomerName"] input').fill('赵女士');
+    await form.locator('[data-field="fLinkTel"] input').fill('13698765432');
+    await form.locator('[data-field="fDetailAddress"] input').fill('淮海中路1号');
+    await form.locator('[data-field="fO2ONo"] input').fill(' 2025001 ');
+    await form.locator('[data-test="ticket-submit"]').click();
+    await page.locator('.el-message', { hasText: '提交成功！' }).waitFor();
+    const saved = form.locator('[data-test="ticket-saved-no"]');
+    await saved.waitFor();
+    const no = ((await saved.textContent()) ?? '').replace('服务单编号：', '').trim();
+    expect(await ticket(context, no)).toMatchObject({ fProviderNo: 'P001', fInitPNo: 'P001', fO2ONo: '2025001', fRoleCode: '003' });
+    await expect(form.locator('[data-test="ticket-submit"]').isDisabled()).resolves.toBe(true);
+
+    const old = await h.openPage(context, OLD_PAGE, problems);
+    old.setDefaultTimeout(15000);
+    const oldForm = old.locator('[data-test="create-ticket"][data-variant="old"]');
+    await oldForm.waitFor();
+    await ready(old);
+    const choose = async (field: string, level: string, name: string) => {
+      await oldForm.locator(`[data-field="${field}"] .el-select`).click();
+      await old.locator(`.qv-create-${level}-list .el-select-dropdown__item`, { hasText: name }).click();
+    };
+    await choose('fProvince', 'province', '上海市');
+    await choose('fCity', 'city', '上海市');
+    await choose('fCounty', 'county', '黄浦区');
+    await expect.poll(() => oldForm.locator('[data-field="fServiceArea"] input').inputValue()).toBe('黄浦区');
+    await expect.poll(() => oldForm.locator('[data-field="fProviderNo"] input').inputValue()).toBe('Quovi示范服务商');
+    expect(problems).toEqual([]);
+  });
+});
