@@ -1,6 +1,7 @@
 // Order intake on the server: the checks, stamps and number of a new service ticket, its steps
 // (acceptance, redeploy, both survey appointments, the order track's address) with their log
 // rows and the order record of a confirmed appointment, and the lookups of the creation pages.
+import { formatClientDateTime } from '../../lib/dates';
 import { serviceTicketEntity } from '../../lib/entities/orders';
 import {
   INTAKE_ACTION,
@@ -10,6 +11,7 @@ import {
   TICKET_PROCESS,
   TRACK_ACTIVITIES,
 } from '../../lib/intake';
+import { ticketRoleOf } from '../../lib/ticketRole';
 import { addEntityRules } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Area } from '../platform/server';
@@ -27,6 +29,13 @@ import {
 
 export const intakeArea: Area = (_app, services) => {
   addEntityRules(serviceTicketEntity.name, {
+    // a new row shows its creator and his role at once; the save stamps them again
+    defaults: (ctx) => ({
+      fSTCreator: ctx.user.personCode,
+      fSTCreatorName: ctx.user.personName,
+      fCreateTime: formatClientDateTime(ctx.now()),
+      ...ticketRoleOf(ctx.user.personCode, ctx.user.posCodes),
+    }),
     async beforeSave(ctx, { state, row }, db) {
       // a ticket changes only by the steps of its pages
       if (state !== 'new') throw refuse.forbidden(INTAKE_MESSAGES.ticketFixed);

@@ -53,6 +53,11 @@ describe.each(storeKinds())('order intake on $name', (kind) => {
   afterAll(() => t?.close());
 
   describe('a new ticket', () => {
+    it('shows its creator and his role from the start', async () => {
+      const made = await call(t.app, cookies.callcenter, TICKET_PROCESS, A.create, 'createOrder_serviceTicketAction', { defaults: { fSTCreator: 'SYSTEM' } });
+      expect(made.body.data.row).toMatchObject({ fSTCreator: 'callcenter', fSTCreatorName: '呼叫中心', fRoleCode: '004', fServiceNo: null });
+    });
+
     it('is numbered, stamped and completed by the server from the session and the stores', async () => {
       const first = await createdNo('project', { fState: 'OS00005', fRoleCode: '000', fProviderLCode: 'someone', fProvince: '440000', fCustomerManager: 'manager' });
       const second = await createdNo('callcenter');
