@@ -35,6 +35,25 @@ const TICKET_TAKERS = ['S_QVI_PROJECT', 'S_SERVICE'];
 /** Who books the survey. */
 const APPOINTERS = ['S_QVI_PROJECT', 'S_SERVICE', 'S_MANAGER'];
 
+// ---- the order pages: detail hub, its tabs, the success pages and the step pages -----------------
+
+/** A page of the order process, by its page or activity address. */
+function orderPage(id: string, label: string, activity: string, address: string, positions: string[]): SeedFunction {
+  return { id, label, url: `$UI/QVI/order/process/STC/${address}`, process: STC, activity, positions };
+}
+
+/** The step pages of the order road after the ticket (phone and tablet, by activity address). */
+const ORDER_STEPS: [id: string, label: string, activity: string][] = [
+  ['DETECT', '基检报价', 'detectQuoteDetailActivity'],
+  ['CONTRACT', '合同签约', 'detectQuoteContractActivity'],
+  ['DISPATCH', '订单派工', 'dispatchDetailActivity'],
+  ['APPROACH', '开工进场', 'approachDetailActivity'],
+  ['CONSTRUCT', '施工记录', 'constructPhotoDetailActivity'],
+  ['ACCEPTANCE', '验收结算', 'acceptanceDetailActivity'],
+  ['VISIT', '客服回访', 'visitDetailActivity'],
+  ['WCD', '质保录入', 'wcdDetailActivity'],
+];
+
 /** A list of the intake on the phone or tablet home. */
 function intakeTile(id: string, label: string, activity: string, iconClass: string, positions: string[]): SeedFunction {
   return { id, label, url: `$UI/QVI/order/process/serviceTicket/${activity}.m.w`, process: TICKET, activity, iconClass, positions };
@@ -167,6 +186,28 @@ export const seedFunctionTree: SeedFunction[] = [
         iconClass: 'krvfont krv-mima color-cfe374 type-2',
         positions: ['*'],
       },
+    ],
+  },
+  {
+    id: 'F_STC',
+    label: '订单',
+    children: [
+      orderPage('F_STC_HOME', '订单流程', 'homeActivity', 'homeActivity.w', EVERY_ORDER_USER),
+      orderPage('F_STC_DETAIL', '订单明细', 'stcDetailActivity', 'stcDetailActivity.w', EVERY_ORDER_USER),
+      orderPage('F_STC_DETAIL_IPAD', '订单明细_ipad', 'stcDetailActivity_ipad', 'stcDetailActivity_ipad.m.w', EVERY_ORDER_USER),
+      orderPage('F_STC_CONTENT', '订单内容', 'stcContentActivity', 'stcContentActivity.w', EVERY_ORDER_USER),
+      orderPage('F_STC_CONTENT_IPAD', '订单内容_ipad', 'stcContentActivity_ipad', 'stcContentActivity_ipad.m.w', EVERY_ORDER_USER),
+      orderPage('F_STC_CONTRACT', '订单合同', 'stcContractActivity', 'stcContractActivity.w', EVERY_ORDER_USER),
+      orderPage('F_STC_CONTRACT_IPAD', '订单合同_ipad', 'stcContractActivity_ipad', 'stcContractActivity_ipad.m.w', EVERY_ORDER_USER),
+      orderPage('F_STC_TRACK', '订单跟踪', 'stcActivity', 'stcActivity.w', EVERY_ORDER_USER),
+      orderPage('F_STC_PHOTO_SHOW', '订单照片', 'stcPhotoShowActivity', 'stcPhotoShowActivity.w', EVERY_ORDER_USER),
+      orderPage('F_STC_PHOTO_EDIT', '订单照片编辑', 'stcPhotoEditActivity', 'stcPhotoEditActivity.m.w', EVERY_ORDER_USER),
+      orderPage('F_STC_SUCCESS', '提交成功', 'successActivity', 'successActivity.w', EVERY_ORDER_USER),
+      orderPage('F_STC_SUCCESS_IPAD', '提交成功_ipad', 'successActivity_ipad', 'successActivity_ipad.w', EVERY_ORDER_USER),
+      ...ORDER_STEPS.flatMap(([id, label, activity]) => [
+        orderPage(`F_STC_STEP_${id}`, label, activity, `${activity}.a`, ORDER_ROLES),
+        orderPage(`F_STC_STEP_${id}_IPAD`, `${label}_ipad`, `${activity}_ipad`, `${activity}_ipad.a`, ORDER_ROLES),
+      ]),
     ],
   },
   {

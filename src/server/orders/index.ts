@@ -4,6 +4,7 @@ import { UI_ROOT } from '../../lib/protocol';
 import { refuse } from '../platform/errors';
 import { userOf, type Area } from '../platform/server';
 import { countActions } from './counts';
+import { facetActions } from './facets';
 import { registerOrderRules } from './orderVisibility';
 import { registerStateLogRules } from './stateLog';
 import { visitLogArea } from './visitLog';
@@ -16,6 +17,7 @@ export const ordersArea: Area = async (app, services) => {
   registerOrderRules();
   registerStateLogRules();
   countActions(services);
+  facetActions(services);
 
   // The signed-in user's waiting items (by the session cookie). No subsystem defines any yet.
   app.get(WAITING_PATH, async (request, reply) => {

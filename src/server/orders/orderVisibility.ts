@@ -32,6 +32,7 @@ import {
 import { TICKET_FIRST_STATE, TODO_STATES, type RoadRole } from '../../lib/orderRoad';
 import type { CallContext } from '../platform/actions';
 import { setEntityRules, type Db, type WhereFn } from '../platform/data';
+import { refuse } from '../platform/errors';
 import { forgetOrderCounts } from './countCache';
 import { LIST_COLUMNS, orderListEntity } from './orderList';
 import type { User } from '../platform/identity';
@@ -221,6 +222,13 @@ function allOrdersBranches(user: User, scope: OrderScope): ((eb: ExpressionBuild
   }
 }
 
+/** The orders of the user's all-orders list; null when he sees every order. */
+export function allOrdersWhere(user: User, scope: OrderScope = {}): WhereFn | null {
+  const branches = allOrdersBranches(user, scope);
+  if (!branches) return null;
+  return (eb) => eb.or(branches.map((b) => b(eb)));
+}
+
 /**
  * The orders the user may read at all: those of his all-orders list and those on his to-do list
  * (return-visit staff act on orders they did not create). Null when he sees every order.
@@ -251,7 +259,11 @@ export function visibleServiceNoSubquery(
 export const MESSAGES = {
   noDirectDelete: '订单不能直接删除',
   notVisible: '您没有该订单的权限',
+  notSortable: (col: string) => `订单列表不能按 ${col} 排序`,
 };
+
+/** The columns the order lists may sort on: the list table's, which its indexes serve. */
+export const SORTABLE = new Set<string>([orderViewEntity.key, ...LIST_COLUMNS]);
 
 /** The initial state of a service ticket. */
 export { TICKET_FIRST_STATE };
@@ -272,6 +284,12 @@ export async function readableOrderNoWhere(ctx: CallContext, db: Db): Promise<Wh
 export function registerOrderRules(): void {
   setEntityRules(VIEW, {
     readWhere: async (ctx, db) => readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db)),
+    // the lists sort on the indexed list columns only
+    checkQuery(_ctx, params) {
+      for (const o of params.orderBy ?? []) {
+        if (!SORTABLE.has(o.col)) throw refuse.bad(MESSAGES.notSortable(o.col));
+      }
+    },
     // counts need none of the ticket's or the order record's other columns
     countFrom: { table: orderListEntity.name, columns: new Set(['fFDBCode', ...LIST_COLUMNS]) },
   });
