@@ -7,3 +7,4 @@ import './neighbours/pages';
 import './masterdata/pages';
 import './providers/pages';
 import './intake/pages';
+import './orders/pages';

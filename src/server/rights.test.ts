@@ -26,6 +26,7 @@ import { masterRights } from './providers/master/rights';
 import { wallsRights } from './providers/walls/rights';
 import { ordersRights } from './orders/rights';
 import { intakeRights } from './intake/rights';
+import { relatedRights } from './orders/relatedRights';
 import { ADMIN, ALL, CAMERA, NEW_TICKET, PASSWORD, REPORT, TODO, XMZ, type Case, type RightsCases } from './rightsTable';
 import { call, login, storeKinds, testServer, type TestServer } from './testing';
 
@@ -137,7 +138,7 @@ const orderCases: Case[] = [
 ];
 
 /** The areas' own cases, run after those above. */
-const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights, intakeRights];
+const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights, intakeRights, relatedRights];
 const cases: Case[] = [...orderCases, ...areaCases.flatMap((a) => a.cases)];
 
 const areaEntities = [areaCodeEntity, areaPaintEntity];

@@ -97,7 +97,8 @@ describe('phone home', () => {
     expect(await home(page).getAttribute('data-kind')).toBe('phone');
     expect(await groups(page)).toEqual([
       ['订单流程', '订单待办(5)', '全部订单(10)'],
-      ['订单工具', '服务单受', '服务单转', '基检预约', '统计报表', '申报装饰', '装饰公司'],
+      // the appointment list counts the provider's tickets waiting for an appointment
+      ['订单工具', '服务单受', '服务单转', '基检预约(2)', '统计报表', '申报装饰', '装饰公司'],
       ['系统工具', '人员信息', '修改密码', '视频精选', '平面定制'],
     ]);
     expect(await text(page, 'orderTodoSpan')).toBe('5');
@@ -122,7 +123,7 @@ describe('phone home', () => {
 
     // the to-do entry opens the phone to-do list
     await home(page).locator('[data-test="orderTodo"]').click();
-    const list = page.locator('[data-test="placeholder"][data-url="/zq9/UI2/QVI/order/process/STC/todoListActivity.m.w"]');
+    const list = page.locator('[data-test="todo-list"][data-device="phone"]');
     await list.waitFor();
     expect(errors).toEqual([]);
   });
@@ -200,7 +201,7 @@ describe('tablet home', () => {
     expect((await groups(page))[0]).toEqual(['订单流程', '订单待办(5)', '全部订单(10)']);
 
     await home(page).locator('[data-test="orderTodo"]').click();
-    const list = page.locator('[data-test="placeholder"][data-url="/zq9/UI2/QVI/order/process/STC/todoListActivity_ipad.m.w"]');
+    const list = page.locator('[data-test="todo-list"][data-device="tablet"]');
     await list.waitFor();
     const opened = await page.locator('.qv-page').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.page ?? ''));
     expect(opened).toEqual(['main', `$UI/QVI/order/process/STC/todoListActivity_ipad.m.w?process=${STC}&activity=todoListActivity_ipad`]);
@@ -242,7 +243,7 @@ describe('tab-bar index', () => {
     expect(await icon('homeBtn')).toBe('krvfont krv-shouye');
 
     await tab('jinriBtn').click();
-    await page.locator('[data-test="placeholder"][data-url="/zq9/UI2/QVI/order/process/STC/todoListActivity_ipad.m.w"]').waitFor();
+    await page.locator('[data-test="todo-list"][data-device="tablet"]').waitFor();
     expect(await tab('userBtn').getAttribute('class')).not.toContain('btn-link-active');
     expect(await icon('userBtn')).toBe('krvfont krv-yonghu');
     expect(await tab('jinriBtn').getAttribute('class')).toContain('btn-link-active');

@@ -164,7 +164,7 @@ describe('the ticket track', () => {
     const { page, problems } = await opened(context, `${FOLDER}/STTrajectoryActivity.m.w?fServiceNo=${no}`);
     await page.locator('[data-test="track-state"]', { hasText: '已验收，待回访' }).waitFor();
     // the order track page of the same order is embedded
-    await page.locator('[data-test="track-embedded"] [data-test="placeholder"]').waitFor();
+    await page.locator(`[data-test="track-embedded"] [data-test="order-track"][data-service-no="${no}"]`).waitFor();
 
     await page.locator('[data-test="track-address"] textarea').fill('  新地址99号 ');
     const answered = page.waitForResponse((res) => (res.request().postData() ?? '').includes('saveTicketTrackAction'));

@@ -13,3 +13,6 @@ export * from './accountSets';
 export * from './org';
 export * from './providers';
 export * from './decoc';
+export * from './supervision';
+export * from './schemes';
+export * from './scores';

@@ -6,6 +6,8 @@ const MAX_USERS = 10_000;
 interface Counts {
   todo: number;
   all: number;
+  /** The to-do orders per state. */
+  todoByState: Record<string, number>;
 }
 
 /** Kept counts per store (a process may serve several, as tests do). */

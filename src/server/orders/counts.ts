@@ -90,7 +90,7 @@ function sumOf(rows: readonly CountRow[], dim: string, keep: (r: CountRow) => bo
  * dimension in the user's states; the all-orders list is the union of his created orders and
  * those of his providers or his customers, counted as the two parts less the orders in both.
  */
-async function listCounts(ctx: CallContext): Promise<{ todo: number; all: number }> {
+async function listCounts(ctx: CallContext): Promise<ListCounts> {
   const user = ctx.user;
   const me = user.personCode;
   const rule = todoRule(user);
@@ -109,7 +109,12 @@ async function listCounts(ctx: CallContext): Promise<{ todo: number; all: number
   if (allRule === 'manager') parts.push({ dim: 'CM', values: [me], values2: [me] });
   const rows = await countRows(ctx, parts);
   const inStates = (r: CountRow) => !!rule && rule.states.includes(r.fOSNo);
-  const todo = !rule ? 0 : rule.owner === null ? sumOf(rows, '', inStates) : sumOf(rows, rule.owner === 'fProviderLCode' ? 'L' : 'M', inStates);
+  const todoDim = !rule ? null : rule.owner === null ? '' : rule.owner === 'fProviderLCode' ? 'L' : 'M';
+  const todo = todoDim === null ? 0 : sumOf(rows, todoDim, inStates);
+  const todoByState: Record<string, number> = {};
+  for (const r of rows) {
+    if (r.fDim === todoDim && inStates(r)) todoByState[r.fOSNo] = (todoByState[r.fOSNo] ?? 0) + Number(r.fCount);
+  }
   let all: number;
   switch (allRule) {
     case 'all':
@@ -125,10 +130,12 @@ async function listCounts(ctx: CallContext): Promise<{ todo: number; all: number
       all = sumOf(rows, 'C');
       break;
   }
-  return { todo, all };
+  return { todo, all, todoByState };
 }
 
-function cachedListCounts(ctx: CallContext): Promise<{ todo: number; all: number }> {
+type ListCounts = Awaited<ReturnType<typeof keptCounts>>;
+
+function cachedListCounts(ctx: CallContext): Promise<ListCounts> {
   const u = ctx.user;
   const key = [u.fFDBCode, u.personCode, u.isSystem ? 'S' : '', ...u.posCodes].join('|');
   return keptCounts(ctx.store, key, () => listCounts(ctx));
@@ -148,10 +155,34 @@ async function countEntity(ctx: CallContext, name: string, column: string, value
   return Number(row?.n ?? 0);
 }
 
-/** The menu counts: the user's to-do orders and all his orders, also under the tablet labels. */
+/**
+ * The steps of the order process home with the states of their to-do orders (the survey step
+ * also counts the orders waiting for the signature, which follows it); creation has none.
+ */
+export const STEP_LABEL_STATES: Readonly<Record<string, readonly string[]>> = {
+  订单创建: [],
+  订单受理: ['OS00001'],
+  基检预约: ['OS00002', 'OS00003'],
+  基检报价: ['OS00005', 'OS00006'],
+  订单派工: ['OS00008'],
+  开工进场: ['OS00009'],
+  施工记录: ['OS00010'],
+  验收结算: ['OS00011'],
+  客服回访: ['OS00013'],
+  质保录入: ['OS00014'],
+};
+
+/**
+ * The menu counts: the user's to-do orders and all his orders, also under the tablet labels, and
+ * his to-do orders per step of the order process home.
+ */
 export async function menuCounts(ctx: CallContext): Promise<Record<string, number>> {
-  const { todo, all } = await cachedListCounts(ctx);
+  const { todo, all, todoByState } = await cachedListCounts(ctx);
+  const steps = Object.fromEntries(
+    Object.entries(STEP_LABEL_STATES).map(([label, states]) => [label, states.reduce((n, s) => n + (todoByState[s] ?? 0), 0)]),
+  );
   return {
+    ...steps,
     [LABELS.orderTodo]: todo,
     [LABELS.allOrders]: all,
     [LABELS.orderTodo + IPAD]: todo,

@@ -6,6 +6,7 @@ import { userOf, type Area } from '../platform/server';
 import { countActions } from './counts';
 import { facetActions } from './facets';
 import { registerOrderRules } from './orderVisibility';
+import { registerRelatedRules } from './related';
 import { registerStateLogRules } from './stateLog';
 import { visitLogArea } from './visitLog';
 import './orderList';
@@ -16,6 +17,7 @@ export const WAITING_PATH = `${UI_ROOT}/portal/mobile/main/main.j`;
 export const ordersArea: Area = async (app, services) => {
   registerOrderRules();
   registerStateLogRules();
+  registerRelatedRules();
   countActions(services);
   facetActions(services);
 

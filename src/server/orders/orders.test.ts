@@ -47,7 +47,20 @@ describe.each(storeKinds())('orders on $name', (kind) => {
       ['region', 0, 0],
       ['callcenter', 0, 10],
     ])('%s: %i to do, %i in all', async (code, todo, all) => {
-      expect(await menuCounts(code)).toEqual({ 订单待办: todo, 全部订单: all, 订单待办_ipad: todo, 全部订单_ipad: all });
+      expect(await menuCounts(code)).toMatchObject({ 订单待办: todo, 全部订单: all, 订单待办_ipad: todo, 全部订单_ipad: all });
+    });
+
+    it('counts the to-do orders under the steps of the order process home', async () => {
+      expect(await menuCounts('provider')).toMatchObject({
+        订单创建: 0,
+        订单受理: 1,
+        基检预约: 2,
+        基检报价: 1,
+        订单派工: 0,
+        施工记录: 1,
+        客服回访: 0,
+      });
+      expect(await menuCounts('visit')).toMatchObject({ 客服回访: 1, 质保录入: 1, 订单受理: 0 });
     });
 
     it('counts from the session, whatever identity the page claims', async () => {

@@ -17,6 +17,7 @@ import { refuse, ServiceError } from '../platform/errors';
 import type { Services } from '../platform/server';
 import { documentsByFileId, fileIdOfPattern, viewUrlOf } from './documents';
 import { defaultPosition, positionSchema, reverseGeocode } from './geocoding';
+import { checkTraceTarget } from './orderPhotoRules';
 import { CAMERA, CAMERA_KEY, MESSAGES, TRACE, includingDeleted, mayReadOrder, parseOwner } from './records';
 
 export const CAMERA_PROCESS = '/KORVA/korva/process/camera/cameraProcess';
@@ -86,14 +87,17 @@ const traceParams = z.object({
   fPhotoType: z.string().max(32),
   fPhotoTypeName: z.string().max(100).nullish(),
   fPhotoIDs: z.string().max(100_000),
+  /** The capture dialog's owner key; when given it must name this order, stage and type. */
+  fOwer: z.string().max(300).nullish(),
 });
 
 /**
  * Keeps the dialog's photo id list in the order's photo trace: creates the row of the order,
  * stage and photo type with all six values, or replaces only `fPhotoIDs` of the existing one.
  */
-export async function setPhotoTrace(ctx: CallContext, p: z.infer<typeof traceParams>) {
+export async function setPhotoTrace(ctx: CallContext, p: z.infer<typeof traceParams>, options: { slotsOnly?: boolean } = {}) {
   if (!(await mayReadOrder(ctx, ctx.store.db, p.fServiceNo.trim()))) throw refuse.forbidden(MESSAGES.noOrderRight);
+  await checkTraceTarget(ctx, ctx.store.db, p, options);
   const find = async () =>
     (await ctx.store.db
       .selectFrom(TRACE)

@@ -12,6 +12,7 @@ import { orderViewEntity, serviceTicketEntity } from '../../lib/entities/orders'
 import { visibleServiceNoSubquery } from '../orders/orderVisibility';
 import { orderVisibilityWhere, seesAllOrders } from '../orders/visibility';
 import { descriptorOf, documentsById } from './documents';
+import { deleteClosedByAudit, ORDER_PHOTO_MESSAGES } from './orderPhotoRules';
 
 export const CAMERA = cameraInfoEntity.name;
 export const CAMERA_KEY = cameraInfoEntity.key;
@@ -223,6 +224,7 @@ async function beforeSavePhoto(ctx: CallContext, save: SaveRow, db: Db, stored: 
   if (state === DELETED) {
     const reason = textOf(row.fReason).trim();
     if (!reason) throw refuse.bad(MESSAGES.reasonRequired);
+    if (await deleteClosedByAudit(ctx, db, stored.fOwer)) throw refuse.forbidden(ORDER_PHOTO_MESSAGES.auditPassed);
     if (!(await mayDelete(ctx, db, stored.fOwer))) throw refuse.forbidden(MESSAGES.noDeleteRight);
     // a deleted record keeps every other column as it was
     for (const col of Object.keys(row)) {
