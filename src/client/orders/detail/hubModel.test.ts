@@ -6,13 +6,13 @@ import { DetailHubModel, INVALID_COLOR, LOG_ENTITY, NEWEST_COLOR, tabPageOf, typ
 const STC = '/QVI/order/process/STC/sTCProcess';
 const QUERY = 'queryOrder_contractLogAction';
 
-function fakeShell(fail: (spec: PageSpec) => boolean = () => false) {
+function fakeShell(fail: (target: PageSpec) => boolean = () => false) {
   const created: PageSpec[] = [];
-  const createPage = vi.fn(async (spec: PageSpec): Promise<PageEntry> => {
-    created.push(spec);
+  const createPage = vi.fn(async (target: PageSpec): Promise<PageEntry> => {
+    created.push(target);
     await Promise.resolve();
-    if (fail(spec)) throw new Error(`页面不存在：${spec.url}`);
-    return { id: spec.url, ctx: {} as PageEntry['ctx'], component: {} };
+    if (fail(target)) throw new Error(`页面不存在：${target.url}`);
+    return { id: target.url, ctx: {} as PageEntry['ctx'], component: {} };
   });
   const receivers: ((data: unknown) => void)[] = [];
   const openDialog = vi.fn(async (_desc: unknown, receiver?: (data: unknown) => void) => {
@@ -22,7 +22,7 @@ function fakeShell(fail: (spec: PageSpec) => boolean = () => false) {
   return { created, createPage, openDialog, receivers, urls: () => created.map((s) => s.url.replace('$UI/QVI/order/process/STC/', '')) };
 }
 
-function setup(device: HubDevice, params: Record<string, string>, fail?: (spec: PageSpec) => boolean) {
+function setup(device: HubDevice, params: Record<string, string>, fail?: (target: PageSpec) => boolean) {
   const shell = fakeShell(fail);
   const fake = fakeEntityServer();
   const hints = recordingHints();
@@ -49,9 +49,9 @@ describe('the tab pages', () => {
     ['phone', 'photo', 'EDIT', null, null],
     ['tablet', 'photo', '', null, null],
   ] as const)('%s %s (photo type %j): %s', (device, tab, photoType, page, activity) => {
-    const spec = tabPageOf(device, tab, photoType);
-    if (page === null) expect(spec).toBeNull();
-    else expect(spec).toMatchObject({ url: `$UI/QVI/order/process/STC/${page}`, process: STC, activity });
+    const target = tabPageOf(device, tab, photoType);
+    if (page === null) expect(target).toBeNull();
+    else expect(target).toMatchObject({ url: `$UI/QVI/order/process/STC/${page}`, process: STC, activity });
   });
 });
 
@@ -61,10 +61,10 @@ describe('the hub', () => {
 
     await model.modelModelConstructDone();
     expect(shell.urls()).toEqual(['stcContentActivity.m.w', 'stcContractActivity.m.w', 'stcActivity.w']);
-    for (const spec of shell.created) {
+    for (const target of shell.created) {
       // the order number and nothing else of the hub's address
-      expect(Object.keys(spec).filter((k) => !['url', 'process', 'activity', 'title'].includes(k))).toEqual(['fServiceNo']);
-      expect(spec.fServiceNo).toBe('S1');
+      expect(Object.keys(target).filter((k) => !['url', 'process', 'activity', 'title'].includes(k))).toEqual(['fServiceNo']);
+      expect(target.fServiceNo).toBe('S1');
     }
 
     for (const tab of ['contract', 'track', 'photo', 'content', 'photo', 'track', 'photo'] as const) await model.contents1ActiveChange(tab);
@@ -94,8 +94,8 @@ describe('the hub', () => {
 
   it('keeps the other tabs working when a tab page fails, and tries a failed photo page again on the next activation', async () => {
     let photoFails = true;
-    const { shell, hints, model } = setup('phone', { fServiceNo: 'S1', photoType: 'show' }, (spec) =>
-      spec.url.includes('stcContract') || (spec.url.includes('stcPhoto') && photoFails),
+    const { shell, hints, model } = setup('phone', { fServiceNo: 'S1', photoType: 'show' }, (target) =>
+      target.url.includes('stcContract') || (target.url.includes('stcPhoto') && photoFails),
     );
     await model.modelModelConstructDone();
     expect(model.pages.content).not.toBeNull();

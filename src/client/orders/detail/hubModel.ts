@@ -172,17 +172,17 @@ export class DetailHubModel {
     if (held) return held;
     const pending = this.loading.get(tab);
     if (pending) return pending;
-    const spec = tabPageOf(this.deps.device, tab, this.photoType);
-    if (!spec) return null;
+    const target = tabPageOf(this.deps.device, tab, this.photoType);
+    if (!target) return null;
     const work = this.deps.ctx.shell
-      .createPage({ ...spec, fServiceNo: this.fServiceNo })
+      .createPage({ ...target, fServiceNo: this.fServiceNo })
       .then((entry) => {
         this.pages[tab] = markRaw(entry);
         return entry;
       })
       .catch((err: unknown) => {
         // a tab page that cannot load leaves its tab empty and the others working
-        debugLog(`订单明细：${spec.url} 无法打开（${err instanceof Error ? err.message : String(err)}）`);
+        debugLog(`订单明细：${target.url} 无法打开（${err instanceof Error ? err.message : String(err)}）`);
         return null;
       })
       .finally(() => this.loading.delete(tab));
