@@ -8,3 +8,5 @@ import './masterdata/pages';
 import './providers/pages';
 import './intake/pages';
 import './orders/pages';
+import './spdiy/pages';
+import './courses/pages';

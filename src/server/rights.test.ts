@@ -26,6 +26,9 @@ import { masterRights } from './providers/master/rights';
 import { wallsRights } from './providers/walls/rights';
 import { ordersRights } from './orders/rights';
 import { intakeRights } from './intake/rights';
+import { priceListRights } from './spdiy/rights';
+import { staffRights } from './spdiy/staffRights';
+import { coursesRights } from './courses/rights';
 import { relatedRights } from './orders/relatedRights';
 import { ADMIN, ALL, CAMERA, NEW_TICKET, PASSWORD, REPORT, TODO, XMZ, type Case, type RightsCases } from './rightsTable';
 import { call, login, storeKinds, testServer, type TestServer } from './testing';
@@ -138,7 +141,7 @@ const orderCases: Case[] = [
 ];
 
 /** The areas' own cases, run after those above. */
-const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights, intakeRights, relatedRights];
+const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights, intakeRights, priceListRights, staffRights, coursesRights, relatedRights];
 const cases: Case[] = [...orderCases, ...areaCases.flatMap((a) => a.cases)];
 
 const areaEntities = [areaCodeEntity, areaPaintEntity];

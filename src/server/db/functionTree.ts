@@ -54,6 +54,16 @@ const ORDER_STEPS: [id: string, label: string, activity: string][] = [
   ['WCD', '质保录入', 'wcdDetailActivity'],
 ];
 
+// ---- the provider's own price lists and staff, courses and the personal corner ------------------
+const SP_DIY = '/QVI/base/process/spDIY/spDIYProcess';
+/** Providers keep their own prices and staff; head office looks on. */
+const PRICE_KEEPERS = ['S_SERVICE', 'S_QVI_PROJECT'];
+
+/** A phone page of the provider's price lists and staff (or the PC labour pages). */
+function spDiyPage(id: string, label: string, activity: string, positions: string[], ext = '.m.w'): SeedFunction {
+  return { id, label, url: `$UI/QVI/base/process/spDIY/${activity}${ext}`, process: SP_DIY, activity, positions };
+}
+
 /** A list of the intake on the phone or tablet home. */
 function intakeTile(id: string, label: string, activity: string, iconClass: string, positions: string[]): SeedFunction {
   return { id, label, url: `$UI/QVI/order/process/serviceTicket/${activity}.m.w`, process: TICKET, activity, iconClass, positions };
@@ -208,6 +218,20 @@ export const seedFunctionTree: SeedFunction[] = [
         orderPage(`F_STC_STEP_${id}`, label, activity, `${activity}.a`, ORDER_ROLES),
         orderPage(`F_STC_STEP_${id}_IPAD`, `${label}_ipad`, `${activity}_ipad`, `${activity}_ipad.a`, ORDER_ROLES),
       ]),
+    ],
+  },
+  {
+    id: 'F_SPDIY',
+    label: '服务商价格',
+    children: [
+      ...([['spMM', '主材'], ['spAM', '辅材'], ['spLabour', '人工']] as const).flatMap(([kind, kindName]) =>
+        ([['Activity', '设置'], ['DetailActivity', '详情'], ['Set1Activity', '选择'], ['Set2Activity', '新增']] as const).map(([page, pageName]) =>
+          spDiyPage(`F_SPDIY_${kind.toUpperCase()}_${page.toUpperCase()}`, `${kindName}${pageName}`, `${kind}${page}`, PRICE_KEEPERS),
+        ),
+      ),
+      spDiyPage('F_SPDIY_HR_DETAIL', '人员信息详情', 'spHrInfoDetailActivity', PRICE_KEEPERS),
+      // head office keeps the providers' labour prices on the PC
+      spDiyPage('F_SPDIY_LABOUR_MGR', '服务商人工价格', 'spLabourMgrActivity', ['S_QVI_PROJECT'], '.w'),
     ],
   },
   {

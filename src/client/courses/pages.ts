@@ -1,0 +1,1 @@
+// Pages of the courses, the training videos and the personal corner; registered as they are built.
