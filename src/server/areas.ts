@@ -5,10 +5,9 @@ import { portalServicesArea } from './portal/services';
 import { photosArea } from './photos';
 import { ordersArea } from './orders';
 import { intakeArea } from './intake';
-import { spDiyArea } from './spdiy';
 import { coursesArea } from './courses';
 import { masterdataArea } from './masterdata';
 import { providersArea } from './providers';
 
 // Every area of the business server registers its endpoints and actions here.
-export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea, intakeArea, spDiyArea, coursesArea];
+export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea, intakeArea, coursesArea];

@@ -138,7 +138,7 @@ describe('phone home', () => {
 
     // the entry open to everyone opens
     await home(page).locator('[data-test="personal-entry"][data-name="平面定制"]').click();
-    await page.locator('[data-test="placeholder"][data-url="/zq9/UI2/QVI/diy/process/diy/mainActivity.w"]').waitFor();
+    await page.locator('[data-test="diy-page"]').waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -237,7 +237,7 @@ describe('tab-bar index', () => {
     const icon = (name: string) => tab(name).locator('[data-test="tab-icon"]').getAttribute('class');
 
     await tab('userBtn').click();
-    await page.locator('[data-test="placeholder"][data-url="/zq9/UI2/QVI/diy/process/diy/userActivity.w"]').waitFor();
+    await page.locator('[data-test="user-page"]').waitFor();
     expect(await tab('userBtn').getAttribute('class')).toContain('btn-link-active');
     expect(await icon('userBtn')).toBe('krvfont krv-yonghutianchong');
     expect(await icon('homeBtn')).toBe('krvfont krv-shouye');

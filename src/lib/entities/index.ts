@@ -16,3 +16,5 @@ export * from './decoc';
 export * from './supervision';
 export * from './schemes';
 export * from './scores';
+export { courseMainEntity, courseRoleEntity, opRoleEntity } from './courses';
+export { priceLogEntity } from './spPrices';

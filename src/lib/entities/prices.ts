@@ -10,6 +10,7 @@ import {
   PAINT_WEAK_PROCESS,
   STC_PROCESS,
 } from '../functions';
+import { SP_LABOUR_MGR_PAGE, spPage, type SpKind } from '../spPrices';
 
 const MODEL = '/QVI/base/data';
 
@@ -69,16 +70,19 @@ const materialColumns = {
  * A company item list: unique numbers within the account set, kept on its own page and read by the
  * multi-select dialog of another page.
  */
-function companyItem(name: string, columns: Record<string, ColumnDef>, page: FunctionRef, pickedOn: FunctionRef) {
+function companyItem(name: string, columns: Record<string, ColumnDef>, page: FunctionRef, pickedOn: FunctionRef, readers: FunctionRef[] = []) {
   return defineEntity({
     name,
     key: name,
     model: MODEL,
     columns,
     unique: [['fNo']],
-    access: { read: [page, pickedOn], write: [page], owned: AUDIT },
+    access: { read: [page, pickedOn, ...readers], write: [page], owned: AUDIT },
   });
 }
+
+/** The provider's add wizard (both steps) reads the company items of its list. */
+const wizardReaders = (kind: SpKind) => [spPage(kind, 'set1'), spPage(kind, 'set2')];
 
 /** A company main material; `fNo` names it everywhere else. Picked on the paint-defect page. */
 export const mainMaterialEntity = companyItem(
@@ -86,10 +90,11 @@ export const mainMaterialEntity = companyItem(
   { ...materialColumns, fProductSequence: code, fProductSequenceName: name },
   mainMaterialPage,
   paintWeakPage,
+  wizardReaders('mm'),
 );
 
 /** A company auxiliary material. Picked on the labour page. */
-export const auxiliaryMaterialEntity = companyItem('base_auxiliaryMaterial', materialColumns, auxMaterialPage, labourPage);
+export const auxiliaryMaterialEntity = companyItem('base_auxiliaryMaterial', materialColumns, auxMaterialPage, labourPage, wizardReaders('am'));
 
 /** A company labour item; its coefficient is typed in. Picked on the paint-defect page. */
 export const labourEntity = companyItem(
@@ -114,6 +119,8 @@ export const labourEntity = companyItem(
   },
   labourPage,
   paintWeakPage,
+  // and head office's labour pick dialog beside the providers' labour prices
+  [...wizardReaders('labour'), SP_LABOUR_MGR_PAGE],
 );
 
 /** An auxiliary material a labour item uses; number and name as they were when linked. */
@@ -140,24 +147,25 @@ const providerColumns = {
   fNo: itemNo,
   fProviderNo: text(64),
   fProviderName: text(200),
-  fPrice: decimal,
-  fNormPrice: decimal,
-  fState: text(8),
-  fStateName: text(50),
-  fIsDelete: { type: 'text', length: 8, default: '0' },
+  fDealersCode: text(64),
+  /** Prices as text with two decimals (read and written through `formatPrice`). */
+  fPrice: text(32),
+  fNormPrice: text(32),
+  ...common,
 } satisfies Record<string, ColumnDef>;
 
 /**
- * Who reaches the provider rows: for now only the price-item page of the company item, which reads
- * them; the copy runs on the server, and the providers' own pages come later.
+ * Who reaches the provider rows: the price-item page of the company item (which reads them; the
+ * copy runs on the server), and the provider's own list, detail and add pages (head office's PC
+ * page for labour). Which rows, and which columns a page may change, the server's rules decide.
  */
-function providerAccess(page: FunctionRef) {
+function providerAccess(page: FunctionRef, kind: SpKind, pc: FunctionRef[] = []) {
+  const own = [spPage(kind, 'list'), spPage(kind, 'detail'), spPage(kind, 'set2'), ...pc];
   return {
-    read: [page],
-    write: [page],
-    create: [],
-    owned: ['fPrice', 'fProviderNo', 'fProviderName'],
-    fixed: ['fNo'],
+    read: [page, ...own],
+    write: [page, ...own],
+    create: [spPage(kind, 'set2'), ...pc],
+    owned: ['fCreator', 'fCreatorName', 'fCreateTime'],
   };
 }
 
@@ -173,6 +181,9 @@ const providerMaterialColumns = {
   fLevelName: name,
   fSmallImage: longText,
   fLargeImage: longText,
+  /** "1" in stock, "2" out of stock. */
+  fIsStore: text(8),
+  fIsStoreName: text(50),
 } satisfies Record<string, ColumnDef>;
 
 /** A provider's price row for a company main material. */
@@ -183,7 +194,7 @@ export const spMMEntity = defineEntity({
   columns: { ...providerMaterialColumns, fProductSequence: code, fProductSequenceName: name },
   indexes: [['fNo']],
   unique: [['fProviderNo', 'fNo']],
-  access: providerAccess(mainMaterialPage),
+  access: providerAccess(mainMaterialPage, 'mm'),
 });
 
 /** A provider's price row for a company auxiliary material. */
@@ -194,7 +205,7 @@ export const spAMEntity = defineEntity({
   columns: providerMaterialColumns,
   indexes: [['fNo']],
   unique: [['fProviderNo', 'fNo']],
-  access: providerAccess(auxMaterialPage),
+  access: providerAccess(auxMaterialPage, 'am'),
 });
 
 /** A provider's price row for a company labour item. */
@@ -217,7 +228,7 @@ export const spLabourEntity = defineEntity({
   },
   indexes: [['fNo']],
   unique: [['fProviderNo', 'fNo']],
-  access: providerAccess(labourPage),
+  access: providerAccess(labourPage, 'labour', [SP_LABOUR_MGR_PAGE]),
 });
 
 /** The phone pages of the protection knowledge (list and detail). */

@@ -3,6 +3,8 @@
 import { defineEntity, type ColumnDef } from '../entity';
 import { ADMIN_PAGES, ORDER_PAGES } from '../functions';
 import { DISABLED, PROVIDER_RECORD_PAGE, PROVIDERS_PAGE } from '../providers';
+import { HR_DETAIL_PAGE, HR_LIST_PAGE } from '../spStaff';
+import { SP_LABOUR_MGR_PAGE, spPage } from '../spPrices';
 
 const code: ColumnDef = { type: 'text', length: 64 };
 const name: ColumnDef = { type: 'text', length: 200 };
@@ -49,7 +51,7 @@ export const paintCustsEntity = defineEntity({
   unique: [['fProviderNo'], ['fLoginCode']],
   // order visibility follows the login codes and the tree; administrators keep the providers
   access: {
-    read: [...ORDER_PAGES, ...ADMIN_PAGES, PROVIDERS_PAGE, PROVIDER_RECORD_PAGE],
+    read: [...ORDER_PAGES, ...ADMIN_PAGES, PROVIDERS_PAGE, PROVIDER_RECORD_PAGE, HR_LIST_PAGE, spPage('mm', 'list'), spPage('am', 'list'), spPage('labour', 'list'), SP_LABOUR_MGR_PAGE],
     write: [...ADMIN_PAGES, PROVIDERS_PAGE, PROVIDER_RECORD_PAGE],
     owned: ['fParentName', 'fRootPNo', 'fRootPName', 'fProviderTree', 'fState', 'fStateName'],
     // the account is opened under the login code, and records elsewhere keep the number
@@ -95,7 +97,7 @@ export const paintHumersEntity = defineEntity({
   unique: [['fProviderNo', 'fHumersNo']],
   // the provider page edits the people's own columns; order pages read the managers and crews
   access: {
-    read: [...ORDER_PAGES, ...ADMIN_PAGES, PROVIDERS_PAGE],
+    read: [...ORDER_PAGES, ...ADMIN_PAGES, PROVIDERS_PAGE, HR_LIST_PAGE, HR_DETAIL_PAGE],
     write: [...ADMIN_PAGES, PROVIDERS_PAGE],
     create: [],
     owned: ['fState', 'fStateName', 'fFLoginName', 'fLoginCode', 'fIsDelete', 'fIsDeleteValue', 'fTypeName', 'fProviderName'],

@@ -1,4 +1,11 @@
-// Courses, training videos and the personal corner on the server.
+// Courses, training videos and the personal corner on the server: the course records' rules, the
+// role table of course assignment and the list of a user's courses.
 import type { Area } from '../platform/server';
+import { courseActions, courseRules } from './courses';
+import { roleActions } from './roles';
 
-export const coursesArea: Area = () => {};
+export const coursesArea: Area = (_app, services) => {
+  courseRules();
+  roleActions(services);
+  courseActions(services);
+};

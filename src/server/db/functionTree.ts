@@ -235,6 +235,20 @@ export const seedFunctionTree: SeedFunction[] = [
     ],
   },
   {
+    // training courses and the roles that see them: administrators only
+    id: 'F_COURSE',
+    label: '课程管理',
+    children: [
+      {
+        id: 'F_COURSE_MGR',
+        label: '课程管理',
+        url: '$UI/QVI/course/process/courseMgr/courseMgrActivity.w',
+        process: '/QVI/course/process/courseMgr/courseMgrProcess',
+        activity: 'courseMgrActivity',
+      },
+    ],
+  },
+  {
     id: 'F_INTAKE',
     label: '订单受理',
     children: [

@@ -81,6 +81,8 @@ function providerRows(): Record<string, unknown>[] {
       fRootPNo: root.no,
       fRootPName: root.name,
       fProviderTree: tree,
+      // the dealer code the provider's price rows carry
+      fDealersCode: `DL${p.no}`,
       fState: '1',
       fStateName: '启用',
     };

@@ -277,6 +277,8 @@ export interface ServerCall {
    * declaration is not asked, and owned columns may be written. Row rules still hold.
    */
   server?: boolean;
+  /** A further condition of a server action's query (rows and count alike). */
+  where?: WhereFn;
 }
 
 // ---- filter to SQL ---------------------------------------------------------------
@@ -434,6 +436,7 @@ export async function queryEntity(
   // build once to check the tree before anything runs
   let q = db.selectFrom(entity.name).where((eb) => buildWhere(eb, entity, where, dialect));
   if (restrict) q = q.where(restrict);
+  if (call.where) q = q.where(call.where);
   let page = everyViewColumn ? q.selectAll() : q.select(columns as never);
   if (!(fixesKey(entity, filters) && !params.offset)) {
     const orderBy = params.orderBy ?? [];
@@ -451,7 +454,7 @@ export async function queryEntity(
   } else if (params.count) {
     const narrow = rule?.countFrom;
     const counted =
-      narrow && filterColumns(where).every((c) => narrow.columns.has(c))
+      narrow && !call.where && filterColumns(where).every((c) => narrow.columns.has(c))
         ? restrict
           ? db.selectFrom(narrow.table).where((eb) => buildWhere(eb, entity, where, dialect)).where(restrict)
           : db.selectFrom(narrow.table).where((eb) => buildWhere(eb, entity, where, dialect))

@@ -76,7 +76,7 @@ async function closeInto(db: Db, code: string, position: AccountPosition, accoun
   touched.changed = closed.closed;
 }
 
-interface Change {
+export interface Change {
   reply: StateReply;
   touched: Touched;
 }
@@ -115,7 +115,7 @@ interface PersonRow {
   version: number;
 }
 
-async function changePerson(ctx: CallContext, db: Db, key: string, version: number, state: string, secret: Secret, fCode?: string): Promise<Change> {
+export async function changePerson(ctx: CallContext, db: Db, key: string, version: number, state: string, secret: Secret, fCode?: string): Promise<Change> {
   const fdb = ctx.user.fFDBCode;
   const row = (await db
     .selectFrom(paintHumersEntity.name)

@@ -1,3 +1,0 @@
-import type { RightsCases } from '../rightsTable';
-
-export const staffRights: RightsCases = { cases: [] };
