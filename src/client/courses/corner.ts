@@ -1,17 +1,20 @@
-// The personal corner: the user page (entries that open pages, some behind the personal gate;
-// the password and settings dialogs; logout through the portal) and the flat-customisation page
-// (the QR picture saved as a download, WeChat opened by hand).
-import { VIDEO_MAIN_PAGE, PERSONAL_ROWS, checkPersonPermission, type PersonalRow } from '../portal/menu/menuModel';
+// The personal corner: the corner menu (five fixed rows behind the personal gate), the user page
+// (entries that open pages, some behind the same gate; the password and settings dialogs; logout
+// through the portal) and the flat-customisation page (the QR picture saved as a download, WeChat
+// opened by hand, the Huevale product leading to the colour viewer).
+import { DIY_MAIN_PAGE, VIDEO_MAIN_PAGE, PERSONAL_ROWS, checkPersonPermission, type PersonalRow } from '../portal/menu/menuModel';
 import { NO_RIGHT_MESSAGE, PASSWORD_DIALOG, SETTINGS_DIALOG } from '../portal/home/homeModel';
 import type { Hints } from '../platform/hints';
 import type { DialogSpec, Shell } from '../platform/shell';
 import { portalRoles } from './videoModel';
+import { HUEVALE_PAGE_URL } from './addresses';
 
 export const CORNER_MESSAGES = {
   noRight: NO_RIGHT_MESSAGE,
   saved: '保存成功',
   saveFailed: '二维码保存失败，请长按图片保存',
   openWeChat: '请手动打开微信后扫描二维码',
+  building: '功能开发中...',
 };
 
 export type CornerShell = Pick<Shell, 'showPage' | 'raise' | 'openDialog'>;
@@ -38,6 +41,19 @@ export interface UserEntry {
 export const USER_ENTRIES: readonly UserEntry[] = Object.freeze([
   { name: '视频精选', icon: 'krvfont krv-shipin color-47c9af', pageKey: VIDEO_MAIN_PAGE },
   ...PERSONAL_ROWS.map((row: Readonly<PersonalRow>) => ({ name: row.name, icon: row.icon, pageKey: row.pageKey, permission: row.permission })),
+]);
+
+const SP_DIY = '/QVI/base/process/spDIY/spDIYProcess';
+const spDiyKey = (activity: string) => `$UI/QVI/base/process/spDIY/${activity}.m.w?process=${SP_DIY}&activity=${activity}`;
+const iconOf = (id: string) => PERSONAL_ROWS.find((row) => row.id === id)?.icon ?? '';
+
+/** The rows of the corner menu, in the order shown; `state` "1": the page is ready. */
+export const CORNER_ROWS: readonly Readonly<PersonalRow>[] = Object.freeze([
+  { id: '1', name: '定制平面服务', icon: iconOf('1'), permission: 'all', state: '1', pageKey: DIY_MAIN_PAGE },
+  { id: '2', name: '主材设置', icon: iconOf('2'), permission: 'qvifws', state: '1', pageKey: spDiyKey('spMMActivity') },
+  { id: '3', name: '辅材设置', icon: iconOf('3'), permission: 'qvifws', state: '1', pageKey: spDiyKey('spAMActivity') },
+  { id: '4', name: '人工设置', icon: iconOf('4'), permission: 'qvifws', state: '1', pageKey: spDiyKey('spLabourActivity') },
+  { id: '5', name: '人员信息设置', icon: iconOf('5'), permission: 'qvifws', state: '1', pageKey: spDiyKey('spHrInfoActivity') },
 ]);
 
 export interface CornerDeps {
@@ -101,6 +117,29 @@ export class UserPageModel {
   }
 }
 
+/** The corner menu: the rows the user's roles pass, rebuilt at every opening. */
+export class CornerMenuModel {
+  /** The rows shown (`menuData`). */
+  readonly menuData: PersonalRow[];
+
+  constructor(
+    private readonly deps: CornerDeps,
+    rows: readonly Readonly<PersonalRow>[] = CORNER_ROWS,
+  ) {
+    const roles = (deps.roles ?? portalRoles)() ?? [];
+    this.menuData = rows.filter((row) => passesPermission(row.permission, roles)).map((row) => ({ ...row }));
+  }
+
+  /** A ready row opens its page without page data; another says it is being built. */
+  openPageClick(row: Pick<PersonalRow, 'state' | 'pageKey'>): void {
+    if (row.state !== '1') {
+      this.deps.hints.hint(CORNER_MESSAGES.building, 'danger');
+      return;
+    }
+    this.deps.shell.showPage(row.pageKey).catch((err: unknown) => this.deps.hints.showError(err instanceof Error ? err.message : String(err)));
+  }
+}
+
 /** Fetches a picture and hands it to the browser as a download; throws when it cannot. */
 export type PictureSaver = (url: string, fileName: string) => Promise<void>;
 
@@ -121,13 +160,43 @@ export const browserPictureSaver: PictureSaver = async (url, fileName) => {
   }
 };
 
+/** An item of the flat-customisation page; `type` names the product it leads to. */
+export interface DiyItem {
+  name: string;
+  title: string;
+  type?: string;
+}
+
+/** The item that shows the pop-up menu with the customisation QR code. */
+export const DIY_CODE_ITEM = 'diyCode';
+/** The Huevale stone-texture paint. */
+export const HUEVALE_TYPE = 'HV';
+
+/** The products of the pop-up menu. */
+export const POP_MENU_ITEMS: readonly Readonly<DiyItem>[] = Object.freeze([{ name: 'huevale', title: 'Huevale 质感石', type: HUEVALE_TYPE }]);
+
 export class DiyPageModel {
+  /** Whether the pop-up menu (`popMenu1`) shows. */
+  popMenu1 = false;
+
   constructor(
-    private readonly hints: Pick<Hints, 'hint'>,
+    private readonly hints: Pick<Hints, 'hint' | 'showError'>,
     /** The address of the QR picture. */
     readonly qrAddress: string,
     private readonly save: PictureSaver = browserPictureSaver,
+    private readonly shell?: Pick<Shell, 'showPage'>,
   ) {}
+
+  /** The customisation code shows the pop-up menu; the Huevale product opens the colour viewer. */
+  itemClick(item: Pick<DiyItem, 'name' | 'type'>): void {
+    if (item.name === DIY_CODE_ITEM) {
+      this.popMenu1 = true;
+      return;
+    }
+    this.popMenu1 = false;
+    if (item.type !== HUEVALE_TYPE || !this.shell) return;
+    this.shell.showPage(HUEVALE_PAGE_URL).catch((err: unknown) => this.hints.showError(err instanceof Error ? err.message : String(err)));
+  }
 
   /** Save QR code: the picture as a download; "保存成功" for 800 ms, a failure hint otherwise. */
   async button1Click(): Promise<boolean> {

@@ -246,6 +246,15 @@ export const seedFunctionTree: SeedFunction[] = [
         process: '/QVI/course/process/courseMgr/courseMgrProcess',
         activity: 'courseMgrActivity',
       },
+      {
+        // the personal corner's menu: every signed-in user; its rows gate themselves
+        id: 'F_DIY_INDEX',
+        label: '个人专区',
+        url: '$UI/QVI/diy/process/diy/indexActivity.w',
+        process: '/QVI/diy/process/diy/diyProcess',
+        activity: 'indexActivity',
+        positions: ['*'],
+      },
     ],
   },
   {

@@ -18,6 +18,7 @@ import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import { AM_ACTIVITY, AM_MESSAGES, DELETED, ENABLED, IN_STOCK, PRICE_ENTITY, PRICE_KEY, SP_DIY_PROCESS, STATE_CHOICES, STOCK_CHOICES } from './amNames';
 import { pictureAddress, showPicture, type PictureShell } from './pictures';
+import { saveMarked } from '../kit/step2';
 
 export interface DetailContext {
   data: unknown;
@@ -146,15 +147,7 @@ export class AMDetailModel {
   }
 
   private async save(): Promise<boolean> {
-    this.state.saving = true;
-    try {
-      if (!(await this.mainData.save())) return false;
-    } catch (err) {
-      this.deps.hints.showError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      this.state.saving = false;
-    }
+    if (!(await saveMarked(this.mainData, { set: (on) => (this.state.saving = on) }, this.deps.hints))) return false;
     this.deps.hints.hint(AM_MESSAGES.saved, 'success');
     const method = member(this.deps.ctx.data, 'method');
     if (typeof method === 'function') await (method as () => unknown)();

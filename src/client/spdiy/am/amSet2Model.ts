@@ -11,7 +11,7 @@
 //   with nothing to save nothing is sent and the page stays open. After the save: "保存成功！",
 //   then the wizard's pages close and the list shows the new rows (page data `method`).
 import { reactive } from 'vue';
-import { formatPrice, priceProblem, samePrice } from '../../../lib/spPrices';
+import { formatPrice, samePrice } from '../../../lib/spPrices';
 import type { Row } from '../../../lib/protocol';
 import { text } from '../../common/viewer';
 import { DataComponent, where } from '../../platform/data';
@@ -19,6 +19,7 @@ import { server as defaultServer, type ServerClient } from '../../platform/serve
 import { providerOfData, type OpenShell, type PriceListDeps, type ProviderContext } from './pickedList';
 import { ALL_ROWS, AM_ACTIVITY, AM_MESSAGES, ENABLED, IN_STOCK, ITEM_ENTITY, ITEM_KEY, NOT_DELETED, PRICE_ENTITY, PRICE_KEY, SP_DIY_PROCESS } from './amNames';
 import { PictureBook, showPicture } from './pictures';
+import { dropNewRow, priceProblems, saveMarked } from '../kit/step2';
 
 export interface Set2Context {
   data: unknown;
@@ -130,20 +131,13 @@ export class AMSet2Model {
   }
 
   /** The delete control of a row: a new row is dropped; a stored row stays. */
-  async swipeDivClick(row: Row): Promise<boolean> {
-    if (!this.isNew(row)) return false;
-    return this.mainData.deleteRows([row], { confirm: false });
+  swipeDivClick(row: Row): Promise<boolean> {
+    return dropNewRow(this.mainData, row);
   }
 
   /** Every broken rule of the rows, each naming its item. */
   problems(): string[] {
-    const out: string[] = [];
-    for (const row of this.rows) {
-      if (!this.isNew(row)) continue;
-      const problem = priceProblem(row.fPrice);
-      if (problem) out.push(`${text(row.fName) || text(row.fNo)}：${problem}`);
-    }
-    return out;
+    return priceProblems(this.rows.filter((row) => this.isNew(row)));
   }
 
   async btn_submitClick(): Promise<boolean> {
@@ -159,15 +153,7 @@ export class AMSet2Model {
     for (const row of this.rows) {
       if (this.isNew(row) && !samePrice(row.fPrice, row.fNormPrice)) row.fPrice = formatPrice(row.fPrice);
     }
-    this.state.saving = true;
-    try {
-      if (!(await this.mainData.save())) return false;
-    } catch (err) {
-      this.deps.hints.showError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      this.state.saving = false;
-    }
+    if (!(await saveMarked(this.mainData, { set: (on) => (this.state.saving = on) }, this.deps.hints))) return false;
     this.deps.hints.hint(AM_MESSAGES.saved, 'success');
     this.ctx.close();
     const method = member(this.ctx.data, 'method');

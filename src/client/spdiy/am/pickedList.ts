@@ -3,39 +3,23 @@
 // and loads the first page again; the counts are never narrowed by the other facet or the search.
 import { reactive } from 'vue';
 import type { Filter, Row } from '../../../lib/protocol';
-import { createScrollerLabels } from '../../common/scroller';
-import { text } from '../../common/viewer';
-import { DataComponent, where } from '../../platform/data';
+import { searchCondition as columnsCondition } from '../../masterdata/kit/masterPageModel';
+import { PagedPriceList } from '../kit/pagedList';
+import { messageOf, type ProviderContext } from '../kit/provider';
+import type { DataComponent } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import { FacetBar, type FacetName, type FacetRow } from './facets';
 import { PictureBook, showPicture, type PictureShell } from './pictures';
 
-/** The provider a page works for; empty values until (unless) he is known. */
-export interface ProviderContext {
-  fProviderNo: string;
-  fProviderName: string;
-  fDealersCode: string;
-}
-
-export function emptyProvider(): ProviderContext {
-  return { fProviderNo: '', fProviderName: '', fDealersCode: '' };
-}
-
-/** The provider values of page data (or of a provider row); empty ones for anything else. */
-export function providerOfData(data: unknown): ProviderContext {
-  const d = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  return { fProviderNo: text(d.fProviderNo), fProviderName: text(d.fProviderName), fDealersCode: text(d.fDealersCode) };
-}
+export { emptyProvider, messageOf, providerOf as providerOfData, type ProviderContext } from '../kit/provider';
 
 /** The columns the search box looks in. */
 export const SEARCH_COLUMNS = ['fNo', 'fName'] as const;
 
 /** The search condition of a typed text; null for an empty one. */
 export function searchCondition(typed: string): Filter | null {
-  const value = typed.trim();
-  if (!value) return null;
-  return where.or(...SEARCH_COLUMNS.map((col) => where.contains(col, value)));
+  return columnsCondition(SEARCH_COLUMNS, typed);
 }
 
 /** What a page needs of the shell to open another page. */
@@ -49,16 +33,11 @@ export interface PriceListDeps {
   now?: () => number;
 }
 
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-export abstract class PickedList<D extends DataComponent<Row> = DataComponent<Row>> {
+export abstract class PickedList<D extends DataComponent<Row> = DataComponent<Row>> extends PagedPriceList {
   abstract readonly provider: ProviderContext;
   readonly facets: FacetBar;
   readonly pictures: PictureBook;
   readonly state = reactive({ busy: false, loaded: false, searchText: '' });
-  readonly scroll = reactive({ scrollView1: createScrollerLabels() });
   protected readonly server: ServerClient;
 
   protected constructor(
@@ -66,33 +45,15 @@ export abstract class PickedList<D extends DataComponent<Row> = DataComponent<Ro
     protected readonly deps: PriceListDeps,
     facets: { activity: string; actions: Record<FacetName, string> },
   ) {
+    super();
     this.server = deps.server ?? defaultServer;
     this.facets = new FacetBar({ server: this.server, hints: deps.hints, ...facets, providerNo: () => this.provider.fProviderNo });
     this.pictures = new PictureBook(this.server);
   }
 
-  get rows(): Row[] {
-    return this.mainData.rows;
-  }
-
-  hasMore(): boolean {
-    return this.state.loaded && this.rows.length > 0 && this.mainData.hasMore();
-  }
-
-  /** The first page again with every condition, then its pictures. */
-  load(): Promise<boolean> {
-    return this.run(async () => {
-      await this.mainData.loadData();
-      await this.pictures.fill(this.rows);
-    });
-  }
-
-  loadMore(): Promise<boolean> {
-    if (!this.hasMore() || this.state.busy) return Promise.resolve(false);
-    return this.run(async () => {
-      await this.mainData.loadNextPage();
-      await this.pictures.fill(this.rows);
-    });
+  /** The pictures of the rows of every load. */
+  protected override afterLoad(): Promise<void> {
+    return this.pictures.fill(this.rows);
   }
 
   search(typed: string = this.state.searchText): Promise<boolean> {
@@ -129,20 +90,6 @@ export abstract class PickedList<D extends DataComponent<Row> = DataComponent<Ro
     } catch (err) {
       this.deps.hints.showError(messageOf(err));
       return false;
-    }
-  }
-
-  protected async run(work: () => Promise<void>): Promise<boolean> {
-    this.state.busy = true;
-    try {
-      await work();
-      return true;
-    } catch (err) {
-      this.deps.hints.showError(messageOf(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
     }
   }
 }

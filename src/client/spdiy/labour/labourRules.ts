@@ -11,7 +11,10 @@
 import type { Filter, OrderBy, Row } from '../../../lib/protocol';
 import { formatPrice, SP_ACTIVITY, SP_DIY_PROCESS, SP_ENTITY, SP_ITEM_COLUMNS, SP_LABOUR_MGR_ACTIVITY, SP_PRICE_MESSAGES } from '../../../lib/spPrices';
 import { text } from '../../common/viewer';
-import { where } from '../../platform/data';
+import { wholeNumber } from '../../orders/listTools';
+import { facetRows } from '../kit/facets';
+import { searchCondition as columnsCondition } from '../../masterdata/kit/masterPageModel';
+import type { ProviderContext } from '../kit/provider';
 
 export { SP_DIY_PROCESS };
 export const SP_DIY_FOLDER = '$UI/QVI/base/process/spDIY';
@@ -69,9 +72,7 @@ export const SEARCH_COLUMNS = ['fNo', 'fName', 'fProjectName', 'fServiceTypeName
 
 /** The search condition of a typed text; null for an empty one. */
 export function searchCondition(typed: string): Filter | null {
-  const value = typed.trim();
-  if (!value) return null;
-  return where.or(...SEARCH_COLUMNS.map((col) => where.contains(col, value)));
+  return columnsCondition(SEARCH_COLUMNS, typed);
 }
 
 // ---- facet --------------------------------------------------------------------------------
@@ -82,26 +83,9 @@ export interface ProjectFacetRow {
   FNUM: string;
 }
 
-/** A column of a table reply: the plain value, or the `value` of a cell object. */
-export function cellValue(cell: unknown): unknown {
-  return cell !== null && typeof cell === 'object' && 'value' in (cell as Record<string, unknown>) ? (cell as { value: unknown }).value : cell;
-}
-
-/** A whole number of a text or number; 0 when it is none. */
-export function wholeNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number.parseInt(text(value).trim(), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 /** The facet rows of a count reply: "全部" with the summed counts first, then the reply's rows in order. */
 export function projectFacetRows(reply: readonly Record<string, unknown>[]): ProjectFacetRow[] {
-  const rows = reply.map((r) => ({
-    FPROJECT: text(cellValue(r.FPROJECT)),
-    FPROJECTNAME: text(cellValue(r.FPROJECTNAME)),
-    FNUM: text(cellValue(r.FNUM)),
-  }));
-  const sum = rows.reduce((n, r) => n + wholeNumber(r.FNUM), 0);
-  return [{ FPROJECT: '', FPROJECTNAME: ALL_LABEL, FNUM: String(sum) }, ...rows];
+  return facetRows({ keyCol: 'FPROJECT', nameCol: 'FPROJECTNAME' }, reply).map((r) => ({ FPROJECT: r.key, FPROJECTNAME: r.name, FNUM: r.FNUM }));
 }
 
 // ---- sort -----------------------------------------------------------------------------------
@@ -154,20 +138,7 @@ export function itemValues(item: Row): Row {
   return values;
 }
 
-/** The provider values the pages carry from the list to the wizard. */
-export interface ProviderContext {
-  fProviderNo: string;
-  fProviderName: string;
-  fDealersCode: string;
-}
-
-export const NO_PROVIDER: ProviderContext = Object.freeze({ fProviderNo: '', fProviderName: '', fDealersCode: '' });
-
-/** The provider values of a provider row or of page data; empty texts for what is missing. */
-export function providerOf(source: unknown): ProviderContext {
-  const r = (source && typeof source === 'object' ? source : {}) as Record<string, unknown>;
-  return { fProviderNo: text(r.fProviderNo), fProviderName: text(r.fProviderName), fDealersCode: text(r.fDealersCode) };
-}
+export { NO_PROVIDER, providerOf, type ProviderContext } from '../kit/provider';
 
 /** A new price row of the wizard: the provider, the item at the company price, enabled and not deleted. */
 export function newPriceRow(provider: ProviderContext, item: Row): Row {

@@ -15,6 +15,8 @@ import { getCurrentFDB } from '../../../lib/base';
 import type { Row } from '../../../lib/protocol';
 import { formatPrice, priceProblem } from '../../../lib/spPrices';
 import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { PagedPriceList } from '../kit/pagedList';
+import { saveMarked } from '../kit/step2';
 import { text } from '../../common/viewer';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
@@ -23,7 +25,6 @@ import {
   ALL_LABEL,
   baseOrder,
   DEFAULT_SORT,
-  FACET_PAGE,
   LABOUR_ACTIONS,
   LABOUR_ACTIVITY,
   LABOUR_MESSAGES,
@@ -42,6 +43,8 @@ import {
   type ProviderContext,
   type SortOption,
 } from './labourRules';
+import { askCounts, replyRows } from '../kit/facets';
+import { messageOf } from '../kit/provider';
 
 export type PageHints = Pick<Hints, 'hint' | 'alert' | 'confirm' | 'showError'>;
 
@@ -54,10 +57,6 @@ export interface ListDeps {
   server?: ServerClient;
   hints: PageHints;
   now?: () => number;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The project facet and the sort pop-over of a labour list (the price list and wizard step 1). */
@@ -92,21 +91,17 @@ export class LabourListTools {
 
   /** The facet counts; a failure alerts "失败" and keeps the rows. */
   async prjDataCustomRefresh(): Promise<boolean> {
-    let reply: { rows?: unknown } | null | undefined;
-    try {
-      reply = await this.deps.server.callAction<{ rows?: unknown } | null>({
-        process: SP_DIY_PROCESS,
-        activity: this.deps.activity,
-        action: this.deps.countAction,
-        // the provider is the session's; the number is sent as the action takes it
-        parameters: { fFDBCode: getCurrentFDB(), offset: 0, fProviderNo: this.deps.providerNo() },
-      });
-    } catch {
-      await this.deps.hints.alert(LABOUR_MESSAGES.failed);
-      return false;
-    }
+    const reply = await askCounts({
+      server: this.deps.server,
+      hints: this.deps.hints,
+      activity: this.deps.activity,
+      action: this.deps.countAction,
+      // the provider is the session's; the number is sent as the action takes it
+      parameters: { fFDBCode: getCurrentFDB(), offset: 0, fProviderNo: this.deps.providerNo() },
+    });
+    if (reply === false) return false;
     if (!reply) return true;
-    const rows = Array.isArray(reply.rows) ? (reply.rows as Record<string, unknown>[]) : [];
+    const rows = replyRows(reply);
     this.prjData.splice(0, this.prjData.length, ...projectFacetRows(rows));
     return true;
   }
@@ -153,11 +148,10 @@ export class LabourListTools {
  * A paged labour list on the phone: its rows with the project facet, the sort and the search box,
  * the first page again on every pick, and "load more". `load` is the page's reload.
  */
-export abstract class PagedLabourList {
+export abstract class PagedLabourList extends PagedPriceList {
   readonly mainData: DataComponent<Row>;
   readonly tools: LabourListTools;
   readonly state = reactive({ busy: false, loaded: false });
-  readonly scroll = reactive({ scrollView1: createScrollerLabels() });
   provider: ProviderContext = { ...NO_PROVIDER };
   protected readonly server: ServerClient;
 
@@ -165,6 +159,7 @@ export abstract class PagedLabourList {
     protected readonly deps: ListDeps,
     list: { entity: string; activity: string; countAction: string; queryAction?: string },
   ) {
+    super();
     this.server = deps.server ?? defaultServer;
     this.mainData = new DataComponent<Row>({
       entity: list.entity,
@@ -186,24 +181,6 @@ export abstract class PagedLabourList {
     });
   }
 
-  get rows(): Row[] {
-    return this.mainData.rows;
-  }
-
-  hasMore(): boolean {
-    return this.state.loaded && this.rows.length > 0 && this.mainData.hasMore();
-  }
-
-  /** The first page again with every condition. */
-  abstract load(): Promise<boolean>;
-
-  loadMore(): Promise<boolean> {
-    if (!this.hasMore() || this.state.busy) return Promise.resolve(false);
-    return this.run(async () => {
-      await this.mainData.loadNextPage();
-    });
-  }
-
   search(typed?: string): Promise<boolean> {
     this.tools.setSearch(typed);
     return this.load();
@@ -219,19 +196,6 @@ export abstract class PagedLabourList {
     return this.load();
   }
 
-  protected async run(work: () => Promise<void>): Promise<boolean> {
-    this.state.busy = true;
-    try {
-      await work();
-      return true;
-    } catch (err) {
-      this.deps.hints.showError(errorText(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
-  }
 }
 
 export class LabourListModel extends PagedLabourList {
@@ -272,7 +236,7 @@ export class LabourListModel extends PagedLabourList {
     return this.run(() => this.mainData.loadData());
   }
 
-  load(): Promise<boolean> {
+  override load(): Promise<boolean> {
     return this.listFresh();
   }
 
@@ -301,7 +265,7 @@ export class LabourListModel extends PagedLabourList {
     try {
       await shell.showPage(target);
     } catch (err) {
-      this.deps.hints.showError(errorText(err));
+      this.deps.hints.showError(messageOf(err));
     }
   }
 
@@ -366,7 +330,7 @@ export class LabourDetailModel {
       await this.mainData.loadData();
       return this.row !== null;
     } catch (err) {
-      this.deps.hints.showError(errorText(err));
+      this.deps.hints.showError(messageOf(err));
       return false;
     } finally {
       this.state.busy = false;
@@ -383,17 +347,7 @@ export class LabourDetailModel {
       this.deps.hints.hint(problems, 'danger');
       return false;
     }
-    this.state.busy = true;
-    let saved = false;
-    try {
-      saved = await this.mainData.save();
-    } catch (err) {
-      this.deps.hints.showError(errorText(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-    }
-    if (!saved) return false;
+    if (!(await saveMarked(this.mainData, { set: (on) => (this.state.busy = on) }, this.deps.hints))) return false;
     this.deps.hints.hint(LABOUR_MESSAGES.saved, 'success');
     this.method?.();
     ctx.close();

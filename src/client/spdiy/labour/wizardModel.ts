@@ -32,11 +32,9 @@ import {
   SP_DIY_PROCESS,
   type ProviderContext,
 } from './labourRules';
-import { PagedLabourList, priceRowProblems, type PageHints, type PageShell } from './listModel';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { messageOf } from '../kit/provider';
+import { dropNewRow, priceProblems, saveMarked } from '../kit/step2';
+import { PagedLabourList, type PageHints, type PageShell } from './listModel';
 
 export interface WizardDeps {
   server?: ServerClient;
@@ -66,7 +64,7 @@ export class LabourSet1Model extends PagedLabourList {
   }
 
   /** The first page again (pull-down, picks); the chosen set stays, the buttons read "选择" again. */
-  load(): Promise<boolean> {
+  override load(): Promise<boolean> {
     if (!this.provider.fProviderNo) return Promise.resolve(false);
     return this.run(async () => {
       await this.mainData.loadData();
@@ -119,7 +117,7 @@ export class LabourSet1Model extends PagedLabourList {
       });
       return true;
     } catch (err) {
-      this.deps.hints.showError(errorText(err));
+      this.deps.hints.showError(messageOf(err));
       return false;
     }
   }
@@ -179,7 +177,7 @@ export class LabourSet2Model {
       }
       return true;
     } catch (err) {
-      this.deps.hints.showError(errorText(err));
+      this.deps.hints.showError(messageOf(err));
       return false;
     } finally {
       this.state.busy = false;
@@ -188,37 +186,20 @@ export class LabourSet2Model {
   }
 
   /** The delete control of a row: an unsaved new row is dropped; a stored row stays. */
-  async swipeDivClick(row: Row): Promise<boolean> {
-    if (!this.isNew(row)) return false;
-    return this.mainData.deleteRows([row], { confirm: false });
+  swipeDivClick(row: Row): Promise<boolean> {
+    return dropNewRow(this.mainData, row);
   }
 
   /** Submit: every row checked, the question, then one save of all rows. */
   async btn_submitClick(shell: Set2Shell): Promise<boolean> {
-    const problems = this.rows
-      .filter((r) => this.isNew(r) || this.mainData.rowState(r) === 'edit')
-      .map((r) => {
-        const p = priceRowProblems(r);
-        return p ? `${text(r.fName) || text(r.fNo)}：${p}` : '';
-      })
-      .filter(Boolean);
+    const problems = priceProblems(this.rows.filter((r) => this.isNew(r) || this.mainData.rowState(r) === 'edit'));
     if (problems.length) {
       this.deps.hints.hint(problems.join(';'), 'danger');
       return false;
     }
     if (!this.mainData.isModified()) return false;
     if (!(await this.deps.hints.confirm(LABOUR_MESSAGES.confirmAdd))) return false;
-    this.state.busy = true;
-    let saved = false;
-    try {
-      saved = await this.mainData.save();
-    } catch (err) {
-      this.deps.hints.showError(errorText(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-    }
-    if (!saved) return false;
+    if (!(await saveMarked(this.mainData, { set: (on) => (this.state.busy = on) }, this.deps.hints))) return false;
     this.deps.hints.hint(LABOUR_MESSAGES.saved, 'success');
     shell.raise('onShowMainPage', {});
     return true;

@@ -16,19 +16,21 @@
 import { reactive } from 'vue';
 import { DELETED } from '../../../lib/codes/masterdata';
 import type { Filter, Row } from '../../../lib/protocol';
-import { formatPrice, priceProblem, SP_ACTIVITY, SP_DIY_PROCESS, SP_PRICE_MESSAGES, STORE_STATE, type FacetCountReply } from '../../../lib/spPrices';
-import { getProductCameraPaths, NO_IMAGE } from '../../common/cameraUtils';
+import { formatPrice, priceProblem, SP_ACTIVITY, SP_DIY_PROCESS, SP_PRICE_MESSAGES, STORE_STATE } from '../../../lib/spPrices';
 import { LARGE_IMAGE_PAGE } from '../../common/largeImage';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { cleanScrollerLabel } from '../../common/scroller';
 import { text, type Viewer } from '../../common/viewer';
 import { searchCondition } from '../../masterdata/kit/masterPageModel';
-import { resolveUI } from '../../platform/address';
 import { busyRun } from '../../intake/accept/ticketList';
 import { DELETE_QUESTION, DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { PageSpec } from '../../platform/shell';
-import { facetSum } from '../../orders/listTools';
+import { emptyProvider, messageOf, providerOf as providerOfData, type ProviderContext } from '../kit/provider';
+import { PagedPriceList } from '../kit/pagedList';
+import { PictureBook } from '../kit/pictures';
+import { dropNewRow, priceProblems } from '../kit/step2';
+import { askCounts, facetRows, replyRows, type FacetRow } from '../kit/facets';
 
 export const PRICE_ROWS = 'base_spMM';
 export const ITEMS = 'base_mainMaterial';
@@ -67,34 +69,21 @@ export interface PageShell {
 }
 
 /** The provider a page works for; empty values when none was found. */
-export interface ProviderValues {
-  fProviderNo: string;
-  fProviderName: string;
-  fDealersCode: string;
-}
+export type ProviderValues = ProviderContext;
 
-const noProvider = (): ProviderValues => ({ fProviderNo: '', fProviderName: '', fDealersCode: '' });
-
-function providerOf(data: unknown): ProviderValues {
-  const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
-  return { fProviderNo: text(d.fProviderNo).trim(), fProviderName: text(d.fProviderName).trim(), fDealersCode: text(d.fDealersCode).trim() };
-}
+const noProvider = emptyProvider;
+const providerOf = (data: unknown): ProviderValues => providerOfData(data, { trim: true });
 
 function methodOf(data: unknown): (() => unknown) | undefined {
   const m = typeof data === 'object' && data !== null ? (data as { method?: unknown }).method : undefined;
   return typeof m === 'function' ? (m as () => unknown) : undefined;
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 
 // ---- facets -----------------------------------------------------------------------------------
 
-export interface FacetRow {
-  key: string;
-  name: string;
-  FNUM: string;
-}
+export type { FacetRow } from '../kit/facets';
 
 export interface FacetDef {
   /** The count action, in the page's activity. */
@@ -123,21 +112,15 @@ export class Facet {
 
   /** Loads the counts; a failure alerts "失败" and keeps the rows. */
   async load(call: { server: ServerClient; activity: string; hints: MMHints; providerNo: string }): Promise<void> {
-    let reply: FacetCountReply | null | undefined;
-    try {
-      reply = await call.server.callAction<FacetCountReply | null>({
-        process: SP_DIY_PROCESS,
-        activity: call.activity,
-        action: this.def.action,
-        parameters: { fFDBCode: 'QVI', fProviderNo: call.providerNo },
-      });
-    } catch {
-      await call.hints.alert(MM_MESSAGES.failed);
-      return;
-    }
+    const reply = await askCounts({
+      server: call.server,
+      hints: call.hints,
+      activity: call.activity,
+      action: this.def.action,
+      parameters: { fFDBCode: 'QVI', fProviderNo: call.providerNo },
+    });
     if (!reply || !Array.isArray(reply.rows)) return;
-    const rows = reply.rows.map((r) => ({ key: text(r[this.def.keyCol]), name: text(r[this.def.nameCol]), FNUM: String(r.FNUM ?? '') }));
-    this.state.rows = [{ key: '', name: ALL, FNUM: String(facetSum(reply.rows)) }, ...rows];
+    this.state.rows = facetRows(this.def, replyRows(reply));
   }
 
   /** The condition of a picked row (none for "全部"), with the label and mark it gives. */
@@ -164,30 +147,6 @@ async function toggleFacet(facet: Facet, other: Facet, load: () => Promise<void>
 
 // ---- pictures ---------------------------------------------------------------------------------
 
-/** The picture addresses of the rows held, by item number; the no-image picture for the rest. */
-export class Pictures {
-  readonly state = reactive({ small: {} as Record<string, string>, large: {} as Record<string, string> });
-
-  async fill(rows: readonly Row[], server: ServerClient): Promise<void> {
-    try {
-      const [small, large] = await getProductCameraPaths(rows, { server });
-      this.state.small = Object.fromEntries(small);
-      this.state.large = Object.fromEntries(large);
-    } catch {
-      this.state.small = {};
-      this.state.large = {};
-    }
-  }
-
-  small(no: unknown): string {
-    return this.state.small[text(no)] ?? resolveUI(NO_IMAGE);
-  }
-
-  large(no: unknown): string {
-    return this.state.large[text(no)] ?? resolveUI(NO_IMAGE);
-  }
-}
-
 /** Opens a picture on the large-image page; the tap goes no further. */
 async function showLarge(shell: PageShell, url: string, now: number, event?: { stopPropagation(): void }): Promise<void> {
   event?.stopPropagation();
@@ -209,18 +168,19 @@ export function priceText(v: unknown): string {
 
 // ---- shared by the list and step 1 -------------------------------------------------------------
 
-abstract class FacetedList {
+abstract class FacetedList extends PagedPriceList {
   readonly mainData: DataComponent<Row>;
   readonly typeFacet: Facet;
   readonly seqFacet: Facet;
-  readonly pictures = new Pictures();
+  readonly pictures: PictureBook;
   readonly state = reactive({ loaded: false, busy: false, search: '' });
-  readonly scroll = reactive({ scrollView1: createScrollerLabels() });
   protected readonly deps: MMDeps;
 
   constructor(mainData: DataComponent<Row>, deps: MMDeps, facets: [FacetDef, FacetDef]) {
+    super();
     this.mainData = mainData;
     this.deps = deps;
+    this.pictures = new PictureBook(deps.server ?? defaultServer);
     this.typeFacet = new Facet(facets[0]);
     this.seqFacet = new Facet(facets[1]);
   }
@@ -231,37 +191,17 @@ abstract class FacetedList {
     return this.deps.server ?? defaultServer;
   }
 
-  get rows(): Row[] {
-    return this.mainData.rows;
-  }
-
   protected now(): number {
     return (this.deps.now ?? Date.now)();
   }
 
-  hasMore(): boolean {
+  override hasMore(): boolean {
     return this.state.loaded && this.mainData.hasMore();
   }
 
   /** After every load: the pictures of every row held. */
-  protected async mainDataAfterRefresh(): Promise<void> {
-    await this.pictures.fill(this.rows, this.server);
-  }
-
-  /** The first page again. */
-  load(): Promise<boolean> {
-    return busyRun(this.state, this.deps.hints, async () => {
-      await this.mainData.loadData();
-      await this.mainDataAfterRefresh();
-    });
-  }
-
-  loadMore(): Promise<boolean> {
-    if (!this.hasMore() || this.state.busy) return Promise.resolve(false);
-    return busyRun(this.state, this.deps.hints, async () => {
-      await this.mainData.loadNextPage();
-      await this.mainDataAfterRefresh();
-    });
+  protected override afterLoad(): Promise<void> {
+    return this.pictures.fillOrClear(this.rows);
   }
 
   search(value: string): Promise<boolean> {
@@ -292,7 +232,7 @@ abstract class FacetedList {
   }
 
   imageClick(shell: PageShell, row: Row, event?: { stopPropagation(): void }): Promise<void> {
-    return showLarge(shell, this.pictures.large(row.fNo), this.now(), event).catch((err) => this.deps.hints.showError(errorText(err)));
+    return showLarge(shell, this.pictures.large(row.fNo), this.now(), event).catch((err) => this.deps.hints.showError(messageOf(err)));
   }
 }
 
@@ -335,7 +275,7 @@ export class MMListModel extends FacetedList {
       // without a provider no row is his: nothing to ask for
       if (!this.provider.fProviderNo) return;
       await this.mainData.loadData();
-      await this.mainDataAfterRefresh();
+      await this.afterLoad();
     });
   }
 
@@ -361,7 +301,7 @@ export class MMListModel extends FacetedList {
     try {
       await shell.showPage(page);
     } catch (err) {
-      this.deps.hints.showError(errorText(err));
+      this.deps.hints.showError(messageOf(err));
     }
   }
 
@@ -378,13 +318,14 @@ export class MMListModel extends FacetedList {
 
 export class MMDetailModel {
   readonly mainData: DataComponent<Row>;
-  readonly pictures = new Pictures();
+  readonly pictures: PictureBook;
   readonly state = reactive({ loaded: false, busy: false });
   private method: (() => unknown) | undefined;
   private readonly deps: MMDeps;
 
   constructor(deps: MMDeps) {
     this.deps = deps;
+    this.pictures = new PictureBook(deps.server ?? defaultServer);
     this.mainData = new DataComponent<Row>({
       entity: PRICE_ROWS,
       key: PRICE_ROWS,
@@ -408,7 +349,7 @@ export class MMDetailModel {
       if (!id) return;
       this.mainData.setCondition('id', where.eq(PRICE_ROWS, id));
       await this.mainData.loadData();
-      await this.pictures.fill(this.mainData.rows, this.deps.server ?? defaultServer);
+      await this.pictures.fillOrClear(this.mainData.rows);
     });
   }
 
@@ -425,7 +366,7 @@ export class MMDetailModel {
 
   imageClick(shell: PageShell): Promise<void> {
     const row = this.row;
-    return showLarge(shell, this.pictures.large(row?.fNo), (this.deps.now ?? Date.now)()).catch((err) => this.deps.hints.showError(errorText(err)));
+    return showLarge(shell, this.pictures.large(row?.fNo), (this.deps.now ?? Date.now)()).catch((err) => this.deps.hints.showError(messageOf(err)));
   }
 
   /** The delete button: after the question the row is saved marked deleted (it leaves the list). */
@@ -558,7 +499,7 @@ export class MMSet1Model extends FacetedList {
       await shell.showPage({ url: MM_URL.set2, process: SP_DIY_PROCESS, activity: ACT.set2, sid: this.now(), data: { ...p, productArray, method: done } });
       return true;
     } catch (err) {
-      this.deps.hints.showError(errorText(err));
+      this.deps.hints.showError(messageOf(err));
       return false;
     }
   }
@@ -586,7 +527,7 @@ export function newRowValues(item: Row, provider: ProviderValues): Row {
 export class MMSet2Model {
   readonly mainData: DataComponent<Row>;
   readonly mmData: DataComponent<Row>;
-  readonly pictures = new Pictures();
+  readonly pictures: PictureBook;
   readonly provider = reactive(noProvider());
   readonly state = reactive({ loaded: false, busy: false, productArray: [] as string[] });
   private method: (() => unknown) | undefined;
@@ -594,6 +535,7 @@ export class MMSet2Model {
 
   constructor(deps: MMDeps) {
     this.deps = deps;
+    this.pictures = new PictureBook(deps.server ?? defaultServer);
     const common = { process: SP_DIY_PROCESS, activity: ACT.set2, limit: 500, orderBy: [{ col: 'fNo' }], ...(deps.server ? { server: deps.server } : {}), hints: deps.hints };
     this.mainData = new DataComponent<Row>({ ...common, entity: PRICE_ROWS, key: PRICE_ROWS });
     this.mmData = new DataComponent<Row>({ ...common, entity: ITEMS, key: ITEMS });
@@ -620,7 +562,7 @@ export class MMSet2Model {
       await this.mainData.loadData();
       this.mmData.setCondition('chosen', where.in('fNo', numbers));
       await this.mmData.loadData();
-      await this.pictures.fill(this.mmData.rows, this.deps.server ?? defaultServer);
+      await this.pictures.fillOrClear(this.mmData.rows);
       for (const item of this.mmData.rows) {
         if (this.mainData.rows.some((r) => text(r.fNo) === text(item.fNo))) continue;
         await this.mainData.newRow(newRowValues(item, this.provider));
@@ -630,21 +572,15 @@ export class MMSet2Model {
 
   /** Removes a swiped row: only a new row, which is then neither created nor logged. */
   removeRow(row: Row): Promise<boolean> {
-    if (!this.mainData.isNew(row)) return Promise.resolve(false);
-    return this.mainData.deleteRows([row], { confirm: false });
+    return dropNewRow(this.mainData, row);
   }
 
   problems(): string[] {
-    const out: string[] = [];
-    for (const row of this.rows) {
-      const problem = priceProblem(row.fPrice);
-      if (problem) out.push(`${text(row.fName) || text(row.fNo)}：${problem}`);
-    }
-    return out;
+    return priceProblems(this.rows);
   }
 
   imageClick(shell: PageShell, row: Row, event?: { stopPropagation(): void }): Promise<void> {
-    return showLarge(shell, this.pictures.large(row.fNo), (this.deps.now ?? Date.now)(), event).catch((err) => this.deps.hints.showError(errorText(err)));
+    return showLarge(shell, this.pictures.large(row.fNo), (this.deps.now ?? Date.now)(), event).catch((err) => this.deps.hints.showError(messageOf(err)));
   }
 
   /**
