@@ -1,7 +1,13 @@
 // Pages of the courses, the training videos and the personal corner.
-import { COURSE_ACTIVITY, COURSE_PROCESS, DIY_PROCESS, VIDEO_ACTIVITY, VIDEO_PROCESS } from '../../lib/entities/courses';
 import { registerPage } from '../platform/pages';
 import { CORNER_PAGE_URL, COURSE_PAGE_URL, DIY_PAGE_URL, HUEVALE_PAGE_URL, ROLE_DIALOG_URL, USER_PAGE_URL, VIDEO_PAGE_URL } from './addresses';
+
+// (the names are written out, so that this list carries none of the record modules)
+const COURSE_PROCESS = '/QVI/course/process/courseMgr/courseMgrProcess';
+const COURSE_ACTIVITY = 'courseMgrActivity';
+const VIDEO_PROCESS = '/QVI/video/process/video/videoProcess';
+const VIDEO_ACTIVITY = 'mainActivity';
+const DIY_PROCESS = '/QVI/diy/process/diy/diyProcess';
 
 registerPage({ url: COURSE_PAGE_URL, process: COURSE_PROCESS, activity: COURSE_ACTIVITY, title: '课程管理', load: () => import('./CourseMgr.vue') });
 // the role dialog runs in the course page's function

@@ -2,7 +2,10 @@
 // window containers of the pages that embed them.
 import { STC_PROCESS } from '../../../lib/functions';
 import { registerPage } from '../../platform/pages';
-import { CONTENT_ACTIVITY, CONTRACT_ACTIVITY, ORDER_FOLDER } from './contentModel';
+// (the names are written out, so that this list carries none of the page modules)
+const ORDER_FOLDER = '$UI/QVI/order/process/STC';
+const CONTENT_ACTIVITY = { pc: 'stcContentActivity', phone: 'stcContentActivity', tablet: 'stcContentActivity_ipad' };
+const CONTRACT_ACTIVITY = { pc: 'stcContractActivity', phone: 'stcContractActivity', tablet: 'stcContractActivity_ipad' };
 
 const page = (name: string, activity: string, title: string, load: () => Promise<{ default: import('vue').Component }>) =>
   registerPage({ url: `${ORDER_FOLDER}/${name}`, process: STC_PROCESS, activity, title, load });

@@ -1,7 +1,16 @@
 // The provider's auxiliary-material prices on the phone: the list, the detail and the two steps of
 // the add wizard.
 import { registerPage } from '../../platform/pages';
-import { AM_ACTIVITY, AM_PAGE, SP_DIY_PROCESS } from './amNames';
+// (the names are written out, so that this list carries none of the page modules)
+const SP_DIY_PROCESS = '/QVI/base/process/spDIY/spDIYProcess';
+const FOLDER = '$UI/QVI/base/process/spDIY';
+const AM_ACTIVITY = { list: 'spAMActivity', detail: 'spAMDetailActivity', set1: 'spAMSet1Activity', set2: 'spAMSet2Activity' };
+const AM_PAGE = {
+  list: `${FOLDER}/spAMActivity.m.w`,
+  detail: `${FOLDER}/spAMDetailActivity.m.w`,
+  set1: `${FOLDER}/spAMSet1Activity.m.w`,
+  set2: `${FOLDER}/spAMSet2Activity.m.w`,
+};
 
 registerPage({ url: AM_PAGE.list, process: SP_DIY_PROCESS, activity: AM_ACTIVITY.list, title: '辅材设置', load: () => import('./SpAMList.vue') });
 registerPage({ url: AM_PAGE.detail, process: SP_DIY_PROCESS, activity: AM_ACTIVITY.detail, title: '辅材详情', load: () => import('./SpAMDetail.vue') });
