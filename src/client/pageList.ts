@@ -10,3 +10,4 @@ import './intake/pages';
 import './orders/pages';
 import './spdiy/pages';
 import './courses/pages';
+import './schemes/pages';

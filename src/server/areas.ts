@@ -6,8 +6,9 @@ import { photosArea } from './photos';
 import { ordersArea } from './orders';
 import { intakeArea } from './intake';
 import { coursesArea } from './courses';
+import { schemesArea } from './schemes';
 import { masterdataArea } from './masterdata';
 import { providersArea } from './providers';
 
 // Every area of the business server registers its endpoints and actions here.
-export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea, intakeArea, coursesArea];
+export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea, intakeArea, coursesArea, schemesArea];

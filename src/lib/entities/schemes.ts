@@ -1,5 +1,6 @@
 import { defineEntity } from '../entity';
-import { ORDER_PAGES } from '../functions';
+import { ORDER_PAGES, fn } from '../functions';
+import { CASE_PROCESS } from '../schemes';
 
 /**
  * Order scheme: one row per order and scheme type, a priced copy of the quote scheme chosen for
@@ -31,4 +32,96 @@ export const contractDiyCaseEntity = defineEntity({
   },
   unique: [['fServiceNo', 'fCaseNo']],
   access: { read: ORDER_PAGES },
+});
+
+// ---- quote schemes ------------------------------------------------------------------------------
+// The scheme header, its lines and (company schemes) its issue areas. Pages read them through the
+// scheme process; every write goes through the one scheme save of the server, so the generic
+// saves take none.
+
+const text = (length: number) => ({ type: 'text', length }) as const;
+const SCHEME_PAGES = [fn(CASE_PROCESS)];
+
+export const diyCaseEntity = defineEntity({
+  name: 'base_diyCase',
+  key: 'fID',
+  model: '/QVI/base/data',
+  columns: {
+    /** Assigned by the server at the first save: "FA" + yyyyMMdd + a four-digit number of the day. */
+    fCaseNo: text(32),
+    fCaseName: text(200),
+    fCaseType: text(8),
+    fCaseTypeName: text(50),
+    fCaseReq: text(8),
+    fCaseReqName: text(50),
+    fCaseLevel: text(32),
+    fCaseLevelName: text(100),
+    fCaseAttr: text(32),
+    fCaseAttrName: text(100),
+    /** "001" provider, "002" customer manager, "003" the company. */
+    fCaseRole: text(8),
+    fCaseRoleName: text(50),
+    /** Provider number, the manager's person number, or "KORVA". */
+    fCaseOwner: text(64),
+    fCaseOwnerName: text(200),
+    /** The provider whose price lists supply the items ("KORVA" for company schemes). */
+    fCaseUser: text(64),
+    fCaseUserName: text(200),
+    fCaseLabourDesc: { type: 'longtext' },
+    fIsRecommend: text(8),
+    fIsRecommendName: text(50),
+    fState: text(8),
+    fStateName: text(50),
+    fCreator: text(64),
+    fCreatorName: text(100),
+    fCreateTime: { type: 'datetime' },
+    fLastUpdateTime: { type: 'datetime' },
+    fSmallImage: { type: 'longtext' },
+    fLargeImage: { type: 'longtext' },
+  },
+  unique: [['fFDBCode', 'fCaseNo']],
+  indexes: [['fCaseOwner', 'fCaseType'], ['fCaseRole', 'fCaseType']],
+  access: { read: SCHEME_PAGES },
+});
+
+export const diyCaseDetailEntity = defineEntity({
+  name: 'base_diyCaseDetail',
+  key: 'base_diyCaseDetail',
+  model: '/QVI/base/data',
+  columns: {
+    fCaseNo: text(32),
+    /** The scheme's name when the line was made. */
+    fCaseName: text(200),
+    fNo: text(64),
+    /** The item's name when the line was made. */
+    fName: text(200),
+    /** "001" main material, "002" auxiliary material, "003" labour. */
+    fType: text(8),
+    fTypeName: text(50),
+    fCreator: text(64),
+    fCreatorName: text(100),
+    fCreateTime: { type: 'datetime' },
+  },
+  unique: [['fFDBCode', 'fCaseNo', 'fType', 'fNo']],
+  access: { read: SCHEME_PAGES },
+});
+
+export const diyCaseAreaEntity = defineEntity({
+  name: 'base_diyCaseArea',
+  key: 'base_diyCaseArea',
+  model: '/QVI/base/data',
+  columns: {
+    fCaseNo: text(32),
+    fCaseName: text(200),
+    /** A level-1 area (province). */
+    fCaseArea: text(16),
+    fCaseAreaName: text(100),
+    fCaseRole: text(8),
+    fCaseRoleName: text(50),
+    fCreator: text(64),
+    fCreatorName: text(100),
+    fCreateTime: { type: 'datetime' },
+  },
+  unique: [['fFDBCode', 'fCaseNo', 'fCaseArea']],
+  access: { read: SCHEME_PAGES },
 });

@@ -77,6 +77,15 @@ function intakePage(id: string, label: string, activity: string, positions: stri
   return { id, label, url: `$UI/QVI/order/process/serviceTicket/${page}${ext}`, process: TICKET, activity, positions };
 }
 
+// ---- quote schemes ---------------------------------------------------------------------------------
+const CASE = '/QVI/base/process/case/caseProcess';
+const SCHEME_KEEPERS = ['S_SERVICE', 'S_MANAGER'];
+
+/** A page of the scheme process: phone pages by their ".m.w" address, the company's PC pages ".w". */
+function casePage(id: string, label: string, activity: string, positions: string[], ext: '.m.w' | '.w' = '.m.w', iconClass?: string): SeedFunction {
+  return { id, label, url: `$UI/QVI/base/process/case/${activity}${ext}`, process: CASE, activity, positions, ...(iconClass ? { iconClass } : {}) };
+}
+
 export const seedFunctionTree: SeedFunction[] = [
   {
     id: 'F_QUOVI',
@@ -160,6 +169,8 @@ export const seedFunctionTree: SeedFunction[] = [
         iconClass: 'krvfont krv-tongji color-55367a type-1',
         positions: ['S_QVI_PROJECT', 'S_SERVICE', 'S_QVI_REGION', 'S_QVI_PRIVINCE'],
       },
+      // the provider's and the customer manager's own quote schemes
+      casePage('F_CASE_ENTRY', '报价方案', 'caseTypeActivity', SCHEME_KEEPERS, '.m.w', 'krvfont krv-iconfontbianji color-47c9af type-1'),
       {
         id: 'F_PERSON_INFO',
         label: '人员信息',
@@ -232,6 +243,38 @@ export const seedFunctionTree: SeedFunction[] = [
       spDiyPage('F_SPDIY_HR_DETAIL', '人员信息详情', 'spHrInfoDetailActivity', PRICE_KEEPERS),
       // head office keeps the providers' labour prices on the PC
       spDiyPage('F_SPDIY_LABOUR_MGR', '服务商人工价格', 'spLabourMgrActivity', ['S_QVI_PROJECT'], '.w'),
+    ],
+  },
+  {
+    id: 'F_CASE',
+    label: '报价方案',
+    children: [
+      // the survey page's scheme pick and the scheme view behind it
+      casePage('F_CASE_PICK', '方案选择', 'caseSel', ORDER_ROLES),
+      casePage('F_CASE_VIEW', '方案明细', 'caseDetailActivity', ORDER_ROLES),
+      // the provider's and the customer manager's own schemes (the managers' pages call the
+      // provider pages' activities too)
+      casePage('F_CASE_SP_LIST', '服务商方案', 'spCaseActivity', SCHEME_KEEPERS),
+      casePage('F_CASE_SP_SET', '服务商方案编辑', 'spCaseSetActivity', SCHEME_KEEPERS),
+      casePage('F_CASE_SP_USED', '服务商方案详情', 'spCaseDetailActivity', SCHEME_KEEPERS),
+      casePage('F_CASE_KH_LIST', '客户经理方案', 'khCaseActivity', ['S_MANAGER']),
+      casePage('F_CASE_KH_SET', '客户经理方案编辑', 'khCaseSetActivity', ['S_MANAGER']),
+      casePage('F_CASE_KH_USED', '客户经理方案详情', 'khCaseDetailActivity', ['S_MANAGER']),
+      casePage('F_CASE_MM_SEL', '选择主材', 'spMMSel', SCHEME_KEEPERS),
+      casePage('F_CASE_AM_SEL', '选择辅材', 'spAMSel', SCHEME_KEEPERS),
+      casePage('F_CASE_LABOUR_SEL', '选择人工', 'spLabourSel', SCHEME_KEEPERS),
+      // the order's scheme line editors pick from the order provider's prices
+      ...([['spMMSel', '选择主材'], ['spAMSel', '选择辅材'], ['spLabourSel', '选择人工']] as const).map(([activity, label]) =>
+        orderPage(`F_STC_${activity.toUpperCase()}`, label, activity, `${activity}.m.w`, ORDER_ROLES),
+      ),
+      // company schemes on the PC: head office
+      casePage('F_CASE_KRV_LIST', '系统报价方案', 'krvCaseActivity', HEAD_OFFICE, '.w'),
+      casePage('F_CASE_KRV_SET', '系统报价方案编辑', 'krvCaseSetActivity', HEAD_OFFICE, '.w'),
+      casePage('F_CASE_KRV_USED', '系统报价方案详情', 'krvCaseDetailActivity', HEAD_OFFICE, '.w'),
+      casePage('F_CASE_KRV_MM_SEL', '选择公司主材', 'krvMMSel', HEAD_OFFICE, '.w'),
+      casePage('F_CASE_KRV_AM_SEL', '选择公司辅材', 'krvAMSel', HEAD_OFFICE, '.w'),
+      casePage('F_CASE_KRV_LABOUR_SEL', '选择公司人工', 'krvLabourSel', HEAD_OFFICE, '.w'),
+      casePage('F_CASE_KRV_AREA_SEL', '选择区域', 'krvAreaSel', HEAD_OFFICE, '.w'),
     ],
   },
   {

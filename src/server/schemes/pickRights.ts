@@ -1,0 +1,3 @@
+import type { RightsCases } from '../rightsTable';
+
+export const schemePickRights: RightsCases = { cases: [] };

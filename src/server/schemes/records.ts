@@ -1,0 +1,3 @@
+import type { Services } from '../platform/server';
+
+export function registerSchemeRecords(_services: Services): void {}
