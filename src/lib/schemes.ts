@@ -403,3 +403,65 @@ export const SCHEME_MESSAGES = {
   usedLocked: '方案已被订单使用，方案类型、方案需求和方案归属服务商不能修改！',
   missingCoefficient: (name: string) => `${name}未维护系数，不能添加！`,
 } as const;
+
+// ---- H4: the provider's and the customer manager's own scheme pages --------------------------
+
+/**
+ * `getSchemeOwner` (process `CASE_PROCESS`, activities `spCaseActivity` and `khCaseActivity`, no
+ * parameters but `fFDBCode`): who the signed-in user is on his own scheme pages, from the session.
+ * `role` by posts (provider first); the provider's number and name when he is the login of exactly
+ * one provider, the manager's person number and name when he is the login of exactly one person
+ * record; empty texts otherwise. The lists take the owner from it; the server decides anyway.
+ */
+export const SCHEME_OWNER_ACTION = 'getSchemeOwner';
+export const SCHEME_OWNER_ACTIVITIES = [CASE_ACTIVITY.spList, CASE_ACTIVITY.khList] as const;
+
+export interface SchemeOwnerReply {
+  role: SchemeRole;
+  fProviderNo: string;
+  fProviderName: string;
+  fKhNo: string;
+  fKhName: string;
+}
+
+/** The levels the scheme forms offer (`fCaseLevel`, `fCaseLevelName`). */
+export const CASE_LEVELS = [
+  { code: '1', name: '经济型' },
+  { code: '2', name: '舒适型' },
+  { code: '3', name: '品质型' },
+] as const;
+
+/** The code of a scheme that is not recommended (`fIsRecommend`; "001" is recommended). */
+export const NOT_RECOMMENDED = '002';
+
+// ---- H1: scheme records -------------------------------------------------------------------------
+
+/** Refusals of the scheme save, the use check, the lists and the line reads. */
+export const SCHEME_RECORD_MESSAGES = {
+  needName: '方案名称不能为空！',
+  needType: '方案类型不能为空！',
+  badType: '方案类型不正确！',
+  needCaseReq: '方案需求不能为空！',
+  badReq: '方案需求不正确！',
+  badAttr: '方案属性不正确！',
+  badState: '方案状态只能是启用或禁用！',
+  /** a customer manager's scheme provider must be one he works for */
+  otherUser: '方案归属服务商必须是您服务的服务商！',
+  noScheme: (no: string) => `方案 ${no} 不存在！`,
+  /** the read-only view: the scheme is neither a company scheme nor one of the provider's */
+  notOffered: '该方案不能按该服务商的价格查看！',
+  noProvider: '请指定服务商！',
+  /** an editor save must send the lines the scheme is to hold */
+  noLines: '方案明细未加载，不能保存！',
+  /** a used-scheme view saves no lines */
+  noLinesInUsed: '已使用方案只能修改方案信息，不能修改明细！',
+  /** the editor's save from a used-scheme view */
+  editorOnly: '只能在方案编辑页面修改方案明细！',
+  usedNew: '方案尚未保存，不能按已使用方案保存！',
+  noAreas: '只有系统方案可以设置下发区域！',
+  notProvince: (code: string) => `区域 ${code} 不是省级区域！`,
+  numbersUsedUp: '今日方案编号已用完，请明天再试！',
+  badJson: (name: string) => `参数 ${name} 格式不正确`,
+  unknownKey: (name: string, key: string) => `参数 ${name} 不能含有 ${key}`,
+  tooLong: (name: string, key: string) => `参数 ${name}.${key} 太长`,
+} as const;

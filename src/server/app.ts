@@ -34,6 +34,8 @@ const DEV_PAGES = [
   `${UI_ROOT}/QVI/base/process/serviceProviders/decocPickDemoActivity`,
   `${UI_ROOT}/QVI/base/process/serviceProviders/providerPickDemoActivity`,
   `${UI_ROOT}/QVI/base/process/serviceProviders/managerPickDemoActivity`,
+  `${UI_ROOT}/QVI/base/process/case/pickerDemoActivity`,
+  `${UI_ROOT}/QVI/base/process/case/casePickDemoActivity`,
 ];
 
 /** Request log lines carry the path only: queries may hold secrets. */

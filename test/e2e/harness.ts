@@ -2,6 +2,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import type { Kysely } from 'kysely';
 import { chromium, type APIRequestContext, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { saltedPasswordHash } from '../../src/lib/hash';
 import { startServer } from '../../src/server/app';
@@ -116,6 +117,8 @@ export interface Harness {
   ipadPage(path?: string): Promise<OpenedPage>;
   /** The last SMS the server sent to this phone number (optionally of one kind), from its outbox. */
   lastSms(phone: string, kind?: string): Promise<SentSms | undefined>;
+  /** The scenario server's store, for rows a scenario puts in place directly. */
+  db: Kysely<any>;
   /** Whether the seeded user must change the password at the next sign-in. */
   setMustChange(code: string, mustChange: boolean): Promise<void>;
   /** A new context signed in as a user (SYSTEM unless told) with a password (the seeded one unless told). */
@@ -252,6 +255,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     return {
       url: server.url,
       browser,
+      db: server.services.store.db,
       signedIn,
       openPage,
       phonePage: (path) => open(PHONE, path),

@@ -3,6 +3,7 @@
 import { defineEntity, type ColumnDef } from '../entity';
 import { ADMIN_PAGES, AREA_PROCESS, fn, TICKET_CREATE_ACTIVITY, TICKET_PROCESS } from '../functions';
 import { PROVIDERS_PAGE } from '../providers';
+import { CASE_ACTIVITY, casePage } from '../schemes';
 
 const code: ColumnDef = { type: 'text', length: 64 };
 const name: ColumnDef = { type: 'text', length: 200 };
@@ -47,7 +48,13 @@ export const areaCodeEntity = defineEntity({
   unique: [['fAreaCode']],
   access: {
     // the older ticket-creation page lists provinces, cities and counties of its own
-    read: [fn(AREA_PROCESS, AREA_MAINTENANCE_ACTIVITY), fn(AREA_PROCESS, AREA_PICKER_ACTIVITY, true), fn(TICKET_PROCESS, TICKET_CREATE_ACTIVITY)],
+    // and the company schemes' dialog of the provinces they are issued to
+    read: [
+      fn(AREA_PROCESS, AREA_MAINTENANCE_ACTIVITY),
+      fn(AREA_PROCESS, AREA_PICKER_ACTIVITY, true),
+      fn(TICKET_PROCESS, TICKET_CREATE_ACTIVITY),
+      casePage(CASE_ACTIVITY.krvAreaSel),
+    ],
     write: [fn(AREA_PROCESS, AREA_MAINTENANCE_ACTIVITY)],
     delete: true,
     owned: ['fLevel', 'fLevelName', 'fParentName'],

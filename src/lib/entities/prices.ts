@@ -10,6 +10,7 @@ import {
   PAINT_WEAK_PROCESS,
   STC_PROCESS,
 } from '../functions';
+import { CASE_ACTIVITY, casePage } from '../schemes';
 import { SP_LABOUR_MGR_PAGE, spPage, type SpKind } from '../spPrices';
 
 const MODEL = '/QVI/base/data';
@@ -90,11 +91,15 @@ export const mainMaterialEntity = companyItem(
   { ...materialColumns, fProductSequence: code, fProductSequenceName: name },
   mainMaterialPage,
   paintWeakPage,
-  wizardReaders('mm'),
+  // and head office's pick dialog of the company schemes
+  [...wizardReaders('mm'), casePage(CASE_ACTIVITY.krvMMSel)],
 );
 
 /** A company auxiliary material. Picked on the labour page. */
-export const auxiliaryMaterialEntity = companyItem('base_auxiliaryMaterial', materialColumns, auxMaterialPage, labourPage, wizardReaders('am'));
+export const auxiliaryMaterialEntity = companyItem('base_auxiliaryMaterial', materialColumns, auxMaterialPage, labourPage, [
+  ...wizardReaders('am'),
+  casePage(CASE_ACTIVITY.krvAMSel),
+]);
 
 /** A company labour item; its coefficient is typed in. Picked on the paint-defect page. */
 export const labourEntity = companyItem(
@@ -119,8 +124,8 @@ export const labourEntity = companyItem(
   },
   labourPage,
   paintWeakPage,
-  // and head office's labour pick dialog beside the providers' labour prices
-  [...wizardReaders('labour'), SP_LABOUR_MGR_PAGE],
+  // and head office's labour pick dialogs beside the providers' labour prices and the company schemes
+  [...wizardReaders('labour'), SP_LABOUR_MGR_PAGE, casePage(CASE_ACTIVITY.krvLabourSel)],
 );
 
 /** An auxiliary material a labour item uses; number and name as they were when linked. */

@@ -79,7 +79,7 @@ export const diyCaseEntity = defineEntity({
     fSmallImage: { type: 'longtext' },
     fLargeImage: { type: 'longtext' },
   },
-  unique: [['fFDBCode', 'fCaseNo']],
+  unique: [['fCaseNo']],
   indexes: [['fCaseOwner', 'fCaseType'], ['fCaseRole', 'fCaseType']],
   access: { read: SCHEME_PAGES },
 });
@@ -101,8 +101,10 @@ export const diyCaseDetailEntity = defineEntity({
     fCreator: text(64),
     fCreatorName: text(100),
     fCreateTime: { type: 'datetime' },
+    /** Place of the line among the scheme's lines, in the order they were made. */
+    fSort: { type: 'integer' },
   },
-  unique: [['fFDBCode', 'fCaseNo', 'fType', 'fNo']],
+  unique: [['fCaseNo', 'fType', 'fNo']],
   access: { read: SCHEME_PAGES },
 });
 
@@ -122,6 +124,19 @@ export const diyCaseAreaEntity = defineEntity({
     fCreatorName: text(100),
     fCreateTime: { type: 'datetime' },
   },
-  unique: [['fFDBCode', 'fCaseNo', 'fCaseArea']],
+  unique: [['fCaseNo', 'fCaseArea']],
   access: { read: SCHEME_PAGES },
+});
+
+// ---- scheme numbers ------------------------------------------------------------------------------
+
+/** The last scheme number given on a day in an account set (key: account set and day). */
+export const diyCaseNoCounterEntity = defineEntity({
+  name: 'base_diyCaseNoCounter',
+  key: 'base_diyCaseNoCounter',
+  serverOnly: true,
+  columns: {
+    fDay: { type: 'text', length: 8 },
+    fLast: { type: 'integer', default: 0 },
+  },
 });

@@ -243,6 +243,15 @@ export const seedFunctionTree: SeedFunction[] = [
       spDiyPage('F_SPDIY_HR_DETAIL', '人员信息详情', 'spHrInfoDetailActivity', PRICE_KEEPERS),
       // head office keeps the providers' labour prices on the PC
       spDiyPage('F_SPDIY_LABOUR_MGR', '服务商人工价格', 'spLabourMgrActivity', ['S_QVI_PROJECT'], '.w'),
+      // the older layout of the same page, an entry of its own in the PC menu
+      {
+        id: 'F_SPLABOUR_OLD',
+        label: '服务商人工价格(旧版)',
+        url: '$UI/QVI/base/process/spLabour/mainActivity.w',
+        process: SP_DIY,
+        activity: 'spLabourMgrActivity',
+        positions: ['S_QVI_PROJECT'],
+      },
     ],
   },
   {

@@ -3,10 +3,12 @@
 import type { Area } from '../platform/server';
 import { registerSchemePick } from './pick';
 import { registerSchemePickers } from './pickers';
+import { registerSchemeOwner } from './owner';
 import { registerSchemeRecords } from './records';
 
 export const schemesArea: Area = (_app, services) => {
   registerSchemeRecords(services);
   registerSchemePick(services);
   registerSchemePickers(services);
+  registerSchemeOwner(services);
 };

@@ -1,13 +1,35 @@
-// The company's schemes and their pick dialogs on the PC.
+// The company's schemes and their pick dialogs on the PC: the list, the editor and the used-scheme
+// view (one page over two modes), and the four pick dialogs (one page over four tags).
+import { defineComponent, h, type Component, type PropType } from 'vue';
 import { registerPage } from '../../platform/pages';
+import type { PageContext } from '../../platform/shell';
 
-const placeholder = () => import('../../portal/placeholders/PlaceholderPage.vue');
+// (written out, so that this list carries none of the page modules)
 const CASE = '/QVI/base/process/case/caseProcess';
+const FOLDER = '$UI/QVI/base/process/case';
 
-registerPage({ url: '$UI/QVI/base/process/case/krvCaseActivity.w', process: CASE, activity: 'krvCaseActivity', title: '系统报价方案', placeholder: true, load: placeholder });
-registerPage({ url: '$UI/QVI/base/process/case/krvCaseSetActivity.w', process: CASE, activity: 'krvCaseSetActivity', title: '系统报价方案新增', placeholder: true, load: placeholder });
-registerPage({ url: '$UI/QVI/base/process/case/krvCaseDetailActivity.w', process: CASE, activity: 'krvCaseDetailActivity', title: '系统报价方案', placeholder: true, load: placeholder });
-registerPage({ url: '$UI/QVI/base/process/case/krvMMSel.w', process: CASE, activity: 'krvMMSel', title: '选择主材', placeholder: true, load: placeholder });
-registerPage({ url: '$UI/QVI/base/process/case/krvAMSel.w', process: CASE, activity: 'krvAMSel', title: '选择辅材', placeholder: true, load: placeholder });
-registerPage({ url: '$UI/QVI/base/process/case/krvLabourSel.w', process: CASE, activity: 'krvLabourSel', title: '选择人工', placeholder: true, load: placeholder });
-registerPage({ url: '$UI/QVI/base/process/case/krvAreaSel.w', process: CASE, activity: 'krvAreaSel', title: '选择区域', placeholder: true, load: placeholder });
+/** A page view given one fixed prop beside `ctx`. */
+function withProp(load: () => Promise<{ default: Component }>, props: Record<string, string>) {
+  return async () => {
+    const view = (await load()).default;
+    return {
+      default: defineComponent({
+        props: { ctx: { type: Object as PropType<PageContext>, required: true } },
+        setup: (p) => () => h(view, { ctx: p.ctx, ...props }),
+      }),
+    };
+  };
+}
+
+const editor = () => import('./KrvCaseEditor.vue');
+const pick = () => import('./KrvPickDialog.vue');
+const page = (activity: string, title: string, load: () => Promise<{ default: Component }>) =>
+  registerPage({ url: `${FOLDER}/${activity}.w`, process: CASE, activity, title, load });
+
+page('krvCaseActivity', '系统报价方案', () => import('./KrvCaseList.vue'));
+page('krvCaseSetActivity', '系统报价方案新增', withProp(editor, { mode: 'editor' }));
+page('krvCaseDetailActivity', '系统报价方案', withProp(editor, { mode: 'used' }));
+page('krvMMSel', '选择主材', withProp(pick, { type: 'MM' }));
+page('krvAMSel', '选择辅材', withProp(pick, { type: 'AM' }));
+page('krvLabourSel', '选择人工', withProp(pick, { type: 'LABOUR' }));
+page('krvAreaSel', '选择区域', withProp(pick, { type: 'AREA' }));

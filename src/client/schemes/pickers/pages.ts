@@ -1,13 +1,21 @@
-// The line pickers over a provider's price rows: the scheme editors' and the order scheme editors'.
+// The line pickers over a provider's price rows: the scheme editors' (scheme process) and the
+// order scheme editors' (order process); one page per kind serves both.
 import { registerPage } from '../../platform/pages';
 
-const placeholder = () => import('../../portal/placeholders/PlaceholderPage.vue');
+// (the names are written out, so that this list carries none of the page modules)
 const CASE = '/QVI/base/process/case/caseProcess';
 const STC = '/QVI/order/process/STC/sTCProcess';
+const FOLDERS = [
+  ['$UI/QVI/base/process/case', CASE],
+  ['$UI/QVI/order/process/STC', STC],
+] as const;
 
-registerPage({ url: '$UI/QVI/base/process/case/spMMSel.m.w', process: CASE, activity: 'spMMSel', title: '选择主材', placeholder: true, load: placeholder });
-registerPage({ url: '$UI/QVI/base/process/case/spAMSel.m.w', process: CASE, activity: 'spAMSel', title: '选择辅材', placeholder: true, load: placeholder });
-registerPage({ url: '$UI/QVI/base/process/case/spLabourSel.m.w', process: CASE, activity: 'spLabourSel', title: '选择人工', placeholder: true, load: placeholder });
-registerPage({ url: '$UI/QVI/order/process/STC/spMMSel.m.w', process: STC, activity: 'spMMSel', title: '选择主材', placeholder: true, load: placeholder });
-registerPage({ url: '$UI/QVI/order/process/STC/spAMSel.m.w', process: STC, activity: 'spAMSel', title: '选择辅材', placeholder: true, load: placeholder });
-registerPage({ url: '$UI/QVI/order/process/STC/spLabourSel.m.w', process: STC, activity: 'spLabourSel', title: '选择人工', placeholder: true, load: placeholder });
+for (const [folder, process] of FOLDERS) {
+  registerPage({ url: `${folder}/spMMSel.m.w`, process, activity: 'spMMSel', title: '选择主材', load: () => import('./SpMMSel.vue') });
+  registerPage({ url: `${folder}/spAMSel.m.w`, process, activity: 'spAMSel', title: '选择辅材', load: () => import('./SpAMSel.vue') });
+  registerPage({ url: `${folder}/spLabourSel.m.w`, process, activity: 'spLabourSel', title: '选择人工', load: () => import('./SpLabourSel.vue') });
+}
+
+// A DEMO opener of the line pickers, for development and the browser scenarios; no function of
+// the tree leads to it, and the server serves it only with the development pages on.
+registerPage({ url: '$UI/QVI/base/process/case/pickerDemoActivity.w', title: '明细选择示例', load: () => import('./PickerDemo.vue') });

@@ -35,6 +35,8 @@ export function facetRows(cols: { keyCol: string; nameCol: string }, reply: read
 export interface CountCall {
   server: ServerClient;
   hints: Pick<Hints, 'alert'>;
+  /** The calling page's process; the provider price pages' when absent. */
+  process?: string;
   /** The calling page's activity. */
   activity: string;
   action: string;
@@ -48,7 +50,7 @@ export interface CountCall {
 export async function askCounts(call: CountCall): Promise<{ rows?: unknown } | null | false> {
   try {
     const reply = await call.server.callAction<{ rows?: unknown } | null>({
-      process: SP_DIY_PROCESS,
+      process: call.process ?? SP_DIY_PROCESS,
       activity: call.activity,
       action: call.action,
       parameters: call.parameters,

@@ -3,7 +3,8 @@
 //   it is, and the only change of the delete flag is to "1" (logical delete);
 // - a material's coefficient follows quantity and area whenever either of them changes;
 // - a link row names a live parent and a live item of the account set, and takes the item's
-//   number and names from the store as they are when it is saved.
+//   number and names from the store as they are when it is saved;
+// - the company schemes' pick dialogs offer live, enabled items only.
 import Big from 'big.js';
 import { DELETED, enableState, NOT_DELETED } from '../../../lib/codes/masterdata';
 import { formatClientDateTime } from '../../../lib/dates';
@@ -18,8 +19,9 @@ import {
 } from '../../../lib/entities/prices';
 import type { Row, SaveRow } from '../../../lib/protocol';
 import { usageCoefficient } from '../../../lib/prices';
+import { CASE_ACTIVITY, CASE_PROCESS } from '../../../lib/schemes';
 import type { CallContext } from '../../platform/actions';
-import { setEntityRules, type Db } from '../../platform/data';
+import { setEntityRules, type Db, type WhereFn } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 
 export const PRICE_MESSAGES = {
@@ -96,9 +98,20 @@ async function liveRow(ctx: CallContext, db: Db, entity: string, col: string, va
   return row && textOf(row.fIsDelete) !== DELETED ? row : undefined;
 }
 
-function itemRules(computesCoefficient: boolean) {
+/** The company schemes' pick dialogs of the items. */
+const SCHEME_ITEM_PICKERS = new Set<string>([CASE_ACTIVITY.krvMMSel, CASE_ACTIVITY.krvAMSel, CASE_ACTIVITY.krvLabourSel]);
+
+/** Live, enabled items where a scheme picks them; no restriction elsewhere. */
+function pickableWhere(ctx: CallContext): WhereFn | null {
+  if (ctx.process !== CASE_PROCESS || !SCHEME_ITEM_PICKERS.has(ctx.activity)) return null;
+  return (eb) =>
+    eb.and([eb.or([eb('fIsDelete', 'is', null), eb('fIsDelete', '<>', DELETED)]), eb('fState', '=', enableState.code('enabled'))]);
+}
+
+function itemRules(computesCoefficient: boolean, pickedBySchemes = false) {
   return {
     deleteRefusal: PRICE_MESSAGES.logicalOnly,
+    ...(pickedBySchemes ? { readWhere: pickableWhere } : {}),
     beforeSave(ctx: CallContext, save: SaveRow, _db: Db, stored: Row | undefined) {
       stampAudit(ctx, save, stored);
       if (computesCoefficient && (save.state === 'new' || save.state === 'edit')) followCoefficient(save, stored);
@@ -107,9 +120,9 @@ function itemRules(computesCoefficient: boolean) {
 }
 
 export function registerPriceRules(): void {
-  setEntityRules(mainMaterialEntity.name, itemRules(true));
-  setEntityRules(auxiliaryMaterialEntity.name, itemRules(true));
-  setEntityRules(labourEntity.name, itemRules(false));
+  setEntityRules(mainMaterialEntity.name, itemRules(true, true));
+  setEntityRules(auxiliaryMaterialEntity.name, itemRules(true, true));
+  setEntityRules(labourEntity.name, itemRules(false, true));
   setEntityRules(paintWeakEntity.name, itemRules(false));
 
   setEntityRules(labourAMEntity.name, {

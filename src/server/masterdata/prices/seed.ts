@@ -21,6 +21,7 @@ import { getCurrentFDB } from '../../../lib/base';
 import { mulMoney } from '../../../lib/money';
 import type { Row } from '../../../lib/protocol';
 import { PRICE_ITEMS, usageCoefficient } from '../../../lib/prices';
+import { STORE_STATE } from '../../../lib/spPrices';
 import type { Settings } from '../../platform/config';
 import { newId } from '../../platform/data';
 import type { Store } from '../../platform/store';
@@ -44,6 +45,8 @@ const need = (key: 'newHouse' | 'oldHouse' | 'addOn') => ({ fNeed: labourNeed.co
 const labours: Row[] = [
   { fNo: 'RG001', fName: '旧墙面铲除', fProject: 'JC', fProjectName: '基层处理', fServiceType: 'QC', fServiceTypeName: '铲除', fUnit: 'M2', fUnitName: '平方米', ...need('oldHouse'), fPrice: '8', fMinCharge: '200', fCoefficient: '1' },
   { fNo: 'RG002', fName: '墙面滚涂面漆', fProject: 'MQ', fProjectName: '面漆施工', fServiceType: 'GT', fServiceTypeName: '滚涂', fUnit: 'M2', fUnitName: '平方米', ...need('addOn'), fPrice: '12', fMinCharge: '300', fCoefficient: '1' },
+  // new-house work: an old-house scheme cannot take it
+  { fNo: 'RG003', fName: '新墙面批刮腻子', fProject: 'JC', fProjectName: '基层处理', fServiceType: 'PG', fServiceTypeName: '批刮', fUnit: 'M2', fUnitName: '平方米', ...need('newHouse'), fPrice: '10', fMinCharge: '150', fCoefficient: '1' },
 ];
 
 const paintWeaks: Row[] = [
@@ -69,7 +72,8 @@ async function insertMissing(store: Store, entity: ResolvedEntity, rows: Row[], 
   }
 }
 
-function providerRows(items: Row[], copied: readonly string[]): Row[] {
+/** The seeded providers' rows of the items; material rows are in stock. */
+function providerRows(items: Row[], copied: readonly string[], stocked = false): Row[] {
   const out: Row[] = [];
   for (const provider of seedProviders.filter((p) => OWN_PRICE_FACTOR[p.no])) {
     for (const item of items) {
@@ -77,6 +81,7 @@ function providerRows(items: Row[], copied: readonly string[]): Row[] {
       const own = new Big(mulMoney(item.fPrice as string, OWN_PRICE_FACTOR[provider.no])).toString();
       const row: Row = { fNo: item.fNo, fProviderNo: provider.no, fProviderName: provider.name, fPrice: own, fNormPrice: item.fPrice, ...ENABLED, fIsDelete: NOT_DELETED };
       for (const col of copied) if (col in item) row[col] = item[col];
+      if (stocked) Object.assign(row, { fIsStore: STORE_STATE.inStock.code, fIsStoreName: STORE_STATE.inStock.name });
       out.push(row);
     }
   }
@@ -94,8 +99,8 @@ export async function seedPrices(store: Store, settings: Settings): Promise<void
   await insertMissing(store, paintWeakEntity, paintWeaks.map((r) => ({ ...live, ...r })), ['fNo'], now);
 
   const byProvider = ['fProviderNo', 'fNo'];
-  await insertMissing(store, spMMEntity, providerRows(mainMaterials.slice(0, 1), PRICE_ITEMS.mainMaterial.copied), byProvider, now);
-  await insertMissing(store, spAMEntity, providerRows(auxiliaryMaterials.slice(0, 1), PRICE_ITEMS.auxiliaryMaterial.copied), byProvider, now);
+  await insertMissing(store, spMMEntity, providerRows(mainMaterials.slice(0, 1), PRICE_ITEMS.mainMaterial.copied, true), byProvider, now);
+  await insertMissing(store, spAMEntity, providerRows(auxiliaryMaterials.slice(0, 1), PRICE_ITEMS.auxiliaryMaterial.copied, true), byProvider, now);
   await insertMissing(store, spLabourEntity, providerRows(labours.slice(0, 1), PRICE_ITEMS.labour.copied), byProvider, now);
 
   // RG002 uses the masking tape; QB001 is treated with the interior emulsion
