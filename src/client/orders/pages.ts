@@ -10,3 +10,5 @@ import './detail/pages';
 import './track/pages';
 import './content/pages';
 import './photos/pages';
+import './steps/schemes/pages';
+import './steps/contract/pages';

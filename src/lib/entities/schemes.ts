@@ -140,3 +140,88 @@ export const diyCaseNoCounterEntity = defineEntity({
     fLast: { type: 'integer', default: 0 },
   },
 });
+
+// ---- order scheme lines ---------------------------------------------------------------------------
+// The priced lines of an order scheme, by (`fServiceNo`, `fCaseNo`) and the item number. The server
+// builds them at the scheme generation and changes them through the line editor's one save; the
+// order pages only read them.
+
+const lineCommon = {
+  fServiceNo: text(64),
+  fCaseNo: text(32),
+  fUnit: text(32),
+  fUnitName: text(100),
+  /** The provider's price of the item when the line was made. */
+  fPrice: { type: 'decimal' },
+  /** Whole units, never below 0. */
+  fQuantity: { type: 'decimal' },
+  fAmount: { type: 'decimal' },
+  /** "0" "非变更" for every line the quotation makes. */
+  fIsChange: text(8),
+  fIsChangeName: text(50),
+  fCreator: text(64),
+  fCreatorName: text(100),
+  fCreateTime: { type: 'datetime' },
+} as const;
+
+export const contractMMaterialEntity = defineEntity({
+  name: 'order_contractMMaterial',
+  key: 'order_contractMMaterial',
+  model: '/QVI/order/data',
+  columns: {
+    ...lineCommon,
+    fMMNo: text(64),
+    fMMName: text(200),
+    fProductType: text(32),
+    fProductTypeName: text(100),
+    fProductSequence: text(32),
+    fProductSequenceName: text(100),
+    fLevel: text(32),
+    fLevelName: text(100),
+    fSmallImage: { type: 'longtext' },
+    fLargeImage: { type: 'longtext' },
+  },
+  unique: [['fServiceNo', 'fCaseNo', 'fMMNo']],
+  access: { read: ORDER_PAGES },
+});
+
+export const contractAMaterialEntity = defineEntity({
+  name: 'order_contractAMaterial',
+  key: 'order_contractAMaterial',
+  model: '/QVI/order/data',
+  columns: {
+    ...lineCommon,
+    fAMNo: text(64),
+    fAMName: text(200),
+    fProductType: text(32),
+    fProductTypeName: text(100),
+    fLevel: text(32),
+    fLevelName: text(100),
+    fSmallImage: { type: 'longtext' },
+    fLargeImage: { type: 'longtext' },
+  },
+  unique: [['fServiceNo', 'fCaseNo', 'fAMNo']],
+  access: { read: ORDER_PAGES },
+});
+
+export const contractLabourEntity = defineEntity({
+  name: 'order_contractLabour',
+  key: 'order_contractLabour',
+  model: '/QVI/order/data',
+  columns: {
+    ...lineCommon,
+    fLabourNo: text(64),
+    fLabourName: text(200),
+    fProject: text(32),
+    fProjectName: text(100),
+    fServiceType: text(32),
+    fServiceTypeName: text(100),
+    fServiceDesc: { type: 'longtext' },
+    fMinCharge: { type: 'decimal' },
+    /** "001" new house, "002" old house, "003" additional work. */
+    fNeed: text(8),
+    fNeedName: text(50),
+  },
+  unique: [['fServiceNo', 'fCaseNo', 'fLabourNo']],
+  access: { read: ORDER_PAGES },
+});

@@ -225,6 +225,11 @@ export const seedFunctionTree: SeedFunction[] = [
       orderPage('F_STC_PHOTO_EDIT', '订单照片编辑', 'stcPhotoEditActivity', 'stcPhotoEditActivity.m.w', EVERY_ORDER_USER),
       orderPage('F_STC_SUCCESS', '提交成功', 'successActivity', 'successActivity.w', EVERY_ORDER_USER),
       orderPage('F_STC_SUCCESS_IPAD', '提交成功_ipad', 'successActivity_ipad', 'successActivity_ipad.w', EVERY_ORDER_USER),
+      // the survey's scheme list and line editor, and the editor as the contract page's dialog
+      ...([['QUOTE_CASE', '方案列表', 'detectQuoteCaseActivity'], ['QUOTE_CASE_DETAIL', '方案明细调整', 'detectQuoteCaseDetailActivity'], ['CONTRACT_CASE_DETAIL', '合同方案调整', 'detectQuoteContractDetailActivity']] as const).flatMap(([id, label, activity]) => [
+        orderPage(`F_STC_${id}`, label, activity, `${activity}.a`, ORDER_ROLES),
+        orderPage(`F_STC_${id}_IPAD`, `${label}_ipad`, `${activity}_ipad`, `${activity}_ipad.a`, ORDER_ROLES),
+      ]),
       ...ORDER_STEPS.flatMap(([id, label, activity]) => [
         orderPage(`F_STC_STEP_${id}`, label, activity, `${activity}.a`, ORDER_ROLES),
         orderPage(`F_STC_STEP_${id}_IPAD`, `${label}_ipad`, `${activity}_ipad`, `${activity}_ipad.a`, ORDER_ROLES),

@@ -8,6 +8,8 @@ import { facetActions } from './facets';
 import { registerOrderRules } from './orderVisibility';
 import { registerRelatedRules } from './related';
 import { registerStateLogRules } from './stateLog';
+import { quoteArea } from './quote';
+import { orderStepsArea } from './steps';
 import { visitLogArea } from './visitLog';
 import './orderList';
 import './view';
@@ -30,4 +32,6 @@ export const ordersArea: Area = async (app, services) => {
   });
 
   await visitLogArea()(app, services);
+  await quoteArea(app, services);
+  await orderStepsArea(app, services);
 };

@@ -1,0 +1,2 @@
+// The contract signing step page.
+export {};
