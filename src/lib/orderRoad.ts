@@ -84,7 +84,7 @@ export const ROAD_MESSAGES = {
   notAllowed: (from: string, to: string) => `订单不能从"${stateName(from)}"改为"${stateName(to)}"`,
   unknownStep: (step: string) => `未知的订单步骤：${step}`,
   notInEntryState: (step: RoadStep, stored: string) =>
-    `订单当前状态为"${stateName(stored)}"，不能${step.name}（需要"${stateName(step.entry)}"）`,
+    `订单当前状态为"${stateName(stored)}"，不能${step.name}（需要${(step.entries ?? [step.entry]).map((s) => `"${stateName(s)}"`).join('或')}）`,
   notStepExit: (step: RoadStep, to: string) => `${step.name}不能把订单改为"${stateName(to)}"`,
 };
 
@@ -132,7 +132,10 @@ export function transitionsOf(role: RoadRole | null, from: string): OrderStateCo
 export interface RoadStep {
   /** Step name, the start of the log description. */
   name: string;
+  /** The entry state (the first of `entries` when the step has several). */
   entry: OrderStateCode;
+  /** Every state the step may be taken in, when there are several. */
+  entries?: readonly OrderStateCode[];
   exits: readonly OrderStateCode[];
   roles: readonly RoadRole[];
   /** The record the step changes. */
@@ -163,7 +166,23 @@ export const ROAD_STEPS = {
     record: 'ticket',
     pcSuffix: '_APP',
   },
+  // the site survey saves the order record in its state; it writes no log row
+  survey: { name: '基检报价', entry: 'OS00005', exits: [], roles: ['all', 'provider', 'manager'], record: 'order' },
+  // the contract signing: signed, waiting or failed, also for an order already waiting
+  contract: {
+    name: '基检报价',
+    entry: 'OS00005',
+    entries: ['OS00005', 'OS00006'],
+    exits: ['OS00006', 'OS00007', 'OS00008'],
+    roles: ['all', 'provider', 'manager'],
+    record: 'order',
+  },
 } as const satisfies Record<string, RoadStep>;
+
+/** The states a step may be taken in. */
+export function entriesOf(step: RoadStep): readonly OrderStateCode[] {
+  return step.entries ?? [step.entry];
+}
 
 export type StepKey = keyof typeof ROAD_STEPS;
 
@@ -177,15 +196,19 @@ export function stepAllowed(stepKey: string, role: RoadRole | null, storedState:
   if (!step) return ROAD_MESSAGES.unknownStep(stepKey);
   if (role === null) return ROAD_MESSAGES.noRole;
   if (!step.roles.includes(role)) return ROAD_MESSAGES.notYourState(role, step.entry);
-  if (storedState !== step.entry) return ROAD_MESSAGES.notInEntryState(step, storedState);
+  if (!(entriesOf(step) as readonly string[]).includes(storedState)) return ROAD_MESSAGES.notInEntryState(step, storedState);
   return null;
 }
 
-/** May the step, taken from its entry state, end in `to` (its entry state again: a plain save). */
-export function stepExitAllowed(stepKey: string, to: string): Refusal {
+/**
+ * May the step, taken from an entry state, end in `to` (an entry state again: a plain save; with
+ * `from` given, only that state).
+ */
+export function stepExitAllowed(stepKey: string, to: string, from?: string): Refusal {
   const step = stepOf(stepKey);
   if (!step) return ROAD_MESSAGES.unknownStep(stepKey);
-  if (to === step.entry || (step.exits as readonly string[]).includes(to)) return null;
+  const kept = from === undefined ? (entriesOf(step) as readonly string[]).includes(to) : to === from;
+  if (kept || (step.exits as readonly string[]).includes(to)) return null;
   return ROAD_MESSAGES.notStepExit(step, to);
 }
 

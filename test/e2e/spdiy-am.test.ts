@@ -1,22 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { APIRequestContext, Locator, Page } from 'playwright-core';
-import { saltedPasswordHash } from '../../src/lib/hash';
-import { callAction, DESKTOP, PORTAL, SEED_PASSWORD, startHarness, watchProblems, type Harness } from './harness';
+import type { APIRequestContext, Locator } from 'playwright-core';
+import { DESKTOP, startHarness, type Harness } from './harness';
+import {
+  addCompanyItems,
+  choose,
+  confirmDelete,
+  confirmWizardSave,
+  deleteMarks,
+  giveDealerCode,
+  home,
+  idle,
+  phonePortal,
+  priceLog,
+  rowsOf,
+  SETTLE,
+  SP_DIY,
+  type Row,
+} from './spdiyPrices';
 
 // The provider's auxiliary-material prices in a real browser at a phone's size: the seeded provider
 // opens "辅材设置" from the personal corner of the portal, adds three company items through the
 // wizard at the company price, changes one price (the server writes one more log row) and deletes
 // one (it leaves the list; the row stays, marked deleted); the type facet's counts match the list.
 
-const SP_DIY = '/QVI/base/process/spDIY/spDIYProcess';
 const LIST_FN = { process: SP_DIY, activity: 'spAMActivity' };
-const LOG_FN = { process: SP_DIY, activity: 'spLabourMgrActivity' };
-const PROVIDERS_FN = { process: '/QVI/base/process/serviceProviders/serviceProvidersProcess', activity: 'ProvidersList' };
 const COMPANY_FN = { process: '/QVI/base/process/auxiliaryMaterial/auxiliaryMaterialProcess', activity: 'mainActivity' };
-/** How long a poll waits for a save or a reload on a busy machine. */
-const SETTLE = { timeout: 20000 };
-
-type Row = Record<string, unknown>;
 
 /** Company items beside the seeded ones; the seeded provider P001 holds FC001 already. */
 const NEW_ITEMS: Row[] = [
@@ -29,20 +37,9 @@ let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
   const admin = await h.signedIn(DESKTOP, 'SYSTEM');
-  for (const item of NEW_ITEMS) {
-    const { row } = await callAction<{ row: Row }>(admin.request, h.url, COMPANY_FN, 'createBase_auxiliaryMaterialAction', { defaults: {} });
-    await callAction(admin.request, h.url, COMPANY_FN, 'saveBase_auxiliaryMaterialAction', {
-      rows: [{ entity: 'base_auxiliaryMaterial', state: 'new', row: { ...row, ...item, fState: '1', fStateName: '启用', fIsDelete: '0' } }],
-    });
-  }
+  await addCompanyItems(h, admin.request, COMPANY_FN, 'base_auxiliaryMaterial', NEW_ITEMS);
   // the wizard copies the provider's dealer code into his rows: a provider without one adds nothing
-  const { rows } = await callAction<{ rows: Row[] }>(admin.request, h.url, PROVIDERS_FN, 'queryBase_PaintcustsAction', {
-    filter: { col: 'fProviderNo', op: '=', value: 'P001' },
-  });
-  const provider = rows[0]!;
-  await callAction(admin.request, h.url, PROVIDERS_FN, 'saveBase_PaintcustsAction', {
-    rows: [{ entity: 'base_Paintcusts', state: 'edit', row: { base_Paintcusts: provider.base_Paintcusts, version: provider.version, fDealersCode: 'DL-P001' } }],
-  });
+  await giveDealerCode(h, admin.request, 'DL-P001');
   await admin.close();
 });
 
@@ -50,41 +47,17 @@ afterAll(async () => {
   await h?.close();
 });
 
-const home = (page: Page) => page.locator('.qv-page[data-page="main"] [data-test="home"]');
-/** The loading bar's overlay, which takes every touch while a request is under way, has gone. */
-const idle = (page: Page) => page.locator('#x-default-overlay.x-default-overlay-open').waitFor({ state: 'detached' });
-
-/** A phone signed in through the portal's address, at its home page. */
-async function phonePortal(user: string): Promise<{ page: Page; problems: string[] }> {
-  const { page } = await h.phonePage();
-  const problems: string[] = [];
-  watchProblems(page, problems);
-  const password = encodeURIComponent(saltedPasswordHash(SEED_PASSWORD, 'upper'));
-  await page.goto(new URL(`${PORTAL}&username=${encodeURIComponent(user)}&password=${password}`, h.url).href);
-  await home(page).locator('[data-test="cell"]').first().waitFor();
-  await idle(page);
-  return { page, problems };
-}
-
 /** The item numbers the list shows, in order. */
 function listed(list: Locator): Promise<string[]> {
   return list.locator('[data-test="spam-open"]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.no ?? ''));
 }
 
 /** The provider's live rows as his list page reads them. */
-async function ownRows(request: APIRequestContext): Promise<Row[]> {
-  return (await callAction<{ rows: Row[] }>(request, h.url, LIST_FN, 'queryBase_spAMAction', { orderBy: [{ col: 'fNo' }] })).rows;
-}
-
-/** The change-log rows of an item of P001, as head office reads them. */
-async function logRows(request: APIRequestContext, fNo: string): Promise<Row[]> {
-  const filter = { and: [{ col: 'fProviderNo', op: '=', value: 'P001' }, { col: 'fNo', op: '=', value: fNo }] };
-  return (await callAction<{ rows: Row[] }>(request, h.url, LOG_FN, 'queryBase_spPriceLogAction', { filter })).rows;
-}
+const ownRows = (request: APIRequestContext) => rowsOf(h, request, LIST_FN, 'queryBase_spAMAction');
 
 describe('auxiliary-material prices of a provider', () => {
   it('adds three items through the wizard, changes a price with one log row, deletes one; the type counts match the list', async () => {
-    const { page, problems } = await phonePortal('provider');
+    const { page, problems } = await phonePortal(h, 'provider');
     const request = page.context().request;
     const office = await h.signedIn(DESKTOP, 'project');
 
@@ -100,9 +73,7 @@ describe('auxiliary-material prices of a provider', () => {
     const set1 = page.locator('[data-test="spam-set1"]');
     await expect.poll(() => set1.locator('[data-test="set1-item"]').count(), SETTLE).toBe(3);
     for (const no of ['FC002', 'FC201', 'FC202']) {
-      const button = set1.locator(`[data-test="set1-item"][data-no="${no}"] [data-test="set1-select"]`);
-      await button.click();
-      await expect.poll(() => button.textContent().then((t) => t?.trim())).toBe('已选择');
+      await choose(set1.locator(`[data-test="set1-item"][data-no="${no}"] [data-test="set1-select"]`));
     }
     await page.locator('[data-test="set1-next"]').click();
 
@@ -112,12 +83,8 @@ describe('auxiliary-material prices of a provider', () => {
     expect(await set2.locator('[data-test="set2-price"]').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value))).toEqual(['35', '2.5', '12']);
     await idle(page);
     await page.locator('[data-test="set2-submit"]').click();
-    const question = page.locator('.van-dialog', { hasText: '你确定要增加该辅材吗？' });
-    await question.locator('.van-dialog__confirm').click();
-    await page.locator('.van-notify', { hasText: '保存成功！' }).first().waitFor();
-    // the wizard has closed; the list shows the new rows
-    await set2.waitFor({ state: 'detached', ...SETTLE });
-    await set1.waitFor({ state: 'detached', ...SETTLE });
+    // the wizard closes; the list shows the new rows
+    await confirmWizardSave(page, '你确定要增加该辅材吗？', [set2, set1]);
     await expect.poll(() => listed(list), SETTLE).toEqual(['FC001', 'FC002', 'FC201', 'FC202']);
     const stored = await ownRows(request);
     expect(stored.filter((r) => r.fNo !== 'FC001').map((r) => [r.fNo, r.fNormPrice, r.fPrice, r.fIsStore, r.fState, r.fIsDelete, r.fProviderNo])).toEqual([
@@ -125,7 +92,7 @@ describe('auxiliary-material prices of a provider', () => {
       ['FC201', '2.50', '2.50', '1', '1', '0', 'P001'],
       ['FC202', '12.00', '12.00', '1', '1', '0', 'P001'],
     ]);
-    const logsBefore = await logRows(office.request, 'FC201');
+    const logsBefore = await priceLog(h, office.request, 'FC201');
     expect(logsBefore.map((r) => r.fPrice)).toEqual(['2.50']);
 
     // ---- the detail: a new price, one more log row
@@ -139,7 +106,7 @@ describe('auxiliary-material prices of a provider', () => {
     await expect
       .poll(() => list.locator('[data-test="spam-open"][data-no="FC201"] [data-test="spam-price"]').textContent(), SETTLE)
       .toBe('¥ 3.20');
-    const logsAfter = await logRows(office.request, 'FC201');
+    const logsAfter = await priceLog(h, office.request, 'FC201');
     expect(logsAfter.map((r) => r.fPrice).sort()).toEqual(['2.50', '3.20']);
     expect(logsAfter.find((r) => r.fPrice === '3.20')).toMatchObject({ fType: '002', fTypeName: '辅材', fCreator: 'provider' });
 
@@ -148,15 +115,10 @@ describe('auxiliary-material prices of a provider', () => {
     await list.locator('[data-test="spam-open"][data-no="FC202"]').click();
     await detail.locator('[data-test="spam-detail-name"]', { hasText: '阴角线' }).waitFor(SETTLE);
     await detail.locator('[data-test="spam-delete"]').click();
-    await page.locator('.van-dialog', { hasText: '是否确定删除数据？' }).locator('.van-dialog__confirm').click();
-    await detail.waitFor({ state: 'detached', ...SETTLE });
+    await confirmDelete(page, detail);
     await expect.poll(() => listed(list), SETTLE).toEqual(['FC001', 'FC002', 'FC201']);
     expect((await ownRows(request)).map((r) => r.fNo)).toEqual(['FC001', 'FC002', 'FC201']);
-    const admin = await h.signedIn(DESKTOP, 'SYSTEM');
-    const kept = await callAction<{ rows: Row[] }>(admin.request, h.url, COMPANY_FN, 'queryBase_spAMAction', {
-      filter: { and: [{ col: 'fProviderNo', op: '=', value: 'P001' }, { col: 'fNo', op: '=', value: 'FC202' }] },
-    });
-    expect(kept.rows.map((r) => r.fIsDelete)).toEqual(['1']);
+    expect(await deleteMarks(h, COMPANY_FN, 'queryBase_spAMAction', 'FC202')).toEqual(['1']);
 
     // ---- the type facet: "全部" and every value agree with the list
     await idle(page);
@@ -177,6 +139,5 @@ describe('auxiliary-material prices of a provider', () => {
 
     expect(problems).toEqual([]);
     await office.close();
-    await admin.close();
   });
 });

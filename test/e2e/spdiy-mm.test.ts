@@ -1,7 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { APIRequestContext, Locator, Page } from 'playwright-core';
-import { saltedPasswordHash } from '../../src/lib/hash';
-import { callAction, DESKTOP, PORTAL, SEED_PASSWORD, startHarness, watchProblems, type Harness } from './harness';
+import type { APIRequestContext, Locator } from 'playwright-core';
+import { DESKTOP, startHarness, type Harness } from './harness';
+import {
+  addCompanyItems,
+  choose,
+  confirmDelete,
+  confirmWizardSave,
+  deleteMarks,
+  giveDealerCode,
+  home,
+  idle,
+  phonePortal,
+  priceLog,
+  rowsOf,
+  SETTLE,
+  SP_DIY,
+  type Row,
+} from './spdiyPrices';
 
 // The provider's main-material prices in a real browser at a phone's size: the seeded provider
 // opens "主材设置" from the personal corner, adds two company items through the wizard at the
@@ -9,14 +24,8 @@ import { callAction, DESKTOP, PORTAL, SEED_PASSWORD, startHarness, watchProblems
 // the list and stays, marked deleted); the type facet's counts agree with the list. Any response
 // of 400 or more and any console error fails.
 
-const SP_DIY = '/QVI/base/process/spDIY/spDIYProcess';
 const LIST_FN = { process: SP_DIY, activity: 'spMMActivity' };
-const LOG_FN = { process: SP_DIY, activity: 'spLabourMgrActivity' };
 const COMPANY_FN = { process: '/QVI/base/process/mainMaterial/mainMaterialProcess', activity: 'mainActivity' };
-const PROVIDERS_FN = { process: '/QVI/base/process/serviceProviders/serviceProvidersProcess', activity: 'ProvidersList' };
-const SETTLE = { timeout: 20000 };
-
-type Row = Record<string, unknown>;
 
 /** Company items beside the seeded ones (the seeded provider holds ZC001 and ZC002 already). */
 const NEW_ITEMS: Row[] = [
@@ -30,17 +39,8 @@ beforeAll(async () => {
   h = await startHarness();
   const admin = await h.signedIn(DESKTOP, 'SYSTEM');
   // the wizard goes on only with the provider's dealer code
-  const { rows } = await callAction<{ rows: Row[] }>(admin.request, h.url, PROVIDERS_FN, 'queryBase_PaintcustsAction', { filter: { col: 'fProviderNo', op: '=', value: 'P001' } });
-  const provider = rows[0]!;
-  await callAction(admin.request, h.url, PROVIDERS_FN, 'saveBase_PaintcustsAction', {
-    rows: [{ entity: 'base_Paintcusts', state: 'edit', row: { base_Paintcusts: provider.base_Paintcusts, version: provider.version, fDealersCode: 'D-P001' } }],
-  });
-  for (const item of NEW_ITEMS) {
-    const { row } = await callAction<{ row: Row }>(admin.request, h.url, COMPANY_FN, 'createBase_mainMaterialAction', { defaults: {} });
-    await callAction(admin.request, h.url, COMPANY_FN, 'saveBase_mainMaterialAction', {
-      rows: [{ entity: 'base_mainMaterial', state: 'new', row: { ...row, ...item, fState: '1', fStateName: '启用', fIsDelete: '0' } }],
-    });
-  }
+  await giveDealerCode(h, admin.request, 'D-P001');
+  await addCompanyItems(h, admin.request, COMPANY_FN, 'base_mainMaterial', NEW_ITEMS);
   await admin.close();
 });
 
@@ -48,38 +48,19 @@ afterAll(async () => {
   await h?.close();
 });
 
-const home = (page: Page) => page.locator('.qv-page[data-page="main"] [data-test="home"]');
-/** The loading bar's overlay, which takes every touch while a request is under way, has gone. */
-const idle = (page: Page) => page.locator('#x-default-overlay.x-default-overlay-open').waitFor({ state: 'detached' });
-
-async function phonePortal(user: string): Promise<{ page: Page; problems: string[] }> {
-  const { page } = await h.phonePage();
-  const problems: string[] = [];
-  watchProblems(page, problems);
-  const password = encodeURIComponent(saltedPasswordHash(SEED_PASSWORD, 'upper'));
-  await page.goto(new URL(`${PORTAL}&username=${encodeURIComponent(user)}&password=${password}`, h.url).href);
-  await home(page).locator('[data-test="cell"]').first().waitFor();
-  await idle(page);
-  return { page, problems };
-}
-
 function listed(list: Locator): Promise<string[]> {
   return list.locator('.qv-mm-main[data-no]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.no ?? ''));
 }
 
-async function ownRows(request: APIRequestContext): Promise<Row[]> {
-  return (await callAction<{ rows: Row[] }>(request, h.url, LIST_FN, 'queryBase_spMMAction', { orderBy: [{ col: 'fNo' }] })).rows;
-}
+const ownRows = (request: APIRequestContext) => rowsOf(h, request, LIST_FN, 'queryBase_spMMAction');
 
 async function logPrices(request: APIRequestContext, fNo: string): Promise<string[]> {
-  const filter = { and: [{ col: 'fProviderNo', op: '=', value: 'P001' }, { col: 'fNo', op: '=', value: fNo }] };
-  const { rows } = await callAction<{ rows: Row[] }>(request, h.url, LOG_FN, 'queryBase_spPriceLogAction', { filter });
-  return rows.map((r) => `${String(r.fType)}:${String(r.fPrice)}`).sort();
+  return (await priceLog(h, request, fNo)).map((r) => `${String(r.fType)}:${String(r.fPrice)}`).sort();
 }
 
 describe('main-material prices of a provider', () => {
   it('adds two items through the wizard, changes a price with one log row, deletes one; the counts match the list', async () => {
-    const { page, problems } = await phonePortal('provider');
+    const { page, problems } = await phonePortal(h, 'provider');
     const request = page.context().request;
     const office = await h.signedIn(DESKTOP, 'project');
 
@@ -96,9 +77,7 @@ describe('main-material prices of a provider', () => {
     const set1 = page.locator('[data-test="mm-set1"]');
     await expect.poll(() => listed(set1), SETTLE).toEqual(['ZC001', 'ZC002', 'ZC201', 'ZC202'].filter((no) => !seeded.includes(no)));
     for (const no of ['ZC201', 'ZC202']) {
-      const button = set1.locator('[data-test="mm-item"]', { has: page.locator(`[data-no="${no}"]`) }).locator('[data-test="mm-choose"]');
-      await button.click();
-      await expect.poll(() => button.textContent().then((t) => t?.trim())).toBe('已选择');
+      await choose(set1.locator('[data-test="mm-item"]', { has: page.locator(`[data-no="${no}"]`) }).locator('[data-test="mm-choose"]'));
     }
     await page.locator('[data-test="mm-next"]').click();
 
@@ -108,10 +87,7 @@ describe('main-material prices of a provider', () => {
     expect(await set2.locator('[data-test="mm-new-price"] input').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value))).toEqual(['100.00', '66.50']);
     await idle(page);
     await set2.locator('[data-test="mm-save"]').click();
-    await page.locator('.van-dialog', { hasText: '你确定要增加该主材吗？' }).locator('.van-dialog__confirm').click();
-    await page.locator('.van-notify', { hasText: '保存成功！' }).first().waitFor();
-    await set2.waitFor({ state: 'detached', ...SETTLE });
-    await set1.waitFor({ state: 'detached', ...SETTLE });
+    await confirmWizardSave(page, '你确定要增加该主材吗？', [set2, set1]);
     await expect.poll(() => listed(list), SETTLE).toEqual([...seeded, 'ZC201', 'ZC202']);
     const added = (await ownRows(request)).filter((r) => String(r.fNo).startsWith('ZC2'));
     expect(added.map((r) => [r.fNo, r.fNormPrice, r.fPrice, r.fIsStore, r.fState, r.fIsDelete, r.fProviderNo, r.fDealersCode])).toEqual([
@@ -136,14 +112,9 @@ describe('main-material prices of a provider', () => {
     await idle(page);
     await list.locator('.qv-mm-main[data-no="ZC202"]').click();
     await detail.locator('[data-test="mm-detail-delete"]').click();
-    await page.locator('.van-dialog', { hasText: '是否确定删除数据？' }).locator('.van-dialog__confirm').click();
-    await detail.waitFor({ state: 'detached', ...SETTLE });
+    await confirmDelete(page, detail);
     await expect.poll(() => listed(list), SETTLE).toEqual([...seeded, 'ZC201']);
-    const admin = await h.signedIn(DESKTOP, 'SYSTEM');
-    const kept = await callAction<{ rows: Row[] }>(admin.request, h.url, COMPANY_FN, 'queryBase_spMMAction', {
-      filter: { and: [{ col: 'fProviderNo', op: '=', value: 'P001' }, { col: 'fNo', op: '=', value: 'ZC202' }] },
-    });
-    expect(kept.rows.map((r) => r.fIsDelete)).toEqual(['1']);
+    expect(await deleteMarks(h, COMPANY_FN, 'queryBase_spMMAction', 'ZC202')).toEqual(['1']);
 
     // ---- the type facet agrees with the list: "全部" first, then each type
     await idle(page);
@@ -163,6 +134,5 @@ describe('main-material prices of a provider', () => {
 
     expect(problems).toEqual([]);
     await office.close();
-    await admin.close();
   });
 });

@@ -1,11 +1,15 @@
 // The personal corner: the corner menu (five fixed rows behind the personal gate), the user page
 // (entries that open pages, some behind the same gate; the password and settings dialogs; logout
 // through the portal) and the flat-customisation page (the QR picture saved as a download, WeChat
-// opened by hand, the Huevale product leading to the colour viewer).
+// opened by hand, the Huevale product leading to the colour viewer). The company addresses (the app
+// site of the QR picture, the colour-picture folder) are the server's settings.
+import { CORNER_ADDRESSES_ACTION, DIY_PROCESS, type CornerAddresses } from '../../lib/entities/courses';
 import { DIY_MAIN_PAGE, VIDEO_MAIN_PAGE, PERSONAL_ROWS, checkPersonPermission, type PersonalRow } from '../portal/menu/menuModel';
 import { NO_RIGHT_MESSAGE, PASSWORD_DIALOG, SETTINGS_DIALOG } from '../portal/home/homeModel';
 import type { Hints } from '../platform/hints';
 import type { DialogSpec, Shell } from '../platform/shell';
+import { resolveUI } from '../platform/address';
+import { server, type ServerClient } from '../platform/server';
 import { portalRoles } from './videoModel';
 import { HUEVALE_PAGE_URL } from './addresses';
 
@@ -140,6 +144,30 @@ export class CornerMenuModel {
   }
 }
 
+/** Answers the company addresses the corner's pages show. */
+export type AddressSource = () => Promise<CornerAddresses>;
+
+/** The addresses as the server's settings give them, asked in the corner page's own activity. */
+export function serverAddresses(activity: string, client: ServerClient = server): AddressSource {
+  return async () => {
+    const reply = await client.callAction<Partial<CornerAddresses> | null>({ process: DIY_PROCESS, activity, action: CORNER_ADDRESSES_ACTION });
+    return {
+      appSite: typeof reply?.appSite === 'string' ? reply.appSite : '',
+      huevaleFolder: typeof reply?.huevaleFolder === 'string' ? reply.huevaleFolder : '',
+    };
+  };
+}
+
+/** The flat-customisation page's own QR-code picture inside the app. */
+export const QR_PICTURE = '$UI/QVI/diy/img/diyQr.svg';
+
+/** The QR picture's address: the app site ('' for this server) followed by the picture's path in the app. */
+export function qrPictureAddress(appSite: string): string {
+  return appSite.replace(/\/+$/, '') + resolveUI(QR_PICTURE);
+}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
 /** Fetches a picture and hands it to the browser as a download; throws when it cannot. */
 export type PictureSaver = (url: string, fileName: string) => Promise<void>;
 
@@ -178,14 +206,24 @@ export const POP_MENU_ITEMS: readonly Readonly<DiyItem>[] = Object.freeze([{ nam
 export class DiyPageModel {
   /** Whether the pop-up menu (`popMenu1`) shows. */
   popMenu1 = false;
+  /** The address of the QR picture; empty until the settings have answered. */
+  qrAddress = '';
 
   constructor(
     private readonly hints: Pick<Hints, 'hint' | 'showError'>,
-    /** The address of the QR picture. */
-    readonly qrAddress: string,
+    private readonly addresses: AddressSource = serverAddresses('mainActivity'),
     private readonly save: PictureSaver = browserPictureSaver,
     private readonly shell?: Pick<Shell, 'showPage'>,
   ) {}
+
+  /** The page opens: the QR picture's address from the app site setting. */
+  async modelLoad(): Promise<void> {
+    try {
+      this.qrAddress = qrPictureAddress((await this.addresses()).appSite);
+    } catch (err) {
+      this.hints.showError(messageOf(err));
+    }
+  }
 
   /** The customisation code shows the pop-up menu; the Huevale product opens the colour viewer. */
   itemClick(item: Pick<DiyItem, 'name' | 'type'>): void {
@@ -201,6 +239,7 @@ export class DiyPageModel {
   /** Save QR code: the picture as a download; "保存成功" for 800 ms, a failure hint otherwise. */
   async button1Click(): Promise<boolean> {
     try {
+      if (this.qrAddress === '') throw new Error('no address');
       const ext = /\.(png|jpe?g|gif|webp|svg)(?=$|[?#])/i.exec(this.qrAddress)?.[0] ?? '.png';
       await this.save(this.qrAddress, `quovi-qrcode${ext}`);
       this.hints.hint(CORNER_MESSAGES.saved, 'success', 800);

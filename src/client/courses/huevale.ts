@@ -1,5 +1,8 @@
 // The colour viewer of the Huevale stone-texture paint: a horizontal strip of colours and a
-// strip of textures on the right; the two chosen codes name the large picture.
+// strip of textures on the right; the two chosen codes name the large picture in the folder of the
+// experience pictures, a setting of the server.
+import type { Hints } from '../platform/hints';
+import type { AddressSource } from './corner';
 
 /** An item of a strip; its code is its name. */
 export interface StripItem {
@@ -32,11 +35,8 @@ export const HUEVALE_TEXTURES: readonly Readonly<StripItem>[] = Object.freeze([
 export const DEFAULT_FIRST_CODE = 'HV101';
 export const DEFAULT_SECOND_CODE = 'HV201';
 
-/** The folder of the experience pictures. */
-export const HUEVALE_PICTURES = '$UI/QVI/diy/img/huevale/';
-
-/** The picture of two codes. */
-export function huevalePicture(first: string, second: string, folder = HUEVALE_PICTURES): string {
+/** The picture of two codes in the folder of the experience pictures. */
+export function huevalePicture(first: string, second: string, folder: string): string {
   return `${folder}${first}-${second}.jpg`;
 }
 
@@ -75,8 +75,23 @@ export class HuevaleModel {
   constructor(
     readonly colours: readonly Readonly<StripItem>[] = HUEVALE_COLOURS,
     readonly textures: readonly Readonly<StripItem>[] = HUEVALE_TEXTURES,
-    private readonly folder = HUEVALE_PICTURES,
+    /** The picture folder; null until the settings have answered. */
+    private folder: string | null = null,
   ) {}
+
+  /** The page opens: the picture folder from the setting (a tap made meanwhile then shows its picture). */
+  async modelLoad(addresses: AddressSource, hints: Pick<Hints, 'showError'>): Promise<void> {
+    try {
+      this.useFolder((await addresses()).huevaleFolder);
+    } catch (err) {
+      hints.showError(err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  useFolder(folder: string): void {
+    this.folder = folder;
+    if (this.selectedFirst !== '' || this.selectedSecond !== '') this.load();
+  }
 
   /** Measures the horizontal strip again; the positions stay. */
   measure(bodyWidth: number, stripWidth: number): void {
@@ -96,6 +111,11 @@ export class HuevaleModel {
   }
 
   private load(): void {
+    if (this.folder === null) {
+      // the picture follows once the folder is known
+      this.loading = true;
+      return;
+    }
     const next = huevalePicture(this.firstCode, this.secondCode, this.folder);
     if (next === this.picture) return;
     this.loading = true;

@@ -12,6 +12,13 @@ export const VIDEO_PROCESS = '/QVI/video/process/video/videoProcess';
 export const VIDEO_ACTIVITY = 'mainActivity';
 /** The personal corner. */
 export const DIY_PROCESS = '/QVI/diy/process/diy/diyProcess';
+/** The company addresses the personal corner's pages read (any of its activities, every signed-in user). */
+export const CORNER_ADDRESSES_ACTION = 'queryCornerAddresses';
+/** The answer: the app site in front of the paths of the app's pictures ('' for this server), the colour-picture folder. */
+export interface CornerAddresses {
+  appSite: string;
+  huevaleFolder: string;
+}
 
 /** The list of a user's courses. */
 export const COURSE_BY_ROLE_ACTION = 'bizQueryCourseByRole';

@@ -22,6 +22,9 @@ export const contractDiyCaseEntity = defineEntity({
     fCaseReq: { type: 'text', length: 32 },
     fCaseReqName: { type: 'text', length: 100 },
     fDecorateArea: { type: 'decimal' },
+    /** Unit of the area: "001" 平米, for tile grouting "002" 延米. */
+    fCaseUnit: { type: 'text', length: 8 },
+    fCaseUnitName: { type: 'text', length: 50 },
     fMMaterialFee: { type: 'decimal' },
     fAMaterialFee: { type: 'decimal' },
     fLabourFee: { type: 'decimal' },
@@ -29,8 +32,13 @@ export const contractDiyCaseEntity = defineEntity({
     fDecorateFee: { type: 'decimal' },
     /** Names of the scheme's labour lines in list order, joined by ",". */
     fCaseLabourDesc: { type: 'longtext' },
+    /** Who generated the scheme (the session's person) and when. */
+    fCreator: { type: 'text', length: 64 },
+    fCreatorName: { type: 'text', length: 100 },
+    fCreateTime: { type: 'datetime' },
   },
-  unique: [['fServiceNo', 'fCaseNo']],
+  // one scheme per order and type, whatever two generations at once try
+  unique: [['fServiceNo', 'fCaseNo'], ['fServiceNo', 'fCaseType']],
   access: { read: ORDER_PAGES },
 });
 
@@ -144,7 +152,7 @@ export const diyCaseNoCounterEntity = defineEntity({
 // ---- order scheme lines ---------------------------------------------------------------------------
 // The priced lines of an order scheme, by (`fServiceNo`, `fCaseNo`) and the item number. The server
 // builds them at the scheme generation and changes them through the line editor's one save; the
-// order pages only read them.
+// order pages only read them (in `fSort` order).
 
 const lineCommon = {
   fServiceNo: text(64),
@@ -162,6 +170,8 @@ const lineCommon = {
   fCreator: text(64),
   fCreatorName: text(100),
   fCreateTime: { type: 'datetime' },
+  /** Place of the line in its scheme's list of its kind (`fCaseLabourDesc` follows it). */
+  fSort: { type: 'integer' },
 } as const;
 
 export const contractMMaterialEntity = defineEntity({

@@ -64,6 +64,28 @@ function spDiyPage(id: string, label: string, activity: string, positions: strin
   return { id, label, url: `$UI/QVI/base/process/spDIY/${activity}${ext}`, process: SP_DIY, activity, positions };
 }
 
+/** The step work lists of the order road: who works on the orders of each list. */
+const SURVEYORS = ['S_QVI_PROJECT', 'S_SERVICE', 'S_MANAGER'];
+const CREW_KEEPERS = ['S_QVI_PROJECT', 'S_SERVICE'];
+const STEP_LIST_TILES: [id: string, label: string, activity: string, iconClass: string, positions: string[]][] = [
+  ['F_DETECT_QUOTE', '基检报价', 'detectQuoteActivity', 'krvfont krv-iconfontbianji color-00a2d3 type-1', SURVEYORS],
+  ['F_DISPATCH', '订单派工', 'dispatchActivity', 'krvfont krv-dingdan color-47c9af type-1', CREW_KEEPERS],
+  ['F_APPROACH', '开工进场', 'approachActivity', 'krvfont krv-jinri color-f26c63 type-1', CREW_KEEPERS],
+  ['F_CONSTRUCT_PHOTO', '工程跟踪', 'constructPhotoActivity', 'krvfont krv-daiban color-55367a type-1', SURVEYORS],
+  ['F_ACCEPTANCE', '验收结算', 'acceptanceActivity', 'krvfont krv-dingdan color-ae5e9b type-1', SURVEYORS],
+];
+
+/** A step work list on the phone (".m.w") and on the tablet ("_ipad.m.w"). */
+function stepListTiles(): SeedFunction[] {
+  return STEP_LIST_TILES.flatMap(([id, label, activity, iconClass, positions]) => [
+    { id, label, url: `$UI/QVI/order/process/STC/${activity}.m.w`, process: STC, activity, iconClass, positions },
+    { id: `${id}_IPAD`, label: `${label}_ipad`, url: `$UI/QVI/order/process/STC/${activity}_ipad.m.w`, process: STC, activity: `${activity}_ipad`, iconClass, positions },
+  ]);
+}
+
+/** The PC step work lists (dispatch, arrival, construction tracking), opened from the PC menu. */
+const PC_STEP_LISTS = STEP_LIST_TILES.filter(([id]) => ['F_DISPATCH', 'F_APPROACH', 'F_CONSTRUCT_PHOTO'].includes(id));
+
 /** A list of the intake on the phone or tablet home. */
 function intakeTile(id: string, label: string, activity: string, iconClass: string, positions: string[]): SeedFunction {
   return { id, label, url: `$UI/QVI/order/process/serviceTicket/${activity}.m.w`, process: TICKET, activity, iconClass, positions };
@@ -151,6 +173,7 @@ export const seedFunctionTree: SeedFunction[] = [
       intakeTile('F_TICKET_REDEPLOY_IPAD', '服务单转派_ipad', 'redeployActivity_ipad', 'krvfont krv-dingdan color-f26c63 type-1', TICKET_TAKERS),
       intakeTile('F_FREDERICK', '基检预约', 'frederickActivity', 'krvfont krv-jinri color-47c9af type-1', APPOINTERS),
       intakeTile('F_FREDERICK_IPAD', '基检预约_ipad', 'frederickActivity_ipad', 'krvfont krv-jinri color-47c9af type-1', APPOINTERS),
+      ...stepListTiles(),
       {
         id: 'F_XMZ_TD',
         label: '项目组待办',
@@ -230,6 +253,7 @@ export const seedFunctionTree: SeedFunction[] = [
         orderPage(`F_STC_${id}`, label, activity, `${activity}.a`, ORDER_ROLES),
         orderPage(`F_STC_${id}_IPAD`, `${label}_ipad`, `${activity}_ipad`, `${activity}_ipad.a`, ORDER_ROLES),
       ]),
+      ...PC_STEP_LISTS.map(([id, label, activity, , positions]) => orderPage(`F_STC_LIST_${id.slice(2)}`, label, activity, `${activity}.w`, positions)),
       ...ORDER_STEPS.flatMap(([id, label, activity]) => [
         orderPage(`F_STC_STEP_${id}`, label, activity, `${activity}.a`, ORDER_ROLES),
         orderPage(`F_STC_STEP_${id}_IPAD`, `${label}_ipad`, `${activity}_ipad`, `${activity}_ipad.a`, ORDER_ROLES),

@@ -106,8 +106,9 @@ function ticketRow(o: SeedOrder, i: number): Record<string, unknown> {
     fLinkTel: `1390000${String(1000 + i)}`,
     fDetailAddress: `人民大道${100 + i}号`,
     fPlanDate: `2025-04-${day}`,
-    fNeeds: '001',
-    fNeedsName: '新房',
+    // the decoration need by the codes of its option list: new house, every third an old-house repaint
+    fNeeds: i % 3 === 2 ? '2' : '1',
+    fNeedsName: i % 3 === 2 ? '旧房重涂' : '新房装修',
     fServiceArea: '310101',
     fServiceAreaName: '黄浦区',
     fProvince: '310000',
@@ -128,7 +129,8 @@ function ticketRow(o: SeedOrder, i: number): Record<string, unknown> {
     fCreateTime: `2025-03-${day} 09:00:00`,
     fRoleCode: creator.roleCode,
     fRoleName: creator.roleName,
-    fCustomerManager: accepted && o.manager ? `HM_${o.manager}` : null,
+    // the manager's personnel number (his person record's), as the intake stores it
+    fCustomerManager: accepted && o.manager ? o.manager : null,
     fCustomerManagerName: accepted && o.manager ? MANAGER_NAMES[o.manager] : null,
     fConsumerSMLCode: accepted ? (o.manager ?? null) : null,
     fAssignTime: accepted ? `2025-03-${day} 10:00:00` : null,

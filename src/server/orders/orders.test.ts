@@ -122,7 +122,7 @@ describe.each(storeKinds())('orders on $name', (kind) => {
         fOSName: '已创建，待受理',
         fConsumerName: '示范客户1',
         fConsumerPhone: '13900001000',
-        fDecorateReq: '001',
+        fDecorateReq: '1',
         fSTCreator: 'callcenter',
         fSTCreateDateTime: expect.stringMatching(/^2025-03-\d\d 09:00:00$/),
         fProviderLCode: 'provider',

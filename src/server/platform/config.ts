@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Big from 'big.js';
+import { UI_ROOT } from '../../lib/protocol';
 
 export interface Settings {
   host: string;
@@ -72,6 +73,15 @@ export interface Settings {
   smsTestText: string;
   /** Mobile number the SMS test goes to; none: the test is refused. */
   smsTestMobile?: string;
+  /** Key of the contract codes (QR) the contract page scans; none: every code is refused. */
+  contractCodeSecret?: string;
+  /**
+   * The company's app site, in front of the path of a picture inside the app (the personal
+   * corner's QR code); empty: this server itself.
+   */
+  appSite: string;
+  /** The folder of the colour-experience pictures (`<folder><code1>-<code2>.jpg`), with its closing slash. */
+  huevaleFolder: string;
 }
 
 /** The folder of the project's package.json, from the sources or from the compiled server. */
@@ -114,6 +124,42 @@ function mobileFrom(value: string | undefined): string | undefined {
   const text = value?.trim();
   if (!text) return undefined;
   if (!/^1\d{10}$/.test(text)) throw new Error(`Not a mobile number: ${text}`);
+  return text;
+}
+
+/** A signing key of at least 16 characters, or undefined when none is set. */
+function secretFrom(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (text.length < 16) throw new Error('QUOVI_CONTRACT_CODE_SECRET must hold at least 16 characters');
+  return text;
+}
+
+/** The folder of the colour-experience pictures the app carries. */
+export const DEFAULT_HUEVALE_FOLDER = `${UI_ROOT}/QVI/diy/img/huevale/`;
+
+/**
+ * A web address a page puts in front of a picture's name: an http(s) address without
+ * credentials, query or fragment, or a path of this server ("/…", not "//…"). Nothing a
+ * browser would run or read another way (spaces, quotes, angle brackets, backslashes).
+ */
+function webAddressFrom(name: string, value: string | undefined, fallback: string): string {
+  const text = value?.trim() ?? '';
+  if (text === '') return fallback;
+  const bad = () => new Error(`${name} must be an http(s) address or a path of this server (starting with one "/"): ${text}`);
+  if (/[\s"'<>\\`\x00-\x1f\x7f]/.test(text) || /[?#]/.test(text)) throw bad();
+  if (text.startsWith('/')) {
+    if (text.startsWith('//')) throw bad();
+    return text;
+  }
+  if (!/^https?:\/\//i.test(text)) throw bad();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw bad();
+  }
+  if (url.username || url.password || !url.hostname) throw bad();
   return text;
 }
 
@@ -163,5 +209,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     statementTimeoutSeconds: intFrom(env.QUOVI_STATEMENT_TIMEOUT_SECONDS, 15),
     smsTestText: env.QUOVI_SMS_TEST_TEXT || 'Quovi短信通道测试',
     smsTestMobile: mobileFrom(env.QUOVI_SMS_TEST_MOBILE),
+    contractCodeSecret: secretFrom(env.QUOVI_CONTRACT_CODE_SECRET),
+    // the picture's path follows with its own slash
+    appSite: webAddressFrom('QUOVI_APP_SITE', env.QUOVI_APP_SITE, '').replace(/\/+$/, ''),
+    huevaleFolder: webAddressFrom('QUOVI_HUEVALE_FOLDER', env.QUOVI_HUEVALE_FOLDER, DEFAULT_HUEVALE_FOLDER).replace(/\/*$/, '/'),
   };
 }

@@ -1,8 +1,11 @@
 // The step pages of the order road after the ticket, as stand-ins at their exact addresses (phone
-// and tablet, by activity and by page address) until their own pages replace them.
+// and tablet, by activity and by page address) until their own pages replace them; the step work
+// lists and the site survey page.
 import { STC_PROCESS } from '../../../lib/functions';
 import { ORDER_STEP_PAGES } from '../../../lib/orderSteps';
 import { registerPage } from '../../platform/pages';
+import './lists/pages';
+import './survey/pages';
 
 const FOLDER = '$UI/QVI/order/process/STC';
 const load = () => import('./StepStandIn.vue');

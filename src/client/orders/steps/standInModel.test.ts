@@ -17,11 +17,17 @@ const STEPS: [string, string][] = [
 ];
 
 describe('the step pages\' stand-ins', () => {
-  it.each(STEPS)('%s stands at its four addresses as a stand-in, named %s', (name, step) => {
+  // the site survey has its own page now; it stands at the same four addresses
+  const BUILT = new Set(['detectQuoteDetailActivity']);
+
+  it.each(STEPS)('%s stands at its four addresses as a stand-in (or its own page), named %s', (name, step) => {
     for (const activity of [name, `${name}_ipad`]) {
       expect(standInStepOf(activity)?.step).toBe(step);
       for (const ext of ['.a', '.m.w']) {
-        expect(findPage(`$UI/QVI/order/process/STC/${activity}${ext}?fServiceNo=S1&sid=1`)).toMatchObject({ process: STC, activity, placeholder: true });
+        const page = findPage(`$UI/QVI/order/process/STC/${activity}${ext}?fServiceNo=S1&sid=1`);
+        expect(page).toMatchObject({ process: STC, activity });
+        expect(page?.placeholder ?? false).toBe(!BUILT.has(name));
+        if (BUILT.has(name)) expect(page?.title).toBe(step);
       }
     }
   });

@@ -111,3 +111,38 @@ export class FacetPopover {
     return row.key ? where.eq(this.def.column, row.key) : null;
   }
 }
+
+// ---- the facet bar of a phone list --------------------------------------------------------------
+
+/** A facet button with its pop-over of counts, as the facet bar draws it. */
+export interface FacetButton<I extends string = string, R = FacetRow> {
+  /** The facet's name in the bar; the bar's events carry it. */
+  id: I;
+  label: string;
+  /** A value is chosen: the button is marked. */
+  active: boolean;
+  /** The pop-over shows. */
+  open: boolean;
+  rows: readonly R[];
+  /** The test marks of the button, the pop-over, a row and a row's count. */
+  tests: { btn: string; pop: string; item: string; num: string };
+  /** A caption before the label. */
+  caption?: string;
+  /** Further attributes of the button. */
+  attrs?: Record<string, string>;
+}
+
+/** One order of a sort pop-over. */
+export interface SortChoice {
+  /** The order's key; its name when absent. */
+  FID?: string;
+  FNAME: string;
+}
+
+/** The sort button of a facet bar with its pop-over of orders. */
+export interface SortButton<S extends SortChoice = SortChoice> {
+  label: string;
+  active: boolean;
+  open: boolean;
+  options: readonly S[];
+}

@@ -24,6 +24,7 @@ export const SEED_LISTS: readonly SeedList[] = [
   { key: 'serviceTicket_source', name: '了解途径', options: [['101', '装饰合作渠道'], ['102', '门店推荐'], ['103', '朋友介绍'], ['104', '网络广告']] },
   { key: 'mms', name: '新订单短信号码', options: [] },
   { key: 'ConstractBackType', name: '合同取消类型', options: [['1', '客户原因'], ['2', '服务商原因'], ['3', '其他']] },
+  { key: 'SignUnsuccessReasonS', name: '签约失败原因', options: [['1', '价格原因'], ['2', '客户暂不装修'], ['3', '选择其他品牌'], ['4', '其他']] },
   { key: 'ASStateTS', name: '售后状态', options: [['1', '待处理'], ['2', '处理中'], ['3', '已处理']] },
   { key: 'GuaranteeReasonTS', name: '保修原因', options: [['1', '墙面开裂'], ['2', '起皮脱落'], ['3', '发霉变色']] },
   { key: 'DCaseAttrS001', name: '室内墙面方案属性', options: [['1', '标准'], ['2', '高端']] },

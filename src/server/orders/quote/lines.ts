@@ -1,0 +1,201 @@
+// The three kinds of scheme lines on the server: their tables and columns, the provider's price
+// rows and company items they are priced from, and the one amount rule that generation, the line
+// editor's save and the amount check share:
+// - quantity proposal: ceil(area × the company item's coefficient), in decimals;
+// - amount: price × quantity rounded half away from zero to cents; a labour line at least its
+//   minimum charge;
+// - fee parts: the sums of the line amounts per kind; the scheme's total: the sum of the parts.
+import Big from 'big.js';
+import { getCaseSpLabourNeedArray } from '../../../lib/codes/caseInfo';
+import { DELETED, enableState } from '../../../lib/codes/masterdata';
+import {
+  contractAMaterialEntity,
+  contractLabourEntity,
+  contractMMaterialEntity,
+} from '../../../lib/entities/schemes';
+import { toMoney } from '../../../lib/money';
+import type { QuoteLineKind } from '../../../lib/orderQuote';
+import type { Row } from '../../../lib/protocol';
+import { SP_ENTITY, STORE_STATE } from '../../../lib/spPrices';
+import type { Db } from '../../platform/data';
+import { liveWhere } from '../../providers/spdiy/priceRules';
+
+export interface KindDef {
+  /** The line table and its key column. */
+  table: string;
+  key: string;
+  /** Item number and name columns of the line. */
+  no: string;
+  name: string;
+  /** `fType` of the quote scheme's lines of this kind. */
+  detailType: string;
+  /** The provider's price rows and the company items. */
+  rows: string;
+  items: string;
+  /** Columns a new line takes from the provider's price row under the same names. */
+  copied: readonly string[];
+}
+
+export const KINDS: Record<QuoteLineKind, KindDef> = {
+  mm: {
+    table: contractMMaterialEntity.name,
+    key: contractMMaterialEntity.key,
+    no: 'fMMNo',
+    name: 'fMMName',
+    detailType: '001',
+    rows: SP_ENTITY.mm.rows,
+    items: SP_ENTITY.mm.items,
+    copied: [
+      'fProductType',
+      'fProductTypeName',
+      'fProductSequence',
+      'fProductSequenceName',
+      'fUnit',
+      'fUnitName',
+      'fLevel',
+      'fLevelName',
+      'fSmallImage',
+      'fLargeImage',
+    ],
+  },
+  am: {
+    table: contractAMaterialEntity.name,
+    key: contractAMaterialEntity.key,
+    no: 'fAMNo',
+    name: 'fAMName',
+    detailType: '002',
+    rows: SP_ENTITY.am.rows,
+    items: SP_ENTITY.am.items,
+    copied: ['fProductType', 'fProductTypeName', 'fUnit', 'fUnitName', 'fLevel', 'fLevelName', 'fSmallImage', 'fLargeImage'],
+  },
+  labour: {
+    table: contractLabourEntity.name,
+    key: contractLabourEntity.key,
+    no: 'fLabourNo',
+    name: 'fLabourName',
+    detailType: '003',
+    rows: SP_ENTITY.labour.rows,
+    items: SP_ENTITY.labour.items,
+    copied: ['fProject', 'fProjectName', 'fServiceType', 'fServiceTypeName', 'fServiceDesc', 'fUnit', 'fUnitName', 'fNeed', 'fNeedName'],
+  },
+};
+
+export const ENABLED = enableState.code('enabled');
+export const CHANGE_FLAG = { code: '0', name: '非变更' } as const;
+
+export function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v).trim();
+}
+
+/** A stored decimal (text in SQLite, numeric in PostgreSQL); null when empty or not a number. */
+export function decimalOf(v: unknown): Big | null {
+  const t = textOf(v);
+  if (!/^[+-]?\d+(\.\d+)?$/.test(t) || t.length > 40) return null;
+  return new Big(t);
+}
+
+/** A stored decimal where empty counts as 0; null when it is not a number at all. */
+export function amountOf(v: unknown): Big | null {
+  return textOf(v) === '' ? new Big(0) : decimalOf(v);
+}
+
+/** The quantity proposal: ceil(area × coefficient), exactly. */
+export function proposedQuantity(area: Big, coefficient: Big): Big {
+  return area.times(coefficient).round(0, Big.roundUp);
+}
+
+/** The amount of a line: price × quantity to cents (half away from zero); labour at least its minimum charge. */
+export function lineAmount(kind: QuoteLineKind, price: Big, quantity: Big, minCharge: Big | null): Big {
+  const amount = new Big(toMoney(price.times(quantity)));
+  if (kind === 'labour' && minCharge && amount.lt(minCharge)) return new Big(toMoney(minCharge));
+  return amount;
+}
+
+/** The fee parts and total of a scheme from its lines' amounts. */
+export interface SchemeFees {
+  fMMaterialFee: string;
+  fAMaterialFee: string;
+  fLabourFee: string;
+  fDecorateFee: string;
+}
+
+export function feesOf(amounts: Record<QuoteLineKind, readonly Big[]>): SchemeFees {
+  const sum = (list: readonly Big[]) => list.reduce((s, a) => s.plus(a), new Big(0));
+  const mm = sum(amounts.mm);
+  const am = sum(amounts.am);
+  const labour = sum(amounts.labour);
+  return {
+    fMMaterialFee: toMoney(mm),
+    fAMaterialFee: toMoney(am),
+    fLabourFee: toMoney(labour),
+    fDecorateFee: toMoney(mm.plus(am).plus(labour)),
+  };
+}
+
+/** True when the labour need fits the requirement (`getCaseSpLabourNeedArray`). */
+export function needFits(need: unknown, caseReq: unknown): boolean {
+  return getCaseSpLabourNeedArray(textOf(caseReq)).includes(textOf(need));
+}
+
+// ---- the provider's price rows and the company items ----------------------------------------
+
+/** A provider's price row and the company item of one item number, as far as they exist. */
+export interface PriceSource {
+  /** The provider's live price row (deleted rows are not read). */
+  row: Row | undefined;
+  /** The company item (live and enabled rows first). */
+  item: Row | undefined;
+}
+
+/** Why a price row cannot price a new line: none (missing, disabled), out of stock; null when it can. */
+export function rowProblem(kind: QuoteLineKind, row: Row | undefined): 'missing' | 'outOfStock' | null {
+  if (!row || textOf(row.fState) !== ENABLED) return 'missing';
+  if (kind !== 'labour' && textOf(row.fIsStore) === STORE_STATE.outOfStock.code) return 'outOfStock';
+  return null;
+}
+
+export function itemUsable(item: Row | undefined): boolean {
+  return !!item && textOf(item.fIsDelete) !== DELETED && textOf(item.fState) === ENABLED;
+}
+
+/** The provider's price rows and the company items of the item numbers of one kind. */
+export async function priceSources(db: Db, fdb: string, providerNo: string, kind: QuoteLineKind, nos: readonly string[]): Promise<Map<string, PriceSource>> {
+  const out = new Map<string, PriceSource>();
+  const unique = [...new Set(nos)];
+  for (const no of unique) out.set(no, { row: undefined, item: undefined });
+  if (unique.length === 0 || !providerNo) return out;
+  const def = KINDS[kind];
+  for (let i = 0; i < unique.length; i += CHUNK) {
+    const part = unique.slice(i, i + CHUNK);
+    const rows = (await db
+      .selectFrom(def.rows)
+      .selectAll()
+      .where('fFDBCode', '=', fdb)
+      .where('fProviderNo', '=', providerNo)
+      .where('fNo', 'in', part)
+      .where(liveWhere())
+      .execute()) as Row[];
+    // one live row per provider and item; an enabled one wins should there be more
+    for (const r of rows) {
+      const s = out.get(textOf(r.fNo));
+      if (s && (!s.row || (textOf(s.row.fState) !== ENABLED && textOf(r.fState) === ENABLED))) s.row = r;
+    }
+    const items = (await db.selectFrom(def.items).selectAll().where('fFDBCode', '=', fdb).where('fNo', 'in', part).execute()) as Row[];
+    for (const it of items) {
+      const s = out.get(textOf(it.fNo));
+      if (s && (!s.item || (!itemUsable(s.item) && itemUsable(it)))) s.item = it;
+    }
+  }
+  return out;
+}
+
+/** Values bound per statement stay well below the stores' limits. */
+export const CHUNK = 200;
+
+/** Inserts rows in chunks (one statement per chunk). */
+export async function insertRows(db: Db, table: string, rows: Row[]): Promise<void> {
+  const perStatement = Math.max(1, Math.floor(2000 / Math.max(1, Object.keys(rows[0] ?? {}).length)));
+  for (let i = 0; i < rows.length; i += perStatement) {
+    await db.insertInto(table).values(rows.slice(i, i + perStatement)).execute();
+  }
+}
