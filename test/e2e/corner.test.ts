@@ -51,6 +51,12 @@ describe('the personal corner', () => {
 
     await page.locator('[data-test="corner-row"][data-name="定制平面服务"]').click();
     await page.locator('[data-test="diy-page"]').waitFor();
+    // with no app site set the QR picture is this server's own
+    const qr = page.locator('[data-test="diy-qr"]');
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await qr.getAttribute('src')).toBe('/zq9/UI2/QVI/diy/img/diyQr.svg');
+    await page.locator('[data-test="diy-save"]').click();
+    await page.locator('.van-notify, .van-toast', { hasText: '保存成功' }).first().waitFor();
     await page.locator('[data-test="diy-code"]').click();
     await page.locator('.van-action-sheet__item', { hasText: 'Huevale 质感石' }).click();
     await page.locator('[data-test="huevale-page"]').waitFor();

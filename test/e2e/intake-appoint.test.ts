@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext, BrowserContext, Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, PHONE, callAction, startHarness, type Harness } from './harness';
+import { orderRecords, type Row } from './orderFixtures';
 
 // The survey appointment in a real browser: tickets made and accepted through the actions, then
 // the provider books one survey and defers another on his phone, head office confirms the
@@ -29,14 +30,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Row = Record<string, unknown>;
-
-async function rows(entity: string, fServiceNo: string): Promise<Row[]> {
-  const action = `query${entity.charAt(0).toUpperCase()}${entity.slice(1)}Action`;
-  const reply = await callAction<{ rows: Row[] }>(admin, h.url, LOOK, action, { filter: { col: 'fServiceNo', op: '=', value: fServiceNo }, limit: 100 });
-  return reply.rows;
-}
-
+const rows = (entity: string, fServiceNo: string) => orderRecords(h, admin, LOOK, entity, fServiceNo);
 const ticketOf = async (no: string) => (await rows('order_serviceTicket', no))[0]!;
 
 /** A ticket made by head office in the area of provider P001, accepted by the provider with manager "manager". */

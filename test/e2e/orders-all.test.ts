@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { saltedPasswordHash } from '../../src/lib/hash';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
-import { DESKTOP, PORTAL, SEED_PASSWORD, startHarness, watchProblems, type Harness } from './harness';
+import { DESKTOP, startHarness, type Harness } from './harness';
+import { idle, phonePortal } from './portalPhone';
 
 // The all-orders list in a real browser over the seeded orders. On a phone, through the portal,
 // the provider of P001 sees the orders of his provider and of its branch P00101, never those of
@@ -24,21 +24,6 @@ afterAll(async () => {
 
 const live = seedOrderRows.filter((o) => !o.deleted);
 const numbersOf = (providers: string[]) => live.filter((o) => providers.includes(o.provider)).map((o) => o.no).sort();
-
-/** A phone signed in through the portal's address, at its home page. */
-async function phonePortal(user: string): Promise<{ page: Page; problems: string[] }> {
-  const { page } = await h.phonePage();
-  const problems: string[] = [];
-  watchProblems(page, problems);
-  const password = encodeURIComponent(saltedPasswordHash(SEED_PASSWORD, 'upper'));
-  await page.goto(new URL(`${PORTAL}&username=${encodeURIComponent(user)}&password=${password}`, h.url).href);
-  await page.locator('.qv-page[data-page="main"] [data-test="home"] [data-test="cell"]').first().waitFor();
-  await idle(page);
-  return { page, problems };
-}
-
-/** The loading bar's overlay, which takes every touch while a request is under way, has gone. */
-const idle = (page: Page) => page.locator('#x-default-overlay.x-default-overlay-open').waitFor({ state: 'detached' });
 
 /** The all-orders list opened from the home page's order entry. */
 async function openList(page: Page): Promise<Locator> {
@@ -63,7 +48,7 @@ async function expectShown(page: Page, list: Locator, numbers: string[]): Promis
 
 describe('the all-orders list on a phone', () => {
   it('shows a provider his subtree only; the facets count and narrow; a row opens the detail hub', async () => {
-    const { page, problems } = await phonePortal('provider');
+    const { page, problems } = await phonePortal(h, 'provider');
     const queries: string[] = [];
     page.on('request', (req) => {
       const body = req.postData() ?? '';
@@ -132,7 +117,7 @@ describe('the all-orders list on a phone', () => {
   });
 
   it('shows the project team every live order', async () => {
-    const { page, problems } = await phonePortal('project');
+    const { page, problems } = await phonePortal(h, 'project');
     const list = await openList(page);
     await expectShown(page, list, live.map((o) => o.no));
     expect((await list.locator('[data-test="stc-total"]').textContent())?.trim()).toBe(String(live.length));

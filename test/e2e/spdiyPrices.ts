@@ -3,8 +3,7 @@
 // detail's confirmations, and the rows and price log the server holds.
 import { expect } from 'vitest';
 import type { APIRequestContext, Locator, Page } from 'playwright-core';
-import { saltedPasswordHash } from '../../src/lib/hash';
-import { callAction, DESKTOP, PORTAL, SEED_PASSWORD, watchProblems, type Harness } from './harness';
+import { callAction, DESKTOP, type Harness } from './harness';
 
 export type Row = Record<string, unknown>;
 export interface Fn {
@@ -18,21 +17,7 @@ const PROVIDERS_FN: Fn = { process: '/QVI/base/process/serviceProviders/serviceP
 /** How long a poll waits for a save or a reload on a busy machine. */
 export const SETTLE = { timeout: 20000 };
 
-export const home = (page: Page) => page.locator('.qv-page[data-page="main"] [data-test="home"]');
-/** The loading bar's overlay, which takes every touch while a request is under way, has gone. */
-export const idle = (page: Page) => page.locator('#x-default-overlay.x-default-overlay-open').waitFor({ state: 'detached' });
-
-/** A phone signed in through the portal's address, at its home page. */
-export async function phonePortal(h: Harness, user: string): Promise<{ page: Page; problems: string[] }> {
-  const { page } = await h.phonePage();
-  const problems: string[] = [];
-  watchProblems(page, problems);
-  const password = encodeURIComponent(saltedPasswordHash(SEED_PASSWORD, 'upper'));
-  await page.goto(new URL(`${PORTAL}&username=${encodeURIComponent(user)}&password=${password}`, h.url).href);
-  await home(page).locator('[data-test="cell"]').first().waitFor();
-  await idle(page);
-  return { page, problems };
-}
+export { home, idle, phonePortal } from './portalPhone';
 
 /** Gives the seeded provider P001 a dealer code: the wizard goes on only with one. */
 export async function giveDealerCode(h: Harness, request: APIRequestContext, code: string): Promise<void> {

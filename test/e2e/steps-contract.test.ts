@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { APIRequestContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { APIRequestContext, Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
-import { DESKTOP, IPAD_UA, PHONE, callAction, startHarness, type Harness } from './harness';
+import { DESKTOP, PHONE, startHarness, type Harness } from './harness';
+import { orderRecords, type Row } from './orderFixtures';
+import { TABLET } from './portalPhone';
 
 // The contract signing page in a real browser, as the seeded provider: on the phone an order in
 // "OS00005" with its schemes and contract photo is signed with a number that fits the seeded
@@ -14,7 +16,6 @@ const PROCESS = '/QVI/order/process/STC/sTCProcess';
 const LOOK = { process: PROCESS, activity: 'detectQuoteContractActivity' };
 const STEP = 'saveOrderStepAction';
 const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00006' && o.provider === 'P001')!.no;
-const TABLET: BrowserContextOptions = { ...PHONE, viewport: { width: 820, height: 1180 }, userAgent: IPAD_UA, deviceScaleFactor: 2 };
 
 let h: Harness;
 let admin: APIRequestContext;
@@ -28,13 +29,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Row = Record<string, unknown>;
-
-async function rows(entity: string, fServiceNo: string): Promise<Row[]> {
-  const action = `query${entity.charAt(0).toUpperCase()}${entity.slice(1)}Action`;
-  const reply = await callAction<{ rows: Row[] }>(admin, h.url, LOOK, action, { filter: { col: 'fServiceNo', op: '=', value: fServiceNo }, limit: 100 });
-  return reply.rows;
-}
+const rows = (entity: string, fServiceNo: string) => orderRecords(h, admin, LOOK, entity, fServiceNo);
 
 /**
  * A copy of the seeded P001 order in "OS00005" (an old-house repaint) with two schemes of one

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { APIRequestContext, Locator, Page } from 'playwright-core';
+import type { APIRequestContext, Locator } from 'playwright-core';
 import { callAction, PHONE, startHarness, type Harness } from './harness';
+import { insertProviderScheme } from './orderFixtures';
+import { idle } from './portalPhone';
 
 // The order's scheme list and line editor in a real browser at a phone's size. The seeded
 // provider's booked order (the survey appointment of S202503010002 confirmed, old-house repaint)
@@ -42,28 +44,10 @@ async function rowsOf(table: string, caseNo: string, noCol: string): Promise<str
   return rows.map((r) => `${String(r[noCol])}:${Number(r.fQuantity)}:${Number(r.fAmount).toFixed(2)}`);
 }
 
-async function insertScheme(s: typeof WALLS, typeName: string): Promise<void> {
-  await h.db
-    .insertInto('base_diyCase')
-    .values({
-      fID: `E2E_${s.no}`, fCaseNo: s.no, fCaseName: s.name, fCaseType: s.type, fCaseTypeName: typeName, fCaseReq: '2', fCaseReqName: '旧房重涂',
-      fCaseLevel: '1', fCaseLevelName: '标准', fCaseRole: '001', fCaseRoleName: '服务商', fCaseOwner: 'P001', fCaseOwnerName: 'Quovi示范服务商',
-      fCaseUser: 'P001', fCaseUserName: 'Quovi示范服务商', fCaseLabourDesc: '旧墙面铲除', fIsRecommend: '001', fIsRecommendName: '推荐', fState: '1', fStateName: '启用',
-      fFDBCode: FDB, version: 1,
-    })
-    .execute();
-  for (const [type, no, sort] of [['001', 'ZC001', 1], ['003', 'RG001', 2]] as const) {
-    await h.db
-      .insertInto('base_diyCaseDetail')
-      .values({ base_diyCaseDetail: `E2E_${s.no}_${no}`, fCaseNo: s.no, fCaseName: s.name, fNo: no, fName: no, fType: type, fTypeName: type === '001' ? '主材' : '人工', fSort: sort, fFDBCode: FDB, version: 1 })
-      .execute();
-  }
-}
-
 beforeAll(async () => {
   h = await startHarness();
-  await insertScheme(WALLS, '室内墙面');
-  await insertScheme(GROUT, '瓷砖美缝');
+  await insertProviderScheme(h, { ...WALLS, typeName: '室内墙面' });
+  await insertProviderScheme(h, { ...GROUT, typeName: '瓷砖美缝' });
   // P001 also prices the rolling work RG002 (additional work, open to every requirement)
   const removal = await one('base_spLabour', { fProviderNo: 'P001', fNo: 'RG001' });
   await h.db
@@ -104,8 +88,6 @@ async function bookAndGenerate(request: APIRequestContext): Promise<void> {
     .execute();
 }
 
-/** The loading bar's overlay, which takes every touch while a request is under way, has gone. */
-const idle = (page: Page) => page.locator('#x-default-overlay.x-default-overlay-open').waitFor({ state: 'detached' });
 
 function schemeFees(list: Locator): Promise<string[]> {
   return list.locator('[data-test="sc-scheme"]').evaluateAll((els) =>

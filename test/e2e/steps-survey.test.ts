@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import type { BrowserContextOptions, Page } from 'playwright-core';
-import { saltedPasswordHash } from '../../src/lib/hash';
-import { callAction, IPAD_UA, PHONE, PORTAL, SEED_PASSWORD, startHarness, type Harness } from './harness';
+import type { Page } from 'playwright-core';
+import { callAction, PHONE, startHarness, type Harness } from './harness';
+import { insertProviderScheme } from './orderFixtures';
+import { home, idle, portalAddress, TABLET } from './portalPhone';
 
 // The site survey in a real browser, on the phone and on the tablet. The seeded provider's order
 // has its survey appointment confirmed (OS00005); the provider opens it from the survey list,
@@ -16,8 +17,6 @@ import { callAction, IPAD_UA, PHONE, PORTAL, SEED_PASSWORD, startHarness, type H
 const ROOT = '/zq9/UI2';
 const FOLDER = 'zq9/UI2/QVI/order/process/STC';
 const STC = '/QVI/order/process/STC/sTCProcess';
-const FDB = 'QVI';
-const TABLET: BrowserContextOptions = { ...PHONE, viewport: { width: 820, height: 1180 }, userAgent: IPAD_UA, deviceScaleFactor: 2 };
 const SETTLE = { timeout: 20000 };
 /** Two booked orders of P001: one for the phone, one for the tablet. */
 const ORDERS = { phone: 'S202503010002', tablet: 'S202503010003' } as const;
@@ -30,28 +29,10 @@ type Row = Record<string, unknown>;
 
 let h: Harness;
 
-async function insertScheme(s: typeof WALLS): Promise<void> {
-  await h.db
-    .insertInto('base_diyCase')
-    .values({
-      fID: `E2E_${s.no}`, fCaseNo: s.no, fCaseName: s.name, fCaseType: s.type, fCaseTypeName: s.typeName, fCaseReq: '2', fCaseReqName: '旧房重涂',
-      fCaseLevel: '1', fCaseLevelName: '标准', fCaseRole: '001', fCaseRoleName: '服务商', fCaseOwner: 'P001', fCaseOwnerName: 'Quovi示范服务商',
-      fCaseUser: 'P001', fCaseUserName: 'Quovi示范服务商', fCaseLabourDesc: '旧墙面铲除', fIsRecommend: '001', fIsRecommendName: '推荐', fState: '1', fStateName: '启用',
-      fFDBCode: FDB, version: 1,
-    })
-    .execute();
-  for (const [type, no, sort] of [['001', 'ZC001', 1], ['003', 'RG001', 2]] as const) {
-    await h.db
-      .insertInto('base_diyCaseDetail')
-      .values({ base_diyCaseDetail: `E2E_${s.no}_${no}`, fCaseNo: s.no, fCaseName: s.name, fNo: no, fName: no, fType: type, fTypeName: type === '001' ? '主材' : '人工', fSort: sort, fFDBCode: FDB, version: 1 })
-      .execute();
-  }
-}
-
 beforeAll(async () => {
   h = await startHarness();
-  await insertScheme(WALLS);
-  await insertScheme(GROUT);
+  await insertProviderScheme(h, WALLS);
+  await insertProviderScheme(h, GROUT);
   await h.db.updateTable('order_contract').set({ fOSNo: 'OS00005', fOSName: '已预约，待基检' }).where('fServiceNo', '=', FOREIGN).execute();
 });
 
@@ -62,9 +43,6 @@ afterAll(async () => {
 function image(): Promise<Buffer> {
   return sharp({ create: { width: 640, height: 480, channels: 3, background: '#cc6633' } }).jpeg({ quality: 85 }).toBuffer();
 }
-
-/** The loading bar's overlay, which takes every touch while a request is under way, has gone. */
-const idle = (page: Page) => page.locator('#x-default-overlay.x-default-overlay-open').waitFor({ state: 'detached' });
 
 async function one(table: string, where: Row): Promise<Row> {
   let q = h.db.selectFrom(table).selectAll();
@@ -112,10 +90,8 @@ describe('the site survey', () => {
       const problems: string[] = [];
       const suffix = device === 'tablet' ? '_ipad' : '';
       // signed in through the portal: the home cell opens the survey list of the device
-      const password = encodeURIComponent(saltedPasswordHash(SEED_PASSWORD, 'upper'));
-      const page = await h.openPage(context, `${PORTAL}&username=provider&password=${password}`, problems);
-      const home = page.locator('.qv-page[data-page="main"] [data-test="home"]');
-      const cell = home.locator('[data-test="cell"]', { has: page.locator('[data-test="cell-label"]', { hasText: '基检报价' }) });
+      const page = await h.openPage(context, portalAddress('provider'), problems);
+      const cell = home(page).locator('[data-test="cell"]', { has: page.locator('[data-test="cell-label"]', { hasText: '基检报价' }) });
       await cell.waitFor(SETTLE);
       await idle(page);
       await cell.click();

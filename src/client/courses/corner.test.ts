@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recordingHints } from '../masterdata/kit/testing';
 import { HUEVALE_PAGE_URL } from './addresses';
-import { CORNER_MESSAGES, CORNER_ROWS, CornerMenuModel, DIY_CODE_ITEM, DiyPageModel, HUEVALE_TYPE } from './corner';
+import { CORNER_MESSAGES, CORNER_ROWS, CornerMenuModel, DIY_CODE_ITEM, DiyPageModel, HUEVALE_TYPE, serverAddresses } from './corner';
 import { HuevaleModel, TEXTURE_HEIGHT, stripLayout, type StripItem } from './huevale';
 
 function shellRecorder() {
@@ -55,7 +55,7 @@ describe('corner menu', () => {
 describe('flat-customisation page items', () => {
   it('the code shows the pop-up menu, the Huevale product opens the colour viewer by address alone, others nothing', async () => {
     const { shell, shown } = shellRecorder();
-    const model = new DiyPageModel(recordingHints(), '/qr.svg', async () => undefined, shell as never);
+    const model = new DiyPageModel(recordingHints(), async () => ({ appSite: '', huevaleFolder: '/pics/' }), async () => undefined, shell as never);
     model.itemClick({ name: DIY_CODE_ITEM });
     expect(model.popMenu1).toBe(true);
     model.itemClick({ name: 'other', type: 'XX' });
@@ -66,6 +66,76 @@ describe('flat-customisation page items', () => {
     expect(shown).toEqual([HUEVALE_PAGE_URL]);
     expect(shell.showPage).toHaveBeenCalledWith(HUEVALE_PAGE_URL);
     expect(model.popMenu1).toBe(false);
+  });
+});
+
+describe('the company addresses', () => {
+  const source = (appSite: string) => async () => ({ appSite, huevaleFolder: '/pics/' });
+
+  it.each([
+    ['', '/zq9/UI2/QVI/diy/img/diyQr.svg'],
+    ['https://app.example.com', 'https://app.example.com/zq9/UI2/QVI/diy/img/diyQr.svg'],
+    ['https://app.example.com/', 'https://app.example.com/zq9/UI2/QVI/diy/img/diyQr.svg'],
+    ['/mirror', '/mirror/zq9/UI2/QVI/diy/img/diyQr.svg'],
+  ])('the app site %j puts the QR picture at %s, which is fetched and saved', async (appSite, address) => {
+    const hints = recordingHints();
+    const saved: string[] = [];
+    const model = new DiyPageModel(hints, source(appSite), async (url) => void saved.push(url));
+    await model.modelLoad();
+    expect(model.qrAddress).toBe(address);
+    expect(await model.button1Click()).toBe(true);
+    expect(saved).toEqual([address]);
+    expect(hints.hint.mock.calls).toEqual([[CORNER_MESSAGES.saved, 'success', 800]]);
+  });
+
+  it('a QR picture that cannot be fetched gives the failure hint, also before the address is known', async () => {
+    const hints = recordingHints();
+    const save = vi.fn(async () => Promise.reject(new Error('404')));
+    const model = new DiyPageModel(hints, source(''), save);
+    expect(await model.button1Click()).toBe(false);
+    expect(save).not.toHaveBeenCalled();
+    await model.modelLoad();
+    expect(await model.button1Click()).toBe(false);
+    expect(hints.hint.mock.calls).toEqual([
+      [CORNER_MESSAGES.saveFailed, 'danger'],
+      [CORNER_MESSAGES.saveFailed, 'danger'],
+    ]);
+  });
+
+  it('a refused settings call shows its message and leaves no address', async () => {
+    const hints = recordingHints();
+    const model = new DiyPageModel(hints, async () => Promise.reject(new Error('网络有问题')));
+    await model.modelLoad();
+    expect(model.qrAddress).toBe('');
+    expect(hints.showError.mock.calls).toEqual([['网络有问题']]);
+  });
+
+  it('are asked in the calling page\'s activity of the corner process; odd answers count as empty', async () => {
+    const calls: unknown[] = [];
+    const client = { callAction: vi.fn(async (call: unknown) => (calls.push(call), { appSite: 7 })) };
+    expect(await serverAddresses('huevaleActivity', client as never)()).toEqual({ appSite: '', huevaleFolder: '' });
+    expect(calls).toEqual([{ process: '/QVI/diy/process/diy/diyProcess', activity: 'huevaleActivity', action: 'queryCornerAddresses' }]);
+  });
+
+  it('the colour viewer takes its folder from the setting; a tap before it answers shows its picture once it does', async () => {
+    let answer: (folder: string) => void = () => undefined;
+    const folder = new Promise<string>((resolve) => (answer = resolve));
+    const model = new HuevaleModel();
+    const loading = model.modelLoad(async () => ({ appSite: '', huevaleFolder: await folder }), recordingHints());
+    model.pickFirst('HV104');
+    expect([model.picture, model.loading]).toEqual(['', true]);
+    answer('https://www.example.com/exp/');
+    await loading;
+    expect([model.picture, model.loading]).toEqual(['https://www.example.com/exp/HV104-HV201.jpg', true]);
+    model.pictureLoaded();
+    model.pickSecond('HV205');
+    expect(model.picture).toBe('https://www.example.com/exp/HV104-HV205.jpg');
+  });
+
+  it('the colour viewer asks for nothing when the folder comes before any tap', async () => {
+    const model = new HuevaleModel();
+    await model.modelLoad(async () => ({ appSite: '', huevaleFolder: '/pics/' }), recordingHints());
+    expect([model.picture, model.loading]).toEqual(['', false]);
   });
 });
 
@@ -87,13 +157,13 @@ describe('colour viewer', () => {
   });
 
   it('the first tap on the right strip takes the default first code', () => {
-    const model = new HuevaleModel();
+    const model = new HuevaleModel(undefined, undefined, '/zq9/UI2/QVI/diy/img/huevale/');
     model.pickSecond('HV203');
-    expect(model.picture).toBe('$UI/QVI/diy/img/huevale/HV101-HV203.jpg');
+    expect(model.picture).toBe('/zq9/UI2/QVI/diy/img/huevale/HV101-HV203.jpg');
   });
 
   it('tapping the shown pair again leaves no loading icon waiting for a picture that will not load again', () => {
-    const model = new HuevaleModel();
+    const model = new HuevaleModel(undefined, undefined, '/pics/');
     model.pickFirst('HV102');
     model.pictureLoaded();
     model.pickFirst('HV102');

@@ -245,12 +245,15 @@ describe('personal corner', () => {
   it('saves the QR picture as a download, and says so when it cannot', async () => {
     const hints = recordingHints();
     const saved: string[] = [];
-    const ok = new DiyPageModel(hints, '/x/qr.svg', async (url, name) => void saved.push(`${url} ${name}`));
+    const site = async () => ({ appSite: 'https://x.example.com', huevaleFolder: '/pics/' });
+    const ok = new DiyPageModel(hints, site, async (url, name) => void saved.push(`${url} ${name}`));
+    await ok.modelLoad();
     expect(await ok.button1Click()).toBe(true);
-    expect(saved).toEqual(['/x/qr.svg quovi-qrcode.svg']);
-    const failing = new DiyPageModel(hints, '/x/qr.png', async () => {
+    expect(saved).toEqual(['https://x.example.com/zq9/UI2/QVI/diy/img/diyQr.svg quovi-qrcode.svg']);
+    const failing = new DiyPageModel(hints, site, async () => {
       throw new Error('404');
     });
+    await failing.modelLoad();
     expect(await failing.button1Click()).toBe(false);
     failing.button2Click();
     expect(hints.hint.mock.calls.map((c) => c[0])).toEqual([CORNER_MESSAGES.saved, CORNER_MESSAGES.saveFailed, CORNER_MESSAGES.openWeChat]);

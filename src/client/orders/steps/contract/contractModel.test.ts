@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ORDER_STEP_FIELDS, type ContractCodeReply, type OrderStepParams } from '../../../../lib/orderQuote';
+import { ORDER_STEP_FIELDS, type ContractCodeReply } from '../../../../lib/orderQuote';
 import type { Row } from '../../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../../masterdata/kit/testing';
+import { recordingHints } from '../../../masterdata/kit/testing';
 import { ActionError } from '../../../platform/server';
-import type { DialogSpec, PageEventName, PageEvents } from '../../../platform/shell';
-import type { StepPageContext } from '../frame/stepFrame';
+import { fakeStepServer, fakeStepShell, recordSteps } from '../frame/testing';
 import { ContractModel, type ContractDevice } from './contractModel';
 import type { CodeScanner } from './scanner';
 
@@ -19,26 +18,6 @@ const SCHEMES: Row[] = [
   { fCaseNo: 'C2', fCaseType: '004', fCaseTypeName: '瓷砖美缝', fDecorateArea: '12', fMMaterialFee: '100.00', fAMaterialFee: '665.94', fLabourFee: '734.56', fDecorateFee: '1500.50' },
 ];
 
-function fakeShell() {
-  const dialogs: DialogSpec[] = [];
-  const receivers: ((data: unknown) => void)[] = [];
-  const events: [string, unknown][] = [];
-  return {
-    dialogs,
-    events,
-    answerLast: (data: unknown) => receivers.at(-1)!(data),
-    openDialog: vi.fn(async (desc: DialogSpec, receiver?: (data: unknown) => void) => {
-      dialogs.push(desc);
-      receivers.push(receiver ?? (() => undefined));
-      return {};
-    }),
-    raise: (<K extends PageEventName>(event: K, data: PageEvents[K]) => {
-      events.push([event, data]);
-      return data;
-    }) as StepPageContext['shell']['raise'],
-  };
-}
-
 interface Setup {
   order?: Row;
   params?: Record<string, string>;
@@ -52,8 +31,7 @@ interface Setup {
 }
 
 async function opened(setup: Setup = {}) {
-  const fake = fakeEntityServer({ order_contract: 'order_contract', order_contractTrace: 'fID', base_params: 'fID', common_cameraInfo: 'common_cameraInfo', order_contractDiyCase: 'fID' });
-  for (const e of ['order_contract', 'order_contractTrace', 'base_params', 'common_cameraInfo', 'order_contractDiyCase']) fake.table(e);
+  const fake = fakeStepServer({ order_contractDiyCase: 'fID' });
   fake.seed('order_contract', {
     fServiceNo: NO,
     fContractNo: NO,
@@ -76,17 +54,9 @@ async function opened(setup: Setup = {}) {
   fake.answer('bizQueryConsumptionSelect', () => ({ rows: [{ base_consumptionSubtype: 'R1', fCodeSub: '1', fNameSub: '价格原因', fSortSub: '1' }] }));
   fake.answer('isExistContractNoAction', () => setup.contractNoReply ?? '0');
   fake.answer('checkContractCaseAmount', () => setup.amountReply ?? '');
-  const steps: OrderStepParams[] = [];
-  fake.answer('saveOrderStepAction', (call) => {
-    const p = call.parameters as unknown as OrderStepParams;
-    steps.push(p);
-    const row = fake.table('order_contract')[0]!;
-    const to = p.values.fSignResult === '1' ? 'OS00008' : p.values.fSignResult === '3' ? 'OS00007' : 'OS00006';
-    Object.assign(row, p.values, { fOSNo: to, version: Number(row.version) + 1 });
-    return { changed: true, fServiceNo: NO, fOSNo: to, fOSName: '', version: row.version };
-  });
+  const steps = recordSteps(fake, (values) => (values.fSignResult === '1' ? 'OS00008' : values.fSignResult === '3' ? 'OS00007' : 'OS00006'));
   const hints = recordingHints(setup.confirm ?? true);
-  const shell = fakeShell();
+  const shell = fakeStepShell();
   const device = setup.device ?? 'phone';
   const ctx = { process: PROCESS, activity: device === 'tablet' ? 'detectQuoteContractActivity_ipad' : 'detectQuoteContractActivity', params: { fServiceNo: NO }, shell, answer: vi.fn(), close: vi.fn() };
   const scanner = setup.scanner ?? { scan: vi.fn(async () => 'QVC1.code') };

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OrderStepParams } from '../../../../lib/orderQuote';
 import type { Row } from '../../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../../masterdata/kit/testing';
+import { recordingHints } from '../../../masterdata/kit/testing';
 import { ActionError } from '../../../platform/server';
-import type { DialogSpec, PageEventName, PageEvents } from '../../../platform/shell';
 import { missingPhotos, photoCounts } from './slots';
-import { StepFrame, type StepFrameConfig, type StepPageContext, type StepVariant } from './stepFrame';
+import { StepFrame, type StepFrameConfig, type StepVariant } from './stepFrame';
+import { fakeStepServer, fakeStepShell, recordSteps } from './testing';
 
 const NO = 'S202503010005';
 const SURVEY: StepFrameConfig = {
@@ -16,47 +15,18 @@ const SURVEY: StepFrameConfig = {
   slots: [{ type: 'TPT001', required: true }, { type: 'TPT006' }],
 };
 
-function fakeShell() {
-  const dialogs: DialogSpec[] = [];
-  const receivers: ((data: unknown) => void)[] = [];
-  const events: [string, unknown][] = [];
-  return {
-    dialogs,
-    events,
-    answerLast: (data: unknown) => receivers.at(-1)!(data),
-    closeLast: () => dialogs.at(-1)!.onClose?.(),
-    openDialog: vi.fn(async (desc: DialogSpec, receiver?: (data: unknown) => void) => {
-      dialogs.push(desc);
-      receivers.push(receiver ?? (() => undefined));
-      return {};
-    }),
-    raise: (<K extends PageEventName>(event: K, data: PageEvents[K]) => {
-      events.push([event, data]);
-      return data;
-    }) as StepPageContext['shell']['raise'],
-  };
-}
-
 function setup(options: { order?: Row | null; config?: StepFrameConfig; device?: StepVariant; activity?: string } = {}) {
-  const fake = fakeEntityServer({ order_contract: 'order_contract', order_contractTrace: 'fID', base_params: 'fID', common_cameraInfo: 'common_cameraInfo' });
-  for (const e of ['order_contract', 'order_contractTrace', 'base_params', 'common_cameraInfo']) fake.table(e);
+  const fake = fakeStepServer();
   if (options.order !== null) {
     fake.seed('order_contract', { fServiceNo: NO, fOSNo: 'OS00005', fOSName: '已预约，待基检', fConsumerPhone: '139 1234 5678', fDecorateReq: '1', ...options.order });
   }
-  const steps: OrderStepParams[] = [];
-  fake.answer('saveOrderStepAction', (call) => {
-    const p = call.parameters as unknown as OrderStepParams;
-    steps.push(p);
-    const row = fake.table('order_contract')[0]!;
-    Object.assign(row, p.values, { version: Number(row.version) + 1 });
-    return { changed: true, fServiceNo: p.fServiceNo, fOSNo: row.fOSNo, fOSName: row.fOSName, version: row.version };
-  });
+  const steps = recordSteps(fake);
   const traces: Row[] = [];
   fake.answer('setPhotoTraceAction', (call) => {
     traces.push(call.parameters as Row);
     return { fID: 'T1', fPhotoIDs: (call.parameters as Row).fPhotoIDs, version: 1, created: true };
   });
-  const shell = fakeShell();
+  const shell = fakeStepShell();
   const ctx = { process: '/QVI/order/process/STC/sTCProcess', activity: options.activity ?? 'detectQuoteDetailActivity', params: { fServiceNo: NO }, shell, answer: vi.fn(), close: vi.fn() };
   const hints = recordingHints();
   const frame = new StepFrame({ ctx, config: options.config ?? SURVEY, device: options.device ?? 'phone', server: fake.client, hints });
