@@ -2,6 +2,7 @@
 // the server. Pages, activities, server actions with their parameters and replies, and the texts
 // both sides show. Everything is in the order process.
 import { STC_PROCESS } from './functions';
+import { WORK_PAGES, type WorkStepKey } from './orderWork';
 
 export { STC_PROCESS };
 export const STC_FOLDER = '$UI/QVI/order/process/STC';
@@ -132,7 +133,7 @@ export interface SchemeSaveReply {
  */
 export const STEP_SAVE_ACTION = 'saveOrderStepAction';
 
-export type OrderStepKey = 'survey' | 'contract';
+export type OrderStepKey = 'survey' | 'contract' | WorkStepKey;
 
 export interface OrderStepParams {
   step: OrderStepKey;
@@ -209,12 +210,34 @@ export const ORDER_STEP_FIELDS: Record<OrderStepKey, readonly string[]> = {
     'fOtherFee',
     'fQuoteDiscountFee',
   ],
+  // the crew as three ","-joined texts of equal length (the server checks every number against
+  // the provider's enabled crew masters and writes their names and phones) and the start date,
+  // which only today's date passes at the submit
+  dispatch: ['fConsumerHMNo', 'fConsumerHMName', 'fConsumerHMPhone', 'fStartDateTime'],
+  // an empty start date is stamped with the server's today at the submit
+  approach: ['fStartDateTime'],
+  // the finish writes only the state and the server's finish date
+  construct: [],
+  // the reason code from the "ConstractBackType" list (the server writes its name) and the remark
+  cancel: ['fContractCancelReason', 'fContractCancelReasonName', 'fContractCancelRemark'],
+  // the acceptance page writes none of the order's columns
+  acceptance: [],
+  // the amounts are read-only at the settlement: the server recomputes and compares them
+  settlement: [],
 };
 
 /** The activities each step's save answers in (phone and tablet). */
 export const ORDER_STEP_ACTIVITIES: Record<OrderStepKey, readonly string[]> = {
   survey: [QUOTE_PAGES.survey, `${QUOTE_PAGES.survey}_ipad`],
   contract: [QUOTE_PAGES.contract, `${QUOTE_PAGES.contract}_ipad`],
+  // the PC step pages of dispatch, arrival and construction run under the phone page's activity
+  dispatch: [WORK_PAGES.dispatch, `${WORK_PAGES.dispatch}_ipad`],
+  approach: [WORK_PAGES.approach, `${WORK_PAGES.approach}_ipad`],
+  construct: [WORK_PAGES.construct, `${WORK_PAGES.construct}_ipad`],
+  // the cancel is saved by the construction page the cancel dialog hands its values to
+  cancel: [WORK_PAGES.construct, `${WORK_PAGES.construct}_ipad`],
+  acceptance: [WORK_PAGES.acceptance, `${WORK_PAGES.acceptance}_ipad`],
+  settlement: [WORK_PAGES.settlement, `${WORK_PAGES.settlement}_ipad`],
 };
 
 /** The activities of the contract-number check and of the contract-code service's users. */

@@ -68,7 +68,8 @@ export const NEXT_STATES: Partial<Record<OrderStateCode, readonly OrderStateCode
   // return visit, warranty card
   OS00005: ['OS00006', 'OS00007', 'OS00008'],
   OS00006: ['OS00007', 'OS00008'],
-  OS00008: ['OS00009'],
+  // a dispatch with today's start date skips the arrival
+  OS00008: ['OS00009', 'OS00010'],
   OS00009: ['OS00010'],
   OS00010: ['OS00011', 'OS00012'],
   OS00011: ['OS00013'],
@@ -144,6 +145,8 @@ export interface RoadStep {
   redeploy?: boolean;
   /** The log suffix the step writes on the PC ("_PC" unless given). */
   pcSuffix?: string;
+  /** The step name of the phone and tablet log rows, where it differs from the PC's. */
+  appName?: string;
 }
 
 export const ROAD_STEPS = {
@@ -177,6 +180,25 @@ export const ROAD_STEPS = {
     roles: ['all', 'provider', 'manager'],
     record: 'order',
   },
+  // the crew dispatch: without a start date to the arrival, with today's straight to the works
+  dispatch: { name: '订单派工', entry: 'OS00008', exits: ['OS00009', 'OS00010'], roles: ['all', 'provider'], record: 'order' },
+  // the crew's arrival
+  approach: { name: '开工进场', entry: 'OS00009', exits: ['OS00010'], roles: ['all', 'provider'], record: 'order' },
+  // the construction tracking's finish ("订单合同完工_app" on phone and tablet)
+  construct: {
+    name: '工程跟踪',
+    appName: '订单合同',
+    entry: 'OS00010',
+    exits: ['OS00011'],
+    roles: ['all', 'provider', 'manager'],
+    record: 'order',
+  },
+  // the contract cancel from the construction tracking ("订单合同取消_app")
+  cancel: { name: '订单合同', entry: 'OS00010', exits: ['OS00012'], roles: ['all', 'provider', 'manager'], record: 'order' },
+  // the acceptance photos: the page saves the order record in its state
+  acceptance: { name: '验收结算', entry: 'OS00011', exits: [], roles: ['all', 'provider', 'manager'], record: 'order' },
+  // the settlement closes the acceptance
+  settlement: { name: '验收结算', entry: 'OS00011', exits: ['OS00013'], roles: ['all', 'provider', 'manager'], record: 'order' },
 } as const satisfies Record<string, RoadStep>;
 
 /** The states a step may be taken in. */
@@ -242,5 +264,6 @@ export function logTypeOf(step: RoadStep, from: string, to: string): (typeof LOG
  */
 export function logDescOf(step: RoadStep, type: { name: string }, client: LogClient, actionWord?: string): string {
   if (step.record === 'ticket') return step.name + (client === 'pc' ? step.pcSuffix ?? '_PC' : '_APP');
-  return `${step.name}${actionWord ?? type.name}_${client}`;
+  const name = client === 'app' ? step.appName ?? step.name : step.name;
+  return `${name}${actionWord ?? type.name}_${client}`;
 }

@@ -33,6 +33,7 @@ import { relatedRights } from './orders/relatedRights';
 import { schemePickRights } from './schemes/pickRights';
 import { schemeRights } from './schemes/rights';
 import { quoteRights } from './orders/quote/rights';
+import { workStepsRights } from './orders/steps/rights';
 import { ADMIN, ALL, CAMERA, NEW_TICKET, PASSWORD, REPORT, TODO, XMZ, type Case, type RightsCases } from './rightsTable';
 import { call, login, storeKinds, testServer, type TestServer } from './testing';
 
@@ -144,7 +145,7 @@ const orderCases: Case[] = [
 ];
 
 /** The areas' own cases, run after those above. */
-const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights, intakeRights, priceListRights, staffRights, coursesRights, relatedRights, schemeRights, schemePickRights, quoteRights];
+const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights, intakeRights, priceListRights, staffRights, coursesRights, relatedRights, schemeRights, schemePickRights, quoteRights, workStepsRights];
 const cases: Case[] = [...orderCases, ...areaCases.flatMap((a) => a.cases)];
 
 const areaEntities = [areaCodeEntity, areaPaintEntity];

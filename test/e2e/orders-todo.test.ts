@@ -114,15 +114,14 @@ describe('the to-do list on a phone', () => {
     await expect.poll(() => rowsOf(list)).toEqual([[n(6), 'OS00010']]);
     expect(await list.locator('[data-test="os-btn"]').textContent()).toContain('已进场，施工中');
 
-    // the construction order opens the construction step's stand-in with its state; back to the list
+    // the construction order opens the construction page with the order in its state; back to the list
     await list.locator(`[data-test="todo-open"][data-service-no="${n(6)}"]`).click();
-    const standIn = page.locator(`[data-test="step-stand-in"][data-service-no="${n(6)}"]`);
-    await standIn.waitFor();
-    expect(await standIn.getAttribute('data-activity')).toBe('constructPhotoDetailActivity');
-    expect(await standIn.locator('[data-test="stand-in-step"]').textContent()).toContain('施工记录');
-    await expect.poll(() => standIn.locator('[data-test="stand-in-state"]').textContent()).toContain('已进场，施工中');
-    await standIn.locator('[data-test="stand-in-back"]').click();
-    await standIn.waitFor({ state: 'detached' });
+    const construct = page.locator('[data-test="construct-phone"]');
+    await construct.waitFor();
+    await expect.poll(() => construct.locator('[data-test="step-order-no"]').textContent()).toContain(n(6));
+    await expect.poll(() => construct.locator('[data-test="step-order-state"]').textContent()).toContain('已进场，施工中');
+    await page.locator('[data-test="portal-bar"] [data-test="back"]').click();
+    await construct.waitFor({ state: 'detached' });
     await list.waitFor();
 
     // "全部" gives every order back; the sort by order number orders them

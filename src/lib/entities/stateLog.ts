@@ -28,6 +28,8 @@ export const contractLogEntity = defineEntity({
     fIsValid: { type: 'text', length: 8 },
     fIsArchive: { type: 'text', length: 8 },
     fRemark: { type: 'longtext' },
+    /** The row a correction of the maintenance page corrects (rows are never changed). */
+    fCorrects: { type: 'text', length: 64 },
     fExt1: { type: 'text', length: 500 },
     fExt2: { type: 'text', length: 500 },
     fExt3: { type: 'text', length: 500 },

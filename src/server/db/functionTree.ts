@@ -50,6 +50,7 @@ const ORDER_STEPS: [id: string, label: string, activity: string][] = [
   ['APPROACH', '开工进场', 'approachDetailActivity'],
   ['CONSTRUCT', '施工记录', 'constructPhotoDetailActivity'],
   ['ACCEPTANCE', '验收结算', 'acceptanceDetailActivity'],
+  ['SETTLEMENT', '结算', 'settlementActivity'],
   ['VISIT', '客服回访', 'visitDetailActivity'],
   ['WCD', '质保录入', 'wcdDetailActivity'],
 ];
@@ -258,6 +259,17 @@ export const seedFunctionTree: SeedFunction[] = [
         orderPage(`F_STC_STEP_${id}`, label, activity, `${activity}.a`, ORDER_ROLES),
         orderPage(`F_STC_STEP_${id}_IPAD`, `${label}_ipad`, `${activity}_ipad`, `${activity}_ipad.a`, ORDER_ROLES),
       ]),
+      // the PC step pages of dispatch, arrival and construction, opened in a dialog of their PC lists
+      orderPage('F_STC_STEP_DISPATCH_PC', '订单派工', 'dispatchDetailActivity', 'dispatchDetailActivity.w', CREW_KEEPERS),
+      orderPage('F_STC_STEP_APPROACH_PC', '开工进场', 'approachDetailActivity', 'approachDetailActivity.w', CREW_KEEPERS),
+      orderPage('F_STC_STEP_CONSTRUCT_PC', '工程跟踪', 'constructPhotoDetailActivity', 'constructPhotoDetailActivity.w', SURVEYORS),
+      // the dispatch's painter pick (PC, phone, tablet) and the construction's contract cancel dialog
+      orderPage('F_STC_PH_MULTIPLE', '选择施工队长', 'phMultiple', 'phMultiple.w', CREW_KEEPERS),
+      orderPage('F_STC_PH_MULTIPLE_PHONE', '选择施工队长', 'phMultiple', 'phMultiple.m.w', CREW_KEEPERS),
+      orderPage('F_STC_PH_MULTIPLE_IPAD', '选择施工队长_ipad', 'phMultiple_ipad', 'phMultiple_ipad.m.w', CREW_KEEPERS),
+      orderPage('F_STC_CONSTRUCT_BACK', '合同取消', 'constructBackActivity', 'constructBackActivity.w', SURVEYORS),
+      // the state-log maintenance: the administrator only
+      { id: 'F_STC_CONSTRUCT_LOG', label: '订单状态日志维护', url: '$UI/QVI/order/process/STC/constructLogActivity.w', process: STC, activity: 'constructLogActivity' },
     ],
   },
   {

@@ -6,6 +6,9 @@ import { ORDER_STEP_PAGES } from '../../../lib/orderSteps';
 import { registerPage } from '../../platform/pages';
 import './lists/pages';
 import './survey/pages';
+import './dispatch/pages';
+import './construct/pages';
+import './accept/pages';
 
 const FOLDER = '$UI/QVI/order/process/STC';
 const load = () => import('./StepStandIn.vue');

@@ -18,7 +18,7 @@ const STEPS: [string, string][] = [
 
 describe('the step pages\' stand-ins', () => {
   // the site survey has its own page now; it stands at the same four addresses
-  const BUILT = new Set(['detectQuoteDetailActivity']);
+  const BUILT = new Set(['detectQuoteDetailActivity', 'acceptanceDetailActivity', 'dispatchDetailActivity', 'approachDetailActivity', 'constructPhotoDetailActivity']);
 
   it.each(STEPS)('%s stands at its four addresses as a stand-in (or its own page), named %s', (name, step) => {
     for (const activity of [name, `${name}_ipad`]) {

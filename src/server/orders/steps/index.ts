@@ -28,6 +28,7 @@ import { checkStep } from '../stateLog';
 import { contractNoOfCode, CODE_TEXT_LIMIT } from './contractCode';
 import { contractNoTaken } from './contractNo';
 import { contractNoParams, orderStepParams, runOrderStep, sameStored } from './stepSave';
+import { workActions } from './workActions';
 
 export { makeContractCode, contractNoOfCode } from './contractCode';
 
@@ -70,6 +71,8 @@ export const STEP_OWNED_COLUMNS: ReadonlySet<string> = new Set([
   'fMMaterialFee', 'fAMaterialFee', 'fLabourFee', 'fSalesTax', 'fContractTotalFee', 'fBalanceDue',
   'fSignSuccessDateTime', 'fSignWaitDateTime', 'fSignFailureDateTime',
   'fReminderDateTime1', 'fReminderDateTime2', 'fReminderDateTime3', 'fReminderDateTime4',
+  // stamped by the construction finish and the settlement
+  'fFinishDateTime', 'fAcceptanceDateTime',
 ]);
 
 /**
@@ -114,22 +117,25 @@ export const orderStepsArea: Area = async (app, services) => {
   if (!services.settings.production) await seedContractParams(services.store);
   const { actions } = services;
 
+  // one save action per page; a page takes only its own steps (the construction page also the cancel)
+  const stepsOfActivity = new Map<string, OrderStepKey[]>();
   for (const [step, activities] of Object.entries(ORDER_STEP_ACTIVITIES) as [OrderStepKey, readonly string[]][]) {
-    for (const activity of activities) {
-      actions.register({
-        process: STC_PROCESS,
-        activity,
-        name: STEP_SAVE_ACTION,
-        access: 'granted',
-        params: orderStepParams,
-        handler: (ctx, p) => {
-          // each page takes its own step
-          if (p.step !== step) throw refuse.bad(`此页面不能保存${p.step}`);
-          return runOrderStep(ctx, p);
-        },
-      });
-    }
+    for (const activity of activities) stepsOfActivity.set(activity, [...(stepsOfActivity.get(activity) ?? []), step]);
   }
+  for (const [activity, steps] of stepsOfActivity) {
+    actions.register({
+      process: STC_PROCESS,
+      activity,
+      name: STEP_SAVE_ACTION,
+      access: 'granted',
+      params: orderStepParams,
+      handler: (ctx, p) => {
+        if (!steps.includes(p.step)) throw refuse.bad(`此页面不能保存${p.step}`);
+        return runOrderStep(ctx, p);
+      },
+    });
+  }
+  workActions(services);
 
   for (const activity of CONTRACT_PAGE_ACTIVITIES) {
     actions.register({

@@ -1,6 +1,7 @@
 // The step saves of the order record: the site survey (a plain save of its columns in
-// `OS00005`, no state change, no log row) and the contract signing (a plain save or the submit
-// by the sign result, from `OS00005` or `OS00006`). Each runs in one transaction: the step is
+// `OS00005`, no state change, no log row), the contract signing (a plain save or the submit
+// by the sign result, from `OS00005` or `OS00006`) and the later steps from the dispatch to the
+// settlement (their plans in `workSteps.ts`). Each runs in one transaction: the step is
 // checked against the session's role, the order's visibility and its stored state, only the
 // step's own columns are taken, the server stamps its times and computes the fees from the
 // order's schemes, the log row is written from the stored state before, and the record is
@@ -53,6 +54,7 @@ import { refuse } from '../../platform/errors';
 import { forgetOrderCounts } from '../countCache';
 import { checkStep, writeStateLog } from '../stateLog';
 import { contractNoTaken, isContractNoClash } from './contractNo';
+import { planWorkStep, type Planned } from './workSteps';
 
 const CONTRACT = contractEntity.name;
 const CONTRACT_KEY = contractEntity.key;
@@ -64,8 +66,11 @@ const AMOUNT_COLUMNS = new Set([
   'fMMaterialFee', 'fAMaterialFee', 'fLabourFee', 'fMixColorFee', 'fOtherFee', 'fSalesTax',
   'fQuoteDiscountFee', 'fContractTotalFee', 'fRealEarnest', 'fBalanceDue',
 ]);
-const DATE_COLUMNS = new Set(['fSignDateTime', 'fPlanStartDateTime', 'fPlanFinishDateTime']);
-const LONG_COLUMNS = new Set(['fSignUnsuccessRemark', ...REMINDER_REMARK_FIELDS]);
+const DATE_COLUMNS = new Set(['fSignDateTime', 'fPlanStartDateTime', 'fPlanFinishDateTime', 'fStartDateTime']);
+/** Long texts and the crew's three joined lists. */
+const LONG_COLUMNS = new Set([
+  'fSignUnsuccessRemark', ...REMINDER_REMARK_FIELDS, 'fContractCancelRemark', 'fConsumerHMNo', 'fConsumerHMName', 'fConsumerHMPhone',
+]);
 const CODE_LIMIT = 64;
 const NAME_LIMIT = 200;
 export const LONG_LIMIT = 2000;
@@ -187,13 +192,6 @@ async function hasContractPhoto(db: Db, ctx: CallContext, fServiceNo: string): P
 
 // ---- the steps ------------------------------------------------------------------------------
 
-interface Planned {
-  /** The record's columns after the step, as far as the step writes them. */
-  values: Row;
-  /** The state after the step. */
-  to: string;
-}
-
 function planSurvey(values: Row): Planned {
   const out: Row = { ...values };
   if ('fDecorateReq' in values) {
@@ -305,11 +303,17 @@ export async function runOrderStep(ctx: CallContext, call: OrderStepCall): Promi
       // a plain save of what the record already holds writes nothing
       if (!call.submit && Object.keys(diff(stored, sent)).length === 0) return unchanged();
 
-      const plan = call.step === 'survey' ? planSurvey(sent) : await planContract(trx, ctx, call, stored, sent, from);
+      const plan =
+        call.step === 'survey'
+          ? planSurvey(sent)
+          : call.step === 'contract'
+            ? await planContract(trx, ctx, call, stored, sent, from)
+            : await planWorkStep(trx, ctx, { ...call, stored, sent, from })!;
       const changes = diff(stored, plan.values);
       if (plan.to === from && Object.keys(changes).length === 0) return unchanged();
-      if (call.step === 'contract') {
-        await writeStateLog(trx, ctx, { step: 'contract', fServiceNo: call.fServiceNo, to: plan.to, client: call.client });
+      // every step but the survey logs its save or submit, from the stored state before
+      if (call.step !== 'survey') {
+        await writeStateLog(trx, ctx, { step: call.step, fServiceNo: call.fServiceNo, to: plan.to, client: call.client, actionWord: plan.actionWord });
       }
       const next = Number(stored.version) + 1;
       const res = await trx
@@ -319,6 +323,7 @@ export async function runOrderStep(ctx: CallContext, call: OrderStepCall): Promi
         .where('version', '=', Number(stored.version))
         .executeTakeFirst();
       if (Number(res.numUpdatedRows) !== 1) throw refuse.conflict(STALE);
+      await plan.after?.(trx);
       return { changed: true, fServiceNo: call.fServiceNo, fOSNo: plan.to, fOSName: text(stateName(plan.to)), version: next };
     });
   } catch (e) {
@@ -336,7 +341,7 @@ const orderNo = z.string().trim().min(1).max(64);
 
 export const orderStepParams = z
   .object({
-    step: z.enum(['survey', 'contract']),
+    step: z.enum(['survey', 'contract', 'dispatch', 'approach', 'construct', 'cancel', 'acceptance', 'settlement']),
     fServiceNo: orderNo,
     version: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
     submit: z.boolean(),
