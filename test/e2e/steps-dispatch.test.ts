@@ -96,7 +96,7 @@ describe('crew dispatch and arrival', () => {
     await dispatch.locator('[data-test="dispatch-crew"]').click();
     const pick = page.locator('[data-test="painter-pick-phone"]');
     await pick.locator('[data-test="painter-row"]').first().waitFor();
-    expect(await pick.locator('[data-test="painter-row"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-no')))).toEqual(['KRV-QVI-SG-0001', 'KRV-QVI-SG-0009']);
+    expect(await pick.locator('[data-test="painter-row"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-no')))).toEqual(['KRV-QVI-SG-0001', 'KRV-QVI-SG-0003', 'KRV-QVI-SG-0009']);
     await pick.locator('[data-test="painter-ok"]').click();
     await page.locator('.van-notify', { hasText: '至少选一个人！' }).waitFor();
     await pick.locator('[data-test="painter-row"][data-no="KRV-QVI-SG-0009"]').click();
@@ -147,6 +147,8 @@ describe('crew dispatch and arrival', () => {
     await pick.locator('[data-test="searchGrid"] .el-table__row').nth(1).waitFor();
     await pick.locator('[data-test="painter-add-all"]').click();
     await pick.locator('[data-test="selectGrid"] .el-table__row', { hasText: 'KRV-QVI-SG-0001' }).dblclick();
+    await expect.poll(() => pick.locator('[data-test="selectGrid"] .el-table__row').count()).toBe(2);
+    await pick.locator('[data-test="selectGrid"] .el-table__row', { hasText: 'KRV-QVI-SG-0003' }).dblclick();
     await expect.poll(() => pick.locator('[data-test="selectGrid"] .el-table__row').count()).toBe(1);
     await pick.locator('[data-test="painter-ok"]').click();
     await pick.waitFor({ state: 'detached' });

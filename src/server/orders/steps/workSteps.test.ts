@@ -18,6 +18,7 @@ const PAGES = {
 } as const;
 type Step = keyof typeof PAGES;
 const CREW = 'KRV-QVI-SG-0001';
+const CREW_2 = 'KRV-QVI-SG-0003';
 const CONSTRUCT_MISSING = '遮蔽保护照片，必须存在；施工中照片，必须存在；现场清洁照片，必须存在；';
 const ACCEPT_MISSING = '施工后照片，必须存在；项目跟踪，必须存在；';
 
@@ -329,13 +330,13 @@ describe.each(storeKinds())('dispatch to settlement on $name', (kind) => {
       const no = await makeOrder('OS00008');
       const res = await painters('provider', no);
       expect(res.status, res.body.message).toBe(200);
-      expect(res.body.data.rows.map((r: any) => r.fHumersNo)).toEqual([CREW, 'W-SG-2', 'W-SG-COMMA']);
-      expect(res.body.data.total).toBe(3);
+      expect(res.body.data.rows.map((r: any) => r.fHumersNo)).toEqual([CREW, CREW_2, 'W-SG-2', 'W-SG-COMMA']);
+      expect(res.body.data.total).toBe(4);
       for (const row of res.body.data.rows) expect(Object.keys(row).filter((k) => /login/i.test(k))).toEqual([]);
       const found = await painters('provider', no, { search: '钱', limit: 1 });
       expect([found.body.data.rows.map((r: any) => r.fHumersNo), found.body.data.total]).toEqual([['W-SG-2'], 1]);
-      const page = await painters('provider', no, { limit: 1, offset: 1 });
-      expect([page.body.data.rows.map((r: any) => r.fHumersNo), page.body.data.total]).toEqual([['W-SG-2'], 3]);
+      const page = await painters('provider', no, { limit: 1, offset: 2 });
+      expect([page.body.data.rows.map((r: any) => r.fHumersNo), page.body.data.total]).toEqual([['W-SG-2'], 4]);
       // wildcards are plain text
       expect((await painters('provider', no, { search: '%' })).body.data.rows).toEqual([]);
     });

@@ -7,6 +7,7 @@ import { NEW_TICKET, TODO, type Fn, type RightsCases } from '../../rightsTable';
 const PAGE: Fn = [SERVICE_PROVIDERS_PROCESS, PROVIDERS_LIST_ACTIVITY];
 const eq = (col: string, value: string) => ({ filter: { col, op: '=', value } });
 const CREW = 'PH_P001_KRV-QVI-SG-0001';
+const CREW_2 = 'PH_P001_KRV-QVI-SG-0003';
 
 export const masterRights: RightsCases = {
   cases: [
@@ -26,10 +27,10 @@ export const masterRights: RightsCases = {
     { who: 'SYSTEM', entity: 'base_Paintcusts', fn: PAGE, op: 'delete', params: { base_Paintcusts: 'PC_R1' }, status: 403, stored: { key: 'PC_R1', values: { fProviderNo: 'R1' } } },
     { who: 'provider', entity: 'base_Paintcusts', fn: PAGE, op: 'edit', params: { base_Paintcusts: 'PC_P001', fProviderName: 'x' }, status: 403, stored: { key: 'PC_P001', values: { fProviderName: 'Quovi示范服务商' } } },
 
-    { who: 'SYSTEM', entity: 'base_PaintHumers', fn: PAGE, op: 'query', params: { filter: { and: [eq('fProviderNo', 'P001').filter, eq('fType', '2').filter] } }, status: 200, rows: [CREW] },
+    { who: 'SYSTEM', entity: 'base_PaintHumers', fn: PAGE, op: 'query', params: { filter: { and: [eq('fProviderNo', 'P001').filter, eq('fType', '2').filter] } }, status: 200, rows: [CREW, CREW_2] },
     { who: 'manager', entity: 'base_PaintHumers', fn: TODO, op: 'query', params: eq('fHumersNo', 'manager'), status: 200, rows: ['PH_P00101_manager', 'PH_P001_manager'] },
     // a provider reads the people of his providers and those below them, never another provider's
-    { who: 'provider', entity: 'base_PaintHumers', fn: TODO, op: 'query', params: {}, status: 200, rows: ['PH_P001_manager', 'PH_P00101_manager', 'PH_P001_KRV-QVI-KH-0001', 'PH_P00101_KRV-QVI-KH-0002', 'PH_P001_KRV-QVI-SG-0001'] },
+    { who: 'provider', entity: 'base_PaintHumers', fn: TODO, op: 'query', params: {}, status: 200, rows: ['PH_P001_manager', 'PH_P00101_manager', 'PH_P001_KRV-QVI-KH-0001', 'PH_P00101_KRV-QVI-KH-0002', 'PH_P001_KRV-QVI-SG-0001', 'PH_P001_KRV-QVI-SG-0003'] },
     { who: 'provider', entity: 'base_PaintHumers', fn: TODO, op: 'query', params: eq('fProviderNo', 'P002'), status: 200, rows: [] },
     // the order road's other staff pick managers for any provider
     { who: 'callcenter', entity: 'base_PaintHumers', fn: NEW_TICKET, op: 'query', params: eq('fProviderNo', 'P002'), status: 200, rows: ['PH_P002_KRV-QVI-KH-0001', 'PH_P002_KRV-QVI-SG-0002'] },

@@ -23,6 +23,7 @@ export const seedPeople: SeedPerson[] = [
   { no: 'KRV-QVI-KH-0002', name: '李经理', phone: '13900001002' },
   { no: 'KRV-QVI-SG-0001', name: '张队长', phone: '13900002001' },
   { no: 'KRV-QVI-SG-0002', name: '赵队长', phone: '13900002002' },
+  { no: 'KRV-QVI-SG-0003', name: '周队长', phone: '13900002003' },
 ];
 
 /** [personnel number, provider number, type, state] */
@@ -34,6 +35,7 @@ export const seedPostings: [string, string, string, string][] = [
   ['KRV-QVI-KH-0002', 'P00101', PERSON_TYPE.manager, DISABLED],
   ['KRV-QVI-SG-0001', 'P001', PERSON_TYPE.crewMaster, ENABLED],
   ['KRV-QVI-SG-0002', 'P002', PERSON_TYPE.crewMaster, DISABLED],
+  ['KRV-QVI-SG-0003', 'P001', PERSON_TYPE.crewMaster, ENABLED],
 ];
 
 async function insertMissing(store: Store, table: string, key: string, rows: Record<string, unknown>[]): Promise<void> {
