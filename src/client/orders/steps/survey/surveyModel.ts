@@ -26,7 +26,7 @@ import {
   type GenerateReply,
 } from '../../../../lib/orderQuote';
 import type { Row } from '../../../../lib/protocol';
-import { CASE_PROCESS, CASE_FOLDER, type CasePickAnswer } from '../../../../lib/schemes';
+import { CASE_PROCESS, CASE_FOLDER, SCHEME_MESSAGES, type CasePickAnswer } from '../../../../lib/schemes';
 import { text } from '../../../common/viewer';
 import { readOptions, type OptionItem } from '../../../common/options';
 import type { PageSpec } from '../../../platform/shell';
@@ -54,7 +54,7 @@ export const ON = '001';
 export const OFF = '002';
 
 export const SURVEY_MESSAGES = {
-  noArea: '施工面积不能为空！',
+  noArea: SCHEME_MESSAGES.needArea,
   needQuestion: '更改装修需求将会清空所选方案，您确定要进行更改吗？',
   noNeed: '装修需求不能为空！',
   noType: `${QUOTE_MESSAGES.noType}！`,
