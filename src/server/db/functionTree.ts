@@ -109,6 +109,46 @@ function casePage(id: string, label: string, activity: string, positions: string
   return { id, label, url: `$UI/QVI/base/process/case/${activity}${ext}`, process: CASE, activity, positions, ...(iconClass ? { iconClass } : {}) };
 }
 
+// ---- order supervision: head-office lock and check, province audit and monitor, order management ---
+const MONITOR = '/QVI/order/process/monitor/monitorProcess';
+const ORDER_MGR = '/QVI/order/process/orderMgr/orderMgrProcess';
+const PROVINCE_MANAGERS = ['S_QVI_PRIVINCE', 'S_QVI_PROJECT'];
+
+/** A supervision page by its address; the tablet pages carry their own activity name. */
+function monitorPage(id: string, label: string, activity: string, variant: 'pc' | 'phone' | 'tablet', positions?: string[], iconClass?: string): SeedFunction {
+  const address = variant === 'pc' ? `${activity}.w` : `${activity}${variant === 'tablet' ? '_ipad' : ''}.m.w`;
+  return {
+    id,
+    label,
+    url: `$UI/QVI/order/process/monitor/${address}`,
+    process: MONITOR,
+    activity: variant === 'tablet' ? `${activity}_ipad` : activity,
+    ...(positions ? { positions } : {}),
+    ...(iconClass ? { iconClass } : {}),
+  };
+}
+
+/** A page in PC, phone and tablet form. */
+function monitorPages(id: string, label: string, activity: string, positions: string[]): SeedFunction[] {
+  return [
+    monitorPage(id, label, activity, 'pc', positions),
+    monitorPage(`${id}_PHONE`, label, activity, 'phone', positions),
+    monitorPage(`${id}_IPAD`, `${label}_ipad`, activity, 'tablet', positions),
+  ];
+}
+
+/** The province audit list and the province monitor as tiles of the phone and tablet homes. */
+function supervisionTiles(): SeedFunction[] {
+  const tiles: [id: string, label: string, activity: string, iconClass: string][] = [
+    ['F_PROVINCE_AUDIT', '省区审核', 'provinceAuditActivity', 'krvfont krv-iconfontbianji color-47c9af type-1'],
+    ['F_PROVINCE_MONITOR', '省区监控', 'provinceMonitorActivity', 'krvfont krv-jinri color-00a2d3 type-1'],
+  ];
+  return tiles.flatMap(([id, label, activity, iconClass]) => [
+    monitorPage(id, label, activity, 'phone', PROVINCE_MANAGERS, iconClass),
+    monitorPage(`${id}_IPAD`, `${label}_ipad`, activity, 'tablet', PROVINCE_MANAGERS, iconClass),
+  ]);
+}
+
 export const seedFunctionTree: SeedFunction[] = [
   {
     id: 'F_QUOVI',
@@ -175,6 +215,7 @@ export const seedFunctionTree: SeedFunction[] = [
       intakeTile('F_FREDERICK', '基检预约', 'frederickActivity', 'krvfont krv-jinri color-47c9af type-1', APPOINTERS),
       intakeTile('F_FREDERICK_IPAD', '基检预约_ipad', 'frederickActivity_ipad', 'krvfont krv-jinri color-47c9af type-1', APPOINTERS),
       ...stepListTiles(),
+      ...supervisionTiles(),
       {
         id: 'F_XMZ_TD',
         label: '项目组待办',
@@ -270,6 +311,28 @@ export const seedFunctionTree: SeedFunction[] = [
       orderPage('F_STC_CONSTRUCT_BACK', '合同取消', 'constructBackActivity', 'constructBackActivity.w', SURVEYORS),
       // the state-log maintenance: the administrator only
       { id: 'F_STC_CONSTRUCT_LOG', label: '订单状态日志维护', url: '$UI/QVI/order/process/STC/constructLogActivity.w', process: STC, activity: 'constructLogActivity' },
+    ],
+  },
+  {
+    id: 'F_MONITOR',
+    label: '订单监管',
+    children: [
+      // head office locks settled orders and checks them (PC)
+      monitorPage('F_MONITOR_HQ_LOCK', '总部订单锁定', 'hqTdLockActivity', 'pc', HEAD_OFFICE),
+      monitorPage('F_MONITOR_HQ_CHECK', '总部订单检查', 'hqTdCheckActivity', 'pc', HEAD_OFFICE),
+      monitorPage('F_MONITOR_HQ_CHECK_EVENT', '订单检查', 'hqTdCheckEventActivity', 'pc', HEAD_OFFICE),
+      monitorPage('F_MONITOR_HQ_CHECK_DETAIL', '订单检查明细', 'hqTdCheckDetailActivity', 'pc', HEAD_OFFICE),
+      monitorPage('F_MONITOR_HQ_RECORDS', '总部检查记录', 'hqCheckListActivity', 'pc', HEAD_OFFICE),
+      monitorPage('F_MONITOR_HQ_RECORD_LOG', '订单检查日志', 'hqCheckListDetailActivity', 'pc', HEAD_OFFICE),
+      // province managers audit the settled orders of their provinces and follow the open ones
+      // (their phone and tablet lists are tiles of the homes)
+      monitorPage('F_MONITOR_AUDIT', '省区审核', 'provinceAuditActivity', 'pc', PROVINCE_MANAGERS),
+      ...monitorPages('F_MONITOR_AUDIT_EVENT', '订单审核', 'provinceAuditEventActivity', PROVINCE_MANAGERS),
+      ...monitorPages('F_MONITOR_AUDIT_DETAIL', '审核', 'provinceAuditDetailActivity', PROVINCE_MANAGERS),
+      monitorPage('F_MONITOR_PROVINCE', '省区监控', 'provinceMonitorActivity', 'pc', PROVINCE_MANAGERS),
+      // the administrator deletes and rolls back orders (PC)
+      { id: 'F_ORDER_MGR', label: '订单管理', url: '$UI/QVI/order/process/orderMgr/orderListActivity.w', process: ORDER_MGR, activity: 'orderListActivity' },
+      { id: 'F_ORDER_MGR_DELETED', label: '已删除订单', url: '$UI/QVI/order/process/orderMgr/orderDelListActivity.w', process: ORDER_MGR, activity: 'orderDelListActivity' },
     ],
   },
   {

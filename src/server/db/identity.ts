@@ -53,6 +53,8 @@ export const orgEntity = defineEntity({
     fPersonID: { type: 'text', length: 64 },
     /** Position code of a position or of a person member. */
     SCODE: { type: 'text', length: 64 },
+    /** Province area code of an organisation or department: the province its province managers audit. */
+    fProvinceCode: { type: 'text', length: 64 },
     fSequence: { type: 'integer', default: 0 },
     fValidState: { type: 'text', length: 1, default: '1' },
     /** Ids from the root down, each level "/" + id + "." + kind. */

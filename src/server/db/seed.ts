@@ -19,6 +19,8 @@ export interface SeedUser {
   mobile: string;
   /** A demonstration user: never in a production store. */
   demo?: boolean;
+  /** The department the user's position stands in (else the company itself), with its province. */
+  unit?: { id: string; code: string; name: string; provinceCode: string };
 }
 
 /** SYSTEM and one user for each position. */
@@ -32,7 +34,8 @@ export const seedUsers: SeedUser[] = [
   { code: 'eccs', name: '电商客服', position: 'S_QVI_EC_CS', positionName: '电商客服', roles: 'qviec', currentPost: 'S_QVI_EC_CS', mobile: '13800000006' },
   { code: 'ecpresales', name: '电商售前', position: 'S_QVI_EC_PRESALES', positionName: '电商售前', roles: 'qviec', currentPost: 'S_QVI_EC_PRESALES', mobile: '13800000007' },
   { code: 'region', name: '大区经理', position: 'S_QVI_REGION', positionName: '大区经理', roles: 'qviqy', currentPost: 'S_QVI_REGION', mobile: '13800000008' },
-  { code: 'province', name: '省区经理', position: 'S_QVI_PRIVINCE', positionName: '省区经理', roles: 'qvisf', currentPost: 'S_QVI_PRIVINCE', mobile: '13800000009' },
+  // the province manager of Shanghai, where the demonstration orders are
+  { code: 'province', name: '省区经理', position: 'S_QVI_PRIVINCE', positionName: '省区经理', roles: 'qvisf', currentPost: 'S_QVI_PRIVINCE', mobile: '13800000009', unit: { id: 'DPT_QVI_SH', code: 'SH', name: '上海省区', provinceCode: '310000' } },
   // the login of the demonstration provider's branch (provider P00101 below P001)
   { code: 'provider_branch', name: '服务商一分部', position: 'S_SERVICE', positionName: '服务商', roles: 'qvifws', currentPost: 'S_SERVICE', mobile: '13800000010', demo: true },
 ];
@@ -96,8 +99,14 @@ export async function seed(store: Store, settings: Settings): Promise<void> {
     }
     if (u.position) {
       const posID = `POS_${u.position}`;
-      orgRows.push({ fID: posID, fParentID: ROOT_ORG, fKind: 'pos', fCode: u.position, fName: u.positionName, fFullName: `Quovi/${u.positionName}`, SCODE: u.position, fSequence: i, fValidState: '1', fFDBCode: ACCOUNT_SET });
-      orgRows.push({ fID: `${posID}.${personID}`, fParentID: posID, fKind: 'psm', fCode: u.code, fName: u.name, fFullName: `Quovi/${u.positionName}/${u.name}`, fPersonID: personID, SCODE: u.position, fSequence: 0, fValidState: '1', fFDBCode: ACCOUNT_SET });
+      const unit = u.unit;
+      if (unit) {
+        orgRows.push({ fID: unit.id, fParentID: ROOT_ORG, fKind: 'dpt', fCode: unit.code, fName: unit.name, fFullName: `Quovi/${unit.name}`, fProvinceCode: unit.provinceCode, fSequence: i, fValidState: '1', fFDBCode: ACCOUNT_SET });
+      }
+      const parentID = unit?.id ?? ROOT_ORG;
+      const path = unit ? `Quovi/${unit.name}` : 'Quovi';
+      orgRows.push({ fID: posID, fParentID: parentID, fKind: 'pos', fCode: u.position, fName: u.positionName, fFullName: `${path}/${u.positionName}`, SCODE: u.position, fSequence: i, fValidState: '1', fFDBCode: ACCOUNT_SET });
+      orgRows.push({ fID: `${posID}.${personID}`, fParentID: posID, fKind: 'psm', fCode: u.code, fName: u.name, fFullName: `${path}/${u.positionName}/${u.name}`, fPersonID: personID, SCODE: u.position, fSequence: 0, fValidState: '1', fFDBCode: ACCOUNT_SET });
     }
   }
   await insertMissing(store, 'sa_person', 'fID', personRows);

@@ -173,14 +173,30 @@ export const STEP_LABEL_STATES: Readonly<Record<string, readonly string[]>> = {
 };
 
 /**
+ * The step work lists of the phone and tablet homes with the states of their orders: the tiles
+ * carry the list's own label ("工程跟踪" is the construction list), and the tablet tiles the same
+ * label with "_ipad".
+ */
+const STEP_LIST_STATES: Readonly<Record<string, readonly string[]>> = {
+  基检报价: STEP_LABEL_STATES['基检报价']!,
+  订单派工: STEP_LABEL_STATES['订单派工']!,
+  开工进场: STEP_LABEL_STATES['开工进场']!,
+  工程跟踪: STEP_LABEL_STATES['施工记录']!,
+  验收结算: STEP_LABEL_STATES['验收结算']!,
+};
+
+/**
  * The menu counts: the user's to-do orders and all his orders, also under the tablet labels, and
  * his to-do orders per step of the order process home.
  */
 export async function menuCounts(ctx: CallContext): Promise<Record<string, number>> {
   const { todo, all, todoByState } = await cachedListCounts(ctx);
-  const steps = Object.fromEntries(
-    Object.entries(STEP_LABEL_STATES).map(([label, states]) => [label, states.reduce((n, s) => n + (todoByState[s] ?? 0), 0)]),
-  );
+  const countOf = (states: readonly string[]) => states.reduce((n, s) => n + (todoByState[s] ?? 0), 0);
+  const steps = Object.fromEntries(Object.entries(STEP_LABEL_STATES).map(([label, states]) => [label, countOf(states)]));
+  for (const [label, states] of Object.entries(STEP_LIST_STATES)) {
+    steps[label] = countOf(states);
+    steps[label + IPAD] = countOf(states);
+  }
   return {
     ...steps,
     [LABELS.orderTodo]: todo,

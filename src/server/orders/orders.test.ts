@@ -63,6 +63,10 @@ describe.each(storeKinds())('orders on $name', (kind) => {
       expect(await menuCounts('visit')).toMatchObject({ 客服回访: 1, 质保录入: 1, 订单受理: 0 });
     });
 
+    it('counts the step work lists of the homes under their tile labels, also the tablet twins', async () => {
+      expect(await menuCounts('provider')).toMatchObject({ 工程跟踪: 1, 工程跟踪_ipad: 1, 基检报价_ipad: 1, 订单派工_ipad: 0 });
+    });
+
     it('counts from the session, whatever identity the page claims', async () => {
       const claimed = { allPosCodes: 'S_QVI_PROJECT@@', currentPersonCode: 'SYSTEM', fFDBCode: 'OTHER' };
       expect(await menuCounts('provider', claimed)).toEqual(await menuCounts('provider'));

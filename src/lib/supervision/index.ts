@@ -1,0 +1,43 @@
+// Order supervision: the head-office lock and check, the province audit, the province monitor and
+// the order management. Processes, page addresses and activities that pages and server share; each
+// group of pages keeps its actions, parameters and texts in its own file beside this one.
+
+/** The process of the lock, check, audit and monitor pages. */
+export const MONITOR_PROCESS = '/QVI/order/process/monitor/monitorProcess';
+/** The process of the order management pages. */
+export const ORDER_MGR_PROCESS = '/QVI/order/process/orderMgr/orderMgrProcess';
+
+export const MONITOR_FOLDER = '$UI/QVI/order/process/monitor';
+export const ORDER_MGR_FOLDER = '$UI/QVI/order/process/orderMgr';
+
+/** The position of a province manager. */
+export const PROVINCE_MANAGER_POSITION = 'S_QVI_PRIVINCE';
+
+/** The order state the lock, the check and the audit work on: "已验收，待回访". */
+export const AUDITED_STATE = 'OS00013';
+
+/** Activities of the supervision pages (the tablet pages add "_ipad" where they have their own). */
+export const SUPERVISION_ACTIVITIES = {
+  // head office (PC only)
+  hqLock: 'hqTdLockActivity',
+  hqCheckList: 'hqTdCheckActivity',
+  hqCheckFrame: 'hqTdCheckEventActivity',
+  hqCheckForm: 'hqTdCheckDetailActivity',
+  hqRecords: 'hqCheckListActivity',
+  hqRecordLog: 'hqCheckListDetailActivity',
+  // province audit (PC, phone, tablet)
+  auditList: 'provinceAuditActivity',
+  auditFrame: 'provinceAuditEventActivity',
+  auditForm: 'provinceAuditDetailActivity',
+  // province monitor (PC, phone, tablet)
+  monitor: 'provinceMonitorActivity',
+  // order management (PC only)
+  orderMgr: 'orderListActivity',
+  orderDeleted: 'orderDelListActivity',
+} as const;
+
+/** The address of a supervision page: PC ".w", phone ".m.w", tablet "_ipad.m.w". */
+export function supervisionPageUrl(activity: string, variant: 'pc' | 'phone' | 'tablet', folder = MONITOR_FOLDER): string {
+  if (variant === 'pc') return `${folder}/${activity}.w`;
+  return `${folder}/${activity}${variant === 'tablet' ? '_ipad' : ''}.m.w`;
+}
