@@ -11,3 +11,5 @@ import './orders/pages';
 import './spdiy/pages';
 import './courses/pages';
 import './schemes/pages';
+import './supervision/pages';
+import './aftercare/pages';

@@ -3,6 +3,7 @@
 // both sides show. Everything is in the order process.
 import { STC_PROCESS } from './functions';
 import { WORK_PAGES, type WorkStepKey } from './orderWork';
+import { AFTERCARE_PAGES, type AftercareStepKey } from './aftercare';
 
 export { STC_PROCESS };
 export const STC_FOLDER = '$UI/QVI/order/process/STC';
@@ -133,7 +134,7 @@ export interface SchemeSaveReply {
  */
 export const STEP_SAVE_ACTION = 'saveOrderStepAction';
 
-export type OrderStepKey = 'survey' | 'contract' | WorkStepKey;
+export type OrderStepKey = 'survey' | 'contract' | WorkStepKey | AftercareStepKey;
 
 export interface OrderStepParams {
   step: OrderStepKey;
@@ -224,6 +225,12 @@ export const ORDER_STEP_FIELDS: Record<OrderStepKey, readonly string[]> = {
   acceptance: [],
   // the amounts are read-only at the settlement: the server recomputes and compares them
   settlement: [],
+  // the return visit: the grade with its good or bad remark and the customer's backup phone
+  visit: ['fVisitServiceGrade', 'fVisitServiceGood', 'fVisitServiceBad', 'fConsumerPhone1', 'fVisitRemark'],
+  // the warranty card: how it is issued, its number and period, the express and the ID card
+  // (the server writes the kind's name, the period from the acceptance date and the electronic
+  // warranty's number itself, whatever the page sends for them)
+  wcd: ['fIsWCD', 'fIsWCDName', 'fWCDNo', 'fWCDBeginDateTime', 'fWCDEndDateTime', 'fExpressNo', 'fExpressDateTime', 'fConsumerIDCard'],
 };
 
 /** The activities each step's save answers in (phone and tablet). */
@@ -238,6 +245,8 @@ export const ORDER_STEP_ACTIVITIES: Record<OrderStepKey, readonly string[]> = {
   cancel: [WORK_PAGES.construct, `${WORK_PAGES.construct}_ipad`],
   acceptance: [WORK_PAGES.acceptance, `${WORK_PAGES.acceptance}_ipad`],
   settlement: [WORK_PAGES.settlement, `${WORK_PAGES.settlement}_ipad`],
+  visit: [AFTERCARE_PAGES.visit, `${AFTERCARE_PAGES.visit}_ipad`],
+  wcd: [AFTERCARE_PAGES.wcd, `${AFTERCARE_PAGES.wcd}_ipad`],
 };
 
 /** The activities of the contract-number check and of the contract-code service's users. */

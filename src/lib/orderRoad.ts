@@ -199,6 +199,10 @@ export const ROAD_STEPS = {
   acceptance: { name: '验收结算', entry: 'OS00011', exits: [], roles: ['all', 'provider', 'manager'], record: 'order' },
   // the settlement closes the acceptance
   settlement: { name: '验收结算', entry: 'OS00011', exits: ['OS00013'], roles: ['all', 'provider', 'manager'], record: 'order' },
+  // the return visit, once the province audit is done and no head-office check is open
+  visit: { name: '客服回访', entry: 'OS00013', exits: ['OS00014'], roles: ['all', 'visit'], record: 'order' },
+  // the warranty card closes the order
+  wcd: { name: '质保录入', entry: 'OS00014', exits: ['OS00015'], roles: ['all', 'visit'], record: 'order' },
 } as const satisfies Record<string, RoadStep>;
 
 /** The states a step may be taken in. */

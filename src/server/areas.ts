@@ -9,6 +9,9 @@ import { coursesArea } from './courses';
 import { schemesArea } from './schemes';
 import { masterdataArea } from './masterdata';
 import { providersArea } from './providers';
+import { supervisionArea } from './supervision';
+import { aftercareArea } from './aftercare';
+import { exportArea } from './platform/export';
 
 // Every area of the business server registers its endpoints and actions here.
-export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea, intakeArea, coursesArea, schemesArea];
+export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea, intakeArea, coursesArea, schemesArea, supervisionArea, aftercareArea, exportArea];

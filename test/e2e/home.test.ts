@@ -98,7 +98,8 @@ describe('phone home', () => {
     expect(await groups(page)).toEqual([
       ['订单流程', '订单待办(5)', '全部订单(10)'],
       // the appointment list counts the provider's tickets waiting for an appointment
-      ['订单工具', '服务单受', '服务单转', '基检预约(2)', '基检报价(1)', '订单派工', '开工进场', '工程跟踪', '验收结算', '统计报表', '报价方案', '申报装饰', '装饰公司'],
+      // the step lists count their orders under their own tile labels
+      ['订单工具', '服务单受', '服务单转', '基检预约(2)', '基检报价(1)', '订单派工', '开工进场', '工程跟踪(1)', '验收结算', '售后待办', '售后查询', '统计报表', '报价方案', '申报装饰', '装饰公司'],
       ['系统工具', '人员信息', '修改密码', '视频精选', '平面定制'],
     ]);
     expect(await text(page, 'orderTodoSpan')).toBe('5');

@@ -17,9 +17,9 @@ export function portalAddress(user: string): string {
   return `${PORTAL}&username=${encodeURIComponent(user)}&password=${password}`;
 }
 
-/** A phone signed in through the portal's address, at its home page. */
-export async function phonePortal(h: Harness, user: string): Promise<{ page: Page; problems: string[] }> {
-  const { page } = await h.phonePage();
+/** A phone (or a tablet) signed in through the portal's address, at its home page. */
+export async function phonePortal(h: Harness, user: string, tablet = false): Promise<{ page: Page; problems: string[] }> {
+  const { page } = await (tablet ? h.ipadPage() : h.phonePage());
   const problems: string[] = [];
   watchProblems(page, problems);
   await page.goto(new URL(portalAddress(user), h.url).href);

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext, Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, PHONE, startHarness, type Harness } from './harness';
-import { orderRecords, type Row } from './orderFixtures';
+import { orderRecords } from './orderFixtures';
 import { idle, home, phonePortal } from './portalPhone';
+import { copyOrder, wallScheme } from './roadWalk';
 
 // The acceptance, the settlement and the state-log maintenance in a real browser. On the phone the
 // seeded provider opens an order waiting for acceptance from the acceptance list: without photos
@@ -39,30 +40,8 @@ const rows = (entity: string, fServiceNo: string) => orderRecords(h, admin, LOOK
  * (earnest 3000.00, balance 9800.00) made by one wall scheme of one main-material line 640 × 20.00.
  */
 async function finishedOrder(no: string): Promise<void> {
-  const db = h.db;
-  const ticket = (await db.selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await db.insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no }).execute();
-  const order = (await db.selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await db
-    .insertInto('order_contract')
-    .values({ ...order, order_contract: `C_${no}`, fServiceNo: no, fContractNo: `HT_${no}`, fOSNo: 'OS00011', fOSName: '已完工，待验收', fAcceptanceDateTime: null, version: 1 })
-    .execute();
-  const caseNo = `FA_${no}`;
-  await db
-    .insertInto('order_contractDiyCase')
-    .values({
-      order_contractDiyCase: `D_${caseNo}`, fServiceNo: no, fCaseNo: caseNo, fCaseName: '室内墙面示范方案', fCaseType: '001', fCaseTypeName: '室内墙面',
-      fCaseReq: '1', fCaseReqName: '新房装修', fDecorateArea: '320', fMMaterialFee: '12800.00', fAMaterialFee: '0.00', fLabourFee: '0.00', fDecorateFee: '12800.00',
-      fFDBCode: 'QVI', version: 1,
-    })
-    .execute();
-  await db
-    .insertInto('order_contractMMaterial')
-    .values({
-      order_contractMMaterial: `M_${caseNo}`, fServiceNo: no, fCaseNo: caseNo, fMMNo: 'MM_E2E', fMMName: '墙面面漆', fPrice: '20.00', fQuantity: 640, fAmount: '12800.00',
-      fIsChange: '0', fFDBCode: 'QVI', version: 1,
-    })
-    .execute();
+  await copyOrder(h, TEMPLATE, no, {}, { fContractNo: `HT_${no}`, fOSNo: 'OS00011', fOSName: '已完工，待验收', fAcceptanceDateTime: null });
+  await wallScheme(h, no);
 }
 
 /** The acceptance photos of an order: a photo record and its trace row per slot. */

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext, Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, PHONE, startHarness, type Harness } from './harness';
-import { orderRecords, type Row } from './orderFixtures';
+import { orderRecords } from './orderFixtures';
 import { TABLET } from './portalPhone';
+import { copyOrder } from './roadWalk';
 
 // The contract signing page in a real browser, as the seeded provider: on the phone an order in
 // "OS00005" with its schemes and contract photo is signed with a number that fits the seeded
@@ -37,30 +38,10 @@ const rows = (entity: string, fServiceNo: string) => orderRecords(h, admin, LOOK
  */
 async function readyOrder(no: string): Promise<void> {
   const db = h.db;
-  const ticket = (await db.selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await db.insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no, fState: 'OS00005' }).execute();
-  const order = (await db.selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await db
-    .insertInto('order_contract')
-    .values({
-      ...order,
-      order_contract: `C_${no}`,
-      fServiceNo: no,
-      fContractNo: no,
-      fOSNo: 'OS00005',
-      fOSName: '已预约，待基检',
-      fDecorateReq: '2',
-      fDecorateReqName: '旧房重涂',
-      fSignResult: null,
-      fSignResultName: null,
-      fIsCST: null,
-      fMixColorFee: null,
-      fOtherFee: null,
-      fQuoteDiscountFee: null,
-      fRealEarnest: null,
-      version: 1,
-    })
-    .execute();
+  await copyOrder(h, TEMPLATE, no, { fState: 'OS00005' }, {
+    fContractNo: no, fOSNo: 'OS00005', fOSName: '已预约，待基检', fDecorateReq: '2', fDecorateReqName: '旧房重涂', fSignResult: null, fSignResultName: null,
+    fIsCST: null, fMixColorFee: null, fOtherFee: null, fQuoteDiscountFee: null, fRealEarnest: null,
+  });
   const schemes: [type: string, typeName: string, qty: number, price: string, amount: string][] = [
     ['001', '室内墙面', 10, '20.00', '200.00'],
     ['004', '瓷砖美缝', 3, '15.50', '46.50'],

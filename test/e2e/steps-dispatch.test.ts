@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, PHONE, startHarness, type Harness } from './harness';
-import { orderRecords, type Row } from './orderFixtures';
+import { orderRecords } from './orderFixtures';
+import { copyOrder } from './roadWalk';
 
 // The crew dispatch and the crew arrival in a real browser, as the seeded provider: on the phone a
 // signed order gets two crew masters picked in the painter pick dialog and moves to "OS00009" with
@@ -54,28 +55,10 @@ const logOf = async (no: string) =>
 
 /** A copy of the seeded P001 order, signed and waiting for its dispatch ("OS00008"). */
 async function signedOrder(no: string): Promise<void> {
-  const db = h.db;
-  const ticket = (await db.selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await db.insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no, fState: 'OS00008' }).execute();
-  const order = (await db.selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await db
-    .insertInto('order_contract')
-    .values({
-      ...order,
-      order_contract: `C_${no}`,
-      fServiceNo: no,
-      fContractNo: `HT${no}`,
-      fOSNo: 'OS00008',
-      fOSName: '已签约，待派工',
-      fSignResult: '1',
-      fSignResultName: '签约成功',
-      fConsumerHMNo: null,
-      fConsumerHMName: null,
-      fConsumerHMPhone: null,
-      fStartDateTime: null,
-      version: 1,
-    })
-    .execute();
+  await copyOrder(h, TEMPLATE, no, { fState: 'OS00008' }, {
+    fContractNo: `HT${no}`, fOSNo: 'OS00008', fOSName: '已签约，待派工', fSignResult: '1', fSignResultName: '签约成功',
+    fConsumerHMNo: null, fConsumerHMName: null, fConsumerHMPhone: null, fStartDateTime: null,
+  });
 }
 
 function stepPath(activity: string, no: string): string {

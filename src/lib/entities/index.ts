@@ -18,3 +18,4 @@ export * from './schemes';
 export * from './scores';
 export { courseMainEntity, courseRoleEntity, opRoleEntity } from './courses';
 export { priceLogEntity } from './spPrices';
+export { asOrderServiceEntity, asOrderServiceNoCounterEntity } from './aftercare';

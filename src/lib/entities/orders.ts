@@ -19,6 +19,15 @@ const isDelete: ColumnDef = { type: 'text', length: 8, default: '0' };
 /** `fIsDelete` of a deleted order. */
 export const ORDER_DELETED = '1';
 
+/** Who deleted an order, when and why: stamped by the order management's delete. */
+const deletion = {
+  fDelRemark: text,
+  fDeletor: code,
+  fDeletorName: name,
+  fDeleteTime: dateTime,
+} satisfies Record<string, ColumnDef>;
+const DELETION_COLUMNS = Object.keys(deletion);
+
 // the providers' tree rules and entity live with the providers; kept here for the order code
 export { PROVIDER_TREE_SEPARATOR, providerTreeHolds, providerTreePath } from '../providers';
 export { paintCustsEntity } from './providers';
@@ -88,6 +97,7 @@ export const serviceTicketEntity = defineEntity({
     fFrederickResName2: name,
     fSaveDate2: dateTime,
     fIsDelete: isDelete,
+    ...deletion,
   },
   indexes: [['fState'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator']],
   unique: [['fServiceNo']],
@@ -96,7 +106,7 @@ export const serviceTicketEntity = defineEntity({
     write: [fn(STC_PROCESS), fn(TICKET_PROCESS)],
     // a ticket is born only on the ticket-creation page; its state moves by the order road's steps
     create: [fn(TICKET_PROCESS, TICKET_CREATE_ACTIVITY)],
-    owned: ['fSTCreator', 'fSTCreatorName', 'fCreateTime', 'fRoleCode', 'fRoleName', 'fState', 'fStateName', 'fIsDelete'],
+    owned: ['fSTCreator', 'fSTCreatorName', 'fCreateTime', 'fRoleCode', 'fRoleName', 'fState', 'fStateName', 'fIsDelete', ...DELETION_COLUMNS],
     fixed: ['fServiceNo'],
   },
 });
@@ -238,6 +248,7 @@ export const contractEntity = defineEntity({
     fWorkstageNo: text,
     fPaintWeakNo: text,
     fIsDelete: isDelete,
+    ...deletion,
   },
   indexes: [['fOSNo'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator']],
   unique: [['fServiceNo']],
@@ -248,7 +259,7 @@ export const contractEntity = defineEntity({
     create: [],
     owned: [
       'fOSNo', 'fOSName', 'fIsDelete', 'fCreator', 'fCreatorName', 'fCreateTime',
-      'fSTCreator', 'fSTCreatorName', 'fSTCreateDateTime',
+      'fSTCreator', 'fSTCreatorName', 'fSTCreateDateTime', ...DELETION_COLUMNS,
     ],
     fixed: ['fServiceNo'],
   },
@@ -397,5 +408,8 @@ export const orderViewEntity = defineEntity({
   },
   // one row per order: the order number is unique in an account set
   unique: [['fServiceNo']],
-  access: { read: ORDER_PAGES },
+  // the head-office check form shows the order read-only
+  // beside the order pages: the supervision pages (the province monitor and the order management
+  // read it by rules of their own)
+  access: { read: [...ORDER_PAGES, fn('/QVI/order/process/monitor/monitorProcess'), fn('/QVI/order/process/orderMgr/orderMgrProcess', 'orderListActivity')] },
 });

@@ -1,5 +1,9 @@
 import { defineEntity, type ColumnDef } from '../entity';
-import { ORDER_PAGES } from '../functions';
+import { fn, ORDER_PAGES } from '../functions';
+import { MONITOR_PROCESS } from '../supervision';
+
+/** The province audit pages (list, frame, form; the tablet's with "_ipad"). */
+const AUDIT_ACTIVITIES = ['provinceAuditActivity', 'provinceAuditEventActivity', 'provinceAuditDetailActivity'];
 
 // Supervision records of an order: the province audit and the head-office check, each with its
 // log. The order pages only read them; their own pages write them.
@@ -18,6 +22,9 @@ const update = { fUpdator: code, fUpdatorName: name, fUpdateTime: dateTime };
 /** Spare columns no page writes. */
 const spare = { fExt1: { type: 'text', length: 200 }, fExt2: { type: 'text', length: 200 }, fExt3: { type: 'text', length: 200 } } satisfies Record<string, ColumnDef>;
 
+/** The province audit pages (list, frame, form; the tablet's with "_ipad") read the audit records too. */
+const AUDIT_PAGES = [...ORDER_PAGES, ...AUDIT_ACTIVITIES.flatMap((a) => [fn(MONITOR_PROCESS, a), fn(MONITOR_PROCESS, `${a}_ipad`)])];
+
 /** Province audit of an order: at most one record per order. */
 export const provinceAuditEntity = defineEntity({
   name: 'order_provinceAudit',
@@ -35,7 +42,7 @@ export const provinceAuditEntity = defineEntity({
     ...spare,
   },
   unique: [['fServiceNo']],
-  access: { read: ORDER_PAGES },
+  access: { read: AUDIT_PAGES },
 });
 
 /** Province audit log: one row per submitted audit, never changed. */
@@ -53,7 +60,7 @@ export const provinceAuditLogEntity = defineEntity({
     ...spare,
   },
   indexes: [['fServiceNo']],
-  access: { read: ORDER_PAGES },
+  access: { read: AUDIT_PAGES },
 });
 
 /** Head-office check of an order: made by the lock, completed by the check. */
@@ -79,7 +86,8 @@ export const hqCheckEntity = defineEntity({
     ...spare,
   },
   unique: [['fServiceNo']],
-  access: { read: ORDER_PAGES },
+  // the check form and the check records read it as well
+  access: { read: [...ORDER_PAGES, fn(MONITOR_PROCESS, 'hqTdCheckDetailActivity'), fn(MONITOR_PROCESS, 'hqCheckListActivity')] },
 });
 
 /** Head-office check log: one row per save of the check, never changed. */
@@ -98,5 +106,6 @@ export const hqCheckLogEntity = defineEntity({
     ...spare,
   },
   indexes: [['fServiceNo']],
-  access: { read: ORDER_PAGES },
+  // the log dialog of the check records reads it as well
+  access: { read: [...ORDER_PAGES, fn(MONITOR_PROCESS, 'hqCheckListDetailActivity')] },
 });

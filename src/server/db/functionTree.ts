@@ -149,6 +149,37 @@ function supervisionTiles(): SeedFunction[] {
   ]);
 }
 
+// ---- return visit, warranty card and after-sales ---------------------------------------------------
+const AS = '/QVI/as/process/orderService/orderServiceProcess';
+/** Who works the return visits and warranty cards. */
+const VISITORS = ['S_QVI_PROJECT', 'S_SALESERVICE'];
+/** Who raises after-sales orders, and who handles them. */
+const AS_RAISERS = ['S_QVI_PROJECT', 'S_SALESERVICE'];
+const AS_HANDLERS = ['S_SERVICE', 'S_MANAGER'];
+const AS_READERS = [...ORDER_ROLES];
+
+/** An after-sales page by its address. */
+function asPage(id: string, label: string, activity: string, ext: '.w' | '.m.w', positions: string[], iconClass?: string): SeedFunction {
+  return { id, label, url: `$UI/QVI/as/process/orderService/${activity}${ext}`, process: AS, activity, positions, ...(iconClass ? { iconClass } : {}) };
+}
+
+/** The return-visit and warranty-card lists and the after-sales lists as tiles of the phone and tablet homes. */
+function aftercareTiles(): SeedFunction[] {
+  const lists: [id: string, label: string, activity: string, iconClass: string][] = [
+    ['F_VISIT', '客服回访', 'visitActivity', 'krvfont krv-dingdan color-f26c63 type-1'],
+    ['F_WCD', '质保录入', 'wcdActivity', 'krvfont krv-iconfontbianji color-ae5e9b type-1'],
+  ];
+  return [
+    ...lists.flatMap(([id, label, activity, iconClass]) => [
+      { id, label, url: `$UI/QVI/order/process/STC/${activity}.m.w`, process: STC, activity, iconClass, positions: VISITORS },
+      { id: `${id}_IPAD`, label: `${label}_ipad`, url: `$UI/QVI/order/process/STC/${activity}_ipad.m.w`, process: STC, activity: `${activity}_ipad`, iconClass, positions: VISITORS },
+    ]),
+    asPage('F_AS_RAISE', '售后申请', 'subAsListActivity', '.m.w', AS_RAISERS, 'krvfont krv-iconfontbianji color-00a2d3 type-1'),
+    asPage('F_AS_TODO', '售后待办', 'asTodoListActivity', '.m.w', AS_HANDLERS, 'krvfont krv-daiban color-f26c63 type-1'),
+    asPage('F_AS_QUERY', '售后查询', 'asListActivity', '.m.w', AS_READERS, 'krvfont krv-dingdan color-47c9af type-1'),
+  ];
+}
+
 export const seedFunctionTree: SeedFunction[] = [
   {
     id: 'F_QUOVI',
@@ -216,6 +247,7 @@ export const seedFunctionTree: SeedFunction[] = [
       intakeTile('F_FREDERICK_IPAD', '基检预约_ipad', 'frederickActivity_ipad', 'krvfont krv-jinri color-47c9af type-1', APPOINTERS),
       ...stepListTiles(),
       ...supervisionTiles(),
+      ...aftercareTiles(),
       {
         id: 'F_XMZ_TD',
         label: '项目组待办',
@@ -311,6 +343,22 @@ export const seedFunctionTree: SeedFunction[] = [
       orderPage('F_STC_CONSTRUCT_BACK', '合同取消', 'constructBackActivity', 'constructBackActivity.w', SURVEYORS),
       // the state-log maintenance: the administrator only
       { id: 'F_STC_CONSTRUCT_LOG', label: '订单状态日志维护', url: '$UI/QVI/order/process/STC/constructLogActivity.w', process: STC, activity: 'constructLogActivity' },
+    ],
+  },
+  {
+    id: 'F_AFTERCARE',
+    label: '回访质保',
+    children: [
+      // the PC lists and forms (the phone and tablet forms are step pages of the order group)
+      orderPage('F_AFTERCARE_VISIT', '客服回访', 'visitActivity', 'visitActivity.w', VISITORS),
+      orderPage('F_AFTERCARE_WCD', '质保录入', 'wcdActivity', 'wcdActivity.w', VISITORS),
+      orderPage('F_AFTERCARE_WCD_DETAIL', '质保录入', 'wcdDetailActivity', 'wcdDetailActivity.w', VISITORS),
+      // after-sales: raising on closed orders, handling, query
+      asPage('F_AS_RAISE_PC', '售后申请', 'subAsListActivity', '.w', AS_RAISERS),
+      asPage('F_AS_RAISE_DETAIL_PC', '售后申请', 'subAsDetailActivity', '.w', AS_RAISERS),
+      asPage('F_AS_RAISE_DETAIL', '售后申请', 'subAsDetailActivity', '.m.w', AS_RAISERS),
+      asPage('F_AS_TODO_DETAIL', '售后待办', 'asTodoDetailActivity', '.m.w', AS_HANDLERS),
+      asPage('F_AS_DETAIL', '售后查询', 'asDetailActivity', '.m.w', AS_READERS),
     ],
   },
   {

@@ -10,7 +10,8 @@ import { orderViewEntity } from '../../lib/entities/orders';
 import type { Services } from '../platform/server';
 import { keptCounts } from './countCache';
 import { stateCountEntity } from './orderList';
-import { allOrdersRule, orderScopeOf, seesAll, todoRule } from './orderVisibility';
+import { allOrdersRule, hasFunctionOrderScope, orderScopeOf, readableOrdersWhere, seesAll, todoRule, type OrderScope } from './orderVisibility';
+import { afterSalesTodoCount } from '../aftercare/service/counts';
 
 export const STC_PROCESS = '/QVI/order/process/STC/sTCProcess';
 export const AS_PROCESS = '/QVI/as/process/orderService/orderServiceProcess';
@@ -90,6 +91,15 @@ function sumOf(rows: readonly CountRow[], dim: string, keep: (r: CountRow) => bo
  * dimension in the user's states; the all-orders list is the union of his created orders and
  * those of his providers or his customers, counted as the two parts less the orders in both.
  */
+/** The live orders the user may read, counted over the view. */
+async function readableCount(ctx: CallContext, scope: OrderScope): Promise<number> {
+  let q = ctx.store.db.selectFrom(orderViewEntity.name).where('fFDBCode', '=', ctx.user.fFDBCode);
+  const where = readableOrdersWhere(ctx.user, scope);
+  if (where) q = q.where(where);
+  const row = (await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number | string } | undefined;
+  return Number(row?.n ?? 0);
+}
+
 async function listCounts(ctx: CallContext): Promise<ListCounts> {
   const user = ctx.user;
   const me = user.personCode;
@@ -130,6 +140,8 @@ async function listCounts(ctx: CallContext): Promise<ListCounts> {
       all = sumOf(rows, 'C');
       break;
   }
+  // a province manager also reads his provinces' orders: those are counted over the view
+  if (scope.provinces?.length) all = await readableCount(ctx, scope);
   return { todo, all, todoByState };
 }
 
@@ -268,7 +280,7 @@ export async function keptCountOf(ctx: CallContext, filters: readonly Filter[]):
 
 /** The count actions; each answers the JSON text of its counts object. */
 export function countActions(services: Services): void {
-  addEntityRules(orderViewEntity.name, { countOf: (ctx, filters) => keptCountOf(ctx, filters) });
+  addEntityRules(orderViewEntity.name, { countOf: async (ctx, filters) => (hasFunctionOrderScope(ctx) ? null : keptCountOf(ctx, filters)) });
 
   services.actions.register({
     process: STC_PROCESS,
@@ -279,14 +291,14 @@ export function countActions(services: Services): void {
     handler: async (ctx) => JSON.stringify(await menuCounts(ctx)),
   });
 
-  // After-sales orders do not exist yet, so nobody has any waiting.
+  // the after-sales orders waiting for the user
   services.actions.register({
     process: AS_PROCESS,
     activity: COMMON_ACTIVITY,
     name: 'queryUserMenuCountAction',
     access: 'session',
     params: countParams,
-    handler: () => JSON.stringify({ [LABELS.afterSalesTodo]: 0 }),
+    handler: async (ctx) => JSON.stringify({ [LABELS.afterSalesTodo]: await afterSalesTodoCount(ctx) }),
   });
 
   services.actions.register({

@@ -35,6 +35,7 @@ import { setEntityRules, type Db, type WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import { forgetOrderCounts } from './countCache';
 import { LIST_COLUMNS, orderListEntity } from './orderList';
+import { isProvinceManager, provincesOfUser } from '../rules/provinces';
 import type { User } from '../platform/identity';
 import { seesAll } from '../rules/staff';
 
@@ -193,15 +194,34 @@ export async function providerSetFor(db: Db, user: User): Promise<string[]> {
 /** What the rules of the user need to be read beforehand: his provider set when he is a provider. */
 export interface OrderScope {
   providerSet?: readonly string[];
+  /** The provinces a province manager audits and follows: he reads their orders too. */
+  provinces?: readonly string[];
 }
 
 /** `db`: the connection of the work at hand (a transaction's inside one). */
 export async function orderScopeOf(ctx: CallContext, db: Db = ctx.store.db): Promise<OrderScope> {
-  return allOrdersRule(ctx.user) === 'provider' ? { providerSet: await providerSetFor(db, ctx.user) } : {};
+  const scope: OrderScope = allOrdersRule(ctx.user) === 'provider' ? { providerSet: await providerSetFor(db, ctx.user) } : {};
+  if (allOrdersRule(ctx.user) !== 'all' && isProvinceManager(ctx.user)) {
+    const provinces = await provincesOfUser(db, ctx.user);
+    if (provinces.length) scope.provinces = provinces;
+  }
+  return scope;
+}
+
+/** True when the user's readable orders name columns beyond the list table's (his provinces). */
+function readsBeyondList(user: User): boolean {
+  return allOrdersRule(user) !== 'all' && isProvinceManager(user);
 }
 
 /** The branches of the user's all-orders list, each holding the account set; null: every order. */
 function allOrdersBranches(user: User, scope: OrderScope): ((eb: ExpressionBuilder<any, any>) => Expression<SqlBool>)[] | null {
+  const branches = ruleBranches(user, scope);
+  const provinces = scope.provinces;
+  if (!branches || !provinces?.length) return branches;
+  return [...branches, (eb) => eb.and([inSet(eb, user), eb(eb.ref('fProvince'), 'in', [...provinces])])];
+}
+
+function ruleBranches(user: User, scope: OrderScope): ((eb: ExpressionBuilder<any, any>) => Expression<SqlBool>)[] | null {
   const me = user.personCode;
   const creator = (eb: ExpressionBuilder<any, any>) => eb.and([inSet(eb, user), eb(eb.ref('fSTCreator'), '=', me)]);
   switch (allOrdersRule(user)) {
@@ -277,13 +297,44 @@ export async function readableOrderNoWhere(ctx: CallContext, db: Db): Promise<Wh
   return sub ? (eb) => eb(eb.ref('fServiceNo'), 'in', sub) : null;
 }
 
+// ---- pages that see orders by a rule of their own ---------------------------------------------
+
+/** The orders a page's user sees by its own rule (null: none at all). */
+export type FunctionOrderScope = (ctx: CallContext, db: Db) => Promise<WhereFn | null>;
+
+const functionScopes = new Map<string, FunctionOrderScope>();
+const NO_ORDER: WhereFn = () => sql<SqlBool>`1 = 0`;
+
+/**
+ * Reads of the order view in these functions keep to the function's own rule instead of the
+ * order lists' visibility (the supervision pages: a province manager sees his provinces' orders).
+ */
+export function setFunctionOrderScope(process: string, activities: readonly string[], scope: FunctionOrderScope): void {
+  for (const activity of activities) functionScopes.set(`${process}|${activity}`, scope);
+}
+
+function functionScopeOf(ctx: CallContext): FunctionOrderScope | undefined {
+  return functionScopes.get(`${ctx.process}|${ctx.activity}`);
+}
+
+/** True when the call's function sees orders by a rule of its own (the kept counts do not hold). */
+export function hasFunctionOrderScope(ctx: CallContext): boolean {
+  return functionScopes.has(`${ctx.process}|${ctx.activity}`) || readsBeyondList(ctx.user);
+}
+
 /**
  * Every read and write of the order view, the order record and the ticket keeps to the readable
  * orders. (A new ticket's checks and stamps are the intake's.)
  */
 export function registerOrderRules(): void {
   setEntityRules(VIEW, {
-    readWhere: async (ctx, db) => readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db)),
+    readWhere: async (ctx, db) => {
+      const own = functionScopeOf(ctx);
+      if (own) return (await own(ctx, db)) ?? NO_ORDER;
+      return readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db));
+    },
+    // a function's own rule may name any column of the view: count over the view then
+    countsNarrow: (ctx) => !functionScopeOf(ctx) && !readsBeyondList(ctx.user),
     // the lists sort on the indexed list columns only
     checkQuery(_ctx, params) {
       for (const o of params.orderBy ?? []) {

@@ -9,6 +9,7 @@ import { AS_PROCESS, COMMON_ACTIVITY, COMMON_PROCESS, STC_PROCESS, XMZ_TD_ACTIVI
 import { WAITING_PATH } from './index';
 import { inAllOrdersOf, isTodoFor, providerSetOf, visibleServiceNoSubquery } from './orderVisibility';
 import { CAPS, VISIT_LOG_PATH, VISITS_PER_MINUTE, visitLogEntity } from './visitLog';
+import { forgetOrderCounts } from './countCache';
 
 const no = (i: number) => seedOrderRows[i - 1]!.no;
 const TODO = 'todoListActivity';
@@ -83,8 +84,27 @@ describe.each(storeKinds())('orders on $name', (kind) => {
         expect([code, counts['订单待办'], counts['全部订单']]).toEqual([
           code,
           orders.filter((o) => isTodoFor(user, o)).length,
-          orders.filter((o) => inAllOrdersOf(user, o, set)).length,
+          // the province manager of Shanghai also reads the orders of his province
+          orders.filter((o) => inAllOrdersOf(user, o, set) || (code === 'province' && o.fProvince === '310000')).length,
         ]);
+      }
+    });
+
+    it('lets a province manager read the orders of his province and of no other', async () => {
+      const other = await t.store.db.selectFrom('order_serviceTicket').select(['order_serviceTicket', 'fServiceNo']).limit(1).executeTakeFirstOrThrow();
+      await t.store.db.updateTable('order_serviceTicket').set({ fProvince: '110000' }).where('order_serviceTicket', '=', other.order_serviceTicket).execute();
+      await t.store.db.updateTable('order_contract').set({ fProvince: '110000' }).where('fServiceNo', '=', other.fServiceNo).execute();
+      forgetOrderCounts();
+      try {
+        const all = await query('SYSTEM', 'V_ORDER_STC');
+        const seen = (await query('province', 'V_ORDER_STC', {}, 'stcDetailActivity')).map((o) => o.fServiceNo).sort();
+        expect(seen).toEqual(all.filter((o) => o.fProvince === '310000').map((o) => o.fServiceNo).sort());
+        expect(seen).not.toContain(other.fServiceNo);
+        expect((await menuCounts('province'))['全部订单']).toBe(seen.length);
+      } finally {
+        await t.store.db.updateTable('order_serviceTicket').set({ fProvince: '310000' }).where('order_serviceTicket', '=', other.order_serviceTicket).execute();
+        await t.store.db.updateTable('order_contract').set({ fProvince: '310000' }).where('fServiceNo', '=', other.fServiceNo).execute();
+        forgetOrderCounts();
       }
     });
 

@@ -32,7 +32,8 @@ const recordCases = RECORDS.flatMap(({ name, key }): Case[] => [
   { who: 'provider', entity: name, fn: TODO, op: 'query', params: {}, status: 200, rows: [id(name, 6)] },
   { who: 'manager', entity: name, fn: ALL, op: 'query', params: {}, status: 200, rows: [id(name, 6)] },
   { who: 'region', entity: name, fn: REPORT, op: 'query', params: {}, status: 200, rows: [] },
-  { who: 'project', entity: name, fn: ALL, op: 'query', params: {}, status: 200, rows: [id(name, 6), id(name, 11)] },
+  // (the supervision pages' own rows of other orders stay out of this count)
+  { who: 'project', entity: name, fn: ALL, op: 'query', params: { filter: { col: 'fServiceNo', op: 'in', value: [no(6), no(11)] } }, status: 200, rows: [id(name, 6), id(name, 11)] },
   { who: 'provider', entity: name, fn: PASSWORD, op: 'query', params: {}, status: 403 },
   { who: 'provider', entity: name, fn: TODO, op: 'new', params: { [key]: `${id(name, 6)}_NEW`, fServiceNo: no(6) }, status: 403, stored: { key: `${id(name, 6)}_NEW`, values: undefined } },
   { who: 'SYSTEM', entity: name, fn: ALL, op: 'edit', params: { [key]: id(name, 6), fServiceNo: no(11) }, status: 403, stored: { key: id(name, 6), values: { fServiceNo: no(6) } } },

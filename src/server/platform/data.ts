@@ -210,6 +210,8 @@ export interface EntityRules {
    * these columns runs over it. `readWhere` must name only these columns too.
    */
   countFrom?: { table: string; columns: ReadonlySet<string> };
+  /** False when the user's reads of this call name columns beyond `countFrom` (count over the entity). */
+  countsNarrow?(ctx: CallContext): boolean;
   /**
    * The number of rows that the filters (all of which hold) select for the user, when the rule
    * knows it without counting them (kept counts); null: count them.
@@ -454,7 +456,7 @@ export async function queryEntity(
   } else if (params.count) {
     const narrow = rule?.countFrom;
     const counted =
-      narrow && !call.where && filterColumns(where).every((c) => narrow.columns.has(c))
+      narrow && !call.where && (rule?.countsNarrow?.(ctx) ?? true) && filterColumns(where).every((c) => narrow.columns.has(c))
         ? restrict
           ? db.selectFrom(narrow.table).where((eb) => buildWhere(eb, entity, where, dialect)).where(restrict)
           : db.selectFrom(narrow.table).where((eb) => buildWhere(eb, entity, where, dialect))

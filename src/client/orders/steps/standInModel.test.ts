@@ -3,6 +3,10 @@ import { findPage } from '../../platform/pages';
 import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
 import { StepStandInModel, standInStepOf } from './standInModel';
 import './pages';
+// the step pages of the warranty card replace their stand-ins
+import '../../aftercare/wcd/pages';
+// and so do those of the return visit
+import '../../aftercare/visit/pages';
 
 const STC = '/QVI/order/process/STC/sTCProcess';
 const STEPS: [string, string][] = [
@@ -18,7 +22,7 @@ const STEPS: [string, string][] = [
 
 describe('the step pages\' stand-ins', () => {
   // the site survey has its own page now; it stands at the same four addresses
-  const BUILT = new Set(['detectQuoteDetailActivity', 'acceptanceDetailActivity', 'dispatchDetailActivity', 'approachDetailActivity', 'constructPhotoDetailActivity']);
+  const BUILT = new Set(['detectQuoteDetailActivity', 'acceptanceDetailActivity', 'dispatchDetailActivity', 'approachDetailActivity', 'constructPhotoDetailActivity', 'wcdDetailActivity', 'visitDetailActivity']);
 
   it.each(STEPS)('%s stands at its four addresses as a stand-in (or its own page), named %s', (name, step) => {
     for (const activity of [name, `${name}_ipad`]) {

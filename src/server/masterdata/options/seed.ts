@@ -1,5 +1,6 @@
 // The option lists the pages read. A list the store lacks is added with its first options; a list
 // that exists is left as the administrators keep it.
+import { AS_OPTION_KEYS } from '../../../lib/aftercare/service';
 import { getCurrentFDB } from '../../../lib/base';
 import type { Settings } from '../../platform/config';
 import { newId } from '../../platform/data';
@@ -7,7 +8,7 @@ import type { Store } from '../../platform/store';
 import { OPTION, OPTION_KEY, TYPE, TYPE_KEY } from './options';
 
 /** The key of the after-sales repair reasons. */
-export const REPAIR_REASON_KEY = 'RepairReasonTS';
+export const REPAIR_REASON_KEY = AS_OPTION_KEYS.repairReason;
 
 type Option = readonly [code: string, name: string];
 

@@ -1,6 +1,8 @@
 // Changes of the organisation tree. Each runs in one transaction, inside the caller's scope (the
 // subtree of his main organisation, everything for an administrator), with the version the page
 // read. Who is touched is answered, so that the caller can forget cached users and end sessions.
+import { AREA_LEVEL, areaLevelOf } from '../../../lib/areas';
+import { areaCodeEntity } from '../../../lib/entities/areas';
 import { isSelfOrUnder, mayStandUnder, orgKind, pathsOf, personMemberID, rebasePath, segmentFault, type OrgPaths } from '../../../lib/org';
 import type { CallContext } from '../../platform/actions';
 import type { Db } from '../../platform/data';
@@ -313,12 +315,43 @@ export async function changeMainOrg(ctx: CallContext, id: string, version: numbe
 export interface OrgValues {
   sName: string;
   sCode: string;
+  /** The province area code of an organisation or department; empty for none. Absent: unchanged. */
+  sProvinceCode?: string;
 }
+
+/** The kinds that name a province. */
+const PROVINCE_KINDS = ['ogn', 'dpt'];
+
+export const PROVINCE_MESSAGES = {
+  unknown: (code: string) => `省份 ${code} 不是区域资料中的省级区域`,
+  notForKind: '只有机构和部门可以设置省份',
+};
 
 function checkValues(values: OrgValues): OrgValues {
   const fault = segmentFault('名称', values.sName, 200) || segmentFault('编码', values.sCode, 64);
   if (fault) throw refuse.bad(fault);
-  return { sName: values.sName.trim(), sCode: values.sCode.trim() };
+  return { sName: values.sName.trim(), sCode: values.sCode.trim(), ...(values.sProvinceCode === undefined ? {} : { sProvinceCode: values.sProvinceCode.trim() }) };
+}
+
+/**
+ * The province code a node of the kind may keep: empty for none, else a province-level area of
+ * the area master data of the account set; undefined when the values name none.
+ */
+async function checkProvince(ctx: CallContext, db: Db, kind: string, code: string | undefined): Promise<string | null | undefined> {
+  if (code === undefined) return undefined;
+  if (code === '') return null;
+  if (!PROVINCE_KINDS.includes(kind)) throw refuse.bad(PROVINCE_MESSAGES.notForKind);
+  const area = areaLevelOf(code) === AREA_LEVEL.province
+    ? await db
+        .selectFrom(areaCodeEntity.name)
+        .select('fAreaCode')
+        .where('fFDBCode', '=', ctx.user.fFDBCode)
+        .where('fAreaCode', '=', code)
+        .where('fLevel', '=', AREA_LEVEL.province)
+        .executeTakeFirst()
+    : undefined;
+  if (!area) throw refuse.bad(PROVINCE_MESSAGES.unknown(code));
+  return code;
 }
 
 /** A new node of a kind under a parent ('' for the top); answers its id. */
@@ -334,6 +367,7 @@ export async function createOrg(ctx: CallContext, kind: string, parentID: string
       requireScope(scope, parent);
     } else if (!scope.admin) throw refuse.forbidden(ORG_MESSAGES.topOnlyAdmin);
     if (!mayStandUnder(kind, parent?.fKind ?? null)) throw refuse.bad(ORG_MESSAGES.badParent);
+    const province = await checkProvince(ctx, trx, kind, values.sProvinceCode?.trim());
     const id = newOrgId();
     const paths = pathsOf(parent ? pathsOfNode(parent) : null, { id, kind, code: sCode, name: sName });
     const last = (await trx
@@ -355,6 +389,7 @@ export async function createOrg(ctx: CallContext, kind: string, parentID: string
         fValidState: parent && parent.fValidState !== '1' ? '0' : '1',
         sFID: paths.sFID,
         sFCode: paths.sFCode,
+        fProvinceCode: province ?? null,
         fFDBCode: ctx.user.fFDBCode,
         version: 1,
       })
@@ -365,18 +400,24 @@ export async function createOrg(ctx: CallContext, kind: string, parentID: string
 
 /** Changes a node's name and code; the paths under it follow, and a position's code its people's stations. */
 export async function updateOrg(ctx: CallContext, id: string, version: number, values: OrgValues): Promise<Touched> {
-  const { sName, sCode } = checkValues(values);
+  const { sName, sCode, sProvinceCode } = checkValues(values);
   return inTransaction(ctx, async (trx, scope) => {
     const node = await currentNode(trx, id, version);
     requireScope(scope, node);
     if (node.fKind === 'psm') throw refuse.bad(ORG_MESSAGES.personDialog);
     const touched = nothing();
-    if (sName === node.fName && sCode === node.fCode) return touched;
+    const province = await checkProvince(ctx, trx, node.fKind, sProvinceCode);
+    const provinceChange = province !== undefined && province !== (node.fProvinceCode || null) ? { fProvinceCode: province } : {};
+    if (sName === node.fName && sCode === node.fCode) {
+      if ('fProvinceCode' in provinceChange) await updateNode(trx, node, provinceChange);
+      return touched;
+    }
     const from = pathsOfNode(node);
     const parent = node.fParentID ? await loadNode(trx, node.fParentID) : undefined;
     const to = pathsOf(parent ? pathsOfNode(parent) : null, { id: node.fID, kind: node.fKind, code: sCode, name: sName });
     const below = await descendants(trx, node);
     await updateNode(trx, node, {
+      ...provinceChange,
       fName: sName,
       fCode: sCode,
       sFCode: to.sFCode,

@@ -166,8 +166,8 @@ export const orgArea: Area = (_app, services: Services) => {
   org(
     'saveOrgAction',
     z.discriminatedUnion('openMode', [
-      z.object({ openMode: z.literal('new'), orgKindID: text(8), parentID: z.string().max(200).nullable().optional(), sName: text(300), sCode: text(100) }).strict(),
-      z.object({ openMode: z.literal('edit'), orgID: id, version, sName: text(300), sCode: text(100) }).strict(),
+      z.object({ openMode: z.literal('new'), orgKindID: text(8), parentID: z.string().max(200).nullable().optional(), sName: text(300), sCode: text(100), sProvinceCode: text(6).optional() }).strict(),
+      z.object({ openMode: z.literal('edit'), orgID: id, version, sName: text(300), sCode: text(100), sProvinceCode: text(6).optional() }).strict(),
     ]),
     async (ctx, p) => {
       if (p.openMode === 'new') return { orgID: await createOrg(ctx, p.orgKindID, p.parentID ?? '', p) };

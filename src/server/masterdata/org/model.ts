@@ -53,6 +53,8 @@ export interface OrgNode {
   fValidState: string | null;
   sFID: string | null;
   sFCode: string | null;
+  /** The province area code of an organisation or department (the province its managers audit). */
+  fProvinceCode: string | null;
   version: number;
 }
 
@@ -81,6 +83,7 @@ export const NODE_COLUMNS = [
   'fValidState',
   'sFID',
   'sFCode',
+  'fProvinceCode',
   'version',
 ] as const;
 
@@ -110,6 +113,7 @@ export function wireOrg(node: OrgNode, person?: OrgPerson | null): Row {
     sParent: node.fParentID ?? '',
     sOrgKindID: node.fKind,
     sPersonID: node.fPersonID ?? '',
+    sProvinceCode: node.fProvinceCode ?? '',
     sValidState: validNumber(node.fValidState),
     sSequence: Number(node.fSequence ?? 0),
     version: Number(node.version),

@@ -334,4 +334,33 @@ describe.each(storeKinds())('organisation services on $name', (kind) => {
       expect(answer.body.data).toEqual({ flag: true, mesg: '阻止者还有项目' });
     });
   });
+
+  it('an organisation or department keeps a province of the area master data, shown on its detail', async () => {
+    const save = (params: Record<string, unknown>) => act('SYSTEM', 'saveOrgAction', params);
+    const created = await save({ openMode: 'new', orgKindID: 'dpt', parentID: ROOT, sCode: 'PROV_SH', sName: '上海片区', sProvinceCode: '310000' });
+    expect(created.status, created.body.message).toBe(200);
+    const id = created.body.data.orgID as string;
+    expect((await node(id)).fProvinceCode).toBe('310000');
+    expect((await act('SYSTEM', 'getOrgAction', { id })).body.data).toMatchObject({ sProvinceCode: '310000' });
+
+    const refusals: [what: string, params: Record<string, unknown>][] = [
+      ['a city', { sProvinceCode: '310100' }],
+      ['an unknown province', { sProvinceCode: '990000' }],
+      ['no code at all', { sProvinceCode: "31' or" }],
+      ['an oversized text', { sProvinceCode: '3100000' }],
+    ];
+    for (const [what, params] of refusals) {
+      const res = await save({ openMode: 'edit', orgID: id, version: await version(id), sName: '上海片区', sCode: 'PROV_SH', ...params });
+      expect(res.status, what).toBe(400);
+    }
+    const pos = await save({ openMode: 'new', orgKindID: 'pos', parentID: id, sCode: 'S_QVI_PRIVINCE', sName: '省区经理', sProvinceCode: '310000' });
+    expect(pos.status).toBe(400);
+    expect((await node(id)).fProvinceCode).toBe('310000');
+
+    // a save that names no province leaves it; an empty one clears it
+    expect((await save({ openMode: 'edit', orgID: id, version: await version(id), sName: '上海区', sCode: 'PROV_SH' })).status).toBe(200);
+    expect(await node(id)).toMatchObject({ fName: '上海区', fProvinceCode: '310000' });
+    expect((await save({ openMode: 'edit', orgID: id, version: await version(id), sName: '上海区', sCode: 'PROV_SH', sProvinceCode: '' })).status).toBe(200);
+    expect((await node(id)).fProvinceCode).toBeNull();
+  });
 });

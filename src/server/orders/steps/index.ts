@@ -71,8 +71,8 @@ export const STEP_OWNED_COLUMNS: ReadonlySet<string> = new Set([
   'fMMaterialFee', 'fAMaterialFee', 'fLabourFee', 'fSalesTax', 'fContractTotalFee', 'fBalanceDue',
   'fSignSuccessDateTime', 'fSignWaitDateTime', 'fSignFailureDateTime',
   'fReminderDateTime1', 'fReminderDateTime2', 'fReminderDateTime3', 'fReminderDateTime4',
-  // stamped by the construction finish and the settlement
-  'fFinishDateTime', 'fAcceptanceDateTime',
+  // stamped by the construction finish, the settlement and the return visit
+  'fFinishDateTime', 'fAcceptanceDateTime', 'fVisitDateTime',
 ]);
 
 /**

@@ -26,6 +26,7 @@ export const workStepsRights: RightsCases = {
     { who: 'SYSTEM', entity: LOG, fn: LOG_PAGE, op: 'delete', params: { [contractLogEntity.key]: LOG_6 }, status: 403, stored: { key: LOG_6, values: { fServiceNo: no(6) } } },
     { who: 'provider', entity: 'base_scoreDetail', fn: CONSTRUCT, op: 'new', params: { base_scoreDetail: 'SCORE_W', fKey: `${no(6)}@@UT001@@SC001`, fScore: '10' }, status: 403, stored: { key: 'SCORE_W', values: undefined } },
     { who: 'manager', entity: 'order_contract', fn: TODO, op: 'edit', params: { order_contract: CONTRACT_5, fFinishDateTime: '2025-04-01' }, status: 400, stored: { key: CONTRACT_5, values: { fFinishDateTime: null } } },
+    { who: 'manager', entity: 'order_contract', fn: TODO, op: 'edit', params: { order_contract: CONTRACT_5, fVisitDateTime: '2025-04-01 10:00:00' }, status: 400, stored: { key: CONTRACT_5, values: { fVisitDateTime: null } } },
     { who: 'provider', entity: 'order_contract', fn: DISPATCH, op: 'edit', params: { order_contract: CONTRACT_5, fConsumerHMNo: 'KRV-QVI-SG-0001' }, status: 400, stored: { key: CONTRACT_5, values: { fConsumerHMNo: null } } },
   ],
 };

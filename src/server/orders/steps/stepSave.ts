@@ -70,6 +70,8 @@ const DATE_COLUMNS = new Set(['fSignDateTime', 'fPlanStartDateTime', 'fPlanFinis
 /** Long texts and the crew's three joined lists. */
 const LONG_COLUMNS = new Set([
   'fSignUnsuccessRemark', ...REMINDER_REMARK_FIELDS, 'fContractCancelRemark', 'fConsumerHMNo', 'fConsumerHMName', 'fConsumerHMPhone',
+  // the return visit's remarks (the visit's plan keeps them within their columns)
+  'fVisitServiceGood', 'fVisitServiceBad', 'fVisitRemark',
 ]);
 const CODE_LIMIT = 64;
 const NAME_LIMIT = 200;
@@ -341,7 +343,7 @@ const orderNo = z.string().trim().min(1).max(64);
 
 export const orderStepParams = z
   .object({
-    step: z.enum(['survey', 'contract', 'dispatch', 'approach', 'construct', 'cancel', 'acceptance', 'settlement']),
+    step: z.enum(['survey', 'contract', 'dispatch', 'approach', 'construct', 'cancel', 'acceptance', 'settlement', 'visit', 'wcd']),
     fServiceNo: orderNo,
     version: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
     submit: z.boolean(),

@@ -22,6 +22,8 @@ import type { CallContext } from '../../platform/actions';
 import { newId, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import { optionsOfKey } from '../../masterdata/options/options';
+import { planVisit } from '../../aftercare/visit/plan';
+import { planWcd } from '../../aftercare/wcd/plan';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const stateName = (code: string) => orderState.nameOfCode(code) ?? null;
@@ -281,6 +283,10 @@ export function planWorkStep(trx: Db, ctx: CallContext, s: WorkStepInput): Promi
       return Promise.resolve(planAcceptance(s));
     case 'settlement':
       return planSettlement(trx, ctx, s);
+    case 'visit':
+      return planVisit(trx, ctx, s);
+    case 'wcd':
+      return planWcd(trx, ctx, s);
     default:
       return undefined;
   }

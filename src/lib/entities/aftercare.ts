@@ -1,0 +1,82 @@
+// After-sales orders: one record per after-sales request on a closed order, with its own copy of
+// the order's numbers, customer, address, warranty end and parties. The pages read it through the
+// data actions; the server writes it only through the raising and the handling actions, so the
+// generic saves take none.
+import { AS_ACTIVITIES, AS_DATA_MODEL, AS_PROCESS, COPIED_COLUMNS } from '../aftercare/service';
+import { defineEntity, type ColumnDef } from '../entity';
+import { fn } from '../functions';
+
+const code: ColumnDef = { type: 'text', length: 64 };
+const name: ColumnDef = { type: 'text', length: 200 };
+const list: ColumnDef = { type: 'text', length: 2000 };
+const dateTime: ColumnDef = { type: 'datetime' };
+
+/** The pages that read after-sales orders: the to-do list and handling, the query list and detail. */
+export const AS_READ_PAGES = [
+  fn(AS_PROCESS, AS_ACTIVITIES.todoList),
+  fn(AS_PROCESS, AS_ACTIVITIES.handle),
+  fn(AS_PROCESS, AS_ACTIVITIES.queryList),
+  fn(AS_PROCESS, AS_ACTIVITIES.detail),
+];
+
+export const asOrderServiceEntity = defineEntity({
+  name: 'as_orderService',
+  key: 'as_orderService',
+  model: AS_DATA_MODEL,
+  columns: {
+    /** The after-sales number, assigned by the server at raising: "AS" + yyyyMMdd + a number of the day. */
+    fNo: code,
+    fServiceNo: code,
+    fContractNo: code,
+    /** "ND001" 售后服务, "ND002" 售后完工 (final). */
+    fNodeNo: code,
+    fNodeName: name,
+    fASState: code,
+    fASStateName: name,
+    fWarrantyReason: code,
+    fWarrantyReasonName: name,
+    fWarrantyReasonRemark: { type: 'text', length: 1000 },
+    fConsumerName: name,
+    fConsumerPhone: code,
+    fDetailAddress: { type: 'text', length: 500 },
+    /** The order's warranty end (a date there), at 00:00:00. */
+    fWCDEndDateTime: dateTime,
+    fSTCreateDateTime: dateTime,
+    fProviderNo: code,
+    fProviderName: name,
+    fProviderLCode: code,
+    fConsumerSMNo: code,
+    fConsumerSMName: name,
+    fConsumerSMLCode: code,
+    fConsumerHMNo: list,
+    fConsumerHMName: list,
+    fConsumerHMPhone: list,
+    fASCreator: code,
+    fASCreatorName: name,
+    fASCreateDateTime: dateTime,
+    fASAppointDateTime: dateTime,
+    fASArriveDateTime: dateTime,
+    fASFinishDateTime: dateTime,
+    fRepairReason: code,
+    fRepairReasonName: name,
+    fRepairReasonRemark: { type: 'longtext' },
+    fTreatScheme: { type: 'longtext' },
+  },
+  unique: [['fNo']],
+  indexes: [['fNodeNo', 'fProviderLCode'], ['fNodeNo', 'fConsumerSMLCode'], ['fASCreator'], ['fServiceNo']],
+  access: {
+    read: AS_READ_PAGES,
+    owned: ['fNo', 'fNodeNo', 'fNodeName', 'fASCreator', 'fASCreatorName', 'fASCreateDateTime', ...COPIED_COLUMNS],
+  },
+});
+
+/** The last after-sales number given on a day in an account set (key: account set and day). */
+export const asOrderServiceNoCounterEntity = defineEntity({
+  name: 'as_orderServiceNoCounter',
+  key: 'as_orderServiceNoCounter',
+  serverOnly: true,
+  columns: {
+    fDay: { type: 'text', length: 8 },
+    fLast: { type: 'integer', default: 0 },
+  },
+});

@@ -1,0 +1,54 @@
+// Which after-sales orders a user sees. The administrator and the project team see every one;
+// anybody else the rows that name him: on the to-do list and the handling page as the order's
+// provider or customer manager, on the query pages also as the one who raised it. The person code
+// comes from the session and enters each condition as a bound value.
+import { AS_ACTIVITIES, AS_NODE } from '../../../lib/aftercare/service';
+import { SALESERVICE_POSCODE } from '../../../lib/base';
+import { asOrderServiceEntity } from '../../../lib/entities/aftercare';
+import type { CallContext } from '../../platform/actions';
+import { setEntityRules, type WhereFn } from '../../platform/data';
+import type { User } from '../../platform/identity';
+import { seesAll } from '../../rules/staff';
+
+export const AS_TABLE = asOrderServiceEntity.name;
+
+/** `todo`: the to-do list and the handling page; `query`: the query list and its detail page. */
+export type AsRule = 'todo' | 'query';
+
+/** The rule of the page a call is made in: the to-do pages' or (any other page) the query pages'. */
+export function ruleOfActivity(activity: string): AsRule {
+  return activity === AS_ACTIVITIES.todoList || activity === AS_ACTIVITIES.handle ? 'todo' : 'query';
+}
+
+/** The rows of the rule the user sees; null when he sees every row. */
+export function asVisibleWhere(user: User, rule: AsRule): WhereFn | null {
+  if (seesAll(user)) return null;
+  const me = user.personCode;
+  return (eb) =>
+    eb.or([
+      eb(eb.ref('fProviderLCode'), '=', me),
+      eb(eb.ref('fConsumerSMLCode'), '=', me),
+      ...(rule === 'query' ? [eb(eb.ref('fASCreator'), '=', me)] : []),
+    ]);
+}
+
+/** The open after-sales orders on the user's to-do list (the homes' count counts the same). */
+export function asTodoWhere(user: User): WhereFn {
+  const visible = asVisibleWhere(user, 'todo');
+  return (eb) => {
+    const open = eb(eb.ref('fNodeNo'), '=', AS_NODE.open);
+    return visible ? eb.and([open, visible(eb)]) : open;
+  };
+}
+
+/** The administrator, the project team and return-visit staff raise after-sales orders. */
+export function mayRaise(user: User): boolean {
+  return seesAll(user) || user.posCodes.includes(SALESERVICE_POSCODE);
+}
+
+export function registerAsRules(): void {
+  setEntityRules(AS_TABLE, {
+    readWhere: (ctx: CallContext) => asVisibleWhere(ctx.user, ruleOfActivity(ctx.activity)),
+    deleteRefusal: '售后单不能删除',
+  });
+}

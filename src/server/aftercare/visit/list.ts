@@ -1,0 +1,169 @@
+// The return-visit list on the server: the live orders waiting for their return visit (OS00013),
+// for the administrator, head office and the return-visit staff only. Each row carries whether
+// the province audit counts as done (a record naming an auditor, the rule the visit's submit
+// keeps), the audit's result, the province's manager and the customer's WeChat score total.
+import { sql, type SqlBool } from 'kysely';
+import { z } from 'zod';
+import { PROJECT_POSCODE, SALESERVICE_POSCODE, SYS_PERSONCODE } from '../../../lib/base';
+import { orderViewEntity } from '../../../lib/entities/orders';
+import { CUSTOMER_SCORE_TYPES, PROVIDER_USER_TYPE, scoreDetailEntity, scoreKey } from '../../../lib/entities/scores';
+import { provinceAuditEntity } from '../../../lib/entities/supervision';
+import type { Row } from '../../../lib/protocol';
+import {
+  AUDIT_DONE,
+  AUDIT_NOT_DONE,
+  AUDIT_STATUS_NAMES,
+  scoreTotal,
+  VISIT_MESSAGES as MSG,
+  VISIT_PAGE_LIMIT,
+  VISIT_PAGE_SIZE,
+  VISIT_SEARCH_MAX,
+  VISIT_STATE,
+  type VisitListReply,
+  type VisitListRow,
+} from '../../../lib/aftercare/visit';
+import type { CallContext } from '../../platform/actions';
+import { escapeLike, type Db } from '../../platform/data';
+import { refuse } from '../../platform/errors';
+import { provinceManagers } from '../../supervision/access';
+
+const VIEW = orderViewEntity.name;
+const AUDIT = provinceAuditEntity.name;
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The administrator, head office and the return-visit staff see the list (and export it). */
+export function maySeeVisitList(ctx: CallContext): boolean {
+  const { user } = ctx;
+  return user.personCode === SYS_PERSONCODE || user.posCodes.includes(PROJECT_POSCODE) || user.posCodes.includes(SALESERVICE_POSCODE);
+}
+
+export function checkVisitListRight(ctx: CallContext): void {
+  if (!maySeeVisitList(ctx)) throw refuse.forbidden(MSG.notAllowed);
+}
+
+const stateCode = z.string().max(16);
+
+export const visitListParams = z
+  .object({
+    condSearch: z.string().max(VISIT_SEARCH_MAX).optional(),
+    fFDBCode: z.string().max(16).optional(),
+    fOSNoList: z.array(stateCode).max(20).default([VISIT_STATE]),
+    limit: z.number().int().min(1).max(VISIT_PAGE_LIMIT).default(VISIT_PAGE_SIZE),
+    offset: z.number().int().min(0).max(1_000_000).default(0),
+  })
+  .strict();
+
+export type VisitListQuery = { condSearch: string; states: readonly string[] };
+
+const VIEW_COLUMNS = [
+  'fServiceNo', 'fContractNo', 'fOSNo', 'fOSName', 'fConsumerName', 'fConsumerPhone', 'fProvince', 'fProvinceName',
+  'fCity', 'fCityName', 'fCounty', 'fCountyName', 'fDetailAddress', 'fProviderNo', 'fProviderName',
+  'fAcceptanceDateTime', 'fSTCreateDateTime',
+] as const;
+const SEARCHED = ['fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProviderName', 'fDetailAddress'] as const;
+
+function baseQuery(db: Db, ctx: CallContext, q: VisitListQuery) {
+  const fdb = ctx.user.fFDBCode;
+  let query = db
+    .selectFrom(`${VIEW} as v`)
+    .leftJoin(`${AUDIT} as pa`, (j) => j.onRef('pa.fServiceNo', '=', 'v.fServiceNo').on('pa.fFDBCode', '=', fdb))
+    .where('v.fFDBCode', '=', fdb)
+    .where('v.fOSNo', '=', VISIT_STATE);
+  const search = q.condSearch.trim();
+  if (search) {
+    const pattern = `%${escapeLike(search)}%`;
+    query = query.where((eb) => eb.or(SEARCHED.map((c) => sql<SqlBool>`${eb.ref(`v.${c}`)} like ${pattern} escape '\\'`)));
+  }
+  return query;
+}
+
+/** The customer's WeChat score total of each order, by the exact keys of its score rows. */
+async function wxScores(db: Db, ctx: CallContext, orders: readonly string[]): Promise<Map<string, string>> {
+  const byKey = new Map<string, string>();
+  for (const no of orders) for (const st of CUSTOMER_SCORE_TYPES) byKey.set(scoreKey(no, PROVIDER_USER_TYPE!, st), no);
+  const values = new Map<string, unknown[]>(orders.map((no) => [no, []]));
+  if (byKey.size) {
+    const rows = (await db
+      .selectFrom(scoreDetailEntity.name)
+      .select(['fKey', 'fScore'])
+      .where('fFDBCode', '=', ctx.user.fFDBCode)
+      .where('fKey', 'in', [...byKey.keys()])
+      .execute()) as { fKey: string; fScore: unknown }[];
+    for (const r of rows) values.get(byKey.get(r.fKey)!)?.push(r.fScore);
+  }
+  return new Map([...values].map(([no, v]) => [no, scoreTotal(v)]));
+}
+
+/** The rows of one page, as the pages and the export show them. */
+async function rowsOf(db: Db, ctx: CallContext, q: VisitListQuery, limit: number, offset: number): Promise<VisitListRow[]> {
+  const rows = (await baseQuery(db, ctx, q)
+    .select([`v.${orderViewEntity.key} as FID_`, ...VIEW_COLUMNS.map((c) => `v.${c}` as const), 'pa.fAuditor', 'pa.fAuditResultName'])
+    .orderBy('v.fServiceNo', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()) as Row[];
+  const managers = await provinceManagers(db, rows.map((r) => text(r.fProvince)));
+  const scores = await wxScores(db, ctx, rows.map((r) => text(r.fServiceNo)));
+  return rows.map((r) => {
+    const done = text(r.fAuditor).trim() !== '';
+    const status = done ? AUDIT_DONE : AUDIT_NOT_DONE;
+    const manager = managers.get(text(r.fProvince));
+    const out: Record<string, string> = { FID: text(r.FID_) };
+    for (const c of VIEW_COLUMNS) out[c.toUpperCase()] = text(r[c]);
+    return {
+      ...out,
+      FPROVINCIALMANAGERCODE: manager?.code ?? '',
+      FPROVINCIALMANAGERNAME: manager?.name ?? '',
+      FISADUIT: status,
+      FISADUITNAME: AUDIT_STATUS_NAMES[status],
+      FAUDITRESULTNAME: text(r.fAuditResultName),
+      FWXSCORE: scores.get(text(r.fServiceNo)) ?? '0',
+    } as VisitListRow;
+  });
+}
+
+function queryOf(p: { condSearch?: string; fOSNoList?: readonly string[] }): VisitListQuery | null {
+  // the list holds the orders waiting for their visit, whatever else a page asks for
+  const states = (p.fOSNoList ?? [VISIT_STATE]).filter((s) => s === VISIT_STATE);
+  if (!states.length) return null;
+  return { condSearch: p.condSearch ?? '', states };
+}
+
+/** One page of the list, with the number of all its rows. */
+export async function visitOrderList(ctx: CallContext, p: z.infer<typeof visitListParams>): Promise<VisitListReply> {
+  checkVisitListRight(ctx);
+  const q = queryOf(p);
+  if (!q) return { rows: [], total: 0 };
+  const db = ctx.store.db;
+  const counted = await baseQuery(db, ctx, q)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirst();
+  return { rows: await rowsOf(db, ctx, q, p.limit, p.offset), total: Number(counted?.n ?? 0) };
+}
+
+export const visitXlsParams = z
+  .object({
+    condSearch: z.string().max(VISIT_SEARCH_MAX).default(''),
+    fOsNoIn: z.string().max(200).default(VISIT_STATE),
+    fFDBCode: z.string().max(16).optional(),
+  })
+  .strict();
+
+/** The export reads the list in pages of this many rows, and at most this many rows in all. */
+const XLS_BATCH = 500;
+export const VISIT_XLS_MAX_ROWS = 100_000;
+
+/** The export's rows: the same rows and rights as the list, read page by page while the sheet is written. */
+export async function visitXlsRows(ctx: CallContext, p: z.infer<typeof visitXlsParams>): Promise<AsyncIterable<VisitListRow>> {
+  checkVisitListRight(ctx);
+  const q = queryOf({ condSearch: p.condSearch, fOSNoList: p.fOsNoIn.split(',').map((s) => s.trim()) });
+  const db = ctx.store.db;
+  return (async function* () {
+    if (!q) return;
+    for (let offset = 0; offset < VISIT_XLS_MAX_ROWS; offset += XLS_BATCH) {
+      const rows = await rowsOf(db, ctx, q, XLS_BATCH, offset);
+      yield* rows;
+      if (rows.length < XLS_BATCH) return;
+    }
+  })();
+}

@@ -1,0 +1,37 @@
+// The warranty card on the server: its step is a step of the order-record step save (plan in
+// `plan.ts`); here the reads of the warranty-card list. Under the list's activities the order
+// records it reads are every order waiting for its warranty card, of every provider, for the
+// administrator, the project team and the return-visit staff; anybody else reads none there.
+// Every other activity keeps the orders' own visibility.
+import { PROJECT_POSCODE, SALESERVICE_POSCODE, SYS_PERSONCODE } from '../../../lib/base';
+import { WCD_PAGES, WCD_STATE } from '../../../lib/aftercare/wcd';
+import { contractEntity } from '../../../lib/entities/orders';
+import { STC_PROCESS } from '../../../lib/functions';
+import { sql, type SqlBool } from 'kysely';
+import type { CallContext } from '../../platform/actions';
+import { addEntityRules, type Db, type WhereFn } from '../../platform/data';
+import type { User } from '../../platform/identity';
+import type { Services } from '../../platform/server';
+import { orderScopeOf, readableOrdersWhere } from '../../orders/orderVisibility';
+
+const LIST_ACTIVITIES: ReadonlySet<string> = new Set([WCD_PAGES.list, WCD_PAGES.listTablet]);
+
+/** Who works the warranty-card list: the administrator, the project team, the return-visit staff. */
+export function seesWcdList(user: Pick<User, 'personCode' | 'posCodes'>): boolean {
+  return user.personCode === SYS_PERSONCODE || user.posCodes.includes(PROJECT_POSCODE) || user.posCodes.includes(SALESERVICE_POSCODE);
+}
+
+export function onWcdList(ctx: Pick<CallContext, 'process' | 'activity'>): boolean {
+  return ctx.process === STC_PROCESS && LIST_ACTIVITIES.has(ctx.activity);
+}
+
+/** The order records a user reads: under the list its rule, elsewhere the orders' visibility. */
+export async function wcdContractWhere(ctx: CallContext, db: Db): Promise<WhereFn | null> {
+  if (!onWcdList(ctx)) return readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db));
+  if (!seesWcdList(ctx.user)) return () => sql<SqlBool>`1 = 0`;
+  return (eb) => eb(eb.ref('fOSNo'), '=', WCD_STATE.entry);
+}
+
+export function wcdActions(_services: Services): void {
+  addEntityRules(contractEntity.name, { readWhere: wcdContractWhere });
+}

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUDIT_LIST_ACTION, AUDIT_LOAD_ACTION, AUDIT_MESSAGES as MSG, AUDIT_SAVE_ACTION, MONITOR_PROCESS } from '../../../lib/supervision/audit';
+import { dataActionName } from '../../../lib/protocol';
+import { seedOrderRows } from '../../db/seedOrders';
+import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
+import { provinceAuditDone } from './gate';
+
+const SETTLED = seedOrderRows.find((o) => o.state === 'OS00013')!.no;
+const LIST = 'provinceAuditActivity';
+const FORM = 'provinceAuditDetailActivity';
+
+describe.each(storeKinds())('province audit on $name', (kind) => {
+  let t: TestServer;
+  const cookies: Record<string, string> = {};
+  const db = () => t.store.db;
+  const prefix = `PA${kind.name.slice(0, 2).toUpperCase()}`;
+  /** Orders beside the seed: settled in Shanghai, settled in Guangdong, at work in Shanghai. */
+  const SH = `${prefix}001`;
+  const GD = `${prefix}002`;
+  const SH_WORK = `${prefix}003`;
+  const RACE = `${prefix}004`;
+
+  const makeOrder = async (no: string, state: string, province: string) => {
+    const ticket = (await db().selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', SETTLED).executeTakeFirstOrThrow()) as Record<string, unknown>;
+    await db().insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no, fProvince: province, fProvinceName: province }).execute();
+    const order = (await db().selectFrom('order_contract').selectAll().where('fServiceNo', '=', SETTLED).executeTakeFirstOrThrow()) as Record<string, unknown>;
+    await db()
+      .insertInto('order_contract')
+      .values({ ...order, order_contract: `C_${no}`, fServiceNo: no, fContractNo: no, fOSNo: state, fOSName: state, fProvince: province, fProvinceName: province, version: 1 })
+      .execute();
+  };
+  const list = (who: string, params: Record<string, unknown> = {}, activity = LIST) =>
+    call(t.app, cookies[who], MONITOR_PROCESS, activity, AUDIT_LIST_ACTION, { fAuditor: 'SYSTEM', condSearch: '', fFDBCode: 'QVI', fOSNoList: ['OS00013'], limit: 20, offset: 0, ...params });
+  const listed = async (who: string, params: Record<string, unknown> = {}) => {
+    const res = await list(who, params);
+    expect(res.status, res.body.message).toBe(200);
+    return (res.body.data.rows as { FSERVICENO: string }[]).map((r) => r.FSERVICENO);
+  };
+  const save = (who: string, no: string, values: Record<string, unknown>) =>
+    call(t.app, cookies[who], MONITOR_PROCESS, FORM, AUDIT_SAVE_ACTION, { fServiceNo: no, ...values });
+  const recordsOf = (table: string, no: string) => db().selectFrom(table).selectAll().where('fServiceNo', '=', no).orderBy('fCreateTime').execute() as Promise<Record<string, any>[]>;
+
+  beforeAll(async () => {
+    t = await testServer(kind);
+    for (const who of ['province', 'project', 'provider', 'SYSTEM']) cookies[who] = await login(t.app, who);
+    await makeOrder(SH, 'OS00013', '310000');
+    await makeOrder(GD, 'OS00013', '440000');
+    await makeOrder(SH_WORK, 'OS00010', '310000');
+    await makeOrder(RACE, 'OS00013', '310000');
+  });
+  afterAll(() => t?.close());
+
+  it('lists the settled, unaudited orders of the manager\'s provinces only; head office sees every province', async () => {
+    const mine = await listed('province');
+    expect(mine).toEqual(expect.arrayContaining([SH, RACE, SETTLED]));
+    expect(mine).not.toContain(GD);
+    expect(mine).not.toContain(SH_WORK);
+    expect(await listed('project')).toEqual(expect.arrayContaining([SH, GD, SETTLED]));
+    // the tablet list calls under the same activity; the search is bound and its wildcards literal
+    expect(await listed('province', { condSearch: SH })).toEqual([SH]);
+    expect(await listed('province', { condSearch: `${prefix}00%` })).toEqual([]);
+    expect(await listed('province', { fOSNoList: ['OS00010'] })).toEqual([]);
+    const first = await list('province', { limit: 1, offset: 0 });
+    expect(first.body.data.rows).toHaveLength(1);
+    expect(first.body.data.total).toBeGreaterThanOrEqual(3);
+    expect(Object.keys(first.body.data.rows[0])).toEqual(expect.arrayContaining(['FID', 'FSERVICENO', 'FCONTRACTNO', 'FPROVINCENAME', 'FDETAILADDRESS', 'FOSNAME', 'FPROVIDERNAME']));
+  });
+
+  it.each([
+    ['a code list that is not states', { fOSNoList: ["OS00013') or ('1'='1"] }, 400],
+    ['a search text that is too long', { condSearch: 'x'.repeat(101) }, 400],
+    ['a page too large', { limit: 5000 }, 400],
+  ])('refuses %s', async (_what, params, status) => {
+    expect((await list('province', params)).status).toBe(status);
+  });
+
+  it('refuses users without the audit function', async () => {
+    expect((await list('provider')).status).toBe(403);
+    expect((await save('provider', SH, { fAuditResult: '001', fRemark: '合格' })).status).toBe(403);
+  });
+
+  it.each([
+    ['another province\'s order', 'GD', { fAuditResult: '001', fRemark: '合格' }, 403, MSG.notAuditor],
+    ['an order not yet settled', 'SH_WORK', { fAuditResult: '001', fRemark: '合格' }, 400, undefined],
+    ['no result and no remark, the result named first', 'SH', { fAuditResult: '', fRemark: '' }, 400, '审核结果必须有值;备注必须有值'],
+    ['a remark of blanks', 'SH', { fAuditResult: '002', fRemark: '   ' }, 400, '备注必须有值'],
+    ['an unknown result', 'SH', { fAuditResult: '009', fRemark: '合格' }, 400, MSG.badResult('009')],
+    ['an unknown order', 'NONE', { fAuditResult: '001', fRemark: '合格' }, 404, undefined],
+  ])('refuses to audit %s and stores nothing', async (_what, which, values, status, message) => {
+    const no = ({ GD, SH_WORK, SH, NONE: `${prefix}999` } as Record<string, string>)[which]!;
+    const res = await save('province', no, values);
+    expect(res.status).toBe(status);
+    if (message) expect(res.body.message).toBe(message);
+    expect(await recordsOf('order_provinceAudit', no)).toHaveLength(0);
+    expect(await recordsOf('order_provinceAuditLog', no)).toHaveLength(0);
+  });
+
+  it('a first audit creates the record and a log row, a later one keeps the first auditor; the order stays settled', async () => {
+    const loaded = await call(t.app, cookies.province, MONITOR_PROCESS, FORM, AUDIT_LOAD_ACTION, { fServiceNo: SH });
+    expect(loaded.status).toBe(200);
+    expect(loaded.body.data.audit).toBeNull();
+    expect(loaded.body.data.order.fServiceNo).toBe(SH);
+    expect(await provinceAuditDone(db(), 'QVI', SH)).toBe(false);
+
+    const first = await save('province', SH, { fAuditResult: '002', fRemark: ' 待沟通 ' });
+    expect(first.status, first.body.message).toBe(200);
+    expect(first.body.data.audit).toMatchObject({ fAuditor: 'province', fAuditResult: '002', fAuditResultName: '不符合标准，待沟通', fRemark: '待沟通', version: 1 });
+    expect(await listed('province')).not.toContain(SH);
+    expect(await provinceAuditDone(db(), 'QVI', SH)).toBe(true);
+
+    // a stale version and a form that loaded no record are refused
+    expect((await save('project', SH, { fAuditResult: '001', fRemark: '合格', version: 7 })).status).toBe(409);
+    expect((await save('project', SH, { fAuditResult: '001', fRemark: '合格' })).status).toBe(400);
+
+    const second = await save('project', SH, { fAuditResult: '001', fRemark: '合格', version: 1 });
+    expect(second.status, second.body.message).toBe(200);
+    const [record] = await recordsOf('order_provinceAudit', SH);
+    expect(record).toMatchObject({ fAuditor: 'province', fCreator: 'province', fUpdator: 'project', fAuditResult: '001', fRemark: '合格', version: 2 });
+    expect(record!.fAuditTime).toBe(record!.fUpdateTime);
+    const log = await recordsOf('order_provinceAuditLog', SH);
+    expect(log.map((r) => [r.fAuditor, r.fCreator, r.fAuditResult])).toEqual([
+      ['province', 'province', '002'],
+      ['province', 'project', '001'],
+    ]);
+    const order = await db().selectFrom('order_contract').select(['fOSNo', 'version']).where('fServiceNo', '=', SH).executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ fOSNo: 'OS00013', version: 1 });
+  });
+
+  it('two first audits at once make one record: the other is refused with a clear message', async () => {
+    const answers = await Promise.all([
+      save('province', RACE, { fAuditResult: '001', fRemark: '甲' }),
+      save('project', RACE, { fAuditResult: '003', fRemark: '乙' }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400]);
+    expect(answers.find((a) => a.status === 400)!.body.message).toBe(MSG.raced);
+    expect(await recordsOf('order_provinceAudit', RACE)).toHaveLength(1);
+    expect(await recordsOf('order_provinceAuditLog', RACE)).toHaveLength(1);
+  });
+
+  it('the gate counts only a record that names an auditor', async () => {
+    await db()
+      .insertInto('order_provinceAudit')
+      .values({ order_provinceAudit: `PA_${GD}`, fServiceNo: GD, fAuditResult: '001', fRemark: 'x', fAuditor: '', fFDBCode: 'QVI', version: 1 })
+      .execute();
+    expect(await provinceAuditDone(db(), 'QVI', GD)).toBe(false);
+    expect(await provinceAuditDone(db(), 'OTHER', SH)).toBe(false);
+  });
+
+  it('the audit pages read the records of the orders the user may audit', async () => {
+    const read = async (who: string, entity: string, activity = FORM) => {
+      const res = await call(t.app, cookies[who], MONITOR_PROCESS, activity, dataActionName('query', entity), { filter: { col: 'fServiceNo', op: 'in', value: [SH, GD] } });
+      expect(res.status, res.body.message).toBe(200);
+      return (res.body.data.rows as { fServiceNo: string }[]).map((r) => r.fServiceNo).sort();
+    };
+    expect(await read('province', 'order_provinceAudit')).toEqual([SH]);
+    expect(await read('province', 'order_provinceAuditLog', 'provinceAuditDetailActivity_ipad')).toEqual([SH, SH]);
+    expect(await read('project', 'order_provinceAudit')).toEqual([SH, GD].sort());
+  });
+});

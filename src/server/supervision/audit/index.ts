@@ -1,0 +1,332 @@
+// The province audit on the server: the work list of a province manager, the order and record
+// that the audit form shows, and the audit's submit (record and log row in one transaction).
+// Who audits which province comes from the session's posts in the organisation (see access.ts);
+// head office and the administrator audit every province.
+import { sql, type SqlBool } from 'kysely';
+import { z } from 'zod';
+import { formatClientDateTime } from '../../../lib/dates';
+import { orderViewEntity } from '../../../lib/entities/orders';
+import { provinceAuditEntity, provinceAuditLogEntity } from '../../../lib/entities/supervision';
+import { orderState } from '../../../lib/orderRoad';
+import type { Row } from '../../../lib/protocol';
+import {
+  AUDIT_LIST_ACTION,
+  AUDIT_LIST_LIMIT,
+  AUDIT_LIST_PAGE,
+  AUDIT_LOAD_ACTION,
+  AUDIT_MESSAGES as MSG,
+  AUDIT_REMARK_MAX,
+  AUDIT_SAVE_ACTION,
+  AUDIT_SEARCH_MAX,
+  AUDITED_STATE,
+  auditActivity,
+  auditReport,
+  auditResultName,
+  MONITOR_PROCESS,
+  type AuditListReply,
+  type AuditListRow,
+  type AuditLoadReply,
+  type AuditRecord,
+  type AuditSaveReply,
+} from '../../../lib/supervision/audit';
+import type { CallContext } from '../../platform/actions';
+import { addEntityRules, escapeLike, newId, type Db, type WhereFn } from '../../platform/data';
+import { refuse, ServiceError } from '../../platform/errors';
+import type { Services } from '../../platform/server';
+import { readableOrderNoWhere } from '../../orders/orderVisibility';
+import { coversProvince, supervisionActor, type SupervisionActor } from '../access';
+
+const VIEW = orderViewEntity.name;
+const AUDIT = provinceAuditEntity.name;
+const AUDIT_LOG = provinceAuditLogEntity.name;
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** Every activity of the audit pages, on every device. */
+export const AUDIT_ACTIVITIES = [
+  ...new Set((['list', 'frame', 'form'] as const).flatMap((page) => [auditActivity(page, 'pc'), auditActivity(page, 'tablet'), `${auditActivity(page, 'pc')}_ipad`])),
+];
+const LIST_ACTIVITIES = [auditActivity('list', 'pc'), `${auditActivity('list', 'pc')}_ipad`];
+const FORM_ACTIVITIES = [auditActivity('form', 'pc'), auditActivity('form', 'tablet')];
+
+/** The orders of the actor's provinces (over the view's unqualified columns); null: every province. */
+function provinceWhere(actor: SupervisionActor): WhereFn | null {
+  if (actor.provinces === 'all') return null;
+  const provinces = [...actor.provinces];
+  if (!provinces.length) return () => sql<SqlBool>`1 = 0`;
+  return (eb) => eb(eb.ref('fProvince'), 'in', provinces);
+}
+
+/** No audit record naming an auditor exists for the view row's order. */
+function notAudited(fFDBCode: string): WhereFn {
+  return (eb) =>
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom(`${AUDIT} as pa`)
+          .select('pa.fServiceNo')
+          .whereRef('pa.fServiceNo', '=', `${VIEW}.fServiceNo`)
+          .where('pa.fFDBCode', '=', fFDBCode)
+          .where('pa.fAuditor', 'is not', null)
+          .where('pa.fAuditor', '<>', ''),
+      ),
+    );
+}
+
+// ---- the work list ------------------------------------------------------------------------------
+
+const stateCode = z
+  .string()
+  .max(16)
+  .refine((s) => orderState.nameOfCode(s) !== undefined, { message: MSG.badStates });
+
+export const auditListParams = z
+  .object({
+    // the page sends the current person; the session's person is the auditor
+    fAuditor: z.string().max(64).optional(),
+    condSearch: z.string().max(AUDIT_SEARCH_MAX).optional(),
+    fFDBCode: z.string().max(16).optional(),
+    fOSNoList: z.array(stateCode).max(20).default([AUDITED_STATE]),
+    limit: z.number().int().min(1).max(AUDIT_LIST_LIMIT).default(AUDIT_LIST_PAGE),
+    offset: z.number().int().min(0).max(1_000_000).default(0),
+  })
+  .strict();
+
+const LIST_COLUMNS = [
+  'fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProvince', 'fProvinceName', 'fCity', 'fCityName',
+  'fCounty', 'fCountyName', 'fDetailAddress', 'fOSNo', 'fOSName', 'fProviderNo', 'fProviderName',
+] as const;
+
+/**
+ * The live settled orders of the user's provinces that wait for their audit (no record naming an
+ * auditor yet), newest number first; the search text matches order and contract number, customer,
+ * phone and provider, bound with its wildcards escaped.
+ */
+export async function provinceAuditList(ctx: CallContext, p: z.infer<typeof auditListParams>): Promise<AuditListReply> {
+  const db = ctx.store.db;
+  const actor = await supervisionActor(ctx, db);
+  const fdb = ctx.user.fFDBCode;
+  const states = p.fOSNoList.filter((s) => s === AUDITED_STATE);
+  if (!states.length) return { rows: [], total: 0 };
+  let query = db.selectFrom(VIEW).where('fFDBCode', '=', fdb).where('fOSNo', '=', AUDITED_STATE).where(notAudited(fdb));
+  const provinces = provinceWhere(actor);
+  if (provinces) query = query.where(provinces);
+  const search = (p.condSearch ?? '').trim();
+  if (search) {
+    const pattern = `%${escapeLike(search)}%`;
+    query = query.where((eb) => {
+      const like = (col: string) => sql<SqlBool>`${eb.ref(col)} like ${pattern} escape '\\'`;
+      return eb.or(['fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProviderName'].map(like));
+    });
+  }
+  const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
+  const rows = (await query
+    .select([orderViewEntity.key, ...LIST_COLUMNS])
+    .orderBy('fServiceNo', 'desc')
+    .limit(p.limit)
+    .offset(p.offset)
+    .execute()) as Row[];
+  return {
+    rows: rows.map((r) => {
+      const out: Record<string, string> = { FID: text(r[orderViewEntity.key]) };
+      for (const c of LIST_COLUMNS) out[c.toUpperCase()] = text(r[c]);
+      return out as unknown as AuditListRow;
+    }),
+    total: Number(counted?.n ?? 0),
+  };
+}
+
+// ---- the order and its record -------------------------------------------------------------------
+
+const serviceNo = z.string().trim().min(1).max(64);
+
+export const auditLoadParams = z.object({ fServiceNo: serviceNo }).strict();
+
+/** The columns of the order that the form shows. */
+const ORDER_COLUMNS = [
+  ...LIST_COLUMNS, 'fServiceAreaName', 'fConsumerSMName', 'fContractTotalFee', 'fSignDateTime', 'fAcceptanceDateTime',
+] as const;
+
+const RECORD_COLUMNS = [
+  'order_provinceAudit', 'version', 'fServiceNo', 'fAuditor', 'fAuditorName', 'fAuditTime', 'fAuditResult', 'fAuditResultName',
+  'fRemark', 'fUpdator', 'fUpdatorName', 'fUpdateTime',
+] as const;
+
+function recordOf(r: Row): AuditRecord {
+  const out: Record<string, unknown> = {};
+  for (const c of RECORD_COLUMNS) out[c] = c === 'version' ? Number(r[c] ?? 0) : text(r[c]);
+  return out as unknown as AuditRecord;
+}
+
+/** The order the actor may audit: live, of a province he covers, in the audited state. */
+async function auditableOrder(db: Db, ctx: CallContext, actor: SupervisionActor, no: string): Promise<Row> {
+  const order = (await db
+    .selectFrom(VIEW)
+    .select([...ORDER_COLUMNS])
+    .where('fFDBCode', '=', ctx.user.fFDBCode)
+    .where('fServiceNo', '=', no)
+    .executeTakeFirst()) as Row | undefined;
+  if (!order) throw refuse.notFound(MSG.noOrder(no));
+  if (!coversProvince(actor, text(order.fProvince))) throw refuse.forbidden(MSG.notAuditor);
+  if (order.fOSNo !== AUDITED_STATE) throw refuse.bad(MSG.wrongState(no, text(order.fOSName) || text(order.fOSNo)));
+  return order;
+}
+
+async function storedRecord(db: Db, fdb: string, no: string): Promise<Row | undefined> {
+  return (await db.selectFrom(AUDIT).selectAll().where('fFDBCode', '=', fdb).where('fServiceNo', '=', no).executeTakeFirst()) as Row | undefined;
+}
+
+export async function loadAudit(ctx: CallContext, p: z.infer<typeof auditLoadParams>): Promise<AuditLoadReply> {
+  const db = ctx.store.db;
+  const actor = await supervisionActor(ctx, db);
+  const order = await auditableOrder(db, ctx, actor, p.fServiceNo);
+  const stored = await storedRecord(db, ctx.user.fFDBCode, p.fServiceNo);
+  return {
+    order: Object.fromEntries(ORDER_COLUMNS.map((c) => [c, text(order[c])])),
+    audit: stored ? recordOf(stored) : null,
+  };
+}
+
+// ---- the submit ---------------------------------------------------------------------------------
+
+export const auditSaveParams = z
+  .object({
+    fServiceNo: serviceNo,
+    fAuditResult: z.string().max(16),
+    fRemark: z.string().max(AUDIT_REMARK_MAX),
+    version: z.number().int().min(0).optional(),
+  })
+  .strict();
+
+/** A unique key that a submit running beside this one got first. */
+function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: string })?.code;
+  const message = String((e as { message?: string })?.message ?? '');
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(message);
+}
+
+/**
+ * An audit by the province's manager (or head office): the first creates the record with the
+ * session's person as auditor and creator, a later one replaces result, remark and times and
+ * keeps the first auditor; each appends one log row. The order's state does not change.
+ */
+export async function saveAudit(ctx: CallContext, p: z.infer<typeof auditSaveParams>): Promise<AuditSaveReply> {
+  const result = p.fAuditResult.trim();
+  const remark = p.fRemark.trim();
+  const report = auditReport(result, remark);
+  if (report) throw refuse.bad(report);
+  const resultName = auditResultName(result);
+  if (!resultName) throw refuse.bad(MSG.badResult(result));
+  const fdb = ctx.user.fFDBCode;
+  const me = { code: ctx.user.personCode, name: ctx.user.personName };
+  try {
+    return await ctx.store.db.transaction().execute(async (trx) => {
+      const actor = await supervisionActor(ctx, trx);
+      await auditableOrder(trx, ctx, actor, p.fServiceNo);
+      const now = formatClientDateTime(ctx.now());
+      const stored = await storedRecord(trx, fdb, p.fServiceNo);
+      let record: Row;
+      if (!stored) {
+        if (p.version !== undefined && p.version > 0) throw refuse.conflict(MSG.stale);
+        record = {
+          [AUDIT]: newId(),
+          version: 1,
+          fFDBCode: fdb,
+          fServiceNo: p.fServiceNo,
+          fAuditor: me.code,
+          fAuditorName: me.name,
+          fAuditTime: now,
+          fAuditResult: result,
+          fAuditResultName: resultName,
+          fRemark: remark,
+          fCreator: me.code,
+          fCreatorName: me.name,
+          fCreateTime: now,
+          fUpdator: me.code,
+          fUpdatorName: me.name,
+          fUpdateTime: now,
+        };
+        await trx.insertInto(AUDIT).values(record).execute();
+      } else {
+        // the form that loaded no record is late: another audit made it meanwhile
+        if (p.version === undefined) throw refuse.bad(MSG.raced);
+        if (Number(stored.version) !== p.version) throw refuse.conflict(MSG.stale);
+        const firstAuditor = text(stored.fAuditor) ? {} : { fAuditor: me.code, fAuditorName: me.name };
+        const changes = {
+          ...firstAuditor,
+          fAuditTime: now,
+          fAuditResult: result,
+          fAuditResultName: resultName,
+          fRemark: remark,
+          fUpdator: me.code,
+          fUpdatorName: me.name,
+          fUpdateTime: now,
+          version: p.version + 1,
+        };
+        const done = await trx
+          .updateTable(AUDIT)
+          .set(changes)
+          .where(AUDIT, '=', stored[AUDIT] as string)
+          .where('version', '=', p.version)
+          .executeTakeFirst();
+        if (Number(done.numUpdatedRows) !== 1) throw refuse.conflict(MSG.stale);
+        record = { ...stored, ...changes };
+      }
+      await trx
+        .insertInto(AUDIT_LOG)
+        .values({
+          [AUDIT_LOG]: newId(),
+          version: 1,
+          fFDBCode: fdb,
+          fServiceNo: record.fServiceNo,
+          fAuditor: record.fAuditor,
+          fAuditorName: record.fAuditorName,
+          fAuditTime: record.fAuditTime,
+          fAuditResult: record.fAuditResult,
+          fAuditResultName: record.fAuditResultName,
+          fRemark: record.fRemark,
+          fCreator: me.code,
+          fCreatorName: me.name,
+          fCreateTime: now,
+        })
+        .execute();
+      return { audit: recordOf(record) };
+    });
+  } catch (e) {
+    if (!(e instanceof ServiceError) && isUniqueViolation(e)) throw refuse.bad(MSG.raced);
+    throw e;
+  }
+}
+
+// ---- the generic reads --------------------------------------------------------------------------
+
+/**
+ * Under the audit pages the records of the orders the user may audit (settled orders of his
+ * provinces); elsewhere the order pages' rule (the orders he may read).
+ */
+async function auditRecordWhere(ctx: CallContext, db: Db): Promise<WhereFn | null> {
+  if (ctx.process !== MONITOR_PROCESS || !AUDIT_ACTIVITIES.includes(ctx.activity)) return readableOrderNoWhere(ctx, db);
+  const actor = await supervisionActor(ctx, db);
+  const provinces = provinceWhere(actor);
+  const orders = db
+    .selectFrom(VIEW)
+    .select('fServiceNo')
+    .where('fFDBCode', '=', ctx.user.fFDBCode)
+    .where('fOSNo', '=', AUDITED_STATE);
+  const scoped = provinces ? orders.where(provinces) : orders;
+  return (eb) => eb(eb.ref('fServiceNo'), 'in', scoped);
+}
+
+export function auditActions(services: Services): void {
+  const { actions } = services;
+  for (const activity of LIST_ACTIVITIES) {
+    actions.register({ process: MONITOR_PROCESS, activity, name: AUDIT_LIST_ACTION, access: 'granted', params: auditListParams, handler: provinceAuditList });
+  }
+  for (const activity of FORM_ACTIVITIES) {
+    actions.register({ process: MONITOR_PROCESS, activity, name: AUDIT_LOAD_ACTION, access: 'granted', params: auditLoadParams, handler: loadAudit });
+    actions.register({ process: MONITOR_PROCESS, activity, name: AUDIT_SAVE_ACTION, access: 'granted', params: auditSaveParams, handler: saveAudit });
+  }
+  for (const name of [AUDIT, AUDIT_LOG]) {
+    addEntityRules(name, { readWhere: auditRecordWhere, deleteRefusal: MSG.noWrite });
+  }
+}
