@@ -5,6 +5,8 @@ export const UI_ROOT = '/zq9/UI2';
 
 /** All server actions go through this endpoint as POST with a JSON body. */
 export const ACTION_PATH = `${UI_ROOT}/action`;
+/** The export endpoint of the spreadsheets (GET, with the session cookie). */
+export const EXPORT_XLS_PATH = `${UI_ROOT}/QVI/common/process/invokeAction/ExportXlsFile.j`;
 
 /** Header every state-changing call carries; the server refuses calls without it. */
 export const REQUEST_HEADER = 'x-quovi-request';

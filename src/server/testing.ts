@@ -166,3 +166,26 @@ export async function call(
   });
   return { status: res.statusCode, body: res.json() as { flag: boolean; data?: any; message?: string; code?: string } };
 }
+
+type Row = Record<string, unknown>;
+
+/**
+ * A copy of a seeded order under another number: its ticket, and its order record at version 1;
+ * `ticket` and `order` over the copied values.
+ */
+export async function copySeededOrder(db: Store['db'], template: string, no: string, ticket: Row, order: Row): Promise<void> {
+  const from = async (entity: string) => (await db.selectFrom(entity).selectAll().where('fServiceNo', '=', template).executeTakeFirstOrThrow()) as Row;
+  await db.insertInto('order_serviceTicket').values({ ...(await from('order_serviceTicket')), order_serviceTicket: `T_${no}`, fServiceNo: no, ...ticket }).execute();
+  await db.insertInto('order_contract').values({ ...(await from('order_contract')), order_contract: `C_${no}`, fServiceNo: no, version: 1, ...order }).execute();
+}
+
+/** An order's stored order record. */
+export async function storedOrder(db: Store['db'], no: string): Promise<Record<string, any>> {
+  return (await db.selectFrom('order_contract').selectAll().where('fServiceNo', '=', no).executeTakeFirstOrThrow()) as Record<string, any>;
+}
+
+/** An order's state log in time order: from, to, kind, description and who wrote it. */
+export async function orderLogRows(db: Store['db'], no: string): Promise<unknown[][]> {
+  const rows = (await db.selectFrom('order_contractLog').selectAll().where('fServiceNo', '=', no).orderBy('fCreateTime').execute()) as Record<string, any>[];
+  return rows.map((r) => [r.fOSNo, r.fNextOSNo, r.fLogType, r.fLogDesc, r.fCreator]);
+}

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext, Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, startHarness, type Harness } from './harness';
-import { orderRecords, type Row } from './orderFixtures';
-import { home, idle, phonePortal, portalAddress } from './portalPhone';
+import { copyOrder, openFromMenu, orderRecords, pcPortal, type Row } from './orderFixtures';
+import { home, idle, phonePortal } from './portalPhone';
 
 // The return visit in a real browser. On a phone and on a tablet the return-visit staff open a
 // settled order with its province audit from the return-visit list of the home; a grade of 9
@@ -35,13 +35,9 @@ const rows = (entity: string, fServiceNo: string) => orderRecords(h, admin, LOOK
 
 /** A copy of the seeded settled order, with a province audit naming an auditor. */
 async function settledOrder(no: string, order: Row = {}): Promise<void> {
-  const ticket = (await h.db.selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await h.db.insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no }).execute();
-  const stored = (await h.db.selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await h.db
-    .insertInto('order_contract')
-    .values({ ...stored, order_contract: `C_${no}`, fServiceNo: no, fContractNo: `HT_${no}`, fOSNo: 'OS00013', fOSName: '已验收，待回访', fVisitServiceGrade: null, fVisitServiceGood: null, fVisitServiceBad: null, version: 1, ...order })
-    .execute();
+  await copyOrder(h, TEMPLATE, no, {}, {
+    fContractNo: `HT_${no}`, fOSNo: 'OS00013', fOSName: '已验收，待回访', fVisitServiceGrade: null, fVisitServiceGood: null, fVisitServiceBad: null, ...order,
+  });
   await h.db
     .insertInto('order_provinceAudit')
     .values({ order_provinceAudit: `PA_${no}`, version: 1, fFDBCode: 'QVI', fServiceNo: no, fAuditor: 'province', fAuditorName: '省区经理', fAuditResult: '001', fAuditResultName: '符合标准，审核通过', fRemark: '合格', fAuditTime: '2027-03-01T10:00:00.000Z' })
@@ -128,16 +124,8 @@ describe('the return-visit list on the PC', () => {
     const tag = 'S2E2EVISX';
     await settledOrder(`${tag}001`, { fConsumerName: '=HYPERLINK("http://evil")' });
     await settledOrder(`${tag}002`, { fConsumerName: '李四' });
-    const context = await h.signedIn(DESKTOP, 'project');
-    const problems: string[] = [];
-    const page = await h.openPage(context, portalAddress('project'), problems);
-    await home(page).locator('[data-test="cell"]').first().waitFor();
-    await idle(page);
-    const key = `$UI/QVI/order/process/STC/visitActivity.w?process=${PROCESS}&activity=visitActivity`;
-    await page.evaluate(async (k) => {
-      const portal = (window as unknown as { __quoviPortal: { openWindow(url: string): Promise<unknown> } }).__quoviPortal;
-      await portal.openWindow(k);
-    }, key);
+    const { context, page, problems } = await pcPortal(h, 'project');
+    await openFromMenu(page, PROCESS, 'visitActivity');
     const list = page.locator('.qv-page [data-test="visit-list-pc"]').last();
     await list.locator('[data-test="mainGrid"] .el-table__row').first().waitFor();
     await list.locator('input[data-test="condSearchInput"]').fill(tag);
@@ -176,16 +164,8 @@ describe('the return-visit list on the PC', () => {
     await settledOrder(no);
     await settledOrder(waiting);
     await h.db.deleteFrom('order_provinceAudit').where('fServiceNo', '=', waiting).execute();
-    const context = await h.signedIn(DESKTOP, 'visit');
-    const problems: string[] = [];
-    const page = await h.openPage(context, portalAddress('visit'), problems);
-    await home(page).locator('[data-test="cell"]').first().waitFor();
-    await idle(page);
-    const key = `$UI/QVI/order/process/STC/visitActivity.w?process=${PROCESS}&activity=visitActivity`;
-    await page.evaluate(async (k) => {
-      const portal = (window as unknown as { __quoviPortal: { openWindow(url: string): Promise<unknown> } }).__quoviPortal;
-      await portal.openWindow(k);
-    }, key);
+    const { page, problems } = await pcPortal(h, 'visit');
+    await openFromMenu(page, PROCESS, 'visitActivity');
     const list = page.locator('.qv-page [data-test="visit-list-pc"]').last();
     await list.locator('input[data-test="condSearchInput"]').fill('S2E2EVISC');
     await list.locator('[data-test="searchBtn"]').click();

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext, Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, startHarness, type Harness } from './harness';
-import { orderRecords, type Row } from './orderFixtures';
-import { home, idle, phonePortal, portalAddress } from './portalPhone';
+import { copyOrder, openFromMenu, orderRecords, pcPortal } from './orderFixtures';
+import { home, idle, phonePortal } from './portalPhone';
 
 // The warranty card in a real browser, on a phone and on a tablet: the return-visit staff open an
 // order accepted on 2024-02-29 from the warranty-card list of the home; the electronic warranty
@@ -32,13 +32,7 @@ const rows = (entity: string, fServiceNo: string) => orderRecords(h, admin, LOOK
 
 /** A copy of the seeded order waiting for its warranty card, accepted on 29 February 2024. */
 async function visitedOrder(no: string): Promise<void> {
-  const ticket = (await h.db.selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await h.db.insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no }).execute();
-  const order = (await h.db.selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await h.db
-    .insertInto('order_contract')
-    .values({ ...order, order_contract: `C_${no}`, fServiceNo: no, fContractNo: `HT_${no}`, fOSNo: 'OS00014', fOSName: '已回访，录质保信息', fAcceptanceDateTime: '2024-02-29', version: 1 })
-    .execute();
+  await copyOrder(h, TEMPLATE, no, {}, { fContractNo: `HT_${no}`, fOSNo: 'OS00014', fOSName: '已回访，录质保信息', fAcceptanceDateTime: '2024-02-29' });
 }
 
 const notify = (page: Page, text: string) => page.locator('.van-notify', { hasText: text });
@@ -95,16 +89,8 @@ describe('the warranty card on the PC', () => {
   it('the list opens the form in its dialog; a paper card closes the order and the list loads again', async () => {
     const no = 'S2E2EWCDC001';
     await visitedOrder(no);
-    const context = await h.signedIn(DESKTOP, 'project');
-    const problems: string[] = [];
-    const page = await h.openPage(context, portalAddress('project'), problems);
-    await home(page).locator('[data-test="cell"]').first().waitFor();
-    await idle(page);
-    const key = `$UI/QVI/order/process/STC/wcdActivity.w?process=${PROCESS}&activity=wcdActivity`;
-    await page.evaluate(async (k) => {
-      const portal = (window as unknown as { __quoviPortal: { openWindow(url: string): Promise<unknown> } }).__quoviPortal;
-      await portal.openWindow(k);
-    }, key);
+    const { page, problems } = await pcPortal(h, 'project');
+    await openFromMenu(page, PROCESS, 'wcdActivity');
     const list = page.locator('.qv-page [data-test="wcd-list-pc"]').last();
     const row = list.locator('[data-test="mainGrid"] .el-table__row', { hasText: no });
     await row.waitFor();

@@ -1,9 +1,39 @@
-// Fixtures of the order scenarios: a scheme of provider P001 with the interior emulsion ZC001 and
-// the old-wall removal RG001, and the stored records of an order as read through a page's actions.
-import type { APIRequestContext } from 'playwright-core';
-import { callAction, type Harness } from './harness';
+// Fixtures of the order scenarios: a copy of a seeded order under another number, an order's wall
+// scheme, a scheme of provider P001 with the interior emulsion ZC001 and the old-wall removal RG001,
+// the stored records of an order as read through a page's actions, and the PC portal with a page
+// opened from its menu.
+import type { APIRequestContext, BrowserContext, Page } from 'playwright-core';
+import { callAction, DESKTOP, type Harness } from './harness';
+import { home, idle, portalAddress } from './portalPhone';
 
 export type Row = Record<string, unknown>;
+
+/** A copy of a seeded order, its ticket and its order record, under another number; `ticket` and `order` over the copied values. */
+export async function copyOrder(h: Harness, template: string, no: string, ticket: Row, order: Row): Promise<void> {
+  const from = async (entity: string) => (await h.db.selectFrom(entity).selectAll().where('fServiceNo', '=', template).executeTakeFirstOrThrow()) as Row;
+  await h.db.insertInto('order_serviceTicket').values({ ...(await from('order_serviceTicket')), order_serviceTicket: `T_${no}`, fServiceNo: no, ...ticket }).execute();
+  await h.db.insertInto('order_contract').values({ ...(await from('order_contract')), order_contract: `C_${no}`, fServiceNo: no, version: 1, ...order }).execute();
+}
+
+/** An order's one wall scheme of one main-material line 640 × 20.00: 12800.00 in all. */
+export async function wallScheme(h: Harness, no: string): Promise<void> {
+  const caseNo = `FA_${no}`;
+  await h.db
+    .insertInto('order_contractDiyCase')
+    .values({
+      order_contractDiyCase: `D_${caseNo}`, fServiceNo: no, fCaseNo: caseNo, fCaseName: '室内墙面示范方案', fCaseType: '001', fCaseTypeName: '室内墙面',
+      fCaseReq: '1', fCaseReqName: '新房装修', fDecorateArea: '320', fMMaterialFee: '12800.00', fAMaterialFee: '0.00', fLabourFee: '0.00', fDecorateFee: '12800.00',
+      fFDBCode: 'QVI', version: 1,
+    })
+    .execute();
+  await h.db
+    .insertInto('order_contractMMaterial')
+    .values({
+      order_contractMMaterial: `M_${caseNo}`, fServiceNo: no, fCaseNo: caseNo, fMMNo: 'MM_E2E', fMMName: '墙面面漆', fPrice: '20.00', fQuantity: 640, fAmount: '12800.00',
+      fIsChange: '0', fFDBCode: 'QVI', version: 1,
+    })
+    .execute();
+}
 
 /** A provider scheme: its number, name and kind of work. */
 export interface ProviderScheme {
@@ -37,4 +67,24 @@ export async function orderRecords(h: Harness, request: APIRequestContext, fn: {
   const action = `query${entity.charAt(0).toUpperCase()}${entity.slice(1)}Action`;
   const reply = await callAction<{ rows: Row[] }>(request, h.url, fn, action, { filter: { col: 'fServiceNo', op: '=', value: fServiceNo }, limit: 100 });
   return reply.rows;
+}
+
+/** The portal on the PC signed in as a seeded user, at its home page, its page watched for problems. */
+export async function pcPortal(h: Harness, user: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await h.signedIn(DESKTOP, user);
+  const problems: string[] = [];
+  const page = await h.openPage(context, portalAddress(user), problems);
+  await home(page).locator('[data-test="cell"]').first().waitFor();
+  await idle(page);
+  return { context, page, problems };
+}
+
+/** Opens the PC page of `activity` in `process` (its folder's page) from the portal's menu, as its function in the tree is opened. */
+export async function openFromMenu(page: Page, process: string, activity: string): Promise<void> {
+  const folder = process.slice(0, process.lastIndexOf('/'));
+  const key = `$UI${folder}/${activity}.w?process=${process}&activity=${activity}`;
+  await page.evaluate(async (k) => {
+    const portal = (window as unknown as { __quoviPortal: { openWindow(url: string): Promise<unknown> } }).__quoviPortal;
+    await portal.openWindow(k);
+  }, key);
 }

@@ -3,12 +3,12 @@
 // put in place, the home's badges after a pull-down, the work list opened from its home cell, the
 // success page back to the home, the state and log check after every step, and the walk itself
 // from the dispatch to the settlement. Only the painter pick differs between the devices; the walk
-// takes it as a step of its own. The order copies and the wall scheme serve the step scenarios too.
+// takes it as a step of its own.
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { APIRequestContext, Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, startHarness, type Harness } from './harness';
-import { orderRecords, type Row } from './orderFixtures';
+import { copyOrder, orderRecords, wallScheme } from './orderFixtures';
 import { home, idle, phonePortal } from './portalPhone';
 
 export type Device = 'phone' | 'tablet';
@@ -23,33 +23,6 @@ export type Badges = Record<(typeof CELLS)[number] | '订单待办', number>;
 
 /** The seeded provider's two enabled crew masters, as the painter pick lists them. */
 export const CREW = ['KRV-QVI-SG-0001', 'KRV-QVI-SG-0003'];
-
-/** A copy of a seeded order, its ticket and its order record, under another number; `ticket` and `order` over the copied values. */
-export async function copyOrder(h: Harness, template: string, no: string, ticket: Row, order: Row): Promise<void> {
-  const from = async (entity: string) => (await h.db.selectFrom(entity).selectAll().where('fServiceNo', '=', template).executeTakeFirstOrThrow()) as Row;
-  await h.db.insertInto('order_serviceTicket').values({ ...(await from('order_serviceTicket')), order_serviceTicket: `T_${no}`, fServiceNo: no, ...ticket }).execute();
-  await h.db.insertInto('order_contract').values({ ...(await from('order_contract')), order_contract: `C_${no}`, fServiceNo: no, version: 1, ...order }).execute();
-}
-
-/** An order's one wall scheme of one main-material line 640 × 20.00: 12800.00 in all. */
-export async function wallScheme(h: Harness, no: string): Promise<void> {
-  const caseNo = `FA_${no}`;
-  await h.db
-    .insertInto('order_contractDiyCase')
-    .values({
-      order_contractDiyCase: `D_${caseNo}`, fServiceNo: no, fCaseNo: caseNo, fCaseName: '室内墙面示范方案', fCaseType: '001', fCaseTypeName: '室内墙面',
-      fCaseReq: '1', fCaseReqName: '新房装修', fDecorateArea: '320', fMMaterialFee: '12800.00', fAMaterialFee: '0.00', fLabourFee: '0.00', fDecorateFee: '12800.00',
-      fFDBCode: 'QVI', version: 1,
-    })
-    .execute();
-  await h.db
-    .insertInto('order_contractMMaterial')
-    .values({
-      order_contractMMaterial: `M_${caseNo}`, fServiceNo: no, fCaseNo: caseNo, fMMNo: 'MM_E2E', fMMName: '墙面面漆', fPrice: '20.00', fQuantity: 640, fAmount: '12800.00',
-      fIsChange: '0', fFDBCode: 'QVI', version: 1,
-    })
-    .execute();
-}
 
 /** A copy of the seeded P001 order, signed and waiting for its dispatch ("OS00008"), with the wall scheme (contract total 12800.00). */
 export async function signedOrder(h: Harness, no: string): Promise<void> {

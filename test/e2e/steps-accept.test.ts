@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext, Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, PHONE, startHarness, type Harness } from './harness';
-import { orderRecords } from './orderFixtures';
+import { copyOrder, orderRecords, wallScheme } from './orderFixtures';
 import { idle, home, phonePortal } from './portalPhone';
-import { copyOrder, wallScheme } from './roadWalk';
 
 // The acceptance, the settlement and the state-log maintenance in a real browser. On the phone the
 // seeded provider opens an order waiting for acceptance from the acceptance list: without photos

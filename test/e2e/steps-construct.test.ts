@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { APIRequestContext, BrowserContextOptions, Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, PHONE, startHarness, type Harness } from './harness';
-import { orderRecords, type Row } from './orderFixtures';
+import { copyOrder, orderRecords, type Row } from './orderFixtures';
 
 // The construction tracking page on a phone, as the seeded provider. Finishing an order at work
 // without the required photos is refused with the three messages in slot order and changes
@@ -45,14 +45,7 @@ const scoreRows = (no: string) => h.db.selectFrom('base_scoreDetail').selectAll(
 
 /** A copy of the seeded P001 order at work ("OS00010"), without photos. */
 async function readyOrder(no: string): Promise<void> {
-  const db = h.db;
-  const ticket = (await db.selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await db.insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no }).execute();
-  const order = (await db.selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await db
-    .insertInto('order_contract')
-    .values({ ...order, order_contract: `C_${no}`, fServiceNo: no, fContractNo: no, fOSNo: 'OS00010', fOSName: '已进场，施工中', fFinishDateTime: null, version: 1 })
-    .execute();
+  await copyOrder(h, TEMPLATE, no, {}, { fContractNo: no, fOSNo: 'OS00010', fOSName: '已进场，施工中', fFinishDateTime: null });
 }
 
 async function insertTrace(no: string, type: string, typeName: string): Promise<void> {

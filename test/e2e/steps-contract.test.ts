@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext, Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, PHONE, startHarness, type Harness } from './harness';
-import { orderRecords } from './orderFixtures';
+import { copyOrder, orderRecords } from './orderFixtures';
 import { TABLET } from './portalPhone';
-import { copyOrder } from './roadWalk';
 
 // The contract signing page in a real browser, as the seeded provider: on the phone an order in
 // "OS00005" with its schemes and contract photo is signed with a number that fits the seeded

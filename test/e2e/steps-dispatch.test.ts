@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { APIRequestContext } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, PHONE, startHarness, type Harness } from './harness';
-import { orderRecords } from './orderFixtures';
-import { copyOrder } from './roadWalk';
+import { copyOrder, orderRecords } from './orderFixtures';
 
 // The crew dispatch and the crew arrival in a real browser, as the seeded provider: on the phone a
 // signed order gets two crew masters picked in the painter pick dialog and moves to "OS00009" with

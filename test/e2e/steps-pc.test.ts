@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DESKTOP } from './harness';
-import { home, idle, portalAddress } from './portalPhone';
+import { openFromMenu, pcPortal } from './orderFixtures';
+import { idle } from './portalPhone';
 import { CONSTRUCT_PHOTOS, CREW, stagePhotos, walkSetup } from './roadWalk';
 
 // The PC work lists of the dispatch, the arrival and the construction tracking, opened from the
@@ -18,11 +18,7 @@ const walk = walkSetup(NO, 'phone');
 
 /** Opens a PC list from the menu of the portal, as its function in the tree is opened. */
 async function openMenu(page: Page, activity: string): Promise<Locator> {
-  const key = `$UI/QVI/order/process/STC/${activity}.w?process=${PROCESS}&activity=${activity}`;
-  await page.evaluate(async (k) => {
-    const portal = (window as unknown as { __quoviPortal: { openWindow(url: string): Promise<unknown> } }).__quoviPortal;
-    await portal.openWindow(k);
-  }, key);
+  await openFromMenu(page, PROCESS, activity);
   return page.locator(`.qv-page [data-test="step-list-pc"]`).last();
 }
 
@@ -50,11 +46,7 @@ async function stepFromList(page: Page, activity: string, list: string, title: s
 describe('the PC step lists in the portal', () => {
   it('dispatch, arrival and construction of one order through the PC lists and their dialogs', async () => {
     const { h, road } = walk;
-    const context = await h.signedIn(DESKTOP, 'provider');
-    const problems: string[] = [];
-    const page = await h.openPage(context, portalAddress('provider'), problems);
-    await home(page).locator('[data-test="cell"]').first().waitFor();
-    await idle(page);
+    const { page, problems } = await pcPortal(h, 'provider');
     let log = await road.logOf();
 
     await stepFromList(page, 'dispatchActivity', 'dispatch', '订单派工_', async (dialog) => {

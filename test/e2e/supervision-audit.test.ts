@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { callAction, DESKTOP, startHarness, type Harness } from './harness';
-import type { Row } from './orderFixtures';
+import { copyOrder, type Row } from './orderFixtures';
 import { home, idle, phonePortal, TABLET } from './portalPhone';
 
 // The province audit in a real browser. The province manager of Shanghai sees only the settled
@@ -28,13 +28,7 @@ beforeAll(async () => {
     [PHONE_ORDER, '310000', '上海市'],
     [OTHER_PROVINCE, '440000', '广东省'],
   ] as const) {
-    const ticket = (await h.db.selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', SETTLED).executeTakeFirstOrThrow()) as Row;
-    await h.db.insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no, fProvince: province, fProvinceName: name, version: 1 }).execute();
-    const order = (await h.db.selectFrom('order_contract').selectAll().where('fServiceNo', '=', SETTLED).executeTakeFirstOrThrow()) as Row;
-    await h.db
-      .insertInto('order_contract')
-      .values({ ...order, order_contract: `C_${no}`, fServiceNo: no, fContractNo: no, fProvince: province, fProvinceName: name, version: 1 })
-      .execute();
+    await copyOrder(h, SETTLED, no, { fProvince: province, fProvinceName: name, version: 1 }, { fContractNo: no, fProvince: province, fProvinceName: name });
   }
 });
 
@@ -124,7 +118,6 @@ describe('province audit', () => {
     expect(await page.locator('[data-test="audit-list"][data-device="tablet"]').count()).toBe(1);
     for (const no of [OTHER_PROVINCE, PC_ORDER, PHONE_ORDER]) expect(await phoneRow(page, no).count()).toBe(0);
     expect(await page.locator('[data-test="audit-call"]').count()).toBe(0);
-    expect(problems).toEqual([]);
 
     const direct = callAction(context.request, h.url, { process: MONITOR, activity: 'provinceAuditDetailActivity' }, 'saveProvinceAuditAction', {
       fServiceNo: OTHER_PROVINCE,
@@ -133,5 +126,6 @@ describe('province audit', () => {
     });
     await expect(direct).rejects.toThrow('您不是该订单所在省区的审核人，不能审核');
     expect(await auditOf(OTHER_PROVINCE)).toEqual([]);
+    expect(problems).toEqual([]);
   });
 });

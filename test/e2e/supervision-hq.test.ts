@@ -4,7 +4,7 @@ import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { hqCheckOpen } from '../../src/server/supervision/hq/gate';
 import { HQ_LOCK_ACTION, HQ_MESSAGES as MSG } from '../../src/lib/supervision/hq';
 import { callAction, DESKTOP, startHarness, type Harness } from './harness';
-import type { Row } from './orderFixtures';
+import { copyOrder, type Row } from './orderFixtures';
 
 // The head-office check in a real browser, as the project team on the PC: a settled order is
 // locked from the lock list (a second lock is refused by the server), checked in the check frame
@@ -21,13 +21,7 @@ let h: Harness;
 
 beforeAll(async () => {
   h = await startHarness();
-  const ticket = (await h.db.selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await h.db.insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${NO}`, fServiceNo: NO }).execute();
-  const order = (await h.db.selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await h.db
-    .insertInto('order_contract')
-    .values({ ...order, order_contract: `C_${NO}`, fServiceNo: NO, fContractNo: `HT_${NO}`, fOSNo: 'OS00013', fOSName: '已验收，待回访', version: 1 })
-    .execute();
+  await copyOrder(h, TEMPLATE, NO, {}, { fContractNo: `HT_${NO}`, fOSNo: 'OS00013', fOSName: '已验收，待回访' });
 });
 
 afterAll(async () => {

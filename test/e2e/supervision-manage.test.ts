@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, startHarness, type Harness } from './harness';
-import type { Row } from './orderFixtures';
+import { copyOrder, type Row } from './orderFixtures';
 import { home, idle, phonePortal } from './portalPhone';
 
 // The order management and the province monitor in a real browser. On the PC the administrator
@@ -26,17 +26,13 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** A copy of the seeded P001 order under construction, with log rows that started in the states. */
+/**
+ * A copy of the seeded P001 order under construction, with log rows that started in the states;
+ * `extra` holds columns of both its ticket and its order record.
+ */
 async function orderUnderWay(no: string, logged: string[], extra: Row = {}): Promise<void> {
   const db = h.db;
-  const ticket = (await db.selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  const ticketExtra = Object.fromEntries(Object.entries(extra).filter(([col]) => col in ticket));
-  await db.insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no, version: 1, ...ticketExtra }).execute();
-  const order = (await db.selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Row;
-  await db
-    .insertInto('order_contract')
-    .values({ ...order, order_contract: `C_${no}`, fServiceNo: no, fContractNo: no, fConsumerHMNo: 'KRV-QVI-SG-0001', version: 1, ...extra })
-    .execute();
+  await copyOrder(h, TEMPLATE, no, { version: 1, ...extra }, { fContractNo: no, fConsumerHMNo: 'KRV-QVI-SG-0001', ...extra });
   for (const [i, from] of logged.entries()) {
     await db
       .insertInto('order_contractLog')

@@ -3,8 +3,9 @@
 // pages and server share (the grade's remarks, the backup phone, the customer's score total).
 import Big from 'big.js';
 import { STC_PROCESS } from '../functions';
-import { UI_ROOT } from '../protocol';
+import { EXPORT_XLS_PATH } from '../protocol';
 import { AFTERCARE_PAGES } from './index';
+import type { OrderReportColumns, ProvinceAuditColumns } from '../supervision';
 
 export { STC_PROCESS };
 
@@ -17,8 +18,6 @@ export const VISIT_XLS_ACTION = 'getVisitOrderXlsAction';
 /** What the form loads beside the order record: audit, check, their logs, the customer's score. */
 export const VISIT_DETAIL_ACTION = 'getVisitDetailAction';
 
-/** The export endpoint of the spreadsheets (GET, with the session cookie). */
-export const EXPORT_XLS_PATH = `${UI_ROOT}/QVI/common/process/invokeAction/ExportXlsFile.j`;
 
 /** The state the list holds and the form takes; the state after the submit. */
 export const VISIT_STATE = 'OS00013';
@@ -40,10 +39,6 @@ export const VISIT_GOOD_ABOVE = 8;
 /** The backup phone: the digit 1 and ten further digits. */
 export const BACKUP_PHONE = /^1\d{10}$/;
 
-/** `FISADUIT` of a row whose province audit counts as done, and the two status texts. */
-export const AUDIT_DONE = '1';
-export const AUDIT_NOT_DONE = '0';
-export const AUDIT_STATUS_NAMES = { [AUDIT_DONE]: '已审核', [AUDIT_NOT_DONE]: '未审核' } as const;
 
 export const VISIT_MESSAGES = {
   failed: '失败',
@@ -89,28 +84,7 @@ export interface VisitListParams {
 }
 
 /** One row of the list (all text, upper-case names as the server's report rows carry them). */
-export interface VisitListRow {
-  FID: string;
-  FSERVICENO: string;
-  FCONTRACTNO: string;
-  FOSNO: string;
-  FOSNAME: string;
-  FCONSUMERNAME: string;
-  FCONSUMERPHONE: string;
-  FPROVINCE: string;
-  FPROVINCENAME: string;
-  FCITY: string;
-  FCITYNAME: string;
-  FCOUNTY: string;
-  FCOUNTYNAME: string;
-  FDETAILADDRESS: string;
-  FPROVIDERNO: string;
-  FPROVIDERNAME: string;
-  FPROVINCIALMANAGERCODE: string;
-  FPROVINCIALMANAGERNAME: string;
-  FISADUIT: string;
-  FISADUITNAME: string;
-  FAUDITRESULTNAME: string;
+export interface VisitListRow extends OrderReportColumns, ProvinceAuditColumns {
   FACCEPTANCEDATETIME: string;
   FWXSCORE: string;
   FSTCREATEDATETIME: string;

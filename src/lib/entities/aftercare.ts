@@ -5,6 +5,7 @@
 import { AS_ACTIVITIES, AS_DATA_MODEL, AS_PROCESS, COPIED_COLUMNS } from '../aftercare/service';
 import { defineEntity, type ColumnDef } from '../entity';
 import { fn } from '../functions';
+import { defineDayCounter } from './dayCounter';
 
 const code: ColumnDef = { type: 'text', length: 64 };
 const name: ColumnDef = { type: 'text', length: 200 };
@@ -71,12 +72,4 @@ export const asOrderServiceEntity = defineEntity({
 });
 
 /** The last after-sales number given on a day in an account set (key: account set and day). */
-export const asOrderServiceNoCounterEntity = defineEntity({
-  name: 'as_orderServiceNoCounter',
-  key: 'as_orderServiceNoCounter',
-  serverOnly: true,
-  columns: {
-    fDay: { type: 'text', length: 8 },
-    fLast: { type: 'integer', default: 0 },
-  },
-});
+export const asOrderServiceNoCounterEntity = defineDayCounter('as_orderServiceNoCounter');

@@ -1,6 +1,7 @@
 import { defineEntity } from '../entity';
 import { ORDER_PAGES, fn } from '../functions';
 import { CASE_PROCESS } from '../schemes';
+import { defineDayCounter } from './dayCounter';
 
 /**
  * Order scheme: one row per order and scheme type, a priced copy of the quote scheme chosen for
@@ -139,15 +140,7 @@ export const diyCaseAreaEntity = defineEntity({
 // ---- scheme numbers ------------------------------------------------------------------------------
 
 /** The last scheme number given on a day in an account set (key: account set and day). */
-export const diyCaseNoCounterEntity = defineEntity({
-  name: 'base_diyCaseNoCounter',
-  key: 'base_diyCaseNoCounter',
-  serverOnly: true,
-  columns: {
-    fDay: { type: 'text', length: 8 },
-    fLast: { type: 'integer', default: 0 },
-  },
-});
+export const diyCaseNoCounterEntity = defineDayCounter('base_diyCaseNoCounter');
 
 // ---- order scheme lines ---------------------------------------------------------------------------
 // The priced lines of an order scheme, by (`fServiceNo`, `fCaseNo`) and the item number. The server

@@ -1,6 +1,6 @@
 // The province audit: the work list of a province manager, the audit frame and the audit form.
 // Names, parameters, replies and texts that the pages and the server share.
-import { AUDITED_STATE, MONITOR_FOLDER, MONITOR_PROCESS, SUPERVISION_ACTIVITIES } from './index';
+import { AUDITED_STATE, MONITOR_FOLDER, MONITOR_PROCESS, SUPERVISION_ACTIVITIES, type OrderReportColumns } from './index';
 
 export { AUDITED_STATE, MONITOR_PROCESS };
 
@@ -58,24 +58,7 @@ export interface AuditListParams {
 }
 
 /** A row of the audit list: upper-case columns, all text. */
-export interface AuditListRow {
-  FID: string;
-  FSERVICENO: string;
-  FCONTRACTNO: string;
-  FCONSUMERNAME: string;
-  FCONSUMERPHONE: string;
-  FPROVINCE: string;
-  FPROVINCENAME: string;
-  FCITY: string;
-  FCITYNAME: string;
-  FCOUNTY: string;
-  FCOUNTYNAME: string;
-  FDETAILADDRESS: string;
-  FOSNO: string;
-  FOSNAME: string;
-  FPROVIDERNO: string;
-  FPROVIDERNAME: string;
-}
+export type AuditListRow = OrderReportColumns;
 
 export interface AuditListReply {
   rows: AuditListRow[];

@@ -1,6 +1,6 @@
 // The head-office lock and check: the lock list, the check list, the lock and the check save, the
 // reply rows of the two lists and the texts of the pages.
-import { AUDITED_STATE, MONITOR_FOLDER, MONITOR_PROCESS, SUPERVISION_ACTIVITIES } from './index';
+import { AUDITED_STATE, MONITOR_FOLDER, MONITOR_PROCESS, SUPERVISION_ACTIVITIES, type OrderReportColumns, type ProvinceAuditColumns } from './index';
 
 export const HQ_ACTIVITIES = {
   lock: SUPERVISION_ACTIVITIES.hqLock,
@@ -74,29 +74,8 @@ export interface HqCheckSaveParams {
   version: number;
 }
 
-export interface HqLockRow {
-  FID: string;
-  FSERVICENO: string;
-  FCONTRACTNO: string;
-  FCONSUMERNAME: string;
-  FCONSUMERPHONE: string;
-  FPROVINCE: string;
-  FPROVINCENAME: string;
-  FCITY: string;
-  FCITYNAME: string;
-  FCOUNTY: string;
-  FCOUNTYNAME: string;
-  FDETAILADDRESS: string;
-  FPROVIDERNO: string;
-  FPROVIDERNAME: string;
-  FOSNO: string;
-  FOSNAME: string;
+export interface HqLockRow extends OrderReportColumns, ProvinceAuditColumns {
   FACCEPTANCEDATETIME: string;
-  FPROVINCIALMANAGERCODE: string;
-  FPROVINCIALMANAGERNAME: string;
-  FISADUIT: string;
-  FISADUITNAME: string;
-  FAUDITRESULTNAME: string;
 }
 
 export interface HqCheckRow {
@@ -125,9 +104,6 @@ export interface HqListReply<R> {
   total: number;
 }
 
-/** Whether the province audit of a lock-list row is done. */
-export const HQ_AUDIT_DONE = { code: '1', name: '已审核' } as const;
-export const HQ_AUDIT_OPEN = { code: '0', name: '未审核' } as const;
 
 export const HQ_MESSAGES = {
   headOfficeOnly: '只有总部人员可以进行锁定和检查',

@@ -41,3 +41,46 @@ export function supervisionPageUrl(activity: string, variant: 'pc' | 'phone' | '
   if (variant === 'pc') return `${folder}/${activity}.w`;
   return `${folder}/${activity}${variant === 'tablet' ? '_ipad' : ''}.m.w`;
 }
+
+/**
+ * How the lists show an order's province audit (`FISADUIT`, `FISADUITNAME`): done once an audit
+ * record names an auditor, whatever its result (the rule the return visit's gate applies).
+ */
+export const PROVINCE_AUDIT_STATUS = {
+  done: { code: '1', name: '已审核' },
+  open: { code: '0', name: '未审核' },
+} as const;
+
+/** The audit status of a row whose audit record names `auditor` (none: no record). */
+export function provinceAuditStatus(auditor: unknown): (typeof PROVINCE_AUDIT_STATUS)['done' | 'open'] {
+  return auditor === null || auditor === undefined || auditor === '' ? PROVINCE_AUDIT_STATUS.open : PROVINCE_AUDIT_STATUS.done;
+}
+
+/** The order columns of the rows of the supervision and return-visit lists (upper case, text). */
+export interface OrderReportColumns {
+  FID: string;
+  FSERVICENO: string;
+  FCONTRACTNO: string;
+  FCONSUMERNAME: string;
+  FCONSUMERPHONE: string;
+  FPROVINCE: string;
+  FPROVINCENAME: string;
+  FCITY: string;
+  FCITYNAME: string;
+  FCOUNTY: string;
+  FCOUNTYNAME: string;
+  FDETAILADDRESS: string;
+  FPROVIDERNO: string;
+  FPROVIDERNAME: string;
+  FOSNO: string;
+  FOSNAME: string;
+}
+
+/** The province manager of such a row's province and the state of its province audit. */
+export interface ProvinceAuditColumns {
+  FPROVINCIALMANAGERCODE: string;
+  FPROVINCIALMANAGERNAME: string;
+  FISADUIT: string;
+  FISADUITNAME: string;
+  FAUDITRESULTNAME: string;
+}

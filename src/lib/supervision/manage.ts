@@ -151,3 +151,18 @@ export const MANAGE_MESSAGES = {
 export const ROLL_BACK_LOG_DESC = '订单退回_pc';
 /** The state log's description of a delete. */
 export const DELETE_LOG_DESC = '订单删除_pc';
+
+/** A row of the deleted orders. */
+export interface DeletedOrderRow {
+  fServiceNo: string;
+  fConsumerName: string;
+  fConsumerPhone: string;
+  fDetailAddress: string;
+  fProviderName: string;
+  fOSNo: string;
+  fOSName: string;
+  fDelRemark: string;
+  fDeletor: string;
+  fDeletorName: string;
+  fDeleteTime: string;
+}

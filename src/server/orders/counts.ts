@@ -10,7 +10,7 @@ import { orderViewEntity } from '../../lib/entities/orders';
 import type { Services } from '../platform/server';
 import { keptCounts } from './countCache';
 import { stateCountEntity } from './orderList';
-import { allOrdersRule, hasFunctionOrderScope, orderScopeOf, readableOrdersWhere, seesAll, todoRule, type OrderScope } from './orderVisibility';
+import { allOrdersRule, orderScopeOf, readableOrdersWhere, readsBeyondList, seesAll, todoRule, type OrderScope } from './orderVisibility';
 import { afterSalesTodoCount } from '../aftercare/service/counts';
 
 export const STC_PROCESS = '/QVI/order/process/STC/sTCProcess';
@@ -280,7 +280,7 @@ export async function keptCountOf(ctx: CallContext, filters: readonly Filter[]):
 
 /** The count actions; each answers the JSON text of its counts object. */
 export function countActions(services: Services): void {
-  addEntityRules(orderViewEntity.name, { countOf: async (ctx, filters) => (hasFunctionOrderScope(ctx) ? null : keptCountOf(ctx, filters)) });
+  addEntityRules(orderViewEntity.name, { countOf: async (ctx, filters) => (readsBeyondList(ctx.user) ? null : keptCountOf(ctx, filters)) });
 
   services.actions.register({
     process: STC_PROCESS,

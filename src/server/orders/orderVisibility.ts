@@ -31,7 +31,7 @@ import {
 } from '../../lib/entities/orders';
 import { TICKET_FIRST_STATE, TODO_STATES, type RoadRole } from '../../lib/orderRoad';
 import type { CallContext } from '../platform/actions';
-import { setEntityRules, type Db, type WhereFn } from '../platform/data';
+import { addFunctionRules, setEntityRules, type Db, type WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import { forgetOrderCounts } from './countCache';
 import { LIST_COLUMNS, orderListEntity } from './orderList';
@@ -209,7 +209,7 @@ export async function orderScopeOf(ctx: CallContext, db: Db = ctx.store.db): Pro
 }
 
 /** True when the user's readable orders name columns beyond the list table's (his provinces). */
-function readsBeyondList(user: User): boolean {
+export function readsBeyondList(user: User): boolean {
   return allOrdersRule(user) !== 'all' && isProvinceManager(user);
 }
 
@@ -302,24 +302,19 @@ export async function readableOrderNoWhere(ctx: CallContext, db: Db): Promise<Wh
 /** The orders a page's user sees by its own rule (null: none at all). */
 export type FunctionOrderScope = (ctx: CallContext, db: Db) => Promise<WhereFn | null>;
 
-const functionScopes = new Map<string, FunctionOrderScope>();
 const NO_ORDER: WhereFn = () => sql<SqlBool>`1 = 0`;
 
 /**
  * Reads of the order view in these functions keep to the function's own rule instead of the
  * order lists' visibility (the supervision pages: a province manager sees his provinces' orders).
+ * The rule may name any column of the view, so their counts run over the view itself.
  */
 export function setFunctionOrderScope(process: string, activities: readonly string[], scope: FunctionOrderScope): void {
-  for (const activity of activities) functionScopes.set(`${process}|${activity}`, scope);
-}
-
-function functionScopeOf(ctx: CallContext): FunctionOrderScope | undefined {
-  return functionScopes.get(`${ctx.process}|${ctx.activity}`);
-}
-
-/** True when the call's function sees orders by a rule of its own (the kept counts do not hold). */
-export function hasFunctionOrderScope(ctx: CallContext): boolean {
-  return functionScopes.has(`${ctx.process}|${ctx.activity}`) || readsBeyondList(ctx.user);
+  addFunctionRules(VIEW, process, activities, {
+    readWhere: async (ctx, db) => (await scope(ctx, db)) ?? NO_ORDER,
+    countFrom: undefined,
+    countOf: undefined,
+  });
 }
 
 /**
@@ -328,13 +323,9 @@ export function hasFunctionOrderScope(ctx: CallContext): boolean {
  */
 export function registerOrderRules(): void {
   setEntityRules(VIEW, {
-    readWhere: async (ctx, db) => {
-      const own = functionScopeOf(ctx);
-      if (own) return (await own(ctx, db)) ?? NO_ORDER;
-      return readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db));
-    },
-    // a function's own rule may name any column of the view: count over the view then
-    countsNarrow: (ctx) => !functionScopeOf(ctx) && !readsBeyondList(ctx.user),
+    readWhere: async (ctx, db) => readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db)),
+    // a province manager's provinces are not a list column: his counts run over the view
+    countsNarrow: (ctx) => !readsBeyondList(ctx.user),
     // the lists sort on the indexed list columns only
     checkQuery(_ctx, params) {
       for (const o of params.orderBy ?? []) {

@@ -98,16 +98,21 @@ export async function writeStateLog(trx: Db, ctx: CallContext, entry: StateLogEn
   });
 }
 
-interface LogRowValues {
+export interface LogRowValues {
   fServiceNo: string;
   from: string;
   /** The state after; null on a row that changes no state (an address change). */
   to: string | null;
   desc: string;
   type: { code: string; name: string };
+  remark?: string | null;
 }
 
-async function insertLogRow(trx: Db, ctx: CallContext, v: LogRowValues): Promise<Row> {
+/**
+ * A log row as it is given, stamped with the session's person and the server's time (the caller
+ * has checked the move; steps use `writeStateLog`).
+ */
+export async function insertLogRow(trx: Db, ctx: CallContext, v: LogRowValues): Promise<Row> {
   const row: Row = {
     [contractLogEntity.key]: newId(),
     version: 1,
@@ -124,6 +129,7 @@ async function insertLogRow(trx: Db, ctx: CallContext, v: LogRowValues): Promise
     fCreator: ctx.user.personCode,
     fCreatorName: ctx.user.personName,
   };
+  if (v.remark !== undefined) row.fRemark = v.remark;
   await trx.insertInto(STATE_LOG).values(row).execute();
   return row;
 }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { defineEntity } from '../../lib/entity';
 import { ACTION_PATH, REQUEST_HEADER, SESSION_COOKIE, type Filter } from '../../lib/protocol';
 import type { Area } from './server';
+import { addFunctionRules } from './data';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
 
 // The test process is granted to SYSTEM only (SYSTEM is granted everything); "provider" has no grant.
@@ -29,6 +30,16 @@ defineEntity({
   columns: { fServiceNo: { type: 'text' }, fText: { type: 'text', length: 10 } },
   access: { read: TEST_FUNCTIONS, write: TEST_FUNCTIONS, delete: true },
 });
+
+// Read in two functions; in the second a rule of its own narrows the rows.
+const SCOPED = 'scopedActivity';
+defineEntity({
+  name: 'test_scoped',
+  key: 'fID',
+  columns: { fName: { type: 'text', length: 20 } },
+  access: { read: [...TEST_FUNCTIONS, { process: P, activity: SCOPED }] },
+});
+addFunctionRules('test_scoped', P, [SCOPED], { readWhere: () => (eb) => eb('fName', '=', 'a') });
 
 const noop: Area = (_app, services) => {
   services.actions.register({
@@ -243,5 +254,15 @@ describe.each(storeKinds())('data service on $name', (kind) => {
     expect((await call(t.app, cookie, P, A, 'echoAction', { text: 'x' })).body.data).toBe('SYSTEM:x');
     expect((await call(t.app, cookie, P, A, 'echoAction', { text: 1 })).status).toBe(400);
     expect((await call(t.app, cookie, P, A, 'noSuchAction')).status).toBe(404);
+  });
+
+  it("a function's own rules hold in that function only", async () => {
+    await t.store.db.insertInto('test_scoped').values(['a', 'b'].map((fName) => ({ fID: `S_${fName}`, fName, fFDBCode: 'QVI', version: 1 }))).execute();
+    const names = async (activity: string) =>
+      ((await call(t.app, cookie, P, activity, 'queryTest_scopedAction', { count: true })).body.data as { rows: { fName: string }[]; total: number });
+    const all = await names(A);
+    expect([all.rows.map((r) => r.fName).sort(), all.total]).toEqual([['a', 'b'], 2]);
+    const scoped = await names(SCOPED);
+    expect([scoped.rows.map((r) => r.fName), scoped.total]).toEqual([['a'], 1]);
   });
 });

@@ -232,6 +232,30 @@ export function addEntityRules(entity: string, r: EntityRules): void {
   rules.set(entity, { ...rules.get(entity), ...r });
 }
 
+/** Rules of an entity that hold only in some functions, by "process|activity". */
+const functionRules = new Map<string, Map<string, EntityRules>>();
+
+/**
+ * Rules of the entity for the calls of these functions only (pages that see rows by a rule of
+ * their own): there they stand in for the entity's rules of the same names. A rule set to
+ * undefined is dropped there.
+ */
+export function addFunctionRules(entity: string, process: string, activities: readonly string[], r: EntityRules): void {
+  let byFunction = functionRules.get(entity);
+  if (!byFunction) functionRules.set(entity, (byFunction = new Map()));
+  for (const activity of activities) {
+    const key = `${process}|${activity}`;
+    byFunction.set(key, { ...byFunction.get(key), ...r });
+  }
+}
+
+/** The rules of the entity in the call's function. */
+function rulesOf(ctx: CallContext, entity: string): EntityRules | undefined {
+  const base = rules.get(entity);
+  const own = functionRules.get(entity)?.get(`${ctx.process}|${ctx.activity}`);
+  return own ? { ...base, ...own } : base;
+}
+
 // ---- access -------------------------------------------------------------------------
 
 export type Operation = 'read' | 'create' | 'write' | 'delete';
@@ -267,7 +291,7 @@ export function functionAdmits(ctx: CallContext, entity: ResolvedEntity, op: Ope
 function checkAccess(ctx: CallContext, entity: ResolvedEntity, op: Operation): void {
   if (op !== 'read' && (entity.readOnly || entity.view)) throw refuse.bad(ACCESS_MESSAGES.readOnly(entity.name));
   if (op === 'delete' && entity.access?.write && !entity.access.delete) {
-    throw refuse.forbidden(rules.get(entity.name)?.deleteRefusal ?? ACCESS_MESSAGES.noDelete(entity.name));
+    throw refuse.forbidden(rulesOf(ctx, entity.name)?.deleteRefusal ?? ACCESS_MESSAGES.noDelete(entity.name));
   }
   if (!functionAdmits(ctx, entity, op === 'delete' ? 'write' : op)) throw refuse.forbidden(ACCESS_MESSAGES.denied);
 }
@@ -292,6 +316,12 @@ function checkColumn(entity: ResolvedEntity, col: string): void {
 /** `%`, `_` and the escape character itself lose their meaning in a LIKE pattern. */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** One of the columns contains the text, taken literally (its wildcards escaped). */
+export function containsAny(eb: ExpressionBuilder<any, any>, columns: readonly string[], text: string): Expression<SqlBool> {
+  const pattern = `%${escapeLike(text)}%`;
+  return eb.or(columns.map((col) => sql<SqlBool>`${eb.ref(col)} like ${pattern} escape '\\'`));
 }
 
 /** A decimal within the limits, or null when the text is none. */
@@ -400,7 +430,7 @@ function decodeRow(entity: ResolvedEntity, row: Row): Row {
 async function scopeFilters(ctx: CallContext, entity: ResolvedEntity): Promise<Filter[]> {
   const out: Filter[] = [];
   if (!entity.noAccountSet) out.push({ col: 'fFDBCode', op: '=', value: ctx.user.fFDBCode });
-  const visible = await rules.get(entity.name)?.readFilter?.(ctx);
+  const visible = await rulesOf(ctx, entity.name)?.readFilter?.(ctx);
   if (visible) out.push(visible);
   return out;
 }
@@ -414,7 +444,7 @@ export async function queryEntity(
 ): Promise<QueryResult> {
   const entity = dataEntity(entityName);
   if (!call.server) checkAccess(ctx, entity, 'read');
-  const rule = rules.get(entity.name);
+  const rule = rulesOf(ctx, entity.name);
   rule?.checkQuery?.(ctx, params);
   const dialect = ctx.store.dialect;
   const filters: Filter[] = [...(await scopeFilters(ctx, entity))];
@@ -524,7 +554,7 @@ export async function createEntityRow(ctx: CallContext, entityName: string, defa
     checkColumn(entity, col);
     if (!owned.has(col)) row[col] = value;
   }
-  Object.assign(row, (await rules.get(entity.name)?.defaults?.(ctx)) ?? {});
+  Object.assign(row, (await rulesOf(ctx, entity.name)?.defaults?.(ctx)) ?? {});
   row[entity.key] = newId();
   row.version = 0;
   if (!entity.noAccountSet) row.fFDBCode = ctx.user.fFDBCode;
@@ -655,7 +685,7 @@ export async function saveRows(ctx: CallContext, params: SaveParams, call: Serve
   const result: SaveResult = { rows: [] };
   await ctx.store.db.transaction().execute(async (trx) => {
     for (const { entity, r } of plan) {
-      const rule = rules.get(entity.name);
+      const rule = rulesOf(ctx, entity.name);
       const scope = (qb: any) => (entity.noAccountSet ? qb : qb.where('fFDBCode', '=', ctx.user.fFDBCode));
       const row: Row = { ...r.row };
       let stored: Row | undefined;

@@ -3,9 +3,9 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { STC_PROCESS } from '../../lib/functions';
-import { SESSION_COOKIE } from '../../lib/protocol';
+import { EXPORT_XLS_PATH, SESSION_COOKIE } from '../../lib/protocol';
 import { login, storeKinds, testServer, type TestServer } from '../testing';
-import { attachmentHeader, cellText, EXPORT_XLS_PATH, exportsOf, writeSheet } from './export';
+import { attachmentHeader, cellText, exportsOf, writeSheet } from './export';
 import { refuse } from './errors';
 
 async function readBack(buffer: Buffer): Promise<ExcelJS.CellValue[][]> {

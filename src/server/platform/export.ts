@@ -9,13 +9,11 @@ import { PassThrough } from 'node:stream';
 import type ExcelJS from 'exceljs';
 import type { FastifyReply } from 'fastify';
 import type { ZodType } from 'zod';
-import { UI_ROOT } from '../../lib/protocol';
+import { EXPORT_XLS_PATH } from '../../lib/protocol';
 import { isGranted, PasswordChangeRequired, type CallContext } from './actions';
 import { refuse } from './errors';
 import { callContext, callerOf, passwordChangePending, type Area, type Services } from './server';
 
-/** The export endpoint of the spreadsheets (GET, with the session cookie). */
-export const EXPORT_XLS_PATH = `${UI_ROOT}/QVI/common/process/invokeAction/ExportXlsFile.j`;
 
 // the library is loaded with the first export: most server processes never write a sheet
 let library: Promise<typeof ExcelJS> | undefined;

@@ -17,7 +17,7 @@ import {
   type TableReply,
 } from '../../lib/schemes';
 import type { CallContext } from '../platform/actions';
-import { escapeLike, type Db } from '../platform/data';
+import { containsAny, type Db } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
 import { schemeActor } from './access';
@@ -78,14 +78,11 @@ function filterWhere(f: ListFilter): HeaderWhere {
     if (f.level) parts.push(eb(`${p}fCaseLevel`, '=', f.level));
     if (f.req) parts.push(eb(`${p}fCaseReq`, '=', f.req));
     if (f.condSearch) {
-      const pattern = `%${escapeLike(f.condSearch)}%`;
-      const like = (col: string) => sql<SqlBool>`${eb.ref(`${p}${col}`)} like ${pattern} escape '\\'`;
-      parts.push(eb.or([like('fCaseName'), like('fCaseNo'), like('fCaseLabourDesc')]));
+      parts.push(containsAny(eb, ['fCaseName', 'fCaseNo', 'fCaseLabourDesc'].map((c) => `${p}${c}`), f.condSearch));
     }
     return parts.length ? eb.and(parts) : sql<SqlBool>`1 = 1`;
   };
 }
-
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 

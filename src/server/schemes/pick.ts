@@ -17,14 +17,14 @@
 // - One query for the page of schemes, one for the lines of the page with their prices.
 import { LIST_COLUMNS, listRowOf } from './listRows';
 import Big from 'big.js';
-import { sql, type JoinBuilder, type SqlBool } from 'kysely';
+import { type JoinBuilder } from 'kysely';
 import { caseRole, getCaseSpLabourNeedArray } from '../../lib/codes/caseInfo';
 import { DELETED, enableState } from '../../lib/codes/masterdata';
 import { toMoney } from '../../lib/money';
 import { CASE_ACTIVITY, CASE_PROCESS, ENABLED_STATE, type CaseCountRow, type CaseListRow, type TableReply } from '../../lib/schemes';
 import { parsePrice, STORE_STATE } from '../../lib/spPrices';
 import type { CallContext } from '../platform/actions';
-import { escapeLike, type Db, type WhereFn } from '../platform/data';
+import { containsAny, type Db, type WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
 import { managerProviderNos } from '../rules/providers';
@@ -118,9 +118,7 @@ function narrowWhere(filter: CasePickFilter | undefined): WhereFn | null {
   return (eb) => {
     const all = [];
     if (condSearch) {
-      const pattern = `%${escapeLike(condSearch)}%`;
-      const like = (col: string) => sql<SqlBool>`${eb.ref(col)} like ${pattern} escape '\\'`;
-      all.push(eb.or([like('h.fCaseName'), like('h.fCaseNo'), like('h.fCaseLabourDesc')]));
+      all.push(containsAny(eb, ['h.fCaseName', 'h.fCaseNo', 'h.fCaseLabourDesc'], condSearch));
     }
     if (fCaseLevel) all.push(eb('h.fCaseLevel', '=', fCaseLevel));
     if (fCaseRole) all.push(eb('h.fCaseRole', '=', fCaseRole));
@@ -250,7 +248,6 @@ function lineAmount(l: PricedLine, area: Big, needs: string[]): Big | null {
 }
 
 // ---- the three actions ------------------------------------------------------------------------
-
 
 async function pickList(ctx: CallContext, p: { limit?: number; offset?: number; paramsJson: CasePickParams; filterJson?: CasePickFilter }): Promise<TableReply<CaseListRow>> {
   const db = ctx.store.db;

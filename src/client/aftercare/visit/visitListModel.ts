@@ -12,7 +12,6 @@
 //   who asks, no session id travels in the address.
 import { reactive } from 'vue';
 import {
-  AUDIT_DONE,
   STC_PROCESS,
   VISIT_LIST_ACTION,
   VISIT_LIST_ACTIVITY,
@@ -30,6 +29,8 @@ import { telAddress, text, type Viewer } from '../../common/viewer';
 import type { HintType } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { Shell } from '../../platform/shell';
+import { answersChange } from '../../common/lists';
+import { PROVINCE_AUDIT_STATUS } from '../../../lib/supervision';
 
 /** What the shell takes to open a dialog. */
 type DialogDesc = Parameters<Shell['openDialog']>[0];
@@ -194,7 +195,7 @@ export class VisitListModel {
 
   /** The audit hint of a row that may not be visited; null when it may. */
   private auditRefusal(row: VisitListRow): string | null {
-    return text(row.FISADUIT) === AUDIT_DONE ? null : MSG.notAudited(text(row.FISADUITNAME));
+    return text(row.FISADUIT) === PROVINCE_AUDIT_STATUS.done.code ? null : MSG.notAudited(text(row.FISADUITNAME));
   }
 
   /** PC (`visitEvent`, from `visitBtnClick` and `mainGridRowDblClick`): the selected row in the dialog. */
@@ -223,8 +224,7 @@ export class VisitListModel {
 
   /** The form's answer (`windowDialog1Receive`): after a submit the hint and the list again. */
   async windowDialog1Receive(answer: unknown): Promise<void> {
-    const state = typeof answer === 'object' && answer !== null ? text((answer as { state?: unknown }).state) : '';
-    if (state !== '1') return;
+    if (!answersChange(answer)) return;
     this.hints.hint(MSG.submitted, 'success');
     await this.load();
   }

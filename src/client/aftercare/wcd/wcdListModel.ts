@@ -16,9 +16,11 @@ import type { Row } from '../../../lib/protocol';
 import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
 import { telAddress, text, type Viewer } from '../../common/viewer';
 import { DataComponent, where } from '../../platform/data';
-import type { HintType } from '../../platform/hints';
 import type { DialogSpec } from '../../platform/shell';
 import type { ServerClient } from '../../platform/server';
+
+import type { ListHints, ListShell } from '../../orders/steps/lists/stepLists';
+import { answersChange, busyRun } from '../../common/lists';
 
 export const WCD_FOLDER = '$UI/QVI/order/process/STC';
 export const WCD_LIST_PAGE = 20;
@@ -58,17 +60,9 @@ export function wcdFormDialog(fServiceNo: string): DialogSpec {
   };
 }
 
-export interface WcdListHints {
-  hint(message: string, type?: HintType, duration?: number): void;
-  alert(message: string): Promise<void>;
-  confirm(message: string): Promise<boolean>;
-  showError(message: string): void;
-}
-
-export interface WcdListShell {
-  showPage(target: string): Promise<unknown>;
-  openDialog(desc: DialogSpec, receiver?: (data: unknown) => void): Promise<unknown>;
-}
+/** The list needs of the hints and the shell what the step work lists need. */
+export type WcdListHints = ListHints;
+export type WcdListShell = ListShell;
 
 export interface WcdListDeps {
   variant: WcdVariant;
@@ -171,8 +165,7 @@ export class WcdListModel {
 
   /** The form answered: after a submit "提交成功！" and the list again; anything else changes nothing. */
   async windowDialog1Receive(answer: unknown): Promise<void> {
-    const state = typeof answer === 'object' && answer !== null ? text((answer as Row).state) : '';
-    if (state !== '1') return;
+    if (!answersChange(answer)) return;
     this.hints.hint(MSG.submitted, 'success');
     await this.load();
   }
@@ -202,14 +195,6 @@ export class WcdListModel {
   }
 
   private async run(work: () => Promise<unknown>): Promise<void> {
-    this.state.busy = true;
-    try {
-      await work();
-    } catch (err) {
-      this.hints.showError(messageOf(err));
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+    await busyRun(this.state, this.hints, work);
   }
 }

@@ -22,6 +22,7 @@ import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { DialogSpec, PageSpec } from '../../platform/shell';
 import { currentViewer, telAddress, text, type Viewer } from '../../common/viewer';
+import { busyRun } from '../../common/lists';
 export { currentViewer, telAddress, text, type Viewer };
 
 export const TICKET_ENTITY = serviceTicketEntity.name;
@@ -251,24 +252,3 @@ export class TicketListModel {
   }
 }
 
-/**
- * Runs a page's call with its busy mark on; a failure is shown by the error display. Answers
- * whether the call went through; afterwards the page counts as loaded.
- */
-export async function busyRun(
-  state: { busy: boolean; loaded: boolean },
-  hints: Pick<Hints, 'showError'>,
-  work: () => Promise<unknown>,
-): Promise<boolean> {
-  state.busy = true;
-  try {
-    await work();
-    return true;
-  } catch (err) {
-    hints.showError(err instanceof Error ? err.message : String(err));
-    return false;
-  } finally {
-    state.busy = false;
-    state.loaded = true;
-  }
-}

@@ -12,7 +12,8 @@ import { DataComponent, where } from '../../platform/data';
 import type { HintType } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { DialogSpec, PageEventName, PageEvents } from '../../platform/shell';
-import { busyRun, telAddress, text, TICKET_ENTITY, TICKET_KEY } from './ticketList';
+import { telAddress, text, TICKET_ENTITY, TICKET_KEY } from './ticketList';
+import { busyRun } from '../../common/lists';
 
 /** Hints of the ticket pages; `duration` (milliseconds) where a hint shows for a set time. */
 export interface TicketPageHints {

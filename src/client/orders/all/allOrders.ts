@@ -21,7 +21,7 @@ import type { Filter, Row } from '../../../lib/protocol';
 import { providerTreeHolds } from '../../../lib/providers';
 import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
 import { telAddress, text, type Viewer } from '../../common/viewer';
-import { busyRun, showTime } from '../../intake/accept/ticketList';
+import { showTime } from '../../intake/accept/ticketList';
 import { searchCondition } from '../../masterdata/kit/masterPageModel';
 import { addressPath } from '../../platform/address';
 import { DataComponent, where } from '../../platform/data';
@@ -29,6 +29,7 @@ import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { DialogSpec, PageSpec } from '../../platform/shell';
 import { ALL_LABEL, DEFAULT_ORDER, DEFAULT_SORT, facetSum, orderingOf, SORT_OPTIONS, wholeNumber, type SortOption } from '../listTools';
+import { busyRun } from '../../common/lists';
 export { ALL_LABEL, DEFAULT_ORDER, DEFAULT_SORT, orderingOf, SORT_OPTIONS, type SortOption };
 
 export { showTime, telAddress, text };

@@ -33,6 +33,7 @@ import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import { ALL_LABEL, DEFAULT_SORT, facetSum, orderingOf, SORT_OPTIONS, wholeNumber, type SortOption } from '../listTools';
+import { busyRun } from '../../common/lists';
 export { DEFAULT_SORT, orderingOf, SORT_OPTIONS, wholeNumber, type SortOption };
 
 export const VIEW_ENTITY = orderViewEntity.name;
@@ -288,17 +289,7 @@ export class TodoListModel {
     return this.load();
   }
 
-  private async run(work: () => Promise<void>): Promise<boolean> {
-    this.state.busy = true;
-    try {
-      await work();
-      return true;
-    } catch (err) {
-      this.deps.hints.showError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+  private run(work: () => Promise<void>): Promise<boolean> {
+    return busyRun(this.state, this.deps.hints, work);
   }
 }

@@ -33,6 +33,7 @@ import type { ServerClient } from '../../platform/server';
 import type { DialogSpec, PageSpec } from '../../platform/shell';
 import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
 import { currentViewer, telAddress, text, type Viewer } from '../../common/viewer';
+import { answersChange } from '../../common/lists';
 export { currentViewer, telAddress, type Viewer };
 
 export const DECOC_ENTITY = 'base_PaintDecoc';
@@ -199,11 +200,6 @@ export abstract class PagedList {
 /** The parameters a declaration page is opened with. */
 function openParams(row: Row, activity: string, now: number) {
   return { fID: text(row[DECOC_KEY]), sid: now, process: DECOC_PROCESS, activity };
-}
-
-/** A dialog answer that tells of a change (`state` "1"). */
-export function answersChange(answer: unknown): boolean {
-  return typeof answer === 'object' && answer !== null && String((answer as { state?: unknown }).state) === '1';
 }
 
 /** What the PC lists need of the shell: a dialog window whose answer reaches a receiver. */

@@ -4,9 +4,10 @@
 import { reactive } from 'vue';
 import type { Row } from '../../../lib/protocol';
 import { createScrollerLabels } from '../../common/scroller';
-import { busyRun } from '../../intake/accept/ticketList';
+
 import type { DataComponent } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
+import { busyRun } from '../../common/lists';
 
 export abstract class PagedPriceList {
   abstract readonly mainData: DataComponent<Row>;

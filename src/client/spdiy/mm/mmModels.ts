@@ -21,7 +21,7 @@ import { LARGE_IMAGE_PAGE } from '../../common/largeImage';
 import { cleanScrollerLabel } from '../../common/scroller';
 import { text, type Viewer } from '../../common/viewer';
 import { searchCondition } from '../../masterdata/kit/masterPageModel';
-import { busyRun } from '../../intake/accept/ticketList';
+
 import { DELETE_QUESTION, DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
@@ -31,6 +31,7 @@ import { PagedPriceList } from '../kit/pagedList';
 import { PictureBook } from '../kit/pictures';
 import { dropNewRow, priceProblems } from '../kit/step2';
 import { askCounts, facetRows, replyRows, type FacetRow } from '../kit/facets';
+import { busyRun } from '../../common/lists';
 
 export const PRICE_ROWS = 'base_spMM';
 export const ITEMS = 'base_mainMaterial';
@@ -78,8 +79,6 @@ function methodOf(data: unknown): (() => unknown) | undefined {
   const m = typeof data === 'object' && data !== null ? (data as { method?: unknown }).method : undefined;
   return typeof m === 'function' ? (m as () => unknown) : undefined;
 }
-
-
 
 // ---- facets -----------------------------------------------------------------------------------
 

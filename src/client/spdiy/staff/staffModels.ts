@@ -26,11 +26,12 @@ import {
 } from '../../../lib/spStaff';
 import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
 import { telAddress, text, type Viewer } from '../../common/viewer';
-import { busyRun } from '../../intake/accept/ticketList';
+
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { PageSpec } from '../../platform/shell';
+import { busyRun } from '../../common/lists';
 
 export const PEOPLE = 'base_PaintHumers';
 export const LIST_PAGE = 20;
@@ -55,7 +56,6 @@ export interface DetailData {
   /** Called after a successful save (the list reloads). */
   method?: () => unknown;
 }
-
 
 export class StaffListModel {
   readonly mainData: DataComponent<Row>;

@@ -39,6 +39,7 @@ import { debugLog } from '../../platform/debugLog';
 import type { HintType } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { DialogSpec, PageEntry, PageSpec } from '../../platform/shell';
+import { answersChange } from '../../common/lists';
 
 export { AUDIT_RESULTS, AUDIT_TEXTS };
 
@@ -233,8 +234,7 @@ export class AuditListModel {
 
   /** `auditDialogReceive`: after a submit "提交成功！" and the first window again. */
   async auditDialogReceive(answer: unknown): Promise<void> {
-    const state = typeof answer === 'object' && answer !== null ? text((answer as Record<string, unknown>).state) : '';
-    if (state !== '1') return;
+    if (!answersChange(answer)) return;
     this.deps.hints.hint(AUDIT_TEXTS.submitted, 'success');
     await this.reload();
   }

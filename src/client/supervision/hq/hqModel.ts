@@ -36,6 +36,7 @@ import { DataComponent, where } from '../../platform/data';
 import type { HintType } from '../../platform/hints';
 import { ActionError, server as defaultServer, type ServerClient } from '../../platform/server';
 import type { DialogSpec, PageContext, PageEntry, PageSpec } from '../../platform/shell';
+import { answersChange } from '../../common/lists';
 
 export interface HqHints {
   hint(message: string, type?: HintType): void;
@@ -175,8 +176,7 @@ export class CheckListModel extends ServerListModel<HqCheckRow> {
 
   /** The frame answered: {state: "1"} reloads from the first page; anything else does nothing. */
   async windowDialog1Receive(answer: unknown): Promise<void> {
-    const state = typeof answer === 'object' && answer !== null ? text((answer as Row).state) : '';
-    if (state === '1') await this.loadPage(1);
+    if (answersChange(answer)) await this.loadPage(1);
   }
 }
 

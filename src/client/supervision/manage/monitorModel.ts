@@ -24,12 +24,14 @@ import {
   MONITOR_PROCESS,
 } from '../../../lib/supervision/manage';
 import { telAddress, text, type Viewer } from '../../common/viewer';
+
 import { searchCondition } from '../../masterdata/kit/masterPageModel';
 import { DataComponent, where } from '../../platform/data';
 import type { HintType } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { DialogSpec, PageSpec } from '../../platform/shell';
-import { detailDialog } from './orderMgrModel';
+import { detailDialog, loadOrderPage } from './orderMgrModel';
+import { busyRun } from '../../common/lists';
 
 export type MonitorDevice = 'pc' | 'phone' | 'tablet';
 export const ORDER_KEY = orderViewEntity.key;
@@ -179,18 +181,8 @@ export class MonitorModel {
     this.orderData.setCondition('qvi_filter1', where.not(where.in('fOSNo', [...MONITOR_EXCLUDED_STATES])));
   }
 
-  private async run(work: () => Promise<unknown>): Promise<boolean> {
-    this.state.busy = true;
-    try {
-      await work();
-      return true;
-    } catch (err) {
-      this.deps.hints.showError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+  private run(work: () => Promise<unknown>): Promise<boolean> {
+    return busyRun(this.state, this.deps.hints, work);
   }
 
   load(): Promise<boolean> {
@@ -198,13 +190,8 @@ export class MonitorModel {
   }
 
   goToPage(page: number): Promise<boolean> {
-    const p = Math.max(1, Math.floor(page));
     this.orderDataBeforeRefresh();
-    return this.run(async () => {
-      await this.orderData.loadPage(p - 1);
-      this.state.page = p;
-      this.state.selected = null;
-    });
+    return loadOrderPage(this.orderData, this.state, this.deps.hints, page);
   }
 
   loadMore(): Promise<boolean> {

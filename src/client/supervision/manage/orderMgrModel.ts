@@ -25,16 +25,19 @@ import {
   rollBackTargets,
   stageOf,
   SUCCESS_FLAG,
+  type DeletedOrderRow,
   type ManageReply,
   type Stage,
   type StateOption,
 } from '../../../lib/supervision/manage';
 import { text, type Viewer } from '../../common/viewer';
+
 import { DataComponent, where } from '../../platform/data';
 import type { HintType } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { DialogSpec } from '../../platform/shell';
 import { searchCondition } from '../../masterdata/kit/masterPageModel';
+import { busyRun } from '../../common/lists';
 
 export const ORDER_KEY = orderViewEntity.key;
 export const PAGE_SIZES = [20, 50, 100] as const;
@@ -56,6 +59,24 @@ export interface MgrDeps {
   server?: ServerClient;
   hints: MgrHints;
   now?: () => number;
+}
+
+/**
+ * A page (from 1) of an order grid in place of the rows shown, with no row selected; busy while
+ * it loads, a failure shown. Answers whether the page came.
+ */
+export function loadOrderPage(
+  data: DataComponent<Row>,
+  state: { busy: boolean; loaded: boolean; page: number; selected: Row | null },
+  hints: Pick<MgrHints, 'showError'>,
+  page: number,
+): Promise<boolean> {
+  const p = Math.max(1, Math.floor(page));
+  return busyRun(state, hints, async () => {
+    await data.loadPage(p - 1);
+    state.page = p;
+    state.selected = null;
+  });
 }
 
 /** The PC order detail hub, read-only, with its parameters in the order the hub's openers give them. */
@@ -138,18 +159,8 @@ export class OrderMgrModel {
     return this.viewer?.personCode ?? '';
   }
 
-  private async run(work: () => Promise<unknown>): Promise<boolean> {
-    this.state.busy = true;
-    try {
-      await work();
-      return true;
-    } catch (err) {
-      this.deps.hints.showError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+  private run(work: () => Promise<unknown>): Promise<boolean> {
+    return busyRun(this.state, this.deps.hints, work);
   }
 
   load(): Promise<boolean> {
@@ -157,12 +168,7 @@ export class OrderMgrModel {
   }
 
   goToPage(page: number): Promise<boolean> {
-    const p = Math.max(1, Math.floor(page));
-    return this.run(async () => {
-      await this.orderData.loadPage(p - 1);
-      this.state.page = p;
-      this.state.selected = null;
-    });
+    return loadOrderPage(this.orderData, this.state, this.deps.hints, page);
   }
 
   setPageSize(size: number): Promise<boolean> {
@@ -304,33 +310,19 @@ export class OrderMgrModel {
 
 // ---- the deleted orders ----------------------------------------------------------------------------
 
-export interface DeletedRow {
-  fServiceNo: string;
-  fConsumerName: string;
-  fConsumerPhone: string;
-  fDetailAddress: string;
-  fProviderName: string;
-  fOSNo: string;
-  fOSName: string;
-  fDelRemark: string;
-  fDeletor: string;
-  fDeletorName: string;
-  fDeleteTime: string;
-}
 
 export class DeletedOrdersModel {
-  readonly state = reactive({ busy: false, loaded: false, page: 1, size: PAGE_SIZES[0] as number, search: '', rows: [] as DeletedRow[], total: 0 });
+  readonly state = reactive({ busy: false, loaded: false, page: 1, size: PAGE_SIZES[0] as number, search: '', rows: [] as DeletedOrderRow[], total: 0 });
   private readonly server: ServerClient;
 
   constructor(private readonly deps: MgrDeps) {
     this.server = deps.server ?? defaultServer;
   }
 
-  async goToPage(page: number): Promise<boolean> {
+  goToPage(page: number): Promise<boolean> {
     const p = Math.max(1, Math.floor(page));
-    this.state.busy = true;
-    try {
-      const reply = await this.server.callAction<{ rows: DeletedRow[]; total: number }>({
+    return busyRun(this.state, this.deps.hints, async () => {
+      const reply = await this.server.callAction<{ rows: DeletedOrderRow[]; total: number }>({
         process: ORDER_MGR_PROCESS,
         activity: ORDER_DELETED_ACTIVITY,
         action: MANAGE_ACTIONS.deleted,
@@ -339,14 +331,7 @@ export class DeletedOrdersModel {
       this.state.rows = reply.rows ?? [];
       this.state.total = reply.total ?? 0;
       this.state.page = p;
-      return true;
-    } catch (err) {
-      this.deps.hints.showError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+    });
   }
 
   search(value: string): Promise<boolean> {

@@ -3,7 +3,7 @@
 // value from the stored order record (never from the page), checks that the order is closed and
 // not deleted, takes the option names from the option lists, and assigns the number, the raiser
 // and the time in one transaction.
-import { sql, type SqlBool } from 'kysely';
+
 import { z } from 'zod';
 import {
   AS_MESSAGES as MSG,
@@ -22,7 +22,7 @@ import { asOrderServiceEntity } from '../../../lib/entities/aftercare';
 import { contractEntity, ORDER_DELETED } from '../../../lib/entities/orders';
 import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
-import { escapeLike, newId, type Db } from '../../platform/data';
+import { containsAny, newId, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import { optionsOfKey } from '../../masterdata/options/options';
 import { nextAsNo } from './asNo';
@@ -65,8 +65,7 @@ export async function queryClosedOrders(ctx: CallContext, p: z.infer<typeof clos
   let q = closedOrders(db, ctx);
   const search = (p.search ?? '').trim();
   if (search) {
-    const pattern = `%${escapeLike(search)}%`;
-    q = q.where((eb) => eb.or(SEARCHED.map((c) => sql<SqlBool>`${eb.ref(c)} like ${pattern} escape '\\'`)));
+    q = q.where((eb) => containsAny(eb, SEARCHED, search));
   }
   const rows = (await q
     .select([...LIST_COLUMNS])

@@ -2,7 +2,7 @@
 // for the administrator, head office and the return-visit staff only. Each row carries whether
 // the province audit counts as done (a record naming an auditor, the rule the visit's submit
 // keeps), the audit's result, the province's manager and the customer's WeChat score total.
-import { sql, type SqlBool } from 'kysely';
+
 import { z } from 'zod';
 import { PROJECT_POSCODE, SALESERVICE_POSCODE, SYS_PERSONCODE } from '../../../lib/base';
 import { orderViewEntity } from '../../../lib/entities/orders';
@@ -10,9 +10,6 @@ import { CUSTOMER_SCORE_TYPES, PROVIDER_USER_TYPE, scoreDetailEntity, scoreKey }
 import { provinceAuditEntity } from '../../../lib/entities/supervision';
 import type { Row } from '../../../lib/protocol';
 import {
-  AUDIT_DONE,
-  AUDIT_NOT_DONE,
-  AUDIT_STATUS_NAMES,
   scoreTotal,
   VISIT_MESSAGES as MSG,
   VISIT_PAGE_LIMIT,
@@ -23,9 +20,10 @@ import {
   type VisitListRow,
 } from '../../../lib/aftercare/visit';
 import type { CallContext } from '../../platform/actions';
-import { escapeLike, type Db } from '../../platform/data';
+import { containsAny, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import { provinceManagers } from '../../supervision/access';
+import { provinceAuditStatus } from '../../../lib/supervision';
 
 const VIEW = orderViewEntity.name;
 const AUDIT = provinceAuditEntity.name;
@@ -71,8 +69,7 @@ function baseQuery(db: Db, ctx: CallContext, q: VisitListQuery) {
     .where('v.fOSNo', '=', VISIT_STATE);
   const search = q.condSearch.trim();
   if (search) {
-    const pattern = `%${escapeLike(search)}%`;
-    query = query.where((eb) => eb.or(SEARCHED.map((c) => sql<SqlBool>`${eb.ref(`v.${c}`)} like ${pattern} escape '\\'`)));
+    query = query.where((eb) => containsAny(eb, SEARCHED.map((c) => `v.${c}`), search));
   }
   return query;
 }
@@ -105,8 +102,7 @@ async function rowsOf(db: Db, ctx: CallContext, q: VisitListQuery, limit: number
   const managers = await provinceManagers(db, rows.map((r) => text(r.fProvince)));
   const scores = await wxScores(db, ctx, rows.map((r) => text(r.fServiceNo)));
   return rows.map((r) => {
-    const done = text(r.fAuditor).trim() !== '';
-    const status = done ? AUDIT_DONE : AUDIT_NOT_DONE;
+    const audit = provinceAuditStatus(r.fAuditor);
     const manager = managers.get(text(r.fProvince));
     const out: Record<string, string> = { FID: text(r.FID_) };
     for (const c of VIEW_COLUMNS) out[c.toUpperCase()] = text(r[c]);
@@ -114,8 +110,8 @@ async function rowsOf(db: Db, ctx: CallContext, q: VisitListQuery, limit: number
       ...out,
       FPROVINCIALMANAGERCODE: manager?.code ?? '',
       FPROVINCIALMANAGERNAME: manager?.name ?? '',
-      FISADUIT: status,
-      FISADUITNAME: AUDIT_STATUS_NAMES[status],
+      FISADUIT: audit.code,
+      FISADUITNAME: audit.name,
       FAUDITRESULTNAME: text(r.fAuditResultName),
       FWXSCORE: scores.get(text(r.fServiceNo)) ?? '0',
     } as VisitListRow;

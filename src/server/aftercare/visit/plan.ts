@@ -4,9 +4,7 @@
 // head-office check, moves the order to OS00014, stamps the visit time from the server's clock and
 // writes the provider's return-visit score row in the same transaction (one row per order: a
 // second visit changes its score).
-import { scoreType, userType } from '../../../lib/codes/score';
 import { formatClientDateTime } from '../../../lib/dates';
-import { scoreDetailEntity, scoreKey } from '../../../lib/entities/scores';
 import { orderState } from '../../../lib/orderRoad';
 import type { Row } from '../../../lib/protocol';
 import {
@@ -18,7 +16,8 @@ import {
   VISIT_MESSAGES as MSG,
 } from '../../../lib/aftercare/visit';
 import type { CallContext } from '../../platform/actions';
-import { newId, type Db } from '../../platform/data';
+import type { Db } from '../../platform/data';
+import { writeScore } from '../../rules/scores';
 import { refuse } from '../../platform/errors';
 import type { Planned, WorkStepInput } from '../../orders/steps/workSteps';
 import { provinceAuditDone } from '../../supervision/audit/gate';
@@ -45,25 +44,9 @@ export async function visitRefusal(db: Db, ctx: CallContext, fServiceNo: string,
  * The return-visit score row of the order: created with the first submit, its score changed by a
  * later one; the store's unique key (account set, score key) keeps two submits from adding two.
  */
-export async function writeVisitScore(db: Db, ctx: CallContext, fServiceNo: string, providerNo: string, grade: string): Promise<void> {
+export function writeVisitScore(db: Db, ctx: CallContext, fServiceNo: string, providerNo: string, grade: string): Promise<void> {
   const { userType: ut, scoreType: st } = VISIT_SCORE;
-  await db
-    .insertInto(scoreDetailEntity.name)
-    .values({
-      [scoreDetailEntity.key]: newId(),
-      version: 1,
-      fFDBCode: ctx.user.fFDBCode,
-      fUser: providerNo || null,
-      fUserType: ut,
-      fUserTypeName: userType.nameOfCode(ut) ?? null,
-      fScoreType: st,
-      fScoreTypeName: scoreType.nameOfCode(st) ?? null,
-      fKey: scoreKey(fServiceNo, ut, st),
-      fScore: grade,
-      fCreateTime: formatClientDateTime(ctx.now()),
-    })
-    .onConflict((oc) => oc.columns(['fFDBCode', 'fKey']).doUpdateSet({ fScore: grade, fUser: providerNo || null }))
-    .execute();
+  return writeScore(db, ctx, { fServiceNo, user: providerNo, userType: ut, scoreType: st, score: grade, existing: 'update' });
 }
 
 /** The remarks' room (the record's text columns). */

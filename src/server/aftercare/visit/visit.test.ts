@@ -1,7 +1,6 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  EXPORT_XLS_PATH,
   VISIT_DETAIL_ACTION,
   VISIT_LIST_ACTION,
   VISIT_MESSAGES as MSG,
@@ -11,8 +10,7 @@ import {
 import { STC_PROCESS, STEP_SAVE_ACTION } from '../../../lib/orderQuote';
 import { SESSION_COOKIE } from '../../../lib/protocol';
 import { seedOrderRows } from '../../db/seedOrders';
-import { EXPORT_XLS_PATH as SERVED_PATH } from '../../platform/export';
-import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
+import { call, copySeededOrder, login, storedOrder, storeKinds, testServer, type TestServer } from '../../testing';
 
 const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00013' && o.provider === 'P001')!.no;
 const FORM = 'visitDetailActivity';
@@ -28,13 +26,7 @@ describe.each(storeKinds())('the return visit on $name', (kind) => {
   const makeOrder = async (state = 'OS00013', extra: Record<string, unknown> = {}) => {
     seq += 1;
     const no = `V1${kind.name.slice(0, 2)}${String(seq).padStart(5, '0')}`;
-    const ticket = (await db().selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Record<string, unknown>;
-    await db().insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no }).execute();
-    const order = (await db().selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Record<string, unknown>;
-    await db()
-      .insertInto('order_contract')
-      .values({ ...order, order_contract: `C_${no}`, fServiceNo: no, fContractNo: no, fOSNo: state, fOSName: state, version: 1, ...extra })
-      .execute();
+    await copySeededOrder(db(), TEMPLATE, no, {}, { fContractNo: no, fOSNo: state, fOSName: state, ...extra });
     return no;
   };
   const audit = (no: string, auditor: string | null = 'province', result = '003') =>
@@ -52,8 +44,7 @@ describe.each(storeKinds())('the return visit on $name', (kind) => {
       .insertInto('base_scoreDetail')
       .values({ base_scoreDetail: `SD_${key}`, version: 1, fFDBCode: 'QVI', fKey: key, fScore: value })
       .execute();
-  const orderOf = async (no: string) =>
-    (await db().selectFrom('order_contract').selectAll().where('fServiceNo', '=', no).executeTakeFirstOrThrow()) as Record<string, any>;
+  const orderOf = (no: string) => storedOrder(db(), no);
   const logOf = async (no: string) =>
     ((await db().selectFrom('order_contractLog').selectAll().where('fServiceNo', '=', no).execute()) as Record<string, any>[]).map((r) => [r.fOSNo, r.fNextOSNo, r.fLogType, r.fLogDesc]);
   const visitScores = async (no: string) =>
@@ -220,7 +211,6 @@ describe.each(storeKinds())('the return visit on $name', (kind) => {
     });
 
     it('exports the same rows to who may see the list, formula texts as text', async () => {
-      expect(EXPORT_XLS_PATH).toBe(SERVED_PATH);
       const get = (who: string, search: string) =>
         t.app.inject({ method: 'GET', url: visitXlsUrl(search, 'QVI'), cookies: { [SESSION_COOKIE]: cookies[who]! } });
       const res = await get('visit', 'HYPERLINK');

@@ -9,29 +9,21 @@ import { contractEntity } from '../../../lib/entities/orders';
 import { STC_PROCESS } from '../../../lib/functions';
 import { sql, type SqlBool } from 'kysely';
 import type { CallContext } from '../../platform/actions';
-import { addEntityRules, type Db, type WhereFn } from '../../platform/data';
+import { addFunctionRules, type WhereFn } from '../../platform/data';
 import type { User } from '../../platform/identity';
 import type { Services } from '../../platform/server';
-import { orderScopeOf, readableOrdersWhere } from '../../orders/orderVisibility';
-
-const LIST_ACTIVITIES: ReadonlySet<string> = new Set([WCD_PAGES.list, WCD_PAGES.listTablet]);
 
 /** Who works the warranty-card list: the administrator, the project team, the return-visit staff. */
 export function seesWcdList(user: Pick<User, 'personCode' | 'posCodes'>): boolean {
   return user.personCode === SYS_PERSONCODE || user.posCodes.includes(PROJECT_POSCODE) || user.posCodes.includes(SALESERVICE_POSCODE);
 }
 
-export function onWcdList(ctx: Pick<CallContext, 'process' | 'activity'>): boolean {
-  return ctx.process === STC_PROCESS && LIST_ACTIVITIES.has(ctx.activity);
-}
-
-/** The order records a user reads: under the list its rule, elsewhere the orders' visibility. */
-export async function wcdContractWhere(ctx: CallContext, db: Db): Promise<WhereFn | null> {
-  if (!onWcdList(ctx)) return readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db));
+/** The order records the warranty-card list reads. */
+async function wcdListWhere(ctx: CallContext): Promise<WhereFn | null> {
   if (!seesWcdList(ctx.user)) return () => sql<SqlBool>`1 = 0`;
   return (eb) => eb(eb.ref('fOSNo'), '=', WCD_STATE.entry);
 }
 
 export function wcdActions(_services: Services): void {
-  addEntityRules(contractEntity.name, { readWhere: wcdContractWhere });
+  addFunctionRules(contractEntity.name, STC_PROCESS, [WCD_PAGES.list, WCD_PAGES.listTablet], { readWhere: wcdListWhere });
 }

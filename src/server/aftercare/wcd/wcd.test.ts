@@ -3,7 +3,7 @@ import { WCD_MESSAGES as MSG } from '../../../lib/aftercare/wcd';
 import { STC_PROCESS, STEP_SAVE_ACTION } from '../../../lib/orderQuote';
 import { dataActionName } from '../../../lib/protocol';
 import { seedOrderRows } from '../../db/seedOrders';
-import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
+import { call, copySeededOrder, login, orderLogRows, storedOrder, storeKinds, testServer, type TestServer } from '../../testing';
 import { seesWcdList } from './index';
 
 const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00014' && o.provider === 'P001')!.no;
@@ -33,25 +33,11 @@ describe.each(storeKinds())('the warranty card on $name', (kind) => {
   const makeOrder = async (extra: Record<string, unknown> = {}, ticketExtra: Record<string, unknown> = {}) => {
     seq += 1;
     const no = `WC${kind.name.slice(0, 2)}${String(seq).padStart(5, '0')}`;
-    const ticket = (await db().selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Record<string, unknown>;
-    await db().insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no, ...ticketExtra }).execute();
-    const order = (await db().selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Record<string, unknown>;
-    await db()
-      .insertInto('order_contract')
-      .values({ ...order, order_contract: `C_${no}`, fServiceNo: no, fContractNo: no, fOSNo: 'OS00014', fOSName: '已回访，录质保信息', fAcceptanceDateTime: '2024-02-29', version: 1, ...extra })
-      .execute();
+    await copySeededOrder(db(), TEMPLATE, no, ticketExtra, { fContractNo: no, fOSNo: 'OS00014', fOSName: '已回访，录质保信息', fAcceptanceDateTime: '2024-02-29', ...extra });
     return no;
   };
-  const orderOf = async (no: string) =>
-    (await db().selectFrom('order_contract').selectAll().where('fServiceNo', '=', no).executeTakeFirstOrThrow()) as Record<string, any>;
-  const logOf = async (no: string) =>
-    ((await db().selectFrom('order_contractLog').selectAll().where('fServiceNo', '=', no).orderBy('fCreateTime').execute()) as Record<string, any>[]).map((r) => [
-      r.fOSNo,
-      r.fNextOSNo,
-      r.fLogType,
-      r.fLogDesc,
-      r.fCreator,
-    ]);
+  const orderOf = (no: string) => storedOrder(db(), no);
+  const logOf = (no: string) => orderLogRows(db(), no);
   const step = async (who: string, no: string, params: { submit?: boolean; client?: 'app' | 'pc'; values?: Record<string, unknown>; activity?: string } = {}) => {
     const version = Number((await orderOf(no)).version);
     return call(t.app, cookies[who], STC_PROCESS, params.activity ?? FORM, STEP_SAVE_ACTION, {

@@ -1,7 +1,7 @@
 // The actions beside the step saves of dispatch to settlement: the painter pick's list of the
 // order provider's crew masters, and the state-log maintenance of the administrator, which only
 // adds correction rows and reads one order's rows at a time.
-import { sql, type SqlBool } from 'kysely';
+
 import { z } from 'zod';
 import { DELETED } from '../../../lib/codes/masterdata';
 import { formatClientDateTime } from '../../../lib/dates';
@@ -23,7 +23,7 @@ import {
 import type { Filter, QueryParams, Row } from '../../../lib/protocol';
 import { ENABLED, PERSON_TYPE } from '../../../lib/providers';
 import type { CallContext } from '../../platform/actions';
-import { addEntityRules, escapeLike, newId } from '../../platform/data';
+import { addEntityRules, containsAny, newId } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import type { Services } from '../../platform/server';
 import { checkStep, STATE_LOG } from '../stateLog';
@@ -74,11 +74,7 @@ export async function queryPainters(ctx: CallContext, p: z.infer<typeof painters
     .where('fState', '=', ENABLED)
     .where((eb) => eb.or([eb('fIsDelete', 'is', null), eb('fIsDelete', '<>', DELETED)]));
   if (search) {
-    const pattern = `%${escapeLike(search)}%`;
-    query = query.where((eb) => {
-      const like = (col: string) => sql<SqlBool>`${eb.ref(col)} like ${pattern} escape '\\'`;
-      return eb.or([like('fHumersNo'), like('fHumresName'), like('fLinkPhone')]);
-    });
+    query = query.where((eb) => containsAny(eb, ['fHumersNo', 'fHumresName', 'fLinkPhone'], search));
   }
   const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
   const rows = (await query

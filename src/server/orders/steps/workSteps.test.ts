@@ -3,7 +3,7 @@ import { STC_PROCESS, STEP_SAVE_ACTION } from '../../../lib/orderQuote';
 import { LOG_CORRECTION_ACTION, PAINTERS_ACTION, WORK_STEP_MESSAGES as MSG } from '../../../lib/orderWork';
 import { dataActionName } from '../../../lib/protocol';
 import { seedOrderRows } from '../../db/seedOrders';
-import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
+import { call, copySeededOrder, login, orderLogRows, storedOrder, storeKinds, testServer, type TestServer } from '../../testing';
 
 const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00006' && o.provider === 'P001')!.no;
 const OTHER_PROVIDER_09 = seedOrderRows.find((o) => o.provider === 'P0010' && o.state === 'OS00009')!.no;
@@ -42,13 +42,16 @@ describe.each(storeKinds())('dispatch to settlement on $name', (kind) => {
   const makeOrder = async (state: string, extra: Record<string, unknown> = {}) => {
     seq += 1;
     const no = `W1${kind.name.slice(0, 2)}${String(seq).padStart(5, '0')}`;
-    const ticket = (await db().selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Record<string, unknown>;
-    await db().insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no }).execute();
-    const order = (await db().selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Record<string, unknown>;
-    await db()
-      .insertInto('order_contract')
-      .values({ ...order, order_contract: `C_${no}`, fServiceNo: no, fContractNo: no, fOSNo: state, fOSName: state, fConsumerHMNo: null, fConsumerHMName: null, fConsumerHMPhone: null, fStartDateTime: null, version: 1, ...extra })
-      .execute();
+    await copySeededOrder(db(), TEMPLATE, no, {}, {
+      fContractNo: no,
+      fOSNo: state,
+      fOSName: state,
+      fConsumerHMNo: null,
+      fConsumerHMName: null,
+      fConsumerHMPhone: null,
+      fStartDateTime: null,
+      ...extra,
+    });
     return no;
   };
   const addTrace = (no: string, stage: string, type: string, ids = 'PH1') =>
@@ -56,16 +59,8 @@ describe.each(storeKinds())('dispatch to settlement on $name', (kind) => {
       .insertInto('order_contractTrace')
       .values({ fID: `TR_${no}_${stage}_${type}`, fServiceNo: no, fOSNo: stage, fPhotoType: type, fPhotoIDs: ids, fFDBCode: 'QVI', version: 1 })
       .execute();
-  const orderOf = async (no: string) =>
-    (await db().selectFrom('order_contract').selectAll().where('fServiceNo', '=', no).executeTakeFirstOrThrow()) as Record<string, any>;
-  const logOf = async (no: string) =>
-    ((await db().selectFrom('order_contractLog').selectAll().where('fServiceNo', '=', no).orderBy('fCreateTime').execute()) as Record<string, any>[]).map((r) => [
-      r.fOSNo,
-      r.fNextOSNo,
-      r.fLogType,
-      r.fLogDesc,
-      r.fCreator,
-    ]);
+  const orderOf = (no: string) => storedOrder(db(), no);
+  const logOf = (no: string) => orderLogRows(db(), no);
   const scoresOf = (no: string) => db().selectFrom('base_scoreDetail').selectAll().where('fKey', '=', `${no}@@UT001@@SC001`).execute();
   const step = async (who: string, s: Step, no: string, params: { submit?: boolean; client?: 'app' | 'pc'; values?: Record<string, unknown>; version?: number; activity?: string } = {}) => {
     const version = params.version ?? Number((await orderOf(no).catch(() => ({ version: 0 }))).version);

@@ -5,21 +5,20 @@
 // everything as it was.
 import Big from 'big.js';
 import { DELETED } from '../../../lib/codes/masterdata';
-import { scoreType, userType } from '../../../lib/codes/score';
 import { tracePhotoType } from '../../../lib/codes/tracePhotoType';
 import { amountOf, calcContractTotal, type SchemeFees } from '../../../lib/contractRules';
-import { formatClientDateTime, formatDate } from '../../../lib/dates';
+import { formatDate } from '../../../lib/dates';
 import { contractTraceEntity } from '../../../lib/entities/photos';
 import { paintHumersEntity } from '../../../lib/entities/providers';
 import { contractDiyCaseEntity } from '../../../lib/entities/schemes';
-import { scoreDetailEntity, scoreKey } from '../../../lib/entities/scores';
 import { orderState } from '../../../lib/orderRoad';
 import type { OrderStepKey } from '../../../lib/orderQuote';
 import { WORK_STEP_MESSAGES as MSG } from '../../../lib/orderWork';
 import type { Row } from '../../../lib/protocol';
 import { ENABLED, PERSON_TYPE } from '../../../lib/providers';
 import type { CallContext } from '../../platform/actions';
-import { newId, type Db } from '../../platform/data';
+import type { Db } from '../../platform/data';
+import { writeScore } from '../../rules/scores';
 import { refuse } from '../../platform/errors';
 import { optionsOfKey } from '../../masterdata/options/options';
 import { planVisit } from '../../aftercare/visit/plan';
@@ -299,23 +298,7 @@ export function planWorkStep(trx: Db, ctx: CallContext, s: WorkStepInput): Promi
  * (account set, score key) keeps a second finish, also a concurrent one, from adding another; an
  * existing row is never changed.
  */
-export async function writeCompletionScore(db: Db, ctx: CallContext, fServiceNo: string, providerNo: string): Promise<void> {
+export function writeCompletionScore(db: Db, ctx: CallContext, fServiceNo: string, providerNo: string): Promise<void> {
   const { userType: ut, scoreType: st, score } = COMPLETION_SCORE;
-  await db
-    .insertInto(scoreDetailEntity.name)
-    .values({
-      [scoreDetailEntity.key]: newId(),
-      version: 1,
-      fFDBCode: ctx.user.fFDBCode,
-      fUser: providerNo || null,
-      fUserType: ut,
-      fUserTypeName: userType.nameOfCode(ut) ?? null,
-      fScoreType: st,
-      fScoreTypeName: scoreType.nameOfCode(st) ?? null,
-      fKey: scoreKey(fServiceNo, ut, st),
-      fScore: score,
-      fCreateTime: formatClientDateTime(ctx.now()),
-    })
-    .onConflict((oc) => oc.columns(['fFDBCode', 'fKey']).doNothing())
-    .execute();
+  return writeScore(db, ctx, { fServiceNo, user: providerNo, userType: ut, scoreType: st, score, existing: 'keep' });
 }

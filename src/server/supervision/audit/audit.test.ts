@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIT_LIST_ACTION, AUDIT_LOAD_ACTION, AUDIT_MESSAGES as MSG, AUDIT_SAVE_ACTION, MONITOR_PROCESS } from '../../../lib/supervision/audit';
 import { dataActionName } from '../../../lib/protocol';
 import { seedOrderRows } from '../../db/seedOrders';
-import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
+import { call, copySeededOrder, login, storeKinds, testServer, type TestServer } from '../../testing';
 import { provinceAuditDone } from './gate';
 
 const SETTLED = seedOrderRows.find((o) => o.state === 'OS00013')!.no;
@@ -21,13 +21,7 @@ describe.each(storeKinds())('province audit on $name', (kind) => {
   const RACE = `${prefix}004`;
 
   const makeOrder = async (no: string, state: string, province: string) => {
-    const ticket = (await db().selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', SETTLED).executeTakeFirstOrThrow()) as Record<string, unknown>;
-    await db().insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no, fProvince: province, fProvinceName: province }).execute();
-    const order = (await db().selectFrom('order_contract').selectAll().where('fServiceNo', '=', SETTLED).executeTakeFirstOrThrow()) as Record<string, unknown>;
-    await db()
-      .insertInto('order_contract')
-      .values({ ...order, order_contract: `C_${no}`, fServiceNo: no, fContractNo: no, fOSNo: state, fOSName: state, fProvince: province, fProvinceName: province, version: 1 })
-      .execute();
+    await copySeededOrder(db(), SETTLED, no, { fProvince: province, fProvinceName: province }, { fContractNo: no, fOSNo: state, fOSName: state, fProvince: province, fProvinceName: province });
   };
   const list = (who: string, params: Record<string, unknown> = {}, activity = LIST) =>
     call(t.app, cookies[who], MONITOR_PROCESS, activity, AUDIT_LIST_ACTION, { fAuditor: 'SYSTEM', condSearch: '', fFDBCode: 'QVI', fOSNoList: ['OS00013'], limit: 20, offset: 0, ...params });

@@ -30,10 +30,9 @@ import {
   type AuditSaveReply,
 } from '../../../lib/supervision/audit';
 import type { CallContext } from '../../platform/actions';
-import { addEntityRules, escapeLike, newId, type Db, type WhereFn } from '../../platform/data';
+import { addEntityRules, addFunctionRules, containsAny, newId, type Db, type WhereFn } from '../../platform/data';
 import { refuse, ServiceError } from '../../platform/errors';
 import type { Services } from '../../platform/server';
-import { readableOrderNoWhere } from '../../orders/orderVisibility';
 import { coversProvince, supervisionActor, type SupervisionActor } from '../access';
 
 const VIEW = orderViewEntity.name;
@@ -113,11 +112,7 @@ export async function provinceAuditList(ctx: CallContext, p: z.infer<typeof audi
   if (provinces) query = query.where(provinces);
   const search = (p.condSearch ?? '').trim();
   if (search) {
-    const pattern = `%${escapeLike(search)}%`;
-    query = query.where((eb) => {
-      const like = (col: string) => sql<SqlBool>`${eb.ref(col)} like ${pattern} escape '\\'`;
-      return eb.or(['fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProviderName'].map(like));
-    });
+    query = query.where((eb) => containsAny(eb, ['fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProviderName'], search));
   }
   const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
   const rows = (await query
@@ -302,10 +297,9 @@ export async function saveAudit(ctx: CallContext, p: z.infer<typeof auditSavePar
 
 /**
  * Under the audit pages the records of the orders the user may audit (settled orders of his
- * provinces); elsewhere the order pages' rule (the orders he may read).
+ * provinces); elsewhere the records follow the order's visibility.
  */
 async function auditRecordWhere(ctx: CallContext, db: Db): Promise<WhereFn | null> {
-  if (ctx.process !== MONITOR_PROCESS || !AUDIT_ACTIVITIES.includes(ctx.activity)) return readableOrderNoWhere(ctx, db);
   const actor = await supervisionActor(ctx, db);
   const provinces = provinceWhere(actor);
   const orders = db
@@ -327,6 +321,7 @@ export function auditActions(services: Services): void {
     actions.register({ process: MONITOR_PROCESS, activity, name: AUDIT_SAVE_ACTION, access: 'granted', params: auditSaveParams, handler: saveAudit });
   }
   for (const name of [AUDIT, AUDIT_LOG]) {
-    addEntityRules(name, { readWhere: auditRecordWhere, deleteRefusal: MSG.noWrite });
+    addEntityRules(name, { deleteRefusal: MSG.noWrite });
+    addFunctionRules(name, MONITOR_PROCESS, AUDIT_ACTIVITIES, { readWhere: auditRecordWhere });
   }
 }

@@ -10,7 +10,7 @@ import {
   MONITOR_PROCESS,
 } from '../../../lib/supervision/hq';
 import { seedOrderRows } from '../../db/seedOrders';
-import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
+import { call, copySeededOrder, login, storeKinds, testServer, type TestServer } from '../../testing';
 import { hqCheckOpen } from './gate';
 
 /** The grant of the function tree refuses anyone outside head office before the action runs. */
@@ -27,13 +27,7 @@ describe.each(storeKinds())('head-office lock and check on $name', (kind) => {
   const makeOrder = async (state = 'OS00013', extra: Record<string, unknown> = {}) => {
     seq += 1;
     const no = `H1${kind.name.slice(0, 2)}${String(seq).padStart(5, '0')}`;
-    const ticket = (await db().selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Record<string, unknown>;
-    await db().insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `T_${no}`, fServiceNo: no }).execute();
-    const order = (await db().selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow()) as Record<string, unknown>;
-    await db()
-      .insertInto('order_contract')
-      .values({ ...order, order_contract: `C_${no}`, fServiceNo: no, fContractNo: `K-${no}`, fOSNo: state, fOSName: state, version: 1, ...extra })
-      .execute();
+    await copySeededOrder(db(), TEMPLATE, no, {}, { fContractNo: `K-${no}`, fOSNo: state, fOSName: state, ...extra });
     return no;
   };
   const lockList = (who: string, params: Record<string, unknown> = {}) =>

@@ -6,7 +6,7 @@
 // - The check save (draft or final) is the locker's, or the administrator's; a finished check
 //   ("001") takes no further save; the record and its log row are written in one transaction,
 //   people and times from the session and the server's clock.
-import { sql, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { formatClientDateTime } from '../../../lib/dates';
 import { orderViewEntity } from '../../../lib/entities/orders';
@@ -14,8 +14,6 @@ import { hqCheckEntity, hqCheckLogEntity, provinceAuditEntity } from '../../../l
 import type { Row } from '../../../lib/protocol';
 import {
   HQ_ACTIVITIES,
-  HQ_AUDIT_DONE,
-  HQ_AUDIT_OPEN,
   HQ_CHECK_LIST_ACTION,
   HQ_CHECK_SAVE_ACTION,
   HQ_CHECKED,
@@ -33,12 +31,12 @@ import {
   type HqListReply,
   type HqLockRow,
 } from '../../../lib/supervision/hq';
-import { readableOrderNoWhere } from '../../orders/orderVisibility';
 import type { CallContext } from '../../platform/actions';
-import { addEntityRules, escapeLike, newId, type Db, type WhereFn } from '../../platform/data';
+import { addFunctionRules, containsAny, newId, type Db, type WhereFn } from '../../platform/data';
 import { refuse, ServiceError } from '../../platform/errors';
 import type { Services } from '../../platform/server';
 import { provinceManagers, supervisionActor } from '../access';
+import { PROVINCE_AUDIT_STATUS, provinceAuditStatus } from '../../../lib/supervision';
 
 const VIEW = orderViewEntity.name;
 const CHECK = hqCheckEntity.name;
@@ -99,11 +97,8 @@ export const checkSaveParams = z
 function searchWhere(raw: string | undefined, alias: string): WhereFn | null {
   const typed = (raw ?? '').trim();
   if (!typed) return null;
-  const pattern = `%${escapeLike(typed)}%`;
-  return (eb) => {
-    const like = (col: string) => sql<SqlBool>`${eb.ref(`${alias}.${col}`)} like ${pattern} escape '\\'`;
-    return eb.or(['fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProviderNo', 'fProviderName'].map(like));
-  };
+  const columns = ['fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProviderNo', 'fProviderName'].map((c) => `${alias}.${c}`);
+  return (eb) => containsAny(eb, columns, typed);
 }
 
 // ---- the lock list ----------------------------------------------------------------------------
@@ -147,7 +142,7 @@ export async function lockList(ctx: CallContext, p: z.infer<typeof lockListParam
     total: Number(counted?.n ?? 0),
     rows: rows.map((r) => {
       const manager = managers.get(text(r.fProvince));
-      const done = text(r.auditor) !== '';
+      const audit = provinceAuditStatus(r.auditor);
       return {
         FID: text(r.fServiceNo),
         FSERVICENO: text(r.fServiceNo),
@@ -168,9 +163,9 @@ export async function lockList(ctx: CallContext, p: z.infer<typeof lockListParam
         FACCEPTANCEDATETIME: text(r.fAcceptanceDateTime),
         FPROVINCIALMANAGERCODE: manager?.code ?? '',
         FPROVINCIALMANAGERNAME: manager?.name ?? '',
-        FISADUIT: done ? HQ_AUDIT_DONE.code : HQ_AUDIT_OPEN.code,
-        FISADUITNAME: done ? HQ_AUDIT_DONE.name : HQ_AUDIT_OPEN.name,
-        FAUDITRESULTNAME: done ? text(r.auditResultName) : '',
+        FISADUIT: audit.code,
+        FISADUITNAME: audit.name,
+        FAUDITRESULTNAME: audit === PROVINCE_AUDIT_STATUS.done ? text(r.auditResultName) : '',
       };
     }),
   };
@@ -344,11 +339,10 @@ export async function saveCheck(ctx: CallContext, p: z.infer<typeof checkSavePar
 
 // ---- who reads the records ----------------------------------------------------------------------
 
-const RECORD_PAGES = new Set<string>([HQ_ACTIVITIES.form, HQ_ACTIVITIES.records]);
+const RECORD_PAGES = [HQ_ACTIVITIES.form, HQ_ACTIVITIES.records];
 
 /** Under the check pages: the records whose locker or checker is the user; the administrator's: all. */
-async function recordsWhere(ctx: CallContext, db: Db): Promise<WhereFn | null> {
-  if (ctx.process !== MONITOR_PROCESS || !RECORD_PAGES.has(ctx.activity)) return readableOrderNoWhere(ctx, db);
+async function recordsWhere(ctx: CallContext): Promise<WhereFn | null> {
   if (ctx.user.isSystem) return null;
   const me = ctx.user.personCode;
   return (eb) => eb.or([eb('fLocker', '=', me), eb('fAuditor', '=', me)]);
@@ -356,7 +350,6 @@ async function recordsWhere(ctx: CallContext, db: Db): Promise<WhereFn | null> {
 
 /** Under the log dialog: the log rows of the records the user may see there. */
 async function logWhere(ctx: CallContext, db: Db): Promise<WhereFn | null> {
-  if (ctx.process !== MONITOR_PROCESS || ctx.activity !== HQ_ACTIVITIES.recordLog) return readableOrderNoWhere(ctx, db);
   if (ctx.user.isSystem) return null;
   const me = ctx.user.personCode;
   return (eb) =>
@@ -377,6 +370,7 @@ export function hqActions(services: Services): void {
   actions.register({ process: MONITOR_PROCESS, activity: HQ_ACTIVITIES.lock, name: HQ_LOCK_ACTION, access: 'granted', params: lockParams, handler: lockOrder });
   actions.register({ process: MONITOR_PROCESS, activity: HQ_ACTIVITIES.checkList, name: HQ_CHECK_LIST_ACTION, access: 'granted', params: checkListParams, handler: checkList });
   actions.register({ process: MONITOR_PROCESS, activity: HQ_ACTIVITIES.form, name: HQ_CHECK_SAVE_ACTION, access: 'granted', params: checkSaveParams, handler: saveCheck });
-  addEntityRules(CHECK, { readWhere: recordsWhere });
-  addEntityRules(CHECK_LOG, { readWhere: logWhere });
+  // elsewhere the records of an order follow the order's visibility
+  addFunctionRules(CHECK, MONITOR_PROCESS, RECORD_PAGES, { readWhere: recordsWhere });
+  addFunctionRules(CHECK_LOG, MONITOR_PROCESS, [HQ_ACTIVITIES.recordLog], { readWhere: logWhere });
 }

@@ -2,7 +2,7 @@
 // logical delete of an order with its reason, and the roll back of an order to a state from
 // which a step of its own state log started. Each writes the order and one state-log row in one
 // transaction; the deletor, the times and the order's stage and state come from the server.
-import { sql, type SqlBool } from 'kysely';
+
 import { z } from 'zod';
 import { formatClientDateTime } from '../../../lib/dates';
 import { contractEntity, ORDER_DELETED, serviceTicketEntity } from '../../../lib/entities/orders';
@@ -19,11 +19,14 @@ import {
   statesOfStage,
   SUCCESS_FLAG,
   type ManageReply,
+  type DeletedOrderRow,
   type Stage,
 } from '../../../lib/supervision/manage';
 import type { CallContext } from '../../platform/actions';
-import { escapeLike, newId, type Db } from '../../platform/data';
+import { containsAny, type Db } from '../../platform/data';
 import { refuse, ServiceError } from '../../platform/errors';
+import { forgetOrderCounts } from '../../orders/countCache';
+import { insertLogRow } from '../../orders/stateLog';
 
 const TICKET = serviceTicketEntity.name;
 const CONTRACT = contractEntity.name;
@@ -71,7 +74,9 @@ const reply = (flag: ManageReply['flag'], msg: string): string => JSON.stringify
 /** Runs a step in a transaction; a refusal rolls it back and answers the failure flag. */
 async function step(ctx: CallContext, work: (trx: Db) => Promise<string>): Promise<string> {
   try {
-    return reply(SUCCESS_FLAG, await ctx.store.db.transaction().execute(work));
+    const done = reply(SUCCESS_FLAG, await ctx.store.db.transaction().execute(work));
+    forgetOrderCounts();
+    return done;
   } catch (e) {
     if (e instanceof Refusal) return reply(FAILURE_FLAG, e.message);
     if (e instanceof ServiceError && e.code === 'CONFLICT') return reply(FAILURE_FLAG, e.message);
@@ -124,29 +129,6 @@ async function updateStored(trx: Db, table: string, stored: Row, values: Row): P
   if (Number(res.numUpdatedRows) !== 1) throw new Refusal(MSG.stale);
 }
 
-async function insertLog(trx: Db, ctx: CallContext, v: { fServiceNo: string; from: string; to: string; desc: string; type: { code: string; name: string }; remark: string | null }): Promise<void> {
-  await trx
-    .insertInto(LOG)
-    .values({
-      [contractLogEntity.key]: newId(),
-      version: 1,
-      fFDBCode: ctx.user.fFDBCode,
-      fServiceNo: v.fServiceNo,
-      fOSNo: v.from,
-      fOSName: orderState.nameOfCode(v.from) ?? null,
-      fNextOSNo: v.to,
-      fNextOSName: orderState.nameOfCode(v.to) ?? null,
-      fLogDesc: v.desc,
-      fLogType: v.type.code,
-      fLogTypeName: v.type.name,
-      fRemark: v.remark,
-      fCreateTime: formatClientDateTime(ctx.now()),
-      fCreator: ctx.user.personCode,
-      fCreatorName: ctx.user.personName,
-    })
-    .execute();
-}
-
 /**
  * `delSTCOrderAction`: marks the ticket and the order record deleted with the reason, the
  * session's person and the server's time, and logs it; the order leaves the lists and counts.
@@ -166,7 +148,7 @@ export function deleteOrder(ctx: CallContext, p: z.infer<typeof deleteParams>): 
     };
     await updateStored(trx, TICKET, order.ticket, stamp);
     if (order.record) await updateStored(trx, CONTRACT, order.record, stamp);
-    await insertLog(trx, ctx, { fServiceNo: p.fServiceNo, from: order.state, to: order.state, desc: DELETE_LOG_DESC, type: DELETE_LOG_TYPE, remark: reason });
+    await insertLogRow(trx, ctx, { fServiceNo: p.fServiceNo, from: order.state, to: order.state, desc: DELETE_LOG_DESC, type: DELETE_LOG_TYPE, remark: reason });
     return MSG.deleted(p.fServiceNo);
   });
 }
@@ -196,7 +178,7 @@ export function rollBack(ctx: CallContext, p: z.infer<typeof rollBackParams>): P
     const name = orderState.nameOfCode(target) ?? '';
     if (order.record) await updateStored(trx, CONTRACT, order.record, { fOSNo: target, fOSName: name });
     else await updateStored(trx, TICKET, order.ticket, { fState: target, fStateName: name });
-    await insertLog(trx, ctx, { fServiceNo: p.fServiceNo, from: order.state, to: target, desc: ROLL_BACK_LOG_DESC, type: ROLL_BACK_LOG_TYPE, remark: remark || null });
+    await insertLogRow(trx, ctx, { fServiceNo: p.fServiceNo, from: order.state, to: target, desc: ROLL_BACK_LOG_DESC, type: ROLL_BACK_LOG_TYPE, remark: remark || null });
     return MSG.rolledBack(p.fServiceNo, name);
   });
 }
@@ -213,20 +195,6 @@ export const deletedParams = z
   })
   .strict();
 
-export interface DeletedOrderRow {
-  fServiceNo: string;
-  fConsumerName: string;
-  fConsumerPhone: string;
-  fDetailAddress: string;
-  fProviderName: string;
-  fOSNo: string;
-  fOSName: string;
-  fDelRemark: string;
-  fDeletor: string;
-  fDeletorName: string;
-  fDeleteTime: string;
-}
-
 /** The deleted orders of the account set, the latest deleted first; the search over number, customer and phone. */
 export async function deletedOrders(ctx: CallContext, p: z.infer<typeof deletedParams>): Promise<{ rows: DeletedOrderRow[]; total: number }> {
   checkAdmin(ctx);
@@ -238,11 +206,7 @@ export async function deletedOrders(ctx: CallContext, p: z.infer<typeof deletedP
     .where('t.fFDBCode', '=', ctx.user.fFDBCode)
     .where('t.fIsDelete', '=', ORDER_DELETED);
   if (search) {
-    const pattern = `%${escapeLike(search)}%`;
-    q = q.where((eb) => {
-      const like = (col: string) => sql<SqlBool>`${eb.ref(col)} like ${pattern} escape '\\'`;
-      return eb.or([like('t.fServiceNo'), like('t.fCustomerName'), like('t.fLinkTel')]);
-    });
+    q = q.where((eb) => containsAny(eb, ['t.fServiceNo', 't.fCustomerName', 't.fLinkTel'], search));
   }
   const rows = (await q
     .select([

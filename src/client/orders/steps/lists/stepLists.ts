@@ -24,6 +24,7 @@ import { telAddress, text, type Viewer } from '../../../common/viewer';
 import { DataComponent, where } from '../../../platform/data';
 import type { HintType } from '../../../platform/hints';
 import type { DialogSpec } from '../../../platform/shell';
+import { answersChange, busyRun } from '../../../common/lists';
 
 export const STC_FOLDER_UI = '$UI/QVI/order/process/STC';
 export const LIST_PAGE = 20;
@@ -282,21 +283,12 @@ export class StepListModel {
 
   /** The PC step page answered: after a submit "提交成功！" and the list again; anything else changes nothing. */
   async windowDialog1Receive(answer: unknown): Promise<void> {
-    const state = typeof answer === 'object' && answer !== null ? text((answer as Row).state) : '';
-    if (state !== '1') return;
+    if (!answersChange(answer)) return;
     this.hints.hint(LIST_MESSAGES.submitted, 'success');
     await this.load();
   }
 
   private async run(work: () => Promise<unknown>): Promise<void> {
-    this.state.busy = true;
-    try {
-      await work();
-    } catch (err) {
-      this.hints.showError(err instanceof Error ? err.message : String(err));
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+    await busyRun(this.state, this.hints, work);
   }
 }

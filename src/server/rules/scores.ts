@@ -1,0 +1,43 @@
+// Score rows of an order (`base_scoreDetail`): one per order, rated party type and score type in an
+// account set. The store's unique key (account set, score key) keeps two writes at the same moment
+// from adding two rows.
+import { scoreType, userType } from '../../lib/codes/score';
+import { formatClientDateTime } from '../../lib/dates';
+import { scoreDetailEntity, scoreKey } from '../../lib/entities/scores';
+import type { CallContext } from '../platform/actions';
+import { newId, type Db } from '../platform/data';
+
+export interface ScoreRow {
+  fServiceNo: string;
+  /** The rated party (the order's provider). */
+  user: string;
+  userType: string;
+  scoreType: string;
+  score: string;
+  /** What a second write does: keep the row as it is, or change its score. */
+  existing: 'keep' | 'update';
+}
+
+export async function writeScore(db: Db, ctx: CallContext, s: ScoreRow): Promise<void> {
+  const user = s.user || null;
+  await db
+    .insertInto(scoreDetailEntity.name)
+    .values({
+      [scoreDetailEntity.key]: newId(),
+      version: 1,
+      fFDBCode: ctx.user.fFDBCode,
+      fUser: user,
+      fUserType: s.userType,
+      fUserTypeName: userType.nameOfCode(s.userType) ?? null,
+      fScoreType: s.scoreType,
+      fScoreTypeName: scoreType.nameOfCode(s.scoreType) ?? null,
+      fKey: scoreKey(s.fServiceNo, s.userType, s.scoreType),
+      fScore: s.score,
+      fCreateTime: formatClientDateTime(ctx.now()),
+    })
+    .onConflict((oc) => {
+      const key = oc.columns(['fFDBCode', 'fKey']);
+      return s.existing === 'keep' ? key.doNothing() : key.doUpdateSet({ fScore: s.score, fUser: user });
+    })
+    .execute();
+}
