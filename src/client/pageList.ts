@@ -13,3 +13,4 @@ import './courses/pages';
 import './schemes/pages';
 import './supervision/pages';
 import './aftercare/pages';
+import './stats/pages';

@@ -15,7 +15,6 @@ interface Neighbour {
 const STC = '/QVI/order/process/STC/sTCProcess';
 const SERVICE_PROVIDERS = '/QVI/base/process/serviceProviders/serviceProvidersProcess';
 const SP_DIY = '/QVI/base/process/spDIY/spDIYProcess';
-const REPORT = '/QVI/report/process/venlacorReport/venlacorReportProcess';
 
 export const NEIGHBOUR_PAGES: readonly Neighbour[] = Object.freeze([
   // decoration-company declarations
@@ -38,11 +37,6 @@ export const NEIGHBOUR_PAGES: readonly Neighbour[] = Object.freeze([
   // return visit and warranty
   { url: '$UI/QVI/order/process/STC/visitActivity.w', process: STC, activity: 'visitActivity', title: '客服回访' },
   { url: '$UI/QVI/order/process/STC/wcdActivity.w', process: STC, activity: 'wcdActivity', title: '质保录入' },
-  // order statistics
-  { url: '$UI/QVI/report/process/venlacorReport/stcProviderActivity.m.w', process: REPORT, activity: 'stcProviderActivity', title: '统计报表' },
-  { url: '$UI/QVI/report/process/venlacorReport/stcProviderActivity_ipad.m.w', process: REPORT, activity: 'stcProviderActivity_ipad', title: '统计报表' },
-  { url: '$UI/QVI/report/process/venlacorReport/stcReportActivity.m.w', process: REPORT, activity: 'stcReportActivity', title: '统计报表' },
-  { url: '$UI/QVI/report/process/venlacorReport/stcReportActivity_ipad.m.w', process: REPORT, activity: 'stcReportActivity_ipad', title: '统计报表' },
   // friend recommendations
   { url: '$UI/QVI/base/process/recommend/todoListActivity.a', process: '/QVI/base/process/recommend/recommendProcess', activity: 'todoListActivity', title: '好友推荐' },
 ]);

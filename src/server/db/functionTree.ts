@@ -180,6 +180,45 @@ function aftercareTiles(): SeedFunction[] {
   ];
 }
 
+// ---- order statistics --------------------------------------------------------------------------
+const REPORT = '/QVI/report/process/venlacorReport/venlacorReportProcess';
+/** Who sees the statistics: providers and customer managers their own, head office a picked provider's. */
+const STATS_VIEWERS = ['S_QVI_PROJECT', 'S_SERVICE', 'S_MANAGER'];
+const STATS_PICKERS = ['S_QVI_PROJECT'];
+
+/** A statistics page: phone ".m.w", tablet "_ipad.m.w", PC ".w". */
+function statsPage(id: string, label: string, activity: string, variant: 'pc' | 'phone' | 'tablet', positions: string[]): SeedFunction {
+  const address = variant === 'pc' ? `${activity}.w` : `${activity}${variant === 'tablet' ? '_ipad' : ''}.m.w`;
+  return {
+    id,
+    label: variant === 'tablet' ? `${label}_ipad` : label,
+    url: `$UI/QVI/report/process/venlacorReport/${address}`,
+    process: REPORT,
+    activity: variant === 'tablet' ? `${activity}_ipad` : activity,
+    positions,
+  };
+}
+
+/** A statistics page of the phone and the tablet. */
+function statsPages(id: string, label: string, activity: string, positions: string[]): SeedFunction[] {
+  return [statsPage(`${id}_PHONE`, label, activity, 'phone', positions), statsPage(`${id}_IPAD`, label, activity, 'tablet', positions)];
+}
+
+/** The statistics pages behind the homes' report tab, and the PC lists of closed orders. */
+function statsFunctions(): SeedFunction[] {
+  return [
+    ...statsPages('F_STC_PROVIDER', '统计服务商', 'stcProviderActivity', STATS_PICKERS),
+    ...statsPages('F_STC_DASHBOARD', '统计报表', 'stcReportActivity', STATS_VIEWERS),
+    ...statsPages('F_STC_CHART', '最近12个月', 'stcReportChartActivity', STATS_VIEWERS),
+    ...statsPages('F_STC_COUNTS', '签单数', 'stcReport01Activity', STATS_VIEWERS),
+    ...statsPages('F_STC_COUNT_ORDERS', '签单明细', 'stcReport01_1Activity', STATS_VIEWERS),
+    ...statsPages('F_STC_WCD_ENDED', '质保到期订单', 'stcReport04Activity', STATS_VIEWERS),
+    ...statsPages('F_STC_OLD_CLOSED', '完工三年以上订单', 'stcReport05Activity', STATS_VIEWERS),
+    statsPage('F_STC_WCD_ENDED_PC', '质保到期订单', 'stcReport04Activity', 'pc', STATS_PICKERS),
+    statsPage('F_STC_OLD_CLOSED_PC', '完工三年以上订单', 'stcReport05Activity', 'pc', STATS_PICKERS),
+  ];
+}
+
 export const seedFunctionTree: SeedFunction[] = [
   {
     id: 'F_QUOVI',
@@ -360,6 +399,11 @@ export const seedFunctionTree: SeedFunction[] = [
       asPage('F_AS_TODO_DETAIL', '售后待办', 'asTodoDetailActivity', '.m.w', AS_HANDLERS),
       asPage('F_AS_DETAIL', '售后查询', 'asDetailActivity', '.m.w', AS_READERS),
     ],
+  },
+  {
+    id: 'F_STATS',
+    label: '统计分析',
+    children: statsFunctions(),
   },
   {
     id: 'F_MONITOR',
