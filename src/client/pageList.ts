@@ -14,3 +14,4 @@ import './schemes/pages';
 import './supervision/pages';
 import './aftercare/pages';
 import './stats/pages';
+import './reports/pages';

@@ -12,7 +12,8 @@ import { providersArea } from './providers';
 import { supervisionArea } from './supervision';
 import { aftercareArea } from './aftercare';
 import { statsArea } from './stats';
+import { reportsArea } from './reports';
 import { exportArea } from './platform/export';
 
 // Every area of the business server registers its endpoints and actions here.
-export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea, intakeArea, coursesArea, schemesArea, supervisionArea, aftercareArea, statsArea, exportArea];
+export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea, intakeArea, coursesArea, schemesArea, supervisionArea, aftercareArea, statsArea, reportsArea, exportArea];

@@ -41,6 +41,9 @@ import { visitRights } from './aftercare/visit/rights';
 import { wcdRights } from './aftercare/wcd/rights';
 import { serviceRights } from './aftercare/service/rights';
 import { statsRights } from './stats/lists/rights';
+import { regionRights } from './reports/region/rights';
+import { materialRights } from './reports/material/rights';
+import { gridsRights } from './reports/grids/rights';
 import { ADMIN, ALL, CAMERA, NEW_TICKET, PASSWORD, REPORT, TODO, XMZ, type Case, type RightsCases } from './rightsTable';
 import { call, login, storeKinds, testServer, type TestServer } from './testing';
 
@@ -152,7 +155,7 @@ const orderCases: Case[] = [
 ];
 
 /** The areas' own cases, run after those above. */
-const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights, intakeRights, priceListRights, staffRights, coursesRights, relatedRights, schemeRights, schemePickRights, quoteRights, workStepsRights, hqRights, auditRights, manageRights, visitRights, wcdRights, serviceRights, statsRights];
+const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights, intakeRights, priceListRights, staffRights, coursesRights, relatedRights, schemeRights, schemePickRights, quoteRights, workStepsRights, hqRights, auditRights, manageRights, visitRights, wcdRights, serviceRights, statsRights, regionRights, materialRights, gridsRights];
 const cases: Case[] = [...orderCases, ...areaCases.flatMap((a) => a.cases)];
 
 const areaEntities = [areaCodeEntity, areaPaintEntity];

@@ -219,6 +219,37 @@ function statsFunctions(): SeedFunction[] {
   ];
 }
 
+// ---- price and material statistics -----------------------------------------------------------------
+const GRID = '/QVI/report/process/stcReport/stcReportProcess';
+/** Who follows the accepted orders that wait for their province audit. */
+const NO_AUDIT_READERS = ['S_QVI_PROJECT', 'S_SALESERVICE', 'S_QVI_REGION'];
+
+/** The price and material pages of the statistics, and the PC grids and detail reports. */
+function reportFunctions(): SeedFunction[] {
+  const detail = (id: string, label: string, folder: string, activity: string): SeedFunction => ({
+    id, label, url: `$UI/QVI/report/process/${folder}/${activity}.w`, process: `/QVI/report/process/${folder}/${folder}Process`, activity, positions: STATS_PICKERS,
+  });
+  const grid = (id: string, label: string, activity: string, positions: string[]): SeedFunction => ({
+    id, label, url: `$UI/QVI/report/process/stcReport/${activity}.w`, process: GRID, activity, positions,
+  });
+  return [
+    ...statsPages('F_STC_REGION_PRICE', '客单价', 'stcReport02Activity', STATS_VIEWERS),
+    ...statsPages('F_STC_REGION_ORDERS', '片区订单', 'stcReport02_1Activity', STATS_VIEWERS),
+    ...statsPages('F_STC_REGION_CHART', '片区客单价', 'stcReport02ChartActivity', STATS_VIEWERS),
+    ...statsPages('F_STC_MAIN_MATERIAL', '主材使用', 'stcReport03Activity', STATS_VIEWERS),
+    ...statsPages('F_STC_AUX_MATERIAL', '辅材使用', 'stcReport03_AActivity', STATS_VIEWERS),
+    statsPage('F_STC_REGION_PRICE_PC', '客单价统计', 'stcReport02Activity', 'pc', STATS_PICKERS),
+    statsPage('F_STC_MAIN_MATERIAL_PC', '主材使用统计', 'stcReport03Activity', 'pc', STATS_PICKERS),
+    statsPage('F_STC_AUX_MATERIAL_PC', '辅材使用统计', 'stcReport03_AActivity', 'pc', STATS_PICKERS),
+    grid('F_STC_GRID', '订单查询', 'stcGridActivity', STATS_PICKERS),
+    grid('F_STC_REGION_GRID', '片区订单查询', 'stcRegionActivity', STATS_PICKERS),
+    grid('F_STC_NO_AUDIT_3D', '验收三天未审核订单', 'stcNoAudit3DActivity', NO_AUDIT_READERS),
+    detail('F_RPT_AMATERIAL', '辅材明细报表', 'aMeteriaReport', 'aMeteriaReportActivity'),
+    detail('F_RPT_LABOUR', '人工明细报表', 'labourReport', 'labourReportActivity'),
+    detail('F_RPT_PRODUCT', '主材明细报表', 'proInfoReport', 'proInfoReportActivity'),
+  ];
+}
+
 export const seedFunctionTree: SeedFunction[] = [
   {
     id: 'F_QUOVI',
@@ -403,7 +434,7 @@ export const seedFunctionTree: SeedFunction[] = [
   {
     id: 'F_STATS',
     label: '统计分析',
-    children: statsFunctions(),
+    children: [...statsFunctions(), ...reportFunctions()],
   },
   {
     id: 'F_MONITOR',

@@ -1,0 +1,4 @@
+// Rights of these reports over the entities they read.
+import type { RightsCases } from '../../rightsTable';
+
+export const materialRights: RightsCases = { cases: [] };
