@@ -51,11 +51,11 @@ for (const endpoint of plan.endpoints) {
       const params = s.keyAt.length ? s.params.map((p, k) => (s.keyAt.includes(k) ? key : p)) : s.params;
       results.push(await run(params));
     }
-    if (endpoint.reply === 'counts') {
+    if (endpoint.reply === 'counts' || endpoint.reply === 'figures') {
       // the labels take the answered numbers in turn: the same keys, the same size of answer
       const values = numbers(results);
       const counts = Object.fromEntries(endpoint.labels.map((l, k) => [l, values.length ? values[k % values.length] : 0]));
-      return { flag: true, data: JSON.stringify(counts) };
+      return { flag: true, data: endpoint.reply === 'counts' ? JSON.stringify(counts) : counts };
     }
     const data: { rows: Record<string, unknown>[]; total?: number } = { rows: results[endpoint.rowsAt]! };
     if (endpoint.totalAt >= 0) data.total = firstValue(results[endpoint.totalAt]!);

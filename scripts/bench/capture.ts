@@ -120,15 +120,18 @@ export async function captureStatements(
       if (!statements.length) throw new Error(`${request.label}: no statement recorded`);
       if (request.keyed && !statements.some((s) => s.keyAt.length)) throw new Error(`${request.label}: the order number is not a parameter`);
       const data = (res!.json() as { data: unknown }).data;
-      if (request.reply === 'counts') {
-        endpoints.push({ id: request.id, reply: 'counts', statements, labels: Object.keys(JSON.parse(String(data)) as object), rowsAt: -1, totalAt: -1 });
+      if (request.reply === 'counts' || request.reply === 'figures') {
+        const labels = Object.keys((request.reply === 'counts' ? JSON.parse(String(data)) : data) as object);
+        endpoints.push({ id: request.id, reply: request.reply, statements, labels, rowsAt: -1, totalAt: -1 });
         continue;
       }
-      // which statement answered the page and which the count
+      // which statement answered the page and which the count: the rows' first key column
       const { rows, total } = data as { rows: Record<string, unknown>[]; total?: number };
-      const rowsAt = ran.findIndex(
-        (s) => s.rows?.length === rows.length && (s.rows[0] as Record<string, unknown> | undefined)?.fServiceNo === rows[0]?.fServiceNo,
-      );
+      const keyCol = rows[0] && !('fServiceNo' in rows[0]) ? Object.keys(rows[0])[0]! : 'fServiceNo';
+      const rowsAt = ran.findIndex((s) => {
+        const first = s.rows?.[0] as Record<string, unknown> | undefined;
+        return s.rows?.length === rows.length && (!first || (keyCol in first && first[keyCol] === rows[0]?.[keyCol]));
+      });
       const totalAt = total === undefined ? -1 : ran.findIndex((s, k) => k !== rowsAt && s.rows?.length === 1 && Number(Object.values(s.rows[0] as object)[0]) === total);
       if (rowsAt < 0) throw new Error(`${request.label}: no statement answered the rows`);
       endpoints.push({ id: request.id, reply: 'rows', statements, labels: [], rowsAt, totalAt });

@@ -21,7 +21,7 @@ import { suspendOrderList } from '../../src/server/orders/orderList';
 import { allEntities } from '../../src/lib/entity';
 import { captureStatements, LOGIN_PATH, prepareBenchStore } from './capture';
 import { phoneFirstLoad, type FirstLoad } from './firstLoad';
-import { ACTION_PATH, barePath, bodyWith, REQUESTS, type BarePlan, type BenchRequest } from './requests';
+import { ACTION_PATH, barePath, bodyWith, DASHBOARD_STEPS, REQUESTS, type BarePlan, type BenchRequest } from './requests';
 import { orderNo, seedBenchOrders } from './seed';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -250,6 +250,7 @@ async function login(base: string, user: string): Promise<string> {
 /** The answer's rows and counts in short, to see that both servers answer alike. */
 function gist(data: unknown): string {
   if (typeof data === 'string') return `counts ${Object.keys(JSON.parse(data) as object).join(',')}`;
+  if (data && typeof data === 'object' && !('rows' in data)) return `figures ${Object.keys(data).join(',')}`;
   const d = data as { rows?: Record<string, unknown>[]; total?: number };
   return `${d.rows?.length} rows [${d.rows?.[0]?.fServiceNo ?? ''}] total ${d.total}`;
 }
@@ -267,6 +268,9 @@ interface Budget {
   ok: boolean;
 }
 
+/** The dashboard's requests one after the other, as its page sends them: the budget is theirs together. */
+const DASHBOARD_WHOLE = 'dashboardWhole';
+
 function budgetOf(id: string, dialect: 'sqlite' | 'postgres', c: number, ours: Figures, ratio: number): Budget | null {
   const parts: Budget[] = [];
   const p99 = (limit: number, note = '') => parts.push({ text: `p99≤${limit}ms${note}`, ok: ours.p99 <= limit });
@@ -279,6 +283,8 @@ function budgetOf(id: string, dialect: 'sqlite' | 'postgres', c: number, ours: F
     if (c === 64) p99(50, workers === '4' ? '' : ' (4 workers)');
   } else if (id.startsWith('counts')) {
     if (c === 1) parts.push({ text: 'p50≤20ms', ok: ours.p50 <= 20 });
+  } else if (id === DASHBOARD_WHOLE) {
+    parts.push({ text: `p50≤200ms${orders === 1_000_000 ? '' : ' (1M orders)'}`, ok: ours.p50 <= 200 });
   }
   if (ours.bad) parts.push({ text: `${ours.bad} failed`, ok: false });
   if (!parts.length) return null;
@@ -390,25 +396,41 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
     rssLine('after start');
 
     const rows: string[][] = [];
+    const row = (label: string, c: number, a: Figures, b: Figures, budget: Budget | null, ratio: number) =>
+      rows.push([
+        label, String(c),
+        a.rps ? a.rps.toFixed(0) : '—', a.p50.toFixed(1), a.p99.toFixed(1),
+        b.rps ? b.rps.toFixed(0) : '—', b.p50.toFixed(1), b.p99.toFixed(1),
+        ratio.toFixed(2), budget?.text ?? '—', budget ? (budget.ok ? 'ok' : 'FAIL') : '',
+      ]);
+    /** The dashboard's requests at one client, ours and bare. */
+    const dashboardSteps = new Map<string, [Figures, Figures]>();
     const warm = Math.min(2, duration);
     for (const r of REQUESTS) {
+      const counts = clients.filter((c) => !r.clients || r.clients.includes(c));
+      if (!counts.length) continue;
       const oursTarget = [ours.url, ACTION_PATH, headersFor(ours.url, r)] as const;
       const bareTarget = [bare.url, barePath(r.id), headersFor(bare.url, r)] as const;
       await measure(...oursTarget, r, 1, warm);
       await measure(...bareTarget, r, 1, warm);
-      for (const c of clients) {
+      for (const c of counts) {
         const a = await measure(...oursTarget, r, c, duration);
         const b = await measure(...bareTarget, r, c, duration);
         const ratio = b.rps ? a.rps / b.rps : 0;
-        const budget = budgetOf(r.id, dialect, c, a, ratio);
-        rows.push([
-          r.label, String(c),
-          a.rps.toFixed(0), a.p50.toFixed(1), a.p99.toFixed(1),
-          b.rps.toFixed(0), b.p50.toFixed(1), b.p99.toFixed(1),
-          ratio.toFixed(2), budget?.text ?? '—', budget ? (budget.ok ? 'ok' : 'FAIL') : '',
-        ]);
+        row(r.label, c, a, b, budgetOf(r.id, dialect, c, a, ratio), ratio);
+        if (c === 1 && DASHBOARD_STEPS.includes(r.id)) dashboardSteps.set(r.id, [a, b]);
         process.stdout.write(`  ${r.label} × ${c}: ours ${a.rps.toFixed(0)} req/s, bare ${b.rps.toFixed(0)} req/s\n`);
       }
+    }
+    if (dashboardSteps.size === DASHBOARD_STEPS.length) {
+      // one page load: its requests one after the other
+      const sum = (k: 0 | 1): Figures => {
+        const steps = [...dashboardSteps.values()].map((p) => p[k]);
+        return { rps: 0, p50: steps.reduce((n, f) => n + f.p50, 0), p99: steps.reduce((n, f) => n + f.p99, 0), bad: steps.reduce((n, f) => n + f.bad, 0) };
+      };
+      const a = sum(0);
+      const b = sum(1);
+      row('dashboard: lookups + figures', 1, a, b, budgetOf(DASHBOARD_WHOLE, dialect, 1, a, 0), a.p50 ? b.p50 / a.p50 : 0);
     }
 
     await sleep(3000);

@@ -1,5 +1,7 @@
 // The measured requests, as the pages send them, and what the bare baseline needs to answer them.
-import { ACTION_PATH } from '../../src/lib/protocol';
+import { paintCustsEntity } from '../../src/lib/entities/orders';
+import { ACTION_PATH, dataActionName } from '../../src/lib/protocol';
+import { REPORT_PROCESS, STATE_GROUPS, STATS_ACTIONS, STATS_ACTIVITIES, listText, searchText } from '../../src/lib/stats';
 
 export const STC_PROCESS = '/QVI/order/process/STC/sTCProcess';
 
@@ -25,8 +27,10 @@ export interface BenchRequest {
   body: ActionBody;
   /** `parameters.filter.value` is an order number drawn anew for every request. */
   keyed?: boolean;
-  /** How the answer is shaped: a query result, or the counts object as JSON text. */
-  reply: 'rows' | 'counts';
+  /** How the answer is shaped: a query result, the counts object as JSON text, or an object of figures. */
+  reply: 'rows' | 'counts' | 'figures';
+  /** Measured with these numbers of clients only (of those the run asks for). */
+  clients?: readonly number[];
 }
 
 const query = (activity: string, parameters: Record<string, unknown>): ActionBody => ({
@@ -48,6 +52,25 @@ const todoPage = (owner?: string) => query('todoListActivity', {
 });
 const menuCounts: ActionBody = { process: STC_PROCESS, activity: 'commonActivity', action: 'queryMenuCountAction', parameters: {} };
 
+/**
+ * The dashboard as the seeded provider's page loads it: its provider row, the providers of his
+ * tree (the page's scope lookup), then the figures for the search it built of them.
+ */
+const providerLookup = (filter: Record<string, unknown>): ActionBody => ({
+  process: REPORT_PROCESS,
+  activity: STATS_ACTIVITIES.dashboard,
+  action: dataActionName('query', paintCustsEntity.name),
+  parameters: { limit: 1000, offset: 0, count: true, conditions: filter, columns: ['fLoginCode', 'fProviderTree'] },
+});
+const dashboardSearch = searchText({
+  fOSNo1: listText(STATE_GROUPS.signed),
+  fOSNo2: listText(STATE_GROUPS.started),
+  fOSNo3: listText(STATE_GROUPS.finished),
+  fxCode: listText(['provider', 'provider_branch', 'provider_team']),
+});
+/** The requests that make up the dashboard; its budget is for all of them together. */
+export const DASHBOARD_STEPS = ['dashboardOwn', 'dashboardTree', 'dashboard'];
+
 export const REQUESTS: BenchRequest[] = [
   {
     id: 'keyed',
@@ -68,6 +91,30 @@ export const REQUESTS: BenchRequest[] = [
   },
   { id: 'countsProvider', label: 'menu counts (provider)', user: 'provider', body: menuCounts, reply: 'counts' },
   { id: 'countsProject', label: 'menu counts (project)', user: 'project', body: menuCounts, reply: 'counts' },
+  {
+    id: 'dashboardOwn',
+    label: 'dashboard: own provider row',
+    user: 'provider',
+    body: providerLookup({ fxLogin: { col: 'fLoginCode', op: '=', value: 'provider' } }),
+    reply: 'rows',
+    clients: [1],
+  },
+  {
+    id: 'dashboardTree',
+    label: 'dashboard: providers of the tree',
+    user: 'provider',
+    body: providerLookup({ fxTree: { or: [{ col: 'fProviderTree', op: '=', value: 'P001' }, { col: 'fProviderTree', op: 'startsWith', value: 'P001/' }] } }),
+    reply: 'rows',
+    clients: [1],
+  },
+  {
+    id: 'dashboard',
+    label: 'dashboard: figures (provider)',
+    user: 'provider',
+    body: { process: REPORT_PROCESS, activity: STATS_ACTIVITIES.dashboard, action: STATS_ACTIONS.dashboard, parameters: { searchJSON: dashboardSearch } },
+    reply: 'figures',
+    clients: [1],
+  },
 ];
 
 /** The body of a request, with the order number of a keyed read filled in. */
@@ -92,9 +139,9 @@ export interface BarePlan {
   store: { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
   endpoints: {
     id: string;
-    reply: 'rows' | 'counts';
+    reply: BenchRequest['reply'];
     statements: Statement[];
-    /** The keys of the counts object. */
+    /** The keys of the counts or figures object. */
     labels: string[];
     /** The statements whose answers are the page's rows and its count (-1: none). */
     rowsAt: number;

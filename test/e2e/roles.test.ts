@@ -152,7 +152,7 @@ async function visitHome(expect: ExpectStatic, page: Page, kind: 'phone' | 'tabl
   await home(page).locator('[data-test="jinriBtn2"]').click();
   await expect
     .poll(async () =>
-      (await home(page).locator('[data-test="jinriContainer"] [data-test="placeholder"]').count()) > 0 ||
+      (await home(page).locator('[data-test="jinriContainer"] :is([data-test="provider-picker"], [data-test="dashboard"][data-loaded="1"])').count()) > 0 ||
       (await page.locator('.van-notify', { hasText: NOT_BUILT }).first().isVisible()),
     )
     .toBe(true);

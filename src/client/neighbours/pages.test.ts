@@ -10,9 +10,11 @@ import './pages';
 
 // Every address the home menus, the tab bar and the counters open names a page of the list, under
 // the process and activity its address carries, with a title to show.
+// (the report tab's statistics pages are built by their own area, see `stats/pages.test.ts`)
+const REPORT_TAB = new Set<string>([HOME_PAGES.phone.provider, HOME_PAGES.phone.dashboard, HOME_PAGES.tablet.provider, HOME_PAGES.tablet.dashboard]);
 const opened: string[] = [
-  ...Object.values(HOME_PAGES.phone),
-  ...Object.values(HOME_PAGES.tablet),
+  ...Object.values(HOME_PAGES.phone).filter((a) => !REPORT_TAB.has(a)),
+  ...Object.values(HOME_PAGES.tablet).filter((a) => !REPORT_TAB.has(a)),
   ...FIXED_ROWS.map((row) => row.fPageKey),
   ...PERSONAL_ROWS.map((row) => row.pageKey),
   ...TABS.flatMap((tab) => (tab.page ? [tab.page] : [])),

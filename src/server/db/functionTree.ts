@@ -207,7 +207,7 @@ function statsPages(id: string, label: string, activity: string, positions: stri
 /** The statistics pages behind the homes' report tab, and the PC lists of closed orders. */
 function statsFunctions(): SeedFunction[] {
   return [
-    ...statsPages('F_STC_PROVIDER', '统计服务商', 'stcProviderActivity', STATS_PICKERS),
+    ...statsPages('F_STC_PROVIDER', '统计报表', 'stcProviderActivity', STATS_PICKERS),
     ...statsPages('F_STC_DASHBOARD', '统计报表', 'stcReportActivity', STATS_VIEWERS),
     ...statsPages('F_STC_CHART', '最近12个月', 'stcReportChartActivity', STATS_VIEWERS),
     ...statsPages('F_STC_COUNTS', '签单数', 'stcReport01Activity', STATS_VIEWERS),

@@ -112,6 +112,47 @@ describe.each(storeKinds())('order list on $name', (kind) => {
     await expectInStep();
   });
 
+  it("keeps the record's dates and its amount in whole cents, rounded half-up, for the statistics", async () => {
+    await db().insertInto(TICKET).values(ticket('L4', { fState: 'OS00005' })).execute();
+    const record = { [CONTRACT]: 'C_L4', fFDBCode: SET, version: 1, fServiceNo: 'L4', fOSNo: 'OS00011', fIsDelete: '0' };
+    await db()
+      .insertInto(CONTRACT)
+      .values({ ...record, fSignDateTime: '2026-03-04', fFinishDateTime: '2026-05-06', fWCDEndDateTime: '2031-05-06', fContractTotalFee: '200.01' })
+      .execute();
+    const listed = async () =>
+      (await db()
+        .selectFrom('order_list')
+        .select(['fSignDateTime', 'fFinishDateTime', 'fWCDEndDateTime', sql<string | null>`cast(${sql.ref('fContractTotalCents')} as text)`.as('cents')])
+        .where('fServiceNo', '=', 'L4')
+        .executeTakeFirstOrThrow()) as Record<string, string | null>;
+    expect(await listed()).toEqual({ fSignDateTime: '2026-03-04', fFinishDateTime: '2026-05-06', fWCDEndDateTime: '2031-05-06', cents: '20001' });
+    expect(await view('L4')).toMatchObject([{ fSignDateTime: '2026-03-04', fFinishDateTime: '2026-05-06', fWCDEndDateTime: '2031-05-06' }]);
+    const cents: [string | null, string | null][] = [
+      ['12800', '1280000'],
+      ['0.5', '50'],
+      ['1.005', '101'],
+      ['0.004', '0'],
+      ['-2.345', '-235'],
+      ['-0.005', '-1'],
+      ['999999999999999.99', '99999999999999999'],
+      [null, null],
+    ];
+    for (const [fee, want] of cents) {
+      await db().updateTable(CONTRACT).set({ fContractTotalFee: fee }).where(CONTRACT, '=', 'C_L4').execute();
+      expect([fee, (await listed()).cents]).toEqual([fee, want]);
+    }
+
+    // a list from before a change of its columns is rebuilt, though it holds every order
+    await db().updateTable(CONTRACT).set({ fContractTotalFee: '5.00' }).where(CONTRACT, '=', 'C_L4').execute();
+    await sql`update ${sql.table('order_list')} set ${sql.ref('fContractTotalCents')} = null, ${sql.ref('fSignDateTime')} = null`.execute(db());
+    await sql.raw(kind.name === 'sqlite' ? `drop trigger "qv_contract_upd"` : `drop trigger "qv_contract_upd" on "${CONTRACT}"`).execute(db());
+    await installOrderList(t.store);
+    expect(await listed()).toMatchObject({ fSignDateTime: '2026-03-04', cents: '500' });
+    await db().updateTable(CONTRACT).set({ fContractTotalFee: '7.00' }).where(CONTRACT, '=', 'C_L4').execute();
+    expect((await listed()).cents).toBe('700');
+    await expectInStep();
+  });
+
   it('forgets the menu counts of a user when an order changes', async () => {
     const cookie = await login(t.app, 'provider');
     const counts = async () =>

@@ -1,6 +1,9 @@
 // The list columns of every live order, kept on one plain table so that the to-do lists, the
 // all-orders lists and the counts filter and sort on indexed columns. The view `V_ORDER_STC`
 // reads its filter and sort columns from here and the rest from the ticket and order record.
+// Beside them the list keeps the order record's sign, finish and warranty-end dates and its
+// contract amount in whole cents (rounded half-up from the decimal amount), so that the
+// statistics count and sum the signed orders of a scope from the list's indexes alone.
 //
 // The rows are the store's own business: triggers on the ticket and the order record rewrite an
 // order's row in the same transaction as the change, whichever code path wrote it, and a second
@@ -26,6 +29,12 @@ export const LIST_COLUMNS = [
   'fSTCreateDateTime',
 ] as const;
 
+/** Dates of the order record the list keeps for the statistics (the view reads them from here). */
+export const LIST_RECORD_DATES = ['fSignDateTime', 'fFinishDateTime', 'fWCDEndDateTime'] as const;
+
+/** The contract amount `fContractTotalFee` in whole cents; no view column. */
+export const LIST_CENTS = 'fContractTotalCents';
+
 export const orderListEntity = defineEntity({
   name: 'order_list',
   key: 'order_list',
@@ -42,6 +51,10 @@ export const orderListEntity = defineEntity({
     fConsumerSMLCode: code,
     fSTCreator: code,
     fSTCreateDateTime: { type: 'datetime' },
+    fSignDateTime: { type: 'date' },
+    fFinishDateTime: { type: 'date' },
+    fWCDEndDateTime: { type: 'date' },
+    [LIST_CENTS]: { type: 'integer' },
   },
   // one index per list: its filter first, its order after, the key last for a stable page order
   indexes: [
@@ -52,6 +65,12 @@ export const orderListEntity = defineEntity({
     ['fFDBCode', 'fProviderNo', 'fSTCreateDateTime', 'order_list'],
     ['fFDBCode', 'fSTCreator', 'fSTCreateDateTime', 'order_list'],
     ['fFDBCode', 'fServiceNo'],
+    // the statistics, one pass per login column of the scope: the state and the sign date to
+    // count by, the amount to sum, and the login columns of the passes before (to skip the
+    // orders they counted)
+    ['fFDBCode', 'fProviderLCode', 'fOSNo', 'fSignDateTime', LIST_CENTS],
+    ['fFDBCode', 'fConsumerSMLCode', 'fOSNo', 'fSignDateTime', LIST_CENTS, 'fProviderLCode'],
+    ['fFDBCode', 'fSTCreator', 'fOSNo', 'fSignDateTime', LIST_CENTS, 'fProviderLCode', 'fConsumerSMLCode'],
   ],
 });
 
@@ -118,16 +137,41 @@ export function orderValue(col: string): string {
   return `case when c.${q(contractEntity.key)} is not null then c.${q(col)} else t.${q(ticketCol)} end`;
 }
 
+/**
+ * Whole cents of a decimal amount, rounded half-up (away from zero on a tie), as SQL over
+ * `expr`. PostgreSQL rounds its numeric exactly. SQLite keeps decimals as text: the digits are
+ * read as text (integer part, two places and the third for rounding), and only a text of
+ * another form (an exponent) goes through a float.
+ */
+export function centsSql(expr: string, dialect: Dialect): string {
+  if (dialect === 'postgres') return `round((${expr}) * 100)::bigint`;
+  // v: the trimmed text, s: its sign, a: its digits, p: the place of the point, f: the places
+  return `(select case
+    when v is null or v = '' then null
+    when a = '' or a glob '*[^0-9.]*' or a glob '*.*.*' then cast(round(cast(v as real) * 100) as integer)
+    else s * (cast(substr(a, 1, p - 1) as integer) * 100 + cast(substr(f, 1, 2) as integer) + (substr(f, 3, 1) >= '5'))
+  end from (select v, s, a, p, substr(a, p + 1) || '000' as f from (
+    select v, s, a, case when instr(a, '.') = 0 then length(a) + 1 else instr(a, '.') end as p from (
+      select v, case when substr(v, 1, 1) = '-' then -1 else 1 end as s, case when substr(v, 1, 1) = '-' then substr(v, 2) else v end as a
+      from (select trim(cast(${expr} as text)) as v)))))`;
+}
+
 const live = (alias: string) => `(${alias}.${q('fIsDelete')} is null or ${alias}.${q('fIsDelete')} <> '${ORDER_DELETED}')`;
 
-const LIST_TARGET = [orderListEntity.key, 'fFDBCode', 'version', 'fContractID', ...LIST_COLUMNS].map(q).join(', ');
-const LIST_VALUES = [
-  `t.${q(serviceTicketEntity.key)}`,
-  `t.${q('fFDBCode')}`,
-  '0',
-  `c.${q(contractEntity.key)}`,
-  ...LIST_COLUMNS.map(orderValue),
-].join(', ');
+const LIST_TARGET = [orderListEntity.key, 'fFDBCode', 'version', 'fContractID', ...LIST_COLUMNS, ...LIST_RECORD_DATES, LIST_CENTS].map(q).join(', ');
+
+/** The list row's values over the ticket `t` and the order record `c` (none: the record's are empty). */
+function listValues(dialect: Dialect): string {
+  return [
+    `t.${q(serviceTicketEntity.key)}`,
+    `t.${q('fFDBCode')}`,
+    '0',
+    `c.${q(contractEntity.key)}`,
+    ...LIST_COLUMNS.map(orderValue),
+    ...LIST_RECORD_DATES.map((col) => `c.${q(col)}`),
+    centsSql(`c.${q('fContractTotalFee')}`, dialect),
+  ].join(', ');
+}
 
 /** The live orders among the tickets that `where` (over `t`) selects. */
 function liveOrdersFrom(where: string): string {
@@ -138,31 +182,31 @@ function liveOrdersFrom(where: string): string {
   ].join(' ');
 }
 
-function listSelect(where: string): string {
-  return `select ${LIST_VALUES} ${liveOrdersFrom(where)}`;
+function listSelect(where: string, dialect: Dialect): string {
+  return `select ${listValues(dialect)} ${liveOrdersFrom(where)}`;
 }
 
 /** Statements that rewrite the list rows of the tickets `where` selects (over `t`). */
-function refresh(where: string, keysWhere: string): string[] {
+function refresh(where: string, keysWhere: string, dialect: Dialect): string[] {
   return [
     `delete from ${q(LIST)} where ${q(orderListEntity.key)} in (${keysWhere})`,
-    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect(where)}`,
+    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect(where, dialect)}`,
   ];
 }
 
 /** Rewrites the row of one ticket by its key. */
-function refreshTicket(key: string): string[] {
+function refreshTicket(key: string, dialect: Dialect): string[] {
   const k = q(serviceTicketEntity.key);
   return [
     `delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${key}`,
-    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect(`t.${k} = ${key}`)}`,
+    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect(`t.${k} = ${key}`, dialect)}`,
   ];
 }
 
 /** Rewrites the rows of the tickets of one order number in one account set. */
-function refreshOrder(serviceNo: string, fdb: string): string[] {
+function refreshOrder(serviceNo: string, fdb: string, dialect: Dialect): string[] {
   const match = (alias: string) => `${alias}.${q('fServiceNo')} = ${serviceNo} and ${alias}.${q('fFDBCode')} = ${fdb}`;
-  return refresh(match('t'), `select t.${q(serviceTicketEntity.key)} from ${q(TICKET)} t where ${match('t')}`);
+  return refresh(match('t'), `select t.${q(serviceTicketEntity.key)} from ${q(TICKET)} t where ${match('t')}`, dialect);
 }
 
 const COUNT_TARGET = [stateCountEntity.key, 'fFDBCode', 'fDim', 'fValue', 'fValue2', 'fOSNo', 'fCount', 'version'].map(q).join(', ');
@@ -191,14 +235,14 @@ const OLD_TICKET = `OLD.${q(serviceTicketEntity.key)}`;
 const pair = (r: 'NEW' | 'OLD') => [`${r}.${q('fServiceNo')}`, `${r}.${q('fFDBCode')}`] as const;
 
 /** Trigger name → (table, event, statements with NEW/OLD). */
-function triggerBodies(): { name: string; table: string; event: 'insert' | 'update' | 'delete'; body: string[] }[] {
+function triggerBodies(dialect: Dialect): { name: string; table: string; event: 'insert' | 'update' | 'delete'; body: string[] }[] {
   return [
-    { name: 'qv_ticket_ins', table: TICKET, event: 'insert', body: refreshTicket(NEW_TICKET) },
-    { name: 'qv_ticket_upd', table: TICKET, event: 'update', body: [...refreshTicket(OLD_TICKET), ...refreshTicket(NEW_TICKET)] },
+    { name: 'qv_ticket_ins', table: TICKET, event: 'insert', body: refreshTicket(NEW_TICKET, dialect) },
+    { name: 'qv_ticket_upd', table: TICKET, event: 'update', body: [...refreshTicket(OLD_TICKET, dialect), ...refreshTicket(NEW_TICKET, dialect)] },
     { name: 'qv_ticket_del', table: TICKET, event: 'delete', body: [`delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${OLD_TICKET}`] },
-    { name: 'qv_contract_ins', table: CONTRACT, event: 'insert', body: refreshOrder(...pair('NEW')) },
-    { name: 'qv_contract_upd', table: CONTRACT, event: 'update', body: [...refreshOrder(...pair('OLD')), ...refreshOrder(...pair('NEW'))] },
-    { name: 'qv_contract_del', table: CONTRACT, event: 'delete', body: refreshOrder(...pair('OLD')) },
+    { name: 'qv_contract_ins', table: CONTRACT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
+    { name: 'qv_contract_upd', table: CONTRACT, event: 'update', body: [...refreshOrder(...pair('OLD'), dialect), ...refreshOrder(...pair('NEW'), dialect)] },
+    { name: 'qv_contract_del', table: CONTRACT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
     { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1)] },
     { name: 'qv_list_del', table: LIST, event: 'delete', body: [countBy('old', -1)] },
   ];
@@ -206,33 +250,68 @@ function triggerBodies(): { name: string; table: string; event: 'insert' | 'upda
 
 /** The statements that drop the triggers, for the dialect. */
 export function dropTriggerStatements(dialect: Dialect): string[] {
-  return triggerBodies().map((t) =>
+  return triggerBodies(dialect).map((t) =>
     dialect === 'sqlite' ? `drop trigger if exists ${q(t.name)}` : `drop trigger if exists ${q(t.name)} on ${q(t.table)}`,
   );
+}
+
+/**
+ * What each trigger is made of: on SQLite the trigger's statement, on PostgreSQL its function's
+ * body, under the name the store lists them by.
+ */
+function triggerDefinitions(dialect: Dialect): { name: string; table: string; event: string; text: string }[] {
+  return triggerBodies(dialect).map((t) => {
+    if (dialect === 'sqlite') {
+      return { ...t, text: `create trigger ${q(t.name)} after ${t.event} on ${q(t.table)} for each row begin\n${t.body.join(';\n')};\nend` };
+    }
+    const ret = t.event === 'delete' ? 'OLD' : 'NEW';
+    return { ...t, name: `${t.name}_fn`, text: ` begin\n${t.body.join(';\n')};\nreturn ${ret};\nend ` };
+  });
 }
 
 /** The statements that (re)create the triggers, for the dialect. */
 export function triggerStatements(dialect: Dialect): string[] {
   const out: string[] = dropTriggerStatements(dialect);
-  for (const t of triggerBodies()) {
+  for (const t of triggerDefinitions(dialect)) {
     if (dialect === 'sqlite') {
-      out.push(`create trigger ${q(t.name)} after ${t.event} on ${q(t.table)} for each row begin\n${t.body.join(';\n')};\nend`);
+      out.push(t.text);
     } else {
-      const ret = t.event === 'delete' ? 'OLD' : 'NEW';
-      out.push(
-        `create or replace function ${q(`${t.name}_fn`)}() returns trigger language plpgsql as $body$ begin\n${t.body.join(';\n')};\nreturn ${ret};\nend $body$`,
-      );
-      out.push(`create trigger ${q(t.name)} after ${t.event} on ${q(t.table)} for each row execute function ${q(`${t.name}_fn`)}()`);
+      const trigger = t.name.slice(0, -'_fn'.length);
+      out.push(`create or replace function ${q(t.name)}() returns trigger language plpgsql as $body$${t.text}$body$`);
+      out.push(`create trigger ${q(trigger)} after ${t.event} on ${q(t.table)} for each row execute function ${q(t.name)}()`);
     }
   }
   return out;
 }
 
+/**
+ * True when the store's triggers are the ones this code makes; false after a change of the list
+ * (a new column: the rows written before lack it) or while they are away.
+ */
+async function triggersCurrent(db: Kysely<any>, dialect: Dialect): Promise<boolean> {
+  const expected = triggerDefinitions(dialect);
+  const names = expected.map((t) => t.name);
+  const installed =
+    dialect === 'sqlite'
+      ? await sql<{ name: string; text: string }>`select name, sql as text from sqlite_master where type = 'trigger' and name in (${sql.join(names)})`.execute(db)
+      : await sql<{ name: string; text: string }>`select p.proname as name, p.prosrc as text from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+          where n.nspname = current_schema() and p.proname in (${sql.join(names)})`.execute(db);
+  // SQLite keeps the statement with its first words in capitals
+  const found = new Map(installed.rows.map((r) => [r.name, r.text.replace(/^CREATE TRIGGER /, 'create trigger ')]));
+  if (!expected.every((t) => found.get(t.name) === t.text)) return false;
+  if (dialect === 'sqlite') return true;
+  // PostgreSQL keeps a trigger's function apart from the trigger
+  const triggers = triggerBodies(dialect).map((t) => t.name);
+  const present = await sql<{ name: string }>`select t.tgname as name from pg_trigger t join pg_class c on c.oid = t.tgrelid
+    join pg_namespace n on n.oid = c.relnamespace where n.nspname = current_schema() and t.tgname in (${sql.join(triggers)})`.execute(db);
+  return new Set(present.rows.map((r) => r.name)).size === triggers.length;
+}
+
 /** Statements that rebuild both tables from the tickets and order records. */
-export function rebuildStatements(): string[] {
+export function rebuildStatements(dialect: Dialect): string[] {
   return [
     `delete from ${q(LIST)}`,
-    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect('1 = 1')}`,
+    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect('1 = 1', dialect)}`,
     `delete from ${q(COUNTS)}`,
     ...countValues('', 'count(*)').map((values, i) => {
       const cols = COUNT_DIMENSIONS[Object.keys(COUNT_DIMENSIONS)[i]!]!;
@@ -265,16 +344,17 @@ async function inStep(db: Kysely<any>): Promise<boolean> {
 
 /**
  * Installs the triggers, and first rebuilds the list when it does not match the orders (a store
- * from before the list, rows written while the triggers were away). The rebuild works on whole
- * tables with the triggers off, in one transaction with their return.
+ * from before the list or before a change of its columns, rows written while the triggers were
+ * away). The rebuild works on whole tables with the triggers off, in one transaction with their
+ * return.
  */
 export async function installOrderList(store: Store): Promise<void> {
   await store.db.transaction().execute(async (trx) => {
     // checking and rebuilding a large store takes longer than any request may
     if (store.dialect === 'postgres') await sql`set local statement_timeout = 0`.execute(trx);
-    if (!(await inStep(trx))) {
+    if (!(await triggersCurrent(trx, store.dialect)) || !(await inStep(trx))) {
       for (const s of dropTriggerStatements(store.dialect)) await sql.raw(s).execute(trx);
-      for (const s of rebuildStatements()) await sql.raw(s).execute(trx);
+      for (const s of rebuildStatements(store.dialect)) await sql.raw(s).execute(trx);
     }
     for (const s of triggerStatements(store.dialect)) await sql.raw(s).execute(trx);
   });

@@ -1,10 +1,10 @@
 // The order view over the service ticket and its order record. One row per live order: the
-// list row of the order (its filter and sort columns, indexed), the ticket and, once it exists,
-// the order record. While no order record exists, the row shows the ticket's state and values
+// list row of the order (its filter and sort columns, indexed, and the record's dates the
+// statistics filter on), the ticket and, once it exists, the order record. While no order record exists, the row shows the ticket's state and values
 // under the order record's names.
 import { contractEntity, orderViewEntity, serviceTicketEntity } from '../../lib/entities/orders';
 import { registerView } from '../platform/store';
-import { LIST_COLUMNS, orderListEntity, orderValue, TICKET_NAME_OF } from './orderList';
+import { LIST_COLUMNS, LIST_RECORD_DATES, orderListEntity, orderValue, TICKET_NAME_OF } from './orderList';
 
 const VIEW = orderViewEntity.name;
 const TICKET = serviceTicketEntity.name;
@@ -27,7 +27,7 @@ const TICKET_ONLY = [
 ];
 
 const q = (name: string) => `"${name}"`;
-const LISTED = new Set<string>(LIST_COLUMNS);
+const LISTED = new Set<string>([...LIST_COLUMNS, ...LIST_RECORD_DATES]);
 
 /** The select list, column by column; throws when a view column has no source. */
 export function viewColumns(): string[] {

@@ -11,6 +11,17 @@ import { Shell } from '../../platform/shell';
 import '../homePages';
 
 registerPage({ url: '$UI/test/home/other.w', load: async () => ({ default: { render: () => null } }) });
+// the statistics pages stand in for themselves here: the home only loads them into its report tab
+for (const activity of ['stcReportActivity', 'stcProviderActivity']) {
+  registerPage({
+    url: `$UI/QVI/report/process/venlacorReport/${activity}.m.w`,
+    process: '/QVI/report/process/venlacorReport/venlacorReportProcess',
+    activity,
+    title: '统计报表',
+    placeholder: true,
+    load: () => import('../placeholders/PlaceholderPage.vue'),
+  });
+}
 
 const STC = '/QVI/order/process/STC/sTCProcess';
 

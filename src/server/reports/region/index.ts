@@ -1,4 +1,44 @@
 // The order price by region, its chart and the scope of the orders behind a region row.
+// - The region list and its breakdown answer the phone page and the tablet page (which names the
+//   phone's activity, and is answered under its own too); the chart answers both chart pages.
+// - The PC page shares the activity of the phone page; its three tabs are actions of their own.
+// - The orders behind a breakdown row (phone and tablet) read the order view within the
+//   statistics scope: head office every live order (its page narrows it to the picked
+//   provider's logins), anybody else only the orders of his own visible logins, whatever his
+//   conditions say.
+import { orderViewEntity } from '../../../lib/entities/orders';
+import { REPORT_ACTIONS, REPORT_ACTIVITIES, REPORT_PROCESS } from '../../../lib/reports';
+import { addFunctionRules } from '../../platform/data';
 import type { Services } from '../../platform/server';
+import { statsOrderScope } from '../../rules/statsScope';
+import { pcParams, pcProviderRows, pcProvinceRows, pcRegionRows } from './pc';
+import { breakdownRows, chartParams, chartRows, pagedParams, regionRows } from './phone';
 
-export function regionActions(_services: Services): void {}
+const twins = (activity: string) => [activity, `${activity}_ipad`];
+
+/** The functions whose order lists keep to the statistics scope. */
+export const REGION_LIST_ACTIVITIES = twins(REPORT_ACTIVITIES.regionOrders);
+
+export function regionActions(services: Services): void {
+  const { actions } = services;
+  // the view's own counts and kept counts follow the order lists' visibility, not this scope
+  addFunctionRules(orderViewEntity.name, REPORT_PROCESS, REGION_LIST_ACTIVITIES, {
+    readWhere: (ctx, db) => statsOrderScope(ctx, db),
+    countFrom: undefined,
+    countOf: undefined,
+  });
+
+  const granted = { process: REPORT_PROCESS, access: 'granted' as const };
+  for (const activity of twins(REPORT_ACTIVITIES.regionPrice)) {
+    actions.register({ ...granted, activity, name: REPORT_ACTIONS.regionPrice, params: pagedParams, handler: regionRows });
+    actions.register({ ...granted, activity, name: REPORT_ACTIONS.regionBreakdown, params: pagedParams, handler: breakdownRows });
+  }
+  for (const activity of twins(REPORT_ACTIVITIES.regionChart)) {
+    actions.register({ ...granted, activity, name: REPORT_ACTIONS.regionChart, params: chartParams, handler: chartRows });
+  }
+  const [byRegion, byProvince, byProvider] = REPORT_ACTIONS.pricePc;
+  const pc = { ...granted, activity: REPORT_ACTIVITIES.regionPrice, params: pcParams };
+  actions.register({ ...pc, name: byRegion, handler: pcRegionRows });
+  actions.register({ ...pc, name: byProvince, handler: pcProvinceRows });
+  actions.register({ ...pc, name: byProvider, handler: pcProviderRows });
+}

@@ -1,2 +1,0 @@
-// (moved: the report request and the statistics scope are shared with the price and material reports)
-export * from '../../common/statsReport';

@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import type { Filter, Row } from '../../../lib/protocol';
+import { STATS_TEXTS, type CountRow } from '../../../lib/stats';
+import { matches, recordingHints } from '../../common/testing';
+import type { ServerClient } from '../../platform/server';
+import type { PageSpec, PageTarget } from '../../platform/shell';
+import { CountOrdersModel, CountsModel, type CountsDevice } from './countsModel';
+
+type Call = { activity: string; action: string; parameters: Record<string, unknown> };
+type Reply = unknown | ((p: Record<string, unknown>) => unknown);
+
+const PROVIDERS: Row[] = [
+  { base_Paintcusts: 'B1', fLoginCode: 'provider', fProviderTree: 'P001' },
+  { base_Paintcusts: 'B2', fLoginCode: 'provider_branch', fProviderTree: 'P001/P00101' },
+  { base_Paintcusts: 'B3', fLoginCode: 'provider_near', fProviderTree: 'P0010' },
+];
+
+/**
+ * A server over fixed providers and orders: entity queries select by their filter tree and page,
+ * the clock answers `now`, other actions answer from `replies` (an Error is thrown).
+ */
+function fakeServer(orders: Row[], replies: Record<string, Reply> = {}, now = '2025-06-10 09:30:00') {
+  const calls: Call[] = [];
+  const server: ServerClient = {
+    pending: ref(0),
+    postForm: async () => ({ ok: true, status: 200, text: '' }),
+    async callAction<T>(c: { activity?: string; action: string; parameters?: unknown }): Promise<T> {
+      const parameters = (c.parameters ?? {}) as Record<string, unknown>;
+      calls.push({ activity: c.activity ?? '', action: c.action, parameters });
+      if (c.action in replies) {
+        const r = replies[c.action];
+        const v = typeof r === 'function' ? (r as (p: Record<string, unknown>) => unknown)(parameters) : r;
+        if (v instanceof Error) throw v;
+        return v as T;
+      }
+      if (c.action === 'getSystemDateTimeAction') return now as T;
+      const source = c.action === 'queryBase_PaintcustsAction' ? PROVIDERS : orders;
+      const filters = [parameters.filter, ...Object.values((parameters.conditions ?? {}) as Record<string, Filter>)].filter(Boolean) as Filter[];
+      const hit = source.filter((r) => filters.every((f) => matches(r, f)));
+      const offset = Number(parameters.offset ?? 0);
+      return { rows: hit.slice(offset, offset + Number(parameters.limit ?? 20)), total: hit.length } as T;
+    },
+  };
+  return { server, calls };
+}
+
+const countRow = (i: number, extra: Partial<CountRow> = {}): CountRow => ({
+  FID: `P${i}@@M${i}`,
+  FPROVIDERNO: `P${i}`,
+  FPROVIDERNAME: `服务商${i}`,
+  FCONSUMERSMNO: `M${i}`,
+  FCONSUMERSMNAME: `经理${i}`,
+  NO: 3,
+  NO_S: 2,
+  NO_E: 1,
+  ...extra,
+});
+const table = (rows: CountRow[]) => ({ rows: rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, { value: v }]))) });
+/** Count pages of `total` rows in all, as the report pages them. */
+const pagedCounts = (total: number) => (p: Record<string, unknown>) => {
+  const offset = Number(p.offset);
+  return table(Array.from({ length: Math.max(0, Math.min(Number(p.limit), total - offset)) }, (_, i) => countRow(offset + i)));
+};
+
+const recordingShell = () => {
+  const opened: PageTarget[] = [];
+  return { opened, showPage: async (t: PageTarget) => void opened.push(t) };
+};
+
+const SIGNED = "('OS00008','OS00009','OS00010','OS00011','OS00013','OS00014','OS00015')";
+const STARTED = "('OS00010','OS00011','OS00013','OS00014','OS00015')";
+const FINISHED = "('OS00011','OS00013','OS00014','OS00015')";
+
+async function openCounts(data: unknown, opts: { device?: CountsDevice; replies?: Record<string, Reply>; person?: string } = {}) {
+  const { server, calls } = fakeServer([], { stcReport01Action: pagedCounts(3), ...opts.replies });
+  const hints = recordingHints();
+  const model = new CountsModel(opts.device ?? 'phone', { server, hints });
+  await model.modelLoad({ personCode: opts.person ?? 'provider' }, data);
+  return { model, hints, calls };
+}
+const reportCalls = (calls: Call[]) => calls.filter((c) => c.action === 'stcReport01Action');
+
+describe('the signed-order counts', () => {
+  it.each([
+    ['all', '签单数-全部', ',"dateFilter":"all"'],
+    ['year', '签单数-本年', ',"dateFilter":"year"'],
+    ['month', '签单数-本月', ',"dateFilter":"month"'],
+    ['week', '签单数', ',"dateFilter":"week"'],
+    ['', '', ''],
+    [undefined, '', ''],
+  ])('opened with the period %j: title %j and the search text in its order', async (dateFilter, title, tail) => {
+    const { model, calls } = await openCounts(dateFilter === undefined ? {} : { dateFilter, fProviderLCode: '' });
+    expect(model.state.title).toBe(title);
+    const sent = reportCalls(calls);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.parameters).toEqual({
+      searchJSON: `{"fOSNo1":"${SIGNED}","fOSNo2":"${STARTED}","fOSNo3":"${FINISHED}","fxCode":"('provider','provider_branch')","fProviderNo":""${tail}}`,
+      limit: 8,
+      offset: 0,
+    });
+  });
+
+  it('names the phone activity from the tablet, recomputes the scope at each search and sends the typed provider', async () => {
+    const { model, calls } = await openCounts({ fProviderLCode: 'provider_branch', dateFilter: 'year' }, { device: 'tablet', person: 'SYSTEM' });
+    model.state.fProviderNo = 'P00101';
+    await model.searchBtnClick();
+    const sent = reportCalls(calls);
+    expect(sent.map((c) => c.activity)).toEqual(['stcReport01Activity', 'stcReport01Activity']);
+    expect(JSON.parse(String(sent[1]!.parameters.searchJSON))).toMatchObject({ fxCode: "('provider_branch')", fProviderNo: 'P00101', dateFilter: 'year' });
+    // two provider loads before each of the two searches, in the page's own activity
+    const lookups = calls.filter((c) => c.action === 'queryBase_PaintcustsAction');
+    expect(lookups).toHaveLength(4);
+    expect(new Set(lookups.map((c) => c.activity))).toEqual(new Set(['stcReport01Activity_ipad']));
+  });
+
+  it('replaces on the first page, appends later ones, and keeps the rows on a failure', async () => {
+    let fail = false;
+    const counts = pagedCounts(11);
+    const { model, hints } = await openCounts({ dateFilter: 'all' }, { replies: { stcReport01Action: (p: Record<string, unknown>) => (fail ? new Error('down') : counts(p)) } });
+    expect(model.rows.map((r) => r.FPROVIDERNO)).toEqual(['P0', 'P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7']);
+    expect(model.hasMore()).toBe(true);
+
+    fail = true;
+    expect(await model.loadMore()).toBe(false);
+    expect(hints.alert.mock.calls).toEqual([[STATS_TEXTS.failed]]);
+    expect(model.rows).toHaveLength(8);
+
+    fail = false;
+    await model.loadMore();
+    expect(model.rows.map((r) => r.FPROVIDERNO).slice(6)).toEqual(['P6', 'P7', 'P8', 'P9', 'P10']);
+    expect(model.hasMore()).toBe(false);
+
+    fail = true;
+    await model.searchBtnClick();
+    expect(model.rows).toHaveLength(11);
+    fail = false;
+    await model.searchBtnClick();
+    expect(model.rows).toHaveLength(8);
+    expect(hints.alert).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the orders behind a row with its numbers and the values received', async () => {
+    const tapped = countRow(1, { FCONSUMERSMNO: '', FCONSUMERSMNAME: '' });
+    const cases: [data: unknown, device: CountsDevice, expected: Record<string, string>, url: string][] = [
+      [{}, 'phone', { fProviderNo: 'P1', fConsumerSMNo: '', fProviderLCode: '', dateFilter: '' }, '$UI/QVI/report/process/venlacorReport/stcReport01_1Activity.m.w?process=%2FQVI%2Freport%2Fprocess%2FvenlacorReport%2FvenlacorReportProcess&activity=stcReport01_1Activity'],
+      [{ fProviderLCode: 'provider', dateFilter: 'month' }, 'tablet', { fProviderNo: 'P1', fConsumerSMNo: '', fProviderLCode: 'provider', dateFilter: 'month' }, '$UI/QVI/report/process/venlacorReport/stcReport01_1Activity_ipad.m.w?process=%2FQVI%2Freport%2Fprocess%2FvenlacorReport%2FvenlacorReportProcess&activity=stcReport01_1Activity_ipad'],
+    ];
+    for (const [data, device, expected, url] of cases) {
+      const { model } = await openCounts(data, { device });
+      const shell = recordingShell();
+      await model.detailLiClick(shell, tapped);
+      const target = shell.opened[0] as PageSpec;
+      expect(target.data).toEqual(expected);
+      expect(target.url).toBe(url);
+      expect(target.url).not.toContain('sid=');
+    }
+  });
+});
+
+// ---- the orders behind a count ----
+
+const order = (no: string, values: Row): Row => ({
+  V_ORDER_STC: no,
+  fServiceNo: no,
+  fOSNo: 'OS00010',
+  fProviderNo: 'P001',
+  fProviderLCode: 'provider',
+  fConsumerSMNo: 'M1',
+  fSignDateTime: '2025-06-02 10:00:00',
+  ...values,
+});
+
+const ORDERS: Row[] = [
+  order('A1', {}),
+  order('A2', { fConsumerSMNo: '' }),
+  order('A3', { fConsumerSMNo: null, fSignDateTime: '2025-05-30 10:00:00' }), // last month
+  order('A4', { fConsumerSMNo: '', fOSNo: 'OS00012' }), // cancelled
+  order('A5', { fConsumerSMNo: '', fOSNo: 'OS00007' }), // not signed yet
+  order('A6', { fConsumerSMNo: '', fProviderLCode: 'provider_near', fSTCreator: 'provider_branch' }), // by the creator
+  order('A7', { fConsumerSMNo: '', fProviderLCode: 'provider_near' }), // out of scope
+  order('A8', { fConsumerSMNo: '', fProviderNo: 'P00101', fProviderLCode: 'provider_branch' }),
+  order('A9', { fConsumerSMNo: '', fSignDateTime: '' }),
+];
+
+async function openOrders(data: unknown, opts: { device?: CountsDevice; orders?: Row[]; replies?: Record<string, Reply>; person?: string } = {}) {
+  const { server, calls } = fakeServer(opts.orders ?? ORDERS, opts.replies);
+  const hints = recordingHints();
+  const model = new CountOrdersModel(opts.device ?? 'phone', { server, hints, now: () => 42 });
+  const built = await model.modelModelConstructDone({ personCode: opts.person ?? 'provider' }, data);
+  return { model, hints, calls, built };
+}
+const shownNos = (model: CountOrdersModel) => model.rows.map((r) => r.fServiceNo);
+const orderQueries = (calls: Call[]) => calls.filter((c) => c.action === 'queryV_ORDER_STCAction');
+
+describe('the orders behind a count', () => {
+  it.each([
+    ['an empty manager: the orders without one, this month', { fProviderNo: 'P001', fConsumerSMNo: '', dateFilter: 'month' }, ['A2', 'A6']],
+    ['a manager, every period', { fProviderNo: 'P001', fConsumerSMNo: 'M1', dateFilter: 'all' }, ['A1']],
+    ['an empty manager, no period: also unsigned dates', { fProviderNo: 'P001', fConsumerSMNo: '', dateFilter: '' }, ['A2', 'A3', 'A6', 'A9']],
+    ['no numbers at all', { dateFilter: 'month' }, ['A1', 'A2', 'A6', 'A8']],
+    ['the branch picked: his scope only', { fProviderNo: 'P001', fConsumerSMNo: '', fProviderLCode: 'provider_branch', dateFilter: 'month' }, ['A6']],
+  ])('%s', async (_what, data, expected) => {
+    const { model } = await openOrders(data);
+    await model.winReceiverReceive(data);
+    expect(shownNos(model)).toEqual(expected);
+  });
+
+  it('loads nothing before the conditions are set, nor when the scope lookup fails', async () => {
+    const data = { fProviderNo: 'P001', fConsumerSMNo: '', dateFilter: 'month' };
+    const { server, calls } = fakeServer(ORDERS);
+    const model = new CountOrdersModel('phone', { server, hints: recordingHints() });
+    await model.winReceiverReceive(data);
+    expect(orderQueries(calls)).toEqual([]);
+    await model.modelModelConstructDone({ personCode: 'provider' }, data);
+    expect(orderQueries(calls)).toHaveLength(1);
+    expect(shownNos(model)).toEqual(['A2', 'A6']);
+    expect(calls.findIndex((c) => c.action === 'getSystemDateTimeAction')).toBeLessThan(calls.findIndex((c) => c.action === 'queryV_ORDER_STCAction'));
+
+    const failing = await openOrders(data, { replies: { queryBase_PaintcustsAction: new Error('网络错误') } });
+    expect(failing.built).toBe(false);
+    await failing.model.winReceiverReceive(data);
+    expect(orderQueries(failing.calls)).toEqual([]);
+    expect(failing.hints.showError).toHaveBeenCalledWith('网络错误');
+  });
+
+  it('appends pages of eight, keeps the named conditions under a search, and opens the tapped order', async () => {
+    const many = Array.from({ length: 11 }, (_, i) => order(`B${String(i).padStart(2, '0')}`, { fConsumerName: i === 4 ? '张三' : '李四' }));
+    const data = { fProviderNo: 'P001', fConsumerSMNo: 'M1', dateFilter: 'year' };
+    const { model, calls } = await openOrders(data, { orders: [...many, order('X1', { fProviderNo: 'P002', fConsumerName: '张三' })], device: 'tablet' });
+    await model.winReceiverReceive(data);
+    expect(model.rows).toHaveLength(8);
+    await model.loadMore();
+    expect(shownNos(model)).toEqual(many.map((r) => r.fServiceNo));
+    expect(model.hasMore()).toBe(false);
+    expect(new Set(orderQueries(calls).map((c) => c.activity))).toEqual(new Set(['stcReport01_1Activity_ipad']));
+
+    await model.search('张三');
+    expect(shownNos(model)).toEqual(['B04']);
+
+    const shell = recordingShell();
+    await model.detailLiClick(shell, model.rows[0]!);
+    expect(shell.opened).toEqual(['$UI/QVI/order/process/STC/stcDetailActivity_ipad.m.w?activity=stcDetailActivity_ipad&fServiceNo=B04&sid=42&photoType=show']);
+  });
+});

@@ -1,0 +1,293 @@
+// The material usage over the priced lines of the order schemes:
+// - the lines counted are those of a scheme the order holds (`order_contractDiyCase`, by order
+//   and scheme number), of live orders in the signed states, in the account set of the user;
+// - whose orders: on the phone and tablet the statistics logins of the user (a provider or
+//   customer manager can only narrow his own, head office counts the provider it picked); on the
+//   PC head office every order, anybody else the orders of his own visible logins;
+// - the PC form narrows by provider number, sales region of the order's province (the area
+//   tree's `fRegione`), province, and the sign, works-start and finish dates ("yyyy-MM-dd", the
+//   end day whole, an empty field no bound);
+// - quantities and amounts are summed exactly: the store groups the lines by their values and
+//   counts them, the sums are made here in decimals;
+// - a material's product code and item number are the company item's; name, size (规格),
+//   product type and pictures the item's, else the lines'.
+import Big from 'big.js';
+import { sql, type ExpressionBuilder, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import { z } from 'zod';
+import { areaCodeEntity } from '../../../lib/entities/areas';
+import { auxiliaryMaterialEntity, mainMaterialEntity } from '../../../lib/entities/prices';
+import { contractAMaterialEntity, contractDiyCaseEntity, contractMMaterialEntity } from '../../../lib/entities/schemes';
+import { orderViewEntity } from '../../../lib/entities/orders';
+import { formatDate, parseDateTime } from '../../../lib/dates';
+import { toMoney } from '../../../lib/money';
+import {
+  MATERIAL_KINDS,
+  MATERIAL_PC_RANGES,
+  MATERIAL_PC_SEARCH_KEYS,
+  MATERIAL_SEARCH_KEYS,
+  type MaterialKind,
+  type MaterialPcGrouping,
+  type MaterialPcSearch,
+} from '../../../lib/reports/material';
+import { SCOPE_COLUMNS, SEARCH_JSON_LIMIT, toReportTable, type ReportTable, type SearchObject } from '../../../lib/stats';
+import type { CallContext } from '../../platform/actions';
+import { LIMIT_MESSAGES } from '../../platform/data';
+import { refuse } from '../../platform/errors';
+import { groupStates, parseSearch, picksProvider, SCOPE_MESSAGES, searchList, statsLogins, visibleLogins } from '../../rules/statsScope';
+
+const VIEW = orderViewEntity.name;
+const SCHEMES = contractDiyCaseEntity.name;
+const AREAS = areaCodeEntity.name;
+
+/** The line table, its item number and name columns, and the company items of each report. */
+const SOURCES: Record<MaterialKind, { lines: string; no: string; name: string; items: string }> = {
+  main: { lines: contractMMaterialEntity.name, no: 'fMMNo', name: 'fMMName', items: mainMaterialEntity.name },
+  aux: { lines: contractAMaterialEntity.name, no: 'fAMNo', name: 'fAMName', items: auxiliaryMaterialEntity.name },
+};
+
+/** Longest code of the PC form (provider, region, province). */
+export const CODE_LIMIT = 64;
+
+export const MATERIAL_MESSAGES = {
+  badDate: (key: string) => `查询条件 ${key} 必须是 yyyy-MM-dd 格式的日期`,
+  badCode: (key: string) => `查询条件 ${key} 不是有效的编码`,
+};
+
+export const usageParams = z.object({ searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong) }).strict();
+export type UsageParams = z.infer<typeof usageParams>;
+
+// ---- which orders --------------------------------------------------------------------------------
+
+interface OrderSelection {
+  states: string[];
+  /** The logins whose orders count; null: every order of the account set. */
+  logins: string[] | null;
+  providerNo?: string;
+  regionCode?: string;
+  provinceCode?: string;
+  /** Bounds of order dates: on or after `from`, before `before` (the day after the end day). */
+  ranges: { col: string; from?: string; before?: string }[];
+}
+
+type Eb = ExpressionBuilder<any, any>;
+
+function orderWhere(eb: Eb, fdb: string, s: OrderSelection): Expression<SqlBool> {
+  const parts: Expression<SqlBool>[] = [eb('o.fFDBCode', '=', fdb), eb('o.fOSNo', 'in', s.states)];
+  if (s.logins) parts.push(eb.or(SCOPE_COLUMNS.map((col) => eb(`o.${col}`, 'in', s.logins!))));
+  if (s.providerNo) parts.push(eb('o.fProviderNo', '=', s.providerNo));
+  if (s.provinceCode) parts.push(eb('o.fProvince', '=', s.provinceCode));
+  if (s.regionCode) {
+    const provinces = eb.selectFrom(`${AREAS} as a`).select('a.fAreaCode').where('a.fFDBCode', '=', fdb).where('a.fRegione', '=', s.regionCode);
+    parts.push(eb('o.fProvince', 'in', provinces));
+  }
+  for (const r of s.ranges) {
+    if (r.from) parts.push(eb(`o.${r.col}`, '>=', r.from));
+    if (r.before) parts.push(eb(`o.${r.col}`, '<', r.before));
+  }
+  return eb.and(parts);
+}
+
+// ---- the sums ------------------------------------------------------------------------------------
+
+/** What a row is made of: its group keys, its describing texts and the exact sums. */
+interface Bucket {
+  keys: string[];
+  texts: Record<string, string>;
+  quantity: Big;
+  amount: Big;
+}
+
+const ref = (col: string) => sql.ref(col);
+const orEmpty = (e: RawBuilder<unknown>) => sql<string>`coalesce(${e}, '')`;
+/** A column, empty when null. */
+const textCol = (col: string) => orEmpty(sql`${ref(col)}`);
+/** The company item's text, else the line's. */
+const itemElseLine = (item: string, line: string) => sql<string>`coalesce(nullif(${ref(`m.${item}`)}, ''), ${ref(`l.${line}`)}, '')`;
+
+interface Grouping {
+  keys: RawBuilder<string>[];
+  texts: Record<string, RawBuilder<string>>;
+}
+
+function groupingOf(kind: MaterialKind, groups: MaterialPcGrouping): Grouping {
+  const src = SOURCES[kind];
+  const material = textCol(`l.${src.no}`);
+  const materialTexts = {
+    name: itemElseLine('fName', src.name),
+    productNo: textCol('m.fProductNo'),
+    bomNo: textCol('m.fBOMNo'),
+    unitName: itemElseLine('fUnitName', 'fUnitName'),
+    productTypeName: itemElseLine('fProductTypeName', 'fProductTypeName'),
+  };
+  switch (groups) {
+    case 'material':
+      return { keys: [material], texts: { ...materialTexts, small: itemElseLine('fSmallImage', 'fSmallImage'), large: itemElseLine('fLargeImage', 'fLargeImage') } };
+    case 'province':
+      return { keys: [textCol('o.fProvince'), material], texts: { ...materialTexts, groupName: textCol('o.fProvinceName') } };
+    case 'provider':
+      return { keys: [textCol('o.fProviderNo'), material], texts: { ...materialTexts, groupName: textCol('o.fProviderName') } };
+    case 'productType':
+      return { keys: [itemElseLine('fProductType', 'fProductType')], texts: { productTypeName: materialTexts.productTypeName } };
+    case 'month':
+      return { keys: [orEmpty(sql`substr(${ref('o.fSignDateTime')}, 1, 7)`), material], texts: materialTexts };
+  }
+}
+
+function decimalOf(value: unknown): Big {
+  if (value === null || value === undefined || String(value).trim() === '') return new Big(0);
+  return new Big(String(value).trim());
+}
+
+/** The usage of the selected orders, one bucket per group, in no particular order. */
+async function usageBuckets(ctx: CallContext, kind: MaterialKind, selection: OrderSelection, grouping: Grouping): Promise<Bucket[]> {
+  if (!selection.states.length || (selection.logins && !selection.logins.length)) return [];
+  const src = SOURCES[kind];
+  const fdb = ctx.user.fFDBCode;
+  const textNames = Object.keys(grouping.texts);
+  const rows = (await ctx.store.db
+    .selectFrom(`${VIEW} as o`)
+    .innerJoin(`${SCHEMES} as s`, (j) => j.onRef('s.fFDBCode', '=', 'o.fFDBCode').onRef('s.fServiceNo', '=', 'o.fServiceNo'))
+    .innerJoin(`${src.lines} as l`, (j) =>
+      j.onRef('l.fFDBCode', '=', 's.fFDBCode').onRef('l.fServiceNo', '=', 's.fServiceNo').onRef('l.fCaseNo', '=', 's.fCaseNo'),
+    )
+    .leftJoin(`${src.items} as m`, (j) => j.onRef('m.fFDBCode', '=', 'l.fFDBCode').onRef(`m.fNo`, '=', `l.${src.no}`))
+    .where((eb) => orderWhere(eb, fdb, selection))
+    .select((eb) => [
+      ...grouping.keys.map((k, i) => k.as(`k${i}`)),
+      ...textNames.map((name) => eb.fn.max(grouping.texts[name]!).as(`t_${name}`)),
+      'l.fQuantity as q',
+      'l.fAmount as a',
+      eb.fn.countAll().as('n'),
+    ])
+    .groupBy([...grouping.keys, 'l.fQuantity', 'l.fAmount'])
+    .execute()) as Record<string, unknown>[];
+
+  const buckets = new Map<string, Bucket>();
+  for (const r of rows) {
+    const keys = grouping.keys.map((_k, i) => String(r[`k${i}`] ?? ''));
+    const id = JSON.stringify(keys);
+    let b = buckets.get(id);
+    if (!b) {
+      b = { keys, texts: {}, quantity: new Big(0), amount: new Big(0) };
+      buckets.set(id, b);
+    }
+    for (const name of textNames) {
+      const t = String(r[`t_${name}`] ?? '');
+      if ((b.texts[name] ?? '') < t) b.texts[name] = t;
+    }
+    const n = Number(r.n);
+    b.quantity = b.quantity.plus(decimalOf(r.q).times(n));
+    b.amount = b.amount.plus(decimalOf(r.a).times(n));
+  }
+  return [...buckets.values()];
+}
+
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Leading group key rising (when the grouping has one beside the material), quantity falling, then code. */
+function sortBuckets(buckets: Bucket[]): Bucket[] {
+  return buckets.sort((x, y) => {
+    const last = x.keys.length - 1;
+    for (let i = 0; i < last; i++) {
+      const c = cmp(x.keys[i]!, y.keys[i]!);
+      if (c) return c;
+    }
+    return y.quantity.cmp(x.quantity) || cmp(x.keys[last]!, y.keys[last]!);
+  });
+}
+
+const quantityText = (q: Big) => q.toFixed();
+
+/** The material columns of a bucket whose last key is the material. */
+function materialRow(kind: MaterialKind, b: Bucket): Record<string, string> {
+  const k = MATERIAL_KINDS[kind];
+  return {
+    [k.codeColumn]: b.keys[b.keys.length - 1]!,
+    [k.nameColumn]: b.texts.name ?? '',
+    FPRODUCTNO: b.texts.productNo ?? '',
+    FBOMNO: b.texts.bomNo ?? '',
+    FUNITNAME: b.texts.unitName ?? '',
+    FPRODUCTTYPENAME: b.texts.productTypeName ?? '',
+  };
+}
+
+const sums = (b: Bucket) => ({ QUANTITY: quantityText(b.quantity), AMOUNT: toMoney(b.amount) });
+
+// ---- the phone and tablet report -----------------------------------------------------------------
+
+export async function usageRows(ctx: CallContext, kind: MaterialKind, p: UsageParams): Promise<ReportTable<Record<string, string>>> {
+  const search = parseSearch(p.searchJSON, MATERIAL_SEARCH_KEYS);
+  const states = groupStates('signed', searchList(search, 'fOSNo'));
+  const logins = await statsLogins(ctx, ctx.store.db, searchList(search, 'fxCode'));
+  const buckets = await usageBuckets(ctx, kind, { states, logins, ranges: [] }, groupingOf(kind, 'material'));
+  return toReportTable(
+    sortBuckets(buckets).map((b) => ({
+      FID: b.keys[0]!,
+      ...materialRow(kind, b),
+      ...sums(b),
+      FSMALLIMAGE: b.texts.small ?? '',
+      FLARGEIMAGE: b.texts.large ?? '',
+    })),
+  );
+}
+
+// ---- the PC report -------------------------------------------------------------------------------
+
+/** A code of the form: '' for none; refused when too long or holding control characters. */
+function codeOf(search: MaterialPcSearch, key: keyof MaterialPcSearch): string | undefined {
+  const v = search[key] ?? '';
+  if (v.includes('\u0000')) throw refuse.bad(LIMIT_MESSAGES.nul);
+  if (v.length > CODE_LIMIT || /[\u0000-\u001f]/.test(v)) throw refuse.bad(MATERIAL_MESSAGES.badCode(key));
+  return v.trim() === '' ? undefined : v;
+}
+
+/** A date of the form ("yyyy-MM-dd", a real day): undefined for an empty field. */
+function dayOf(search: MaterialPcSearch, key: keyof MaterialPcSearch): Date | undefined {
+  const v = (search[key] ?? '').trim();
+  if (v === '') return undefined;
+  const d = /^\d{4}-\d{2}-\d{2}$/.test(v) ? parseDateTime(v) : null;
+  if (!d) throw refuse.bad(MATERIAL_MESSAGES.badDate(key));
+  return d;
+}
+
+function pcSelection(search: MaterialPcSearch, logins: string[] | null): OrderSelection {
+  const ranges = MATERIAL_PC_RANGES.map((r) => {
+    const from = dayOf(search, r.from);
+    const to = dayOf(search, r.to);
+    const next = to ? new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1) : undefined;
+    return { col: r.col, from: from && formatDate(from), before: next && formatDate(next) };
+  });
+  return {
+    states: groupStates('signed', searchList(search as SearchObject, 'fOSNo')),
+    logins,
+    providerNo: codeOf(search, 'fProviderNo'),
+    regionCode: codeOf(search, 'fRegionnalCode'),
+    provinceCode: codeOf(search, 'fProvincialCode'),
+    ranges,
+  };
+}
+
+export async function pcRows(ctx: CallContext, kind: MaterialKind, groups: MaterialPcGrouping, p: UsageParams): Promise<ReportTable<Record<string, string>>> {
+  // the PC form's keys are its own; the reading rules are those of every search object
+  const search = parseSearch(p.searchJSON, MATERIAL_PC_SEARCH_KEYS as unknown as (keyof SearchObject)[]) as MaterialPcSearch;
+  const user = ctx.user;
+  const logins = picksProvider(user) ? null : await visibleLogins(ctx.store.db, user.fFDBCode, user.personCode);
+  const selection = pcSelection(search, logins);
+  const buckets = sortBuckets(await usageBuckets(ctx, kind, selection, groupingOf(kind, groups)));
+  const rows = buckets.map((b): Record<string, string> => {
+    const [first = '', second = ''] = b.keys;
+    switch (groups) {
+      case 'material':
+        return { FID: first, ...materialRow(kind, b), ...sums(b) };
+      case 'province':
+        return { FID: `${first}@@${second}`, FPROVINCE: first, FPROVINCENAME: b.texts.groupName ?? '', ...materialRow(kind, b), ...sums(b) };
+      case 'provider':
+        return { FID: `${first}@@${second}`, FPROVIDERNO: first, FPROVIDERNAME: b.texts.groupName ?? '', ...materialRow(kind, b), ...sums(b) };
+      case 'productType':
+        return { FID: first, FPRODUCTTYPE: first, FPRODUCTTYPENAME: b.texts.productTypeName ?? '', ...sums(b) };
+      case 'month':
+        return { FID: `${first}@@${second}`, FSIGNMONTH: first, ...materialRow(kind, b), ...sums(b) };
+    }
+  });
+  return toReportTable(rows);
+}

@@ -1,0 +1,185 @@
+// The order price by region of the phone and tablet, and its chart:
+// - whose orders: the signed orders of the user's statistics logins (the logins the page sends
+//   can only narrow his own; head office's stand for the provider it picked), in the period of
+//   `dateFilter` on the sign date by the server's clock, and, when the page sends a provider
+//   text, of the providers whose number or name contains it (taken literally);
+// - the region list and the chart group them by province, city and county and never heed the
+//   region keys that a tapped region leaves in the page's search object;
+// - the breakdown groups the orders of the region named by those keys per provider and customer
+//   manager, over the very conditions of the list behind a breakdown row, so that a row's count
+//   is the length of its list (an empty number: the orders without one).
+import { sql } from 'kysely';
+import { z } from 'zod';
+import { orderViewEntity } from '../../../lib/entities/orders';
+import type { Filter } from '../../../lib/protocol';
+import {
+  REGION_PRICE_TYPES,
+  REGION_SEARCH_KEYS,
+  regionLabel,
+  regionListConditions,
+  type PriceFigures,
+  type RegionBreakdownRow,
+  type RegionChartRow,
+  type RegionPriceRow,
+} from '../../../lib/reports/region';
+import { SEARCH_JSON_LIMIT, toReportTable, type ReportTable, type SearchObject } from '../../../lib/stats';
+import type { CallContext } from '../../platform/actions';
+import { buildWhere, containsAny, LIMIT_MESSAGES } from '../../platform/data';
+import { refuse } from '../../platform/errors';
+import { groupStates, parseSearch, SCOPE_MESSAGES, searchList, serverNow, statsLogins } from '../../rules/statsScope';
+import { byText, CENTS, centsOf, figureSelects, PRICE_COLUMN, priceFiguresOf, textOf, type FigureColumns } from './figures';
+
+const VIEW = orderViewEntity.name;
+
+/** Most rows of one page, and the furthest offset. */
+export const REGION_PAGE_LIMIT = 1000;
+export const REGION_OFFSET_LIMIT = 1_000_000;
+/** The longest provider text or region name the reports take (a name's length). */
+export const REGION_TEXT_LIMIT = 200;
+
+export const REGION_MESSAGES = {
+  tooLong: (key: string) => `查询条件 ${key} 太长（最多 ${REGION_TEXT_LIMIT} 个字符）`,
+};
+
+export const pagedParams = z
+  .object({
+    searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong),
+    limit: z.number().int().min(0).max(REGION_PAGE_LIMIT).optional(),
+    offset: z.number().int().min(0).max(REGION_OFFSET_LIMIT).optional(),
+  })
+  .strict();
+export type PagedParams = z.infer<typeof pagedParams>;
+
+export const chartParams = z.object({ searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong) }).strict();
+
+/** A free text of the search: within the length of a name, without NUL. */
+export function checkText(key: string, value: string | undefined): void {
+  if (value === undefined) return;
+  if (value.length > REGION_TEXT_LIMIT) throw refuse.bad(REGION_MESSAGES.tooLong(key));
+  if (value.includes('\u0000')) throw refuse.bad(LIMIT_MESSAGES.nul);
+}
+
+interface RegionSearch {
+  search: SearchObject;
+  logins: string[];
+  signed: string[];
+}
+
+/** The search object read strictly, with the logins and signed states it leaves; null: no order. */
+async function readSearch(ctx: CallContext, text: string): Promise<RegionSearch | null> {
+  const search = parseSearch(text, REGION_SEARCH_KEYS);
+  for (const key of ['fProviderNo', 'fProvinceName', 'fCityName', 'fCountyName'] as const) checkText(key, search[key]);
+  const signed = groupStates('signed', searchList(search, 'fOSNo'));
+  const logins = await statsLogins(ctx, ctx.store.db, searchList(search, 'fxCode'));
+  if (!logins.length || !signed.length) return null;
+  return { search, logins, signed };
+}
+
+/** The orders of the search on the order view, the region keys heeded only for a breakdown. */
+function ordersOf(ctx: CallContext, s: RegionSearch, withRegion: boolean) {
+  const { search } = s;
+  const conditions = regionListConditions({
+    logins: s.logins,
+    dateFilter: search.dateFilter,
+    now: serverNow(),
+    ...(withRegion ? { provinceName: search.fProvinceName, cityName: search.fCityName, countyName: search.fCountyName } : {}),
+  });
+  const parts: Filter[] = [conditions.filter11, { col: 'fOSNo', op: 'in', value: s.signed }];
+  if (conditions.filter22) parts.push(conditions.filter22);
+  const dialect = ctx.store.dialect;
+  let q = ctx.store.db
+    .selectFrom(VIEW)
+    .where('fFDBCode', '=', ctx.user.fFDBCode)
+    .where((eb) => buildWhere(eb, orderViewEntity, { and: parts }, dialect));
+  const providerText = search.fProviderNo ?? '';
+  if (providerText !== '') q = q.where((eb) => containsAny(eb, ['fProviderNo', 'fProviderName'], providerText));
+  return q;
+}
+
+type Grouped<K extends string> = Record<K, string> & FigureColumns;
+
+/** The region rows of the search, in the order of the names; `paging` undefined: all of them. */
+async function regionFigures(ctx: CallContext, s: RegionSearch, paging?: { limit: number; offset: number }) {
+  const dialect = ctx.store.dialect;
+  const inner = ordersOf(ctx, s, false).select([
+    textOf('fProvinceName').as('p'),
+    textOf('fCityName').as('c'),
+    textOf('fCountyName').as('k'),
+    centsOf(PRICE_COLUMN, dialect).as(CENTS),
+  ]);
+  let q = ctx.store.db
+    .selectFrom(inner.as('o'))
+    .select(['p', 'c', 'k', ...figureSelects()])
+    .groupBy(['p', 'c', 'k'])
+    .orderBy(byText(sql.ref('p'), dialect))
+    .orderBy(byText(sql.ref('c'), dialect))
+    .orderBy(byText(sql.ref('k'), dialect));
+  if (paging) q = q.limit(paging.limit).offset(paging.offset);
+  const rows = (await q.execute()) as Grouped<'p' | 'c' | 'k'>[];
+  return rows.map((r) => ({ province: r.p, city: r.c, county: r.k, figures: priceFiguresOf(r) }));
+}
+
+export async function regionRows(ctx: CallContext, p: PagedParams): Promise<ReportTable<RegionPriceRow>> {
+  const s = await readSearch(ctx, p.searchJSON);
+  if (!s) return toReportTable<RegionPriceRow>([]);
+  const rows = await regionFigures(ctx, s, { limit: p.limit ?? REGION_PAGE_LIMIT, offset: p.offset ?? 0 });
+  return toReportTable<RegionPriceRow>(
+    rows.map((r) => ({
+      FID: [r.province, r.city, r.county].join('@@'),
+      FPROVINCENAME: r.province,
+      FCITYNAME: r.city,
+      FCOUNTYNAME: r.county,
+      ...r.figures,
+    })),
+  );
+}
+
+export async function breakdownRows(ctx: CallContext, p: PagedParams): Promise<ReportTable<RegionBreakdownRow>> {
+  const s = await readSearch(ctx, p.searchJSON);
+  if (!s) return toReportTable<RegionBreakdownRow>([]);
+  const dialect = ctx.store.dialect;
+  const inner = ordersOf(ctx, s, true).select([
+    textOf('fProviderNo').as('pno'),
+    textOf('fConsumerSMNo').as('mno'),
+    'fProviderName',
+    'fConsumerSMName',
+    centsOf(PRICE_COLUMN, dialect).as(CENTS),
+  ]);
+  const rows = (await ctx.store.db
+    .selectFrom(inner.as('o'))
+    .select((eb) => ['pno', 'mno', eb.fn.max('fProviderName').as('pname'), eb.fn.max('fConsumerSMName').as('mname'), ...figureSelects()])
+    .groupBy(['pno', 'mno'])
+    .orderBy(byText(sql.ref('pno'), dialect))
+    .orderBy(byText(sql.ref('mno'), dialect))
+    .limit(p.limit ?? REGION_PAGE_LIMIT)
+    .offset(p.offset ?? 0)
+    .execute()) as (Grouped<'pno' | 'mno'> & { pname: string | null; mname: string | null })[];
+  const { fProvinceName = '', fCityName = '', fCountyName = '' } = s.search;
+  return toReportTable<RegionBreakdownRow>(
+    rows.map((r) => ({
+      FID: `${r.pno}@@${r.mno}`,
+      FPROVIDERNO: r.pno,
+      FPROVIDERNAME: r.pname ?? '',
+      FCONSUMERSMNO: r.mno,
+      FCONSUMERSMNAME: r.mname ?? '',
+      FPROVINCENAME: fProvinceName,
+      FCITYNAME: fCityName,
+      FCOUNTYNAME: fCountyName,
+      ...priceFiguresOf(r),
+    })),
+  );
+}
+
+const FIGURE_OF_TYPE: Record<(typeof REGION_PRICE_TYPES)[number], keyof PriceFigures> = { 平均价: 'AVGP', 最高价: 'MAXP', 最低价: 'MINP' };
+
+/** Every price type over every region of the region list, type by type, regions in the list's order. */
+export async function chartRows(ctx: CallContext, p: z.infer<typeof chartParams>): Promise<ReportTable<RegionChartRow>> {
+  const s = await readSearch(ctx, p.searchJSON);
+  if (!s) return toReportTable<RegionChartRow>([]);
+  const regions = await regionFigures(ctx, s);
+  return toReportTable<RegionChartRow>(
+    REGION_PRICE_TYPES.flatMap((type) =>
+      regions.map((r) => ({ REGION: regionLabel(r.province, r.city, r.county), PRICETYPE: type, PRICE: String(r.figures[FIGURE_OF_TYPE[type]]) })),
+    ),
+  );
+}

@@ -1,2 +1,0 @@
-// (moved: the statistics scope is shared with the price and material reports)
-export * from '../rules/statsScope';
