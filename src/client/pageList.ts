@@ -15,3 +15,4 @@ import './supervision/pages';
 import './aftercare/pages';
 import './stats/pages';
 import './reports/pages';
+import './wechat/pages';

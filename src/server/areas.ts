@@ -13,7 +13,8 @@ import { supervisionArea } from './supervision';
 import { aftercareArea } from './aftercare';
 import { statsArea } from './stats';
 import { reportsArea } from './reports';
+import { wechatArea } from './wechat';
 import { exportArea } from './platform/export';
 
 // Every area of the business server registers its endpoints and actions here.
-export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea, intakeArea, coursesArea, schemesArea, supervisionArea, aftercareArea, statsArea, reportsArea, exportArea];
+export const areas: Area[] = [loginArea, passwordArea, portalServicesArea, masterdataArea, providersArea, photosArea, ordersArea, intakeArea, coursesArea, schemesArea, supervisionArea, aftercareArea, statsArea, reportsArea, wechatArea, exportArea];

@@ -44,6 +44,7 @@ import { statsRights } from './stats/lists/rights';
 import { regionRights } from './reports/region/rights';
 import { materialRights } from './reports/material/rights';
 import { gridsRights } from './reports/grids/rights';
+import { recommendRights } from './wechat/recommend/rights';
 import { ADMIN, ALL, CAMERA, NEW_TICKET, PASSWORD, REPORT, TODO, XMZ, type Case, type RightsCases } from './rightsTable';
 import { call, login, storeKinds, testServer, type TestServer } from './testing';
 
@@ -155,7 +156,7 @@ const orderCases: Case[] = [
 ];
 
 /** The areas' own cases, run after those above. */
-const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights, intakeRights, priceListRights, staffRights, coursesRights, relatedRights, schemeRights, schemePickRights, quoteRights, workStepsRights, hqRights, auditRights, manageRights, visitRights, wcdRights, serviceRights, statsRights, regionRights, materialRights, gridsRights];
+const areaCases: RightsCases[] = [areasRights, accountSetsRights, pricesRights, optionsRights, tablesRights, orgRights, masterRights, decocRights, decocViewsRights, wallsRights, importRights, ordersRights, intakeRights, priceListRights, staffRights, coursesRights, relatedRights, schemeRights, schemePickRights, quoteRights, workStepsRights, hqRights, auditRights, manageRights, visitRights, wcdRights, serviceRights, statsRights, regionRights, materialRights, gridsRights, recommendRights];
 const cases: Case[] = [...orderCases, ...areaCases.flatMap((a) => a.cases)];
 
 const areaEntities = [areaCodeEntity, areaPaintEntity];

@@ -432,6 +432,22 @@ export const seedFunctionTree: SeedFunction[] = [
     ],
   },
   {
+    id: 'F_RECOMMEND',
+    label: '好友推荐',
+    children: ([
+      ['F_RECOMMEND_LIST', '好友推荐', 'todoListActivity'],
+      ['F_RECOMMEND_FORM', '推荐跟进', 'todoDetailActivity'],
+      ['F_RECOMMEND_PICK', '选择订单', 'stcRCActivity'],
+    ] as const).map(([id, label, activity]) => ({
+      id,
+      label,
+      url: `$UI/QVI/base/process/recommend/${activity}.a`,
+      process: '/QVI/base/process/recommend/recommendProcess',
+      activity,
+      positions: ['S_QVI_PROJECT'],
+    })),
+  },
+  {
     id: 'F_STATS',
     label: '统计分析',
     children: [...statsFunctions(), ...reportFunctions()],
