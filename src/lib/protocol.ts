@@ -39,6 +39,7 @@ export type ActionErrorCode =
   | 'NOT_FOUND' // 404: no such action
   | 'BAD_REQUEST' // 400: parameters refused
   | 'CONFLICT' // 409: a stale version or a unique key
+  | 'TOO_MANY' // 429: a rate limit was reached
   | 'SERVER_ERROR'; // 500
 
 // ---- data service ------------------------------------------------------------

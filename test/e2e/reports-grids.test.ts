@@ -2,10 +2,10 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { formatDateTime } from '../../src/lib/dates';
-import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { startHarness, type Harness } from './harness';
 import { copyOrder, openFromMenu, pcPortal, type Row } from './orderFixtures';
 import { idle } from './portalPhone';
+import { seededOrderOf } from './statsFixtures';
 
 // The PC query reports in a real browser, as head office. The order query grid narrows to the
 // orders of a customer-name search, pages by 20, opens an order's detail hub read-only on a
@@ -15,7 +15,7 @@ import { idle } from './portalPhone';
 
 const GRID = '/QVI/report/process/stcReport/stcReportProcess';
 const AMATERIAL = '/QVI/report/process/aMeteriaReport/aMeteriaReportProcess';
-const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00013' && o.provider === 'P001')!.no;
+const TEMPLATE = seededOrderOf('OS00013');
 const DAY = 86_400_000;
 
 let h: Harness;

@@ -2,10 +2,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { formatDateTime } from '../../src/lib/dates';
-import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { DESKTOP, startHarness, type Harness } from './harness';
-import { copyOrder } from './orderFixtures';
-import { home, idle, phonePortal } from './portalPhone';
+import { idle, phonePortal } from './portalPhone';
+import { fixtureOrder, reportTabDashboard, type StatsProvider } from './statsFixtures';
 
 // The main- and auxiliary-material usage in a real browser, opened from the dashboard of the report
 // tab. The seeded provider sees the priced lines of the signed orders of his provider and its
@@ -17,7 +16,6 @@ import { home, idle, phonePortal } from './portalPhone';
 // main-material tablet page follows the window's size.
 
 const ROOT = '/zq9/UI2';
-const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00010' && o.provider === 'P001')!.no;
 const LONG_NAME = '外墙弹性涂料十二字名称啊';
 
 let h: Harness;
@@ -36,8 +34,7 @@ interface Doc {
 interface Order {
   no: string;
   state: string;
-  providerNo: string;
-  login: string;
+  provider: StatsProvider;
   main: { no: string; name: string; quantity: number; amount: string; images?: boolean }[];
   aux: { no: string; name: string; quantity: number; amount: string; large?: string }[];
 }
@@ -57,9 +54,7 @@ async function upload(name: string, color: string): Promise<Doc> {
 const viewUrl = (d: Doc) => `${ROOT}/${d.docPath}/repository/file/view/${d.fileID}/last/content`;
 
 async function signedOrder(o: Order, small: Doc, large: Doc): Promise<void> {
-  const now = formatDateTime(new Date());
-  const parties = { fProviderNo: o.providerNo, fProviderLCode: o.login, fConsumerSMLCode: 'manager', fSTCreator: 'callcenter' };
-  await copyOrder(h, TEMPLATE, o.no, { version: 1, ...parties }, { ...parties, fContractNo: o.no, fOSNo: o.state, fSignDateTime: now, fContractTotalFee: '10000.00' });
+  await fixtureOrder(h, { no: o.no, provider: o.provider, manager: { no: 'manager' }, state: o.state, signed: formatDateTime(new Date()), fee: '10000.00' });
   const caseNo = `FA_${o.no}`;
   await h.db
     .insertInto('order_contractDiyCase')
@@ -90,23 +85,23 @@ beforeAll(async () => {
   largeUrl = viewUrl(large);
   const orders: Order[] = [
     {
-      no: 'S2E2EMAT0001', state: 'OS00010', providerNo: 'P001', login: 'provider',
+      no: 'S2E2EMAT0001', state: 'OS00010', provider: 'P001',
       main: [{ no: 'MM_E2E_1', name: LONG_NAME, quantity: 30, amount: '600.00', images: true }, { no: 'MM_E2E_2', name: '内墙乳胶漆', quantity: 10, amount: '250.50' }],
       aux: [{ no: 'AM_E2E_1', name: '腻子粉', quantity: 8, amount: '80.00' }],
     },
     {
-      no: 'S2E2EMAT0002', state: 'OS00008', providerNo: 'P00101', login: 'provider_branch',
+      no: 'S2E2EMAT0002', state: 'OS00008', provider: 'P00101',
       main: [{ no: 'MM_E2E_1', name: LONG_NAME, quantity: 12, amount: '240.00', images: true }],
       aux: [{ no: 'AM_E2E_2', name: '砂纸', quantity: 3, amount: '6.00', large: '[]' }],
     },
     // a sibling provider whose number only begins like P001's, and a cancelled contract: not counted
     {
-      no: 'S2E2EMAT0003', state: 'OS00010', providerNo: 'P0010', login: 'provider_near',
+      no: 'S2E2EMAT0003', state: 'OS00010', provider: 'P0010',
       main: [{ no: 'MM_E2E_NEAR', name: '别家的主材', quantity: 99, amount: '990.00' }],
       aux: [{ no: 'AM_E2E_NEAR', name: '别家的辅材', quantity: 99, amount: '990.00' }],
     },
     {
-      no: 'S2E2EMAT0004', state: 'OS00012', providerNo: 'P001', login: 'provider',
+      no: 'S2E2EMAT0004', state: 'OS00012', provider: 'P001',
       main: [{ no: 'MM_E2E_CANCEL', name: '取消的主材', quantity: 50, amount: '500.00' }],
       aux: [{ no: 'AM_E2E_CANCEL', name: '取消的辅材', quantity: 50, amount: '500.00' }],
     },
@@ -131,8 +126,7 @@ async function openFromDashboard(page: Page, link: 'report03' | 'report03_A'): P
     // the report requests, not the provider loads that run in the page's activity
     if (/"action":"stcReport03_?A?Action"/.test(body)) requests.push(body);
   });
-  await home(page).locator('[data-test="jinriBtn2"]').click();
-  const dashboard = home(page).locator('[data-test="jinriContainer"] [data-test="dashboard"][data-loaded="1"]');
+  const dashboard = await reportTabDashboard(page);
   await dashboard.locator(`[data-test="${link}"]`).click();
   const usage = page.locator('[data-test="material-usage"][data-loaded="1"][data-pie-loaded="1"]');
   await usage.waitFor();

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { formatDate } from '../../src/lib/dates';
 import { yearsBack } from '../../src/lib/stats';
-import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { startHarness, type Harness } from './harness';
 import { copyOrder, openFromMenu, pcPortal, wallScheme } from './orderFixtures';
 import { idle } from './portalPhone';
+import { REPORT_PROCESS, seededOrderOf } from './statsFixtures';
 
 // The PC price and material reports in a real browser, as head office from the function menu: the
 // form opens on one year back to today; a search fills the tab showing alone; another tab stays
@@ -13,8 +13,7 @@ import { idle } from './portalPhone';
 // the left margin "-1mm". The material report lists the usage of the priced lines of two signed
 // fixture orders in a province no seeded order has.
 
-const REPORT = '/QVI/report/process/venlacorReport/venlacorReportProcess';
-const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00010' && o.provider === 'P001')!.no;
+const TEMPLATE = seededOrderOf('OS00010');
 const PROVINCE = { fProvince: '650000', fProvinceName: '新疆维吾尔自治区' };
 const today = formatDate(new Date());
 const signedOn = `${today.slice(0, 8)}01 10:00:00`;
@@ -38,7 +37,7 @@ afterAll(async () => {
 });
 
 async function openReport(page: Page, activity: string): Promise<Locator> {
-  await openFromMenu(page, REPORT, activity);
+  await openFromMenu(page, REPORT_PROCESS, activity);
   const report = page.locator(`[data-test="pctabs"][data-activity="${activity}"][data-ready="1"]`);
   await report.waitFor();
   await idle(page);

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { serverNow } from '../../src/server/rules/statsScope';
-import { orderState } from '../../src/lib/codes/orderState';
 import { REGION_PRICE_TYPES } from '../../src/lib/reports/region';
 import { STATE_GROUPS, listText, parseListText, searchText, yearsBack } from '../../src/lib/stats';
 import { startHarness, type Harness } from './harness';
-import { copyOrder } from './orderFixtures';
-import { home, idle, phonePortal } from './portalPhone';
+import { idle, phonePortal } from './portalPhone';
+import { drawnLines, fixtureOrder, listedOrders, reportOpening, reportTabDashboard, showPage, type StatsProvider } from './statsFixtures';
 
 // The order price by region in a real browser, on the phone and the tablet, reached the way the
 // seeded provider reaches it: the dashboard in the home's report tab, its "本月平均价" figure.
@@ -18,21 +16,12 @@ import { home, idle, phonePortal } from './portalPhone';
 // time the provider's orders stand in more counties than the phone shows at once: the chart area
 // is widened and scrolls sideways.
 
-const PROCESS = '/QVI/report/process/venlacorReport/venlacorReportProcess';
-const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00010' && o.provider === 'P001')!.no;
-
-const PROVIDERS = {
-  P001: { fProviderNo: 'P001', fProviderName: 'Quovi示范服务商', fProviderLCode: 'provider' },
-  P00101: { fProviderNo: 'P00101', fProviderName: 'Quovi示范服务商一分部', fProviderLCode: 'provider_branch' },
-  P0010: { fProviderNo: 'P0010', fProviderName: '华南涂装服务商', fProviderLCode: 'provider_near' },
-} as const;
-
 const XUANWU = '江苏省-南京市-玄武区';
 const GULOU = '江苏省-南京市-鼓楼区';
 
 interface Fixture {
   no: string;
-  provider: keyof typeof PROVIDERS;
+  provider: StatsProvider;
   manager: boolean;
   county: string;
   state: string;
@@ -58,37 +47,21 @@ beforeAll(async () => {
   h = await startHarness();
   const now = serverNow();
   for (const f of FIXTURES) {
-    const region = { fProvinceName: '江苏省', fCityName: '南京市', fCountyName: f.county };
-    const manager = f.manager ? { no: 'manager', name: '客户经理' } : null;
-    const shared = { ...PROVIDERS[f.provider], ...region, fConsumerSMLCode: manager?.no ?? null, fSTCreator: 'callcenter', fSTCreatorName: '呼叫中心' };
-    await copyOrder(
-      h,
-      TEMPLATE,
-      f.no,
-      { ...shared, fCustomerManager: manager?.no ?? null, fCustomerManagerName: manager?.name ?? null, version: 1 },
-      {
-        ...shared,
-        fContractNo: f.no,
-        fOSNo: f.state,
-        fOSName: orderState.nameOfCode(f.state) ?? '',
-        fConsumerSMNo: manager?.no ?? null,
-        fConsumerSMName: manager?.name ?? null,
-        fSignDateTime: f.lastYear ? yearsBack(now, 1) : now,
-        fContractTotalFee: f.fee,
-      },
-    );
+    await fixtureOrder(h, {
+      no: f.no,
+      provider: f.provider,
+      manager: f.manager ? { no: 'manager', name: '客户经理' } : null,
+      state: f.state,
+      signed: f.lastYear ? yearsBack(now, 1) : now,
+      fee: f.fee,
+      both: { fProvinceName: '江苏省', fCityName: '南京市', fCountyName: f.county },
+    });
   }
 });
 
 afterAll(async () => {
   await h?.close();
 });
-
-interface Drawn {
-  legend: string[];
-  xLabels: string[];
-  series: { name: string; data: (number | string)[] }[];
-}
 
 /** The region rows shown: label and the four figures. */
 async function regionRows(page: Page): Promise<Record<string, string[]>> {
@@ -100,17 +73,7 @@ async function regionRows(page: Page): Promise<Record<string, string[]>> {
 }
 
 /** Every order of the open order list, pressing "load more" while it shows. */
-async function listedOrders(page: Page): Promise<string[]> {
-  const list = page.locator('[data-test="region-orders"]');
-  await list.locator('.qv-region-orders-row, .qv-region-orders-empty').first().waitFor();
-  await idle(page);
-  const more = list.locator('[data-test="region-orders-more"]');
-  while (await more.isVisible()) {
-    await more.click();
-    await idle(page);
-  }
-  return list.locator('[data-test="row-no"]').allTextContents();
-}
+const listedRegionOrders = (page: Page) => listedOrders(page, page.locator('[data-test="region-orders"]'), 'qv-region-orders', 'region-orders-more');
 
 describe.each([
   ['phone', false],
@@ -118,9 +81,7 @@ describe.each([
 ])('the order price by region on the %s', (_device, tablet) => {
   it('opens from the dashboard, breaks a county down into the orders it counts, and charts the counties', async () => {
     const { page, problems } = await phonePortal(h, 'provider', tablet);
-    await home(page).locator('[data-test="jinriBtn2"]').click();
-    const dashboard = home(page).locator('[data-test="jinriContainer"] [data-test="dashboard"]');
-    await expect.poll(() => dashboard.getAttribute('data-loaded')).toBe('1');
+    const dashboard = await reportTabDashboard(page);
     const regionsAsked = page.waitForRequest((r) => r.method() === 'POST' && (r.postData() ?? '').includes('stcReport02Action'));
     await dashboard.locator('[data-test="figure"][data-name="monthAvgP"]').click();
     const asked = JSON.parse((await regionsAsked).postData()!) as { activity: string; parameters: { searchJSON: string } };
@@ -156,7 +117,7 @@ describe.each([
     const listed: string[] = [];
     for (const [i, [provider, manager, count]] of breakdown.entries()) {
       await pop.locator(`[data-test="detail-row"][data-provider="${provider}"][data-manager="${manager}"]`).click();
-      const nos = await listedOrders(page);
+      const nos = await listedRegionOrders(page);
       expect(nos.length, `${provider}/${manager}`).toBe(Number(count));
       listed.push(...nos);
       if (i === 0) {
@@ -183,11 +144,9 @@ describe.each([
     expect(Object.keys(JSON.parse(body.parameters.searchJSON))).toEqual(['fOSNo', 'fxCode', 'fProviderNo', 'dateFilter']);
 
     const area = page.locator('[data-test="region-chart"] [data-test="chartDiv"][data-drawn]');
-    await area.waitFor();
+    const chart = await drawnLines(area);
     await idle(page);
-    expect(await area.locator('canvas').count()).toBeGreaterThan(0);
     expect(await page.locator('[data-test="page-title"]').textContent()).toBe('片区客单价');
-    const chart = JSON.parse((await area.getAttribute('data-drawn'))!) as Drawn;
     expect(chart.legend).toEqual([...REGION_PRICE_TYPES]);
     expect([...chart.xLabels].sort()).toEqual([XUANWU, GULOU].sort());
     const at = chart.xLabels.indexOf(XUANWU);
@@ -206,25 +165,17 @@ describe.each([
 describe('the region chart over all time on the phone', () => {
   it('is widened by a fifth of the screen per county over five, drawn at that width and scrolled sideways', async () => {
     const { page, problems } = await phonePortal(h, 'provider');
-    const activity = 'stcReport02ChartActivity';
-    const target = {
-      url: `$UI/QVI/report/process/venlacorReport/${activity}.m.w?process=${encodeURIComponent(PROCESS)}&activity=${activity}&sid=${Date.now()}`,
-      process: PROCESS,
-      activity,
-      data: {
+    await showPage(
+      page,
+      reportOpening('stcReport02ChartActivity', false, {
         searchJSON: searchText({ fOSNo: listText(STATE_GROUPS.signed), fxCode: listText(['provider', 'provider_branch', 'provider_team']), fProviderNo: '' }),
         titleText: '片区客单价',
         chartType: 'r01h',
-      },
-    };
-    await page.evaluate(async (opened) => {
-      const portal = (window as unknown as { __quoviPortal: { call(fn: string, p?: unknown): unknown } }).__quoviPortal;
-      await portal.call('showPage', opened);
-    }, target);
+      }),
+    );
     const area = page.locator('[data-test="region-chart"] [data-test="chartDiv"][data-drawn]');
-    await area.waitFor();
+    const chart = await drawnLines(area);
     await idle(page);
-    const chart = JSON.parse((await area.getAttribute('data-drawn'))!) as Drawn;
     const n = chart.xLabels.length;
     expect(n).toBeGreaterThanOrEqual(6);
     expect(chart.xLabels).toEqual(expect.arrayContaining([XUANWU, GULOU, '江苏省-南京市-栖霞区']));

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { STATE_GROUPS, TREND_COUNT_TYPES, TREND_PRICE_TYPES, listText, searchText } from '../../src/lib/stats';
 import { startHarness, type Harness } from './harness';
 import { copyOrder } from './orderFixtures';
 import { idle, phonePortal } from './portalPhone';
+import { drawnLines, reportOpening, seededOrderOf, showPage, type DrawnLines } from './statsFixtures';
 
 // The twelve-month trend chart in a real browser, opened the way the dashboard opens it (the page
 // with its search text, title and chart type as page data). The provider's orders signed this
@@ -16,9 +16,7 @@ import { idle, phonePortal } from './portalPhone';
 // tablet's own activity, and the way back closes the chart.
 
 const DIST = join(import.meta.dirname, '../../dist/client');
-const FOLDER = '$UI/QVI/report/process/venlacorReport';
-const PROCESS = '/QVI/report/process/venlacorReport/venlacorReportProcess';
-const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00015' && o.provider === 'P001')!.no;
+const TEMPLATE = seededOrderOf('OS00015');
 
 /** The dashboard's search text for the seeded provider and his branches. */
 const SEARCH = searchText({
@@ -53,34 +51,13 @@ afterAll(async () => {
   await h?.close();
 });
 
-interface Drawn {
-  legend: string[];
-  xLabels: string[];
-  series: { name: string; data: (number | string)[] }[];
-}
-
 /** Opens the chart page through the portal, as the dashboard does. */
 async function openChart(page: Page, tablet: boolean, chartType: string, titleText: string): Promise<void> {
-  const activity = `stcReportChartActivity${tablet ? '_ipad' : ''}`;
-  const target = {
-    url: `${FOLDER}/${activity}.m.w?process=${encodeURIComponent(PROCESS)}&activity=${activity}&sid=${Date.now()}`,
-    process: PROCESS,
-    activity,
-    data: { searchJSON: SEARCH, titleText, chartType },
-  };
-  await page.evaluate(async (opened) => {
-    const portal = (window as unknown as { __quoviPortal: { call(fn: string, p?: unknown): unknown } }).__quoviPortal;
-    await portal.call('showPage', opened);
-  }, target);
+  await showPage(page, reportOpening('stcReportChartActivity', tablet, { searchJSON: SEARCH, titleText, chartType }));
 }
 
 /** What the drawn chart holds, read back from the chart instance by the page. */
-async function drawn(page: Page): Promise<Drawn> {
-  const area = page.locator('[data-test="trend-chart"] [data-test="chartDiv"][data-drawn]');
-  await area.waitFor();
-  expect(await area.locator('canvas').count()).toBeGreaterThan(0);
-  return JSON.parse((await area.getAttribute('data-drawn'))!) as Drawn;
-}
+const drawn = (page: Page): Promise<DrawnLines> => drawnLines(page.locator('[data-test="trend-chart"] [data-test="chartDiv"][data-drawn]'));
 
 /** The scripts the page has loaded so far (paths). */
 const loadedScripts = async (page: Page) =>

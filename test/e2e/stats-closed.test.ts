@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { formatDate } from '../../src/lib/dates';
 import { yearsBack } from '../../src/lib/stats';
-import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { startHarness, type Harness } from './harness';
-import { copyOrder, openFromMenu, pcPortal, type Row } from './orderFixtures';
-import { home, idle, phonePortal } from './portalPhone';
+import { openFromMenu, pcPortal, type Row } from './orderFixtures';
+import { idle, phonePortal } from './portalPhone';
+import { REPORT_PROCESS, fixtureOrder, reportTabDashboard, seededOrderOf, type StatsProvider } from './statsFixtures';
 
 // The closed-order lists in a real browser. The seeded provider sees on the phone the ended
 // warranties of his provider and its branch (not those of P0010, not one ending tomorrow), with a
@@ -13,14 +13,7 @@ import { home, idle, phonePortal } from './portalPhone';
 // finished over three years ago. Head office lists the ended warranties of every provider on the
 // PC by range, and an empty range hints "无数据！".
 
-const REPORT = '/QVI/report/process/venlacorReport/venlacorReportProcess';
-const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00015' && o.provider === 'P001')!.no;
-
-const PROVIDERS = {
-  P001: { fProviderNo: 'P001', fProviderName: 'Quovi示范服务商', fProviderLCode: 'provider', fRootPNo: 'P001' },
-  P00101: { fProviderNo: 'P00101', fProviderName: 'Quovi示范服务商一分部', fProviderLCode: 'provider_branch', fRootPNo: 'P001' },
-  P0010: { fProviderNo: 'P0010', fProviderName: '华南涂装服务商', fProviderLCode: 'provider_near', fRootPNo: 'P0010' },
-} as const;
+const TEMPLATE = seededOrderOf('OS00015');
 
 // dates by the clock the scenario's server shares with this process
 const today = formatDate(new Date());
@@ -28,9 +21,8 @@ const tomorrow = formatDate(new Date(Date.now() + 24 * 3600 * 1000));
 const year = Number(today.slice(0, 4));
 
 /** A closed copy of the seeded closed order, of a provider, with its dates. */
-async function closedOrder(h: Harness, no: string, provider: keyof typeof PROVIDERS, dates: Row): Promise<void> {
-  const values = { ...PROVIDERS[provider], fConsumerSMLCode: 'manager_e2e', fSTCreator: 'callcenter' };
-  await copyOrder(h, TEMPLATE, no, values, { ...values, fOSNo: 'OS00015', fOSName: '完结', fContractNo: no, ...dates });
+async function closedOrder(h: Harness, no: string, provider: StatsProvider, dates: Row): Promise<void> {
+  await fixtureOrder(h, { no, template: TEMPLATE, provider, manager: { no: 'manager_e2e' }, state: 'OS00015', order: dates });
 }
 
 let h: Harness;
@@ -55,10 +47,7 @@ afterAll(async () => {
 
 /** Opens a closed-order list from the dashboard of the home's report tab. */
 async function openFromDashboard(page: Page, tile: 'report04' | 'report05', tablet: boolean): Promise<Locator> {
-  await home(page).locator('[data-test="jinriBtn2"]').click();
-  const dashboard = home(page).locator('[data-test="jinriContainer"] [data-test="dashboard"][data-loaded="1"]');
-  await dashboard.waitFor();
-  await idle(page);
+  const dashboard = await reportTabDashboard(page);
   await dashboard.locator(`[data-test="${tile}"]`).click();
   const list = page.locator(`[data-test="closed-list"][data-device="${tablet ? 'tablet' : 'phone'}"]`);
   await list.waitFor();
@@ -138,7 +127,7 @@ describe('the closed-order lists on the phone and the tablet', () => {
 describe('the closed-order report on the PC', () => {
   it('head office lists the ended warranties of every provider by range, and hints an empty range', async () => {
     const { page, problems } = await pcPortal(h, 'project');
-    await openFromMenu(page, REPORT, 'stcReport04Activity');
+    await openFromMenu(page, REPORT_PROCESS, 'stcReport04Activity');
     const report = page.locator('[data-test="closed-pc"][data-kind="wcdEnded"]');
     await report.waitFor();
     const dateInput = (name: string) => report.locator(`[data-test="${name}"] input`);

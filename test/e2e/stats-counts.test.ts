@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { serverNow } from '../../src/server/rules/statsScope';
-import { orderState } from '../../src/lib/codes/orderState';
 import { yearsBack } from '../../src/lib/stats';
 import { startHarness, type Harness } from './harness';
-import { copyOrder } from './orderFixtures';
 import { idle, phonePortal } from './portalPhone';
+import { fixtureOrder, listedOrders, reportOpening, showPage, type StatsProvider } from './statsFixtures';
 
 // The signed-order counts of this month in a real browser, on the phone and the tablet: the
 // seeded provider sees one row per provider and customer manager of his provider and its branch
@@ -14,15 +12,6 @@ import { idle, phonePortal } from './portalPhone';
 // P0010; each row's signed count equals the number of orders its row lists, and a listed order
 // opens the read-only order detail.
 
-const FOLDER = '$UI/QVI/report/process/venlacorReport';
-const REPORT = '/QVI/report/process/venlacorReport/venlacorReportProcess';
-const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00010' && o.provider === 'P001')!.no;
-
-const PROVIDERS = {
-  P001: { fProviderNo: 'P001', fProviderName: 'Quovi示范服务商', fProviderLCode: 'provider' },
-  P00101: { fProviderNo: 'P00101', fProviderName: 'Quovi示范服务商一分部', fProviderLCode: 'provider_branch' },
-  P0010: { fProviderNo: 'P0010', fProviderName: '华南涂装服务商', fProviderLCode: 'provider_near' },
-} as const;
 const MANAGERS = {
   manager: { no: 'manager', name: '客户经理' },
   manager_branch: { no: 'manager_branch', name: '分部客户经理' },
@@ -32,7 +21,7 @@ const MANAGERS = {
 type Period = 'month' | 'year' | 'lastYear';
 interface Fixture {
   no: string;
-  provider: keyof typeof PROVIDERS;
+  provider: StatsProvider;
   manager: keyof typeof MANAGERS | null;
   state: string;
   period: Period;
@@ -64,16 +53,7 @@ beforeAll(async () => {
   const earlier = january ? today : `${today.slice(0, 4)}-01-15`;
   days = { month: today, year: earlier, lastYear: yearsBack(today, 1) };
   for (const f of FIXTURES) {
-    const provider = PROVIDERS[f.provider];
-    const manager = f.manager ? MANAGERS[f.manager] : null;
-    const shared = { ...provider, fConsumerSMLCode: manager?.no ?? null, fSTCreator: 'callcenter', fSTCreatorName: '呼叫中心' };
-    await copyOrder(
-      h,
-      TEMPLATE,
-      f.no,
-      { ...shared, fCustomerManager: manager?.no ?? null, fCustomerManagerName: manager?.name ?? null, version: 1 },
-      { ...shared, fContractNo: f.no, fOSNo: f.state, fOSName: orderState.nameOfCode(f.state) ?? '', fConsumerSMNo: manager?.no ?? null, fConsumerSMName: manager?.name ?? null, fSignDateTime: days[f.period] },
-    );
+    await fixtureOrder(h, { no: f.no, provider: f.provider, manager: f.manager ? MANAGERS[f.manager] : null, state: f.state, signed: days[f.period] });
   }
 });
 
@@ -81,20 +61,9 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** Opens the counts page through the shell, as the dashboard's "本月签单数" tile does. */
+/** Opens the counts page through the shell, as the dashboard's "本月签单数" tile does (the phone with `sid`). */
 async function openCounts(page: Page, tablet: boolean): Promise<void> {
-  const activity = tablet ? 'stcReport01Activity_ipad' : 'stcReport01Activity';
-  const opening = {
-    url: `${FOLDER}/${activity}.m.w`,
-    process: REPORT,
-    activity,
-    ...(tablet ? {} : { sid: Date.now() }),
-    data: { fProviderLCode: '', dateFilter: 'month' },
-  };
-  await page.evaluate(async (target) => {
-    const portal = (window as unknown as { __quoviPortal: { call(fn: string, p?: unknown): unknown } }).__quoviPortal;
-    await portal.call('showPage', target);
-  }, opening);
+  await showPage(page, reportOpening('stcReport01Activity', tablet, { fProviderLCode: '', dateFilter: 'month' }, !tablet));
 }
 
 interface ShownRow {
@@ -134,14 +103,7 @@ describe.each([
     for (const [i, row] of shown.entries()) {
       await open.nth(i).click();
       const list = page.locator('[data-test="count-orders"]');
-      await list.locator('.qv-count-orders-row, .qv-count-orders-empty').first().waitFor();
-      await idle(page);
-      const more = list.locator('[data-test="count-orders-more"]');
-      while (await more.isVisible()) {
-        await more.click();
-        await idle(page);
-      }
-      const nos = await list.locator('[data-test="row-no"]').allTextContents();
+      const nos = await listedOrders(page, list, 'qv-count-orders', 'count-orders-more');
       expect(nos.length, `${row.provider}/${row.manager}`).toBe(Number(row.names[2]));
       const signs = await list.locator('[data-test="row-sign"]').allTextContents();
       for (const s of signs) expect(s).toContain(days.month.slice(0, 7));

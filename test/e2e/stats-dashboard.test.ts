@@ -4,8 +4,8 @@ import { formatDateTime } from '../../src/lib/dates';
 import { STATE_GROUPS } from '../../src/lib/stats';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { startHarness, type Harness } from './harness';
-import { copyOrder } from './orderFixtures';
 import { home, idle, phonePortal } from './portalPhone';
+import { fixtureOrder, listedOrders, reportTabDashboard, type StatsProvider } from './statsFixtures';
 
 // The statistics dashboard in the homes' report tab, on the phone and the tablet. The seeded
 // provider sees the figures of his provider and the providers below it: this month's orders of
@@ -14,7 +14,6 @@ import { home, idle, phonePortal } from './portalPhone';
 // first; picking P001 shows the same figures, a second pick replaces the dashboard, and the way
 // back leads to the list.
 
-const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00010' && o.provider === 'P001')!.no;
 const SIGNED: readonly string[] = STATE_GROUPS.signed;
 const IN_SCOPE = new Set(['P001', 'P00101', 'P0010101']);
 /** The seeded orders the provider's all-time signed count holds. */
@@ -25,10 +24,7 @@ let h: Harness;
 interface Fixture {
   no: string;
   state: string;
-  stateName: string;
-  providerNo: string;
-  providerName: string;
-  login: string;
+  provider: StatsProvider;
   manager: string;
 }
 
@@ -36,15 +32,14 @@ interface Fixture {
 async function signedNow(fixtures: Fixture[]): Promise<void> {
   const now = formatDateTime(new Date());
   for (const f of fixtures) {
-    const parties = { fProviderNo: f.providerNo, fProviderName: f.providerName, fProviderLCode: f.login, fConsumerSMLCode: f.manager, fSTCreator: 'callcenter' };
-    await copyOrder(h, TEMPLATE, f.no, { version: 1, ...parties }, {
-      ...parties,
-      fContractNo: f.no,
-      fOSNo: f.state,
-      fOSName: f.stateName,
-      fSignDateTime: now,
-      fStartDateTime: f.state === 'OS00010' ? now : null,
-      fContractTotalFee: '10000.00',
+    await fixtureOrder(h, {
+      no: f.no,
+      provider: f.provider,
+      manager: { no: f.manager },
+      state: f.state,
+      signed: now,
+      fee: '10000.00',
+      order: { fStartDateTime: f.state === 'OS00010' ? now : null },
     });
   }
 }
@@ -52,10 +47,10 @@ async function signedNow(fixtures: Fixture[]): Promise<void> {
 beforeAll(async () => {
   h = await startHarness();
   await signedNow([
-    { no: 'S2E2ESTC0001', state: 'OS00010', stateName: '已进场，施工中', providerNo: 'P001', providerName: 'Quovi示范服务商', login: 'provider', manager: 'manager' },
-    { no: 'S2E2ESTC0002', state: 'OS00008', stateName: '已签约，待派工', providerNo: 'P00101', providerName: 'Quovi示范服务商一分部', login: 'provider_branch', manager: 'manager_branch' },
-    { no: 'S2E2ESTC0003', state: 'OS00010', stateName: '已进场，施工中', providerNo: 'P0010', providerName: '华南涂装服务商', login: 'provider_near', manager: 'manager_other' },
-    { no: 'S2E2ESTC0004', state: 'OS00012', stateName: '合同取消', providerNo: 'P001', providerName: 'Quovi示范服务商', login: 'provider', manager: 'manager' },
+    { no: 'S2E2ESTC0001', state: 'OS00010', provider: 'P001', manager: 'manager' },
+    { no: 'S2E2ESTC0002', state: 'OS00008', provider: 'P00101', manager: 'manager_branch' },
+    { no: 'S2E2ESTC0003', state: 'OS00010', provider: 'P0010', manager: 'manager_other' },
+    { no: 'S2E2ESTC0004', state: 'OS00012', provider: 'P001', manager: 'manager' },
   ]);
 });
 
@@ -78,8 +73,7 @@ async function figures(dashboard: Locator): Promise<Record<string, string>> {
 
 async function providerFigures(tablet: boolean): Promise<Record<string, string>> {
   const { page, problems } = await phonePortal(h, 'provider', tablet);
-  await home(page).locator('[data-test="jinriBtn2"]').click();
-  const dashboard = reportTab(page).locator('[data-test="dashboard"]');
+  const dashboard = await reportTabDashboard(page);
   const shown = await figures(dashboard);
   expect(await dashboard.getAttribute('data-device')).toBe(tablet ? 'tablet' : 'phone');
   expect(await dashboard.locator('[data-test="own-scope"]').count()).toBe(0);
@@ -143,8 +137,7 @@ describe.each([
 describe('a figure of the dashboard and the lists behind it', () => {
   it('"本月签单数" opens the counts of this month, whose rows add up to the figure and each open as many orders', async () => {
     const { page, problems } = await phonePortal(h, 'provider', false);
-    await home(page).locator('[data-test="jinriBtn2"]').click();
-    const dashboard = reportTab(page).locator('[data-test="dashboard"]');
+    const dashboard = await reportTabDashboard(page);
     const shown = await figures(dashboard);
     await dashboard.locator('[data-test="figure"][data-name="monthCount"]').click();
 
@@ -159,9 +152,7 @@ describe('a figure of the dashboard and the lists behind it', () => {
     for (const [i, n] of signed.entries()) {
       await open.nth(i).click();
       const list = page.locator('[data-test="count-orders"]');
-      await list.locator('.qv-count-orders-row, .qv-count-orders-empty').first().waitFor();
-      await idle(page);
-      expect(await list.locator('[data-test="row-no"]').count()).toBe(n);
+      expect(await listedOrders(page, list, 'qv-count-orders', 'count-orders-more')).toHaveLength(n);
       await page.locator('[data-test="back"]').click();
       await counts.waitFor();
     }

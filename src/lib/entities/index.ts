@@ -19,3 +19,4 @@ export * from './scores';
 export { courseMainEntity, courseRoleEntity, opRoleEntity } from './courses';
 export { priceLogEntity } from './spPrices';
 export { asOrderServiceEntity, asOrderServiceNoCounterEntity } from './aftercare';
+export { recomendDetailEntity } from './recommend';

@@ -99,7 +99,8 @@ export const serviceTicketEntity = defineEntity({
     fIsDelete: isDelete,
     ...deletion,
   },
-  indexes: [['fState'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator']],
+  // the customer's phone: the WeChat pages find a customer's orders by it
+  indexes: [['fState'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator'], ['fLinkTel']],
   unique: [['fServiceNo']],
   access: {
     read: ORDER_PAGES,
@@ -250,7 +251,8 @@ export const contractEntity = defineEntity({
     fIsDelete: isDelete,
     ...deletion,
   },
-  indexes: [['fOSNo'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator']],
+  // the customer's phone: the WeChat pages find a customer's orders by it
+  indexes: [['fOSNo'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator'], ['fConsumerPhone']],
   unique: [['fServiceNo']],
   access: {
     read: ORDER_PAGES,
@@ -410,6 +412,13 @@ export const orderViewEntity = defineEntity({
   unique: [['fServiceNo']],
   // the head-office check form shows the order read-only
   // beside the order pages: the supervision pages (the province monitor and the order management
-  // read it by rules of their own)
-  access: { read: [...ORDER_PAGES, fn('/QVI/order/process/monitor/monitorProcess'), fn('/QVI/order/process/orderMgr/orderMgrProcess', 'orderListActivity')] },
+  // read it by rules of their own), and the referral follow-up's order pick dialog
+  access: {
+    read: [
+      ...ORDER_PAGES,
+      fn('/QVI/order/process/monitor/monitorProcess'),
+      fn('/QVI/order/process/orderMgr/orderMgrProcess', 'orderListActivity'),
+      fn('/QVI/base/process/recommend/recommendProcess', 'stcRCActivity'),
+    ],
+  },
 });

@@ -23,8 +23,8 @@ import { DETAIL_REPORTS, GRID_ACTIONS, GRID_ACTIVITIES, GRID_PROCESS, type Detai
 
 // ---- search keys -------------------------------------------------------------------------------
 
-/** The order query grid's keys, in the order its page writes them. */
-export const GRID_SEARCH_KEYS = [
+/** The order, provider, creator and start-of-works keys every query form begins with. */
+const ORDER_KEYS = [
   'fServiceNo',
   'fContractNo',
   'fOSNo',
@@ -34,34 +34,19 @@ export const GRID_SEARCH_KEYS = [
   'fStcreatedatetime2',
   'fStartDateTime1',
   'fStartDateTime2',
-  'fFinishDateTime1',
-  'fFinishDateTime2',
-  'fConsumerPhone',
-  'fConsumerName',
-  'fDetailAddress',
-  'fSignDateTime1',
-  'fSignDateTime2',
 ] as const;
+/** The customer keys. */
+const CUSTOMER_KEYS = ['fConsumerPhone', 'fConsumerName', 'fDetailAddress'] as const;
+
+/** The order query grid's keys, in the order its page writes them. */
+export const GRID_SEARCH_KEYS = [...ORDER_KEYS, 'fFinishDateTime1', 'fFinishDateTime2', ...CUSTOMER_KEYS, 'fSignDateTime1', 'fSignDateTime2'] as const;
 
 /** The region query grid's own keys, written ahead of the sixteen. */
 export const REGION_ONLY_KEYS = ['fProvincialManagerName', 'fRegionalManagerName', 'fRegionnalCode', 'fProvincialCode'] as const;
 export const REGION_SEARCH_KEYS = [...REGION_ONLY_KEYS, ...GRID_SEARCH_KEYS] as const;
 
 /** The detail reports' keys (no completion and no signing range). */
-export const DETAIL_SEARCH_KEYS = [
-  'fServiceNo',
-  'fContractNo',
-  'fOSNo',
-  'fProviderNo',
-  'fStcreatorName',
-  'fStcreatedatetime1',
-  'fStcreatedatetime2',
-  'fStartDateTime1',
-  'fStartDateTime2',
-  'fConsumerPhone',
-  'fConsumerName',
-  'fDetailAddress',
-] as const;
+export const DETAIL_SEARCH_KEYS = [...ORDER_KEYS, ...CUSTOMER_KEYS] as const;
 
 export type GridSearchKey = (typeof REGION_SEARCH_KEYS)[number];
 export type GridSearch = Partial<Record<GridSearchKey, string>>;
@@ -93,9 +78,6 @@ export const GRID_DATE_RANGES = [
 
 /** Longest code and text a search value may hold. */
 export const GRID_VALUE_LIMITS = { code: 64, text: 200 } as const;
-/** Most rows of one grid page, and the furthest offset. */
-export const GRID_PAGE_LIMIT = 1000;
-export const GRID_OFFSET_LIMIT = 1_000_000;
 /** Rows of a page when the page names none; the not-audited list pages by 20. */
 export const GRID_PAGE_SIZE = 20;
 export const NO_AUDIT_PAGE_SIZE = 20;
@@ -115,8 +97,8 @@ export const NO_AUDIT_SEARCHED = ['fServiceNo', 'fContractNo', 'fConsumerName', 
 
 // ---- rows ----------------------------------------------------------------------------------------
 
-/** A row of the order query grid (all texts; empty for an unset value). */
-export interface GridRow {
+/** The order and customer columns a grid row and a not-audited row begin with. */
+export interface OrderHeadColumns {
   FID: string;
   FSERVICENO: string;
   FCONTRACTNO: string;
@@ -124,12 +106,20 @@ export interface GridRow {
   FOSNAME: string;
   FCONSUMERNAME: string;
   FCONSUMERPHONE: string;
+}
+
+/** The order's place, address and provider. */
+export interface OrderPlaceColumns {
   FPROVINCENAME: string;
   FCITYNAME: string;
   FCOUNTYNAME: string;
   FDETAILADDRESS: string;
   FPROVIDERNO: string;
   FPROVIDERNAME: string;
+}
+
+/** A row of the order query grid (all texts; empty for an unset value). */
+export interface GridRow extends OrderHeadColumns, OrderPlaceColumns {
   FCONSUMERSMNAME: string;
   FSTCREATORNAME: string;
   FSTCREATEDATETIME: string;
@@ -150,23 +140,10 @@ export interface RegionGridRow extends GridRow {
 }
 
 /** A row of the not-audited list. `FACCEPTANCEDAY`: whole days since the acceptance. */
-export interface NoAuditRow {
-  FID: string;
-  FSERVICENO: string;
-  FCONTRACTNO: string;
-  FOSNO: string;
-  FOSNAME: string;
-  FCONSUMERNAME: string;
-  FCONSUMERPHONE: string;
+export interface NoAuditRow extends OrderHeadColumns, OrderPlaceColumns {
   FPROVINCE: string;
-  FPROVINCENAME: string;
   FCITY: string;
-  FCITYNAME: string;
   FCOUNTY: string;
-  FCOUNTYNAME: string;
-  FDETAILADDRESS: string;
-  FPROVIDERNO: string;
-  FPROVIDERNAME: string;
   FPROVINCIALMANAGERCODE: string;
   FPROVINCIALMANAGERNAME: string;
   FACCEPTANCEDATETIME: string;
@@ -201,28 +178,24 @@ export interface DetailOrderColumns {
   FFINISHDATETIME: string;
 }
 
-/** Price and quantity are decimal texts as the line holds them. */
-export interface AMaterialLineRow extends DetailOrderColumns {
+/** The size, price and quantity every line row ends with; price and quantity are decimal texts as the line holds them. */
+export interface PricedLineColumns {
+  FUNITNAME: string;
+  FPRICE: string;
+  FQUANTITY: string;
+}
+export interface AMaterialLineRow extends DetailOrderColumns, PricedLineColumns {
   FPRODUCTTYPENAME: string;
   FAMNAME: string;
-  FUNITNAME: string;
-  FPRICE: string;
-  FQUANTITY: string;
 }
-export interface LabourLineRow extends DetailOrderColumns {
+export interface LabourLineRow extends DetailOrderColumns, PricedLineColumns {
   FPROJECTNAME: string;
   FSERVICETYPENAME: string;
-  FUNITNAME: string;
-  FPRICE: string;
-  FQUANTITY: string;
 }
-export interface ProductLineRow extends DetailOrderColumns {
+export interface ProductLineRow extends DetailOrderColumns, PricedLineColumns {
   FPRODUCTTYPENAME: string;
   FPRODUCTSEQUENCENAME: string;
   FMMNAME: string;
-  FUNITNAME: string;
-  FPRICE: string;
-  FQUANTITY: string;
 }
 export interface DetailRows {
   aMaterial: AMaterialLineRow;
@@ -241,19 +214,30 @@ export interface GridColumn<R> {
   width?: number;
 }
 
-export const GRID_COLUMNS: readonly GridColumn<GridRow>[] = [
+/** The order number, contract, state and customer: the first columns of both lists. */
+const HEAD_COLUMNS: readonly GridColumn<OrderHeadColumns>[] = [
   { key: 'FSERVICENO', header: '服务单号', width: 18 },
   { key: 'FCONTRACTNO', header: '合同号', width: 16 },
   { key: 'FOSNO', header: '状态编号', width: 10 },
   { key: 'FOSNAME', header: '状态名称', width: 16 },
   { key: 'FCONSUMERNAME', header: '消费者', width: 12 },
   { key: 'FCONSUMERPHONE', header: '消费者电话', width: 14 },
+];
+const PLACE_NAME_COLUMNS: readonly GridColumn<OrderPlaceColumns>[] = [
   { key: 'FPROVINCENAME', header: '省份', width: 10 },
   { key: 'FCITYNAME', header: '城市', width: 10 },
   { key: 'FCOUNTYNAME', header: '区县', width: 10 },
+];
+const ADDRESS_COLUMNS: readonly GridColumn<OrderPlaceColumns>[] = [
   { key: 'FDETAILADDRESS', header: '详细地址', width: 30 },
   { key: 'FPROVIDERNO', header: '服务商号', width: 12 },
   { key: 'FPROVIDERNAME', header: '服务商名称', width: 20 },
+];
+
+export const GRID_COLUMNS: readonly GridColumn<GridRow>[] = [
+  ...HEAD_COLUMNS,
+  ...PLACE_NAME_COLUMNS,
+  ...ADDRESS_COLUMNS,
   { key: 'FCONSUMERSMNAME', header: '客户经理', width: 12 },
   { key: 'FSTCREATORNAME', header: '创建人', width: 12 },
   { key: 'FSTCREATEDATETIME', header: '创建时间', width: 20 },
@@ -272,21 +256,10 @@ export const REGION_GRID_COLUMNS: readonly GridColumn<RegionGridRow>[] = [
 /** The not-audited list's columns with the labels of its page (a code and its name share one). */
 export const NO_AUDIT_COLUMNS: readonly GridColumn<NoAuditRow>[] = [
   { key: 'FID', header: 'FID' },
-  { key: 'FSERVICENO', header: '服务单号', width: 18 },
-  { key: 'FCONTRACTNO', header: '合同号', width: 16 },
-  { key: 'FOSNO', header: '状态编号', width: 10 },
-  { key: 'FOSNAME', header: '状态名称', width: 16 },
-  { key: 'FCONSUMERNAME', header: '消费者', width: 12 },
-  { key: 'FCONSUMERPHONE', header: '消费者电话', width: 14 },
-  { key: 'FPROVINCE', header: '省份' },
-  { key: 'FPROVINCENAME', header: '省份', width: 10 },
-  { key: 'FCITY', header: '城市' },
-  { key: 'FCITYNAME', header: '城市', width: 10 },
-  { key: 'FCOUNTY', header: '区县' },
-  { key: 'FCOUNTYNAME', header: '区县', width: 10 },
-  { key: 'FDETAILADDRESS', header: '详细地址', width: 30 },
-  { key: 'FPROVIDERNO', header: '服务商号', width: 12 },
-  { key: 'FPROVIDERNAME', header: '服务商名称', width: 20 },
+  ...HEAD_COLUMNS,
+  // each place's code beside its name, under the name's label
+  ...PLACE_NAME_COLUMNS.flatMap((name, i) => [{ key: (['FPROVINCE', 'FCITY', 'FCOUNTY'] as const)[i]!, header: name.header }, name]),
+  ...ADDRESS_COLUMNS,
   { key: 'FPROVINCIALMANAGERCODE', header: '省区经理' },
   { key: 'FPROVINCIALMANAGERNAME', header: '省区经理', width: 12 },
   { key: 'FACCEPTANCEDATETIME', header: '验收时间', width: 20 },
@@ -326,28 +299,21 @@ export const DETAIL_ORDER_COLUMNS: readonly GridColumn<DetailOrderColumns>[] = [
 ];
 
 /** The line columns of each detail report, after the order columns. */
+/** The size, price and quantity each detail report's lines end with. */
+const PRICED_LINE_COLUMNS: readonly GridColumn<PricedLineColumns>[] = [
+  { key: 'FUNITNAME', header: '规格' },
+  { key: 'FPRICE', header: '单价' },
+  { key: 'FQUANTITY', header: '数量' },
+];
+
 export const DETAIL_LINE_COLUMNS: { [K in DetailReport]: readonly GridColumn<DetailRows[K]>[] } = {
-  aMaterial: [
-    { key: 'FPRODUCTTYPENAME', header: '产品类型' },
-    { key: 'FAMNAME', header: '辅材名称' },
-    { key: 'FUNITNAME', header: '规格' },
-    { key: 'FPRICE', header: '单价' },
-    { key: 'FQUANTITY', header: '数量' },
-  ],
-  labour: [
-    { key: 'FPROJECTNAME', header: '人工项目' },
-    { key: 'FSERVICETYPENAME', header: '服务类型' },
-    { key: 'FUNITNAME', header: '规格' },
-    { key: 'FPRICE', header: '单价' },
-    { key: 'FQUANTITY', header: '数量' },
-  ],
+  aMaterial: [{ key: 'FPRODUCTTYPENAME', header: '产品类型' }, { key: 'FAMNAME', header: '辅材名称' }, ...PRICED_LINE_COLUMNS],
+  labour: [{ key: 'FPROJECTNAME', header: '人工项目' }, { key: 'FSERVICETYPENAME', header: '服务类型' }, ...PRICED_LINE_COLUMNS],
   product: [
     { key: 'FPRODUCTTYPENAME', header: '产品类型' },
     { key: 'FPRODUCTSEQUENCENAME', header: '产品系列' },
     { key: 'FMMNAME', header: '主材名称' },
-    { key: 'FUNITNAME', header: '规格' },
-    { key: 'FPRICE', header: '单价' },
-    { key: 'FQUANTITY', header: '数量' },
+    ...PRICED_LINE_COLUMNS,
   ],
 };
 

@@ -2,7 +2,7 @@
 // report server share. Whose orders count, the state groups, the search object and the report
 // tables are the statistics' own (`../stats`); each group of reports keeps its row types and texts
 // in its own file beside this one.
-import { REPORT_FOLDER, REPORT_PROCESS } from '../stats';
+import { REPORT_FOLDER, REPORT_PROCESS, reportFolderUrl, twinRequestActivity } from '../stats';
 
 export { REPORT_FOLDER, REPORT_PROCESS };
 
@@ -10,29 +10,22 @@ export { REPORT_FOLDER, REPORT_PROCESS };
 export const GRID_PROCESS = '/QVI/report/process/stcReport/stcReportProcess';
 export const GRID_FOLDER = '$UI/QVI/report/process/stcReport';
 
+/** A detail report's process, page and action: the page folder names its process and activity. */
+function detailReport<F extends string, A extends string, T extends string>(folder: F, action: A, title: T) {
+  return {
+    process: `/QVI/report/process/${folder}/${folder}Process`,
+    activity: `${folder}Activity`,
+    url: `$UI/QVI/report/process/${folder}/${folder}Activity.w`,
+    action,
+    title,
+  } as const;
+}
+
 /** The PC detail reports of the priced order lines, one process each. */
 export const DETAIL_REPORTS = {
-  aMaterial: {
-    process: '/QVI/report/process/aMeteriaReport/aMeteriaReportProcess',
-    activity: 'aMeteriaReportActivity',
-    url: '$UI/QVI/report/process/aMeteriaReport/aMeteriaReportActivity.w',
-    action: 'aMeterialReportAction',
-    title: '辅材明细报表',
-  },
-  labour: {
-    process: '/QVI/report/process/labourReport/labourReportProcess',
-    activity: 'labourReportActivity',
-    url: '$UI/QVI/report/process/labourReport/labourReportActivity.w',
-    action: 'labourReportAction',
-    title: '人工明细报表',
-  },
-  product: {
-    process: '/QVI/report/process/proInfoReport/proInfoReportProcess',
-    activity: 'proInfoReportActivity',
-    url: '$UI/QVI/report/process/proInfoReport/proInfoReportActivity.w',
-    action: 'proInfoReportAction',
-    title: '主材明细报表',
-  },
+  aMaterial: detailReport('aMeteriaReport', 'aMeterialReportAction', '辅材明细报表'),
+  labour: detailReport('labourReport', 'labourReportAction', '人工明细报表'),
+  product: detailReport('proInfoReport', 'proInfoReportAction', '主材明细报表'),
 } as const;
 export type DetailReport = keyof typeof DETAIL_REPORTS;
 
@@ -81,16 +74,43 @@ export const GRID_ACTIONS = {
 
 /** The address of a price or material page: phone ".m.w", tablet "_ipad.m.w", PC ".w". */
 export function reportPageUrl(page: ReportPage, variant: 'phone' | 'tablet' | 'pc'): string {
-  const activity = REPORT_ACTIVITIES[page];
-  if (variant === 'pc') return `${REPORT_FOLDER}/${activity}.w`;
-  return `${REPORT_FOLDER}/${activity}${variant === 'tablet' ? '_ipad' : ''}.m.w`;
+  return reportFolderUrl(REPORT_ACTIVITIES[page], variant);
 }
 
 /** The activity a page names in its requests: the phone twin's, but the region chart's own. */
 export function reportRequestActivity(page: ReportPage, tablet: boolean): string {
-  const activity = REPORT_ACTIVITIES[page];
-  return tablet && page === 'regionChart' ? `${activity}_ipad` : activity;
+  return twinRequestActivity(REPORT_ACTIVITIES[page], tablet, page === 'regionChart');
 }
+
+// ---- the PC price and material reports -------------------------------------------------------
+
+/** The search form of the PC price and material reports, its keys in the order the pages write them. */
+export const PC_REPORT_SEARCH_KEYS = [
+  'fProviderNo',
+  'fRegionnalCode',
+  'fProvincialCode',
+  'fOSNo',
+  'startDate',
+  'endDate',
+  'fStartDateTime_s',
+  'fStartDateTime_e',
+  'fFinishDateTime_s',
+  'fFinishDateTime_e',
+] as const;
+export type PcReportSearchKey = (typeof PC_REPORT_SEARCH_KEYS)[number];
+
+/** The PC search object: the form's fields as entered (an empty text sets no bound). */
+export type PcReportSearch = Partial<Record<PcReportSearchKey, string>>;
+
+/**
+ * The date ranges of the PC form and the order date each bounds: "yyyy-MM-dd" texts, the end day
+ * whole; an empty field sets no bound.
+ */
+export const PC_REPORT_RANGES = [
+  { from: 'startDate', to: 'endDate', col: 'fSignDateTime' },
+  { from: 'fStartDateTime_s', to: 'fStartDateTime_e', col: 'fStartDateTime' },
+  { from: 'fFinishDateTime_s', to: 'fFinishDateTime_e', col: 'fFinishDateTime' },
+] as const satisfies readonly { from: PcReportSearchKey; to: PcReportSearchKey; col: string }[];
 
 export const REPORT_TEXTS = {
   priceTitle: '客单价',

@@ -13,7 +13,7 @@
 import { isEmpty } from '../base';
 import { UI_ROOT } from '../protocol';
 import type { SearchObject } from '../stats';
-import { REPORT_ACTIONS, REPORT_ACTIVITIES } from './index';
+import { PC_REPORT_RANGES, PC_REPORT_SEARCH_KEYS, REPORT_ACTIONS, REPORT_ACTIVITIES, type PcReportSearch } from './index';
 
 // ---- the two reports ---------------------------------------------------------------------------
 
@@ -99,43 +99,10 @@ export const PIE_LABEL_WIDTH = { phone: 5, tablet: 15 } as const;
 
 // ---- the PC report -----------------------------------------------------------------------------
 
-/** The PC search object: the form's fields as entered (an empty text sets no bound). */
-export interface MaterialPcSearch {
-  fProviderNo?: string;
-  fRegionnalCode?: string;
-  fProvincialCode?: string;
-  fOSNo?: string;
-  startDate?: string;
-  endDate?: string;
-  fStartDateTime_s?: string;
-  fStartDateTime_e?: string;
-  fFinishDateTime_s?: string;
-  fFinishDateTime_e?: string;
-}
-
-/** Keys of the PC report, in the order the page writes them. */
-export const MATERIAL_PC_SEARCH_KEYS = [
-  'fProviderNo',
-  'fRegionnalCode',
-  'fProvincialCode',
-  'fOSNo',
-  'startDate',
-  'endDate',
-  'fStartDateTime_s',
-  'fStartDateTime_e',
-  'fFinishDateTime_s',
-  'fFinishDateTime_e',
-] as const satisfies readonly (keyof MaterialPcSearch)[];
-
-/**
- * The date ranges of the PC form and the order date each bounds: "yyyy-MM-dd" texts, the end day
- * whole; an empty field sets no bound.
- */
-export const MATERIAL_PC_RANGES = [
-  { from: 'startDate', to: 'endDate', col: 'fSignDateTime' },
-  { from: 'fStartDateTime_s', to: 'fStartDateTime_e', col: 'fStartDateTime' },
-  { from: 'fFinishDateTime_s', to: 'fFinishDateTime_e', col: 'fFinishDateTime' },
-] as const satisfies readonly { from: keyof MaterialPcSearch; to: keyof MaterialPcSearch; col: string }[];
+/** The PC search form, shared with the price report. */
+export type MaterialPcSearch = PcReportSearch;
+export const MATERIAL_PC_SEARCH_KEYS = PC_REPORT_SEARCH_KEYS;
+export const MATERIAL_PC_RANGES = PC_REPORT_RANGES;
 
 /** A material row of the PC tabs (no pictures). */
 export type PcMaterialRow<N = MainMaterialNames | AuxMaterialNames> = { FID: string } & N & MaterialColumns & UsageSums;

@@ -13,7 +13,8 @@
 // - The PC report: the same figures and the sum over the signed orders in date ranges, grouped by
 //   sales region, by province or by provider; empty form fields set no bound.
 import type { Filter } from '../protocol';
-import { groupCondition, periodCondition, scopeCondition, TREND_PRICE_TYPES, type SearchObject } from '../stats';
+import { groupCondition, periodCondition, scopeCondition, TREND_PRICE_TYPES, type ProviderManagerColumns, type SearchObject } from '../stats';
+import { PC_REPORT_RANGES, PC_REPORT_SEARCH_KEYS, type PcReportSearch } from './index';
 
 // ---- the phone and tablet reports ------------------------------------------------------------
 
@@ -43,12 +44,7 @@ export interface RegionPriceRow extends PriceFigures {
   FCOUNTYNAME: string;
 }
 
-export interface RegionBreakdownRow extends PriceFigures {
-  FID: string;
-  FPROVIDERNO: string;
-  FPROVIDERNAME: string;
-  FCONSUMERSMNO: string;
-  FCONSUMERSMNAME: string;
+export interface RegionBreakdownRow extends PriceFigures, ProviderManagerColumns {
   FPROVINCENAME: string;
   FCITYNAME: string;
   FCOUNTYNAME: string;
@@ -119,40 +115,10 @@ export function regionListConditions(input: RegionListInput): RegionListConditio
 
 // ---- the PC report -----------------------------------------------------------------------------
 
-/** The PC search object: the form's fields as entered (an empty text sets no bound). */
-export interface RegionPcSearch {
-  fProviderNo?: string;
-  fRegionnalCode?: string;
-  fProvincialCode?: string;
-  fOSNo?: string;
-  startDate?: string;
-  endDate?: string;
-  fStartDateTime_s?: string;
-  fStartDateTime_e?: string;
-  fFinishDateTime_s?: string;
-  fFinishDateTime_e?: string;
-}
-
-/** Keys of the PC report, in the order the page writes them. */
-export const REGION_PC_SEARCH_KEYS = [
-  'fProviderNo',
-  'fRegionnalCode',
-  'fProvincialCode',
-  'fOSNo',
-  'startDate',
-  'endDate',
-  'fStartDateTime_s',
-  'fStartDateTime_e',
-  'fFinishDateTime_s',
-  'fFinishDateTime_e',
-] as const satisfies readonly (keyof RegionPcSearch)[];
-
-/** The date ranges of the PC form: the order column each pair bounds ("yyyy-MM-dd", the end day whole). */
-export const REGION_PC_RANGES = [
-  { from: 'startDate', to: 'endDate', col: 'fSignDateTime' },
-  { from: 'fStartDateTime_s', to: 'fStartDateTime_e', col: 'fStartDateTime' },
-  { from: 'fFinishDateTime_s', to: 'fFinishDateTime_e', col: 'fFinishDateTime' },
-] as const satisfies readonly { from: keyof RegionPcSearch; to: keyof RegionPcSearch; col: string }[];
+/** The PC search form, shared with the material report. */
+export type RegionPcSearch = PcReportSearch;
+export const REGION_PC_SEARCH_KEYS = PC_REPORT_SEARCH_KEYS;
+export const REGION_PC_RANGES = PC_REPORT_RANGES;
 
 /** PC figures: those of the phone and the sum of the order prices. */
 export interface PcPriceFigures extends PriceFigures {

@@ -44,17 +44,28 @@ export const STATS_ACTIONS = {
   oldClosedYears: 'stcReport05Action',
 } as const;
 
+/**
+ * The activity a tablet page names in its report requests: the phone twin's, but a chart page's
+ * own (`chart`: whether the page is a chart page).
+ */
+export function twinRequestActivity(activity: string, tablet: boolean, chart: boolean): string {
+  return tablet && chart ? `${activity}_ipad` : activity;
+}
+
 /** The activity a tablet page names in its report requests: the phone twin's, but the chart's own. */
 export function requestActivity(page: StatsPage, tablet: boolean): string {
-  const activity = STATS_ACTIVITIES[page];
-  return tablet && page === 'chart' ? `${activity}_ipad` : activity;
+  return twinRequestActivity(STATS_ACTIVITIES[page], tablet, page === 'chart');
+}
+
+/** The address of a page of the statistics folder: phone ".m.w", tablet "_ipad.m.w", PC ".w". */
+export function reportFolderUrl(activity: string, variant: 'phone' | 'tablet' | 'pc'): string {
+  if (variant === 'pc') return `${REPORT_FOLDER}/${activity}.w`;
+  return `${REPORT_FOLDER}/${activity}${variant === 'tablet' ? '_ipad' : ''}.m.w`;
 }
 
 /** The address of a statistics page: phone ".m.w", tablet "_ipad.m.w", PC ".w". */
 export function statsPageUrl(page: StatsPage, variant: 'phone' | 'tablet' | 'pc'): string {
-  const activity = STATS_ACTIVITIES[page];
-  if (variant === 'pc') return `${REPORT_FOLDER}/${activity}.w`;
-  return `${REPORT_FOLDER}/${activity}${variant === 'tablet' ? '_ipad' : ''}.m.w`;
+  return reportFolderUrl(STATS_ACTIVITIES[page], variant);
 }
 
 /** The page's own activity in its address: the tablet twin's carries "_ipad". */
@@ -248,13 +259,20 @@ export type FigureName = keyof typeof FIGURE_LABELS;
 /** The dashboard's reply: counts as whole numbers, prices as decimal texts with two places. */
 export type DashboardFigures = { [K in FigureName]: K extends `${string}P` ? string : number };
 
-/** A row of the counts per provider and customer manager. */
-export interface CountRow {
+/**
+ * The columns of a row per provider and customer manager: `FID` is the two numbers joined by "@@";
+ * an empty number stands for the orders without one.
+ */
+export interface ProviderManagerColumns {
   FID: string;
   FPROVIDERNO: string;
   FPROVIDERNAME: string;
   FCONSUMERSMNO: string;
   FCONSUMERSMNAME: string;
+}
+
+/** A row of the counts per provider and customer manager. */
+export interface CountRow extends ProviderManagerColumns {
   NO: number;
   NO_S: number;
   NO_E: number;

@@ -29,6 +29,8 @@ export const WECHAT_ACTIONS = {
     saveBindInfo: 'saveORDER_BINDINFO',
   },
   log: { writeLog: 'writeLog' },
+  /** The company web site the service and booking pages frame. */
+  common: { site: 'querySiteAddress' },
   orderQuery: {
     list: 'querySTCList_bySqlQuery',
     detail: 'querySTCDetail_bySqlQuery',

@@ -1,5 +1,5 @@
-// Orders on the server: the order view, the order visibility rules, the home-menu counts, the
-// waiting list and the visit log of the customer pages.
+// Orders on the server: the order view, the order visibility rules, the home-menu counts and the
+// waiting list.
 import { UI_ROOT } from '../../lib/protocol';
 import { refuse } from '../platform/errors';
 import { userOf, type Area } from '../platform/server';
@@ -10,7 +10,6 @@ import { registerRelatedRules } from './related';
 import { registerStateLogRules } from './stateLog';
 import { quoteArea } from './quote';
 import { orderStepsArea } from './steps';
-import { visitLogArea } from './visitLog';
 import './orderList';
 import './view';
 
@@ -31,7 +30,6 @@ export const ordersArea: Area = async (app, services) => {
     return { flag: true, data: { value: [] } };
   });
 
-  await visitLogArea()(app, services);
   await quoteArea(app, services);
   await orderStepsArea(app, services);
 };

@@ -13,6 +13,7 @@ import { sql, type Kysely } from 'kysely';
 import { defineEntity, type ColumnDef } from '../../lib/entity';
 import { contractEntity, ORDER_DELETED, serviceTicketEntity } from '../../lib/entities/orders';
 import { registerAfterTables, type Dialect, type Store } from '../platform/store';
+import { centsSql } from '../rules/cents';
 
 const code: ColumnDef = { type: 'text', length: 64 };
 
@@ -135,25 +136,6 @@ export function orderValue(col: string): string {
     throw new Error(`order column ${col}: no source column`);
   }
   return `case when c.${q(contractEntity.key)} is not null then c.${q(col)} else t.${q(ticketCol)} end`;
-}
-
-/**
- * Whole cents of a decimal amount, rounded half-up (away from zero on a tie), as SQL over
- * `expr`. PostgreSQL rounds its numeric exactly. SQLite keeps decimals as text: the digits are
- * read as text (integer part, two places and the third for rounding), and only a text of
- * another form (an exponent) goes through a float.
- */
-export function centsSql(expr: string, dialect: Dialect): string {
-  if (dialect === 'postgres') return `round((${expr}) * 100)::bigint`;
-  // v: the trimmed text, s: its sign, a: its digits, p: the place of the point, f: the places
-  return `(select case
-    when v is null or v = '' then null
-    when a = '' or a glob '*[^0-9.]*' or a glob '*.*.*' then cast(round(cast(v as real) * 100) as integer)
-    else s * (cast(substr(a, 1, p - 1) as integer) * 100 + cast(substr(f, 1, 2) as integer) + (substr(f, 3, 1) >= '5'))
-  end from (select v, s, a, p, substr(a, p + 1) || '000' as f from (
-    select v, s, a, case when instr(a, '.') = 0 then length(a) + 1 else instr(a, '.') end as p from (
-      select v, case when substr(v, 1, 1) = '-' then -1 else 1 end as s, case when substr(v, 1, 1) = '-' then substr(v, 2) else v end as a
-      from (select trim(cast(${expr} as text)) as v)))))`;
 }
 
 const live = (alias: string) => `(${alias}.${q('fIsDelete')} is null or ${alias}.${q('fIsDelete')} <> '${ORDER_DELETED}')`;

@@ -8,7 +8,6 @@ import { call, login, storeKinds, testServer, type TestServer } from '../testing
 import { AS_PROCESS, COMMON_ACTIVITY, COMMON_PROCESS, STC_PROCESS, XMZ_TD_ACTIVITY } from './counts';
 import { WAITING_PATH } from './index';
 import { inAllOrdersOf, isTodoFor, providerSetOf, visibleServiceNoSubquery } from './orderVisibility';
-import { CAPS, VISIT_LOG_PATH, VISITS_PER_MINUTE, visitLogEntity } from './visitLog';
 import { forgetOrderCounts } from './countCache';
 
 const no = (i: number) => seedOrderRows[i - 1]!.no;
@@ -266,40 +265,11 @@ describe.each(storeKinds())('orders on $name', (kind) => {
     });
   });
 
-  describe('visit log', () => {
-    const post = (body: unknown, address = '10.0.0.1') =>
-      t.app.inject({
-        method: 'POST',
-        url: VISIT_LOG_PATH,
-        remoteAddress: address,
-        headers: { 'content-type': 'application/json', [REQUEST_HEADER]: '1' },
-        payload: JSON.stringify(body),
-      });
-
-    it('stores the claimed identity, cut to size, with the server time and address', async () => {
-      const res = await post({ userno: 'U1', weixin: 'o'.repeat(500), action: 'orderTrackActivity', logdesc: '访问订单追踪' }, '10.0.0.2');
-      expect(res.statusCode).toBe(200);
-      const row = await t.store.db.selectFrom(visitLogEntity.name).selectAll().where('fRemoteAddress', '=', '10.0.0.2').executeTakeFirst();
-      expect(row).toMatchObject({ fClaimedUserNo: 'U1', fAction: 'orderTrackActivity', fLogDesc: '访问订单追踪' });
-      expect(row!.fClaimedWeixin).toHaveLength(CAPS.weixin);
-      expect(row!.fCreateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    });
-
-    it('takes an empty record and refuses what is not one', async () => {
-      expect((await post({}, '10.0.0.3')).statusCode).toBe(200);
-      expect((await post([1, 2], '10.0.0.3')).statusCode).toBe(400);
-      expect((await post({ userno: { nested: true } }, '10.0.0.3')).statusCode).toBe(400);
-    });
-
-    it('is not reachable through the data actions', async () => {
-      const res = await call(t.app, await as('SYSTEM'), STC_PROCESS, TODO, 'queryKorva_visitLogAction', {});
+  describe('the customer pages\' own tables', () => {
+    // the visit log, the phone bindings and the login codes are the WeChat services' alone
+    it.each(['queryWechat_visitLogAction', 'queryORDER_BINDINFOAction', 'queryWechat_loginCodeAction'])('%s is no data action', async (action) => {
+      const res = await call(t.app, await as('SYSTEM'), STC_PROCESS, TODO, action, {});
       expect(res.status).toBe(404);
-    });
-
-    it('limits the visits of one address', async () => {
-      for (let i = 0; i < VISITS_PER_MINUTE; i++) expect((await post({ action: 'a' }, '10.0.0.9')).statusCode).toBe(200);
-      expect((await post({ action: 'a' }, '10.0.0.9')).statusCode).toBe(429);
-      expect((await post({ action: 'a' }, '10.0.0.10')).statusCode).toBe(200);
     });
   });
 });

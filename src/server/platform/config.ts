@@ -82,6 +82,18 @@ export interface Settings {
   appSite: string;
   /** The folder of the colour-experience pictures (`<folder><code1>-<code2>.jpg`), with its closing slash. */
   huevaleFolder: string;
+  /** The WeChat app whose OAuth codes the customer pages bring; without both, no code is exchanged with WeChat. */
+  wechatAppId?: string;
+  wechatAppSecret?: string;
+  /**
+   * The development stand-in of the WeChat sign-in (a code "dev-…" signs in the openid "dev-…"),
+   * used only while no WeChat app is set: on unless in production or switched off.
+   */
+  wechatDevLogin: boolean;
+  /** Key of the signed share addresses of the customer pages; empty: a random key kept in the store. */
+  wechatShareSecret: string;
+  /** The company's web site framed by the service and booking pages; empty: a local placeholder page. */
+  companySite: string;
 }
 
 /** The folder of the project's package.json, from the sources or from the compiled server. */
@@ -132,6 +144,13 @@ function secretFrom(value: string | undefined): string | undefined {
   const text = value?.trim();
   if (!text) return undefined;
   if (text.length < 16) throw new Error('QUOVI_CONTRACT_CODE_SECRET must hold at least 16 characters');
+  return text;
+}
+
+/** A signing key of at least 16 characters, or the empty text when none is set. */
+function shareSecretFrom(value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  if (text !== '' && text.length < 16) throw new Error('QUOVI_WECHAT_SHARE_SECRET must hold at least 16 characters');
   return text;
 }
 
@@ -213,5 +232,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     // the picture's path follows with its own slash
     appSite: webAddressFrom('QUOVI_APP_SITE', env.QUOVI_APP_SITE, '').replace(/\/+$/, ''),
     huevaleFolder: webAddressFrom('QUOVI_HUEVALE_FOLDER', env.QUOVI_HUEVALE_FOLDER, DEFAULT_HUEVALE_FOLDER).replace(/\/*$/, '/'),
+    wechatAppId: env.QUOVI_WECHAT_APP_ID?.trim() || undefined,
+    wechatAppSecret: env.QUOVI_WECHAT_APP_SECRET?.trim() || undefined,
+    wechatDevLogin: env.NODE_ENV !== 'production' && env.QUOVI_WECHAT_DEV !== 'false',
+    wechatShareSecret: shareSecretFrom(env.QUOVI_WECHAT_SHARE_SECRET),
+    companySite: webAddressFrom('QUOVI_COMPANY_SITE', env.QUOVI_COMPANY_SITE, '').replace(/\/+$/, ''),
   };
 }

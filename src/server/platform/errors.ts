@@ -6,6 +6,7 @@ const STATUS: Record<ActionErrorCode, number> = {
   NOT_FOUND: 404,
   BAD_REQUEST: 400,
   CONFLICT: 409,
+  TOO_MANY: 429,
   SERVER_ERROR: 500,
 };
 
@@ -29,4 +30,5 @@ export const refuse = {
   notFound: (what: string) => new ServiceError('NOT_FOUND', what),
   bad: (what: string) => new ServiceError('BAD_REQUEST', what),
   conflict: (what: string) => new ServiceError('CONFLICT', what),
+  tooMany: (what = '请求过于频繁，请稍后再试') => new ServiceError('TOO_MANY', what),
 };

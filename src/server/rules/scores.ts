@@ -14,12 +14,18 @@ export interface ScoreRow {
   userType: string;
   scoreType: string;
   score: string;
-  /** What a second write does: keep the row as it is, or change its score. */
+  /** The remark of the score; left as it is when absent. */
+  remark?: string;
+  /** What a second write does: keep the row as it is, or change its score (and remark). */
   existing: 'keep' | 'update';
 }
 
-export async function writeScore(db: Db, ctx: CallContext, s: ScoreRow): Promise<void> {
+/** What a score write needs of its call: the account set and the server's clock. */
+export type ScoreWriter = { user: Pick<CallContext['user'], 'fFDBCode'> } & Pick<CallContext, 'now'>;
+
+export async function writeScore(db: Db, ctx: ScoreWriter, s: ScoreRow): Promise<void> {
   const user = s.user || null;
+  const remark = s.remark === undefined ? {} : { fRemark: s.remark };
   await db
     .insertInto(scoreDetailEntity.name)
     .values({
@@ -33,11 +39,12 @@ export async function writeScore(db: Db, ctx: CallContext, s: ScoreRow): Promise
       fScoreTypeName: scoreType.nameOfCode(s.scoreType) ?? null,
       fKey: scoreKey(s.fServiceNo, s.userType, s.scoreType),
       fScore: s.score,
+      ...remark,
       fCreateTime: formatClientDateTime(ctx.now()),
     })
     .onConflict((oc) => {
       const key = oc.columns(['fFDBCode', 'fKey']);
-      return s.existing === 'keep' ? key.doNothing() : key.doUpdateSet({ fScore: s.score, fUser: user });
+      return s.existing === 'keep' ? key.doNothing() : key.doUpdateSet({ fScore: s.score, fUser: user, ...remark });
     })
     .execute();
 }

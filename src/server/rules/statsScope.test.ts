@@ -6,7 +6,7 @@ import { listText, parseListText, yearsBack } from '../../lib/stats';
 import type { CallContext } from '../platform/actions';
 import type { User } from '../platform/identity';
 import { storeKinds, testServer, type TestServer } from '../testing';
-import { parseSearch, searchList, statsLogins, visibleLogins } from './statsScope';
+import { dayAfter, dayBounds, parseSearch, searchDay, searchList, statsLogins, visibleLogins } from './statsScope';
 
 const user = (personCode: string, posCodes: string[] = [], isSystem = false): User =>
   ({ personCode, posCodes, isSystem, fFDBCode: 'QVI', grants: new Set() }) as unknown as User;
@@ -56,6 +56,31 @@ describe('search object', () => {
     expect(searchList(s, 'fxCode')).toEqual(['a', 'b']);
     expect(() => searchList(s, 'fOSNo')).toThrow('查询条件 fOSNo 不是有效的编码列表');
     expect(searchList(parseSearch('', [...keys]), 'fxCode')).toBeNull();
+  });
+});
+
+describe('days of a search form', () => {
+  it.each([
+    ['2024-02-28', '2024-02-29'],
+    ['2023-02-28', '2023-03-01'],
+    ['2024-12-31', '2025-01-01'],
+    ['0999-12-31', '1000-01-01'],
+    ['2024-02-30', null],
+    ['2024-2-01', null],
+    ['2024-02-01 00:00:00', null],
+  ])('the day after %s', (day, next) => {
+    expect(dayAfter(day)).toBe(next);
+  });
+
+  it('reads an empty field as no bound and takes the last day whole, to the end of the calendar', () => {
+    expect(searchDay(' 2024-03-01 ', 'bad')).toBe('2024-03-01');
+    expect(searchDay('', 'bad')).toBeUndefined();
+    expect(searchDay(undefined, 'bad')).toBeUndefined();
+    expect(() => searchDay('2024/03/01', '查询条件 endDate 不是有效的日期')).toThrow('查询条件 endDate 不是有效的日期');
+    expect(dayBounds('2024-03-01', '2024-03-31')).toEqual({ from: '2024-03-01', before: '2024-04-01' });
+    expect(dayBounds(undefined, undefined)).toEqual({});
+    // nothing comes after the last day of the calendar: no end bound rather than one below every date
+    expect(dayBounds('2024-03-01', '9999-12-31')).toEqual({ from: '2024-03-01' });
   });
 });
 

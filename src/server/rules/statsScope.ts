@@ -7,7 +7,9 @@
 //   provider): the logins the page sends stand for their scope, since they read every order.
 //   Anybody else counts his own visible logins; what his page sends can only narrow them.
 // - The search object arrives as a JSON text of flat text members; each report reads the keys it
-//   knows from a fixed list, the code lists are read strictly and every value is bound.
+//   knows from a fixed list, the code lists are read strictly and every value is bound. Its
+//   texts are bounded in length and hold no NUL; its days are "yyyy-MM-dd" days the calendar has,
+//   and a range of days takes its last day whole. Paging is bounded alike for every report.
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { PROVIDER_TREE_SEPARATOR } from '../../lib/providers';
 import { paintCustsEntity } from '../../lib/entities/orders';
@@ -18,11 +20,12 @@ import {
   SEARCH_JSON_LIMIT,
   STATE_GROUPS,
   parseListText,
-  type SearchObject,
+  type ProviderManagerColumns,
   type StateGroup,
 } from '../../lib/stats';
+import { z } from 'zod';
 import type { CallContext } from '../platform/actions';
-import { escapeLike, type Db, type WhereFn } from '../platform/data';
+import { escapeLike, LIMIT_MESSAGES, type Db, type WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { User } from '../platform/identity';
 
@@ -99,11 +102,14 @@ export async function statsOrderScope(ctx: CallContext, db: Db): Promise<WhereFn
   return scopeWhere(await visibleLogins(db, ctx.user.fFDBCode, ctx.user.personCode));
 }
 
+/** A search object as `parseSearch` reads it: the texts of the keys it knows. */
+export type SearchOf<K extends string> = Partial<Record<K, string>>;
+
 /**
  * The search object of a request: a JSON object of texts whose keys are all among `allowed`.
  * Anything else is refused with a clear message.
  */
-export function parseSearch(text: string, allowed: readonly (keyof SearchObject)[]): SearchObject {
+export function parseSearch<K extends string>(text: string, allowed: readonly K[]): SearchOf<K> {
   if (text.length > SEARCH_JSON_LIMIT) throw refuse.bad(SCOPE_MESSAGES.tooLong);
   let raw: unknown;
   try {
@@ -118,11 +124,11 @@ export function parseSearch(text: string, allowed: readonly (keyof SearchObject)
     if (typeof value !== 'string') throw refuse.bad(SCOPE_MESSAGES.badValue(key));
     out[key] = value;
   }
-  return out as SearchObject;
+  return out as SearchOf<K>;
 }
 
 /** The codes of a list member; null when the member is absent. A malformed list is refused. */
-export function searchList(search: SearchObject, key: keyof SearchObject): string[] | null {
+export function searchList<K extends string>(search: SearchOf<K>, key: K): string[] | null {
   const text = search[key];
   if (text === undefined) return null;
   const codes = parseListText(text);
@@ -138,7 +144,120 @@ export function groupStates(group: StateGroup, sent: readonly string[] | null): 
   return states.filter((s) => wanted.has(s));
 }
 
-/** The server's clock, "yyyy-MM-dd HH:mm:ss": what "now", this year and this month mean. */
-export function serverNow(): string {
-  return formatDateTime(new Date());
+/**
+ * The server's clock, "yyyy-MM-dd HH:mm:ss": what "now", this year and this month mean. An
+ * action passes its call, whose clock is the one the order steps stamp their dates by.
+ */
+export function serverNow(clock?: { now(): Date }): string {
+  return formatDateTime(clock ? clock.now() : new Date());
+}
+
+/** A group of orders per provider and customer manager as the store answers it (numbers empty for none). */
+export interface ProviderManagerGroup {
+  pno: string;
+  mno: string;
+  pname: string | null;
+  mname: string | null;
+}
+
+/** The provider and customer-manager columns of a group's row. */
+export function providerManagerColumns(r: ProviderManagerGroup): ProviderManagerColumns {
+  return { FID: `${r.pno}@@${r.mno}`, FPROVIDERNO: r.pno, FPROVIDERNAME: r.pname ?? '', FCONSUMERSMNO: r.mno, FCONSUMERSMNAME: r.mname ?? '' };
+}
+
+// ---- the parameters of a report request ------------------------------------------------------
+
+/** The search text every report request sends. */
+export const searchJsonParam = z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong);
+
+/** A report answered whole: the search text alone. */
+export const searchParams = z.object({ searchJSON: searchJsonParam }).strict();
+export type SearchParams = z.infer<typeof searchParams>;
+
+/** Most rows of one page, and the furthest offset a report pages to. */
+export const PAGE_LIMITS = { rows: 1000, offset: 1_000_000 } as const;
+
+/** `limit` (whole rows, `pageSize` when none is sent) and `offset` (0 when none is sent). */
+export function pagingParams(pageSize: number) {
+  return {
+    limit: z.number().int().min(0).max(PAGE_LIMITS.rows).default(pageSize),
+    offset: z.number().int().min(0).max(PAGE_LIMITS.offset).default(0),
+  };
+}
+
+/** A paged report: the search text, `limit` and `offset`. */
+export function pagedSearchParams(pageSize: number) {
+  return z.object({ searchJSON: searchJsonParam, ...pagingParams(pageSize) }).strict();
+}
+export type PagedSearchParams = z.infer<ReturnType<typeof pagedSearchParams>>;
+
+// ---- the values of a search --------------------------------------------------------------------
+
+/** A text of a search: refused with `nul` when it holds a NUL, with `tooLong` past `limit` characters. */
+export function checkSearchText(value: string | undefined, limit: number, tooLong: string, nul: string = LIMIT_MESSAGES.nul): void {
+  if (value === undefined) return;
+  if (value.includes('\u0000')) throw refuse.bad(nul);
+  if (value.length > limit) throw refuse.bad(tooLong);
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The date of a "yyyy-MM-dd" text of a day the calendar has; null for any other text. */
+function dayOf(text: string): Date | null {
+  const m = DAY.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(0);
+  day.setUTCFullYear(y, mo - 1, d);
+  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d ? day : null;
+}
+
+/** True for a "yyyy-MM-dd" text of a day the calendar has. */
+export function isCalendarDay(text: string): boolean {
+  return dayOf(text) !== null;
+}
+
+/**
+ * A day of a search form, "yyyy-MM-dd" (blanks around it left out): undefined for an empty value,
+ * refused with `bad` for anything but a day the calendar has.
+ */
+export function searchDay(value: string | undefined, bad: string): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  if (!isCalendarDay(text)) throw refuse.bad(bad);
+  return text;
+}
+
+/** The day after a "yyyy-MM-dd" day; null when the text is no day or the next day lies past the year 9999. */
+export function dayAfter(text: string): string | null {
+  const day = dayOf(text);
+  if (!day) return null;
+  day.setUTCDate(day.getUTCDate() + 1);
+  const y = day.getUTCFullYear();
+  if (y > 9999) return null;
+  return `${String(y).padStart(4, '0')}-${String(day.getUTCMonth() + 1).padStart(2, '0')}-${String(day.getUTCDate()).padStart(2, '0')}`;
+}
+
+/**
+ * The bounds of a range of whole days on a date text column ("yyyy-MM-dd", or with a time after
+ * it): on or after the first day, before the day after the last (no end bound after 9999-12-31).
+ */
+export interface DayBounds {
+  from?: string;
+  before?: string;
+}
+
+export function dayBounds(first: string | undefined, last: string | undefined): DayBounds {
+  const before = last === undefined ? null : dayAfter(last);
+  return { ...(first !== undefined ? { from: first } : {}), ...(before !== null ? { before } : {}) };
+}
+
+/** The conditions of day ranges over columns of the query. */
+export function dayRangeWhere(ranges: readonly ({ col: string } & DayBounds)[]): WhereFn[] {
+  const out: WhereFn[] = [];
+  for (const r of ranges) {
+    if (r.from !== undefined) out.push((eb) => eb(eb.ref(r.col), '>=', r.from!));
+    if (r.before !== undefined) out.push((eb) => eb(eb.ref(r.col), '<', r.before!));
+  }
+  return out;
 }

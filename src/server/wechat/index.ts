@@ -6,6 +6,6 @@ import { recommendServices } from './recommend';
 
 export const wechatArea: Area = (app, services) => {
   bindServices(app, services);
-  orderServices(services);
+  orderServices(services, app);
   recommendServices(services);
 };

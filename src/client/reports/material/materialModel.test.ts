@@ -1,18 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActionCall, Filter, QueryParams, Row } from '../../../lib/protocol';
 import { toReportTable } from '../../../lib/stats';
-import { matches, recordingHints } from '../../common/testing';
-import type { ServerClient } from '../../platform/server';
+import { fakeServer, recordingHints, type FakeCall } from '../../common/stats/testing';
 import type { PageTarget } from '../../platform/shell';
 import { MaterialUsageModel, imageTap, materialKindOf, materialPageConfig, pieOption, pieTooltip, type MaterialDevice, type UsageRow } from './materialModel';
 
 const REPORT = '/QVI/report/process/venlacorReport/venlacorReportProcess';
 const SIGNED = "('OS00008','OS00009','OS00010','OS00011','OS00013','OS00014','OS00015')";
-const PROVIDERS: Row[] = [
-  { base_Paintcusts: 'PC_P001', fLoginCode: 'provider', fProviderTree: 'P001' },
-  { base_Paintcusts: 'PC_P00101', fLoginCode: 'provider_branch', fProviderTree: 'P001/P00101' },
-  { base_Paintcusts: 'PC_P0010', fLoginCode: 'provider_near', fProviderTree: 'P0010' },
-];
 const DOC = (fileID: string) => JSON.stringify([{ docID: 'd1', docName: 'a.jpg', docPath: 'QVI/202503', fileID, time: '' }]);
 
 function mainRow(i: number, name = `主材${i}`): UsageRow {
@@ -24,34 +17,14 @@ function mainRow(i: number, name = `主材${i}`): UsageRow {
 const auxRow = (i: number, name: string): UsageRow => ({ FID: `A${i}`, FAMNO: `AM${i}`, FAMNAME: name, QUANTITY: String(i), AMOUNT: '1.00' });
 
 /** A server whose n-th report request (1, 2, ...) fails when listed in `failing`; `providersDown` fails the provider loads. */
-function fakeServer(rows: UsageRow[], failing: number[] = [], providersDown = false) {
-  const calls: ActionCall[] = [];
+function usageServer(rows: UsageRow[], failing: number[] = [], providersDown = false) {
   let reports = 0;
-  const server = {
-    pending: { value: 0 },
-    postForm: vi.fn(),
-    callAction: vi.fn(async (call: ActionCall) => {
-      calls.push(call);
-      if (call.action === 'queryBase_PaintcustsAction') {
-        if (providersDown) throw new Error('down');
-        const p = call.parameters as QueryParams;
-        const filters: Filter[] = [...(p.filter ? [p.filter] : []), ...Object.values(p.conditions ?? {})];
-        const found = PROVIDERS.filter((r) => filters.every((f) => matches(r, f)));
-        return { rows: found, total: found.length };
-      }
-      if (call.action === 'stcReport03Action' || call.action === 'stcReport03_AAction') {
-        reports += 1;
-        if (failing.includes(reports)) throw new Error('server down');
-        return toReportTable(rows);
-      }
-      throw new Error(`unexpected ${call.action}`);
-    }),
-  } as unknown as ServerClient;
-  return { server, calls };
+  const report = () => (failing.includes(++reports) ? new Error('server down') : toReportTable(rows));
+  return fakeServer({ replies: { stcReport03Action: report, stcReport03_AAction: report, ...(providersDown ? { queryBase_PaintcustsAction: new Error('down') } : {}) } });
 }
 
 function page(kind: 'main' | 'aux', device: MaterialDevice, rows: UsageRow[], failing: number[] = [], providersDown = false) {
-  const { server, calls } = fakeServer(rows, failing, providersDown);
+  const { server, calls } = usageServer(rows, failing, providersDown);
   const hints = recordingHints();
   const model = new MaterialUsageModel(kind, device, { server, hints, now: () => 1700000000000 });
   return { model, hints, calls };
@@ -63,7 +36,7 @@ async function open(model: MaterialUsageModel, pageData: unknown, personCode = '
   return model.modelLoad();
 }
 
-const reportCalls = (calls: ActionCall[]) => calls.filter((c) => c.action.startsWith('stcReport03'));
+const reportCalls = (calls: FakeCall[]) => calls.filter((c) => c.action.startsWith('stcReport03'));
 
 describe('the material usage pages: search and requests', () => {
   it.each([
@@ -180,7 +153,7 @@ describe('a thumbnail tap', () => {
     ['outside the app: a window of its own', DESKTOP, { kind: 'window', url: LARGE, target: '_system' }],
     ['inside WeChat: a window of its own', WECHAT, { kind: 'window', url: LARGE, target: '_system' }],
   ])('%s', async (_where, env, tap) => {
-    const { server } = fakeServer([]);
+    const { server } = usageServer([]);
     const hints = recordingHints();
     const model = new MaterialUsageModel('main', 'phone', { server, hints, env, now: () => 42 });
     const targets = { showPage: vi.fn(async (_t: PageTarget) => undefined), viewFile: vi.fn(), openWindow: vi.fn() };
@@ -204,7 +177,7 @@ describe('a thumbnail tap', () => {
 
   it('a large-image page that cannot open shows the error', async () => {
     const hints = recordingHints();
-    const model = new MaterialUsageModel('aux', 'tablet', { server: fakeServer([]).server, hints, env: IPAD });
+    const model = new MaterialUsageModel('aux', 'tablet', { server: usageServer([]).server, hints, env: IPAD });
     const targets = { showPage: vi.fn(async () => Promise.reject(new Error('页面不存在'))), viewFile: vi.fn(), openWindow: vi.fn() };
     await model.imageClick(auxRow(1, '腻子'), targets);
     expect(hints.showError).toHaveBeenCalledExactlyOnceWith('页面不存在');

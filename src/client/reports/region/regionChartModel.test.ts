@@ -3,24 +3,8 @@ import type { RegionChartRow } from '../../../lib/reports/region';
 import { STATS_TEXTS, toReportTable } from '../../../lib/stats';
 import { chartSeries } from '../../../lib/stats/chart';
 import { CHART_GRID } from '../../common/charts/lineOption';
-import { recordingHints } from '../../common/testing';
+import { fakeServer, recordingHints } from '../../common/stats/testing';
 import { RegionChartModel, chartWidth, widenedWidth, wrapLabel, type RegionChartDevice } from './regionChartModel';
-
-type Call = { process?: string; activity?: string; action: string; parameters?: unknown };
-
-/** A server answering each action from `replies` (an Error is thrown); it records every call. */
-function fakeServer(replies: Record<string, unknown> = {}) {
-  const calls: Call[] = [];
-  const server = {
-    async callAction<T>(c: Call): Promise<T> {
-      calls.push(c);
-      const r = replies[c.action];
-      if (r instanceof Error || r === undefined) throw r ?? new Error(`no ${c.action}`);
-      return r as T;
-    },
-  };
-  return { server, calls };
-}
 
 const SEARCH = '{"fOSNo":"(\'OS00008\')","fxCode":"(\'provider\')","fProvinceName":"江苏省"}';
 const PAGE = { searchJSON: SEARCH, titleText: '片区客单价', chartType: 'r01h' };
@@ -30,7 +14,7 @@ const rowsOf = (types: [string, number][]): RegionChartRow[] =>
   types.flatMap(([PRICETYPE, n]) => regions(n).map((REGION, i) => ({ REGION, PRICETYPE, PRICE: `${1000 + i}.00` })));
 
 async function open(data: unknown, opts: { device?: RegionChartDevice; replies?: Record<string, unknown> } = {}) {
-  const { server, calls } = fakeServer(opts.replies);
+  const { server, calls } = fakeServer({ replies: opts.replies });
   const hints = recordingHints();
   const close = vi.fn();
   const model = new RegionChartModel(opts.device ?? 'phone', { server, hints });

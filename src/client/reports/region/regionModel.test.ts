@@ -1,50 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ref } from 'vue';
-import type { Filter, Row } from '../../../lib/protocol';
+import type { Row } from '../../../lib/protocol';
 import type { RegionBreakdownRow, RegionPriceRow } from '../../../lib/reports/region';
-import { STATS_TEXTS, toReportTable } from '../../../lib/stats';
-import { matches, recordingHints } from '../../common/testing';
-import type { ServerClient } from '../../platform/server';
-import type { PageTarget } from '../../platform/shell';
+import { STATS_TEXTS } from '../../../lib/stats';
+import { callsOf, pagedTable, recordingShell, statsTestbed, type FakeCall, type FakeReply } from '../../common/stats/testing';
 import { RegionOrdersModel, RegionPriceModel, type PageOpening, type RegionDevice } from './regionModel';
-
-type Call = { activity: string; action: string; parameters: Record<string, unknown> };
-type Reply = unknown | ((p: Record<string, unknown>) => unknown);
-
-const PROVIDERS: Row[] = [
-  { base_Paintcusts: 'B1', fLoginCode: 'provider', fProviderTree: 'P001' },
-  { base_Paintcusts: 'B2', fLoginCode: 'provider_branch', fProviderTree: 'P001/P00101' },
-  { base_Paintcusts: 'B3', fLoginCode: 'provider_near', fProviderTree: 'P0010' },
-];
-
-/**
- * A server over fixed providers and orders: entity queries select by their filter tree and page,
- * the clock answers `now`, other actions answer from `replies` (an Error is thrown).
- */
-function fakeServer(orders: Row[], replies: Record<string, Reply> = {}, now = '2025-06-10 09:30:00') {
-  const calls: Call[] = [];
-  const server: ServerClient = {
-    pending: ref(0),
-    postForm: async () => ({ ok: true, status: 200, text: '' }),
-    async callAction<T>(c: { activity?: string; action: string; parameters?: unknown }): Promise<T> {
-      const parameters = (c.parameters ?? {}) as Record<string, unknown>;
-      calls.push({ activity: c.activity ?? '', action: c.action, parameters });
-      if (c.action in replies) {
-        const r = replies[c.action];
-        const v = typeof r === 'function' ? (r as (p: Record<string, unknown>) => unknown)(parameters) : r;
-        if (v instanceof Error) throw v;
-        return v as T;
-      }
-      if (c.action === 'getSystemDateTimeAction') return now as T;
-      const source = c.action === 'queryBase_PaintcustsAction' ? PROVIDERS : orders;
-      const filters = [parameters.filter, ...Object.values((parameters.conditions ?? {}) as Record<string, Filter>)].filter(Boolean) as Filter[];
-      const hit = source.filter((r) => filters.every((f) => matches(r, f)));
-      const offset = Number(parameters.offset ?? 0);
-      return { rows: hit.slice(offset, offset + Number(parameters.limit ?? 20)), total: hit.length } as T;
-    },
-  };
-  return { server, calls };
-}
 
 const regionRow = (i: number, names: Partial<RegionPriceRow> = {}): RegionPriceRow => ({
   FID: `R${i}`,
@@ -71,35 +30,23 @@ const breakdownRow = (search: Record<string, string>, i: number): RegionBreakdow
   MAXP: '1000.00',
   MINP: '1000.00',
 });
-/** Pages of `total` rows in all, as the report pages them. */
-const paged = <R extends object>(total: number, row: (p: Record<string, string>, i: number) => R) => (p: Record<string, unknown>) => {
-  const offset = Number(p.offset);
-  const search = JSON.parse(String(p.searchJSON)) as Record<string, string>;
-  return toReportTable(Array.from({ length: Math.max(0, Math.min(Number(p.limit), total - offset)) }, (_, i) => row(search, offset + i)));
-};
-
-const recordingShell = () => {
-  const opened: PageTarget[] = [];
-  return { opened, showPage: async (t: PageTarget) => void opened.push(t) };
-};
-
 const SIGNED = "('OS00008','OS00009','OS00010','OS00011','OS00013','OS00014','OS00015')";
 const SCOPE = "('provider','provider_branch')";
 const REGION_KEYS = ['fProvinceName', 'fCityName', 'fCountyName'];
 
-async function openPrice(data: unknown, opts: { device?: RegionDevice; replies?: Record<string, Reply>; person?: string } = {}) {
-  const { server, calls } = fakeServer([], {
-    stcReport02Action: paged(11, (_s, i) => regionRow(i)),
-    stcReport02_2Action: paged(10, breakdownRow),
-    ...opts.replies,
+async function openPrice(data: unknown, opts: { device?: RegionDevice; replies?: Record<string, FakeReply>; person?: string } = {}) {
+  const { deps, hints, calls } = statsTestbed({
+    replies: {
+      stcReport02Action: pagedTable(11, (_s, i) => regionRow(i)),
+      stcReport02_2Action: pagedTable(10, breakdownRow),
+      ...opts.replies,
+    },
   });
-  const hints = recordingHints();
-  const model = new RegionPriceModel(opts.device ?? 'phone', { server, hints, now: () => 42 });
+  const model = new RegionPriceModel(opts.device ?? 'phone', deps);
   await model.modelLoad({ personCode: opts.person ?? 'provider' }, data);
   return { model, hints, calls };
 }
-const sent = (calls: Call[], action: string) => calls.filter((c) => c.action === action);
-const searchOf = (c: Call) => JSON.parse(String(c.parameters.searchJSON)) as Record<string, string>;
+const searchOf = (c: FakeCall) => JSON.parse(String(c.parameters.searchJSON)) as Record<string, string>;
 
 describe('the order price by region', () => {
   it.each([
@@ -112,7 +59,7 @@ describe('the order price by region', () => {
   ])('opened with the period %j: title %j and the search text in its order', async (dateFilter, title, tail) => {
     const { model, calls } = await openPrice(dateFilter === undefined ? {} : { dateFilter, fProviderLCode: '' });
     expect(model.state.title).toBe(title);
-    const regions = sent(calls, 'stcReport02Action');
+    const regions = callsOf(calls, 'stcReport02Action');
     expect(regions).toHaveLength(1);
     expect(regions[0]!.parameters).toEqual({ searchJSON: `{"fOSNo":"${SIGNED}","fxCode":"${SCOPE}","fProviderNo":""${tail}}`, limit: 8, offset: 0 });
   });
@@ -121,17 +68,17 @@ describe('the order price by region', () => {
     const { model, calls } = await openPrice({ fProviderLCode: 'provider_branch', dateFilter: 'year' }, { device: 'tablet', person: 'SYSTEM' });
     model.state.fProviderNo = 'P00101';
     await model.searchBtnClick();
-    const regions = sent(calls, 'stcReport02Action');
+    const regions = callsOf(calls, 'stcReport02Action');
     expect(regions.map((c) => c.activity)).toEqual(['stcReport02Activity', 'stcReport02Activity']);
     expect(searchOf(regions[1]!)).toEqual({ fOSNo: SIGNED, fxCode: "('provider_branch')", fProviderNo: 'P00101', dateFilter: 'year' });
-    const lookups = sent(calls, 'queryBase_PaintcustsAction');
+    const lookups = callsOf(calls, 'queryBase_PaintcustsAction');
     expect(lookups).toHaveLength(4);
     expect(new Set(lookups.map((c) => c.activity))).toEqual(new Set(['stcReport02Activity_ipad']));
   });
 
   it('replaces on the first page, appends later ones, and keeps the rows on a failure', async () => {
     let fail = false;
-    const regions = paged(11, (_s, i) => regionRow(i));
+    const regions = pagedTable(11, (_s, i) => regionRow(i));
     const { model, hints } = await openPrice({ dateFilter: 'all' }, { replies: { stcReport02Action: (p: Record<string, unknown>) => (fail ? new Error('down') : regions(p)) } });
     expect(model.rows.map((r) => r.FCOUNTYNAME)).toEqual(['区0', '区1', '区2', '区3', '区4', '区5', '区6', '区7']);
     expect(model.hasMore()).toBe(true);
@@ -160,7 +107,7 @@ describe('the order price by region', () => {
     const kept = model.searchJSON;
     await model.detailLiClick(model.rows[1]!);
 
-    const breakdown = sent(calls, 'stcReport02_2Action');
+    const breakdown = callsOf(calls, 'stcReport02_2Action');
     expect(breakdown).toHaveLength(1);
     expect(breakdown[0]!.activity).toBe('stcReport02Activity');
     expect(breakdown[0]!.parameters).toEqual({
@@ -174,14 +121,14 @@ describe('the order price by region', () => {
     // the breakdown's further page keeps its region
     await model.detailLoadMore();
     expect(model.detailRows).toHaveLength(10);
-    expect(searchOf(sent(calls, 'stcReport02_2Action')[1]!)).toMatchObject({ fCountyName: '区1' });
-    expect(sent(calls, 'stcReport02_2Action')[1]!.parameters.offset).toBe(8);
+    expect(searchOf(callsOf(calls, 'stcReport02_2Action')[1]!)).toMatchObject({ fCountyName: '区1' });
+    expect(callsOf(calls, 'stcReport02_2Action')[1]!.parameters.offset).toBe(8);
 
     await model.loadMore();
     await model.searchBtnClick();
     const shell = recordingShell();
     await model.r01hDivClick(shell);
-    const later = sent(calls, 'stcReport02Action').slice(1);
+    const later = callsOf(calls, 'stcReport02Action').slice(1);
     expect(later.map((c) => c.parameters.offset)).toEqual([8, 0]);
     for (const c of later) expect(Object.keys(searchOf(c))).not.toContain('fProvinceName');
     expect(model.searchJSON).toBe(kept);
@@ -197,11 +144,11 @@ describe('the order price by region', () => {
 
   it('a second region replaces all three names, empty ones included, and a failed breakdown opens nothing', async () => {
     let fail = false;
-    const breakdown = paged(3, breakdownRow);
+    const breakdown = pagedTable(3, breakdownRow);
     const { model, calls, hints } = await openPrice({}, { replies: { stcReport02_2Action: (p: Record<string, unknown>) => (fail ? new Error('down') : breakdown(p)) } });
     await model.detailLiClick(regionRow(1));
     await model.detailLiClick(regionRow(2, { FCITYNAME: '', FCOUNTYNAME: null as unknown as string }));
-    const second = searchOf(sent(calls, 'stcReport02_2Action')[1]!);
+    const second = searchOf(callsOf(calls, 'stcReport02_2Action')[1]!);
     expect(Object.fromEntries(REGION_KEYS.map((k) => [k, second[k]]))).toEqual({ fProvinceName: '江苏省', fCityName: '', fCountyName: '' });
     expect(model.state.labTitle).toBe('江苏省--');
     expect(model.detailRows.map((r) => r.FCITYNAME)).toEqual(['', '', '']);
@@ -261,15 +208,14 @@ const ORDERS: Row[] = [
 ];
 const REGION = { fProvinceName: '江苏省', fCityName: '南京市', fCountyName: '玄武区' };
 
-async function openOrders(data: unknown, opts: { device?: RegionDevice; orders?: Row[]; replies?: Record<string, Reply>; person?: string } = {}) {
-  const { server, calls } = fakeServer(opts.orders ?? ORDERS, opts.replies);
-  const hints = recordingHints();
-  const model = new RegionOrdersModel(opts.device ?? 'phone', { server, hints, now: () => 42 });
+async function openOrders(data: unknown, opts: { device?: RegionDevice; orders?: Row[]; replies?: Record<string, FakeReply>; person?: string } = {}) {
+  const { deps, hints, calls } = statsTestbed({ rows: opts.orders ?? ORDERS, replies: opts.replies });
+  const model = new RegionOrdersModel(opts.device ?? 'phone', deps);
   const built = await model.modelModelConstructDone({ personCode: opts.person ?? 'provider' }, data);
   return { model, hints, calls, built };
 }
 const shownNos = (model: RegionOrdersModel) => model.rows.map((r) => r.fServiceNo);
-const orderQueries = (calls: Call[]) => calls.filter((c) => c.action === 'queryV_ORDER_STCAction');
+const orderQueries = (calls: FakeCall[]) => calls.filter((c) => c.action === 'queryV_ORDER_STCAction');
 
 describe('the orders behind a region row', () => {
   it.each([
@@ -287,8 +233,8 @@ describe('the orders behind a region row', () => {
 
   it('loads nothing before the conditions are set, nor when the scope lookup fails', async () => {
     const data = { ...REGION, fProviderNo: 'P001', fConsumerSMNo: 'M1', dateFilter: 'month' };
-    const { server, calls } = fakeServer(ORDERS);
-    const model = new RegionOrdersModel('phone', { server, hints: recordingHints() });
+    const { deps, calls } = statsTestbed({ rows: ORDERS });
+    const model = new RegionOrdersModel('phone', deps);
     await model.winReceiverReceive(data);
     expect(orderQueries(calls)).toEqual([]);
     await model.modelModelConstructDone({ personCode: 'provider' }, data);

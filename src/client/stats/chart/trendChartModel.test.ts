@@ -1,24 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { STATS_TEXTS, toReportTable, type TrendCountRow, type TrendPriceRow } from '../../../lib/stats';
-import { recordingHints } from '../../common/testing';
+import { fakeServer, recordingHints } from '../../common/stats/testing';
 import { CHART_GRID } from '../../common/charts/lineOption';
 import { TrendChartModel, type ChartDevice } from './trendChartModel';
-
-type Call = { process?: string; activity?: string; action: string; parameters?: unknown };
-
-/** A server answering each action from `replies` (an Error is thrown); it records every call. */
-function fakeServer(replies: Record<string, unknown> = {}) {
-  const calls: Call[] = [];
-  const server = {
-    async callAction<T>(c: Call): Promise<T> {
-      calls.push(c);
-      const r = replies[c.action];
-      if (r instanceof Error || r === undefined) throw r ?? new Error(`no ${c.action}`);
-      return r as T;
-    },
-  };
-  return { server, calls };
-}
 
 const SEARCH = '{"fOSNo1":"(\'OS00008\')","fxCode":"(\'provider\')"}';
 const MONTHS = Array.from({ length: 12 }, (_, i) => `2025-${String(i + 1).padStart(2, '0')}`);
@@ -30,7 +14,7 @@ const countRows: TrendCountRow[] = MONTHS.flatMap((YM, i) => [
 const priceRows: TrendPriceRow[] = MONTHS.map((YM) => ({ YM, PRICETYPE: '平均价', PRICE: '1200.50' }));
 
 async function open(data: unknown, opts: { device?: ChartDevice; replies?: Record<string, unknown> } = {}) {
-  const { server, calls } = fakeServer(opts.replies);
+  const { server, calls } = fakeServer({ replies: opts.replies });
   const hints = recordingHints();
   const close = vi.fn();
   const model = new TrendChartModel(opts.device ?? 'phone', { server, hints });

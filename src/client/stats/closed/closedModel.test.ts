@@ -1,55 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { ref } from 'vue';
-import type { Filter, Row } from '../../../lib/protocol';
-import { STATS_TEXTS, type YearRow } from '../../../lib/stats';
-import { matches, recordingHints } from '../../common/testing';
-import type { ServerClient } from '../../platform/server';
+import type { Row } from '../../../lib/protocol';
+import { STATS_TEXTS, toReportTable, type YearRow } from '../../../lib/stats';
+import { fakeServer, matches, recordingHints, type FakeCall, type FakeReply } from '../../common/stats/testing';
 import { ClosedListModel, ClosedPcModel, NO_DATA_MS, pcConditions, pcDefaultRange, type ClosedDevice, type ClosedListKind } from './closedModel';
-
-type Call = { activity: string; action: string; parameters: Record<string, unknown> };
-type Reply = unknown | ((p: Record<string, unknown>) => unknown);
-
-const PROVIDERS: Row[] = [
-  { base_Paintcusts: 'B1', fLoginCode: 'provider', fProviderTree: 'P001' },
-  { base_Paintcusts: 'B2', fLoginCode: 'provider_branch', fProviderTree: 'P001/P00101' },
-  { base_Paintcusts: 'B3', fLoginCode: 'provider_near', fProviderTree: 'P0010' },
-];
 
 const order = (no: string, values: Row): Row => ({ V_ORDER_STC: no, fServiceNo: no, fOSNo: 'OS00015', fProviderLCode: 'provider', ...values });
 
-/**
- * A server over fixed providers and orders: entity queries select by their filter tree, the clock
- * answers `now`, other actions answer from `replies` (an Error is thrown).
- */
-function fakeServer(orders: Row[], now: string, replies: Record<string, Reply> = {}) {
-  const calls: Call[] = [];
-  const server: ServerClient = {
-    pending: ref(0),
-    postForm: async () => ({ ok: true, status: 200, text: '' }),
-    async callAction<T>(c: { activity?: string; action: string; parameters?: unknown }): Promise<T> {
-      const parameters = (c.parameters ?? {}) as Record<string, unknown>;
-      calls.push({ activity: c.activity ?? '', action: c.action, parameters });
-      if (c.action in replies) {
-        const r = replies[c.action];
-        const v = typeof r === 'function' ? (r as (p: Record<string, unknown>) => unknown)(parameters) : r;
-        if (v instanceof Error) throw v;
-        return v as T;
-      }
-      if (c.action === 'getSystemDateTimeAction') return now as T;
-      const source = c.action === 'queryBase_PaintcustsAction' ? PROVIDERS : orders;
-      const filters = [parameters.filter, ...Object.values((parameters.conditions ?? {}) as Record<string, Filter>)].filter(Boolean) as Filter[];
-      const hit = source.filter((r) => filters.every((f) => matches(r, f)));
-      const offset = Number(parameters.offset ?? 0);
-      return { rows: hit.slice(offset, offset + Number(parameters.limit ?? 20)), total: hit.length } as T;
-    },
-  };
-  return { server, calls };
-}
+const yearsReply = (rows: YearRow[]) => toReportTable(rows);
 
-const yearsReply = (rows: YearRow[]) => ({ rows: rows.map((r) => ({ FID: { value: r.FID }, YEAR: { value: r.YEAR }, NO: { value: r.NO } })) });
-
-async function openList(kind: ClosedListKind, orders: Row[], now: string, opts: { device?: ClosedDevice; replies?: Record<string, Reply>; data?: unknown; person?: string } = {}) {
-  const { server, calls } = fakeServer(orders, now, opts.replies);
+async function openList(kind: ClosedListKind, orders: Row[], now: string, opts: { device?: ClosedDevice; replies?: Record<string, FakeReply>; data?: unknown; person?: string } = {}) {
+  const { server, calls } = fakeServer({ rows: orders, now, replies: opts.replies });
   const hints = recordingHints();
   const model = new ClosedListModel(kind, opts.device ?? 'phone', { server, hints, now: () => 42 });
   const ok = await model.modelModelConstructDone({ personCode: opts.person ?? 'provider' }, opts.data ?? {});
@@ -57,7 +17,7 @@ async function openList(kind: ClosedListKind, orders: Row[], now: string, opts: 
 }
 
 const shownNos = (model: ClosedListModel) => model.rows.map((r) => r.fServiceNo);
-const orderQueries = (calls: Call[]) => calls.filter((c) => c.action === 'queryV_ORDER_STCAction');
+const orderQueries = (calls: FakeCall[]) => calls.filter((c) => c.action === 'queryV_ORDER_STCAction');
 
 describe('the closed-order lists on the phone and the tablet', () => {
   const NOW = '2025-06-10 09:30:00';
@@ -210,7 +170,7 @@ describe('the closed-order reports on the PC', () => {
     ['oldClosed', '2024-02-29 09:30:00', '2022-03-01', '2023-03-01'],
   ])('%s at %s defaults to %s .. %s by the server clock', async (kind, now, startDate, endDate) => {
     expect(pcDefaultRange(kind, now)).toEqual({ startDate, endDate });
-    const { server, calls } = fakeServer([], now);
+    const { server, calls } = fakeServer({ now });
     const model = new ClosedPcModel(kind, { server, hints: recordingHints() });
     await model.modelLoad();
     expect(model.state.form).toMatchObject({ startDate, endDate });
@@ -250,7 +210,7 @@ describe('the closed-order reports on the PC', () => {
 
   it('searches with a fresh "now", pages, and hints "无数据！" for an empty result', async () => {
     const clock = ['2025-06-10 09:30:00', '2025-06-10 09:30:00', '2025-06-11 10:00:00', '2025-06-11 10:00:00'];
-    const { server, calls } = fakeServer(ROWS, '', { getSystemDateTimeAction: () => clock.shift() });
+    const { server, calls } = fakeServer({ rows: ROWS, replies: { getSystemDateTimeAction: () => clock.shift() } });
     const hints = recordingHints();
     const printed: number[] = [];
     const model = new ClosedPcModel('wcdEnded', { server, hints, print: () => printed.push(1) });

@@ -13,11 +13,8 @@
 //   customer-manager texts; each search rebuilds `filter11` with a fresh "now" and shows "无数据！"
 //   for 500 ms when nothing comes back. The server limits who may list what.
 import { reactive } from 'vue';
-import { orderViewEntity } from '../../../lib/entities/orders';
 import type { Filter, OrderBy, Row } from '../../../lib/protocol';
 import {
-  LIST_PAGE,
-  REPORT_PROCESS,
   STATE_GROUPS,
   STATS_ACTIONS,
   STATS_ACTIVITIES,
@@ -26,7 +23,6 @@ import {
   groupCondition,
   listText,
   pageActivity,
-  parseListText,
   requestActivity,
   searchText,
   statsPerson,
@@ -36,24 +32,23 @@ import {
 } from '../../../lib/stats';
 import { CLOSED_LIST_COLUMN, closedListConditions, type ClosedListKind } from '../../../lib/stats/lists';
 import { busyRun } from '../../common/lists';
-import { DataComponent, where } from '../../platform/data';
+import { FigureOrdersModel, ORDER_KEY, SIGNED_ORDER_COLUMNS, orderListData } from '../../common/stats/orderList';
+import { reportDeps, type MobileDevice, type Person, type StatsDeps } from '../../common/stats/page';
+import { where, type DataComponent } from '../../platform/data';
 import type { HintType, Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
-import type { PageTarget } from '../../platform/shell';
-import { getFXcusts, orderDetailTarget, providerData, reportRows, serverNow } from '../../common/statsReport';
+import { reportRows, serverNow } from '../../common/statsReport';
 
+export { ORDER_KEY };
 export type { ClosedListKind };
-export type ClosedDevice = 'phone' | 'tablet';
+export type ClosedDevice = MobileDevice;
 
-export const ORDER_KEY = orderViewEntity.key;
 /** The year button's label before the first pick. */
 export const YEAR_LABEL = '年份';
 /** Rows a page of the PC report. */
 export const PC_PAGE = 20;
 /** How long the PC's "无数据！" stays, in milliseconds. */
 export const NO_DATA_MS = 500;
-/** The columns the phone and tablet search box looks in. */
-export const SEARCH_COLUMNS = ['fServiceNo', 'fConsumerName', 'fDetailAddress'] as const;
 
 export interface ClosedListConfig {
   kind: ClosedListKind;
@@ -88,99 +83,33 @@ function listOrder(config: ClosedListConfig): OrderBy[] {
   ];
 }
 
-/** The columns a list row and the PC report show (with the list's date). */
-const SHOWN_COLUMNS = [
-  ORDER_KEY,
-  'fServiceNo',
-  'fOSName',
-  'fConsumerName',
-  'fProvinceName',
-  'fCityName',
-  'fCountyName',
-  'fDetailAddress',
-  'fProviderNo',
-  'fProviderName',
-  'fConsumerSMNo',
-  'fConsumerSMName',
-];
-
-function orderData(config: ClosedListConfig, activity: string, limit: number, deps: { server?: ServerClient; hints: Pick<Hints, 'confirm' | 'showError'> }): DataComponent<Row> {
-  return new DataComponent<Row>({
-    entity: orderViewEntity.name,
-    process: REPORT_PROCESS,
-    activity,
-    key: ORDER_KEY,
-    limit,
-    columns: [...SHOWN_COLUMNS, config.column],
-    orderBy: listOrder(config),
-    hints: deps.hints,
-    ...(deps.server ? { server: deps.server } : {}),
-  });
-}
-
-/** The search box's condition: one of the columns contains the text; none for blanks. */
-export function searchCondition(value: string): Filter | null {
-  const t = value.trim();
-  return t === '' ? null : where.or(...SEARCH_COLUMNS.map((col) => where.contains(col, t)));
-}
+/** The columns a list row and the PC report show (with the list's date): a signed order's but its state code and sign date. */
+const SHOWN_COLUMNS = SIGNED_ORDER_COLUMNS.filter((col) => col !== 'fOSNo' && col !== 'fSignDateTime');
 
 /** The search text of both lists: the closed state and the visible logins. */
 export function closedSearchJSON(fxCode: string): string {
   return searchText({ fOSNo: listText(STATE_GROUPS.closed), fxCode });
 }
 
-export type ListHints = Pick<Hints, 'alert' | 'showError' | 'confirm'>;
-
-export interface ListDeps {
-  server?: ServerClient;
-  hints: ListHints;
-  now?: () => number;
-}
-
-export interface Person {
-  personCode: string;
+interface YearState {
+  open: boolean;
+  label: string;
+  active: boolean;
+  years: YearRow[];
 }
 
 /** The phone and tablet list. */
-export class ClosedListModel {
+export class ClosedListModel extends FigureOrdersModel<YearState> {
   readonly config: ClosedListConfig;
-  /** The activity in the page's address (and of its order and provider loads). */
-  readonly activity: string;
-  readonly mainData: DataComponent<Row>;
-  readonly providers: DataComponent;
-  readonly state = reactive({
-    busy: false,
-    loaded: false,
-    /** The visible logins are known and `filter11` is set. */
-    ready: false,
-    search: '',
-    open: false,
-    label: YEAR_LABEL,
-    active: false,
-    years: [] as YearRow[],
-  });
   /** The search text of the year counts, fixed at construction. */
   searchJSON = '';
   /** The moment the list's date must not pass, fixed at construction. */
   cutOff = '';
 
-  constructor(
-    kind: ClosedListKind,
-    readonly device: ClosedDevice,
-    private readonly deps: ListDeps,
-  ) {
-    this.config = CLOSED_LISTS[kind];
-    this.activity = pageActivity(kind, device);
-    this.mainData = orderData(this.config, this.activity, LIST_PAGE, deps);
-    this.providers = providerData(this.activity, deps.server);
-  }
-
-  get rows(): Row[] {
-    return this.mainData.rows;
-  }
-
-  hasMore(): boolean {
-    return this.state.ready && this.state.loaded && this.mainData.hasMore();
+  constructor(kind: ClosedListKind, device: ClosedDevice, deps: StatsDeps) {
+    const config = CLOSED_LISTS[kind];
+    super(device, deps, pageActivity(kind, device), { columns: [...SHOWN_COLUMNS, config.column], orderBy: listOrder(config) }, { open: false, label: YEAR_LABEL, active: false, years: [] });
+    this.config = config;
   }
 
   /**
@@ -191,36 +120,20 @@ export class ClosedListModel {
   async modelModelConstructDone(viewer: Person | null, pageData: unknown): Promise<boolean> {
     const sent = (pageData as { fProviderLCode?: unknown } | null | undefined)?.fProviderLCode;
     const person = statsPerson(sent, viewer?.personCode ?? '');
-    const prepared = await busyRun(this.state, this.deps.hints, async () => {
-      const fxCode = await getFXcusts(this.providers, person);
-      const now = await serverNow(this.deps.server);
-      // a login that no list text can carry leaves the list empty rather than wider
-      const logins = parseListText(fxCode) ?? [];
+    const prepared = await this.scope(person, ({ fxCode, logins, now }) => {
       this.cutOff = this.config.kind === 'wcdEnded' ? now : yearsBack(now, 3);
       this.mainData.setCondition('filter11', closedListConditions(this.config.kind, logins, now));
       this.searchJSON = closedSearchJSON(fxCode);
-      this.state.ready = true;
     });
     if (!prepared) return false;
     return this.load();
-  }
-
-  /** The first page under every condition set. */
-  load(): Promise<boolean> {
-    if (!this.state.ready) return Promise.resolve(false);
-    return busyRun(this.state, this.deps.hints, () => this.mainData.loadData());
-  }
-
-  loadMore(): Promise<boolean> {
-    if (!this.hasMore() || this.state.busy) return Promise.resolve(false);
-    return busyRun(this.state, this.deps.hints, () => this.mainData.loadNextPage());
   }
 
   /** The year counts; a failure alerts "失败" and keeps the years shown. */
   async osDataCustomRefresh(): Promise<void> {
     const rows = await reportRows<YearRow>(
       { activity: requestActivity(this.config.kind, false), action: this.config.action, searchJSON: this.searchJSON },
-      { hints: this.deps.hints, ...(this.deps.server ? { server: this.deps.server } : {}) },
+      reportDeps(this.deps),
     );
     if (rows !== null) this.state.years = facetRows(rows);
   }
@@ -245,30 +158,10 @@ export class ClosedListModel {
     return this.load();
   }
 
-  private setSearch(value: string): void {
-    this.state.search = value;
-    this.mainData.setCondition('smartFilter1', searchCondition(value));
-  }
-
   /** The search box: its condition beside the others, from the first page. */
-  search(value: string): Promise<boolean> {
+  override search(value: string): Promise<boolean> {
     this.state.open = false;
-    this.setSearch(value);
-    return this.load();
-  }
-
-  /** Where a tapped order opens: the device's read-only order detail. */
-  detailTarget(row: Row): PageTarget {
-    const no = row.fServiceNo === null || row.fServiceNo === undefined ? '' : String(row.fServiceNo);
-    return orderDetailTarget(no, this.device, (this.deps.now ?? Date.now)());
-  }
-
-  async detailLiClick(shell: { showPage(target: PageTarget): Promise<unknown> }, row: Row): Promise<void> {
-    try {
-      await shell.showPage(this.detailTarget(row));
-    } catch (err) {
-      this.deps.hints.showError(err instanceof Error ? err.message : String(err));
-    }
+    return super.search(value);
   }
 }
 
@@ -336,7 +229,7 @@ export class ClosedPcModel {
     private readonly deps: PcDeps,
   ) {
     this.config = CLOSED_LISTS[kind];
-    this.mainData = orderData(this.config, STATS_ACTIVITIES[kind], PC_PAGE, deps);
+    this.mainData = orderListData({ activity: STATS_ACTIVITIES[kind], columns: [...SHOWN_COLUMNS, this.config.column], limit: PC_PAGE, orderBy: listOrder(this.config) }, deps);
   }
 
   get rows(): Row[] {

@@ -1,49 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ref } from 'vue';
-import type { Filter, Row } from '../../../lib/protocol';
+import type { Row } from '../../../lib/protocol';
 import { STATS_TEXTS, type CountRow } from '../../../lib/stats';
-import { matches, recordingHints } from '../../common/testing';
-import type { ServerClient } from '../../platform/server';
-import type { PageSpec, PageTarget } from '../../platform/shell';
+import { callsOf, pagedTable, recordingShell, statsTestbed, type FakeCall, type FakeReply } from '../../common/stats/testing';
+import type { PageSpec } from '../../platform/shell';
 import { CountOrdersModel, CountsModel, type CountsDevice } from './countsModel';
-
-type Call = { activity: string; action: string; parameters: Record<string, unknown> };
-type Reply = unknown | ((p: Record<string, unknown>) => unknown);
-
-const PROVIDERS: Row[] = [
-  { base_Paintcusts: 'B1', fLoginCode: 'provider', fProviderTree: 'P001' },
-  { base_Paintcusts: 'B2', fLoginCode: 'provider_branch', fProviderTree: 'P001/P00101' },
-  { base_Paintcusts: 'B3', fLoginCode: 'provider_near', fProviderTree: 'P0010' },
-];
-
-/**
- * A server over fixed providers and orders: entity queries select by their filter tree and page,
- * the clock answers `now`, other actions answer from `replies` (an Error is thrown).
- */
-function fakeServer(orders: Row[], replies: Record<string, Reply> = {}, now = '2025-06-10 09:30:00') {
-  const calls: Call[] = [];
-  const server: ServerClient = {
-    pending: ref(0),
-    postForm: async () => ({ ok: true, status: 200, text: '' }),
-    async callAction<T>(c: { activity?: string; action: string; parameters?: unknown }): Promise<T> {
-      const parameters = (c.parameters ?? {}) as Record<string, unknown>;
-      calls.push({ activity: c.activity ?? '', action: c.action, parameters });
-      if (c.action in replies) {
-        const r = replies[c.action];
-        const v = typeof r === 'function' ? (r as (p: Record<string, unknown>) => unknown)(parameters) : r;
-        if (v instanceof Error) throw v;
-        return v as T;
-      }
-      if (c.action === 'getSystemDateTimeAction') return now as T;
-      const source = c.action === 'queryBase_PaintcustsAction' ? PROVIDERS : orders;
-      const filters = [parameters.filter, ...Object.values((parameters.conditions ?? {}) as Record<string, Filter>)].filter(Boolean) as Filter[];
-      const hit = source.filter((r) => filters.every((f) => matches(r, f)));
-      const offset = Number(parameters.offset ?? 0);
-      return { rows: hit.slice(offset, offset + Number(parameters.limit ?? 20)), total: hit.length } as T;
-    },
-  };
-  return { server, calls };
-}
 
 const countRow = (i: number, extra: Partial<CountRow> = {}): CountRow => ({
   FID: `P${i}@@M${i}`,
@@ -56,30 +16,20 @@ const countRow = (i: number, extra: Partial<CountRow> = {}): CountRow => ({
   NO_E: 1,
   ...extra,
 });
-const table = (rows: CountRow[]) => ({ rows: rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, { value: v }]))) });
 /** Count pages of `total` rows in all, as the report pages them. */
-const pagedCounts = (total: number) => (p: Record<string, unknown>) => {
-  const offset = Number(p.offset);
-  return table(Array.from({ length: Math.max(0, Math.min(Number(p.limit), total - offset)) }, (_, i) => countRow(offset + i)));
-};
-
-const recordingShell = () => {
-  const opened: PageTarget[] = [];
-  return { opened, showPage: async (t: PageTarget) => void opened.push(t) };
-};
+const pagedCounts = (total: number) => pagedTable(total, (_search, i) => countRow(i));
 
 const SIGNED = "('OS00008','OS00009','OS00010','OS00011','OS00013','OS00014','OS00015')";
 const STARTED = "('OS00010','OS00011','OS00013','OS00014','OS00015')";
 const FINISHED = "('OS00011','OS00013','OS00014','OS00015')";
 
-async function openCounts(data: unknown, opts: { device?: CountsDevice; replies?: Record<string, Reply>; person?: string } = {}) {
-  const { server, calls } = fakeServer([], { stcReport01Action: pagedCounts(3), ...opts.replies });
-  const hints = recordingHints();
+async function openCounts(data: unknown, opts: { device?: CountsDevice; replies?: Record<string, FakeReply>; person?: string } = {}) {
+  const { server, hints, calls } = statsTestbed({ replies: { stcReport01Action: pagedCounts(3), ...opts.replies } });
   const model = new CountsModel(opts.device ?? 'phone', { server, hints });
   await model.modelLoad({ personCode: opts.person ?? 'provider' }, data);
   return { model, hints, calls };
 }
-const reportCalls = (calls: Call[]) => calls.filter((c) => c.action === 'stcReport01Action');
+const reportCalls = (calls: FakeCall[]) => callsOf(calls, 'stcReport01Action');
 
 describe('the signed-order counts', () => {
   it.each([
@@ -183,15 +133,14 @@ const ORDERS: Row[] = [
   order('A9', { fConsumerSMNo: '', fSignDateTime: '' }),
 ];
 
-async function openOrders(data: unknown, opts: { device?: CountsDevice; orders?: Row[]; replies?: Record<string, Reply>; person?: string } = {}) {
-  const { server, calls } = fakeServer(opts.orders ?? ORDERS, opts.replies);
-  const hints = recordingHints();
-  const model = new CountOrdersModel(opts.device ?? 'phone', { server, hints, now: () => 42 });
+async function openOrders(data: unknown, opts: { device?: CountsDevice; orders?: Row[]; replies?: Record<string, FakeReply>; person?: string } = {}) {
+  const { deps, hints, calls } = statsTestbed({ rows: opts.orders ?? ORDERS, replies: opts.replies });
+  const model = new CountOrdersModel(opts.device ?? 'phone', deps);
   const built = await model.modelModelConstructDone({ personCode: opts.person ?? 'provider' }, data);
   return { model, hints, calls, built };
 }
 const shownNos = (model: CountOrdersModel) => model.rows.map((r) => r.fServiceNo);
-const orderQueries = (calls: Call[]) => calls.filter((c) => c.action === 'queryV_ORDER_STCAction');
+const orderQueries = (calls: FakeCall[]) => calls.filter((c) => c.action === 'queryV_ORDER_STCAction');
 
 describe('the orders behind a count', () => {
   it.each([
@@ -208,8 +157,8 @@ describe('the orders behind a count', () => {
 
   it('loads nothing before the conditions are set, nor when the scope lookup fails', async () => {
     const data = { fProviderNo: 'P001', fConsumerSMNo: '', dateFilter: 'month' };
-    const { server, calls } = fakeServer(ORDERS);
-    const model = new CountOrdersModel('phone', { server, hints: recordingHints() });
+    const { server, hints, calls } = statsTestbed({ rows: ORDERS });
+    const model = new CountOrdersModel('phone', { server, hints });
     await model.winReceiverReceive(data);
     expect(orderQueries(calls)).toEqual([]);
     await model.modelModelConstructDone({ personCode: 'provider' }, data);

@@ -1,52 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActionCall, Filter, QueryParams, Row } from '../../../lib/protocol';
 import { FIGURE_LABELS } from '../../../lib/stats';
-import { matches, recordingHints } from '../../common/testing';
-import { ActionError, type ServerClient } from '../../platform/server';
+import { callsOf, statsTestbed, type FakeCall } from '../../common/stats/testing';
+import { ActionError } from '../../platform/server';
 import type { PageSpec } from '../../platform/shell';
 import { DashboardModel, FIGURE_NAMES, figureHandler, figureText, type DashboardDevice } from './dashboardModel';
 
 const REPORT = '/QVI/report/process/venlacorReport/venlacorReportProcess';
-const PROVIDERS: Row[] = [
-  { base_Paintcusts: 'PC_P001', fLoginCode: 'provider', fProviderTree: 'P001' },
-  { base_Paintcusts: 'PC_P00101', fLoginCode: 'provider_branch', fProviderTree: 'P001/P00101' },
-  { base_Paintcusts: 'PC_P0010', fLoginCode: 'provider_near', fProviderTree: 'P0010' },
-];
-
 const FULL_REPLY = Object.fromEntries(FIGURE_NAMES.map((name, i) => [name, name.endsWith('P') ? `${i}.5` : i]));
 
-function fakeServer(reply: unknown | Error = FULL_REPLY) {
-  const calls: ActionCall[] = [];
-  const server = {
-    pending: { value: 0 },
-    postForm: vi.fn(),
-    callAction: vi.fn(async (call: ActionCall) => {
-      calls.push(call);
-      if (call.action === 'queryBase_PaintcustsAction') {
-        const p = call.parameters as QueryParams;
-        const filters: Filter[] = [...(p.filter ? [p.filter] : []), ...Object.values(p.conditions ?? {})];
-        const rows = PROVIDERS.filter((r) => filters.every((f) => matches(r, f)));
-        return { rows, total: rows.length };
-      }
-      if (call.action === 'stcReportAction') {
-        if (reply instanceof Error) throw reply;
-        return reply;
-      }
-      throw new Error(`unexpected ${call.action}`);
-    }),
-  } as unknown as ServerClient;
-  return { server, calls };
-}
-
-function dashboard(device: DashboardDevice = 'phone', reply?: unknown | Error) {
-  const { server, calls } = fakeServer(reply);
-  const hints = recordingHints();
-  const model = new DashboardModel(device, { server, hints, now: () => 1700000000000 });
+function dashboard(device: DashboardDevice = 'phone', reply: unknown = FULL_REPLY) {
+  const { deps, hints, calls } = statsTestbed({ replies: { stcReportAction: reply } }, 1700000000000);
+  const model = new DashboardModel(device, deps);
   const shell = { showPage: vi.fn(async (_t: PageSpec) => undefined) };
   return { model, hints, calls, shell };
 }
 
-const reportCalls = (calls: ActionCall[]) => calls.filter((c) => c.action === 'stcReportAction');
+const reportCalls = (calls: FakeCall[]) => callsOf(calls, 'stcReportAction');
 const search = (model: DashboardModel) => JSON.parse(model.searchJSON) as Record<string, string>;
 
 describe('the dashboard figures', () => {

@@ -19,8 +19,6 @@ import { PROJECT_POSCODE, SYS_PERSONCODE, holdsPosition } from '../../../lib/bas
 import { roundMoney } from '../../../lib/money';
 import {
   FIGURE_LABELS,
-  REPORT_PROCESS,
-  REPORT_FOLDER,
   STATE_GROUPS,
   STATS_ACTIONS,
   STATS_TEXTS,
@@ -34,12 +32,11 @@ import {
   type StatsPage,
 } from '../../../lib/stats';
 import type { DataComponent } from '../../platform/data';
-import type { Hints } from '../../platform/hints';
-import type { ServerClient } from '../../platform/server';
 import type { PageSpec } from '../../platform/shell';
 import { callReport, getFXcusts, providerData, statsPageTarget } from '../../common/statsReport';
+import { openPage, reportDeps, reportFolderTarget, type MobileDevice, type StatsDeps } from '../../common/stats/page';
 
-export type DashboardDevice = 'phone' | 'tablet';
+export type DashboardDevice = MobileDevice;
 
 export const FIGURE_NAMES = Object.keys(FIGURE_LABELS) as FigureName[];
 
@@ -122,20 +119,7 @@ export interface DashboardShell {
   showPage(target: PageSpec): Promise<unknown>;
 }
 
-export interface DashboardDeps {
-  server?: ServerClient;
-  hints: Pick<Hints, 'alert' | 'showError' | 'confirm'>;
-  /** The time in milliseconds of a page's `sid`. */
-  now?: () => number;
-}
-
-/** Opening a page of the report folder that is not among the statistics pages' own list. */
-function nextPageTarget(page: string, device: DashboardDevice, data: Record<string, unknown>, withSid: boolean, now: number): PageSpec {
-  const activity = device === 'tablet' ? `${page}_ipad` : page;
-  const query = new URLSearchParams({ process: REPORT_PROCESS, activity });
-  if (withSid) query.set('sid', String(now));
-  return { url: `${REPORT_FOLDER}/${activity}.m.w?${query}`, process: REPORT_PROCESS, activity, data };
-}
+export type DashboardDeps = StatsDeps;
 
 export class DashboardModel {
   /** The activity in the page's address (the provider loads run in it). */
@@ -196,7 +180,7 @@ export class DashboardModel {
       });
       const reply = await callReport<Record<string, unknown>>(
         { activity: requestActivity('dashboard', this.device === 'tablet'), action: STATS_ACTIONS.dashboard, searchJSON: this.searchJSON },
-        { hints: this.deps.hints, ...(this.deps.server ? { server: this.deps.server } : {}) },
+        reportDeps(this.deps),
       );
       if (reply === null || typeof reply !== 'object') {
         this.state.failed = reply === null;
@@ -218,7 +202,8 @@ export class DashboardModel {
   }
 
   private nextTarget(page: string, data: Record<string, unknown>): PageSpec {
-    return nextPageTarget(page, this.device, data, this.device === 'phone', this.now());
+    // a page of the report folder that is not among the statistics pages' own list
+    return reportFolderTarget(page, this.device, data, this.device === 'phone', this.now());
   }
 
   countsTarget(dateFilter: DateFilter): PageSpec {
@@ -243,12 +228,8 @@ export class DashboardModel {
 
   // ---- taps ----
 
-  private async open(shell: DashboardShell, target: PageSpec): Promise<void> {
-    try {
-      await shell.showPage(target);
-    } catch (err) {
-      this.deps.hints.showError(err instanceof Error ? err.message : String(err));
-    }
+  private open(shell: DashboardShell, target: PageSpec): Promise<void> {
+    return openPage(shell, target, this.deps.hints);
   }
 
   report01Click(shell: DashboardShell): Promise<void> {

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActionCall, Filter, QueryParams, Row } from '../../../lib/protocol';
-import { matches, recordingHints } from '../../common/testing';
-import type { ServerClient } from '../../platform/server';
+import type { QueryParams, Row } from '../../../lib/protocol';
+import { statsTestbed } from '../../common/stats/testing';
 import type { PageEntry, PageSpec } from '../../platform/shell';
 import { PickerModel } from './pickerModel';
 
@@ -19,29 +18,10 @@ const ROWS: Row[] = [
   { base_Paintcusts: 'PC_OTHER', fProviderNo: 'P901', fProviderName: '服务商B', fLoginCode: 'other', fState: '1', fFDBCode: 'XYZ' },
 ];
 
-function fakeServer() {
-  const calls: ActionCall[] = [];
-  const server = {
-    pending: { value: 0 },
-    postForm: vi.fn(),
-    callAction: vi.fn(async (call: ActionCall) => {
-      calls.push(call);
-      const p = call.parameters as QueryParams;
-      const filters: Filter[] = [...(p.filter ? [p.filter] : []), ...Object.values(p.conditions ?? {})];
-      const all = ROWS.filter((r) => filters.every((f) => matches(r, f)));
-      const col = p.orderBy?.[0]?.col ?? 'base_Paintcusts';
-      all.sort((a, b) => String(a[col]).localeCompare(String(b[col])));
-      const offset = p.offset ?? 0;
-      return { rows: all.slice(offset, offset + (p.limit ?? 20)), total: all.length };
-    }),
-  } as unknown as ServerClient;
-  return { server, calls };
-}
-
 function picker(device: 'phone' | 'tablet' = 'phone') {
-  const { server, calls } = fakeServer();
-  const hints = recordingHints();
-  const model = new PickerModel(device, { server, hints, now: () => 1700000000000 });
+  // the picker's providers are the rows of its provider queries
+  const { deps, hints, calls } = statsTestbed({ providers: ROWS }, 1700000000000);
+  const model = new PickerModel(device, deps);
   let made = 0;
   const shell = {
     createPage: vi.fn(async (target: PageSpec) => ({ id: `dash${++made}`, ctx: { data: target.data }, component: {} }) as unknown as PageEntry),

@@ -5,23 +5,22 @@
 // (newest first), then scheme and place in the scheme; price and quantity are the line's
 // decimals as text (the price with two places).
 import { sql } from 'kysely';
-import { z } from 'zod';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import { contractAMaterialEntity, contractLabourEntity, contractMMaterialEntity } from '../../../lib/entities/schemes';
 import type { DetailReport } from '../../../lib/reports';
 import { DETAIL_ROW_LIMIT, DETAIL_SEARCH_KEYS, type CountedTable, type DetailOrderColumns, type DetailRows } from '../../../lib/reports/grids';
-import { SEARCH_JSON_LIMIT, toReportTable } from '../../../lib/stats';
+import { toReportTable } from '../../../lib/stats';
 import { toMoney } from '../../../lib/money';
 import Big from 'big.js';
 import { orderScopeOf, readableOrdersWhere } from '../../orders/orderVisibility';
 import type { CallContext } from '../../platform/actions';
-import { SCOPE_MESSAGES } from '../../rules/statsScope';
+import { searchParams, type SearchParams } from '../../rules/statsScope';
 import { orderConditions, parseGridSearch } from './search';
 
 const VIEW = orderViewEntity.name;
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-export const detailParams = z.object({ searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong) }).strict();
+export const detailParams = searchParams;
 
 /** The order view's columns of the report, beside the two months made from them. */
 const ORDER_COLUMNS = [
@@ -82,7 +81,7 @@ function orderColumns(r: Record<string, unknown>): DetailOrderColumns {
 }
 
 /** The report's rows (at most `DETAIL_ROW_LIMIT`) and the number of all its lines. */
-export async function detailReport<K extends DetailReport>(ctx: CallContext, report: K, p: z.infer<typeof detailParams>): Promise<CountedTable<DetailRows[K]>> {
+export async function detailReport<K extends DetailReport>(ctx: CallContext, report: K, p: SearchParams): Promise<CountedTable<DetailRows[K]>> {
   const search = parseGridSearch(p.searchJSON, DETAIL_SEARCH_KEYS);
   const db = ctx.store.db;
   const fdb = ctx.user.fFDBCode;

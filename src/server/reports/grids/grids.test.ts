@@ -63,6 +63,7 @@ describe.each(storeKinds())('the PC order query grids on $name', (kind) => {
       ['a start held in the client form', { fStartDateTime1: '2025-05-12', fStartDateTime2: '2025-05-12' }, [1]],
       ['a finish range open at the end', { fFinishDateTime1: '2025-05-20' }, [2]],
       ['a range whose end comes before its start', { fStcreatedatetime1: '2025-05-11', fStcreatedatetime2: '2025-05-10' }, []],
+      ['a range to the last day of the calendar', { fStcreatedatetime1: '2025-05-10', fStcreatedatetime2: '9999-12-31' }, [2, 1]],
       ['blanks, which set no condition', { fServiceNo: '  ', fOSNo: '', fConsumerName: '' }, [2, 1, 3, 10, 4]],
     ] as const)('%s', async (_what, search, expected) => {
       const s = Object.fromEntries(Object.entries(search).map(([k, v]) => [k, v.replace(/^NO(\d+)$/, (_m, i) => no(Number(i)))]));

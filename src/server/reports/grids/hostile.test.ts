@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DETAIL_REPORTS, GRID_ACTIONS, GRID_ACTIVITIES, GRID_PROCESS } from '../../../lib/reports';
 import { fromReportTable } from '../../../lib/stats';
+import { itRefusesEach, searchOf as s, type RefusedCase } from '../../rules/hostileTesting';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
 
-type Params = Record<string, unknown>;
 interface Target {
   process: string;
   activity: string;
@@ -18,10 +18,9 @@ const REGION: Target = { process: GRID_PROCESS, activity: GRID_ACTIVITIES.region
 const NO_AUDIT: Target = { process: GRID_PROCESS, activity: GRID_ACTIVITIES.noAudit, action: GRID_ACTIONS.noAudit };
 const LABOUR: Target = { process: DETAIL_REPORTS.labour.process, activity: DETAIL_REPORTS.labour.activity, action: DETAIL_REPORTS.labour.action };
 
-const s = (o: Record<string, unknown>) => JSON.stringify(o);
 const page = { limit: 20, offset: 0 };
 
-const cases: [label: string, target: Target, params: Params, message: string][] = [
+const cases: RefusedCase[] = [
   ['bad JSON', GRID, { searchJSON: '{"fServiceNo":', ...page }, '查询条件格式不正确'],
   ['a JSON list', REGION, { searchJSON: '["fServiceNo"]', ...page }, '查询条件格式不正确'],
   ['a key in the order column case', GRID, { searchJSON: s({ fSTCreatorName: '张' }), ...page }, '查询条件 fSTCreatorName 无效'],
@@ -61,12 +60,7 @@ describe.each(storeKinds())('hostile report requests on $name', (kind) => {
   });
   afterAll(() => t?.close());
 
-  it.each(cases)('%s is refused', async (_label, target, params, message) => {
-    const res = await call(t.app, project, target.process, target.activity, target.action, params);
-    expect(res.status, res.body.message).toBe(400);
-    expect(res.body.flag).toBe(false);
-    expect(res.body.message).toContain(message);
-  });
+  itRefusesEach(cases, () => ({ app: t.app, cookies: [project] }));
 
   it.each([GRID, REGION])('$action takes quotes and wildcards in texts as themselves', async (target) => {
     for (const text of ["%'", '_', "' or '1'='1", '\\', '%']) {

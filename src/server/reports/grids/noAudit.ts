@@ -15,8 +15,6 @@ import {
   ACCEPTED_STATES,
   AUDIT_DUE_HOURS,
   GRID_MESSAGES as MSG,
-  GRID_OFFSET_LIMIT,
-  GRID_PAGE_LIMIT,
   GRID_VALUE_LIMITS,
   NO_AUDIT_PAGE_SIZE,
   NO_AUDIT_SEARCHED,
@@ -30,6 +28,7 @@ import { containsAny, type WhereFn } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import { provinceManagers } from '../../rules/provinces';
 import { seesAll } from '../../rules/staff';
+import { pagingParams } from '../../rules/statsScope';
 import { batches } from './orders';
 import { provincesOfRegions, regionsOfUser } from './regions';
 import { NOTHING } from './search';
@@ -42,13 +41,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 // the search box's text may be long JSON-looking text; only its length is bounded here
 const searchText = z.string().max(GRID_VALUE_LIMITS.text, MSG.searchTooLong);
 
-export const noAuditParams = z
-  .object({
-    searchJSON: searchText,
-    limit: z.number().int().min(0).max(GRID_PAGE_LIMIT).default(NO_AUDIT_PAGE_SIZE),
-    offset: z.number().int().min(0).max(GRID_OFFSET_LIMIT).default(0),
-  })
-  .strict();
+export const noAuditParams = z.object({ searchJSON: searchText, ...pagingParams(NO_AUDIT_PAGE_SIZE) }).strict();
 
 export const noAuditXlsParams = z.object({ searchJSON: searchText.default('') }).strict();
 

@@ -6,8 +6,6 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import {
-  GRID_OFFSET_LIMIT,
-  GRID_PAGE_LIMIT,
   GRID_PAGE_SIZE,
   GRID_SEARCH_KEYS,
   GRID_XLS_MAX_ROWS,
@@ -17,27 +15,21 @@ import {
   type GridSearch,
   type RegionGridRow,
 } from '../../../lib/reports/grids';
-import { SEARCH_JSON_LIMIT, toReportTable } from '../../../lib/stats';
+import { toReportTable } from '../../../lib/stats';
 import { orderScopeOf, readableOrdersWhere } from '../../orders/orderVisibility';
 import type { CallContext } from '../../platform/actions';
 import type { Db, WhereFn } from '../../platform/data';
 import { provinceManagers } from '../../rules/provinces';
-import { SCOPE_MESSAGES } from '../../rules/statsScope';
+import { pagedSearchParams, searchJsonParam, type PagedSearchParams } from '../../rules/statsScope';
 import { allProvinces, provincesOfRegions, regionManagers, regionsOfProvinces } from './regions';
 import { allOf, NOTHING, orderConditions, parseGridSearch } from './search';
 
 const VIEW = orderViewEntity.name;
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-export const gridParams = z
-  .object({
-    searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong),
-    limit: z.number().int().min(0).max(GRID_PAGE_LIMIT).default(GRID_PAGE_SIZE),
-    offset: z.number().int().min(0).max(GRID_OFFSET_LIMIT).default(0),
-  })
-  .strict();
+export const gridParams = pagedSearchParams(GRID_PAGE_SIZE);
 
-export const gridXlsParams = z.object({ searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong).default('') }).strict();
+export const gridXlsParams = z.object({ searchJSON: searchJsonParam.default('') }).strict();
 
 export type GridKindOnServer = 'orders' | 'regionOrders';
 
@@ -142,7 +134,7 @@ export async function gridCount(ctx: CallContext, selection: GridSelection): Pro
 }
 
 /** One page of a grid with the number of all its rows. */
-export async function gridPage(ctx: CallContext, kind: GridKindOnServer, p: z.infer<typeof gridParams>): Promise<CountedTable<GridRow | RegionGridRow>> {
+export async function gridPage(ctx: CallContext, kind: GridKindOnServer, p: PagedSearchParams): Promise<CountedTable<GridRow | RegionGridRow>> {
   const selection = await gridSelection(ctx, kind, p.searchJSON);
   const rows = p.limit > 0 ? await gridRows(ctx, selection, p.limit, p.offset) : [];
   return { ...toReportTable(rows), total: await gridCount(ctx, selection) };

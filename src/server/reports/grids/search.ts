@@ -3,7 +3,6 @@
 // equal, a text is contained (taken literally), a date "yyyy-MM-dd" bounds a range of whole days
 // (the end day included), an empty value sets no condition. Every value is bound.
 import { sql, type SqlBool } from 'kysely';
-import type { SearchObject } from '../../../lib/stats';
 import {
   GRID_CODE_KEYS,
   GRID_DATE_RANGES,
@@ -15,22 +14,11 @@ import {
 } from '../../../lib/reports/grids';
 import { containsAny, type WhereFn } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import { parseSearch } from '../../rules/statsScope';
+import { checkSearchText, dayBounds, dayRangeWhere, isCalendarDay, parseSearch } from '../../rules/statsScope';
+
+export { dayAfter } from '../../rules/statsScope';
 
 export const NOTHING: WhereFn = () => sql<SqlBool>`1 = 0`;
-
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The day after a date "yyyy-MM-dd"; null when the text names no real date. */
-export function dayAfter(date: string): string | null {
-  const m = DATE.exec(date);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(Date.UTC(y, mo - 1, d));
-  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return null;
-  day.setUTCDate(day.getUTCDate() + 1);
-  return day.toISOString().slice(0, 10);
-}
 
 const isDateKey = (key: string) => GRID_DATE_RANGES.some((r) => r.from === key || r.to === key);
 const isCodeKey = (key: string) => key in GRID_CODE_KEYS || key === 'fRegionnalCode';
@@ -40,19 +28,14 @@ const isCodeKey = (key: string) => key in GRID_CODE_KEYS || key === 'fRegionnalC
  * character, dates real "yyyy-MM-dd" days); an empty value is left out.
  */
 export function parseGridSearch(text: string, keys: readonly GridSearchKey[]): GridSearch {
-  // the statistics parser reads the flat text object and refuses keys outside the list
-  const raw = parseSearch(text, keys as unknown as (keyof SearchObject)[]) as Record<string, string>;
   const out: GridSearch = {};
-  for (const [key, value] of Object.entries(raw)) {
-    if (value.includes('\u0000')) throw refuse.bad(MSG.nul);
+  for (const [key, value] of Object.entries(parseSearch(text, keys)) as [GridSearchKey, string][]) {
     const v = value.trim();
-    if (v === '') continue;
     if (isDateKey(key)) {
-      if (!dayAfter(v)) throw refuse.bad(MSG.badDate(key));
-    } else if (isCodeKey(key)) {
-      if (v.length > GRID_VALUE_LIMITS.code) throw refuse.bad(MSG.codeTooLong(key));
-    } else if (v.length > GRID_VALUE_LIMITS.text) throw refuse.bad(MSG.textTooLong(key));
-    out[key as GridSearchKey] = v;
+      if (v !== '' && !isCalendarDay(v)) throw refuse.bad(MSG.badDate(key));
+    } else if (isCodeKey(key)) checkSearchText(v, GRID_VALUE_LIMITS.code, MSG.codeTooLong(key), MSG.nul);
+    else checkSearchText(v, GRID_VALUE_LIMITS.text, MSG.textTooLong(key), MSG.nul);
+    if (v !== '') out[key] = v;
   }
   return out;
 }
@@ -71,13 +54,8 @@ export function orderConditions(search: GridSearch): WhereFn[] {
     const v = search[key as GridSearchKey];
     if (v !== undefined) out.push((eb) => containsAny(eb, [col], v));
   }
-  for (const range of GRID_DATE_RANGES) {
-    const from = search[range.from];
-    const to = search[range.to];
-    if (from !== undefined) out.push((eb) => eb(eb.ref(range.col), '>=', from));
-    // the whole end day: everything before the next day begins
-    if (to !== undefined) out.push((eb) => eb(eb.ref(range.col), '<', dayAfter(to)!));
-  }
+  // the whole end day: everything before the next day begins
+  out.push(...dayRangeWhere(GRID_DATE_RANGES.map((r) => ({ col: r.col, ...dayBounds(search[r.from], search[r.to]) }))));
   return out;
 }
 

@@ -5,20 +5,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPORT_PROCESS } from '../../../lib/reports';
 import { MATERIAL_KINDS, materialPcAction } from '../../../lib/reports/material';
+import { itNeedsThePage, itRefusesEach, searchOf, type RefusedCase, type ReportTarget } from '../../rules/hostileTesting';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
 
-interface Target {
-  activity: string;
-  action: string;
-}
-const PHONE: Target = { activity: MATERIAL_KINDS.main.activity, action: MATERIAL_KINDS.main.action };
-const TABLET: Target = { activity: `${MATERIAL_KINDS.aux.activity}_ipad`, action: MATERIAL_KINDS.aux.action };
-const PC: Target = { activity: MATERIAL_KINDS.main.activity, action: materialPcAction('main', 4) };
-const PC_AUX: Target = { activity: MATERIAL_KINDS.aux.activity, action: materialPcAction('aux', 1) };
+const PHONE: ReportTarget = { activity: MATERIAL_KINDS.main.activity, action: MATERIAL_KINDS.main.action };
+const TABLET: ReportTarget = { activity: `${MATERIAL_KINDS.aux.activity}_ipad`, action: MATERIAL_KINDS.aux.action };
+const PC: ReportTarget = { activity: MATERIAL_KINDS.main.activity, action: materialPcAction('main', 4) };
+const PC_AUX: ReportTarget = { activity: MATERIAL_KINDS.aux.activity, action: materialPcAction('aux', 1) };
 
-const search = (o: Record<string, unknown>) => ({ searchJSON: JSON.stringify(o) });
+const search = (o: Record<string, unknown>) => ({ searchJSON: searchOf(o) });
 
-const cases: [label: string, target: Target, params: Record<string, unknown>, message: string][] = [
+const cases: RefusedCase[] = [
   ['bad JSON', PHONE, { searchJSON: '{"fxCode":' }, '查询条件格式不正确'],
   ['a JSON list', PC, { searchJSON: '[]' }, '查询条件格式不正确'],
   ['a key of the PC form on the phone', TABLET, search({ startDate: '2024-01-01' }), '查询条件 startDate 无效'],
@@ -48,21 +45,9 @@ describe.each(storeKinds())('hostile material usage requests on $name', (kind) =
   });
   afterAll(() => t?.close());
 
-  it.each(cases)('%s is refused', async (_label, target, params, message) => {
-    for (const who of ['project', 'provider']) {
-      const res = await call(t.app, cookies[who], REPORT_PROCESS, target.activity, target.action, params);
-      expect(res.status, `${who}: ${res.body.message}`).toBe(400);
-      expect(res.body.flag).toBe(false);
-      expect(res.body.message).toContain(message);
-    }
-  });
+  itRefusesEach(cases, () => ({ app: t.app, cookies: [cookies.project, cookies.provider] }));
 
-  it.each([PHONE, TABLET, PC, PC_AUX])('$activity $action: 401 without a session, 403 without the page', async (target) => {
-    expect((await call(t.app, undefined, REPORT_PROCESS, target.activity, target.action, search({}))).status).toBe(401);
-    for (const who of ['visit', 'region']) {
-      expect((await call(t.app, cookies[who], REPORT_PROCESS, target.activity, target.action, search({}))).status, who).toBe(403);
-    }
-  });
+  itNeedsThePage([PHONE, TABLET, PC, PC_AUX], () => ({ app: t.app, cookies: [cookies.visit, cookies.region] }), search({}));
 
   it('answers the PC tabs only under the PC page, not under the tablet twin', async () => {
     expect((await call(t.app, cookies.project, REPORT_PROCESS, `${PC.activity}_ipad`, PC.action, search({}))).status).toBe(404);

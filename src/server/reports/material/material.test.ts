@@ -231,6 +231,7 @@ describe.each(storeKinds())('material usage on $name', (kind) => {
     ['a finish bound, leaving out the orders not finished', { fFinishDateTime_s: '2024-05-01' }, [['MM_C', '10'], ['MM_A', '5']]],
     ['a finish date before the finish', { fFinishDateTime_e: '2024-05-19' }, []],
     ['a range the wrong way round', { startDate: '2024-05-01', endDate: '2024-03-01' }, []],
+    ['a range to the last day of the calendar', { startDate: '2024-04-30', endDate: '9999-12-31' }, [['MM_C', '10'], ['MM_A', '6']]],
     ['the sales region of the province', { fRegionnalCode: 'R_S' }, [['MM_A', '9']]],
     ['a province', { fProvincialCode: JS.code }, [['MM_C', '10'], ['MM_A', '5']]],
     ['a region and a province outside it', { fRegionnalCode: 'R_S', fProvincialCode: SH.code }, []],

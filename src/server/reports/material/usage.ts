@@ -13,31 +13,30 @@
 //   product type and pictures the item's, else the lines'.
 import Big from 'big.js';
 import { sql, type ExpressionBuilder, type Expression, type RawBuilder, type SqlBool } from 'kysely';
-import { z } from 'zod';
-import { areaCodeEntity } from '../../../lib/entities/areas';
 import { auxiliaryMaterialEntity, mainMaterialEntity } from '../../../lib/entities/prices';
 import { contractAMaterialEntity, contractDiyCaseEntity, contractMMaterialEntity } from '../../../lib/entities/schemes';
 import { orderViewEntity } from '../../../lib/entities/orders';
-import { formatDate, parseDateTime } from '../../../lib/dates';
 import { toMoney } from '../../../lib/money';
-import {
-  MATERIAL_KINDS,
-  MATERIAL_PC_RANGES,
-  MATERIAL_PC_SEARCH_KEYS,
-  MATERIAL_SEARCH_KEYS,
-  type MaterialKind,
-  type MaterialPcGrouping,
-  type MaterialPcSearch,
-} from '../../../lib/reports/material';
-import { SCOPE_COLUMNS, SEARCH_JSON_LIMIT, toReportTable, type ReportTable, type SearchObject } from '../../../lib/stats';
+import { MATERIAL_KINDS, MATERIAL_SEARCH_KEYS, type MaterialKind, type MaterialPcGrouping } from '../../../lib/reports/material';
+import { SCOPE_COLUMNS, toReportTable, type ReportTable } from '../../../lib/stats';
 import type { CallContext } from '../../platform/actions';
-import { LIMIT_MESSAGES } from '../../platform/data';
+import type { WhereFn } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import { groupStates, parseSearch, picksProvider, SCOPE_MESSAGES, searchList, statsLogins, visibleLogins } from '../../rules/statsScope';
+import {
+  checkSearchText,
+  groupStates,
+  parseSearch,
+  picksProvider,
+  searchList,
+  searchParams,
+  statsLogins,
+  visibleLogins,
+  type SearchParams,
+} from '../../rules/statsScope';
+import { pcPlaceAndDates, readPcSearch, type PcCodeKey } from '../pcSearch';
 
 const VIEW = orderViewEntity.name;
 const SCHEMES = contractDiyCaseEntity.name;
-const AREAS = areaCodeEntity.name;
 
 /** The line table, its item number and name columns, and the company items of each report. */
 const SOURCES: Record<MaterialKind, { lines: string; no: string; name: string; items: string }> = {
@@ -53,8 +52,8 @@ export const MATERIAL_MESSAGES = {
   badCode: (key: string) => `查询条件 ${key} 不是有效的编码`,
 };
 
-export const usageParams = z.object({ searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong) }).strict();
-export type UsageParams = z.infer<typeof usageParams>;
+export const usageParams = searchParams;
+export type UsageParams = SearchParams;
 
 // ---- which orders --------------------------------------------------------------------------------
 
@@ -62,11 +61,9 @@ interface OrderSelection {
   states: string[];
   /** The logins whose orders count; null: every order of the account set. */
   logins: string[] | null;
+  /** The PC form's provider number (equal) and its place and date conditions over `o`. */
   providerNo?: string;
-  regionCode?: string;
-  provinceCode?: string;
-  /** Bounds of order dates: on or after `from`, before `before` (the day after the end day). */
-  ranges: { col: string; from?: string; before?: string }[];
+  more?: WhereFn[];
 }
 
 type Eb = ExpressionBuilder<any, any>;
@@ -75,15 +72,7 @@ function orderWhere(eb: Eb, fdb: string, s: OrderSelection): Expression<SqlBool>
   const parts: Expression<SqlBool>[] = [eb('o.fFDBCode', '=', fdb), eb('o.fOSNo', 'in', s.states)];
   if (s.logins) parts.push(eb.or(SCOPE_COLUMNS.map((col) => eb(`o.${col}`, 'in', s.logins!))));
   if (s.providerNo) parts.push(eb('o.fProviderNo', '=', s.providerNo));
-  if (s.provinceCode) parts.push(eb('o.fProvince', '=', s.provinceCode));
-  if (s.regionCode) {
-    const provinces = eb.selectFrom(`${AREAS} as a`).select('a.fAreaCode').where('a.fFDBCode', '=', fdb).where('a.fRegione', '=', s.regionCode);
-    parts.push(eb('o.fProvince', 'in', provinces));
-  }
-  for (const r of s.ranges) {
-    if (r.from) parts.push(eb(`o.${r.col}`, '>=', r.from));
-    if (r.before) parts.push(eb(`o.${r.col}`, '<', r.before));
-  }
+  for (const condition of s.more ?? []) parts.push(condition(eb));
   return eb.and(parts);
 }
 
@@ -219,7 +208,7 @@ export async function usageRows(ctx: CallContext, kind: MaterialKind, p: UsagePa
   const search = parseSearch(p.searchJSON, MATERIAL_SEARCH_KEYS);
   const states = groupStates('signed', searchList(search, 'fOSNo'));
   const logins = await statsLogins(ctx, ctx.store.db, searchList(search, 'fxCode'));
-  const buckets = await usageBuckets(ctx, kind, { states, logins, ranges: [] }, groupingOf(kind, 'material'));
+  const buckets = await usageBuckets(ctx, kind, { states, logins }, groupingOf(kind, 'material'));
   return toReportTable(
     sortBuckets(buckets).map((b) => ({
       FID: b.keys[0]!,
@@ -233,46 +222,17 @@ export async function usageRows(ctx: CallContext, kind: MaterialKind, p: UsagePa
 
 // ---- the PC report -------------------------------------------------------------------------------
 
-/** A code of the form: '' for none; refused when too long or holding control characters. */
-function codeOf(search: MaterialPcSearch, key: keyof MaterialPcSearch): string | undefined {
-  const v = search[key] ?? '';
-  if (v.includes('\u0000')) throw refuse.bad(LIMIT_MESSAGES.nul);
-  if (v.length > CODE_LIMIT || /[\u0000-\u001f]/.test(v)) throw refuse.bad(MATERIAL_MESSAGES.badCode(key));
-  return v.trim() === '' ? undefined : v;
-}
-
-/** A date of the form ("yyyy-MM-dd", a real day): undefined for an empty field. */
-function dayOf(search: MaterialPcSearch, key: keyof MaterialPcSearch): Date | undefined {
-  const v = (search[key] ?? '').trim();
-  if (v === '') return undefined;
-  const d = /^\d{4}-\d{2}-\d{2}$/.test(v) ? parseDateTime(v) : null;
-  if (!d) throw refuse.bad(MATERIAL_MESSAGES.badDate(key));
-  return d;
-}
-
-function pcSelection(search: MaterialPcSearch, logins: string[] | null): OrderSelection {
-  const ranges = MATERIAL_PC_RANGES.map((r) => {
-    const from = dayOf(search, r.from);
-    const to = dayOf(search, r.to);
-    const next = to ? new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1) : undefined;
-    return { col: r.col, from: from && formatDate(from), before: next && formatDate(next) };
-  });
-  return {
-    states: groupStates('signed', searchList(search as SearchObject, 'fOSNo')),
-    logins,
-    providerNo: codeOf(search, 'fProviderNo'),
-    regionCode: codeOf(search, 'fRegionnalCode'),
-    provinceCode: codeOf(search, 'fProvincialCode'),
-    ranges,
-  };
+/** A code of the form: refused when too long or holding control characters. */
+function checkCode(key: PcCodeKey, value: string): void {
+  checkSearchText(value, CODE_LIMIT, MATERIAL_MESSAGES.badCode(key));
+  if (/[\u0000-\u001f]/.test(value)) throw refuse.bad(MATERIAL_MESSAGES.badCode(key));
 }
 
 export async function pcRows(ctx: CallContext, kind: MaterialKind, groups: MaterialPcGrouping, p: UsageParams): Promise<ReportTable<Record<string, string>>> {
-  // the PC form's keys are its own; the reading rules are those of every search object
-  const search = parseSearch(p.searchJSON, MATERIAL_PC_SEARCH_KEYS as unknown as (keyof SearchObject)[]) as MaterialPcSearch;
+  const form = readPcSearch(p.searchJSON, { checkCode, badDate: MATERIAL_MESSAGES.badDate });
   const user = ctx.user;
   const logins = picksProvider(user) ? null : await visibleLogins(ctx.store.db, user.fFDBCode, user.personCode);
-  const selection = pcSelection(search, logins);
+  const selection: OrderSelection = { states: form.states, logins, providerNo: form.providerNo, more: pcPlaceAndDates(form, user.fFDBCode, 'o.') };
   const buckets = sortBuckets(await usageBuckets(ctx, kind, selection, groupingOf(kind, groups)));
   const rows = buckets.map((b): Record<string, string> => {
     const [first = '', second = ''] = b.keys;

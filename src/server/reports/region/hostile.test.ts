@@ -5,20 +5,15 @@
 // 401, without the page's function 403. Never a 500.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPORT_ACTIONS, REPORT_PROCESS } from '../../../lib/reports';
+import { itNeedsThePage, itRefusesEach, searchOf as search, type RefusedCase, type ReportTarget } from '../../rules/hostileTesting';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
 
-type Params = Record<string, unknown>;
-const search = (o: Record<string, unknown>) => JSON.stringify(o);
-interface Target {
-  activity: string;
-  action: string;
-}
-const REGIONS: Target = { activity: 'stcReport02Activity', action: REPORT_ACTIONS.regionPrice };
-const BREAKDOWN: Target = { activity: 'stcReport02Activity_ipad', action: REPORT_ACTIONS.regionBreakdown };
-const CHART: Target = { activity: 'stcReport02ChartActivity_ipad', action: REPORT_ACTIONS.regionChart };
-const PC: Target = { activity: 'stcReport02Activity', action: 'stcReport02_pc2Action' };
+const REGIONS: ReportTarget = { activity: 'stcReport02Activity', action: REPORT_ACTIONS.regionPrice };
+const BREAKDOWN: ReportTarget = { activity: 'stcReport02Activity_ipad', action: REPORT_ACTIONS.regionBreakdown };
+const CHART: ReportTarget = { activity: 'stcReport02ChartActivity_ipad', action: REPORT_ACTIONS.regionChart };
+const PC: ReportTarget = { activity: 'stcReport02Activity', action: 'stcReport02_pc2Action' };
 
-const cases: [label: string, target: Target, params: Params, message: string][] = [
+const cases: RefusedCase[] = [
   ['bad JSON', REGIONS, { searchJSON: '{"fxCode":' }, '查询条件格式不正确'],
   ['a JSON list', PC, { searchJSON: '["fOSNo"]' }, '查询条件格式不正确'],
   ['a key of the counts', BREAKDOWN, { searchJSON: search({ fOSNo1: "('OS00008')" }) }, '查询条件 fOSNo1 无效'],
@@ -57,12 +52,7 @@ describe.each(storeKinds())('hostile price-by-region requests on $name', (kind) 
   });
   afterAll(() => t?.close());
 
-  it.each(cases)('%s is refused', async (_label, target, params, message) => {
-    const res = await call(t.app, cookies.provider, REPORT_PROCESS, target.activity, target.action, params);
-    expect(res.status, res.body.message).toBe(400);
-    expect(res.body.flag).toBe(false);
-    expect(res.body.message).toContain(message);
-  });
+  itRefusesEach(cases, () => ({ app: t.app, cookies: [cookies.provider] }));
 
   it('takes wildcards and quotes in texts and names as themselves', async () => {
     for (const text of ["%'", '_', "江苏省' or '1'='1", '\\']) {
@@ -77,10 +67,5 @@ describe.each(storeKinds())('hostile price-by-region requests on $name', (kind) 
     }
   });
 
-  it.each([REGIONS, BREAKDOWN, CHART, PC])('$action: 401 without a session, 403 without the page', async (target) => {
-    expect((await call(t.app, undefined, REPORT_PROCESS, target.activity, target.action, { searchJSON: '{}' })).status).toBe(401);
-    for (const who of ['visit', 'region']) {
-      expect((await call(t.app, cookies[who], REPORT_PROCESS, target.activity, target.action, { searchJSON: '{}' })).status, who).toBe(403);
-    }
-  });
+  itNeedsThePage([REGIONS, BREAKDOWN, CHART, PC], () => ({ app: t.app, cookies: [cookies.visit, cookies.region] }));
 });

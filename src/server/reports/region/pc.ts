@@ -10,23 +10,14 @@
 // - grouped by sales region, by province or by provider, each row with the count, the average,
 //   highest and lowest order price and their sum.
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { z } from 'zod';
 import { areaCodeEntity } from '../../../lib/entities/areas';
 import { orderViewEntity } from '../../../lib/entities/orders';
-import {
-  REGION_PC_RANGES,
-  REGION_PC_SEARCH_KEYS,
-  type PcProviderRow,
-  type PcProvinceRow,
-  type PcRegionRow,
-  type RegionPcGrouping,
-  type RegionPcSearch,
-} from '../../../lib/reports/region';
-import { SEARCH_JSON_LIMIT, toReportTable, type ReportTable, type SearchObject } from '../../../lib/stats';
+import type { PcProviderRow, PcProvinceRow, PcRegionRow, RegionPcGrouping } from '../../../lib/reports/region';
+import { toReportTable, type ReportTable } from '../../../lib/stats';
 import type { CallContext } from '../../platform/actions';
 import { containsAny } from '../../platform/data';
-import { refuse } from '../../platform/errors';
-import { groupStates, parseSearch, SCOPE_MESSAGES, searchList, statsOrderScope } from '../../rules/statsScope';
+import { searchParams, statsOrderScope, type SearchParams } from '../../rules/statsScope';
+import { pcPlaceAndDates, readPcSearch } from '../pcSearch';
 import { byText, CENTS, centsOf, figureSelects, figuresOf, PRICE_COLUMN, textOf, type FigureColumns } from './figures';
 import { checkText } from './phone';
 
@@ -37,46 +28,21 @@ export const PC_MESSAGES = {
   badDate: (key: string) => `查询条件 ${key} 不是有效的日期（yyyy-MM-dd）`,
 };
 
-export const pcParams = z.object({ searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong) }).strict();
-export type PcParams = z.infer<typeof pcParams>;
-
-/** A date of the form, "yyyy-MM-dd" of a day the calendar has; '' or absent: no bound. */
-function dateOf(search: RegionPcSearch, key: keyof RegionPcSearch): string | null {
-  const text = search[key] ?? '';
-  if (text === '') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) throw refuse.bad(PC_MESSAGES.badDate(key));
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(Date.UTC(y, mo - 1, d));
-  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) throw refuse.bad(PC_MESSAGES.badDate(key));
-  return text;
-}
+export const pcParams = searchParams;
+export type PcParams = SearchParams;
 
 /** The orders of the PC search on the order view, within the user's scope. */
 async function pcOrders(ctx: CallContext, text: string): Promise<SelectQueryBuilder<any, any, {}> | null> {
-  // the keys are the PC form's; the reader takes any fixed list of text keys
-  const search = parseSearch(text, REGION_PC_SEARCH_KEYS as unknown as (keyof SearchObject)[]) as RegionPcSearch;
-  for (const key of ['fProviderNo', 'fRegionnalCode', 'fProvincialCode'] as const) checkText(key, search[key]);
-  const ranges = REGION_PC_RANGES.map((r) => ({ col: r.col, from: dateOf(search, r.from), to: dateOf(search, r.to) }));
-  const signed = groupStates('signed', searchList(search as SearchObject, 'fOSNo'));
-  if (!signed.length) return null;
+  const selection = readPcSearch(text, { checkCode: checkText, badDate: PC_MESSAGES.badDate });
+  if (!selection.states.length) return null;
 
   const db = ctx.store.db;
   const fdb = ctx.user.fFDBCode;
   const scope = await statsOrderScope(ctx, db);
-  let q = db.selectFrom(VIEW).where('fFDBCode', '=', fdb).where(scope).where('fOSNo', 'in', signed);
-  for (const r of ranges) {
-    if (r.from) q = q.where(r.col, '>=', r.from);
-    if (r.to) q = q.where(r.col, '<=', `${r.to} 23:59:59`);
-  }
-  const provider = search.fProviderNo ?? '';
-  if (provider !== '') q = q.where((eb) => containsAny(eb, ['fProviderNo', 'fProviderName'], provider));
-  const region = search.fRegionnalCode ?? '';
-  if (region !== '') {
-    q = q.where('fProvince', 'in', db.selectFrom(AREAS).select('fAreaCode').where('fFDBCode', '=', fdb).where('fRegione', '=', region));
-  }
-  const province = search.fProvincialCode ?? '';
-  if (province !== '') q = q.where('fProvince', '=', province);
+  let q = db.selectFrom(VIEW).where('fFDBCode', '=', fdb).where(scope).where('fOSNo', 'in', selection.states);
+  for (const condition of pcPlaceAndDates(selection, fdb)) q = q.where(condition);
+  const provider = selection.providerNo;
+  if (provider !== undefined) q = q.where((eb) => containsAny(eb, ['fProviderNo', 'fProviderName'], provider));
   return q;
 }
 

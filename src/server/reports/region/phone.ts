@@ -9,7 +9,6 @@
 //   manager, over the very conditions of the list behind a breakdown row, so that a row's count
 //   is the length of its list (an empty number: the orders without one).
 import { sql } from 'kysely';
-import { z } from 'zod';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import type { Filter } from '../../../lib/protocol';
 import {
@@ -22,18 +21,28 @@ import {
   type RegionChartRow,
   type RegionPriceRow,
 } from '../../../lib/reports/region';
-import { SEARCH_JSON_LIMIT, toReportTable, type ReportTable, type SearchObject } from '../../../lib/stats';
+import { toReportTable, type ReportTable, type SearchObject } from '../../../lib/stats';
 import type { CallContext } from '../../platform/actions';
-import { buildWhere, containsAny, LIMIT_MESSAGES } from '../../platform/data';
-import { refuse } from '../../platform/errors';
-import { groupStates, parseSearch, SCOPE_MESSAGES, searchList, serverNow, statsLogins } from '../../rules/statsScope';
+import { buildWhere, containsAny } from '../../platform/data';
+import {
+  checkSearchText,
+  groupStates,
+  PAGE_LIMITS,
+  pagedSearchParams,
+  parseSearch,
+  providerManagerColumns,
+  searchList,
+  searchParams,
+  serverNow,
+  statsLogins,
+  type PagedSearchParams,
+  type ProviderManagerGroup,
+  type SearchParams,
+} from '../../rules/statsScope';
 import { byText, CENTS, centsOf, figureSelects, PRICE_COLUMN, priceFiguresOf, textOf, type FigureColumns } from './figures';
 
 const VIEW = orderViewEntity.name;
 
-/** Most rows of one page, and the furthest offset. */
-export const REGION_PAGE_LIMIT = 1000;
-export const REGION_OFFSET_LIMIT = 1_000_000;
 /** The longest provider text or region name the reports take (a name's length). */
 export const REGION_TEXT_LIMIT = 200;
 
@@ -41,22 +50,15 @@ export const REGION_MESSAGES = {
   tooLong: (key: string) => `查询条件 ${key} 太长（最多 ${REGION_TEXT_LIMIT} 个字符）`,
 };
 
-export const pagedParams = z
-  .object({
-    searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong),
-    limit: z.number().int().min(0).max(REGION_PAGE_LIMIT).optional(),
-    offset: z.number().int().min(0).max(REGION_OFFSET_LIMIT).optional(),
-  })
-  .strict();
-export type PagedParams = z.infer<typeof pagedParams>;
+/** Without paging a request gets every row a page may hold. */
+export const pagedParams = pagedSearchParams(PAGE_LIMITS.rows);
+export type PagedParams = PagedSearchParams;
 
-export const chartParams = z.object({ searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong) }).strict();
+export const chartParams = searchParams;
 
 /** A free text of the search: within the length of a name, without NUL. */
 export function checkText(key: string, value: string | undefined): void {
-  if (value === undefined) return;
-  if (value.length > REGION_TEXT_LIMIT) throw refuse.bad(REGION_MESSAGES.tooLong(key));
-  if (value.includes('\u0000')) throw refuse.bad(LIMIT_MESSAGES.nul);
+  checkSearchText(value, REGION_TEXT_LIMIT, REGION_MESSAGES.tooLong(key));
 }
 
 interface RegionSearch {
@@ -81,7 +83,7 @@ function ordersOf(ctx: CallContext, s: RegionSearch, withRegion: boolean) {
   const conditions = regionListConditions({
     logins: s.logins,
     dateFilter: search.dateFilter,
-    now: serverNow(),
+    now: serverNow(ctx),
     ...(withRegion ? { provinceName: search.fProvinceName, cityName: search.fCityName, countyName: search.fCountyName } : {}),
   });
   const parts: Filter[] = [conditions.filter11, { col: 'fOSNo', op: 'in', value: s.signed }];
@@ -122,7 +124,7 @@ async function regionFigures(ctx: CallContext, s: RegionSearch, paging?: { limit
 export async function regionRows(ctx: CallContext, p: PagedParams): Promise<ReportTable<RegionPriceRow>> {
   const s = await readSearch(ctx, p.searchJSON);
   if (!s) return toReportTable<RegionPriceRow>([]);
-  const rows = await regionFigures(ctx, s, { limit: p.limit ?? REGION_PAGE_LIMIT, offset: p.offset ?? 0 });
+  const rows = await regionFigures(ctx, s, { limit: p.limit, offset: p.offset });
   return toReportTable<RegionPriceRow>(
     rows.map((r) => ({
       FID: [r.province, r.city, r.county].join('@@'),
@@ -151,17 +153,13 @@ export async function breakdownRows(ctx: CallContext, p: PagedParams): Promise<R
     .groupBy(['pno', 'mno'])
     .orderBy(byText(sql.ref('pno'), dialect))
     .orderBy(byText(sql.ref('mno'), dialect))
-    .limit(p.limit ?? REGION_PAGE_LIMIT)
-    .offset(p.offset ?? 0)
-    .execute()) as (Grouped<'pno' | 'mno'> & { pname: string | null; mname: string | null })[];
+    .limit(p.limit)
+    .offset(p.offset)
+    .execute()) as (Grouped<'pno' | 'mno'> & ProviderManagerGroup)[];
   const { fProvinceName = '', fCityName = '', fCountyName = '' } = s.search;
   return toReportTable<RegionBreakdownRow>(
     rows.map((r) => ({
-      FID: `${r.pno}@@${r.mno}`,
-      FPROVIDERNO: r.pno,
-      FPROVIDERNAME: r.pname ?? '',
-      FCONSUMERSMNO: r.mno,
-      FCONSUMERSMNAME: r.mname ?? '',
+      ...providerManagerColumns(r),
       FPROVINCENAME: fProvinceName,
       FCITYNAME: fCityName,
       FCOUNTYNAME: fCountyName,
@@ -173,7 +171,7 @@ export async function breakdownRows(ctx: CallContext, p: PagedParams): Promise<R
 const FIGURE_OF_TYPE: Record<(typeof REGION_PRICE_TYPES)[number], keyof PriceFigures> = { 平均价: 'AVGP', 最高价: 'MAXP', 最低价: 'MINP' };
 
 /** Every price type over every region of the region list, type by type, regions in the list's order. */
-export async function chartRows(ctx: CallContext, p: z.infer<typeof chartParams>): Promise<ReportTable<RegionChartRow>> {
+export async function chartRows(ctx: CallContext, p: SearchParams): Promise<ReportTable<RegionChartRow>> {
   const s = await readSearch(ctx, p.searchJSON);
   if (!s) return toReportTable<RegionChartRow>([]);
   const regions = await regionFigures(ctx, s);

@@ -34,6 +34,7 @@ const JS_EMPTY = { code: '320000', province: '江苏省', city: '南京市', cou
 const ZJ = { code: '330000', province: '浙江省', city: '杭州市', county: '西湖区' };
 const BIG = { code: '340000', province: '安徽省', city: '合肥市', county: '蜀山区' };
 const FJ = { code: '350000', province: '福建省', city: '福州市', county: '鼓楼区' };
+const GD = { code: '440000', province: '广东省', city: '广州市', county: '天河区' };
 /** A provider outside the seeded tree, whose order the seeded team created. */
 const OUTSIDE = { no: 'P009', name: '外部服务商', login: 'provider_x' };
 type Place = typeof JS;
@@ -126,6 +127,8 @@ describe.each(storeKinds())('order price by region on $name', (kind) => {
     await add('big2', { place: BIG, provider: OTHER, manager: 'mgr_o', sign: lastYear, fee: '99999999999999.98' });
     // another provider's order that the team created counts by its creator
     await add('byTeam', { place: FJ, provider: OUTSIDE, manager: 'mgr_x', sign: thisMonth, fee: '10.00', creator: TEAM.login });
+    // another provider's start of works held in the client's form ("T" between day and time)
+    await add('clientStart', { place: GD, provider: OTHER, manager: 'mgr_o', sign: null, fee: '1.00', start: `${year}-01-12T09:30:00.000Z` });
     // the sales regions of the provinces
     for (const [code, name, region, regionName] of [['320000', '江苏省', 'R_E', '华东片区'], ['330000', '浙江省', 'R_E', '华东片区'], ['340000', '安徽省', 'R_C', '华中片区']]) {
       await t.store.db.insertInto('base_areaCode').values({ base_areaCode: `A_${code}`, fFDBCode: 'QVI', version: 1, fAreaCode: code, fName: name, fLevel: '1', fRegione: region, fRegioneName: regionName }).execute();
@@ -201,6 +204,21 @@ describe.each(storeKinds())('order price by region on $name', (kind) => {
     expect(rows.reduce((n, r) => n + r.NO, 0)).toBe(whole.total);
   });
 
+  it("takes the period from the server's clock", async () => {
+    // the server's clock set to the month of last year's orders
+    const clock = t.services.now;
+    t.services.now = () => new Date(year - 1, 5, 30, 12, 0, 0);
+    try {
+      const rows = await regions('provider', { fOSNo: signed, fxCode: listText(logins), dateFilter: 'month' });
+      expect(rows.map((r) => [r.FID, r.NO])).toEqual([
+        [[JS_EMPTY.province, JS_EMPTY.city, ''].join('@@'), 2],
+        [[ZJ.province, ZJ.city, ZJ.county].join('@@'), 1],
+      ]);
+    } finally {
+      t.services.now = clock;
+    }
+  });
+
   it("splits a region by provider and manager, an empty manager and an empty county rows of their own", async () => {
     const search = { fOSNo: signed, fxCode: listText(logins), fProviderNo: '' };
     const js = await breakdown('provider', { ...search, ...regionKeys(JS) });
@@ -268,6 +286,10 @@ describe.each(storeKinds())('order price by region on $name', (kind) => {
     // start of works and completion
     expect(await totals({ fStartDateTime_s: `${year}-01-10`, fStartDateTime_e: `${year}-01-10` })).toEqual([['320000', 1]]);
     expect(await totals({ fStartDateTime_s: `${year}-01-10`, fStartDateTime_e: `${year}-01-11` })).toEqual([['320000', 2]]);
+    // the end day whole also for a time in the client's form
+    const gd = { fRegionnalCode: '', fProvincialCode: GD.code };
+    expect(await totals({ ...gd, fStartDateTime_s: `${year}-01-12`, fStartDateTime_e: `${year}-01-12` })).toEqual([[GD.code, 1]]);
+    expect(await totals({ ...gd, fStartDateTime_e: `${year}-01-11` })).toEqual([]);
     expect(await totals({ fFinishDateTime_s: `${year - 1}-12-31`, fFinishDateTime_e: `${year}-02-01` })).toEqual([['320000', 1], ['330000', 1]]);
     // the signed states only, as far as the page names them
     expect(await totals({ fOSNo: listText(['OS00015', 'OS00012', 'OS00007']) })).toEqual([['330000', 1]]);

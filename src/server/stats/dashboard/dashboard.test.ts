@@ -184,6 +184,21 @@ describe.each(storeKinds())('dashboard on $name', (kind) => {
     expect(empty.map((r) => [r.YM, r.PRICE])).toEqual([...months, ...months, ...months].map((ym) => [ym, '0.00']));
   });
 
+  it("takes this year, this month and the twelve months from the server's clock", async () => {
+    // the server's clock set to the month of last year's order
+    const clock = t.services.now;
+    t.services.now = () => new Date(Number(year) - 1, 5, 30, 12, 0, 0);
+    try {
+      expect(await figures('provider', team())).toMatchObject({ totalCount: 6, yearCount: 1, monthCount: 1, monthAvgP: '1000.00' });
+      const trend = fromReportTable<TrendCountRow>(await report('provider', 'stcReportChartActivity', STATS_ACTIONS.trendCount, team()));
+      expect(trend.at(-1)).toEqual({ YM: lastYear.slice(0, 7), NOTYPE: TREND_COUNT_TYPES[2], NO: 1 });
+      const counts = fromReportTable<CountRow>(await report('provider', 'stcReport01Activity', STATS_ACTIONS.counts, { ...team(), dateFilter: 'month' }));
+      expect(counts.map((r) => r.NO)).toEqual([1]);
+    } finally {
+      t.services.now = clock;
+    }
+  });
+
   const hostile: [string, Record<string, unknown>][] = [
     ['bad JSON', { searchJSON: '{"fxCode":' }],
     ['not an object', { searchJSON: '["provider"]' }],

@@ -19,17 +19,14 @@ import {
   type TrendCountRow,
   type TrendPriceRow,
 } from '../../../lib/stats';
-import { roundMoney } from '../../../lib/money';
 import { LIST_CENTS, orderListEntity } from '../../orders/orderList';
 import type { Db } from '../../platform/data';
+import { centsAggregates, centsSum, storedBig, yuanOf } from '../../rules/cents';
 
 const LIST = orderListEntity.name;
 
 /** The passes over the login columns, in order; each has an index of its own. */
 const PASSES = ['fProviderLCode', 'fConsumerSMLCode', 'fSTCreator'] as const;
-
-/** Cents are summed as two halves (above and below a billion), so that no sum leaves the range of a whole number. */
-const SPLIT = 1_000_000_000;
 
 /** The orders of one state signed in one month ("yyyy-MM", the sign date's first seven characters). */
 export interface MonthTally {
@@ -49,8 +46,7 @@ export interface Groups {
   finished: readonly string[];
 }
 
-const big = (v: unknown) => new Big(v === null || v === undefined || v === '' ? 0 : String(v));
-const bigOrNull = (v: unknown) => (v === null || v === undefined || v === '' ? null : new Big(String(v)));
+const bigOrNull = (v: unknown) => (v === null || v === undefined || v === '' ? null : storedBig(v));
 
 /**
  * The query of `monthTallies`: one pass per login column, each on its own index, joined and
@@ -72,7 +68,6 @@ export function tallyQuery(db: Db, fdb: string, logins: readonly string[], state
     if (months) q = q.where(month, 'in', [...months]);
     return q;
   };
-  const cents = sql.ref(LIST_CENTS);
   return db
     .selectFrom(pass(0).unionAll(pass(1)).unionAll(pass(2)).as('o'))
     .select((eb) => [
@@ -80,10 +75,7 @@ export function tallyQuery(db: Db, fdb: string, logins: readonly string[], state
       month.as('month'),
       eb.fn.countAll().as('orders'),
       eb.fn.count(LIST_CENTS).as('priced'),
-      sql<string | null>`cast(sum(${cents} / ${sql.lit(SPLIT)}) as text)`.as('high'),
-      sql<string | null>`cast(sum(${cents} % ${sql.lit(SPLIT)}) as text)`.as('low'),
-      sql<string | null>`cast(max(${cents}) as text)`.as('max'),
-      sql<string | null>`cast(min(${cents}) as text)`.as('min'),
+      ...centsAggregates(LIST_CENTS),
     ])
     .groupBy(['fOSNo', month]);
 }
@@ -115,7 +107,7 @@ export async function monthTallies(
     month: r.month,
     orders: Number(r.orders),
     priced: Number(r.priced),
-    cents: big(r.high).times(SPLIT).plus(big(r.low)),
+    cents: centsSum(r.high, r.low),
     max: bigOrNull(r.max),
     min: bigOrNull(r.min),
   }));
@@ -136,7 +128,7 @@ export interface Prices {
   min: string;
 }
 
-const yuan = (cents: Big | null) => (cents ? roundMoney(cents.div(100)) : '0.00');
+const yuan = (cents: Big | null) => (cents ? yuanOf(cents) : '0.00');
 
 /** Average, highest and lowest contract amount of the tallies' orders in the states. */
 export function pricesOf(tallies: readonly MonthTally[], states: readonly string[]): Prices {

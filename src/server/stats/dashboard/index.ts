@@ -2,10 +2,8 @@
 // groups and the visible logins; whose orders count is decided in `scope.ts` (a provider or a
 // customer manager can only narrow his own logins, head office counts the provider it picked).
 // The tablet dashboard names the phone's activity, the tablet chart its own: both are served.
-import { z } from 'zod';
 import {
   REPORT_PROCESS,
-  SEARCH_JSON_LIMIT,
   STATS_ACTIONS,
   STATS_ACTIVITIES,
   toReportTable,
@@ -17,14 +15,14 @@ import {
 } from '../../../lib/stats';
 import type { CallContext } from '../../platform/actions';
 import type { Services } from '../../platform/server';
-import { groupStates, parseSearch, SCOPE_MESSAGES, searchList, serverNow, statsLogins } from '../../rules/statsScope';
+import { groupStates, parseSearch, searchList, searchParams, serverNow, statsLogins, type SearchParams } from '../../rules/statsScope';
 import { dashboardFigures, lastMonths, monthTallies, statesOf, trendCounts, trendPrices, type Groups, type MonthTally } from './figures';
 
 /** The keys of the dashboard's search object, which its charts receive unchanged. */
 export const DASHBOARD_SEARCH_KEYS = ['fOSNo1', 'fOSNo2', 'fOSNo3', 'fxCode'] as const satisfies readonly (keyof SearchObject)[];
 
-export const dashboardParams = z.object({ searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong) }).strict();
-type DashboardParams = z.infer<typeof dashboardParams>;
+export const dashboardParams = searchParams;
+type DashboardParams = SearchParams;
 
 /** The groups and the logins of a request, and the orders they count (in the months, when given). */
 async function talliesOf(ctx: CallContext, p: DashboardParams, months?: readonly string[]): Promise<{ groups: Groups; tallies: MonthTally[] }> {
@@ -41,19 +39,19 @@ async function talliesOf(ctx: CallContext, p: DashboardParams, months?: readonly
 }
 
 export async function dashboard(ctx: CallContext, p: DashboardParams): Promise<DashboardFigures> {
-  const now = serverNow();
+  const now = serverNow(ctx);
   const { groups, tallies } = await talliesOf(ctx, p);
   return dashboardFigures(tallies, groups, now);
 }
 
 export async function trendCountRows(ctx: CallContext, p: DashboardParams): Promise<ReportTable<TrendCountRow>> {
-  const months = lastMonths(serverNow());
+  const months = lastMonths(serverNow(ctx));
   const { groups, tallies } = await talliesOf(ctx, p, months);
   return toReportTable(trendCounts(tallies, groups, months));
 }
 
 export async function trendPriceRows(ctx: CallContext, p: DashboardParams): Promise<ReportTable<TrendPriceRow>> {
-  const months = lastMonths(serverNow());
+  const months = lastMonths(serverNow(ctx));
   const { groups, tallies } = await talliesOf(ctx, p, months);
   return toReportTable(trendPrices(tallies, groups, months));
 }

@@ -3,21 +3,28 @@
 // period on the sign date, by the conditions the list page sets itself. An empty provider or
 // manager number is a row of its own (the orders without one), and its list holds those orders.
 import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
-import { z } from 'zod';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import type { Filter } from '../../../lib/protocol';
-import { SEARCH_JSON_LIMIT, toReportTable, type CountRow, type ReportTable, type SearchObject } from '../../../lib/stats';
+import { toReportTable, type CountRow, type ReportTable, type SearchObject } from '../../../lib/stats';
 import { countListConditions } from '../../../lib/stats/lists';
 import type { CallContext } from '../../platform/actions';
-import { buildWhere, containsAny, LIMIT_MESSAGES } from '../../platform/data';
-import { refuse } from '../../platform/errors';
-import { groupStates, parseSearch, SCOPE_MESSAGES, searchList, serverNow, statsLogins } from '../../rules/statsScope';
+import { buildWhere, containsAny } from '../../platform/data';
+import {
+  checkSearchText,
+  groupStates,
+  PAGE_LIMITS,
+  pagedSearchParams,
+  parseSearch,
+  providerManagerColumns,
+  searchList,
+  serverNow,
+  statsLogins,
+  type PagedSearchParams,
+  type ProviderManagerGroup,
+} from '../../rules/statsScope';
 
 const VIEW = orderViewEntity.name;
 
-/** Most rows of one page, and the furthest offset. */
-export const COUNT_PAGE_LIMIT = 1000;
-export const COUNT_OFFSET_LIMIT = 1_000_000;
 /** The longest provider text the filter matches (a provider name's length). */
 export const PROVIDER_TEXT_LIMIT = 200;
 
@@ -27,13 +34,8 @@ export const COUNT_MESSAGES = {
 
 export const COUNT_SEARCH_KEYS = ['fOSNo1', 'fOSNo2', 'fOSNo3', 'fxCode', 'fProviderNo', 'dateFilter'] as const satisfies readonly (keyof SearchObject)[];
 
-export const countParams = z
-  .object({
-    searchJSON: z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong),
-    limit: z.number().int().min(0).max(COUNT_PAGE_LIMIT).optional(),
-    offset: z.number().int().min(0).max(COUNT_OFFSET_LIMIT).optional(),
-  })
-  .strict();
+/** Without paging a request gets every row a page may hold. */
+export const countParams = pagedSearchParams(PAGE_LIMITS.rows);
 
 /** The orders among those counted whose state is one of the states. */
 function countIn(eb: ExpressionBuilder<any, any>, states: readonly string[]): RawBuilder<unknown> {
@@ -43,20 +45,19 @@ function countIn(eb: ExpressionBuilder<any, any>, states: readonly string[]): Ra
 
 const numberOf = (col: string) => sql<string>`coalesce(${sql.ref(col)}, '')`;
 
-export async function countRows(ctx: CallContext, p: z.infer<typeof countParams>): Promise<ReportTable<CountRow>> {
+export async function countRows(ctx: CallContext, p: PagedSearchParams): Promise<ReportTable<CountRow>> {
   const search = parseSearch(p.searchJSON, COUNT_SEARCH_KEYS);
   const signed = groupStates('signed', searchList(search, 'fOSNo1'));
   const started = groupStates('started', searchList(search, 'fOSNo2')).filter((s) => signed.includes(s));
   const finished = groupStates('finished', searchList(search, 'fOSNo3')).filter((s) => started.includes(s));
   const providerText = search.fProviderNo ?? '';
-  if (providerText.length > PROVIDER_TEXT_LIMIT) throw refuse.bad(COUNT_MESSAGES.providerTooLong);
-  if (providerText.includes('\u0000')) throw refuse.bad(LIMIT_MESSAGES.nul);
+  checkSearchText(providerText, PROVIDER_TEXT_LIMIT, COUNT_MESSAGES.providerTooLong);
   const db = ctx.store.db;
   const logins = await statsLogins(ctx, db, searchList(search, 'fxCode'));
   if (!logins.length || !signed.length) return toReportTable<CountRow>([]);
 
   // the list's own conditions, narrowed to the signed states the page sent
-  const { filter11 } = countListConditions({ logins, dateFilter: search.dateFilter, now: serverNow() });
+  const { filter11 } = countListConditions({ logins, dateFilter: search.dateFilter, now: serverNow(ctx) });
   const where: Filter = { and: [filter11, { col: 'fOSNo', op: 'in', value: signed }] };
   const dialect = ctx.store.dialect;
   let q = db
@@ -79,17 +80,13 @@ export async function countRows(ctx: CallContext, p: z.infer<typeof countParams>
     .groupBy([provider, manager])
     .orderBy(provider)
     .orderBy(manager)
-    .limit(p.limit ?? COUNT_PAGE_LIMIT)
-    .offset(p.offset ?? 0)
-    .execute()) as { pno: string; mno: string; pname: string | null; mname: string | null; n: unknown; ns: unknown; ne: unknown }[];
+    .limit(p.limit)
+    .offset(p.offset)
+    .execute()) as (ProviderManagerGroup & { n: unknown; ns: unknown; ne: unknown })[];
 
   return toReportTable<CountRow>(
     rows.map((r) => ({
-      FID: `${r.pno}@@${r.mno}`,
-      FPROVIDERNO: r.pno,
-      FPROVIDERNAME: r.pname ?? '',
-      FCONSUMERSMNO: r.mno,
-      FCONSUMERSMNAME: r.mname ?? '',
+      ...providerManagerColumns(r),
       NO: Number(r.n),
       NO_S: Number(r.ns ?? 0),
       NO_E: Number(r.ne ?? 0),

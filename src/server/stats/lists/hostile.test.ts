@@ -4,20 +4,14 @@
 // without a session 401, without the page's function 403. Never a 500.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPORT_PROCESS, STATS_ACTIONS } from '../../../lib/stats';
+import { itNeedsThePage, itRefusesEach, searchOf as search, type RefusedCase, type ReportTarget } from '../../rules/hostileTesting';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
 
-type Params = Record<string, unknown>;
+const COUNTS: ReportTarget = { activity: 'stcReport01Activity', action: STATS_ACTIONS.counts };
+const WCD: ReportTarget = { activity: 'stcReport04Activity_ipad', action: STATS_ACTIONS.wcdEndedYears };
+const OLD: ReportTarget = { activity: 'stcReport05Activity', action: STATS_ACTIONS.oldClosedYears };
 
-const search = (o: Record<string, unknown>) => JSON.stringify(o);
-interface Target {
-  activity: string;
-  action: string;
-}
-const COUNTS: Target = { activity: 'stcReport01Activity', action: STATS_ACTIONS.counts };
-const WCD: Target = { activity: 'stcReport04Activity_ipad', action: STATS_ACTIONS.wcdEndedYears };
-const OLD: Target = { activity: 'stcReport05Activity', action: STATS_ACTIONS.oldClosedYears };
-
-const cases: [label: string, target: Target, params: Params, message: string][] = [
+const cases: RefusedCase[] = [
   ['bad JSON', COUNTS, { searchJSON: '{"fxCode":' }, '查询条件格式不正确'],
   ['a JSON list', WCD, { searchJSON: '["fxCode"]' }, '查询条件格式不正确'],
   ['an unknown key', COUNTS, { searchJSON: search({ where: '1=1' }) }, '查询条件 where 无效'],
@@ -51,12 +45,7 @@ describe.each(storeKinds())('hostile statistics requests on $name', (kind) => {
   });
   afterAll(() => t?.close());
 
-  it.each(cases)('%s is refused', async (_label, target, params, message) => {
-    const res = await call(t.app, cookies.provider, REPORT_PROCESS, target.activity, target.action, params);
-    expect(res.status, res.body.message).toBe(400);
-    expect(res.body.flag).toBe(false);
-    expect(res.body.message).toContain(message);
-  });
+  itRefusesEach(cases, () => ({ app: t.app, cookies: [cookies.provider] }));
 
   it('takes wildcards and quotes in the provider text as themselves', async () => {
     for (const text of ["%'", '_', "P001' or '1'='1", '\\']) {
@@ -66,8 +55,5 @@ describe.each(storeKinds())('hostile statistics requests on $name', (kind) => {
     }
   });
 
-  it.each([COUNTS, WCD, OLD])('$action: 401 without a session, 403 without the page', async (target) => {
-    expect((await call(t.app, undefined, REPORT_PROCESS, target.activity, target.action, { searchJSON: '{}' })).status).toBe(401);
-    expect((await call(t.app, cookies.visit, REPORT_PROCESS, target.activity, target.action, { searchJSON: '{}' })).status).toBe(403);
-  });
+  itNeedsThePage([COUNTS, WCD, OLD], () => ({ app: t.app, cookies: [cookies.visit] }));
 });

@@ -1,0 +1,80 @@
+// The warranty query `QA/orderQAListActivity.w`: the warranty cards on the orders of the bound
+// phone, 20 a page, each with its number in groups and the days left. The header "全部（N）" keeps
+// the total of the first load; without a card the list, the header and every pull text stay empty.
+// Days are counted by the server's date: the reply's `now` when the service gives it.
+import { formatDate } from '../../../lib/dates';
+import { WECHAT_ACTIONS } from '../../../lib/wechat';
+import { cardGroups, cardTotalText, wcdDays } from '../../../lib/wechat/cards';
+import { WARRANTY_COLUMNS, WECHAT_TABLES, type WarrantyRow } from '../../../lib/wechat/orders';
+import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { customerKit, type CustomerKit, type ServiceRequester } from '../kit';
+import { PhoneListModel } from '../orders/phoneList';
+
+/** Characters of a card-number group. */
+export const CARD_GROUP_SIZE = 4;
+
+const LOCAL_DATE_TIME = /^(\d{4}-\d{1,2}-\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+
+/**
+ * Today's date by a server time: the date of a local date-time text ("yyyy-MM-dd HH:mm:ss"), the
+ * local date of an instant with its zone (ISO text or milliseconds); null for anything else.
+ */
+export function serverToday(now: unknown): string | null {
+  if (typeof now === 'string') {
+    const local = LOCAL_DATE_TIME.exec(now.trim());
+    if (local) return local[1]!;
+  }
+  if (typeof now !== 'string' && typeof now !== 'number') return null;
+  const instant = new Date(now);
+  return Number.isNaN(instant.getTime()) ? null : formatDate(instant);
+}
+
+export class QaListModel extends PhoneListModel<WarrantyRow> {
+  /** The phone has at least one card. */
+  isQAObser = false;
+  /** The header `QAtotalSpan`. */
+  QAtotalSpan = '';
+  readonly scrollView1 = createScrollerLabels();
+  /** The date the days are counted from: the server's, else this device's. */
+  today: string;
+
+  constructor(kit: CustomerKit = customerKit, deviceNow: () => Date = () => new Date()) {
+    const self: { model?: QaListModel } = {};
+    // the reply tells the server's time beside the rows
+    const request: ServiceRequester = async <T>(service: Parameters<ServiceRequester>[0], action: string, body?: object) => {
+      const reply = await kit.request<T>(service, action, body);
+      const told = serverToday((reply as { now?: unknown } | undefined)?.now);
+      if (told && self.model) self.model.today = told;
+      return reply;
+    };
+    super(
+      { page: 'qa', service: 'qa', action: WECHAT_ACTIONS.qa.list, tableName: WECHAT_TABLES.warranty, columns: WARRANTY_COLUMNS },
+      kit,
+      request,
+    );
+    this.today = formatDate(deviceNow());
+    self.model = this;
+  }
+
+  protected override firstLoadDone(): void {
+    const total = this.total ?? 0;
+    if (total > 0) {
+      this.QAtotalSpan = cardTotalText(total);
+      this.isQAObser = true;
+    } else {
+      this.isQAObser = false;
+      this.QAtotalSpan = '';
+      cleanScrollerLabel(this);
+    }
+  }
+
+  /** The days-left text of a card. */
+  days(row: Pick<WarrantyRow, 'FWCDENDDATETIME'>): string {
+    return wcdDays(row.FWCDENDDATETIME, this.today);
+  }
+
+  /** The card number in groups of four. */
+  groups(row: Pick<WarrantyRow, 'FWCDNO'>): string[] {
+    return cardGroups(row.FWCDNO, CARD_GROUP_SIZE);
+  }
+}
