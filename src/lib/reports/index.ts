@@ -2,7 +2,7 @@
 // report server share. Whose orders count, the state groups, the search object and the report
 // tables are the statistics' own (`../stats`); each group of reports keeps its row types and texts
 // in its own file beside this one.
-import { REPORT_FOLDER, REPORT_PROCESS, reportFolderUrl, twinRequestActivity } from '../stats';
+import { REPORT_FOLDER, REPORT_PROCESS, twinRequestActivity } from '../stats';
 
 export { REPORT_FOLDER, REPORT_PROCESS };
 
@@ -71,11 +71,6 @@ export const GRID_ACTIONS = {
   regionOrdersXls: 'stcRegionXlsAction',
   noAuditXls: 'stcNoAudit3DXlsAction',
 } as const;
-
-/** The address of a price or material page: phone ".m.w", tablet "_ipad.m.w", PC ".w". */
-export function reportPageUrl(page: ReportPage, variant: 'phone' | 'tablet' | 'pc'): string {
-  return reportFolderUrl(REPORT_ACTIVITIES[page], variant);
-}
 
 /** The activity a page names in its requests: the phone twin's, but the region chart's own. */
 export function reportRequestActivity(page: ReportPage, tablet: boolean): string {

@@ -142,8 +142,6 @@ export interface SearchObject {
   fCountyName?: string;
 }
 
-/** Keys the report actions of these pages read; any other key is refused by the server. */
-export const SEARCH_KEYS = ['fOSNo1', 'fOSNo2', 'fOSNo3', 'fOSNo', 'fxCode', 'fProviderNo', 'dateFilter', 'fProvinceName', 'fCityName', 'fCountyName'] as const;
 export const SEARCH_JSON_LIMIT = 40_000;
 
 /** The search text: members in the order given, unset ones left out. */
@@ -156,7 +154,6 @@ export function searchText(search: SearchObject): string {
 // ---- the period --------------------------------------------------------------------------------
 
 export type DateFilter = 'all' | 'year' | 'month';
-export const DATE_FILTERS: readonly DateFilter[] = ['all', 'year', 'month'];
 export const DATE_FILTER_SUFFIX: Record<DateFilter, string> = { all: '-全部', year: '-本年', month: '-本月' };
 
 export function isDateFilter(v: unknown): v is DateFilter {
