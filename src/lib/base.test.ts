@@ -10,7 +10,6 @@ import {
   isEmpty,
   null2String,
   personSettingKey,
-  seesAll,
   setStationList,
   setStoreBackend,
   splitPermission,
@@ -172,16 +171,6 @@ describe('station codes and role tests', () => {
     ['', 'S_SERVICE', false],
   ])('holdsPosition(%j, %j) is %s', (text, code, expected) => {
     expect(holdsPosition(text, code)).toBe(expected);
-  });
-
-  it('lets the administrator and the project team see all', () => {
-    expect(seesAll('SYSTEM', '')).toBe(true);
-    expect(seesAll('U01', 'S_SERVICE@@S_QVI_PROJECT@@')).toBe(true);
-    expect(seesAll('system', '')).toBe(false);
-    expect(seesAll('U01', 'S_QVI_PROJECTS@@')).toBe(false);
-    expect(seesAll(undefined, undefined)).toBe(false);
-    setStationList([]);
-    expect(seesAll('U01', getAllPosCodes())).toBe(false);
   });
 
   it('splits permission texts at commas', () => {

@@ -163,11 +163,6 @@ export function holdsPosition(posCodesText: string | null | undefined, code: str
   return code !== '' && splitPosCodes(posCodesText).includes(code);
 }
 
-/** The administrator and the head-office project team see all orders. */
-export function seesAll(personCode: string | null | undefined, posCodesText: string | null | undefined): boolean {
-  return personCode === SYS_PERSONCODE || holdsPosition(posCodesText, PROJECT_POSCODE);
-}
-
 /** The items of a comma-separated permission text, trimmed, without empties. */
 export function splitPermission(text: string | null | undefined): string[] {
   if (!text) return [];
@@ -203,6 +198,5 @@ export const KRV = Object.freeze({
   getAllPosCodes,
   splitPosCodes,
   holdsPosition,
-  seesAll,
   splitPermission,
 });

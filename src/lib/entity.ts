@@ -20,6 +20,11 @@ export interface ColumnDef {
   default?: string | number | boolean | null;
   /** A save must give a non-empty value. */
   required?: boolean;
+  /** Decimals: the lowest and the highest value (decimal texts, `DECIMAL_RANGES`), checked on save. */
+  min?: string;
+  max?: string;
+  /** Decimals: the most decimal places, checked on save. */
+  scale?: number;
 }
 
 /**
@@ -43,6 +48,13 @@ export interface EntityAccess {
   owned?: readonly string[];
   /** Columns a new row sets and no change may alter afterwards. */
   fixed?: readonly string[];
+  /**
+   * Columns that steps of the server write, by step (each in its own action, with its log rows):
+   * no plain save changes their stored value (one that sends it back unchanged is fine). A new
+   * row made in the `create` functions may set them: that save is the creation step, whose rule
+   * checks and completes them. The plain save takes the columns no step names.
+   */
+  steps?: Readonly<Record<string, readonly string[]>>;
 }
 
 export interface EntityDef {

@@ -8,6 +8,10 @@ import type { OrderStateCode } from './codes/orderState';
 
 export { TICKET_PROCESS, TICKET_CREATE_ACTIVITY };
 
+/** The option lists of a new ticket's need and source (the survey page offers the need list too). */
+export const NEEDS_LIST = 'DecorateReqS';
+export const SOURCE_LIST = 'serviceTicket_source';
+
 /** The activities of the intake pages (tablets have their own where the openers name one). */
 export const INTAKE_ACTIVITY = {
   /** Every creation page (PC, phone, tablet and the older PC page) and its pick dialogs. */

@@ -4,7 +4,7 @@
 // the delete rule, and who may add photos to an order afterwards.
 import { orderState } from './codes/orderState';
 import { tracePhotoType } from './codes/tracePhotoType';
-import { PROJECT_POSCODE, SALESERVICE_POSCODE, SYS_PERSONCODE } from './base';
+import { isHeadOffice, isVisitStaff } from './roles';
 
 const SEPARATOR = '@@';
 
@@ -211,7 +211,7 @@ export interface PhotoOrder {
  * provider login and its customer manager's login. Positions are whole codes.
  */
 export function mayEditOrderPhotos(user: PhotoEditor, order: PhotoOrder): boolean {
-  if (user.personCode === SYS_PERSONCODE || user.posCodes.includes(PROJECT_POSCODE)) return true;
+  if (isHeadOffice(user)) return true;
   const code = user.personCode;
   if (!code) return false;
   return order.fProviderLCode === code || order.fConsumerSMLCode === code;
@@ -220,5 +220,5 @@ export function mayEditOrderPhotos(user: PhotoEditor, order: PhotoOrder): boolea
 /** Who may keep photos of a stage and type: the editors, and for the return visit also its staff. */
 export function mayWriteStagePhotos(user: PhotoEditor, order: PhotoOrder, stage: string, type: string): boolean {
   if (mayEditOrderPhotos(user, order)) return true;
-  return stage === RETURN_VISIT_PHOTOS.stage && type === RETURN_VISIT_PHOTOS.type && user.posCodes.includes(SALESERVICE_POSCODE);
+  return stage === RETURN_VISIT_PHOTOS.stage && type === RETURN_VISIT_PHOTOS.type && isVisitStaff(user);
 }

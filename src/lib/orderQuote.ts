@@ -2,6 +2,7 @@
 // the server. Pages, activities, server actions with their parameters and replies, and the texts
 // both sides show. Everything is in the order process.
 import { STC_PROCESS } from './functions';
+import { ROAD_MESSAGES } from './orderRoad';
 import { WORK_PAGES, type WorkStepKey } from './orderWork';
 import { AFTERCARE_PAGES, type AftercareStepKey } from './aftercare';
 
@@ -309,7 +310,7 @@ export const QUOTE_SCHEME_MESSAGES = {
   // state and rights (the steps' own texts where they exist)
   wrongState: (work: string, storedName: string, neededNames: readonly string[]) =>
     `订单当前状态为"${storedName}"，不能${work}（需要"${neededNames.join('"或"')}"）`,
-  noOrder: (no: string) => `订单不存在：${no}`,
+  noOrder: ROAD_MESSAGES.noOrder,
   // the line editor's save (the editor's own texts)
   duplicate: (kind: QuoteLineKind, name: string, no: string, projectName = '') =>
     kind === 'labour'

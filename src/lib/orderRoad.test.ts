@@ -9,6 +9,7 @@ import {
   roadRoleOf,
   stepAllowed,
   stepExitAllowed,
+  statesBefore,
   TODO_STATES,
   transitionsOf,
   type RoadRole,
@@ -73,6 +74,23 @@ describe('transitions per role', () => {
     for (const role of Object.keys(TODO_STATES) as RoadRole[]) {
       for (const state of TODO_STATES[role]) expect(transitionsOf(role, state).length, `${role} ${state}`).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('states before a state on the road', () => {
+  it.each([
+    ['OS00001', []],
+    ['OS00002', ['OS00001']],
+    ['OS00004', ['OS00001', 'OS00002', 'OS00003']],
+    ['OS00005', ['OS00001', 'OS00002', 'OS00003']],
+    ['OS00007', ['OS00001', 'OS00002', 'OS00003', 'OS00005', 'OS00006']],
+    // the arrival may be skipped, yet it lies before the works
+    ['OS00010', ['OS00001', 'OS00002', 'OS00003', 'OS00005', 'OS00006', 'OS00008', 'OS00009']],
+    ['OS00013', ['OS00001', 'OS00002', 'OS00003', 'OS00005', 'OS00006', 'OS00008', 'OS00009', 'OS00010', 'OS00011']],
+    ['OS00099', []],
+    ['', []],
+  ])('before %s: %j', (state, before) => {
+    expect([...statesBefore(state)].sort()).toEqual(before);
   });
 });
 

@@ -1,7 +1,7 @@
 // The order road: the order states, who may move an order from which state to which, the steps
 // of the step pages with their entry and exit states, and the rules of the state log's rows.
 // Pages and the server read the same tables; the server decides.
-import { SALESERVICE_POSCODE, MANAGER_POSCODE, PROJECT_POSCODE, SERVICE_POSCODE, SYS_PERSONCODE } from './base';
+import { isCustomerManager, isHeadOffice, isProvider, isVisitStaff, type RoleSubject } from './roles';
 import { orderState, type OrderStateCode } from './codes/orderState';
 
 export { orderState, type OrderStateCode };
@@ -35,22 +35,30 @@ export const ROAD_ROLE_NAMES: Record<RoadRole, string> = {
 };
 
 /** Who is signing in, as far as the road reads him. */
-export interface RoadUser {
-  personCode: string;
-  posCodes: readonly string[];
-}
+export type RoadUser = RoleSubject;
 
 /**
  * The user's road role, the first that holds deciding: administrator or project team, provider,
  * customer manager, return-visit staff; null for anybody else. Positions are whole codes.
  */
 export function roadRoleOf(user: RoadUser): RoadRole | null {
-  const holds = (code: string) => user.posCodes.includes(code);
-  if (user.personCode === SYS_PERSONCODE || holds(PROJECT_POSCODE)) return 'all';
-  if (holds(SERVICE_POSCODE)) return 'provider';
-  if (holds(MANAGER_POSCODE)) return 'manager';
-  if (holds(SALESERVICE_POSCODE)) return 'visit';
+  if (isHeadOffice(user)) return 'all';
+  if (isProvider(user)) return 'provider';
+  if (isCustomerManager(user)) return 'manager';
+  if (isVisitStaff(user)) return 'visit';
   return null;
+}
+
+/**
+ * Which orders the all-orders lists show the user: `all`; `provider` (created by him, or of his
+ * provider set); `manager` (created or managed by him); `creator` (created by him). The road
+ * role decides; return-visit staff and anybody else see what they created.
+ */
+export type AllOrdersRule = 'all' | 'provider' | 'manager' | 'creator';
+
+export function allOrdersRuleOf(user: RoadUser): AllOrdersRule {
+  const role = roadRoleOf(user);
+  return role === 'all' || role === 'provider' || role === 'manager' ? role : 'creator';
 }
 
 // ---- transitions --------------------------------------------------------------------------------
@@ -78,6 +86,8 @@ export const NEXT_STATES: Partial<Record<OrderStateCode, readonly OrderStateCode
 };
 
 export const ROAD_MESSAGES = {
+  /** The one answer to an order that is not there and to one the user may not read. */
+  noOrder: (no: string) => `订单不存在：${no}`,
   unknownState: (code: string) => `订单状态不正确：${code || '空'}`,
   noRole: '您没有处理订单的岗位，不能改变订单状态',
   notYourState: (role: RoadRole, state: string) =>
@@ -122,6 +132,24 @@ export function checkTransition(role: RoadRole | null, from: string, to: string)
 export function transitionsOf(role: RoadRole | null, from: string): OrderStateCode[] {
   if (!isState(from) || !roleWorksIn(role, from)) return [];
   return [...(NEXT_STATES[from] ?? [])];
+}
+
+/**
+ * The states from which the road leads on to `state`, one or more moves away (none for an unknown
+ * state). The road has no loops, so a state never lies before itself.
+ */
+export function statesBefore(state: string): ReadonlySet<string> {
+  const before = new Set<string>();
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [from, next] of Object.entries(NEXT_STATES) as [string, readonly string[]][]) {
+      if (!before.has(from) && next.some((to) => to === state || before.has(to))) {
+        before.add(from);
+        grew = true;
+      }
+    }
+  }
+  return before;
 }
 
 // ---- steps ------------------------------------------------------------------------------------

@@ -2,7 +2,8 @@
 // to-do list opens it), and which next step the success page offers after a step has left an
 // order in a state, with the step roles that may take it. One static table: an address never
 // comes from stored data.
-import { MANAGER_POSCODE, PROJECT_POSCODE, SALESERVICE_POSCODE, SERVICE_POSCODE, SYS_PERSONCODE } from './base';
+import { PROJECT_POSCODE } from './base';
+import { holds, isAdministrator, isCustomerManager, isProvider, isVisitStaff } from './roles';
 import { STC_PROCESS, TICKET_PROCESS } from './functions';
 import { orderState, TODO_STATES, type OrderStateCode, type RoadRole } from './orderRoad';
 
@@ -65,13 +66,17 @@ export function stepPageAddress(state: string, device: StepDevice, fServiceNo: s
 /** Step role codes of the success page (not the creator roles of a ticket). */
 export const STEP_ROLE = { provider: '001', manager: '002', project: '003', visit: '004', system: '999' } as const;
 
-/** The step role of a user, the first test that holds deciding; null for anybody else. */
+/**
+ * The step role of a user, the first test that holds deciding; null for anybody else. Unlike the
+ * road role, the provider and manager posts come before head office here.
+ */
 export function stepRoleOf(personCode: string, posCodes: readonly string[]): string | null {
-  if (posCodes.includes(SERVICE_POSCODE)) return STEP_ROLE.provider;
-  if (posCodes.includes(MANAGER_POSCODE)) return STEP_ROLE.manager;
-  if (posCodes.includes(PROJECT_POSCODE)) return STEP_ROLE.project;
-  if (posCodes.includes(SALESERVICE_POSCODE)) return STEP_ROLE.visit;
-  if (personCode === SYS_PERSONCODE) return STEP_ROLE.system;
+  const who = { personCode, posCodes };
+  if (isProvider(who)) return STEP_ROLE.provider;
+  if (isCustomerManager(who)) return STEP_ROLE.manager;
+  if (holds(who, PROJECT_POSCODE)) return STEP_ROLE.project;
+  if (isVisitStaff(who)) return STEP_ROLE.visit;
+  if (isAdministrator(who)) return STEP_ROLE.system;
   return null;
 }
 

@@ -1,7 +1,9 @@
 // Quote schemes: the one contract of the scheme pages and the server. Addresses, processes and
 // activities of every scheme page and line picker, the server actions with their parameters and
 // replies, and the texts both sides show.
+import { caseRole } from './codes/caseInfo';
 import { STC_PROCESS, fn, type FunctionRef } from './functions';
+import { isCustomerManager, isProvider, type Positions } from './roles';
 
 export { STC_PROCESS };
 
@@ -74,6 +76,14 @@ export const casePage = (activity: CaseActivity): FunctionRef => fn(CASE_PROCESS
 
 /** Who the user is in the scheme pages: "001" provider, "002" customer manager, "" neither. */
 export type SchemeRole = '001' | '002' | '';
+
+/** The scheme role of the user's posts: the provider post is tested first. */
+export function schemeRoleOf(posCodes: Positions): SchemeRole {
+  const who = { posCodes };
+  if (isProvider(who)) return caseRole.code('C001') as SchemeRole;
+  if (isCustomerManager(who)) return caseRole.code('C002') as SchemeRole;
+  return '';
+}
 
 // ---- records -------------------------------------------------------------------------------
 

@@ -124,7 +124,8 @@ describe('province audit', () => {
       fAuditResult: '001',
       fRemark: '越权审核',
     });
-    await expect(direct).rejects.toThrow('您不是该订单所在省区的审核人，不能审核');
+    // an order outside his provinces is answered as one that is not there
+    await expect(direct).rejects.toThrow(`订单不存在：${OTHER_PROVINCE}`);
     expect(await auditOf(OTHER_PROVINCE)).toEqual([]);
     expect(problems).toEqual([]);
   });

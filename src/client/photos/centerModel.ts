@@ -2,7 +2,8 @@
 // texts, the current record's form, saves with the version check, and delete as a soft delete with
 // a required reason (a record is never removed). Administrators may list deleted records too.
 import { reactive } from 'vue';
-import { getAllPosCodes, seesAll } from '../../lib/base';
+import { getAllPosCodes } from '../../lib/base';
+import { isHeadOffice } from '../../lib/roles';
 import type { ActionCall } from '../../lib/protocol';
 import { portalContext } from '../platform/context';
 import { DataComponent, DELETE_QUESTION, REFRESH_QUESTION, saveAll, where } from '../platform/data';
@@ -100,7 +101,7 @@ export class CameraCenterModel {
   /** Only administrators and the project team may list deleted records (the server checks it too). */
   get mayListDeleted(): boolean {
     const person = portalContext.data;
-    return !person || seesAll(person.personCode, getAllPosCodes());
+    return !person || isHeadOffice({ personCode: person.personCode, posCodes: getAllPosCodes() });
   }
 
   isDeleted(row: PhotoRecord): boolean {

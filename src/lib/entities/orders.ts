@@ -1,4 +1,5 @@
 import { defineEntity, type ColumnDef } from '../entity';
+import { DECIMAL_RANGES } from '../decimals';
 import { ADMIN_PAGES, fn, ORDER_PAGES, STC_PROCESS, TICKET_CREATE_ACTIVITY, TICKET_PROCESS } from '../functions';
 
 // The order: its service ticket, its order record from the confirmed survey appointment on, the
@@ -10,7 +11,9 @@ const phone: ColumnDef = { type: 'text', length: 100 };
 const text: ColumnDef = { type: 'text', length: 500 };
 const list: ColumnDef = { type: 'text', length: 2000 };
 const long: ColumnDef = { type: 'longtext' };
-const money: ColumnDef = { type: 'decimal' };
+/** An amount in yuan (`DECIMAL_RANGES.money`). */
+const money: ColumnDef = { type: 'decimal', ...DECIMAL_RANGES.money };
+const area: ColumnDef = { type: 'decimal', ...DECIMAL_RANGES.area };
 const date: ColumnDef = { type: 'date' };
 const dateTime: ColumnDef = { type: 'datetime' };
 /** Logical delete: "1" deleted, "0" or empty live. */
@@ -27,6 +30,18 @@ const deletion = {
   fDeleteTime: dateTime,
 } satisfies Record<string, ColumnDef>;
 const DELETION_COLUMNS = Object.keys(deletion);
+
+// The order's owners, its customer and its numbers decide who sees and works on the order (the
+// provider's and the manager's lists, the WeChat visitor of the customer's phone, the province
+// audit): only the steps that hand an order over write them, never a plain save.
+/** The order's provider, as the ticket's creation and the redeploy set it. */
+const PROVIDER_COLUMNS = ['fProviderNo', 'fProviderName', 'fProviderLCode', 'fProviderPhone'];
+/** The provider's first level and the provider the order was first given to. */
+const FIRST_PROVIDER_COLUMNS = ['fRootPNo', 'fRootPName', 'fInitPNo', 'fInitPName'];
+/** The service area with its province, city and county. */
+const AREA_COLUMNS = [
+  'fServiceArea', 'fServiceAreaName', 'fProvince', 'fProvinceName', 'fCity', 'fCityName', 'fCounty', 'fCountyName',
+];
 
 // the providers' tree rules and entity live with the providers; kept here for the order code
 export { PROVIDER_TREE_SEPARATOR, providerTreeHolds, providerTreePath } from '../providers';
@@ -109,8 +124,27 @@ export const serviceTicketEntity = defineEntity({
     create: [fn(TICKET_PROCESS, TICKET_CREATE_ACTIVITY)],
     owned: ['fSTCreator', 'fSTCreatorName', 'fCreateTime', 'fRoleCode', 'fRoleName', 'fState', 'fStateName', 'fIsDelete', ...DELETION_COLUMNS],
     fixed: ['fServiceNo'],
+    steps: {
+      // the ticket-creation page's save, which the intake's rule checks and completes
+      ticketCreate: [
+        'fServiceNo', 'fCustomerName', 'fLinkTel', 'fDetailAddress', ...AREA_COLUMNS,
+        ...PROVIDER_COLUMNS, ...FIRST_PROVIDER_COLUMNS, 'fO2ONo',
+      ],
+      ticketAccept: ['fCustomerManager', 'fCustomerManagerName', 'fConsumerSMLCode'],
+      ticketRedeploy: PROVIDER_COLUMNS,
+      // the order track's address change (the order record follows)
+      trackAddress: ['fDetailAddress'],
+    },
   },
 });
+
+/** The record's owners, customer and numbers, copied from the ticket when the record is made. */
+const RECORD_FROM_TICKET = [
+  'fServiceNo', 'fContractNo', 'fO2ONo', 'fConsumerName', 'fConsumerPhone', 'fDetailAddress', ...AREA_COLUMNS,
+  ...PROVIDER_COLUMNS, ...FIRST_PROVIDER_COLUMNS, 'fConsumerSMNo', 'fConsumerSMName', 'fConsumerSMLCode',
+  // the creator's role, which the ticket's creation takes from the creator's positions
+  'fRoleCode', 'fRoleName',
+];
 
 /** Order record: the order from the confirmed survey appointment to its close. */
 export const contractEntity = defineEntity({
@@ -245,7 +279,7 @@ export const contractEntity = defineEntity({
     fCreator: code,
     fCreatorName: name,
     // obsolete, still carried
-    fDecorateArea: money,
+    fDecorateArea: area,
     fWorkstageNo: text,
     fPaintWeakNo: text,
     fIsDelete: isDelete,
@@ -264,6 +298,15 @@ export const contractEntity = defineEntity({
       'fSTCreator', 'fSTCreatorName', 'fSTCreateDateTime', ...DELETION_COLUMNS,
     ],
     fixed: ['fServiceNo'],
+    // the columns the road's own steps take from their pages (survey, contract, works, after-sales)
+    // are kept out of the plain save by the order steps' rule
+    steps: {
+      // a confirmed survey appointment (the first or the deferred one) makes the record from its ticket
+      surveyAppoint: RECORD_FROM_TICKET,
+      surveyDefer: RECORD_FROM_TICKET,
+      contract: ['fContractNo'],
+      trackAddress: ['fDetailAddress'],
+    },
   },
 });
 

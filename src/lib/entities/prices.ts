@@ -1,5 +1,6 @@
 // The company's price items, their links, the providers' price rows they are copied into, and the
 // paint defects with their linked items.
+import { DECIMAL_RANGES } from '../decimals';
 import { defineEntity, type ColumnDef } from '../entity';
 import {
   AUX_MATERIAL_PROCESS,
@@ -18,7 +19,10 @@ const MODEL = '/QVI/base/data';
 const text = (length = 100): ColumnDef => ({ type: 'text', length });
 const code = text(32);
 const name = text(100);
-const decimal: ColumnDef = { type: 'decimal' };
+const price: ColumnDef = { type: 'decimal', ...DECIMAL_RANGES.price };
+const quantity: ColumnDef = { type: 'decimal', ...DECIMAL_RANGES.quantity };
+const area: ColumnDef = { type: 'decimal', ...DECIMAL_RANGES.area };
+const coefficient: ColumnDef = { type: 'decimal', ...DECIMAL_RANGES.coefficient };
 const itemNo: ColumnDef = { type: 'text', length: 64, required: true };
 const longText: ColumnDef = { type: 'longtext' };
 
@@ -57,10 +61,10 @@ const materialColumns = {
   fUnitName: name,
   fLevel: code,
   fLevelName: name,
-  fPrice: decimal,
-  fQty: decimal,
-  fArea: decimal,
-  fCoefficient: decimal,
+  fPrice: price,
+  fQty: quantity,
+  fArea: area,
+  fCoefficient: coefficient,
   /** Document references (JSON text) of the thumbnail and the full picture. */
   fSmallImage: longText,
   fLargeImage: longText,
@@ -117,9 +121,9 @@ export const labourEntity = companyItem(
     /** "001" new house, "002" repaint, "003" add-on work. */
     fNeed: code,
     fNeedName: name,
-    fPrice: decimal,
-    fMinCharge: decimal,
-    fCoefficient: decimal,
+    fPrice: price,
+    fMinCharge: price,
+    fCoefficient: coefficient,
     ...common,
   },
   labourPage,

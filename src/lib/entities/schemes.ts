@@ -1,3 +1,4 @@
+import { DECIMAL_RANGES } from '../decimals';
 import { defineEntity } from '../entity';
 import { ORDER_PAGES, fn } from '../functions';
 import { CASE_PROCESS } from '../schemes';
@@ -22,15 +23,15 @@ export const contractDiyCaseEntity = defineEntity({
     /** "1" 新房装修, "2" 旧房重涂. */
     fCaseReq: { type: 'text', length: 32 },
     fCaseReqName: { type: 'text', length: 100 },
-    fDecorateArea: { type: 'decimal' },
+    fDecorateArea: { type: 'decimal', ...DECIMAL_RANGES.area },
     /** Unit of the area: "001" 平米, for tile grouting "002" 延米. */
     fCaseUnit: { type: 'text', length: 8 },
     fCaseUnitName: { type: 'text', length: 50 },
-    fMMaterialFee: { type: 'decimal' },
-    fAMaterialFee: { type: 'decimal' },
-    fLabourFee: { type: 'decimal' },
+    fMMaterialFee: { type: 'decimal', ...DECIMAL_RANGES.amount },
+    fAMaterialFee: { type: 'decimal', ...DECIMAL_RANGES.amount },
+    fLabourFee: { type: 'decimal', ...DECIMAL_RANGES.amount },
     /** The scheme's total: the three fee parts together. */
-    fDecorateFee: { type: 'decimal' },
+    fDecorateFee: { type: 'decimal', ...DECIMAL_RANGES.amount },
     /** Names of the scheme's labour lines in list order, joined by ",". */
     fCaseLabourDesc: { type: 'longtext' },
     /** Who generated the scheme (the session's person) and when. */
@@ -153,10 +154,10 @@ const lineCommon = {
   fUnit: text(32),
   fUnitName: text(100),
   /** The provider's price of the item when the line was made. */
-  fPrice: { type: 'decimal' },
+  fPrice: { type: 'decimal', ...DECIMAL_RANGES.price },
   /** Whole units, never below 0. */
-  fQuantity: { type: 'decimal' },
-  fAmount: { type: 'decimal' },
+  fQuantity: { type: 'decimal', ...DECIMAL_RANGES.wholeQuantity },
+  fAmount: { type: 'decimal', ...DECIMAL_RANGES.amount },
   /** "0" "非变更" for every line the quotation makes. */
   fIsChange: text(8),
   fIsChangeName: text(50),
@@ -220,7 +221,7 @@ export const contractLabourEntity = defineEntity({
     fServiceType: text(32),
     fServiceTypeName: text(100),
     fServiceDesc: { type: 'longtext' },
-    fMinCharge: { type: 'decimal' },
+    fMinCharge: { type: 'decimal', ...DECIMAL_RANGES.price },
     /** "001" new house, "002" old house, "003" additional work. */
     fNeed: text(8),
     fNeedName: text(50),

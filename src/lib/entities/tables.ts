@@ -1,6 +1,7 @@
 // The small tables of the administrators: function switches, order-state names, paint-quantity
 // formulas and work stages. No page but their own reads them.
 import Big from 'big.js';
+import { DECIMAL_RANGES } from '../decimals';
 import { defineEntity, type ColumnDef } from '../entity';
 import { fn, FORMULA_PROCESS, ORDER_STATE_PROCESS, SWITCH_PROCESS, WORKSTAGE_PROCESS } from '../functions';
 
@@ -77,9 +78,9 @@ export const paintQtyFormulaEntity = defineEntity({
     fNo: code,
     fMaterialType: { type: 'text', length: 64, required: true },
     fMaterialTypeName: name,
-    fBeginArea: { type: 'decimal', required: true },
-    fEndArea: { type: 'decimal', required: true },
-    fRatio: { type: 'decimal', required: true },
+    fBeginArea: { type: 'decimal', required: true, ...DECIMAL_RANGES.area },
+    fEndArea: { type: 'decimal', required: true, ...DECIMAL_RANGES.area },
+    fRatio: { type: 'decimal', required: true, ...DECIMAL_RANGES.coefficient },
     fFormulaDesc: { type: 'text', length: 500, required: true },
     fState: state,
     fStateName: name,

@@ -75,9 +75,6 @@ export function pageActivity(page: StatsPage, variant: 'phone' | 'tablet' | 'pc'
 
 // ---- who counts ------------------------------------------------------------------------------
 
-/** The positions that may name another statistics person (pick a provider): with the administrator. */
-export const PICKER_POSITION = 'S_QVI_PROJECT';
-
 /**
  * The statistics person of a page: the page data's `fProviderLCode` when it is a non-empty text,
  * else the signed-in person.

@@ -1,5 +1,6 @@
 // The province audit: the work list of a province manager, the audit frame and the audit form.
 // Names, parameters, replies and texts that the pages and the server share.
+import { ROAD_MESSAGES } from '../orderRoad';
 import { AUDITED_STATE, MONITOR_FOLDER, MONITOR_PROCESS, SUPERVISION_ACTIVITIES, type OrderReportColumns } from './index';
 
 export { AUDITED_STATE, MONITOR_PROCESS };
@@ -121,7 +122,7 @@ export const AUDIT_TEXTS = {
 
 export const AUDIT_MESSAGES = {
   notAuditor: '您不是该订单所在省区的审核人，不能审核',
-  noOrder: (no: string) => `订单 ${no} 不存在`,
+  noOrder: ROAD_MESSAGES.noOrder,
   wrongState: (no: string, state: string) => `订单 ${no} 当前状态为「${state}」，只有「已验收，待回访」的订单可以审核`,
   badResult: (code: string) => `审核结果 ${code} 不正确`,
   /** The validity report of a missing column: its label and "必须有值". */

@@ -41,6 +41,11 @@ export const HQ_LOCKED = { code: '001', name: '已锁定' } as const;
 export const HQ_DRAFT = { code: '000', name: '草稿' } as const;
 export const HQ_CHECKED = { code: '001', name: '已检查' } as const;
 
+/** A head-office check is done once its record is in the checked state; a lock or a draft is not. */
+export function hqCheckDone(fAuditState: unknown): boolean {
+  return fAuditState === HQ_CHECKED.code;
+}
+
 /** The state the lock list offers. */
 export const HQ_LOCK_STATES = [AUDITED_STATE] as const;
 

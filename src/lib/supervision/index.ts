@@ -51,9 +51,14 @@ export const PROVINCE_AUDIT_STATUS = {
   open: { code: '0', name: '未审核' },
 } as const;
 
+/** A province audit is done once its record names an auditor (none: no record). */
+export function auditDone(auditor: unknown): boolean {
+  return !(auditor === null || auditor === undefined || auditor === '');
+}
+
 /** The audit status of a row whose audit record names `auditor` (none: no record). */
 export function provinceAuditStatus(auditor: unknown): (typeof PROVINCE_AUDIT_STATUS)['done' | 'open'] {
-  return auditor === null || auditor === undefined || auditor === '' ? PROVINCE_AUDIT_STATUS.open : PROVINCE_AUDIT_STATUS.done;
+  return auditDone(auditor) ? PROVINCE_AUDIT_STATUS.done : PROVINCE_AUDIT_STATUS.open;
 }
 
 /** The order columns of the rows of the supervision and return-visit lists (upper case, text). */

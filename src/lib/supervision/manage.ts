@@ -2,11 +2,14 @@
 // and the province monitor: action names, parameters, replies and texts that pages and server
 // share, and the rules both apply.
 // - Stages: the service ticket holds the states OS00001-OS00004, the order record OS00005-OS00015;
-//   an order rolls back only within its own stage, to a state from which a step of its own state
-//   log started. The first state of each stage has nothing before it.
+//   an order rolls back only within its own stage, to a state that lies before its present state
+//   on the order road and from which a step of its own state log started. The first state of each
+//   stage has nothing before it.
 // - The monitor lists the live orders of the user's provinces in every state but the six below;
 //   its counts by state and provider follow the same rule, so figures and list agree.
-import { orderState } from '../orderRoad';
+import { LOG_INVALID, LOG_TYPES, orderState, statesBefore } from '../orderRoad';
+import type { Row } from '../protocol';
+import { contractLogEntity } from '../entities/stateLog';
 import { MONITOR_PROCESS, ORDER_MGR_PROCESS, SUPERVISION_ACTIVITIES } from './index';
 
 export { MONITOR_PROCESS, ORDER_MGR_PROCESS };
@@ -56,14 +59,42 @@ export interface StateOption {
   fOSName: string;
 }
 
+/** The log types of the rows that steps write (save, submit, redeploy). */
+const STEP_LOG_TYPES: readonly string[] = Object.values(LOG_TYPES).map((t) => t.code);
+
+const LOG_KEY = contractLogEntity.key;
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
 /**
- * The roll-back targets of an order: each state of its stage, in code order, from which at least
- * one logged step started; each once. The current state is offered when a step was logged in it.
+ * The states from which a step of the order's state log started. Only the rows of steps count:
+ * not a roll back's own row (its type is the redeploy's, its description its own), a delete, an
+ * address change (no state after), a row that no longer counts, nor a row a later correction
+ * speaks for (the correction counts by its own values instead).
  */
-export function rollBackTargets(stage: Stage, loggedFrom: readonly unknown[]): StateOption[] {
-  const logged = new Set(loggedFrom.map((s) => (typeof s === 'string' ? s : '')));
+export function loggedStepStates(rows: readonly Row[]): Set<string> {
+  const corrected = new Set(rows.map((r) => textOf(r.fCorrects)).filter((k) => k !== ''));
+  const states = new Set<string>();
+  for (const r of rows) {
+    if (corrected.has(textOf(r[LOG_KEY]))) continue;
+    if (!STEP_LOG_TYPES.includes(textOf(r.fLogType)) || textOf(r.fNextOSNo) === '') continue;
+    if (r.fLogDesc === ROLL_BACK_LOG_DESC || r.fIsValid === LOG_INVALID) continue;
+    if (textOf(r.fOSNo)) states.add(textOf(r.fOSNo));
+  }
+  return states;
+}
+
+/** The log columns `loggedStepStates` reads (besides the row key). */
+export const STEP_LOG_COLUMNS = ['fOSNo', 'fNextOSNo', 'fLogType', 'fLogDesc', 'fIsValid', 'fCorrects'] as const;
+
+/**
+ * The roll-back targets of an order in `state`: each state of its stage, in code order, that lies
+ * before `state` on the road and from which a step of its log rows started; each once.
+ */
+export function rollBackTargets(stage: Stage, state: string, logRows: readonly Row[]): StateOption[] {
+  const before = statesBefore(state);
+  const logged = loggedStepStates(logRows);
   return statesOfStage(stage)
-    .filter((s) => logged.has(s))
+    .filter((s) => before.has(s) && logged.has(s))
     .map((s) => ({ fOSNo: s, fOSName: orderState.nameOfCode(s) ?? '' }));
 }
 

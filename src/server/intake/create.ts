@@ -1,6 +1,6 @@
 // A new service ticket on the server. The creation pages save it through the generic data save;
 // this rule re-runs their checks on what is stored (phone, area, provider in the area, the
-// decoration company of the partner channel), takes the creator, his role, the provider's own
+// decoration company of the partner channel, the coded choices against their lists), takes the creator, his role, the provider's own
 // columns and the area's levels from the session and the stores, and numbers the ticket. Later
 // changes of a ticket go through the intake steps only.
 //
@@ -16,7 +16,7 @@ import { DEFAULT_PROVIDER } from '../../lib/entities/areas';
 import { contractEntity, paintCustsEntity, serviceTicketEntity } from '../../lib/entities/orders';
 import { serviceNoCounterEntity } from '../../lib/entities/intake';
 import { SERVICE_PROVIDERS_PROCESS } from '../../lib/functions';
-import { DECOC_SOURCE, INTAKE_MESSAGES, isMobileNumber, isOrderDigits, TICKET_CREATE_ACTIVITY, TICKET_PROCESS } from '../../lib/intake';
+import { DECOC_SOURCE, INTAKE_MESSAGES, isMobileNumber, isOrderDigits, NEEDS_LIST, SOURCE_LIST, TICKET_CREATE_ACTIVITY, TICKET_PROCESS } from '../../lib/intake';
 import { orderState, TICKET_FIRST_STATE } from '../../lib/orderRoad';
 import type { Row } from '../../lib/protocol';
 import { ENABLED, firstLevelOf } from '../../lib/providers';
@@ -26,6 +26,7 @@ import type { Db } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
 import { areaPathOf } from '../rules/areas';
+import { optionName, type OptionField } from '../rules/options';
 import { managerProviderNos } from '../rules/providers';
 
 const TICKET = serviceTicketEntity.name;
@@ -169,6 +170,12 @@ async function freeServiceNo(db: Db, fdb: string, now: Date): Promise<string> {
 
 const TRIMMED = ['fCustomerName', 'fDetailAddress', 'fO2ONo', 'fO2OActivity'] as const;
 
+/** The coded fields of a new ticket: code and name columns, and the option list the pages offer. */
+const CODED: readonly { code: string; name: string; field: OptionField }[] = [
+  { code: 'fNeeds', name: 'fNeedsName', field: { list: NEEDS_LIST, label: '装修需求' } },
+  { code: 'fSource', name: 'fSourceName', field: { list: SOURCE_LIST, label: '了解途径' } },
+];
+
 /**
  * Checks and completes a new ticket row before it is stored (inside the save's transaction):
  * refuses it with the page's own messages, and sets what the server decides.
@@ -179,6 +186,13 @@ export async function completeNewTicket(ctx: CallContext, row: Row, db: Db): Pro
   if (!text(row.fCustomerName)) throw refuse.bad(INTAKE_MESSAGES.noCustomer);
   if (!isMobileNumber(row.fLinkTel)) throw refuse.bad(INTAKE_MESSAGES.badPhone);
   if (!isOrderDigits(row.fO2ONo)) throw refuse.bad(INTAKE_MESSAGES.badO2O);
+
+  // coded values: optional, but a given code is one of its list, and the name is the list's
+  for (const { code, name, field } of CODED) {
+    const value = text(row[code]);
+    row[code] = value || null;
+    row[name] = value ? await optionName(db, fdb, field, value) : null;
+  }
 
   // the area and its levels, from the tree
   const areaCode = text(row.fServiceArea);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_PROVIDERS_PROCESS } from '../../lib/functions';
 import { INTAKE_ACTION, INTAKE_ACTIVITY, INTAKE_MESSAGES, TICKET_PROCESS } from '../../lib/intake';
 import { seedOrderRows } from '../db/seedOrders';
+import { optionRefusal } from '../rules/options';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
 
 const no = (i: number) => seedOrderRows[i - 1]!.no;
@@ -88,6 +89,9 @@ describe.each(storeKinds())('order intake on $name', (kind) => {
       ['an area the tree does not hold', { fServiceArea: '999999' }, INTAKE_MESSAGES.unknownArea('999999')],
       ['letters in the e-commerce number', { fO2ONo: '12a' }, INTAKE_MESSAGES.badO2O],
       ['a decoration company that is not the provider\'s', { fSource: '101', fDecocNo: 'D-NONE' }, INTAKE_MESSAGES.decocNotApproved],
+      ['a need its list does not hold', { fNeeds: 'N1', fNeedsName: '翻新' }, optionRefusal('装修需求')],
+      ['a source its list does not hold', { fSource: '999', fSourceName: '电话' }, optionRefusal('了解途径')],
+      ['a code of another list', { fNeeds: '2', fSource: '2' }, optionRefusal('了解途径')],
     ])('is refused with %s', async (_what, extra, message) => {
       const { saved, key } = await create('project', extra);
       expect(saved.status).toBe(400);
@@ -99,6 +103,13 @@ describe.each(storeKinds())('order intake on $name', (kind) => {
       // 310104: served by P001, no default
       expect((await create('project', { fServiceArea: '310104', fProviderNo: 'P001' })).saved.status).toBe(200);
       expect((await create('project', { fServiceArea: '310104', fProviderNo: 'P002' })).saved.body.message).toBe(INTAKE_MESSAGES.notInArea);
+    });
+
+    it('stores the lists\' own names of its coded choices, and none without a code', async () => {
+      const picked = await createdNo('project', { fNeeds: '2', fNeedsName: '翻新', fSource: ' 103 ', fSourceName: '电话' });
+      expect(await ticketOf(picked)).toMatchObject({ fNeeds: '2', fNeedsName: '旧房重涂', fSource: '103', fSourceName: '朋友介绍' });
+      const none = await createdNo('project', { fNeeds: '', fNeedsName: '翻新' });
+      expect(await ticketOf(none)).toMatchObject({ fNeeds: null, fNeedsName: null, fSource: null, fSourceName: null });
     });
 
     it('keeps a decoration company only for the partner channel', async () => {
@@ -159,7 +170,8 @@ describe.each(storeKinds())('order intake on $name', (kind) => {
 
     it('refuses another provider\'s ticket, a manager of another provider, and a stale version', async () => {
       const serviceNo = await createdNo();
-      expect((await accept('provider_branch', serviceNo, true)).status).toBe(403);
+      // another provider's ticket is answered as one that is not there
+      expect((await accept('provider_branch', serviceNo, true)).status).toBe(404);
       const wrong = await accept('provider', serviceNo, true, { fCustomerManager: 'KRV-QVI-KH-0001' });
       expect(wrong.body.message).toBe(INTAKE_MESSAGES.unknownManager);
       const stale = await call(t.app, cookies.provider, TICKET_PROCESS, A.accept, INTAKE_ACTION.step, {
@@ -182,7 +194,7 @@ describe.each(storeKinds())('order intake on $name', (kind) => {
 
   describe('survey appointments', () => {
     const accepted = async () => {
-      const serviceNo = await createdNo('project', { fNeeds: 'N1', fNeedsName: '翻新' });
+      const serviceNo = await createdNo('project', { fNeeds: '2', fNeedsName: '翻新' });
       expect((await accept('provider', serviceNo, true)).status).toBe(200);
       return serviceNo;
     };
@@ -205,7 +217,8 @@ describe.each(storeKinds())('order intake on $name', (kind) => {
         fConsumerPhone: '13911112222',
         fConsumerSMNo: 'manager',
         fCreator: 'manager',
-        fDecorateReq: 'N1',
+        fDecorateReq: '2',
+        fDecorateReqName: '旧房重涂',
         fProviderNo: 'P001',
         fInitPNo: 'P001',
         fRoleCode: '003',

@@ -29,14 +29,13 @@ import { orderState, ROAD_STEPS, TICKET_FIRST_STATE, type StepKey } from '../../
 import type { Row } from '../../lib/protocol';
 import { ENABLED, PERSON_TYPE } from '../../lib/providers';
 import { MANAGER_CREATED_ROLE } from '../../lib/ticketRole';
-import { SALESERVICE_POSCODE } from '../../lib/base';
+import { isHeadOfficeOrVisit } from '../../lib/roles';
 import type { CallContext } from '../platform/actions';
 import { newId, STALE, type Db } from '../platform/data';
 import { refuse } from '../platform/errors';
 import { readableOrderNoWhere } from '../orders/orderVisibility';
 import { forgetOrderCounts } from '../orders/countCache';
 import { checkStep, writeAddressLog, writeStateLog } from '../orders/stateLog';
-import { seesAll } from '../rules/staff';
 
 const TICKET = serviceTicketEntity.name;
 const TICKET_KEY = serviceTicketEntity.key;
@@ -305,7 +304,7 @@ export async function runRedeploy(ctx: CallContext, call: RedeployCall): Promise
 
 /** Who may change an order's address: its ticket's creator, return-visit staff, administrators, head office. */
 export function mayChangeAddress(ctx: CallContext, ticket: Row): boolean {
-  return text(ticket.fSTCreator) === ctx.user.personCode || ctx.user.posCodes.includes(SALESERVICE_POSCODE) || seesAll(ctx.user);
+  return text(ticket.fSTCreator) === ctx.user.personCode || isHeadOfficeOrVisit(ctx.user);
 }
 
 /** The ticket of an order the user may read; null when there is none or he may not. */

@@ -17,7 +17,7 @@ describe.each(storeKinds())('order list facets on $name', (kind) => {
 
   beforeAll(async () => {
     t = await testServer(kind);
-    for (const who of ['SYSTEM', 'project', 'provider', 'manager', 'visit', 'callcenter']) cookies[who] = await login(t.app, who);
+    for (const who of ['SYSTEM', 'project', 'provider', 'manager', 'visit', 'callcenter', 'province']) cookies[who] = await login(t.app, who);
   });
   afterAll(() => t?.close());
 
@@ -56,6 +56,16 @@ describe.each(storeKinds())('order list facets on $name', (kind) => {
     expect(providers.map((r) => r.FPROVIDERNO)).toEqual(['P001', 'P0010', 'P00101', 'P002']);
     // a page of the facet
     expect(await facet('SYSTEM', 'stcListActivity', 'getSTCProviderAction', { limit: 1, offset: 1 })).toHaveLength(1);
+  });
+
+  it('counts a province manager\'s list, which reads his provinces\' orders, in agreement with it', async () => {
+    const states = await facet('province', 'stcListActivity', 'getSTCOSAction');
+    const providers = await facet('province', 'stcListActivity', 'getSTCProviderAction');
+    const listed = await view('province', { columns: ['fServiceNo', 'fProviderNo'], limit: 100, count: true });
+    expect(states.reduce((n, r) => n + Number(r.FNUM), 0)).toBe(listed.body.data.total);
+    expect(listed.body.data.total).toBeGreaterThan(0);
+    const withProvider = (listed.body.data.rows as Record<string, unknown>[]).filter((r) => r.fProviderNo).length;
+    expect(providers.reduce((n, r) => n + Number(r.FNUM), 0)).toBe(withProvider);
   });
 
   it('keeps a provider to his orders however the page widens the filter', async () => {

@@ -6,11 +6,11 @@
 import { sql } from 'kysely';
 import { z } from 'zod';
 import { orderState } from '../../lib/codes/orderState';
-import { paintCustsEntity } from '../../lib/entities/orders';
+import { orderViewEntity, paintCustsEntity } from '../../lib/entities/orders';
 import type { CallContext } from '../platform/actions';
 import type { Services } from '../platform/server';
 import { orderListEntity, stateCountEntity } from './orderList';
-import { allOrdersWhere, orderScopeOf, todoRule, todoWhere } from './orderVisibility';
+import { allOrdersWhere, orderScopeOf, readsBeyondList, todoRule, todoWhere } from './orderVisibility';
 import { STC_PROCESS } from './counts';
 
 export const TODO_FACET_ACTIVITIES = ['todoListActivity', 'todoListActivity_ipad'] as const;
@@ -55,9 +55,13 @@ async function keptBy(ctx: CallContext, dim: '' | 'P', states?: readonly string[
   return rows.map((r) => ({ key: r.key ?? '', n: Number(r.n) }));
 }
 
-/** The list rows that `where` selects, grouped by one column. */
+/**
+ * The list rows that `where` selects, grouped by one column; over the order view when the user's
+ * rules name columns the list table lacks (a province manager's provinces).
+ */
 async function groupedBy(ctx: CallContext, col: 'fOSNo' | 'fProviderNo', where: ReturnType<typeof allOrdersWhere>): Promise<Grouped> {
-  let q = ctx.store.db.selectFrom(LIST).where('fFDBCode', '=', ctx.user.fFDBCode);
+  const from = readsBeyondList(ctx.user) ? orderViewEntity.name : LIST;
+  let q = ctx.store.db.selectFrom(from).where('fFDBCode', '=', ctx.user.fFDBCode);
   if (where) q = q.where(where);
   const rows = (await q.select([`${col} as key`, (eb) => eb.fn.countAll().as('n')]).groupBy(col).execute()) as { key: string | null; n: number | string }[];
   return rows.map((r) => ({ key: r.key ?? '', n: Number(r.n) })).filter((r) => r.n > 0);

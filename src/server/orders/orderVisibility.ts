@@ -17,19 +17,16 @@
 // an `or` repeat it, so that indexes serve them).
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import {
-  MANAGER_POSCODE,
-  SALESERVICE_POSCODE,
-  SERVICE_POSCODE,
-} from '../../lib/base';
-import {
   contractEntity,
+  ORDER_DELETED,
   orderViewEntity,
   paintCustsEntity,
   PROVIDER_TREE_SEPARATOR,
   providerTreeHolds,
   serviceTicketEntity,
 } from '../../lib/entities/orders';
-import { TICKET_FIRST_STATE, TODO_STATES, type RoadRole } from '../../lib/orderRoad';
+import { allOrdersRuleOf, ROAD_MESSAGES, roadRoleOf, TICKET_FIRST_STATE, TODO_STATES, type AllOrdersRule, type RoadRole } from '../../lib/orderRoad';
+import type { QueryParams } from '../../lib/protocol';
 import type { CallContext } from '../platform/actions';
 import { addFunctionRules, setEntityRules, type Db, type WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
@@ -59,26 +56,23 @@ export interface TodoRule {
   owner: 'fProviderLCode' | 'fConsumerSMLCode' | null;
 }
 
+/** The order column that holds the user's login on the to-do list of each role. */
+const TODO_OWNER: Record<TodoRole, TodoRule['owner']> = { all: null, provider: 'fProviderLCode', manager: 'fConsumerSMLCode', visit: null };
+
 /** The user's to-do rule; null when he has no to-do list. */
 export function todoRule(user: User): TodoRule | null {
-  if (seesAll(user)) return { role: 'all', states: TODO_STATES.all, owner: null };
-  if (user.posCodes.includes(SERVICE_POSCODE)) return { role: 'provider', states: TODO_STATES.provider, owner: 'fProviderLCode' };
-  if (user.posCodes.includes(MANAGER_POSCODE)) return { role: 'manager', states: TODO_STATES.manager, owner: 'fConsumerSMLCode' };
-  if (user.posCodes.includes(SALESERVICE_POSCODE)) return { role: 'visit', states: TODO_STATES.visit, owner: null };
-  return null;
+  const role = roadRoleOf(user);
+  return role ? { role, states: TODO_STATES[role], owner: TODO_OWNER[role] } : null;
 }
 
 /**
  * The user's all-orders rule: `all`; `provider` (created by him, or his provider set);
  * `manager` (created or managed by him); `creator` (created by him).
  */
-export type AllOrdersRule = 'all' | 'provider' | 'manager' | 'creator';
+export type { AllOrdersRule };
 
 export function allOrdersRule(user: User): AllOrdersRule {
-  if (seesAll(user)) return 'all';
-  if (user.posCodes.includes(SERVICE_POSCODE)) return 'provider';
-  if (user.posCodes.includes(MANAGER_POSCODE)) return 'manager';
-  return 'creator';
+  return allOrdersRuleOf(user);
 }
 
 /** The order columns the rules read. */
@@ -279,6 +273,8 @@ export function visibleServiceNoSubquery(
 export const MESSAGES = {
   noDirectDelete: '订单不能直接删除',
   notVisible: '您没有该订单的权限',
+  /** The answer to an order that is not there and to one the user may not read alike. */
+  noOrder: ROAD_MESSAGES.noOrder,
   notSortable: (col: string) => `订单列表不能按 ${col} 排序`,
 };
 
@@ -297,6 +293,55 @@ export async function readableOrderNoWhere(ctx: CallContext, db: Db): Promise<Wh
   return sub ? (eb) => eb(eb.ref('fServiceNo'), 'in', sub) : null;
 }
 
+/**
+ * Rows whose order number (an expression over the row read) is no deleted order's: a lookup of
+ * the ticket by its number, row by row.
+ */
+export function notOfDeletedOrder(user: User, orderNo: (eb: ExpressionBuilder<any, any>) => Expression<unknown>): WhereFn {
+  return (eb) =>
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom(`${serviceTicketEntity.name} as deleted_order`)
+          .select('deleted_order.fServiceNo')
+          .where('deleted_order.fFDBCode', '=', user.fFDBCode)
+          .where(sql<SqlBool>`${sql.ref('deleted_order.fServiceNo')} = ${orderNo(eb)}`)
+          .where('deleted_order.fIsDelete', '=', ORDER_DELETED),
+      ),
+    );
+}
+
+/**
+ * The rule of an entity kept by order number (`fServiceNo`): the rows of the orders the user may
+ * read; for those who read every order, the rows of every order that is not deleted (and of
+ * numbers that are no order).
+ */
+export function orderRowsRule(table: string): (ctx: CallContext, db: Db) => Promise<WhereFn> {
+  return async (ctx, db) =>
+    (await readableOrderNoWhere(ctx, db)) ?? notOfDeletedOrder(ctx.user, (eb) => eb.ref(`${table}.fServiceNo`));
+}
+
+/** 404 for an order number: the same answer whether the order is not there or not the user's to read. */
+export function orderNotFound(fServiceNo: string) {
+  return refuse.notFound(MESSAGES.noOrder(fServiceNo));
+}
+
+/** True when the live order of this number is one the user may read. */
+export async function mayReadOrderNo(ctx: CallContext, db: Db, fServiceNo: string): Promise<boolean> {
+  const where = readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db));
+  let q = db.selectFrom(VIEW).select('fServiceNo').where('fFDBCode', '=', ctx.user.fFDBCode).where('fServiceNo', '=', fServiceNo);
+  if (where) q = q.where(where);
+  return !!(await q.executeTakeFirst());
+}
+
+/** A ticket or order record that is not deleted (over its unqualified `fIsDelete`). */
+export const LIVE_ORDER: WhereFn = (eb) => eb.or([eb(eb.ref('fIsDelete'), 'is', null), eb(eb.ref('fIsDelete'), '<>', ORDER_DELETED)]);
+
+/** `where` of live rows only. */
+function liveAnd(where: WhereFn | null): WhereFn {
+  return where ? (eb) => eb.and([LIVE_ORDER(eb), where(eb)]) : LIVE_ORDER;
+}
+
 // ---- pages that see orders by a rule of their own ---------------------------------------------
 
 /** The orders a page's user sees by its own rule (null: none at all). */
@@ -305,16 +350,54 @@ export type FunctionOrderScope = (ctx: CallContext, db: Db) => Promise<WhereFn |
 const NO_ORDER: WhereFn = () => sql<SqlBool>`1 = 0`;
 
 /**
- * Reads of the order view in these functions keep to the function's own rule instead of the
- * order lists' visibility (the supervision pages: a province manager sees his provinces' orders).
- * The rule may name any column of the view, so their counts run over the view itself.
+ * Reads of the order view in these functions keep to the function's own rule as well as to the
+ * orders the user may read (the supervision pages: a province manager's provinces, which the
+ * readable orders admit). The rule may name any column of the view, so their counts run over the
+ * view itself.
  */
 export function setFunctionOrderScope(process: string, activities: readonly string[], scope: FunctionOrderScope): void {
-  addFunctionRules(VIEW, process, activities, {
-    readWhere: async (ctx, db) => (await scope(ctx, db)) ?? NO_ORDER,
-    countFrom: undefined,
-    countOf: undefined,
-  });
+  addFunctionRules(VIEW, process, activities, { readWhere: async (ctx, db) => (await scope(ctx, db)) ?? NO_ORDER });
+}
+
+/** Orders the view's own rule reads beside the readable ones in some functions, by "process|activity". */
+const functionAdmitted = new Map<string, FunctionOrderScope>();
+
+/**
+ * Lets the user read, in these functions only, the orders of `scope` beside those he may read
+ * anywhere, and keeps the function's reads to them. For pages whose set is the user's own but
+ * not within his readable orders: the statistics lists read the orders of his visible logins
+ * (an order his provider team's login created for a provider outside his tree), which their
+ * counts count.
+ */
+export function admitFunctionOrders(process: string, activities: readonly string[], scope: FunctionOrderScope): void {
+  for (const activity of activities) functionAdmitted.set(`${process}|${activity}`, scope);
+  setFunctionOrderScope(process, activities, scope);
+}
+
+/** The view's own rule: the readable orders, and those the call's function admits beside them. */
+async function viewWhere(ctx: CallContext, db: Db): Promise<WhereFn | null> {
+  const readable = readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db));
+  const admit = functionAdmitted.get(`${ctx.process}|${ctx.activity}`);
+  if (!readable || !admit) return readable;
+  const admitted = await admit(ctx, db);
+  return admitted ? (eb) => eb.or([readable(eb), admitted(eb)]) : readable;
+}
+
+/** Columns beyond `SORTABLE` that the order lists of some functions may sort on, by "process|activity". */
+const functionSortable = new Map<string, ReadonlySet<string>>();
+
+/** Lets the order lists of these functions sort on these columns too (beside `SORTABLE`). */
+export function setFunctionSortable(process: string, activities: readonly string[], columns: Iterable<string>): void {
+  const cols = new Set(columns);
+  for (const activity of activities) functionSortable.set(`${process}|${activity}`, cols);
+}
+
+/** Refuses an order-list sort on a column that neither the lists nor the call's function sort on. */
+function checkOrderSort(ctx: CallContext, params: QueryParams): void {
+  const extra = functionSortable.get(`${ctx.process}|${ctx.activity}`);
+  for (const o of params.orderBy ?? []) {
+    if (!SORTABLE.has(o.col) && !extra?.has(o.col)) throw refuse.bad(MESSAGES.notSortable(o.col));
+  }
 }
 
 /**
@@ -323,33 +406,29 @@ export function setFunctionOrderScope(process: string, activities: readonly stri
  */
 export function registerOrderRules(): void {
   setEntityRules(VIEW, {
-    readWhere: async (ctx, db) => readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db)),
+    readWhere: viewWhere,
     // a province manager's provinces are not a list column: his counts run over the view
     countsNarrow: (ctx) => !readsBeyondList(ctx.user),
-    // the lists sort on the indexed list columns only
-    checkQuery(_ctx, params) {
-      for (const o of params.orderBy ?? []) {
-        if (!SORTABLE.has(o.col)) throw refuse.bad(MESSAGES.notSortable(o.col));
-      }
-    },
+    // the lists sort on the indexed list columns only (and on those a function names)
+    checkQuery: checkOrderSort,
     // counts need none of the ticket's or the order record's other columns
     countFrom: { table: orderListEntity.name, columns: new Set(['fFDBCode', ...LIST_COLUMNS]) },
   });
 
+  // a deleted order is gone for every list and step (the order management reads its own)
   setEntityRules(contractEntity.name, {
-    readWhere: async (ctx, db) => readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db)),
+    readWhere: async (ctx, db) => liveAnd(readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db))),
     afterCommit: forgetOrderCounts,
     deleteRefusal: MESSAGES.noDirectDelete,
   });
 
-  const ticketWhere = readableOrderNoWhere;
+  const ticketWhere = async (ctx: CallContext, db: Db) => liveAnd(await readableOrderNoWhere(ctx, db));
   setEntityRules(serviceTicketEntity.name, {
     readWhere: ticketWhere,
-    // a ticket the user created is his to work on until it reaches the order view
+    // a live ticket the user created is his to work on until it reaches the order view
     writeWhere: async (ctx, db) => {
       const visible = await ticketWhere(ctx, db);
-      if (!visible) return null;
-      return (eb) => eb.or([visible(eb), eb(eb.ref('fSTCreator'), '=', ctx.user.personCode)]);
+      return (eb) => eb.or([visible(eb), eb.and([LIVE_ORDER(eb), eb(eb.ref('fSTCreator'), '=', ctx.user.personCode)])]);
     },
     deleteRefusal: MESSAGES.noDirectDelete,
     afterCommit: forgetOrderCounts,

@@ -10,6 +10,11 @@ const LOG = contractLogEntity.name;
 const LOG_6 = 'LOG_6';
 const LOG_11 = 'LOG_11';
 
+/** Order records of orders 5 (the provider's and the manager's) and 7 (waiting for its return visit). */
+const CONTRACT_5 = `OC_${no(5)}`;
+const CONTRACT_7 = `OC_${no(7)}`;
+const ORDER = 'order_contract';
+
 const logRow = (id: string, order: number) => ({
   [contractLogEntity.key]: id,
   fServiceNo: no(order),
@@ -32,6 +37,13 @@ export const ordersRights: RightsCases = {
     { who: 'provider', entity: LOG, fn: TODO, op: 'new', params: { [contractLogEntity.key]: 'LOG_NEW', fServiceNo: no(6) }, status: 403, stored: { key: 'LOG_NEW', values: undefined } },
     { who: 'SYSTEM', entity: LOG, fn: TODO, op: 'edit', params: { [contractLogEntity.key]: LOG_6, fNextOSNo: 'OS00015' }, status: 403, stored: { key: LOG_6, values: { fNextOSNo: 'OS00010' } } },
     { who: 'SYSTEM', entity: LOG, fn: TODO, op: 'delete', params: { [contractLogEntity.key]: LOG_11 }, status: 403, stored: { key: LOG_11, values: { fServiceNo: no(11) } } },
+    // the order's owners, customer and numbers change by the steps that hand it over, never by a plain save
+    { who: 'visit', entity: ORDER, fn: TODO, op: 'edit', params: { order_contract: CONTRACT_7, fProviderNo: 'P002', fProviderLCode: 'provider_other' }, status: 400, stored: { key: CONTRACT_7, values: { fProviderNo: 'P001', fProviderLCode: 'provider' } } },
+    { who: 'manager', entity: ORDER, fn: TODO, op: 'edit', params: { order_contract: CONTRACT_5, fConsumerSMNo: 'manager_other', fConsumerSMLCode: 'manager_other' }, status: 400, stored: { key: CONTRACT_5, values: { fConsumerSMNo: 'manager', fConsumerSMLCode: 'manager' } } },
+    { who: 'provider', entity: ORDER, fn: TODO, op: 'edit', params: { order_contract: CONTRACT_5, fProviderNo: 'P00101', fProviderLCode: 'provider_branch' }, status: 400, stored: { key: CONTRACT_5, values: { fProviderNo: 'P001', fProviderLCode: 'provider' } } },
+    { who: 'SYSTEM', entity: ORDER, fn: ALL, op: 'edit', params: { order_contract: CONTRACT_5, fConsumerPhone: '13911112222' }, status: 400, stored: { key: CONTRACT_5, values: { fConsumerPhone: '13900001004' } } },
+    { who: 'project', entity: ORDER, fn: ALL, op: 'edit', params: { order_contract: CONTRACT_5, fProvince: '320000', fProvinceName: '江苏省' }, status: 400, stored: { key: CONTRACT_5, values: { fProvince: '310000' } } },
+    { who: 'callcenter', entity: 'order_serviceTicket', fn: NEW_TICKET, op: 'edit', params: { order_serviceTicket: `ST_${no(1)}`, fLinkTel: '13911112222' }, status: 403, stored: { key: `ST_${no(1)}`, values: { fLinkTel: '13900001000' } } },
     // the creator's role comes from his positions, whatever the page sends
     {
       who: 'callcenter',

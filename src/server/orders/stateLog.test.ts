@@ -69,12 +69,14 @@ describe.each(storeKinds())('order state log on $name', (kind) => {
 
   it.each([
     // who, step, order, to, refusal
-    ['manager', 'ticketAccept', 1, 'OS00002', 'FORBIDDEN', /客户经理/],
-    ['visit', 'surveyDefer', 3, 'OS00005', 'FORBIDDEN', /回访人员/],
-    ['region', 'surveyAppoint', 2, 'OS00005', 'FORBIDDEN', /岗位/],
-    // another provider's and another manager's order
-    ['provider', 'surveyAppoint', 11, 'OS00005', 'FORBIDDEN', /没有该订单的权限/],
-    ['manager', 'surveyAppoint', 11, 'OS00005', 'FORBIDDEN', /没有该订单的权限/],
+    // a role without the step, on an order the user reads
+    ['manager', 'ticketAccept', 6, 'OS00002', 'FORBIDDEN', /客户经理/],
+    ['visit', 'surveyDefer', 7, 'OS00005', 'FORBIDDEN', /回访人员/],
+    // an order the user may not read is answered as one that is not there
+    ['region', 'surveyAppoint', 2, 'OS00005', 'NOT_FOUND', /^订单不存在：S202503010002$/],
+    ['manager', 'ticketAccept', 1, 'OS00002', 'NOT_FOUND', /^订单不存在：S202503010001$/],
+    ['provider', 'surveyAppoint', 11, 'OS00005', 'NOT_FOUND', /^订单不存在：S202503010011$/],
+    ['manager', 'surveyAppoint', 11, 'OS00005', 'NOT_FOUND', /^订单不存在：S202503010011$/],
     // not in the step's entry state: an accepted ticket, a booked order, a cancelled ticket
     ['provider', 'ticketAccept', 2, 'OS00002', 'CONFLICT', /当前状态为"已受理，待预约"/],
     ['SYSTEM', 'surveyAppoint', 5, 'OS00005', 'CONFLICT', /当前状态/],

@@ -22,12 +22,12 @@ import type { Row } from '../../lib/protocol';
 import type { CallContext } from '../platform/actions';
 import { newId, setEntityRules, type Db } from '../platform/data';
 import { refuse } from '../platform/errors';
-import { MESSAGES as ORDER_MESSAGES, readableOrderNoWhere, todoRule } from './orderVisibility';
+import { MESSAGES as ORDER_MESSAGES, mayReadOrderNo, orderNotFound, orderRowsRule, todoRule } from './orderVisibility';
 
 export const STATE_LOG = contractLogEntity.name;
 
 export const LOG_MESSAGES = {
-  noOrder: (no: string) => `订单不存在：${no}`,
+  noOrder: ORDER_MESSAGES.noOrder,
   notYours: ORDER_MESSAGES.notVisible,
 };
 
@@ -49,8 +49,9 @@ export interface StepOrder {
 
 /**
  * Checks, inside the step's transaction, that the user may take the step on the order: an order
- * he does not work on is refused (a provider or a customer manager moves only his own orders), so
- * is a stored state that is not the step's entry state. Answers the stored state.
+ * he may not read is answered as one that is not there; one he reads but does not work on is
+ * refused (a provider or a customer manager moves only his own orders), so is a stored state
+ * that is not the step's entry state. Answers the stored state.
  */
 export async function checkStep(trx: Db, ctx: CallContext, stepKey: StepKey, fServiceNo: string): Promise<StepOrder> {
   const step = stepOf(stepKey);
@@ -61,7 +62,7 @@ export async function checkStep(trx: Db, ctx: CallContext, stepKey: StepKey, fSe
     .where('fFDBCode', '=', ctx.user.fFDBCode)
     .where('fServiceNo', '=', fServiceNo)
     .executeTakeFirst();
-  if (!order) throw refuse.notFound(LOG_MESSAGES.noOrder(fServiceNo));
+  if (!order || !(await mayReadOrderNo(ctx, trx, fServiceNo))) throw orderNotFound(fServiceNo);
   const from = String(order.fOSNo ?? '');
   const role = roadRoleOf(ctx.user);
 
@@ -147,5 +148,5 @@ export function writeAddressLog(trx: Db, ctx: CallContext, fServiceNo: string, s
 
 /** Pages read the log rows of the orders they may read; nobody writes them through the data actions. */
 export function registerStateLogRules(): void {
-  setEntityRules(STATE_LOG, { readWhere: readableOrderNoWhere });
+  setEntityRules(STATE_LOG, { readWhere: orderRowsRule(STATE_LOG) });
 }

@@ -5,7 +5,7 @@
 // creator), and the rows he created himself (a row's number need not be an order number: a
 // decoration-company declaration also owns photos).
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import { PROJECT_POSCODE } from '../../lib/base';
+import { isHeadOffice } from '../../lib/roles';
 import type { CallContext } from '../platform/actions';
 import type { User } from '../platform/identity';
 import type { WhereFn } from '../platform/data';
@@ -13,7 +13,7 @@ import { visibleServiceNoSubquery } from './orderVisibility';
 
 /** The administrator and the head-office project team see every order. */
 export function seesAllOrders(user: User): boolean {
-  return user.isSystem || user.posCodes.includes(PROJECT_POSCODE);
+  return isHeadOffice(user);
 }
 
 /** Columns of the row being read, as expressions over the read's table. */

@@ -377,8 +377,9 @@ describe.each(storeKinds())('photo records and camera actions on $name', (kind) 
       const read = await call(t.app, other, CAMERA_PROCESS, CAMERA_ACTIVITY, 'queryOrder_contractTraceAction', {});
       expect(read.body.data.rows).toEqual([]);
       const refused = await call(t.app, other, CAMERA_PROCESS, CAMERA_ACTIVITY, 'setPhotoTraceAction', { ...base, fPhotoIDs: row.fPhotoIDs });
-      expect(refused.status).toBe(403);
-      expect(refused.body.message).toBe(MESSAGES.noOrderRight);
+      // answered as if the order were not there
+      expect(refused.status).toBe(404);
+      expect(refused.body.message).toBe(`订单不存在：${ORDER}`);
       await t.store.db.updateTable('order_contract').set({ fConsumerSMLCode: 'manager' }).where('fServiceNo', '=', ORDER).execute();
       // the unique key holds against writers that pass by the rules too
       await expect(

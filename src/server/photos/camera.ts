@@ -18,6 +18,7 @@ import type { Services } from '../platform/server';
 import { documentsByFileId, fileIdOfPattern, viewUrlOf } from './documents';
 import { defaultPosition, positionSchema, reverseGeocode } from './geocoding';
 import { checkTraceTarget } from './orderPhotoRules';
+import { orderNotFound } from '../orders/orderVisibility';
 import { CAMERA, CAMERA_KEY, MESSAGES, TRACE, includingDeleted, mayReadOrder, parseOwner } from './records';
 
 export const CAMERA_PROCESS = '/KORVA/korva/process/camera/cameraProcess';
@@ -96,7 +97,8 @@ const traceParams = z.object({
  * stage and photo type with all six values, or replaces only `fPhotoIDs` of the existing one.
  */
 export async function setPhotoTrace(ctx: CallContext, p: z.infer<typeof traceParams>, options: { slotsOnly?: boolean } = {}) {
-  if (!(await mayReadOrder(ctx, ctx.store.db, p.fServiceNo.trim()))) throw refuse.forbidden(MESSAGES.noOrderRight);
+  // an order the user may not read is answered as one that is not there
+  if (!(await mayReadOrder(ctx, ctx.store.db, p.fServiceNo.trim()))) throw orderNotFound(p.fServiceNo.trim());
   await checkTraceTarget(ctx, ctx.store.db, p, options);
   const find = async () =>
     (await ctx.store.db

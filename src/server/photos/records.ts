@@ -9,7 +9,7 @@ import { setEntityRules, type Db, type WhereFn } from '../platform/data';
 import type { Dialect } from '../platform/store';
 import { refuse } from '../platform/errors';
 import { orderViewEntity, serviceTicketEntity } from '../../lib/entities/orders';
-import { visibleServiceNoSubquery } from '../orders/orderVisibility';
+import { notOfDeletedOrder, orderNotFound, visibleServiceNoSubquery } from '../orders/orderVisibility';
 import { orderVisibilityWhere, seesAllOrders } from '../orders/visibility';
 import { descriptorOf, documentsById } from './documents';
 import { deleteClosedByAudit, ORDER_PHOTO_MESSAGES } from './orderPhotoRules';
@@ -92,10 +92,13 @@ export function includingDeleted(ctx: CallContext): CallContext {
 
 /** The photo records the user may see, by the order of their owner key. */
 export function photoVisibility(ctx: CallContext): WhereFn | null {
-  return orderVisibilityWhere(ctx, {
+  const visible = orderVisibilityWhere(ctx, {
     orderNo: (eb) => ownerOrderNo(eb, ctx.store.dialect),
     creator: (eb) => eb.ref('fCreator'),
   });
+  // a deleted order's photos leave with it, whoever took them
+  const notDeleted = notOfDeletedOrder(ctx.user, (eb) => ownerOrderNo(eb, ctx.store.dialect));
+  return visible ? (eb) => eb.and([notDeleted(eb), visible(eb)]) : notDeleted;
 }
 
 /**
@@ -277,7 +280,7 @@ async function beforeSaveTrace(ctx: CallContext, save: SaveRow, db: Db, stored: 
   const touched = save.state === 'new' || ['fServiceNo', 'fOSNo', 'fPhotoType', 'fPhotoIDs'].some((c) => c in row);
   if (!touched) return;
   if (!value('fServiceNo')) throw refuse.bad(MESSAGES.traceNoServiceNo);
-  if (!(await mayReadOrder(ctx, db, value('fServiceNo')))) throw refuse.forbidden(MESSAGES.noOrderRight);
+  if (!(await mayReadOrder(ctx, db, value('fServiceNo')))) throw orderNotFound(value('fServiceNo'));
   if (!value('fOSNo')) throw refuse.bad(MESSAGES.traceNoState);
   if (!value('fPhotoType')) throw refuse.bad(MESSAGES.traceNoType);
   const ids = splitPhotoIds(value('fPhotoIDs'));
@@ -301,7 +304,7 @@ async function beforeSaveTrace(ctx: CallContext, save: SaveRow, db: Db, stored: 
 /** The trace rows of the orders the user may read. */
 export function traceVisibility(ctx: CallContext): WhereFn | null {
   const sub = visibleServiceNoSubquery(ctx.user, ctx.store.db);
-  return sub ? (eb) => eb(eb.ref('fServiceNo'), 'in', sub) : null;
+  return sub ? (eb) => eb(eb.ref('fServiceNo'), 'in', sub) : notOfDeletedOrder(ctx.user, (eb) => eb.ref(`${TRACE}.fServiceNo`));
 }
 
 // ---- registration ------------------------------------------------------------------------------

@@ -65,6 +65,11 @@ export class ActionRegistry {
     this.actions.set(k, def as ActionDef);
   }
 
+  /** Every registered action, in the order of registration (the fallback's are not listed). */
+  list(): ActionDef[] {
+    return [...this.actions.values()];
+  }
+
   setFallback(fn: (name: string) => ActionDef | undefined): void {
     this.fallback = fn;
   }

@@ -14,6 +14,7 @@ import {
   type SaveRow,
 } from '../../lib/protocol';
 import { parseClientDateTime, parseDateTime } from '../../lib/dates';
+import { decimalProblem, parseDecimal } from '../../lib/decimals';
 import { functionHolds, type FunctionRef } from '../../lib/functions';
 import { isGranted, type ActionDef, type CallContext } from './actions';
 import { refuse } from './errors';
@@ -32,7 +33,10 @@ export const FILTER_LIMITS = {
   /** Longest text value. */
   textLength: 4000,
 };
-/** Largest magnitude of a decimal value (money and quantities), and its most decimal places. */
+/**
+ * Largest magnitude of any decimal value (filters, and columns within their own range:
+ * `ColumnDef.min`/`max`/`scale`), and its most decimal places.
+ */
 export const DECIMAL_LIMIT = new Big('1e15');
 export const DECIMAL_PLACES = 10;
 
@@ -232,28 +236,103 @@ export function addEntityRules(entity: string, r: EntityRules): void {
   rules.set(entity, { ...rules.get(entity), ...r });
 }
 
+/**
+ * What a function may add to an entity's rules for its own calls (pages that read a narrower
+ * set of rows than the entity's visibility, or that check their queries further).
+ */
+export interface FunctionRules {
+  readFilter?: EntityRules['readFilter'];
+  readWhere?: EntityRules['readWhere'];
+  writeWhere?: EntityRules['writeWhere'];
+  checkQuery?: EntityRules['checkQuery'];
+  /**
+   * True when the entity's counts still answer under this function's read conditions: its kept
+   * counts (`countOf`) hold them already, and they name only the columns of its `countFrom`.
+   */
+  countsHold?: boolean;
+}
+
 /** Rules of an entity that hold only in some functions, by "process|activity". */
-const functionRules = new Map<string, Map<string, EntityRules>>();
+const functionRules = new Map<string, Map<string, FunctionRules[]>>();
 
 /**
- * Rules of the entity for the calls of these functions only (pages that see rows by a rule of
- * their own): there they stand in for the entity's rules of the same names. A rule set to
- * undefined is dropped there.
+ * Rules of the entity for the calls of these functions only. They narrow the entity's rules,
+ * never replace them: in such a call a row is read only when the entity's own row rules and the
+ * function's admit it alike.
+ * - `readFilter`, `readWhere`: hold together with the entity's (and).
+ * - `writeWhere` (the function's `readWhere` when absent): holds together with the entity's
+ *   rows to write (its `writeWhere`, else its `readWhere`); a row outside it is answered as if it
+ *   did not exist.
+ * - `checkQuery`: the entity's check and the function's both run.
+ * - Counts: a function that adds a read condition counts its rows itself (over the entity, by
+ *   the combined conditions): the entity's kept counts and its narrower count table answer the
+ *   entity's visibility, not the function's, unless the function says `countsHold`. A function
+ *   that adds only a `checkQuery` keeps the entity's counts.
+ * - The entity's other rules (`beforeSave`, `defaults`, `deleteRefusal`, `afterCommit`) stay as
+ *   they are; a function gives none of them.
+ * Rules added twice for one function hold together too.
  */
-export function addFunctionRules(entity: string, process: string, activities: readonly string[], r: EntityRules): void {
+export function addFunctionRules(entity: string, process: string, activities: readonly string[], r: FunctionRules): void {
   let byFunction = functionRules.get(entity);
   if (!byFunction) functionRules.set(entity, (byFunction = new Map()));
   for (const activity of activities) {
     const key = `${process}|${activity}`;
-    byFunction.set(key, { ...byFunction.get(key), ...r });
+    byFunction.set(key, [...(byFunction.get(key) ?? []), r]);
   }
+}
+
+const isSome = <T>(v: T | undefined): v is T => v !== undefined;
+
+/** Every where that the rules answer, together; null when none restricts. */
+function allWhere(
+  parts: readonly ((ctx: CallContext, db: Db) => WhereFn | null | Promise<WhereFn | null>)[],
+): ((ctx: CallContext, db: Db) => Promise<WhereFn | null>) | undefined {
+  if (!parts.length) return undefined;
+  return async (ctx, db) => {
+    const wheres: WhereFn[] = [];
+    // one after the other: inside a transaction they share its connection
+    for (const part of parts) {
+      const w = await part(ctx, db);
+      if (w) wheres.push(w);
+    }
+    if (wheres.length <= 1) return wheres[0] ?? null;
+    return (eb) => eb.and(wheres.map((w) => w(eb)));
+  };
+}
+
+/** The entity's rules narrowed by those of a function. */
+function narrowedRules(base: EntityRules, own: readonly FunctionRules[]): EntityRules {
+  const out: EntityRules = { ...base };
+  const filters = [base.readFilter, ...own.map((o) => o.readFilter)].filter(isSome);
+  if (filters.length) {
+    out.readFilter = async (ctx) => {
+      const all: Filter[] = [];
+      for (const f of filters) {
+        const v = await f(ctx);
+        if (v) all.push(v);
+      }
+      return all.length <= 1 ? all[0] ?? null : { and: all };
+    };
+  }
+  const read = allWhere([base.readWhere, ...own.map((o) => o.readWhere)].filter(isSome));
+  if (read) out.readWhere = read;
+  const write = allWhere([base.writeWhere ?? base.readWhere, ...own.map((o) => o.writeWhere ?? o.readWhere)].filter(isSome));
+  if (write) out.writeWhere = write;
+  const checks = [base.checkQuery, ...own.map((o) => o.checkQuery)].filter(isSome);
+  if (checks.length) out.checkQuery = (ctx, params) => checks.forEach((check) => check(ctx, params));
+  if (own.some((o) => (o.readFilter || o.readWhere) && !o.countsHold)) {
+    delete out.countOf;
+    delete out.countFrom;
+    delete out.countsNarrow;
+  }
+  return out;
 }
 
 /** The rules of the entity in the call's function. */
 function rulesOf(ctx: CallContext, entity: string): EntityRules | undefined {
   const base = rules.get(entity);
   const own = functionRules.get(entity)?.get(`${ctx.process}|${ctx.activity}`);
-  return own ? { ...base, ...own } : base;
+  return own?.length ? narrowedRules(base ?? {}, own) : base;
 }
 
 // ---- access -------------------------------------------------------------------------
@@ -588,6 +667,11 @@ function encodeValue(entity: ResolvedEntity, col: string, value: unknown): unkno
     }
     case 'decimal': {
       if (value === '') return null;
+      // the column's own range first, so that the refusal names its bound
+      if (parseDecimal(value)) {
+        const problem = decimalProblem(value, def, where);
+        if (problem) throw refuse.bad(problem);
+      }
       const d = decimalOf(value);
       if (!d) throw refuse.bad(`${where} 需要范围内的数字（最多 ${DECIMAL_PLACES} 位小数）`);
       return d.toString();
@@ -659,6 +743,22 @@ function guardColumns(entity: ResolvedEntity, state: 'new' | 'edit', row: Row, s
   check(access.fixed, ACCESS_MESSAGES.fixed);
 }
 
+/**
+ * A plain change of a stored row keeps the columns that the server's steps write (a page that
+ * sends the stored value back is fine). Checked after the entity's row rules, so that a row no
+ * plain save may change at all is refused as such.
+ */
+function guardStepColumns(entity: ResolvedEntity, row: Row, stored: Row): void {
+  const steps = entity.access?.steps;
+  if (!steps) return;
+  const written = new Set(Object.values(steps).flat());
+  for (const col of Object.keys(row)) {
+    if (!written.has(col)) continue;
+    if (encodeValue(entity, col, row[col]) !== storedForm(entity, col, stored[col])) throw refuse.bad(ACCESS_MESSAGES.owned(entity.name, col));
+    delete row[col];
+  }
+}
+
 function checkRequired(entity: ResolvedEntity, state: 'new' | 'edit', values: Row): void {
   for (const [col, def] of Object.entries(entity.allColumns)) {
     if (!def.required) continue;
@@ -701,6 +801,7 @@ export async function saveRows(ctx: CallContext, params: SaveParams, call: Serve
       }
       if (r.state !== 'delete' && !call.server) guardColumns(entity, r.state, row, stored);
       await rule?.beforeSave?.(ctx, { entity: entity.name, state: r.state, row }, trx, stored);
+      if (r.state === 'edit' && !call.server) guardStepColumns(entity, row, stored!);
       if (r.state === 'delete') {
         const res = await scope(
           trx.deleteFrom(entity.name).where(entity.key, '=', row[entity.key]).where('version', '=', Number(row.version)),

@@ -1,10 +1,14 @@
-// Provider facts that several server areas ask: the providers a customer manager works for, and
-// whether an area has its default provider already. `db` is the connection of the work at hand
-// (a transaction's inside one).
+// Provider facts that several server areas ask: the providers a customer manager works for, the
+// providers whose master data a user reads, and whether an area has its default provider already.
+// `db` is the connection of the work at hand (a transaction's inside one).
+import { sql, type SqlBool } from 'kysely';
 import { DEFAULT_PROVIDER } from '../../lib/entities/areas';
 import { DELETED } from '../../lib/codes/masterdata';
 import { ENABLED, PERSON_TYPE, providerTreeHolds } from '../../lib/providers';
-import type { Db } from '../platform/data';
+import { isCustomerManager, isProvider } from '../../lib/roles';
+import type { Db, WhereFn } from '../platform/data';
+import type { User } from '../platform/identity';
+import { seesAll } from './staff';
 
 const PEOPLE = 'base_PaintHumers';
 const SERVED = 'base_AreaPaint';
@@ -63,4 +67,26 @@ export async function ownProviderNos(db: Db, fdb: string, personCode: string): P
   const set = new Set(own);
   for (const p of below) if (p.fProviderNo && own.some((no) => providerTreeHolds(p.fProviderTree, no))) set.add(p.fProviderNo);
   return [...set];
+}
+
+/**
+ * The numbers of the providers whose master rows and people the user reads: head office every
+ * provider (null); a provider user his own providers and those below them in the tree; a customer
+ * manager the providers he works for (his enabled postings); both to whoever is both; anybody else
+ * none.
+ */
+export async function readableProviderNos(db: Db, user: User): Promise<string[] | null> {
+  if (seesAll(user)) return null;
+  const nos = new Set([
+    ...(isProvider(user) ? await ownProviderNos(db, user.fFDBCode, user.personCode) : []),
+    ...(isCustomerManager(user) ? await managerProviderNos(db, user.fFDBCode, user.personCode) : []),
+  ]);
+  return [...nos];
+}
+
+/** Rows whose `fProviderNo` is one of the providers the user reads; null: every row. */
+export async function readableProvidersWhere(db: Db, user: User): Promise<WhereFn | null> {
+  const nos = await readableProviderNos(db, user);
+  if (nos === null) return null;
+  return nos.length ? (eb) => eb(eb.ref('fProviderNo'), 'in', nos) : () => sql<SqlBool>`1 = 0`;
 }

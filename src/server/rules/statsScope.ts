@@ -14,8 +14,8 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { PROVIDER_TREE_SEPARATOR } from '../../lib/providers';
 import { paintCustsEntity } from '../../lib/entities/orders';
 import { formatDateTime } from '../../lib/dates';
+import { isHeadOffice } from '../../lib/roles';
 import {
-  PICKER_POSITION,
   SCOPE_COLUMNS,
   SEARCH_JSON_LIMIT,
   STATE_GROUPS,
@@ -41,7 +41,7 @@ export const SCOPE_MESSAGES = {
 
 /** True for the users who may pick the provider whose statistics they see. */
 export function picksProvider(user: User): boolean {
-  return user.isSystem || user.posCodes.includes(PICKER_POSITION);
+  return isHeadOffice(user);
 }
 
 /** The visible logins of a person in the account set (never empty: his own code at least). */

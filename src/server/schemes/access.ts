@@ -1,9 +1,7 @@
 // Who the user is for the scheme pages, worked out once per call from the session: the provider he
 // stands for, the customer manager he is, whether he is head office, and whose price lists he may
 // price schemes from. Every scheme action asks this, never the parameters the page sends.
-import { MANAGER_POSCODE, SERVICE_POSCODE } from '../../lib/base';
-import { caseRole } from '../../lib/codes/caseInfo';
-import type { SchemeRole } from '../../lib/schemes';
+import { schemeRoleOf, type SchemeRole } from '../../lib/schemes';
 import type { CallContext } from '../platform/actions';
 import type { Db } from '../platform/data';
 import { sessionProvider, type Provider } from '../providers/spdiy/priceRules';
@@ -26,13 +24,6 @@ export interface SchemeActor {
   managerProviders: string[];
   /** SYSTEM or head office: company schemes and every provider's prices. */
   headOffice: boolean;
-}
-
-/** The scheme role by posts: the provider post is tested first. */
-export function schemeRoleOf(posCodes: readonly string[]): SchemeRole {
-  if (posCodes.includes(SERVICE_POSCODE)) return caseRole.code('C001') as SchemeRole;
-  if (posCodes.includes(MANAGER_POSCODE)) return caseRole.code('C002') as SchemeRole;
-  return '';
 }
 
 /** The manager the user is: the one `base_PHumresInfo` row with his person code as login code. */

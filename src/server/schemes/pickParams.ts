@@ -3,12 +3,13 @@
 // else is refused with a 400 that names the parameter, before the store sees a value.
 import Big from 'big.js';
 import { z } from 'zod';
+import { AREA_MAX } from '../../lib/decimals';
 import { SCHEME_RECORD_MESSAGES as MSG } from '../../lib/schemes';
 
 /** Longest JSON text of a parameter. */
 const MAX_JSON = 4000;
-/** Largest area of one case type, in square metres. */
-export const MAX_AREA = new Big('1000000');
+/** Largest area of one case type, in square metres: the ceiling of the stored areas. */
+export const MAX_AREA = new Big(AREA_MAX);
 const AREA_PLACES = 4;
 
 export const PICK_MESSAGES = {

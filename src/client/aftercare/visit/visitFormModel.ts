@@ -29,6 +29,8 @@ import {
 } from '../../../lib/aftercare/visit';
 import { STC_PROCESS } from '../../../lib/functions';
 import { ORDER_STEP_FIELDS } from '../../../lib/orderQuote';
+import { auditDone } from '../../../lib/supervision';
+import { hqCheckDone } from '../../../lib/supervision/hq';
 import { text } from '../../common/viewer';
 import { hints as defaultHints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
@@ -134,7 +136,7 @@ export class VisitFormModel {
       this.hints.showError(messageOf(err));
       return;
     }
-    if (this.device !== 'pc' && !text(this.state.detail?.audit?.fAuditorName)) {
+    if (this.device !== 'pc' && !auditDone(this.state.detail?.audit?.fAuditorName)) {
       this.hints.hint(MSG.noAuditOnLoad, 'danger');
       this.ctx.shell.raise('onShowMainPage', {});
     }
@@ -174,7 +176,7 @@ export class VisitFormModel {
     const row = this.row;
     if (!row) return '';
     let message = backupPhoneOk(text(row.fConsumerPhone1)) ? '' : MSG.backupPhone;
-    if (!text(this.state.detail?.audit?.fAuditorName)) message = MSG.auditFirst;
+    if (!auditDone(this.state.detail?.audit?.fAuditorName)) message = MSG.auditFirst;
     if (message) return message;
     return this.checkHqCheckInvalid();
   }
@@ -184,7 +186,7 @@ export class VisitFormModel {
     if (!this.state.detail?.hqCheck) await this.initAuditData();
     const check = this.state.detail?.hqCheck;
     if (!check) return '';
-    return check.fAuditState === '001' ? '' : MSG.hqCheckOpen;
+    return hqCheckDone(check.fAuditState) ? '' : MSG.hqCheckOpen;
   }
 
   /** The declared rules of the record on submit: the grade must be there, within its range. */

@@ -23,7 +23,8 @@ import {
   type VisitListRow,
 } from '../../../lib/aftercare/visit';
 import { AFTERCARE_PAGES } from '../../../lib/aftercare';
-import { getCurrentFDB, holdsPosition, PROJECT_POSCODE, SALESERVICE_POSCODE, SYS_PERSONCODE } from '../../../lib/base';
+import { getCurrentFDB } from '../../../lib/base';
+import { isHeadOfficeOrVisit } from '../../../lib/roles';
 import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
 import { telAddress, text, type Viewer } from '../../common/viewer';
 import type { HintType } from '../../platform/hints';
@@ -66,8 +67,7 @@ export function visitListVariantOf(url: string): VisitListVariant {
 
 /** The visibility test of the list: the administrator, head office, the return-visit staff. */
 export function maySeeVisitList(viewer: Viewer | null): boolean {
-  if (!viewer) return false;
-  return viewer.personCode === SYS_PERSONCODE || holdsPosition(viewer.posCodes, PROJECT_POSCODE) || holdsPosition(viewer.posCodes, SALESERVICE_POSCODE);
+  return isHeadOfficeOrVisit(viewer);
 }
 
 /** The form's address of a row for a device (the tablet's page and activity end in "_ipad"). */

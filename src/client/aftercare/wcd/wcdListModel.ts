@@ -8,7 +8,7 @@
 //   still in `OS00014`, else the alert "出错，请联系管理员！"; the phone's call control dials the
 //   customer only.
 import { reactive, shallowRef } from 'vue';
-import { holdsPosition, SALESERVICE_POSCODE, seesAll } from '../../../lib/base';
+import { isHeadOfficeOrVisit } from '../../../lib/roles';
 import { WCD_MESSAGES as MSG, WCD_PAGES, WCD_STATE } from '../../../lib/aftercare/wcd';
 import { contractEntity } from '../../../lib/entities/orders';
 import { STC_PROCESS } from '../../../lib/functions';
@@ -31,7 +31,7 @@ export type WcdVariant = 'pc' | 'phone' | 'tablet';
 /** Who sees the list's orders. */
 export function seesWcdList(viewer: Viewer | null): boolean {
   if (!viewer) return false;
-  return seesAll(viewer.personCode, viewer.posCodes) || holdsPosition(viewer.posCodes, SALESERVICE_POSCODE);
+  return isHeadOfficeOrVisit(viewer);
 }
 
 /** The variant of a list or form address: "_ipad" the tablet, ".m.w" or ".a" the phone, ".w" the PC. */

@@ -9,7 +9,8 @@
 // answers), on the phone and tablet through the shell by the page's activity address. The phone
 // rows carry a call control that dials the customer and does not open the row.
 import { reactive } from 'vue';
-import { getCurrentFDB, seesAll } from '../../../lib/base';
+import { getCurrentFDB } from '../../../lib/base';
+import { isHeadOffice } from '../../../lib/roles';
 import { serviceTicketEntity } from '../../../lib/entities/orders';
 import { INTAKE_ACTIVITY, TICKET_PROCESS } from '../../../lib/intake';
 import { TICKET_FIRST_STATE } from '../../../lib/orderRoad';
@@ -143,7 +144,7 @@ export function isTabletPage(url: string): boolean {
 
 /** The owner condition of a viewer: none for head office (and for an unknown viewer: the server decides). */
 export function ownerCondition(viewer: Viewer | null) {
-  if (!viewer || seesAll(viewer.personCode, viewer.posCodes)) return null;
+  if (!viewer || isHeadOffice(viewer)) return null;
   return where.eq('fProviderLCode', viewer.personCode);
 }
 

@@ -12,7 +12,7 @@
 //   administrator and opens nothing.
 // - The phone's call control dials the customer and does not open the row.
 import { reactive } from 'vue';
-import { seesAll } from '../../../lib/base';
+import { isHeadOffice } from '../../../lib/roles';
 import { INTAKE_MESSAGES, type AppointStep } from '../../../lib/intake';
 import type { Filter, Row } from '../../../lib/protocol';
 import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
@@ -46,7 +46,7 @@ const STEP_TITLE: Record<AppointStep, string> = { surveyAppoint: '基检预约',
 
 /** The owner condition: none for the administrator and the project team, else provider or manager login. */
 export function ownerCondition(viewer: Viewer | null): Filter | null {
-  if (!viewer || seesAll(viewer.personCode, viewer.posCodes)) return null;
+  if (!viewer || isHeadOffice(viewer)) return null;
   return where.or(where.eq('fProviderLCode', viewer.personCode), where.eq('fConsumerSMLCode', viewer.personCode));
 }
 

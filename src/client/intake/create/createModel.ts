@@ -55,8 +55,8 @@ export const CREATE_CALLS = {
 } as const;
 
 /** The option lists of the form. */
-export const NEEDS_KEY = 'DecorateReqS';
-export const SOURCE_KEY = 'serviceTicket_source';
+export { NEEDS_LIST as NEEDS_KEY, SOURCE_LIST as SOURCE_KEY } from '../../../lib/intake';
+import { NEEDS_LIST as NEEDS_KEY, SOURCE_LIST as SOURCE_KEY } from '../../../lib/intake';
 export const SEX_OPTIONS = ['男', '女'] as const;
 
 const AREA_FOLDER = '$UI/QVI/base/process/areaCode';

@@ -14,9 +14,11 @@
 // only narrows the list to the all-orders rule (the server also lets some users read orders of
 // their to-do list that this list does not show).
 import { reactive } from 'vue';
-import { getCurrentFDB, holdsPosition, MANAGER_POSCODE, seesAll, SERVICE_POSCODE } from '../../../lib/base';
+import { getCurrentFDB } from '../../../lib/base';
+import { isHeadOffice } from '../../../lib/roles';
 import { orderViewEntity, paintCustsEntity } from '../../../lib/entities/orders';
 import { STC_PROCESS } from '../../../lib/functions';
+import { allOrdersRuleOf, type AllOrdersRule } from '../../../lib/orderRoad';
 import type { Filter, Row } from '../../../lib/protocol';
 import { providerTreeHolds } from '../../../lib/providers';
 import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
@@ -58,13 +60,10 @@ export function deviceOf(url: string): ListDevice {
 
 // ---- visibility ---------------------------------------------------------------------------
 
-export type VisibilityRule = 'all' | 'provider' | 'manager' | 'creator';
+export type VisibilityRule = AllOrdersRule;
 
 export function visibilityRule(viewer: Viewer): VisibilityRule {
-  if (seesAll(viewer.personCode, viewer.posCodes)) return 'all';
-  if (holdsPosition(viewer.posCodes, SERVICE_POSCODE)) return 'provider';
-  if (holdsPosition(viewer.posCodes, MANAGER_POSCODE)) return 'manager';
-  return 'creator';
+  return allOrdersRuleOf(viewer);
 }
 
 /** The provider set: the own number and every provider whose tree path holds it, each once. */
@@ -112,7 +111,7 @@ export type PhotoType = 'edit' | 'show';
  */
 export function photoTypeFor(viewer: Viewer | null, row: Row): PhotoType {
   if (!viewer) return 'show';
-  if (seesAll(viewer.personCode, viewer.posCodes)) return 'edit';
+  if (isHeadOffice(viewer)) return 'edit';
   const me = viewer.personCode;
   return me !== '' && (text(row.fProviderLCode) === me || text(row.fConsumerSMLCode) === me) ? 'edit' : 'show';
 }

@@ -3,16 +3,12 @@
 // the three groups of cells with their fillers, the personal gate and the process gate.
 // Everything here is a pure function of its input.
 import {
-  MANAGER_POSCODE,
-  PROJECT_POSCODE,
   ROOT_MENU,
-  SERVICE_POSCODE,
-  SYS_PERSONCODE,
-  holdsPosition,
   isEmpty,
   splitPermission,
   strLength,
 } from '../../../lib/base';
+import { isHeadOffice, isProviderOrManager, type RoleSubject } from '../../../lib/roles';
 import type { FunctionNode } from '../../platform/context';
 import type { DeviceEnv } from '../../platform/device';
 
@@ -451,16 +447,19 @@ export function heldCountText(counts: CountMap, label: string, previous: string)
 
 export type ReportChoice = 'provider' | 'dashboard' | 'none';
 
+/** Head office picks a provider; a provider or a customer manager sees his own dashboard. */
+function reportChoiceOf(who: RoleSubject): ReportChoice {
+  if (isHeadOffice(who)) return 'provider';
+  if (isProviderOrManager(who)) return 'dashboard';
+  return 'none';
+}
+
 /** The statistics page of the report tab, by the person code and the station codes. */
 export function reportTabChoice(personCode: string | null | undefined, posCodes: string): ReportChoice {
-  if (personCode === SYS_PERSONCODE || holdsPosition(posCodes, PROJECT_POSCODE)) return 'provider';
-  if (holdsPosition(posCodes, SERVICE_POSCODE) || holdsPosition(posCodes, MANAGER_POSCODE)) return 'dashboard';
-  return 'none';
+  return reportChoiceOf({ personCode, posCodes });
 }
 
 /** The statistics page of the report shortcut, by the person code and the current post. */
 export function reportShortcutChoice(personCode: string | null | undefined, currentPost: string | null | undefined): ReportChoice {
-  if (personCode === SYS_PERSONCODE || currentPost === PROJECT_POSCODE) return 'provider';
-  if (currentPost === SERVICE_POSCODE || currentPost === MANAGER_POSCODE) return 'dashboard';
-  return 'none';
+  return reportChoiceOf({ personCode, posCodes: currentPost ? [currentPost] : [] });
 }

@@ -11,7 +11,7 @@
 //   page after page; OK answers the chosen company's number and name and nothing else; without a
 //   chosen row it answers nothing.
 import { reactive } from 'vue';
-import { seesAll } from '../../../lib/base';
+import { isHeadOffice } from '../../../lib/roles';
 import { DECOC_APPROVED, DECOC_DRAFT, DECOC_SUBMITTED, decocState } from '../../../lib/codes/decoc';
 import {
   DECOC_AUDIT_DETAIL_ACTIVITY,
@@ -66,7 +66,7 @@ export interface ViewDeps {
 
 /** The visibility condition of the declaration lists. */
 export function decocListCondition(viewer: Viewer): Filter {
-  return seesAll(viewer.personCode, viewer.posCodes) ? where.ne('fState', DECOC_DRAFT) : where.eq('fCreator', viewer.personCode);
+  return isHeadOffice(viewer) ? where.ne('fState', DECOC_DRAFT) : where.eq('fCreator', viewer.personCode);
 }
 
 function declarations(activity: string, deps: ViewDeps, process = DECOC_PROCESS): DataComponent<Row> {
@@ -219,7 +219,7 @@ export class DecocListModel extends PagedList {
   /** Opening (`modelModelConstructDone`): the visibility condition, then the first page. */
   open(viewer: Viewer | null, phone = false): Promise<boolean> {
     if (phone) cleanScrollerLabel(this.scroll);
-    this.headOffice = !!viewer && seesAll(viewer.personCode, viewer.posCodes);
+    this.headOffice = !!viewer && isHeadOffice(viewer);
     this.mainData.setCondition('visible', viewer ? decocListCondition(viewer) : null);
     return this.load(0);
   }
@@ -273,7 +273,7 @@ export class DecocAuditListModel extends PagedList {
    * that does not know its viewer (opened outside the portal) asks, and the server decides.
    */
   async open(viewer: Viewer | null): Promise<boolean> {
-    if (viewer && !seesAll(viewer.personCode, viewer.posCodes)) {
+    if (viewer && !isHeadOffice(viewer)) {
       this.state.loaded = true;
       return false;
     }

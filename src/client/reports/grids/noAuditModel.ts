@@ -11,7 +11,8 @@
 // - The Excel button opens the export of the search box's text in a new window for every user;
 //   the server refuses the workbook to whom it refuses the list.
 import { reactive } from 'vue';
-import { PROJECT_POSCODE, PROJECT_REGION, SALESERVICE_POSCODE, SYS_PERSONCODE, holdsPosition } from '../../../lib/base';
+import { PROJECT_REGION } from '../../../lib/base';
+import { holds, isHeadOfficeOrVisit } from '../../../lib/roles';
 import { GRID_ACTIONS, GRID_ACTIVITIES, GRID_PROCESS } from '../../../lib/reports';
 import { NO_AUDIT_PAGE_SIZE, gridXlsUrl, type NoAuditRow } from '../../../lib/reports/grids';
 import { fromReportTable } from '../../../lib/stats';
@@ -20,12 +21,10 @@ import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import { callGrid, replyTotal } from './gridCommon';
 
-/** The positions that load the list (with the administrator). */
-export const NO_AUDIT_LOADERS = [PROJECT_POSCODE, SALESERVICE_POSCODE, PROJECT_REGION] as const;
-
-/** Does this user get the list, on opening and on a search? */
+/** Does this user get the list, on opening and on a search? Head office, return-visit staff, region managers. */
 export function loadsNoAudit(personCode: string | null | undefined, posCodes: string | null | undefined): boolean {
-  return personCode === SYS_PERSONCODE || NO_AUDIT_LOADERS.some((code) => holdsPosition(posCodes, code));
+  const who = { personCode, posCodes };
+  return isHeadOfficeOrVisit(who) || holds(who, PROJECT_REGION);
 }
 
 export const NO_AUDIT_PAGE_SIZES = [20, 50, 100] as const;

@@ -2,9 +2,8 @@
 // user's own scheme list of that type: the provider list for a user with the provider post
 // (tested first), the customer-manager list for one with the manager post, nothing for neither.
 import { reactive } from 'vue';
-import { holdsPosition, MANAGER_POSCODE, SERVICE_POSCODE } from '../../../lib/base';
-import { caseRole, caseType } from '../../../lib/codes/caseInfo';
-import type { SchemeRole } from '../../../lib/schemes';
+import { caseType } from '../../../lib/codes/caseInfo';
+import { schemeRoleOf, type SchemeRole } from '../../../lib/schemes';
 import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
 import type { Hints } from '../../platform/hints';
 import type { PageSpec } from '../../platform/shell';
@@ -25,13 +24,6 @@ export const CASE_TYPE_ROWS: readonly CaseTypeRow[] = caseType.entries().map((e)
   smallImage: caseTypeImage(e.code),
   largeImage: caseTypeImage(e.code),
 }));
-
-/** The scheme role of a post list: "001" with the provider post, else "002" with the manager post, else "". */
-export function schemeRoleOf(posCodes: string | null | undefined): SchemeRole {
-  if (holdsPosition(posCodes, SERVICE_POSCODE)) return caseRole.code('C001') as SchemeRole;
-  if (holdsPosition(posCodes, MANAGER_POSCODE)) return caseRole.code('C002') as SchemeRole;
-  return '';
-}
 
 export interface EntryShell {
   showPage(target: PageSpec): Promise<unknown>;

@@ -14,12 +14,13 @@
 //   the scheme it had for the type).
 // - The level and role counts are asked once per opening, at the first tap of their button.
 import { reactive } from 'vue';
-import { getCurrentFDB, holdsPosition, MANAGER_POSCODE, SERVICE_POSCODE } from '../../../lib/base';
+import { getCurrentFDB } from '../../../lib/base';
 import {
   CASE_ACTIVITY,
   CASE_PROCESS,
   casePageUrl,
   SCHEME_MESSAGES,
+  schemeRoleOf,
   type CaseFilter,
   type CaseInfoParams,
   type CasePickAnswer,
@@ -64,12 +65,8 @@ export type SchemeRow = Record<string, string> & { FSMALLSRC: string; FLARGESRC:
 
 export type HeldChoice = NonNullable<CasePickAnswer['row']>;
 
-/** The user's own scheme role by his posts: the provider post first, then the customer-manager post. */
-export function schemeRoleOf(posCodes: string): SchemeRole {
-  if (holdsPosition(posCodes, SERVICE_POSCODE)) return '001';
-  if (holdsPosition(posCodes, MANAGER_POSCODE)) return '002';
-  return '';
-}
+/** The user's own scheme role by his posts (the shared rule). */
+export { schemeRoleOf };
 
 /** The area as a JSON number, its fraction kept; 0 when it is missing or not a number. */
 export function decorateArea(value: unknown): number {

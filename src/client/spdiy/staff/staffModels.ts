@@ -10,7 +10,7 @@
 //   account in line in one transaction. A new one-time password is shown once in a box that must
 //   be acknowledged.
 import { reactive } from 'vue';
-import { seesAll } from '../../../lib/base';
+import { isHeadOffice } from '../../../lib/roles';
 import { isMobileNumber } from '../../../lib/intake';
 import type { Row } from '../../../lib/protocol';
 import { DISABLED, ENABLED } from '../../../lib/providers';
@@ -96,7 +96,7 @@ export class StaffListModel {
     cleanScrollerLabel(this.scroll);
     return busyRun(this.state, this.deps.hints, async () => {
       this.mainData.setCondition('fState', where.in('fState', [ENABLED, DISABLED]));
-      if (viewer && seesAll(viewer.personCode, viewer.posCodes)) {
+      if (viewer && isHeadOffice(viewer)) {
         await this.mainData.loadData();
         return;
       }

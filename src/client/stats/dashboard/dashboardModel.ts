@@ -15,7 +15,7 @@
 //   adds `sid` to every opening, the tablet to the chart openings only. "全部报表" only alerts
 //   "系统正在建设中...".
 import { reactive } from 'vue';
-import { PROJECT_POSCODE, SYS_PERSONCODE, holdsPosition } from '../../../lib/base';
+import { isHeadOffice } from '../../../lib/roles';
 import { roundMoney } from '../../../lib/money';
 import {
   FIGURE_LABELS,
@@ -160,7 +160,7 @@ export class DashboardModel {
     this.providerLCode = typeof sent === 'string' ? sent : '';
     const personCode = viewer?.personCode ?? '';
     const person = statsPerson(this.providerLCode, personCode);
-    const picker = personCode === SYS_PERSONCODE || holdsPosition(viewer?.posCodes ?? '', PROJECT_POSCODE);
+    const picker = isHeadOffice(viewer);
     this.state.ownScope = picker && person === personCode;
     this.state.loading = true;
     try {

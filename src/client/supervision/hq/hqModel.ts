@@ -9,7 +9,8 @@
 //   reloads the list. The frame shows the check form and the order's contract, track and photos
 //   (the photo page on the first showing of its tab); the form answers the frame's opener.
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { getCurrentFDB, isEmpty, SYS_PERSONCODE } from '../../../lib/base';
+import { getCurrentFDB, isEmpty } from '../../../lib/base';
+import { isAdministrator } from '../../../lib/roles';
 import { hqCheckEntity, hqCheckLogEntity } from '../../../lib/entities/supervision';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import { STC_PROCESS } from '../../../lib/functions';
@@ -18,7 +19,7 @@ import {
   HQ_ACTIVITIES,
   HQ_CHECK_LIST_ACTION,
   HQ_CHECK_SAVE_ACTION,
-  HQ_CHECKED,
+  hqCheckDone,
   HQ_LOCK_ACTION,
   HQ_LOCK_LIST_ACTION,
   HQ_LOCK_STATES,
@@ -307,7 +308,7 @@ export class CheckFormModel {
   }
 
   private isAdmin(): boolean {
-    return this.person?.personCode === SYS_PERSONCODE;
+    return isAdministrator(this.person);
   }
 
   /** The first refusal of a save, in the form's order; '' when the save may go. */
@@ -315,7 +316,7 @@ export class CheckFormModel {
     const record = this.record;
     if (!record) return MSG.notLocked;
     if (final && isEmpty(this.state.remark.trim())) return MSG.remarkRequired;
-    if (text(record.fAuditState) === HQ_CHECKED.code) return MSG.checked(text(record.fAuditorName));
+    if (hqCheckDone(text(record.fAuditState))) return MSG.checked(text(record.fAuditorName));
     // (a page opened by its address alone does not know the person: the server tells then)
     if (this.person && text(record.fLocker) !== this.person.personCode && !this.isAdmin()) return MSG.lockerOnly;
     return '';
@@ -394,7 +395,7 @@ export class RecordsModel {
   async modelModelConstructDone(person: HqPerson | null): Promise<void> {
     // the server keeps to the same rule, also for a page that does not know the person
     const me = person?.personCode ?? '';
-    if (me && me !== SYS_PERSONCODE) this.mainData.setCondition('mine', where.or(where.eq('fLocker', me), where.eq('fAuditor', me)));
+    if (me && !isAdministrator({ personCode: me })) this.mainData.setCondition('mine', where.or(where.eq('fLocker', me), where.eq('fAuditor', me)));
     await this.loadPage(1);
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { Filter, Row } from '../../../lib/protocol';
-import { MANAGE_ACTIONS, MANAGE_TEXTS as T, MONITOR_ACTIONS, rollBackTargets, type Stage } from '../../../lib/supervision/manage';
+import { loggedStepStates, MANAGE_ACTIONS, MANAGE_TEXTS as T, MONITOR_ACTIONS, ROLL_BACK_LOG_DESC, rollBackTargets, type Stage } from '../../../lib/supervision/manage';
 import { matches, recordingHints } from '../../common/testing';
 import type { ServerClient } from '../../platform/server';
 import { OrderMgrModel, parseReply } from './orderMgrModel';
@@ -27,7 +27,10 @@ function fakeServer(rows: Row[], replies: Record<string, unknown | ((p: Record<s
       const filters = [parameters.filter, ...Object.values((parameters.conditions ?? {}) as Record<string, Filter>)].filter(Boolean) as Filter[];
       const source = c.action === 'queryOrder_contractLogAction' ? rows.filter((r) => 'order_contractLog' in r) : rows.filter((r) => !('order_contractLog' in r));
       const hit = source.filter((r) => filters.every((f) => matches(r, f)));
-      return { rows: hit.slice(0, Number(parameters.limit ?? 20)), total: hit.length } as T;
+      // only the columns asked for (and the key), as the server answers
+      const asked = parameters.columns as string[] | undefined;
+      const shown = asked ? hit.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => asked.includes(k) || k === 'order_contractLog'))) : hit;
+      return { rows: shown.slice(0, Number(parameters.limit ?? 20)), total: hit.length } as T;
     },
   };
   return { server, calls };
@@ -37,15 +40,39 @@ const ORDERS: Row[] = [
   { V_ORDER_STC: 'A', fServiceNo: 'A', fOSNo: 'OS00010', fOSName: '已进场，施工中' },
   { V_ORDER_STC: 'B', fServiceNo: 'B', fOSNo: 'OS00005', fOSName: '已预约，待基检' },
 ];
-const LOGS: Row[] = ['OS00002', 'OS00008', 'OS00009', 'OS00009'].map((s, i) => ({ order_contractLog: `L${i}`, fServiceNo: 'A', fOSNo: s }));
+/** A submitted step's log row from a state to the next. */
+const submitted = (id: string, from: string, to: string | null, more: Row = {}): Row => ({ order_contractLog: id, fOSNo: from, fNextOSNo: to, fLogType: '2', ...more });
+
+const LOGS: Row[] = [
+  ...[['OS00002', 'OS00005'], ['OS00008', 'OS00009'], ['OS00009', 'OS00010'], ['OS00009', 'OS00010'], ['OS00010', 'OS00011']].map(([from, to], i) =>
+    submitted(`L${i}`, from!, to!, { fServiceNo: 'A' }),
+  ),
+  // an earlier roll back from the survey
+  submitted('LR', 'OS00005', 'OS00005', { fServiceNo: 'A', fLogType: '3', fLogDesc: ROLL_BACK_LOG_DESC }),
+].map((r) => ({ ...r, fOSName: '', fCreateTime: '' }));
 
 describe('roll-back targets', () => {
-  it.each<[Stage, string[], string[]]>([
-    ['0', ['OS00002', 'OS00001', 'OS00001'], ['OS00001', 'OS00002']],
-    ['1', ['OS00009', 'OS00005', 'OS00006', 'OS00008', 'OS00010', 'OS00002'], ['OS00005', 'OS00006', 'OS00008', 'OS00009', 'OS00010']],
-    ['1', ['OS00001', 'OS00003'], []],
-  ])('stage %s with logged %j offers %j', (stage, logged, offered) => {
-    expect(rollBackTargets(stage, logged).map((o) => o.fOSNo)).toEqual(offered);
+  it.each<[Stage, string, string[], string[]]>([
+    ['0', 'OS00003', ['OS00002', 'OS00001', 'OS00001'], ['OS00001', 'OS00002']],
+    // the present state, a later one and one off the way there are not offered
+    ['1', 'OS00010', ['OS00009', 'OS00005', 'OS00006', 'OS00007', 'OS00008', 'OS00010', 'OS00011', 'OS00002'], ['OS00005', 'OS00006', 'OS00008', 'OS00009']],
+    ['1', 'OS00013', ['OS00001', 'OS00003'], []],
+    ['1', 'OS00009', ['OS00010', 'OS00011', 'OS00013'], []],
+  ])('stage %s in %s with logged %j offers %j', (stage, state, logged, offered) => {
+    const rows = logged.map((s, i) => submitted(`L${i}`, s, s));
+    expect(rollBackTargets(stage, state, rows).map((o) => o.fOSNo)).toEqual(offered);
+  });
+
+  it.each<[string, Row[], string[]]>([
+    ['a save, a submit and a redeploy', [submitted('a', 'OS00005', 'OS00005', { fLogType: '1' }), submitted('b', 'OS00006', 'OS00008'), submitted('c', 'OS00001', 'OS00001', { fLogType: '3' })], ['OS00005', 'OS00006', 'OS00001']],
+    ['a roll back\'s own row', [submitted('a', 'OS00010', 'OS00005', { fLogType: '3', fLogDesc: ROLL_BACK_LOG_DESC })], []],
+    ['a delete', [submitted('a', 'OS00010', 'OS00010', { fLogType: '0', fLogDesc: '订单删除_pc' })], []],
+    ['an address change', [submitted('a', 'OS00010', '', { fLogType: '1' }), submitted('b', 'OS00009', null, { fLogType: '1' })], []],
+    ['a row that no longer counts', [submitted('a', 'OS00010', 'OS00011', { fIsValid: '0' })], []],
+    ['a row a correction takes back', [submitted('a', 'OS00010', 'OS00011'), submitted('b', 'OS00010', 'OS00011', { fCorrects: 'a', fIsValid: '0' })], []],
+    ['a row a correction puts right', [submitted('a', 'OS00010', 'OS00011'), submitted('b', 'OS00009', 'OS00010', { fCorrects: 'a', fIsValid: '1' })], ['OS00009']],
+  ])('of the log rows, %s count as %j', (_what, rows, states) => {
+    expect([...loggedStepStates(rows)]).toEqual(states);
   });
 });
 
@@ -97,7 +124,7 @@ describe('the order management page', () => {
     expect(calls.find((c) => c.action === MANAGE_ACTIONS.delete)?.parameters).toMatchObject({ fServiceNo: 'A', fDelRemark: '重复' });
   });
 
-  it('offers the logged states of the order stage and sends the pick with the state it saw', async () => {
+  it('offers the logged states of the order stage before its state and sends the pick with the state it saw', async () => {
     const { model, hints, calls } = setUp({ [MANAGE_ACTIONS.rollBack]: JSON.stringify({ flag: 'succ', msg: 'ok' }) });
     await model.modelModelConstructDone({ personCode: 'SYSTEM', posCodes: '' });
     model.select(model.rows[1]!);

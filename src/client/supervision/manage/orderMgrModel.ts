@@ -4,8 +4,9 @@
 // - Delete: a selected row, then the pop-over with the reason (blanks count as none); the server
 //   stamps the deletor and the time.
 // - Roll back: a selected row not in the first state of its stage; the targets are the states of
-//   the order's stage from which a step of its state log started, in code order, each once; the
-//   pop-over needs a pick. The server checks all of it again against the stored order.
+//   the order's stage before its present state on the road from which a step of its state log
+//   started, in code order, each once (the server's own rule); the pop-over needs a pick. The
+//   server checks all of it again against the stored order.
 // - Replies: flag "succ" hints the message (none when empty) and reloads the grid; any other
 //   flag hints the message as danger; a failed or empty reply says so in a danger hint and keeps
 //   the pop-over with what was typed.
@@ -24,6 +25,7 @@ import {
   ORDER_MGR_PROCESS,
   rollBackTargets,
   stageOf,
+  STEP_LOG_COLUMNS,
   SUCCESS_FLAG,
   type DeletedOrderRow,
   type ManageReply,
@@ -141,7 +143,7 @@ export class OrderMgrModel {
       entity: contractLogEntity.name,
       key: contractLogEntity.key,
       limit: 1000,
-      columns: ['fServiceNo', 'fOSNo', 'fOSName', 'fNextOSNo', 'fLogType', 'fCreateTime'],
+      columns: ['fServiceNo', 'fOSName', 'fCreateTime', ...STEP_LOG_COLUMNS],
       orderBy: [{ col: 'fOSNo' }],
     });
   }
@@ -241,7 +243,7 @@ export class OrderMgrModel {
       await this.logData.loadData();
     });
     if (!loaded) return;
-    this.state.osData = rollBackTargets(stage, this.logData.rows.map((r) => r.fOSNo));
+    this.state.osData = rollBackTargets(stage, os, this.logData.rows);
     this.state.flag = stage;
     this.state.picked = '';
     this.state.backRemark = '';

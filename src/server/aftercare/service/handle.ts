@@ -20,7 +20,7 @@ import { formatDateTime, parseDateTime } from '../../../lib/dates';
 import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { refuse } from '../../platform/errors';
-import { optionsOfKey } from '../../masterdata/options/options';
+import { optionName } from '../../rules/options';
 import { AS_TABLE, asVisibleWhere } from './rules';
 
 const TEXT_LIMIT = 4000;
@@ -75,9 +75,8 @@ export async function handle(ctx: CallContext, p: z.infer<typeof handleParams>):
       const code = set.fRepairReason;
       if (code === null) set.fRepairReasonName = null;
       else {
-        const option = (await optionsOfKey(trx, ctx.user.fFDBCode, AS_OPTION_KEYS.repairReason)).find((o) => o.fCodeSub === code);
-        if (!option) throw refuse.bad(MSG.notOption(HANDLE_LABELS.fRepairReason));
-        set.fRepairReasonName = option.fNameSub;
+        const label = HANDLE_LABELS.fRepairReason;
+        set.fRepairReasonName = await optionName(trx, ctx.user.fFDBCode, { list: AS_OPTION_KEYS.repairReason, label, unknown: () => MSG.notOption(label) }, code);
       }
     }
     if (p.finish) {

@@ -24,7 +24,7 @@ import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { containsAny, newId, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import { optionsOfKey } from '../../masterdata/options/options';
+import { optionName, type OptionField } from '../../rules/options';
 import { nextAsNo } from './asNo';
 import { AS_TABLE, mayRaise } from './rules';
 
@@ -119,12 +119,9 @@ export const raiseParams = z
   })
   .strict();
 
-/** The option of the list with the code; a code not in the list is refused. */
-async function optionName(db: Db, ctx: CallContext, key: string, code: string, label: string): Promise<string> {
-  const option = (await optionsOfKey(db, ctx.user.fFDBCode, key)).find((o) => o.fCodeSub === code);
-  if (!option) throw refuse.bad(MSG.notOption(label));
-  return option.fNameSub;
-}
+const optionField = (list: string, label: string): OptionField => ({ list, label, unknown: () => MSG.notOption(label) });
+const AS_STATE = optionField(AS_OPTION_KEYS.state, '售后状态');
+const WARRANTY_REASON = optionField(AS_OPTION_KEYS.warrantyReason, '保修原因');
 
 /** Raises one after-sales order on a closed order; every raising makes a new one. */
 export async function raise(ctx: CallContext, p: z.infer<typeof raiseParams>): Promise<RaiseReply> {
@@ -137,8 +134,8 @@ export async function raise(ctx: CallContext, p: z.infer<typeof raiseParams>): P
   if (missing) throw refuse.bad(missing);
   return ctx.store.db.transaction().execute(async (trx) => {
     const order = await raisableOrder(trx, ctx, p.fServiceNo);
-    const fASStateName = await optionName(trx, ctx, AS_OPTION_KEYS.state, fASState, '售后状态');
-    const fWarrantyReasonName = await optionName(trx, ctx, AS_OPTION_KEYS.warrantyReason, fWarrantyReason, '保修原因');
+    const fASStateName = await optionName(trx, ctx.user.fFDBCode, AS_STATE, fASState);
+    const fWarrantyReasonName = await optionName(trx, ctx.user.fFDBCode, WARRANTY_REASON, fWarrantyReason);
     const copied = copiedValues(order);
     const fNo = await nextAsNo(trx, ctx.user.fFDBCode, ctx.now());
     await trx

@@ -3,10 +3,11 @@
 // provider or customer manager, on the query pages also as the one who raised it. The person code
 // comes from the session and enters each condition as a bound value.
 import { AS_ACTIVITIES, AS_NODE } from '../../../lib/aftercare/service';
-import { SALESERVICE_POSCODE } from '../../../lib/base';
 import { asOrderServiceEntity } from '../../../lib/entities/aftercare';
+import { isHeadOfficeOrVisit } from '../../../lib/roles';
 import type { CallContext } from '../../platform/actions';
 import { setEntityRules, type WhereFn } from '../../platform/data';
+import { notOfDeletedOrder } from '../../orders/orderVisibility';
 import type { User } from '../../platform/identity';
 import { seesAll } from '../../rules/staff';
 
@@ -35,20 +36,30 @@ export function asVisibleWhere(user: User, rule: AsRule): WhereFn | null {
 /** The open after-sales orders on the user's to-do list (the homes' count counts the same). */
 export function asTodoWhere(user: User): WhereFn {
   const visible = asVisibleWhere(user, 'todo');
+  const live = ofLiveOrder(user);
   return (eb) => {
-    const open = eb(eb.ref('fNodeNo'), '=', AS_NODE.open);
+    const open = eb.and([eb(eb.ref('fNodeNo'), '=', AS_NODE.open), live(eb)]);
     return visible ? eb.and([open, visible(eb)]) : open;
   };
 }
 
+/** After-sales orders of an order that is not deleted: a deleted order's leave every list. */
+function ofLiveOrder(user: User): WhereFn {
+  return notOfDeletedOrder(user, (eb) => eb.ref(`${AS_TABLE}.fServiceNo`));
+}
+
 /** The administrator, the project team and return-visit staff raise after-sales orders. */
 export function mayRaise(user: User): boolean {
-  return seesAll(user) || user.posCodes.includes(SALESERVICE_POSCODE);
+  return isHeadOfficeOrVisit(user);
 }
 
 export function registerAsRules(): void {
   setEntityRules(AS_TABLE, {
-    readWhere: (ctx: CallContext) => asVisibleWhere(ctx.user, ruleOfActivity(ctx.activity)),
+    readWhere: (ctx: CallContext) => {
+      const visible = asVisibleWhere(ctx.user, ruleOfActivity(ctx.activity));
+      const live = ofLiveOrder(ctx.user);
+      return visible ? (eb) => eb.and([live(eb), visible(eb)]) : live;
+    },
     deleteRefusal: '售后单不能删除',
   });
 }

@@ -4,7 +4,7 @@
 // keeps), the audit's result, the province's manager and the customer's WeChat score total.
 
 import { z } from 'zod';
-import { PROJECT_POSCODE, SALESERVICE_POSCODE, SYS_PERSONCODE } from '../../../lib/base';
+import { isHeadOfficeOrVisit } from '../../../lib/roles';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import { CUSTOMER_SCORE_TYPES, PROVIDER_USER_TYPE, scoreDetailEntity, scoreKey } from '../../../lib/entities/scores';
 import { provinceAuditEntity } from '../../../lib/entities/supervision';
@@ -31,8 +31,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The administrator, head office and the return-visit staff see the list (and export it). */
 export function maySeeVisitList(ctx: CallContext): boolean {
-  const { user } = ctx;
-  return user.personCode === SYS_PERSONCODE || user.posCodes.includes(PROJECT_POSCODE) || user.posCodes.includes(SALESERVICE_POSCODE);
+  return isHeadOfficeOrVisit(ctx.user);
 }
 
 export function checkVisitListRight(ctx: CallContext): void {

@@ -2,8 +2,9 @@
 // `plan.ts`); here the reads of the warranty-card list. Under the list's activities the order
 // records it reads are every order waiting for its warranty card, of every provider, for the
 // administrator, the project team and the return-visit staff; anybody else reads none there.
-// Every other activity keeps the orders' own visibility.
-import { PROJECT_POSCODE, SALESERVICE_POSCODE, SYS_PERSONCODE } from '../../../lib/base';
+// The list narrows the order records' own rule (which the return-visit staff's to-do admits
+// these orders by, and which leaves deleted orders out); every other activity keeps that rule.
+import { isHeadOfficeOrVisit } from '../../../lib/roles';
 import { WCD_PAGES, WCD_STATE } from '../../../lib/aftercare/wcd';
 import { contractEntity } from '../../../lib/entities/orders';
 import { STC_PROCESS } from '../../../lib/functions';
@@ -15,7 +16,7 @@ import type { Services } from '../../platform/server';
 
 /** Who works the warranty-card list: the administrator, the project team, the return-visit staff. */
 export function seesWcdList(user: Pick<User, 'personCode' | 'posCodes'>): boolean {
-  return user.personCode === SYS_PERSONCODE || user.posCodes.includes(PROJECT_POSCODE) || user.posCodes.includes(SALESERVICE_POSCODE);
+  return isHeadOfficeOrVisit(user);
 }
 
 /** The order records the warranty-card list reads. */

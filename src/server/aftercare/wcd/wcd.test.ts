@@ -119,7 +119,8 @@ describe.each(storeKinds())('the warranty card on $name', (kind) => {
     it.each<[string, string, Record<string, unknown>, number]>([
       ['a provider', 'provider', {}, 403],
       ['a customer manager', 'manager', {}, 403],
-      ['an order already closed', 'visit', { fOSNo: 'OS00015', fOSName: '完结' }, 409],
+      // closed, the order has left the return-visit staff's orders: as if it were not there
+      ['an order already closed', 'visit', { fOSNo: 'OS00015', fOSName: '完结' }, 404],
       ['an order not visited back yet', 'visit', { fOSNo: 'OS00013', fOSName: '已验收，待回访' }, 409],
     ])('%s', async (_case, who, extra, status) => {
       const no = await makeOrder(extra);

@@ -11,13 +11,14 @@ import { askHook } from './hooks';
 import {
   currentNode,
   currentPerson,
-  inScope,
-  isOwn,
   loadNode,
   loadPerson,
   newOrgId,
   NODE_COLUMNS,
   ORG_MESSAGES,
+  personInReach,
+  requireNodeReach,
+  requireReach,
   requireScope,
   scopeOf,
   selfOrUnderSql,
@@ -70,6 +71,15 @@ function isMainPost(node: OrgNode, person: OrgPerson | undefined): boolean {
   return !!person && node.fKind === 'psm' && !!node.fParentID && node.fParentID === person.sMainOrgID;
 }
 
+/** Every person with a post among the rows must be within reach: a change of the rows changes his posts. */
+async function requirePersonsOf(db: Db, scope: OrgScope, rows: OrgNode[]): Promise<void> {
+  const ids = new Set(rows.filter((r) => r.fKind === 'psm' && r.fPersonID).map((r) => r.fPersonID!));
+  for (const id of ids) {
+    const person = await loadPerson(db, id);
+    if (person) requireReach(scope, { person: await personInReach(db, person) });
+  }
+}
+
 /** Runs in one transaction with the caller's scope read through it. */
 function inTransaction<T>(ctx: CallContext, work: (trx: Db, scope: OrgScope) => Promise<T>): Promise<T> {
   return ctx.store.db.transaction().execute(async (trx) => work(trx, await scopeOf(ctx, trx)));
@@ -90,8 +100,7 @@ async function hookPerson(ctx: CallContext, node: OrgNode): Promise<OrgPerson | 
 export async function deleteOrg(ctx: CallContext, id: string, version: number): Promise<Touched> {
   const before = await currentNode(ctx.store.db, id, version);
   const scope = await scopeOf(ctx);
-  requireScope(scope, before);
-  if (isOwn(scope, before)) throw refuse.forbidden(ORG_MESSAGES.deleteSelf);
+  await requireNodeReach(ctx.store.db, scope, before, ORG_MESSAGES.deleteSelf);
   const person = await hookPerson(ctx, before);
   if (person) {
     const answer = await askHook(ctx, ctx.store.db, scope.code, 'beforeDelete', person.fCode, person.fName ?? '');
@@ -99,14 +108,13 @@ export async function deleteOrg(ctx: CallContext, id: string, version: number): 
   }
   return inTransaction(ctx, async (trx, scope) => {
     const node = await currentNode(trx, id, version);
-    requireScope(scope, node);
-    if (isOwn(scope, node)) throw refuse.forbidden(ORG_MESSAGES.deleteSelf);
+    await requireNodeReach(trx, scope, node, ORG_MESSAGES.deleteSelf);
     if (await hasChildren(trx, node.fID)) throw refuse.bad(ORG_MESSAGES.cascadeDelete);
     const touched = nothing();
     const owner = node.fKind === 'psm' && node.fPersonID ? await loadPerson(trx, node.fPersonID) : undefined;
     if (owner && isMainPost(node, owner)) {
+      // every post of the owner is within reach: the rule above saw them all
       const posts = await postsOf(trx, owner.fID);
-      if (!scope.admin && posts.some((p) => !inScope(scope, p))) throw refuse.forbidden(ORG_MESSAGES.postsOutOfScope);
       await trx.deleteFrom('sa_org').where('fPersonID', '=', owner.fID).where('fKind', '=', 'psm').execute();
       await trx.deleteFrom('sa_agent').where('fPersonID', '=', owner.fID).execute();
       await trx.deleteFrom('sa_agent').where('fExecutor', 'in', posts.map((p) => p.fID)).execute();
@@ -128,11 +136,12 @@ export async function deleteOrg(ctx: CallContext, id: string, version: number): 
 export async function disableOrg(ctx: CallContext, id: string, version: number): Promise<Touched> {
   return inTransaction(ctx, async (trx, scope) => {
     const node = await currentNode(trx, id, version);
-    requireScope(scope, node);
-    if (isOwn(scope, node)) throw refuse.forbidden(ORG_MESSAGES.disableSelf);
+    await requireNodeReach(trx, scope, node, ORG_MESSAGES.disableSelf);
+    const below = await descendants(trx, node);
+    await requirePersonsOf(trx, scope, below);
     const touched = nothing();
     await updateNode(trx, node, { fValidState: '0' });
-    const rows = [node, ...(await descendants(trx, node))];
+    const rows = [node, ...below];
     for (const row of rows.slice(1)) if (row.fValidState !== '0') await updateNode(trx, row, { fValidState: '0' });
     for (const post of rows.filter((r) => r.fKind === 'psm' && r.fPersonID)) {
       const person = await loadPerson(trx, post.fPersonID!);
@@ -157,7 +166,7 @@ async function requireEnabledParent(db: Db, node: OrgNode): Promise<void> {
 export async function enableOrg(ctx: CallContext, id: string, version: number): Promise<Touched> {
   return inTransaction(ctx, async (trx, scope) => {
     const node = await currentNode(trx, id, version);
-    requireScope(scope, node);
+    await requireNodeReach(trx, scope, node);
     await requireEnabledParent(trx, node);
     await updateNode(trx, node, { fValidState: '1' });
     const touched = nothing();
@@ -175,14 +184,14 @@ export async function enableSlavePsm(ctx: CallContext, psmID: string, psmVersion
   return inTransaction(ctx, async (trx, scope) => {
     const post = await currentNode(trx, psmID, psmVersion);
     if (post.fKind !== 'psm' || post.fPersonID !== personID) throw refuse.bad(ORG_MESSAGES.notOwnPost);
-    requireScope(scope, post);
     const person = await loadPerson(trx, personID);
     if (!person) throw refuse.conflict(ORG_MESSAGES.gone);
+    // the main post is one of the person's posts: within reach with him
+    requireReach(scope, { node: post, person: await personInReach(trx, person) });
     await requireEnabledParent(trx, post);
     await updateNode(trx, post, { fValidState: '1' });
     const main = person.sMainOrgID ? await loadNode(trx, personMemberOf(person, await postsOf(trx, person.fID))) : undefined;
     if (main && main.fID !== post.fID && main.fValidState !== '1') {
-      if (!inScope(scope, main)) throw refuse.forbidden(ORG_MESSAGES.mainOutOfScope);
       await requireEnabledParent(trx, main);
       await updateNode(trx, main, { fValidState: '1' });
     }
@@ -206,8 +215,7 @@ function personMemberOf(person: OrgPerson, posts: OrgNode[]): string {
 export async function moveOrg(ctx: CallContext, id: string, version: number, newParentID: string): Promise<Touched> {
   const before = await currentNode(ctx.store.db, id, version);
   const scope = await scopeOf(ctx);
-  requireScope(scope, before);
-  if (isOwn(scope, before)) throw refuse.forbidden(ORG_MESSAGES.moveSelf);
+  await requireNodeReach(ctx.store.db, scope, before, ORG_MESSAGES.moveSelf);
   const person = await hookPerson(ctx, before);
   if (person) {
     const answer = await askHook(ctx, ctx.store.db, scope.code, 'beforeMove', person.fCode, person.fName ?? '');
@@ -215,8 +223,7 @@ export async function moveOrg(ctx: CallContext, id: string, version: number, new
   }
   return inTransaction(ctx, async (trx, scope) => {
     const node = await currentNode(trx, id, version);
-    requireScope(scope, node);
-    if (isOwn(scope, node)) throw refuse.forbidden(ORG_MESSAGES.moveSelf);
+    await requireNodeReach(trx, scope, node, ORG_MESSAGES.moveSelf);
     let parent: OrgNode | null = null;
     if (newParentID) {
       parent = (await loadNode(trx, newParentID)) ?? null;
@@ -248,6 +255,12 @@ export async function moveOrg(ctx: CallContext, id: string, version: number, new
     const from = pathsOfNode(node);
     const to = pathsOf(parent ? pathsOfNode(parent) : null, { id: newID, kind: node.fKind, code: node.fCode ?? '', name: node.fName ?? '' });
     const below = await descendants(trx, node);
+    // the persons whose posts move must stay within reach, a moved post's person at its new place
+    await requirePersonsOf(trx, scope, below);
+    if (owner) {
+      const moving = await personInReach(trx, owner);
+      requireReach(scope, { person: { ...moving, postFIDs: moving.postFIDs.map((f) => (f === node.sFID ? to.sFID : f)) } });
+    }
     await updateNode(trx, node, { ...values, sFID: to.sFID, sFCode: to.sFCode, fFullName: to.sFName.slice(1) });
     for (const row of below) {
       await updateNode(trx, row, {
@@ -280,7 +293,7 @@ export async function sortOrgs(ctx: CallContext, ids: string[], versions: number
     for (const [i, id] of ids.entries()) {
       const node = await currentNode(trx, id, versions[i]!);
       if ((node.fParentID ?? '') !== parentID) throw refuse.bad('只能对同一上级下的组织排序');
-      requireScope(scope, node);
+      await requireNodeReach(trx, scope, node);
       await updateNode(trx, node, { fSequence: i });
     }
     return nothing();
@@ -293,17 +306,16 @@ export async function sortOrgs(ctx: CallContext, ids: string[], versions: number
 export async function changeMainOrg(ctx: CallContext, id: string, version: number, newMainOrgID: string, disableOldMasterPsm: boolean): Promise<Touched> {
   return inTransaction(ctx, async (trx, scope) => {
     const person = await currentPerson(trx, id, version);
+    // all his posts, the old and the new main post among them, are within reach with him
+    requireReach(scope, { person: await personInReach(trx, person) });
     const posts = await postsOf(trx, person.fID);
     const post = posts.find((p) => p.fParentID === newMainOrgID);
     if (!post) throw refuse.bad(ORG_MESSAGES.notOwnPost);
-    requireScope(scope, post);
     if (post.fValidState !== '1') throw refuse.bad(ORG_MESSAGES.postDisabled);
     const old = posts.find((p) => p.fParentID === person.sMainOrgID);
-    if (old && !inScope(scope, old)) throw refuse.forbidden(ORG_MESSAGES.mainOutOfScope);
     if (old?.fID === post.fID) return nothing();
     await updatePerson(trx, person, { sMainOrgID: newMainOrgID });
     if (old && disableOldMasterPsm && old.fValidState !== '0') {
-      if (isOwn(scope, old)) throw refuse.forbidden(ORG_MESSAGES.disableSelf);
       await updateNode(trx, old, { fValidState: '0' });
     }
     return { persons: [person.fID], endSessions: [] };
@@ -403,7 +415,7 @@ export async function updateOrg(ctx: CallContext, id: string, version: number, v
   const { sName, sCode, sProvinceCode } = checkValues(values);
   return inTransaction(ctx, async (trx, scope) => {
     const node = await currentNode(trx, id, version);
-    requireScope(scope, node);
+    await requireNodeReach(trx, scope, node);
     if (node.fKind === 'psm') throw refuse.bad(ORG_MESSAGES.personDialog);
     const touched = nothing();
     const province = await checkProvince(ctx, trx, node.fKind, sProvinceCode);
@@ -416,6 +428,8 @@ export async function updateOrg(ctx: CallContext, id: string, version: number, v
     const parent = node.fParentID ? await loadNode(trx, node.fParentID) : undefined;
     const to = pathsOf(parent ? pathsOfNode(parent) : null, { id: node.fID, kind: node.fKind, code: sCode, name: sName });
     const below = await descendants(trx, node);
+    // the paths and position codes of the posts below change: their persons must be within reach
+    await requirePersonsOf(trx, scope, below);
     await updateNode(trx, node, {
       ...provinceChange,
       fName: sName,

@@ -96,13 +96,14 @@ export const orgArea: Area = (_app, services: Services) => {
     (ctx, p) => searchOrgs(ctx, p),
   );
 
-  // the person list: the account-set users' pick and the organisation pages
+  // the person list: the account-set users' pick (persons of the caller's scope) and the
+  // organisation pages (the persons the caller may change there)
   const personList = z.object({ search: text(100).optional(), limit, offset }).strict();
-  for (const [process, activity] of [
-    [FDB_USER_PROCESS, 'mainActivity'],
-    [ORG_PROCESS, '*'],
+  for (const [process, activity, within] of [
+    [FDB_USER_PROCESS, 'mainActivity', 'scope'],
+    [ORG_PROCESS, '*', 'reach'],
   ] as const) {
-    services.actions.register({ process, activity, name: 'queryOPPersonAction', access: 'granted', params: personList, handler: (ctx, p) => queryPersons(ctx, p) });
+    services.actions.register({ process, activity, name: 'queryOPPersonAction', access: 'granted', params: personList, handler: (ctx, p) => queryPersons(ctx, p, within) });
   }
 
   // ---- the company's checks ------------------------------------------------------------------
@@ -185,8 +186,9 @@ export const orgArea: Area = (_app, services: Services) => {
     },
   );
   org('resetPasswordAction', byVersion, async (ctx, p) => {
+    // never the caller's own password: the reset refuses him
     const password = await resetPassword(ctx, p.id, p.version);
-    await settle({ persons: [p.id], endSessions: p.id === ctx.user.personID ? [] : [p.id] });
+    await settle({ persons: [p.id], endSessions: [p.id] });
     return password;
   });
   org(

@@ -10,6 +10,7 @@ import { orgEntity } from '../../db/identity';
 import type { CallContext } from '../../platform/actions';
 import { buildWhere, checkFilters, escapeLike, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
+import { mayTouch, type OrgReach, type PersonInReach } from '../../rules/orgScope';
 
 export const ORG_MESSAGES = {
   outOfScope: '只能维护本组织范围内的数据',
@@ -25,7 +26,6 @@ export const ORG_MESSAGES = {
   parentDisabled: '上级组织已禁用，请先启用上级组织',
   topOnlyAdmin: '只有系统管理员可以维护顶层组织',
   notPerson: '该数据不是人员',
-  postsOutOfScope: '该人员在本组织范围外还有兼岗，不能删除主岗',
   mainOutOfScope: '该人员的主岗不在本组织范围内',
   alreadyThere: '该人员在此组织下已有岗位',
   oldPostDisabled: '该人员在此组织下的岗位已禁用',
@@ -37,6 +37,8 @@ export const ORG_MESSAGES = {
   samePost: '该岗位已是主岗',
   personDialog: '人员请在人员信息中修改',
   psmByStaff: '人员请通过分配人员新建',
+  ownOrAbove: '你不能维护自己和自己的上级组织！',
+  personOutOfReach: '不能维护该人员：他不全在本组织范围内，或是您自己、您的同岗或上级、系统管理员',
 };
 
 /** A node as the store holds it. */
@@ -184,7 +186,7 @@ export async function updatePerson(db: Db, person: Pick<OrgPerson, 'fID' | 'vers
 
 // ---- the caller's scope ---------------------------------------------------------------
 
-export interface OrgScope {
+export interface OrgScope extends OrgReach {
   /** Administrators work on the whole tree. */
   admin: boolean;
   /** The full id of the caller's login organisation: the root of his scope ('' for none). */
@@ -238,6 +240,7 @@ export async function scopeOf(ctx: CallContext, db: Db = ctx.store.db): Promise<
   }
   return {
     admin,
+    personID: ctx.user.personID,
     rootFID: org?.sFID ?? '',
     main,
     org,
@@ -261,6 +264,33 @@ export function requireScope(scope: OrgScope, node: Pick<OrgNode, 'sFID'> | null
 /** The self test: one of the caller's own posts, or a node above one. */
 export function isOwn(scope: OrgScope, node: Pick<OrgNode, 'sFID'>): boolean {
   return isOwnOrAbove(scope.ownFIDs, node.sFID);
+}
+
+/** A person with the full ids of all his posts, as the reach rule takes him. */
+export async function personInReach(db: Db, person: Pick<OrgPerson, 'fID' | 'fCode'>): Promise<PersonInReach> {
+  const posts = (await db.selectFrom('sa_org').select('sFID').where('fPersonID', '=', person.fID).where('fKind', '=', 'psm').execute()) as {
+    sFID: string | null;
+  }[];
+  return { fID: person.fID, fCode: person.fCode, postFIDs: posts.map((p) => p.sFID) };
+}
+
+/**
+ * Refuses what the caller may not change (the reach rule decides), with the message that says
+ * why: no scope, outside it, his own post or above it (`selfMessage`), or a person out of reach.
+ */
+export function requireReach(scope: OrgScope, subject: { node?: Pick<OrgNode, 'sFID'>; person?: PersonInReach }, selfMessage = ORG_MESSAGES.ownOrAbove): void {
+  if (mayTouch(scope, subject)) return;
+  if (!scope.admin && !scope.rootFID) throw refuse.forbidden(ORG_MESSAGES.noScope);
+  const { node } = subject;
+  if (node && !inScope(scope, node)) throw refuse.forbidden(ORG_MESSAGES.outOfScope);
+  if (node && isOwn(scope, node)) throw refuse.forbidden(selfMessage);
+  throw refuse.forbidden(ORG_MESSAGES.personOutOfReach);
+}
+
+/** The node, and for a person member its person with all his posts, must be within reach. */
+export async function requireNodeReach(db: Db, scope: OrgScope, node: OrgNode, selfMessage?: string): Promise<void> {
+  const owner = node.fKind === 'psm' && node.fPersonID ? await loadPerson(db, node.fPersonID) : undefined;
+  requireReach(scope, { node, ...(owner ? { person: await personInReach(db, owner) } : {}) }, selfMessage);
 }
 
 /** The scope as a condition on `sa_org` (null: no restriction). */

@@ -104,8 +104,9 @@ describe.each(storeKinds())('organisation services on $name', (kind) => {
     });
     const everyone = await act('SYSTEM', 'queryOPPersonAction', { limit: 100 });
     expect(everyone.body.data.rows.map((r: any) => r.sCode)).toContain('manager');
+    // the organisation pages are offered only whom they may change: never the caller himself
     const own = await act('eastlead', 'queryOPPersonAction', {});
-    expect(own.body.data.rows.map((r: any) => r.sCode)).toEqual(['eastlead']);
+    expect(own.body.data.rows.map((r: any) => r.sCode)).toEqual([]);
     expect((await call(t.app, cookies.provider, FDB_USER_PROCESS, 'mainActivity', 'queryOPPersonAction', {})).status).toBe(403);
     expect((await act('provider', 'queryOrgTreeAction', {})).status).toBe(403);
   });

@@ -18,6 +18,8 @@ import {
   NODE_COLUMNS,
   ORG_MESSAGES,
   PERSON_COLUMNS,
+  personInReach,
+  requireReach,
   requireScope,
   scopeOf,
   selfOrUnderSql,
@@ -28,6 +30,7 @@ import {
   type OrgScope,
 } from './model';
 import type { Touched } from './changes';
+import { touchablePersonSql, type PersonInReach } from '../../rules/orgScope';
 
 const containsText = (text: string) => `%${escapeLike(text)}%`;
 
@@ -40,17 +43,19 @@ export interface PersonQuery {
 }
 
 /**
- * Valid persons with their main organisation, by code; for anyone but an administrator only those
- * whose main organisation lies in the caller's scope.
+ * Valid persons with their main organisation, by code. `within` says whom: for the organisation
+ * pages ('reach') the persons the caller may change there; for other pages ('scope') those whose
+ * main organisation lies in the caller's scope (an administrator: everyone).
  */
-export async function queryPersons(ctx: CallContext, p: PersonQuery): Promise<{ rows: Row[]; total: number }> {
+export async function queryPersons(ctx: CallContext, p: PersonQuery, within: 'reach' | 'scope'): Promise<{ rows: Row[]; total: number }> {
   const scope = await scopeOf(ctx);
   if (!scope.admin && !scope.rootFID) return { rows: [], total: 0 };
   let q = ctx.store.db
     .selectFrom('sa_person as p')
     .leftJoin('sa_org as m', 'm.fID', 'p.sMainOrgID')
     .where('p.fValidState', '=', '1');
-  if (!scope.admin) q = q.where((eb) => selfOrUnderSql(eb, 'm.sFID', scope.rootFID));
+  if (within === 'reach') q = q.where((eb) => touchablePersonSql(eb, scope, 'p'));
+  else if (!scope.admin) q = q.where((eb) => selfOrUnderSql(eb, 'm.sFID', scope.rootFID));
   const text = p.search?.trim();
   if (text) {
     const pattern = containsText(text);
@@ -83,24 +88,40 @@ export async function queryPersons(ctx: CallContext, p: PersonQuery): Promise<{ 
 
 // ---- staff candidates --------------------------------------------------------------------
 
-/** Staff members who hold no valid post in the caller's scope (for an administrator: anywhere). */
+/**
+ * Staff members who hold no valid post in the caller's scope (for an administrator: anywhere);
+ * one who is a person already only while that person is within the caller's reach.
+ */
 export async function queryStaffCandidates(ctx: CallContext, p: PersonQuery): Promise<{ rows: Row[]; total: number }> {
   const scope = await scopeOf(ctx);
   if (!scope.admin && !scope.rootFID) return { rows: [], total: 0 };
-  let q = ctx.store.db.selectFrom('common_KRVPerson as s').where((eb) =>
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('sa_org as o')
-          .innerJoin('sa_person as x', 'x.fID', 'o.fPersonID')
-          .select('o.fID')
-          .whereRef('x.fCode', '=', 's.fNo')
-          .where('o.fKind', '=', 'psm')
-          .where('o.fValidState', '=', '1')
-          .where((inner) => (scope.admin ? sql<boolean>`1 = 1` : selfOrUnderSql(inner, 'o.sFID', scope.rootFID))),
+  let q = ctx.store.db
+    .selectFrom('common_KRVPerson as s')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('sa_org as o')
+            .innerJoin('sa_person as x', 'x.fID', 'o.fPersonID')
+            .select('o.fID')
+            .whereRef('x.fCode', '=', 's.fNo')
+            .where('o.fKind', '=', 'psm')
+            .where('o.fValidState', '=', '1')
+            .where((inner) => (scope.admin ? sql<boolean>`1 = 1` : selfOrUnderSql(inner, 'o.sFID', scope.rootFID))),
+        ),
       ),
-    ),
-  );
+    )
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('sa_person as sp')
+            .select('sp.fID')
+            .whereRef('sp.fCode', '=', 's.fNo')
+            .where((inner) => inner.not(touchablePersonSql(inner, scope, 'sp'))),
+        ),
+      ),
+    );
   const text = p.search?.trim();
   if (text) {
     const pattern = containsText(text);
@@ -125,6 +146,16 @@ export interface AssignResult {
   orgID: string;
   items: AssignItem[];
   touched: Touched;
+}
+
+/** The person as he would be with a post at the node: the new post must leave him within reach. */
+async function withPostAt(db: Db, person: Pick<OrgPerson, 'fID' | 'fCode'>, org: OrgNode): Promise<PersonInReach> {
+  const now = await personInReach(db, person);
+  return { ...now, postFIDs: [...now.postFIDs, newPostFID(person.fID, org)] };
+}
+
+function newPostFID(personID: string, org: OrgNode): string {
+  return `${org.sFID ?? ''}/${personMemberID(personID, org.fID)}.psm`;
 }
 
 async function targetOf(trx: Db, scope: OrgScope, orgID: string): Promise<OrgNode> {
@@ -164,7 +195,7 @@ async function addPost(ctx: CallContext, trx: Db, person: OrgPerson, org: OrgNod
       SCODE: org.fKind === 'pos' ? (org.SCODE || org.fCode) : null,
       fSequence: posts.length,
       fValidState: valid && org.fValidState === '1' ? '1' : '0',
-      sFID: `${org.sFID ?? ''}/${id}.psm`,
+      sFID: newPostFID(person.fID, org),
       sFCode: `${org.sFCode ?? ''}/${person.fCode}`,
       fFDBCode: ctx.user.fFDBCode,
       version: 1,
@@ -194,6 +225,7 @@ export async function assignPersons(
         items.push({ id, code: '', name: '', ok: false, message: ORG_MESSAGES.noPerson });
         continue;
       }
+      requireReach(scope, { person: await withPostAt(trx, person, org) });
       const message = await addPost(ctx, trx, person, org, valid, enableOld);
       items.push({ id, code: person.fCode, name: person.fName ?? '', ok: !message, personID: person.fID, ...(message ? { message } : {}) });
       if (!message) touched.persons.push(person.fID);
@@ -252,6 +284,7 @@ export async function assignStaff(ctx: CallContext, staffIDs: string[], orgID: s
       }
       let person = (await trx.selectFrom('sa_person').select([...PERSON_COLUMNS]).where('fCode', '=', code).executeTakeFirst()) as OrgPerson | undefined;
       if (person) {
+        requireReach(scope, { person: await withPostAt(trx, person, org) });
         const posts = (await trx.selectFrom('sa_org').select(['sFID', 'fValidState']).where('fPersonID', '=', person.fID).where('fKind', '=', 'psm').execute()) as OrgNode[];
         if (posts.some((p) => p.fValidState === '1' && inScope(scope, p))) {
           item.message = ORG_MESSAGES.inSubtree;
@@ -261,6 +294,7 @@ export async function assignStaff(ctx: CallContext, staffIDs: string[], orgID: s
         const secret = secrets.get(id) ?? { password: oneTimePassword(), verifier: '' };
         if (!secret.verifier) secret.verifier = await makeVerifier(saltedPasswordHash(secret.password, 'lower'));
         const personID = newOrgId();
+        requireReach(scope, { person: { fID: personID, fCode: code, postFIDs: [newPostFID(personID, org)] } });
         await trx
           .insertInto('sa_person')
           .values({
@@ -316,7 +350,7 @@ export async function resetPassword(ctx: CallContext, id: string, version: numbe
   await ctx.store.db.transaction().execute(async (trx) => {
     const scope = await scopeOf(ctx, trx);
     const person = await currentPerson(trx, id, version);
-    await requirePersonInScope(trx, scope, person);
+    requireReach(scope, { person: await personInReach(trx, person) });
     await updatePerson(trx, person, { fPasswordVerifier: verifier, fMustChangePassword: '1' });
   });
   return password;
@@ -354,7 +388,7 @@ export async function savePerson(ctx: CallContext, id: string, version: number, 
   return ctx.store.db.transaction().execute(async (trx) => {
     const scope = await scopeOf(ctx, trx);
     const person = await currentPerson(trx, id, version);
-    await requirePersonInScope(trx, scope, person);
+    requireReach(scope, { person: await personInReach(trx, person) });
     await updatePerson(trx, person, { fName: name, sLoginName: values.sLoginName.trim() || person.fCode, fMobilePhone: values.sMobilePhone.trim() || null });
     if (name !== person.fName) {
       const posts = (await trx.selectFrom('sa_org').select([...NODE_COLUMNS]).where('fPersonID', '=', person.fID).where('fKind', '=', 'psm').execute()) as OrgNode[];

@@ -1,17 +1,20 @@
 // Reads of the organisation tree, every one inside the caller's scope: the login context, the
 // kind list, a level of the tree, the list of a node, the rows under a node, and the pick dialog's
 // levels and search.
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { isLeafKind, ORG_KINDS } from '../../../lib/org';
 import type { Filter, Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { escapeLike } from '../../platform/data';
+import { mayTouch, touchablePersonSql } from '../../rules/orgScope';
 import {
   all,
   kindsFilter,
   loadNode,
+  loadPerson,
   NODE_COLUMNS,
   orgWhere,
+  personInReach,
   requireScope,
   scopeFilter,
   scopeOf,
@@ -53,8 +56,20 @@ export function kindRows(): Row[] {
   }));
 }
 
-async function selectNodes(ctx: CallContext, filter: Filter, limit = MAX_LEVEL, offset = 0, count = false): Promise<{ nodes: OrgNode[]; total?: number }> {
-  const base = () => ctx.store.db.selectFrom('sa_org').where(orgWhere(ctx, filter));
+type NodeWhere = (eb: ExpressionBuilder<any, any>) => ReturnType<ExpressionBuilder<any, any>['or']>;
+
+async function selectNodes(
+  ctx: CallContext,
+  filter: Filter,
+  limit = MAX_LEVEL,
+  offset = 0,
+  count = false,
+  extra?: NodeWhere,
+): Promise<{ nodes: OrgNode[]; total?: number }> {
+  const base = () => {
+    const q = ctx.store.db.selectFrom('sa_org').where(orgWhere(ctx, filter));
+    return extra ? q.where(extra) : q;
+  };
   const nodes = (await base()
     .select([...NODE_COLUMNS])
     .orderBy('fSequence')
@@ -190,6 +205,21 @@ export interface PickQuery {
   offset?: number;
 }
 
+/** Person members only with a person the caller may change: the pick offers whom the assignment takes. */
+function reachablePeople(scope: OrgScope): NodeWhere {
+  return (eb) =>
+    eb.or([
+      eb('sa_org.fKind', '<>', 'psm'),
+      eb.exists(
+        eb
+          .selectFrom('sa_person as pick_person')
+          .select('pick_person.fID')
+          .whereRef('pick_person.fID', '=', 'sa_org.fPersonID')
+          .where((inner) => touchablePersonSql(inner, scope, 'pick_person')),
+      ),
+    ]);
+}
+
 function pickConditions(scope: OrgScope, p: { filter?: Filter; kinds?: string[]; includeDisabled?: boolean }): Filter {
   return all(scopeFilter(scope), validFilter(!!p.includeDisabled), kindsFilter(p.kinds), p.filter ? storeFilter(p.filter) : null);
 }
@@ -202,7 +232,7 @@ export async function pickLevel(ctx: CallContext, p: PickQuery): Promise<{ rows:
     requireScope(scope, await loadNode(ctx.store.db, p.parentID));
     level = { col: 'fParentID', op: '=', value: p.parentID };
   } else level = p.rootFilter ? storeFilter(p.rootFilter) : topOf(scope);
-  const { nodes, total } = await selectNodes(ctx, all(level, pickConditions(scope, p)), p.limit ?? MAX_LEVEL, p.offset ?? 0, true);
+  const { nodes, total } = await selectNodes(ctx, all(level, pickConditions(scope, p)), p.limit ?? MAX_LEVEL, p.offset ?? 0, true, reachablePeople(scope));
   return { rows: await withLeaves(ctx, await wireRows(ctx.store.db, nodes)), total: total ?? nodes.length };
 }
 
@@ -227,6 +257,7 @@ export async function searchOrgs(ctx: CallContext, p: SearchQuery): Promise<{ ro
   const q = ctx.store.db
     .selectFrom('sa_org')
     .where(orgWhere(ctx, all(roots, pickConditions(scope, p))))
+    .where(reachablePeople(scope))
     .where((eb) =>
       eb.or([
         sql<boolean>`upper(${eb.ref('fCode')}) like ${pattern} escape '\\'`,
@@ -243,9 +274,11 @@ export async function searchOrgs(ctx: CallContext, p: SearchQuery): Promise<{ ro
   return { rows: await wireRows(ctx.store.db, nodes), total: Number(c.n) };
 }
 
-/** The posts of a person that lie in the caller's scope (the main-post pick). */
+/** The posts of a person the caller may change (the main-post pick); none for anybody else. */
 export async function personPosts(ctx: CallContext, personID: string): Promise<Row[]> {
   const scope = await scopeOf(ctx);
+  const person = await loadPerson(ctx.store.db, personID);
+  if (!person || !mayTouch(scope, { person: await personInReach(ctx.store.db, person) })) return [];
   const { nodes } = await selectNodes(ctx, all({ col: 'fPersonID', op: '=', value: personID }, { col: 'fKind', op: '=', value: 'psm' }, scopeFilter(scope)));
   return wireRows(ctx.store.db, nodes);
 }

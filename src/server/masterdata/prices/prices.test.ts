@@ -44,7 +44,6 @@ describe.each(storeKinds())('price items on $name', (kind) => {
       ['2 over 1', { fQty: '2', fArea: '1' }, '2'],
       ['2 over 3 rounds half-up', { fQty: '2', fArea: '3' }, '0.666667'],
       ['an area of 0 clears it', { fQty: '1', fArea: '0', fCoefficient: '5' }, null],
-      ['a negative area clears it', { fQty: '1', fArea: '-2', fCoefficient: '5' }, null],
       ['no quantity gives 0', { fArea: '10' }, '0'],
       ['a typed-in coefficient without quantity and area stays', { fCoefficient: '1.25' }, '1.25'],
     ])('new: %s', async (_name, values, coefficient) => {

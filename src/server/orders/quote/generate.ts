@@ -6,6 +6,8 @@
 //   for the order (the fit set of the scheme pick: provider, type, requirement, service area), a
 //   line whose item has no live, enabled, in-stock price row of the provider, whose company item
 //   is gone or has no coefficient, or (labour) whose need does not fit the requirement.
+// - A 400 naming the column, changing nothing: an area, a price, a quantity, an amount, a fee
+//   part or a total beyond its column's range.
 // - Otherwise, in one transaction: the order's earlier schemes and lines (every type) are removed
 //   and each sent type gets a copy of its quote scheme with quantity = ceil(area × coefficient),
 //   amount = price × quantity to cents (labour at least its minimum charge), fee parts and total
@@ -16,6 +18,7 @@ import Big from 'big.js';
 import { caseReq, caseType } from '../../../lib/codes/caseInfo';
 import { formatClientDateTime } from '../../../lib/dates';
 import { contractDiyCaseEntity } from '../../../lib/entities/schemes';
+import { parseDecimal } from '../../../lib/decimals';
 import { toMoney } from '../../../lib/money';
 import {
   caseUnitOf,
@@ -30,10 +33,13 @@ import type { CallContext } from '../../platform/actions';
 import { newId, STALE, type Db } from '../../platform/data';
 import { refuse, ServiceError } from '../../platform/errors';
 import { fitSetOf, fitWhere } from '../../schemes/pick';
+import { checkColumnValue } from '../../rules/decimals';
 import type { CasePickParams } from '../../schemes/pickParams';
 import { parseArea } from '../../schemes/pickParams';
 import {
   CHANGE_FLAG,
+  checkLineFigures,
+  checkSchemeFees,
   decimalOf,
   feesOf,
   insertRows,
@@ -73,6 +79,9 @@ function checkChoices(list: readonly CaseChoiceIn[]): Choice[] {
     if (!name) throw refuse.bad(MSG.badType(c.fCaseType));
     if (seen.has(c.fCaseType)) throw new QuoteFailure(MSG.typeTwice(name));
     seen.add(c.fCaseType);
+    // an area beyond the column's ceiling is refused as such, before the area rules
+    const sent = parseDecimal(c.fDecorateArea);
+    if (sent?.gt(0)) checkColumnValue(contractDiyCaseEntity, 'fDecorateArea', sent, name);
     const area = parseArea(c.fDecorateArea);
     if (!area || area.lte(0)) throw new QuoteFailure(MSG.badArea(name));
     if (!c.fCaseNo) throw new QuoteFailure(MSG.noScheme(name));
@@ -146,6 +155,7 @@ async function buildScheme(trx: Db, ctx: CallContext, order: QuoteOrder, choice:
       const quantity = proposedQuantity(choice.area, coefficient);
       const minCharge = kind === 'labour' ? decimalOf(item!.fMinCharge) : null;
       const amount = lineAmount(kind, price, quantity, minCharge);
+      checkLineFigures(kind, no, { price, minCharge, quantity, amount });
       const line: Row = {
         [def.key]: newId(),
         version: 1,
@@ -186,7 +196,11 @@ async function generateIn(trx: Db, ctx: CallContext, fServiceNo: string, list: r
     headers.set(choice, await offeredHeader(trx, ctx, order, choice));
   }
   const built: BuiltScheme[] = [];
-  for (const choice of choices) built.push(await buildScheme(trx, ctx, order, choice, headers.get(choice)!));
+  for (const choice of choices) {
+    const b = await buildScheme(trx, ctx, order, choice, headers.get(choice)!);
+    checkSchemeFees(choice.caseNo, feesOf(b.amounts));
+    built.push(b);
+  }
 
   // the earlier schemes go with all their lines; a scheme made again from the same quote scheme
   // continues its version, so that an editor holding the earlier one is refused as stale

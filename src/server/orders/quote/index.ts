@@ -12,7 +12,7 @@ import {
 } from '../../../lib/orderQuote';
 import { setEntityRules } from '../../platform/data';
 import type { Area } from '../../platform/server';
-import { readableOrderNoWhere } from '../orderVisibility';
+import { orderRowsRule } from '../orderVisibility';
 import { checkSchemeAmounts } from './amountCheck';
 import { generateSchemes } from './generate';
 import { KINDS } from './lines';
@@ -20,7 +20,7 @@ import { amountCheckParams, generateParams, schemeSaveParams } from './params';
 import { saveScheme } from './schemeSave';
 
 export const quoteArea: Area = (_app, services) => {
-  for (const def of Object.values(KINDS)) setEntityRules(def.table, { readWhere: readableOrderNoWhere });
+  for (const def of Object.values(KINDS)) setEntityRules(def.table, { readWhere: orderRowsRule(def.table) });
 
   const at = { process: STC_PROCESS, access: 'granted' as const };
   for (const activity of GENERATE_ACTIVITIES) {

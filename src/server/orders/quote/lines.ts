@@ -10,15 +10,18 @@ import { getCaseSpLabourNeedArray } from '../../../lib/codes/caseInfo';
 import { DELETED, enableState } from '../../../lib/codes/masterdata';
 import {
   contractAMaterialEntity,
+  contractDiyCaseEntity,
   contractLabourEntity,
   contractMMaterialEntity,
 } from '../../../lib/entities/schemes';
+import type { ResolvedEntity } from '../../../lib/entity';
 import { toMoney } from '../../../lib/money';
 import type { QuoteLineKind } from '../../../lib/orderQuote';
 import type { Row } from '../../../lib/protocol';
 import { SP_ENTITY, STORE_STATE } from '../../../lib/spPrices';
 import type { Db } from '../../platform/data';
 import { liveWhere } from '../../providers/spdiy/priceRules';
+import { checkColumnValue } from '../../rules/decimals';
 
 export interface KindDef {
   /** The line table and its key column. */
@@ -130,6 +133,34 @@ export function feesOf(amounts: Record<QuoteLineKind, readonly Big[]>): SchemeFe
     fLabourFee: toMoney(labour),
     fDecorateFee: toMoney(mm.plus(am).plus(labour)),
   };
+}
+
+const LINE_ENTITIES: Record<QuoteLineKind, ResolvedEntity> = {
+  mm: contractMMaterialEntity,
+  am: contractAMaterialEntity,
+  labour: contractLabourEntity,
+};
+
+/** What a line stores of its price, minimum charge, quantity and amount. */
+export interface LineFigures {
+  price: Big;
+  minCharge: Big | null;
+  quantity: Big;
+  amount: Big;
+}
+
+/** Refuses a line (named by its item number) whose stored figures leave their columns' ranges. */
+export function checkLineFigures(kind: QuoteLineKind, no: string, f: LineFigures): void {
+  const entity = LINE_ENTITIES[kind];
+  checkColumnValue(entity, 'fPrice', toMoney(f.price), no);
+  if (f.minCharge) checkColumnValue(entity, 'fMinCharge', toMoney(f.minCharge), no);
+  checkColumnValue(entity, 'fQuantity', f.quantity, no);
+  checkColumnValue(entity, 'fAmount', f.amount, no);
+}
+
+/** Refuses fee parts or a total beyond the scheme's columns (named by the scheme number). */
+export function checkSchemeFees(caseNo: string, fees: SchemeFees): void {
+  for (const [col, value] of Object.entries(fees)) checkColumnValue(contractDiyCaseEntity, col, value, caseNo);
 }
 
 /** True when the labour need fits the requirement (`getCaseSpLabourNeedArray`). */

@@ -11,7 +11,7 @@ import { orderState, roadRoleOf, type RoadRole } from '../../../lib/orderRoad';
 import type { CallContext } from '../../platform/actions';
 import type { Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import { MESSAGES as ORDER_MESSAGES, orderScopeOf, readableOrdersWhere, todoRule } from '../orderVisibility';
+import { MESSAGES as ORDER_MESSAGES, mayReadOrderNo, orderNotFound, orderScopeOf, readableOrdersWhere, todoRule } from '../orderVisibility';
 import { textOf } from './lines';
 
 /** The roles of the survey and contract steps. */
@@ -49,7 +49,10 @@ function orderOf(row: Record<string, unknown>): QuoteOrder {
   return Object.fromEntries(COLUMNS.map((c) => [c, textOf(row[c])])) as unknown as QuoteOrder;
 }
 
-/** The live order record in the user's account set, locked on PostgreSQL until the transaction ends. */
+/**
+ * The live order record in the user's account set, locked on PostgreSQL until the transaction
+ * ends; one the user may not read is answered as one that is not there.
+ */
 export async function lockOrder(trx: Db, ctx: CallContext, fServiceNo: string): Promise<QuoteOrder> {
   let q = trx
     .selectFrom(contractEntity.name)
@@ -59,7 +62,7 @@ export async function lockOrder(trx: Db, ctx: CallContext, fServiceNo: string): 
     .where((eb) => eb.or([eb('fIsDelete', 'is', null), eb('fIsDelete', '<>', DELETED)]));
   if (ctx.store.dialect === 'postgres') q = q.forUpdate();
   const row = (await q.executeTakeFirst()) as Record<string, unknown> | undefined;
-  if (!row) throw refuse.notFound(MSG.noOrder(fServiceNo));
+  if (!row || !(await mayReadOrderNo(ctx, trx, fServiceNo))) throw orderNotFound(fServiceNo);
   return orderOf(row);
 }
 
@@ -75,7 +78,7 @@ export function checkQuoteWorker(ctx: CallContext, order: QuoteOrder, states: re
   }
 }
 
-/** The order as the user may read it (order visibility); refused when he may not. */
+/** The order as the user may read it (order visibility); as not there when he may not. */
 export async function readableOrder(db: Db, ctx: CallContext, fServiceNo: string): Promise<QuoteOrder> {
   const where = readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db));
   let q = db
@@ -85,6 +88,6 @@ export async function readableOrder(db: Db, ctx: CallContext, fServiceNo: string
     .where('fServiceNo', '=', fServiceNo);
   if (where) q = q.where(where);
   const row = (await q.executeTakeFirst()) as Record<string, unknown> | undefined;
-  if (!row) throw refuse.forbidden(ORDER_MESSAGES.notVisible);
+  if (!row) throw orderNotFound(fServiceNo);
   return orderOf(row);
 }

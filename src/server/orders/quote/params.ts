@@ -65,10 +65,10 @@ export const generateParams = z
 
 export const amountCheckParams = z.object({ fServiceNo: orderNo, fFDBCode: shortText(64) }).strict();
 
-/** Largest quantity of one line. */
-const MAX_QUANTITY = 1_000_000_000;
-
-/** A whole quantity ≥ 0 (a number, or a text such as "12" or "12.0"); null when it is none. */
+/**
+ * A whole quantity ≥ 0 (a number, or a text such as "12" or "12.0"); null when it is none. Its
+ * ceiling is the line column's, checked with the line's other figures.
+ */
 export function parseQuantity(v: unknown): Big | null {
   let text: string;
   if (typeof v === 'number') {
@@ -79,7 +79,7 @@ export function parseQuantity(v: unknown): Big | null {
     if (!/^\d{1,10}(\.0{1,4})?$/.test(text)) return null;
   } else return null;
   const q = new Big(text);
-  return q.lt(0) || q.gt(MAX_QUANTITY) ? null : q;
+  return q.lt(0) ? null : q;
 }
 
 const lineQty = z.object({

@@ -154,9 +154,10 @@ describe.each(storeKinds())('order schemes on $name', (kind) => {
     it.each([
       ['an order past the survey', 'provider', O.dispatched, 409],
       ['an order waiting for signature', 'provider', O.waiting, 409],
-      ["another provider's order", 'provider', O.other, 403],
-      ['the order of another provider, by him', 'provider_branch', O.survey, 403],
-      ['return-visit staff', 'visit', O.survey, 403],
+      // orders the user may not read are answered as ones that are not there
+      ["another provider's order", 'provider', O.other, 404],
+      ['the order of another provider, by him', 'provider_branch', O.survey, 404],
+      ['return-visit staff', 'visit', O.survey, 404],
       ['an order that does not exist', 'project', 'Q_NONE', 404],
     ])('refuses %s', async (_case, who, order, status) => {
       const before = await snapshot(order);
@@ -223,8 +224,8 @@ describe.each(storeKinds())('order schemes on $name', (kind) => {
 
     it('answers "" for an order without schemes and refuses a caller who cannot see the order', async () => {
       expect((await check('provider', O.dispatched)).body.data).toBe('');
-      expect((await check('provider_branch', O.survey)).status).toBe(403);
-      expect((await check('provider', O.other)).status).toBe(403);
+      expect((await check('provider_branch', O.survey)).status).toBe(404);
+      expect((await check('provider', O.other)).status).toBe(404);
       expect((await check('project', O.survey)).body.data).toBe('');
     });
   });
@@ -334,8 +335,8 @@ describe.each(storeKinds())('order schemes on $name', (kind) => {
     it('saves only for the order roles, on their orders, in the survey and contract states', async () => {
       const { version, lines } = await fresh();
       const body = { version, ...lines, am: [] };
-      expect((await save('provider_branch', body)).status).toBe(403);
-      expect((await save('visit', body)).status).toBe(403);
+      expect((await save('provider_branch', body)).status).toBe(404);
+      expect((await save('visit', body)).status).toBe(404);
       expect((await save('provider', body, O.editor, 'todoListActivity')).status).toBe(404);
       expect((await save('provider', { ...body, fCaseNo: 'Q_B' })).status).toBe(409);
       // the contract page's dialog saves while the order waits for its signature; later nobody does

@@ -8,7 +8,8 @@
 //   twice in one kind. Quantities are whole and ≥ 0.
 // - Every labour line's need must fit the scheme's requirement (the editor's text).
 // - Amounts, fee parts, total and `fCaseLabourDesc` are worked out here; scheme and lines are
-//   written in one transaction; a save that changes nothing writes nothing.
+//   written in one transaction; a save that changes nothing writes nothing. A quantity, price,
+//   amount or fee beyond its column's range is a 400 naming the column.
 import Big from 'big.js';
 import { caseReq } from '../../../lib/codes/caseInfo';
 import { formatClientDateTime } from '../../../lib/dates';
@@ -22,6 +23,8 @@ import { refuse } from '../../platform/errors';
 import {
   amountOf,
   CHANGE_FLAG,
+  checkLineFigures,
+  checkSchemeFees,
   decimalOf,
   feesOf,
   insertRows,
@@ -84,7 +87,9 @@ async function planKind(trx: Db, ctx: CallContext, providerNo: string, kind: Quo
       const price = amountOf(before.fPrice);
       if (!price) throw refuse.bad(MSG.lineAmount(kind, name, l.fNo));
       const minCharge = kind === 'labour' ? decimalOf(before.fMinCharge) : null;
-      out.push({ kind, stored: before, no: l.fNo, name, need: textOf(before.fNeed), sort, quantity, amount: lineAmount(kind, price, quantity, minCharge) });
+      const amount = lineAmount(kind, price, quantity, minCharge);
+      checkLineFigures(kind, l.fNo, { price, minCharge, quantity, amount });
+      out.push({ kind, stored: before, no: l.fNo, name, need: textOf(before.fNeed), sort, quantity, amount });
       continue;
     }
     const { row, item } = sources.get(l.fNo)!;
@@ -101,7 +106,9 @@ async function planKind(trx: Db, ctx: CallContext, providerNo: string, kind: Quo
       fPrice: toMoney(price),
     };
     if (kind === 'labour') fresh.fMinCharge = minCharge ? toMoney(minCharge) : null;
-    out.push({ kind, fresh, no: l.fNo, name, need: textOf(row!.fNeed), sort, quantity, amount: lineAmount(kind, price, quantity, minCharge) });
+    const amount = lineAmount(kind, price, quantity, minCharge);
+    checkLineFigures(kind, l.fNo, { price, minCharge, quantity, amount });
+    out.push({ kind, fresh, no: l.fNo, name, need: textOf(row!.fNeed), sort, quantity, amount });
   }
   return out;
 }
@@ -146,6 +153,7 @@ async function saveIn(trx: Db, ctx: CallContext, p: SchemeSaveIn): Promise<Schem
     am: planned.am.map((l) => l.amount),
     labour: planned.labour.map((l) => l.amount),
   });
+  checkSchemeFees(p.fCaseNo, fees);
   const labourDesc = planned.labour.map((l) => l.name).join(',');
 
   // what differs from the store

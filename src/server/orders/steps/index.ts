@@ -5,6 +5,7 @@ import { getCurrentFDB } from '../../../lib/base';
 import { CONTRACT_PARAMS } from '../../../lib/contractRules';
 import { contractEntity } from '../../../lib/entities/orders';
 import { paramsEntity } from '../../../lib/entities/params';
+import { roadRoleOf, ROAD_STEPS, stepAllowed } from '../../../lib/orderRoad';
 import {
   CONTRACT_CODE_PATH,
   CONTRACT_NO_ACTION,
@@ -101,6 +102,9 @@ function contractCodeService(app: Parameters<Area>[0], services: Services): void
     if (!caller) throw refuse.noSession();
     if (await passwordChangePending(services, caller)) throw new PasswordChangeRequired();
     if (!CONTRACT_PAGE_ACTIVITIES.some((a) => isGranted(caller.user, STC_PROCESS, a))) throw refuse.forbidden(STEP_SAVE_MESSAGES.codePageOnly);
+    // a code is read for a contract, so only by a role that may sign one on the road
+    const notSigner = stepAllowed('contract', roadRoleOf(caller.user), ROAD_STEPS.contract.entry);
+    if (notSigner) throw refuse.forbidden(notSigner);
     if (!(await services.attempts.take(`contract-code:${caller.sessionId}`, CONTRACT_CODE_LIMIT))) {
       reply.code(429);
       return { returnFlag: 'failure', returnValue: '' };

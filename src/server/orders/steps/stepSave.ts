@@ -7,7 +7,6 @@
 // order's schemes, the log row is written from the stored state before, and the record is
 // stored under the version check. A save in which nothing changed writes nothing.
 import { checkIn } from '../quote/amountCheck';
-import Big from 'big.js';
 import { z } from 'zod';
 import { DELETED } from '../../../lib/codes/masterdata';
 import { caseReq } from '../../../lib/codes/caseInfo';
@@ -52,6 +51,8 @@ import type { CallContext } from '../../platform/actions';
 import { STALE, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import { forgetOrderCounts } from '../countCache';
+import { checkColumnValue } from '../../rules/decimals';
+import { optionName, type OptionField } from '../../rules/options';
 import { checkStep, writeStateLog } from '../stateLog';
 import { contractNoTaken, isContractNoClash } from './contractNo';
 import { planWorkStep, type Planned } from './workSteps';
@@ -61,6 +62,9 @@ const CONTRACT_KEY = contractEntity.key;
 
 /** The stage and type of the contract photo the signing requires. */
 export const CONTRACT_PHOTO = { stage: 'OS00005', type: 'TPT007' } as const;
+
+/** The reason of a failed signing: a code of the account set's list "SignUnsuccessReasonS". */
+export const SIGN_FAILURE_REASON: OptionField = { list: 'SignUnsuccessReasonS', label: '签约失败原因' };
 
 const AMOUNT_COLUMNS = new Set([
   'fMMaterialFee', 'fAMaterialFee', 'fLabourFee', 'fMixColorFee', 'fOtherFee', 'fSalesTax',
@@ -76,8 +80,6 @@ const LONG_COLUMNS = new Set([
 const CODE_LIMIT = 64;
 const NAME_LIMIT = 200;
 export const LONG_LIMIT = 2000;
-/** Amounts in yuan beyond this are refused (no order comes near it). */
-const AMOUNT_LIMIT = new Big('1e12');
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const stateName = (code: string) => orderState.nameOfCode(code) ?? null;
@@ -100,7 +102,8 @@ function cleanValue(col: string, raw: string | number | null): string | null {
   if (value === '') return null;
   if (AMOUNT_COLUMNS.has(col)) {
     const d = readDecimal(value);
-    if (!d || d.abs().gt(AMOUNT_LIMIT) || d.round(2).cmp(d) !== 0) throw refuse.bad(MSG.badAmount(col));
+    if (!d || d.round(2).cmp(d) !== 0) throw refuse.bad(MSG.badAmount(col));
+    checkColumnValue(contractEntity, col, d);
     return d.toFixed(2);
   }
   if (DATE_COLUMNS.has(col)) {
@@ -213,6 +216,10 @@ async function planContract(trx: Db, ctx: CallContext, call: OrderStepCall, stor
   // the fields of the other results go with the result, as on the page
   for (const col of clearedBySignResult(result)) values[col] = null;
   values.fSignResultName = result ? SIGN_RESULT_NAMES[result]! : null;
+  if ('fSignUnsuccessReason' in sent || 'fSignUnsuccessReasonName' in sent) {
+    const reason = text('fSignUnsuccessReason' in values ? values.fSignUnsuccessReason : stored.fSignUnsuccessReason);
+    values.fSignUnsuccessReasonName = reason ? (await optionName(trx, ctx.user.fFDBCode, SIGN_FAILURE_REASON, reason)) || null : null;
+  }
   const cst = storedTaxSwitch(text(merged.fIsCST));
   if (cst !== TAX_SWITCH.on && cst !== TAX_SWITCH.off) throw refuse.bad(MSG.badTaxSwitch(cst));
   values.fIsCST = cst;
@@ -232,6 +239,8 @@ async function planContract(trx: Db, ctx: CallContext, call: OrderStepCall, stor
     schemes,
     params[CONTRACT_PARAMS.taxPoint],
   );
+  // what the fees make must fit their columns, on a draft too
+  for (const [col, value] of Object.entries(fees)) checkColumnValue(contractEntity, col, value);
   Object.assign(values, fees);
   Object.assign(record, fees);
   if (!call.submit) return { values, to: from };

@@ -4,14 +4,21 @@ import { REQUEST_HEADER, SESSION_COOKIE } from '../../../lib/protocol';
 import {
   CONTRACT_CODE_PATH,
   CONTRACT_NO_ACTION,
+  ORDER_STEP_ACTIVITIES,
   QUOTE_MESSAGES,
   STC_PROCESS,
   STEP_SAVE_ACTION,
+  STEP_SAVE_MESSAGES,
+  type OrderStepKey,
 } from '../../../lib/orderQuote';
+import { WORK_STEP_MESSAGES } from '../../../lib/orderWork';
+import { WCD_MESSAGES } from '../../../lib/aftercare/wcd';
+import { optionRefusal } from '../../rules/options';
 import { seedOrderRows } from '../../db/seedOrders';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
 import { CONTRACT_CODE_LIMIT, makeContractCode } from '.';
 import { isContractNoClash } from './contractNo';
+import { SIGN_FAILURE_REASON } from './stepSave';
 
 const SECRET = 'test-contract-code-secret';
 const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00006' && o.provider === 'P001')!.no;
@@ -129,7 +136,7 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
   beforeAll(async () => {
     t = await testServer(kind, [], { contractCodeSecret: SECRET });
     t.services.now = () => new Date(2025, 3, 1, 10, 0, 0, 0);
-    for (const who of ['SYSTEM', 'provider', 'manager', 'visit', 'callcenter']) cookies[who] = await login(t.app, who);
+    for (const who of ['SYSTEM', 'provider', 'manager', 'visit', 'callcenter', 'region']) cookies[who] = await login(t.app, who);
   });
   afterAll(() => t?.close());
 
@@ -160,7 +167,7 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
     });
 
     it("refuses another provider's order, an order past the survey and a stale version", async () => {
-      expect((await save('provider', OTHER_PROVIDER, { submit: false, values: { fDecorateReq: '2' } }, SURVEY)).status).toBe(403);
+      expect((await save('provider', OTHER_PROVIDER, { submit: false, values: { fDecorateReq: '2' } }, SURVEY)).status).toBe(404);
       const signed = await makeOrder('OS00008');
       expect((await save('provider', signed, { submit: false, values: { fDecorateReq: '2' } }, SURVEY)).status).toBe(409);
       const no = await makeOrder('OS00005');
@@ -286,9 +293,10 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
       const res = await signGood(signed, 'HT00000001');
       expect(res.status).toBe(409);
       expect(res.body.message).toMatch(/当前状态/);
-      expect((await signGood(OTHER_PROVIDER, 'HT00000002')).status).toBe(403);
+      // another provider's order is answered as one that is not there
+      expect((await signGood(OTHER_PROVIDER, 'HT00000002')).status).toBe(404);
       const no = await readyOrder();
-      expect((await signGood(no, 'HT00000003', 'visit')).status).toBe(403);
+      expect((await signGood(no, 'HT00000003', 'visit')).status).toBe(404);
       expect(await orderOf(no)).toMatchObject({ fOSNo: 'OS00005', version: 1 });
     });
 
@@ -300,7 +308,7 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
         call(t.app, cookies[who], STC_PROCESS, CONTRACT, CONTRACT_NO_ACTION, { fServiceNo: no, fContractNo: contractNo, fFDBCode: 'QVI' });
       expect((await check(second, 'HT11110000')).body.data).toBe('1');
       expect((await check(second, 'HT11119999')).body.data).toBe('0');
-      expect((await check(OTHER_PROVIDER, 'HT11110000')).status).toBe(403);
+      expect((await check(OTHER_PROVIDER, 'HT11110000')).status).toBe(404);
       const res = await signGood(second, 'HT11110000');
       expect([res.status, res.body.message]).toEqual([409, QUOTE_MESSAGES.contractNoUsed]);
       // a deleted order frees its number
@@ -337,6 +345,30 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
     });
   });
 
+  describe('coded values', () => {
+    it.each([
+      ['contract', 'OS00005', { fSignResult: '3', fSignUnsuccessReason: '9', fSignUnsuccessReasonName: '价格原因' }, optionRefusal(SIGN_FAILURE_REASON.label)],
+      ['contract', 'OS00005', { fSignResult: '7' }, STEP_SAVE_MESSAGES.badSignResult('7')],
+      ['contract', 'OS00005', { fIsCST: '009' }, STEP_SAVE_MESSAGES.badTaxSwitch('009')],
+      ['survey', 'OS00005', { fDecorateReq: '9' }, STEP_SAVE_MESSAGES.badDecorateReq('9')],
+      ['cancel', 'OS00010', { fContractCancelReason: '9', fContractCancelRemark: '客户搬家' }, WORK_STEP_MESSAGES.cancelReasonUnknown('9')],
+      ['wcd', 'OS00014', { fIsWCD: '9' }, WCD_MESSAGES.badKind('9')],
+    ] as const)('%s refuses a code outside its list (%o) and stores nothing', async (step, state, values, message) => {
+      const no = await makeOrder(state);
+      const res = await save('SYSTEM', no, { step, submit: step === 'cancel', values }, ORDER_STEP_ACTIVITIES[step as OrderStepKey][0]);
+      expect([res.status, res.body.message]).toEqual([400, message]);
+      expect((await orderOf(no)).version).toBe(1);
+      expect(await logOf(no)).toEqual([]);
+    });
+
+    it("stores the failure reason with its list's name, not the one the page sent", async () => {
+      const no = await makeOrder('OS00005');
+      const res = await save('provider', no, { submit: false, values: { fSignResult: '3', fSignUnsuccessReason: '2', fSignUnsuccessReasonName: '价格原因' } });
+      expect(res.status, res.body.message).toBe(200);
+      expect(await orderOf(no)).toMatchObject({ fSignUnsuccessReason: '2', fSignUnsuccessReasonName: '客户暂不装修' });
+    });
+  });
+
   describe('the contract-code service', () => {
     it('answers the number of a code our server signed and nothing else', async () => {
       const good = await codeService(cookies.provider, makeContractCode(SECRET, 'HT12345678'));
@@ -354,6 +386,13 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
       expect((await codeService(undefined, 'x')).statusCode).toBe(401);
       expect((await codeService(cookies.callcenter, 'x')).statusCode).toBe(403);
       expect((await codeService(cookies.provider, 12)).statusCode).toBe(400);
+    });
+
+    it('answers only the roles that may sign a contract on the road', async () => {
+      const code = makeContractCode(SECRET, 'HT12345670');
+      const status: Record<string, number> = {};
+      for (const who of ['visit', 'callcenter', 'region', 'provider', 'manager']) status[who] = (await codeService(cookies[who], code)).statusCode;
+      expect(status).toEqual({ visit: 403, callcenter: 403, region: 403, provider: 200, manager: 200 });
     });
 
     it('fails every code without the secret', async () => {

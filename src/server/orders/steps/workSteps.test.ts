@@ -172,7 +172,7 @@ describe.each(storeKinds())('dispatch to settlement on $name', (kind) => {
     });
 
     it("refuses another provider's order and the customer manager", async () => {
-      expect((await step('provider', 'approach', OTHER_PROVIDER_09)).status).toBe(403);
+      expect((await step('provider', 'approach', OTHER_PROVIDER_09)).status).toBe(404);
       const no = await makeOrder('OS00009');
       expect((await step('manager', 'approach', no)).status).toBe(403);
       await expectUntouched(no, 'OS00009');
@@ -235,7 +235,10 @@ describe.each(storeKinds())('dispatch to settlement on $name', (kind) => {
     it("refuses another provider's order", async () => {
       const other = await makeOrder('OS00010', { fProviderLCode: 'provider_near', fConsumerSMLCode: 'manager_other' });
       for (const type of ['TPT002', 'TPT003', 'TPT004']) await addTrace(other, 'OS00010', type);
-      for (const who of ['provider', 'manager']) expect((await step(who, 'construct', other)).status).toBe(403);
+      // the provider reads it (his provider's order) but does not work on it; the manager may not
+      // read it, and it is answered as one that is not there
+      expect((await step('provider', 'construct', other)).status).toBe(403);
+      expect((await step('manager', 'construct', other)).status).toBe(404);
       await expectUntouched(other, 'OS00010');
     });
   });

@@ -20,7 +20,7 @@ import type { CallContext } from '../../platform/actions';
 import type { Db } from '../../platform/data';
 import { writeScore } from '../../rules/scores';
 import { refuse } from '../../platform/errors';
-import { optionsOfKey } from '../../masterdata/options/options';
+import { optionName, type OptionField } from '../../rules/options';
 import { planVisit } from '../../aftercare/visit/plan';
 import { planWcd } from '../../aftercare/wcd/plan';
 
@@ -59,6 +59,7 @@ export const REQUIRED_PHOTOS = {
 
 /** The option list of the contract cancel's reasons. */
 export const CANCEL_REASON_LIST = 'ConstractBackType';
+const CANCEL_REASON: OptionField = { list: CANCEL_REASON_LIST, label: '合同取消类型', unknown: MSG.cancelReasonUnknown };
 
 /** The completion score of a finished order: 10 points for the order's provider. */
 export const COMPLETION_SCORE = { userType: 'UT001', scoreType: 'SC001', score: '10' } as const;
@@ -213,10 +214,9 @@ async function planCancel(trx: Db, ctx: CallContext, s: WorkStepInput): Promise<
   const remark = text(s.sent.fContractCancelRemark);
   const missing = (code ? '' : MSG.cancelReasonRequired) + (remark ? '' : MSG.cancelRemarkRequired);
   if (missing) throw refuse.bad(missing);
-  const option = (await optionsOfKey(trx, ctx.user.fFDBCode, CANCEL_REASON_LIST)).find((o) => o.fCodeSub === code);
-  if (!option) throw refuse.bad(MSG.cancelReasonUnknown(code));
+  const reasonName = await optionName(trx, ctx.user.fFDBCode, CANCEL_REASON, code);
   const values = move(
-    { fContractCancelReason: code, fContractCancelReasonName: option.fNameSub || null, fContractCancelRemark: remark },
+    { fContractCancelReason: code, fContractCancelReasonName: reasonName || null, fContractCancelRemark: remark },
     'OS00012',
   );
   return { values, to: 'OS00012', actionWord: '取消' };

@@ -15,7 +15,7 @@ import {
   decocState,
 } from '../../../lib/codes/decoc';
 import { DELETED, deleteFlag, NOT_DELETED } from '../../../lib/codes/masterdata';
-import { SERVICE_POSCODE } from '../../../lib/base';
+import { isProvider } from '../../../lib/roles';
 import { formatDateTime } from '../../../lib/dates';
 import { DECOC_MESSAGES, DECOC_PHOTO_KINDS, decocFieldProblem, decocOwnerKey, type DecocFields, type DecocPhotoColumn } from '../../../lib/decoc';
 import { paintCustsEntity } from '../../../lib/entities/orders';
@@ -215,7 +215,7 @@ export async function saveDraft(ctx: CallContext, p: DraftParams): Promise<Row> 
 }
 
 async function startDeclaration(ctx: CallContext, fields: DecocFields): Promise<Row> {
-  if (!ctx.user.posCodes.includes(SERVICE_POSCODE)) throw refuse.forbidden(DECOC_MESSAGES.onlyProviders);
+  if (!isProvider(ctx.user)) throw refuse.forbidden(DECOC_MESSAGES.onlyProviders);
   const values = fieldValues(fields);
   const problem = decocFieldProblem(values);
   if (problem) throw refuse.bad(problem);

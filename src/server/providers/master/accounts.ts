@@ -3,7 +3,8 @@
 // (S_SERVICE for a provider, S_MANAGER for a customer manager); it is open while the person is
 // valid and that post is valid. Opening gives a new random one-time password that must be changed
 // at the first sign-in; closing ends the post, and the person too when no other post is left.
-// Only accounts that hold nothing but provider and manager posts are touched here.
+// Only accounts that hold nothing but provider and manager posts are touched here, and an account
+// is opened only on a code that is free or the holder's own: never on another person's.
 import { MANAGER_POSCODE, SERVICE_POSCODE, SYS_PERSONCODE } from '../../../lib/base';
 import { saltedPasswordHash } from '../../../lib/hash';
 import { personMemberID } from '../../../lib/org';
@@ -68,6 +69,15 @@ function requireKeptAccount(person: PersonRow, posts: PostRow[]): void {
   if (posts.some((p) => valid(p) && !KEPT_POSITIONS.includes(p.SCODE ?? ''))) throw refuse.forbidden(PROVIDER_MESSAGES.notProviderAccount);
 }
 
+/**
+ * The holder's own account person: one who holds posts of the holder's position and of no other,
+ * open or closed. Anybody else who holds the code (a manager for a provider, a provider for a
+ * manager, a person without any post) keeps it: the holder may not take it over.
+ */
+function isOwnAccount(posts: PostRow[], position: AccountPosition): boolean {
+  return posts.length > 0 && posts.every((p) => p.SCODE === position);
+}
+
 /** True when the account code names an open account of a provider or manager. */
 export async function accountExists(db: Db, code: string): Promise<boolean> {
   if (!code) return false;
@@ -122,7 +132,10 @@ export async function openAccount(ctx: CallContext, db: Db, holder: Holder, secr
   if (!position) throw refuse.conflict(ACCOUNT_MESSAGES.noPosition(holder.position));
   let person = await personOf(db, holder.code);
   const posts = person ? await postsOf(db, person.fID) : [];
-  if (person) requireKeptAccount(person, posts);
+  if (person) {
+    requireKeptAccount(person, posts);
+    if (!isOwnAccount(posts, holder.position)) throw refuse.conflict(PROVIDER_MESSAGES.loginInUse(holder.code));
+  }
   const post = posts.find((p) => p.fParentID === position.fID);
   if (person && valid(person) && valid(post)) return { existed: true, opened: false, personID: person.fID };
 

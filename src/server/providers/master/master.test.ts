@@ -195,6 +195,19 @@ describe.each(storeKinds())('provider master data on $name', (kind) => {
       expect(await postsOf(code)).toEqual(expect.not.arrayContaining([expect.objectContaining({ SCODE: 'S_SERVICE' })]));
     });
 
+    it.each([
+      ['a customer manager', 'manager'],
+      ['a person without any post', 'wangqiang'],
+    ])('refuses to open an account on the login code of %s and writes nothing', async (_label, code) => {
+      const no = `Y_${code}`;
+      expect((await addProvider({ fProviderNo: no, fProviderName: no, fLoginCode: code })).status).toBe(200);
+      const state = async () => ({ person: await identity(code), posts: await postsOf(code), provider: await provider(no) });
+      const before = await state();
+      const res = await setProviderState(no, true);
+      expect([res.status, res.body.message]).toEqual([409, PROVIDER_MESSAGES.loginInUse(code)]);
+      expect(await state()).toEqual(before);
+    });
+
     it('is for administrators only', async () => {
       const row = (await provider('B'))!;
       const res = await call(t.app, cookies.project, ...ACC, 'base_closeAcc', { base_Paintcusts: row.base_Paintcusts, version: row.version, sid: sid() });
@@ -244,6 +257,16 @@ describe.each(storeKinds())('provider master data on $name', (kind) => {
       const res = await setPersonState(providerNo, no, before.fState !== '1');
       expect([res.status, res.body.message]).toEqual([400, message]);
       expect(await person(providerNo, no)).toMatchObject({ fState: before.fState, version: before.version });
+    });
+
+    it('refuses to open a manager account on a code that is a provider account, and keeps the row', async () => {
+      const KH2 = 'KRV-QVI-KH-0002';
+      expect((await addProvider({ fProviderNo: 'Z_KH', fProviderName: '同号服务商', fLoginCode: KH2 })).status).toBe(200);
+      expect((await setProviderState('Z_KH', true)).status).toBe(200);
+      const before = { row: await person('P00101', KH2), posts: await postsOf(KH2) };
+      const res = await setPersonState('P00101', KH2, true);
+      expect([res.status, res.body.message]).toEqual([409, PROVIDER_MESSAGES.loginInUse(KH2)]);
+      expect({ row: await person('P00101', KH2), posts: await postsOf(KH2) }).toEqual(before);
     });
 
     it('stores a crew master state without any account', async () => {

@@ -1,8 +1,9 @@
-// The save rules of the providers and their people. A provider's place in the tree is the
-// server's: on every save it derives the parent's name, the first-level provider and the tree
-// path from the parent, and when a provider moves or is renamed the whole branch below it follows
-// in the same transaction. The copies of the provider's name and phone in its people and served
-// areas follow too.
+// The read and save rules of the providers and their people. Which providers a user reads is the
+// shared provider rule (`readableProvidersWhere`); the people follow their provider. A provider's
+// place in the tree is the server's: on every save it derives the parent's name, the first-level
+// provider and the tree path from the parent, and when a provider moves or is renamed the whole
+// branch below it follows in the same transaction. The copies of the provider's name and phone in
+// its people and served areas follow too.
 import { enableState } from '../../../lib/codes/masterdata';
 import { paintCustsEntity, paintHumersEntity } from '../../../lib/entities/providers';
 import { areaPaintEntity } from '../../../lib/entities/areas';
@@ -15,14 +16,11 @@ import {
   providerTreeWithin,
   PERSON_TYPE_NAME,
 } from '../../../lib/providers';
-import { sql, type SqlBool } from 'kysely';
-import { MANAGER_POSCODE, SERVICE_POSCODE } from '../../../lib/base';
 import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { addEntityRules, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import { managerProviderNos, ownProviderNos } from '../../rules/providers';
-import { seesAll } from '../../rules/staff';
+import { readableProvidersWhere } from '../../rules/providers';
 
 const PROVIDERS = paintCustsEntity.name;
 const PROVIDER_KEY = paintCustsEntity.key;
@@ -169,25 +167,15 @@ async function beforePersonSave(_ctx: CallContext, state: 'new' | 'edit' | 'dele
 }
 
 export function registerProviderRules(): void {
+  // a provider reads the providers of his tree and their people, a customer manager those of the
+  // providers he works for, head office all; nobody else reads them through the data actions
+  const readWhere = (ctx: CallContext, db: Db) => readableProvidersWhere(db, ctx.user);
   addEntityRules(PROVIDERS, {
     beforeSave: (ctx, { state, row }, db, stored) => beforeProviderSave(ctx, state, row, db, stored),
+    readWhere,
   });
   addEntityRules(PEOPLE, {
     beforeSave: (ctx, { state, row }) => beforePersonSave(ctx, state, row),
-    // a provider sees the people of his providers, a customer manager those of the providers he
-    // works for; head office and the order road's other staff pick for any provider
-    async readWhere(ctx, db) {
-      const user = ctx.user;
-      if (seesAll(user)) return null;
-      const isProvider = user.posCodes.includes(SERVICE_POSCODE);
-      const isManager = user.posCodes.includes(MANAGER_POSCODE);
-      if (!isProvider && !isManager) return null;
-      const nos = new Set([
-        ...(isProvider ? await ownProviderNos(db, user.fFDBCode, user.personCode) : []),
-        ...(isManager ? await managerProviderNos(db, user.fFDBCode, user.personCode) : []),
-      ]);
-      return nos.size ? (eb) => eb('fProviderNo', 'in', [...nos]) : () => sql<SqlBool>`1 = 0`;
-    },
+    readWhere,
   });
 }
-

@@ -3,7 +3,8 @@
 //   provider row whose login code is his person code), live rows only; head office keeps every
 //   provider's labour rows on the PC labour page;
 // - the provider, the item's descriptive columns and the standard price come from the store, never
-//   from the page; the price is a decimal ≥ 0 stored with two decimals;
+//   from the page; the price is a decimal ≥ 0 stored with two decimals, at most the unit price
+//   ceiling;
 // - one live row per provider and item: a second one is refused, a deleted one is replaced when
 //   the item is added again; deletes are logical;
 // - every row that a save makes, or whose price it changes, gets a change-log row in the same
@@ -11,6 +12,7 @@
 import { sql, type SqlBool } from 'kysely';
 import { DELETED, enableState, NOT_DELETED } from '../../../lib/codes/masterdata';
 import { formatClientDateTime } from '../../../lib/dates';
+import { DECIMAL_RANGES } from '../../../lib/decimals';
 import { priceLogEntity } from '../../../lib/entities/spPrices';
 import type { Row, SaveRow } from '../../../lib/protocol';
 import {
@@ -30,6 +32,7 @@ import type { CallContext } from '../../platform/actions';
 import { ACCESS_MESSAGES, addEntityRules, newId, type Db, type WhereFn } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import { seesAll } from '../../rules/staff';
+import { checkDecimal } from '../../rules/decimals';
 
 const PROVIDERS = 'base_Paintcusts';
 
@@ -219,6 +222,7 @@ async function beforePriceSave(ctx: CallContext, kind: SpKind, save: SaveRow, db
   if (isNew || 'fPrice' in row) {
     const problem = priceProblem(row.fPrice);
     if (problem) throw refuse.bad(problem);
+    checkDecimal(row.fPrice, DECIMAL_RANGES.price, `${entity}.fPrice`);
     row.fPrice = formatPrice(row.fPrice);
   }
 

@@ -7,7 +7,8 @@
 // manager those of his regions, anybody else none (no rows, no workbook), whatever the page sends.
 import { sql, type RawBuilder } from 'kysely';
 import { z } from 'zod';
-import { PROJECT_REGION, SALESERVICE_POSCODE } from '../../../lib/base';
+import { holds, isHeadOfficeOrVisit } from '../../../lib/roles';
+import { PROJECT_REGION } from '../../../lib/base';
 import { formatDateTime, parseDateTime } from '../../../lib/dates';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import { provinceAuditEntity } from '../../../lib/entities/supervision';
@@ -26,8 +27,8 @@ import { toReportTable } from '../../../lib/stats';
 import type { CallContext } from '../../platform/actions';
 import { containsAny, type WhereFn } from '../../platform/data';
 import { refuse } from '../../platform/errors';
+import { auditDoneWhere } from '../../rules/audits';
 import { provinceManagers } from '../../rules/provinces';
-import { seesAll } from '../../rules/staff';
 import { pagingParams } from '../../rules/statsScope';
 import { batches } from './orders';
 import { provincesOfRegions, regionsOfUser } from './regions';
@@ -48,8 +49,8 @@ export const noAuditXlsParams = z.object({ searchJSON: searchText.default('') })
 /** The orders the user may see in the list: every one (null), those of some provinces, or none. */
 export async function noAuditScope(ctx: CallContext): Promise<WhereFn | null | 'none'> {
   const { user } = ctx;
-  if (seesAll(user) || user.posCodes.includes(SALESERVICE_POSCODE)) return null;
-  if (!user.posCodes.includes(PROJECT_REGION)) return 'none';
+  if (isHeadOfficeOrVisit(user)) return null;
+  if (!holds(user, PROJECT_REGION)) return 'none';
   const db = ctx.store.db;
   const provinces = await provincesOfRegions(db, user.fFDBCode, await regionsOfUser(db, user));
   return provinces.length ? (eb) => eb(eb.ref('v.fProvince'), 'in', provinces) : NOTHING;
@@ -82,7 +83,7 @@ function baseQuery(ctx: CallContext, q: NoAuditQuery) {
     .where('v.fAcceptanceDateTime', 'is not', null)
     .where('v.fAcceptanceDateTime', '<>', '')
     .where(acceptedAt, '<', q.dueBefore)
-    .where((eb) => eb.or([eb('pa.fAuditor', 'is', null), eb('pa.fAuditor', '=', '')]));
+    .where((eb) => eb.not(auditDoneWhere(eb, 'pa.fAuditor')));
   if (q.scope) query = query.where(q.scope);
   const search = q.search;
   if (search) query = query.where((eb) => containsAny(eb, NO_AUDIT_SEARCHED.map((c) => `v.${c}`), search));

@@ -3,12 +3,11 @@
 //   phone's activity, and is answered under its own too); the chart answers both chart pages.
 // - The PC page shares the activity of the phone page; its three tabs are actions of their own.
 // - The orders behind a breakdown row (phone and tablet) read the order view within the
-//   statistics scope: head office every live order (its page narrows it to the picked
-//   provider's logins), anybody else only the orders of his own visible logins, whatever his
-//   conditions say.
-import { orderViewEntity } from '../../../lib/entities/orders';
+//   statistics scope, which the view's own rule admits there: head office every live order (its
+//   page narrows it to the picked provider's logins), anybody else only the orders of his own
+//   visible logins, whatever his conditions say.
 import { REPORT_ACTIONS, REPORT_ACTIVITIES, REPORT_PROCESS } from '../../../lib/reports';
-import { addFunctionRules } from '../../platform/data';
+import { admitFunctionOrders } from '../../orders/orderVisibility';
 import type { Services } from '../../platform/server';
 import { statsOrderScope } from '../../rules/statsScope';
 import { pcParams, pcProviderRows, pcProvinceRows, pcRegionRows } from './pc';
@@ -21,12 +20,8 @@ export const REGION_LIST_ACTIVITIES = twins(REPORT_ACTIVITIES.regionOrders);
 
 export function regionActions(services: Services): void {
   const { actions } = services;
-  // the view's own counts and kept counts follow the order lists' visibility, not this scope
-  addFunctionRules(orderViewEntity.name, REPORT_PROCESS, REGION_LIST_ACTIVITIES, {
-    readWhere: (ctx, db) => statsOrderScope(ctx, db),
-    countFrom: undefined,
-    countOf: undefined,
-  });
+  // the view's own rule admits the scope here; counted over the view (the kept counts are the lists')
+  admitFunctionOrders(REPORT_PROCESS, REGION_LIST_ACTIVITIES, statsOrderScope);
 
   const granted = { process: REPORT_PROCESS, access: 'granted' as const };
   for (const activity of twins(REPORT_ACTIVITIES.regionPrice)) {

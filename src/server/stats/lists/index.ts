@@ -3,16 +3,13 @@
 // - The lists behind a count and the closed-order lists (phone, tablet, and the PC pages of the
 //   closed orders, which share the activities) read the order view within the statistics scope:
 //   head office every live order (its pages narrow it to the picked provider), anybody else only
-//   the orders of his own visible logins, whatever his conditions say. They may sort on the
-//   warranty end, the finish time and the sign date beside the list columns.
+//   the orders of his own visible logins, whatever his conditions say. The view's own rule admits
+//   that scope in these functions (it holds orders his readable orders need not: one his team's
+//   login created for another provider). They may sort on the warranty end, the finish time and
+//   the sign date beside the list columns.
 // - Every count is made over the same conditions as the list behind it.
-import { orderViewEntity } from '../../../lib/entities/orders';
-import type { QueryParams } from '../../../lib/protocol';
 import { REPORT_PROCESS, STATS_ACTIONS, STATS_ACTIVITIES } from '../../../lib/stats';
-import { MESSAGES, setFunctionOrderScope, SORTABLE } from '../../orders/orderVisibility';
-import type { CallContext } from '../../platform/actions';
-import { addFunctionRules } from '../../platform/data';
-import { refuse } from '../../platform/errors';
+import { admitFunctionOrders, setFunctionSortable, SORTABLE } from '../../orders/orderVisibility';
 import type { Services } from '../../platform/server';
 import { statsOrderScope } from '../../rules/statsScope';
 import { countParams, countRows } from './counts';
@@ -26,16 +23,10 @@ export const STATS_LIST_ACTIVITIES = [STATS_ACTIVITIES.countOrders, STATS_ACTIVI
 /** The columns these lists may sort on: the list columns and the dates the closed lists show. */
 export const STATS_SORTABLE = new Set<string>([...SORTABLE, 'fWCDEndDateTime', 'fFinishDateTime', 'fSignDateTime']);
 
-function checkStatsSort(_ctx: CallContext, params: QueryParams): void {
-  for (const o of params.orderBy ?? []) {
-    if (!STATS_SORTABLE.has(o.col)) throw refuse.bad(MESSAGES.notSortable(o.col));
-  }
-}
-
 export function listActions(services: Services): void {
   const { actions } = services;
-  setFunctionOrderScope(REPORT_PROCESS, STATS_LIST_ACTIVITIES, statsOrderScope);
-  addFunctionRules(orderViewEntity.name, REPORT_PROCESS, STATS_LIST_ACTIVITIES, { checkQuery: checkStatsSort });
+  admitFunctionOrders(REPORT_PROCESS, STATS_LIST_ACTIVITIES, statsOrderScope);
+  setFunctionSortable(REPORT_PROCESS, STATS_LIST_ACTIVITIES, STATS_SORTABLE);
 
   const granted = { process: REPORT_PROCESS, access: 'granted' as const };
   for (const activity of twins(STATS_ACTIVITIES.counts)) {

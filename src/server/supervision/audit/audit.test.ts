@@ -74,7 +74,8 @@ describe.each(storeKinds())('province audit on $name', (kind) => {
   });
 
   it.each([
-    ['another province\'s order', 'GD', { fAuditResult: '001', fRemark: '合格' }, 403, MSG.notAuditor],
+    // an order of a province he does not cover, which he may not read either, is as one that is not there
+    ['another province\'s order', 'GD', { fAuditResult: '001', fRemark: '合格' }, 404, undefined],
     ['an order not yet settled', 'SH_WORK', { fAuditResult: '001', fRemark: '合格' }, 400, undefined],
     ['no result and no remark, the result named first', 'SH', { fAuditResult: '', fRemark: '' }, 400, '审核结果必须有值;备注必须有值'],
     ['a remark of blanks', 'SH', { fAuditResult: '002', fRemark: '   ' }, 400, '备注必须有值'],
@@ -85,6 +86,7 @@ describe.each(storeKinds())('province audit on $name', (kind) => {
     const res = await save('province', no, values);
     expect(res.status).toBe(status);
     if (message) expect(res.body.message).toBe(message);
+    if (status === 404) expect(res.body.message).toBe(MSG.noOrder(no));
     expect(await recordsOf('order_provinceAudit', no)).toHaveLength(0);
     expect(await recordsOf('order_provinceAuditLog', no)).toHaveLength(0);
   });

@@ -1,6 +1,7 @@
 // What the return visit asks of the province audit: whether the order has been audited.
 import { provinceAuditEntity } from '../../../lib/entities/supervision';
 import type { Db } from '../../platform/data';
+import { auditDoneWhere } from '../../rules/audits';
 
 /** True when the order has an audit record that names an auditor, whatever its result. */
 export async function provinceAuditDone(db: Db, fFDBCode: string, fServiceNo: string): Promise<boolean> {
@@ -9,8 +10,7 @@ export async function provinceAuditDone(db: Db, fFDBCode: string, fServiceNo: st
     .select('fServiceNo')
     .where('fFDBCode', '=', fFDBCode)
     .where('fServiceNo', '=', fServiceNo)
-    .where('fAuditor', 'is not', null)
-    .where('fAuditor', '<>', '')
+    .where((eb) => auditDoneWhere(eb, 'fAuditor'))
     .executeTakeFirst();
   return !!row;
 }

@@ -8,6 +8,7 @@ import { formatClientDateTime } from '../../../lib/dates';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import { provinceAuditEntity, provinceAuditLogEntity } from '../../../lib/entities/supervision';
 import { orderState } from '../../../lib/orderRoad';
+import { auditDoneWhere } from '../../rules/audits';
 import type { Row } from '../../../lib/protocol';
 import {
   AUDIT_LIST_ACTION,
@@ -33,6 +34,7 @@ import type { CallContext } from '../../platform/actions';
 import { addEntityRules, addFunctionRules, containsAny, newId, type Db, type WhereFn } from '../../platform/data';
 import { refuse, ServiceError } from '../../platform/errors';
 import type { Services } from '../../platform/server';
+import { mayReadOrderNo } from '../../orders/orderVisibility';
 import { coversProvince, supervisionActor, type SupervisionActor } from '../access';
 
 const VIEW = orderViewEntity.name;
@@ -66,8 +68,7 @@ function notAudited(fFDBCode: string): WhereFn {
           .select('pa.fServiceNo')
           .whereRef('pa.fServiceNo', '=', `${VIEW}.fServiceNo`)
           .where('pa.fFDBCode', '=', fFDBCode)
-          .where('pa.fAuditor', 'is not', null)
-          .where('pa.fAuditor', '<>', ''),
+          .where((w) => auditDoneWhere(w, 'pa.fAuditor')),
       ),
     );
 }
@@ -162,7 +163,11 @@ async function auditableOrder(db: Db, ctx: CallContext, actor: SupervisionActor,
     .where('fServiceNo', '=', no)
     .executeTakeFirst()) as Row | undefined;
   if (!order) throw refuse.notFound(MSG.noOrder(no));
-  if (!coversProvince(actor, text(order.fProvince))) throw refuse.forbidden(MSG.notAuditor);
+  if (!coversProvince(actor, text(order.fProvince))) {
+    // an order he may not read at all is answered as one that is not there
+    if (!(await mayReadOrderNo(ctx, db, no))) throw refuse.notFound(MSG.noOrder(no));
+    throw refuse.forbidden(MSG.notAuditor);
+  }
   if (order.fOSNo !== AUDITED_STATE) throw refuse.bad(MSG.wrongState(no, text(order.fOSName) || text(order.fOSNo)));
   return order;
 }

@@ -1,6 +1,6 @@
 // What the return visit asks of the head-office check: whether a check of the order is open.
 import { hqCheckEntity } from '../../../lib/entities/supervision';
-import { HQ_CHECKED } from '../../../lib/supervision/hq';
+import { hqCheckDone } from '../../../lib/supervision/hq';
 import type { Db } from '../../platform/data';
 
 /** True when the order has a check record whose check is not finished ("001"). */
@@ -11,5 +11,5 @@ export async function hqCheckOpen(db: Db, fFDBCode: string, fServiceNo: string):
     .where('fFDBCode', '=', fFDBCode)
     .where('fServiceNo', '=', fServiceNo)
     .executeTakeFirst();
-  return !!held && held.fAuditState !== HQ_CHECKED.code;
+  return !!held && !hqCheckDone(held.fAuditState);
 }

@@ -17,6 +17,7 @@ import {
   HQ_CHECK_LIST_ACTION,
   HQ_CHECK_SAVE_ACTION,
   HQ_CHECKED,
+  hqCheckDone,
   HQ_DRAFT,
   HQ_LOCK_ACTION,
   HQ_LOCK_LIST_ACTION,
@@ -293,7 +294,7 @@ export async function saveCheck(ctx: CallContext, p: z.infer<typeof checkSavePar
     const held = await recordOf(trx, fdb, no);
     if (!held) throw refuse.bad(MSG.notLocked);
     if (p.final && !remark.trim()) throw refuse.bad(MSG.remarkRequired);
-    if (text(held.fAuditState) === HQ_CHECKED.code) throw refuse.bad(MSG.checked(text(held.fAuditorName)));
+    if (hqCheckDone(text(held.fAuditState))) throw refuse.bad(MSG.checked(text(held.fAuditorName)));
     if (text(held.fLocker) !== actor.personCode && !actor.isAdmin) throw refuse.forbidden(MSG.lockerOnly);
     if (Number(held.version) !== p.version) throw refuse.conflict(MSG.stale);
     const now = formatClientDateTime(ctx.now());

@@ -12,6 +12,7 @@ import {
   ORDER_MGR_PROCESS,
 } from '../../../lib/supervision/manage';
 import { seedOrderRows } from '../../db/seedOrders';
+import { NOT_BEFORE_MESSAGE } from './orders';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
 
 const RECORD_TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00006' && o.provider === 'P001')!.no;
@@ -108,6 +109,42 @@ describe.each(storeKinds())('order management and province monitor on $name', (k
     expect(reply(await rollBack(no, from, to))).toEqual({ flag: 'fail', msg });
     expect(await stateOf(no)).toBe('OS00010');
     expect(await logsOf(no)).toHaveLength(3);
+  });
+
+  it('rolls back only to a logged state before the present one', async () => {
+    // every state of the stage logged, as after an earlier roll back from the closed order
+    const no = await makeOrder('OS00010', ['OS00005', 'OS00006', 'OS00007', 'OS00008', 'OS00009', 'OS00011', 'OS00012', 'OS00013', 'OS00014', 'OS00015', 'OS00010']);
+    for (const to of ['OS00007', 'OS00010', 'OS00011', 'OS00012', 'OS00013', 'OS00014', 'OS00015']) {
+      expect(reply(await rollBack(no, 'OS00010', to)), to).toEqual({ flag: 'fail', msg: NOT_BEFORE_MESSAGE });
+    }
+    expect(await stateOf(no)).toBe('OS00010');
+    expect(await logsOf(no)).toHaveLength(11);
+    expect(reply(await rollBack(no, 'OS00010', 'OS00009')).flag).toBe('succ');
+    expect(await stateOf(no)).toBe('OS00009');
+  });
+
+  it('never takes the way forward again: a closed order rolled back cannot be closed by a second roll back', async () => {
+    const no = await makeOrder('OS00015', ['OS00005', 'OS00008', 'OS00009', 'OS00010', 'OS00011', 'OS00013', 'OS00014']);
+    expect(reply(await rollBack(no, 'OS00015', 'OS00013')).flag).toBe('succ');
+    expect(reply(await rollBack(no, 'OS00013', 'OS00015'))).toEqual({ flag: 'fail', msg: NOT_BEFORE_MESSAGE });
+    expect(await stateOf(no)).toBe('OS00013');
+  });
+
+  it('counts only the rows of steps: not a roll back\'s own row, a delete or a row that no longer counts', async () => {
+    const no = await makeOrder('OS00009', ['OS00005', 'OS00008']);
+    expect(reply(await rollBack(no, 'OS00009', 'OS00008')).flag).toBe('succ');
+    // the dispatch with today's start date then skips the arrival
+    await db().updateTable('order_contract').set({ fOSNo: 'OS00010', fOSName: 'OS00010' }).where('fServiceNo', '=', no).execute();
+    const row = { fServiceNo: no, fOSNo: 'OS00009', fNextOSNo: 'OS00009', fFDBCode: 'QVI', version: 1, fCreateTime: '2025-03-02 00:00:00' };
+    await db()
+      .insertInto('order_contractLog')
+      .values([
+        { ...row, order_contractLog: `L_${no}_d`, fLogType: '0', fLogDesc: '订单删除_pc' },
+        { ...row, order_contractLog: `L_${no}_x`, fLogType: '2', fIsValid: '0' },
+      ])
+      .execute();
+    expect(reply(await rollBack(no, 'OS00010', 'OS00009'))).toEqual({ flag: 'fail', msg: MSG.notLogged });
+    expect(reply(await rollBack(no, 'OS00010', 'OS00008')).flag).toBe('succ');
   });
 
   it('deletes an order logically with the reason and the session deletor; it leaves the view, the counts and further steps', async () => {

@@ -1,22 +1,25 @@
 // The order management on the server, for the administrator alone (from the session): the
-// logical delete of an order with its reason, and the roll back of an order to a state from
-// which a step of its own state log started. Each writes the order and one state-log row in one
-// transaction; the deletor, the times and the order's stage and state come from the server.
+// logical delete of an order with its reason, and the roll back of an order to an earlier state
+// on the road from which a step of its own state log started. Each writes the order and one
+// state-log row in one transaction; the deletor, the times and the order's stage and state come
+// from the server.
 
 import { z } from 'zod';
 import { formatClientDateTime } from '../../../lib/dates';
 import { contractEntity, ORDER_DELETED, serviceTicketEntity } from '../../../lib/entities/orders';
 import { contractLogEntity } from '../../../lib/entities/stateLog';
-import { orderState } from '../../../lib/orderRoad';
+import { orderState, statesBefore } from '../../../lib/orderRoad';
 import type { Row } from '../../../lib/protocol';
 import {
   DELETE_LOG_DESC,
   FAILURE_FLAG,
+  loggedStepStates,
   MANAGE_MESSAGES as MSG,
   MANAGE_TEXTS,
   REMARK_MAX,
   ROLL_BACK_LOG_DESC,
   statesOfStage,
+  STEP_LOG_COLUMNS,
   SUCCESS_FLAG,
   type ManageReply,
   type DeletedOrderRow,
@@ -153,10 +156,17 @@ export function deleteOrder(ctx: CallContext, p: z.infer<typeof deleteParams>): 
   });
 }
 
+/** A roll back's refusal of a target that does not lie before the order's present state. */
+export const NOT_BEFORE_MESSAGE = '只能退回到订单当前状态之前的状态';
+
 /**
- * `meddleNodeAction`: moves the order back to a state of its own stage from which a logged step
- * started. The stage and the current state are the stored order's; a request made on another
- * state than the stored one is stale. Later records of the order stay as they are.
+ * `meddleNodeAction`: moves the order back to a state of its own stage that lies before its
+ * present state on the order road and from which a logged step started. Only the rows of steps
+ * count (`loggedStepStates`, which the page's offer shares): not the roll backs' own rows, nor
+ * deletes, address changes, rows that no longer count or rows a later correction speaks for, so
+ * that a roll back never opens a way forward past the steps and their checks. The stage and the
+ * current state are the stored order's; a request made on another state than the stored one is
+ * stale. Later records of the order stay as they are.
  */
 export function rollBack(ctx: CallContext, p: z.infer<typeof rollBackParams>): Promise<string> {
   checkAdmin(ctx);
@@ -167,14 +177,14 @@ export function rollBack(ctx: CallContext, p: z.infer<typeof rollBackParams>): P
     if (p.fOSNo !== order.state) throw new Refusal(MSG.stale);
     if (!target) throw new Refusal(MSG.noTarget);
     if (!statesOfStage(order.stage).includes(target)) throw new Refusal(MSG.otherStage);
-    const logged = await trx
+    if (!statesBefore(order.state).has(target)) throw new Refusal(NOT_BEFORE_MESSAGE);
+    const logRows = (await trx
       .selectFrom(LOG)
-      .select('fOSNo')
+      .select([contractLogEntity.key, ...STEP_LOG_COLUMNS] as never)
       .where('fFDBCode', '=', ctx.user.fFDBCode)
       .where('fServiceNo', '=', p.fServiceNo)
-      .where('fOSNo', '=', target)
-      .executeTakeFirst();
-    if (!logged) throw new Refusal(MSG.notLogged);
+      .execute()) as Row[];
+    if (!loggedStepStates(logRows).has(target)) throw new Refusal(MSG.notLogged);
     const name = orderState.nameOfCode(target) ?? '';
     if (order.record) await updateStored(trx, CONTRACT, order.record, { fOSNo: target, fOSName: name });
     else await updateStored(trx, TICKET, order.ticket, { fState: target, fStateName: name });

@@ -14,7 +14,7 @@
 // - PC: a double click opens the step page in the list's dialog with the title and the order
 //   number; an answer `state` "1" shows "提交成功！" and loads the list again.
 import { reactive } from 'vue';
-import { seesAll } from '../../../../lib/base';
+import { isHeadOffice } from '../../../../lib/roles';
 import { contractEntity } from '../../../../lib/entities/orders';
 import { STC_PROCESS } from '../../../../lib/functions';
 import { QUOTE_PAGES, QUOTE_MESSAGES, STEP_LISTS } from '../../../../lib/orderQuote';
@@ -134,7 +134,7 @@ export function listActivity(def: StepListDef, variant: ListVariant): string {
 export function listConditions(def: StepListDef, viewer: Viewer | null): Filter {
   const states = def.states.length === 1 ? where.eq('fOSNo', def.states[0]!) : where.in('fOSNo', [...def.states]);
   const personCode = viewer?.personCode ?? '';
-  if (seesAll(personCode, viewer?.posCodes ?? '')) return states;
+  if (isHeadOffice(viewer)) return states;
   const provider = where.eq('fProviderLCode', personCode);
   const mine = def.seenBy === 'provider' ? provider : where.or(provider, where.eq('fConsumerSMLCode', personCode));
   return where.and(states, mine);

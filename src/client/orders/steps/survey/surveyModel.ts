@@ -13,7 +13,8 @@
 // - A confirmed change of the need empties the choice and forces the next generation; a declined
 //   one writes the confirmed need's code and name back into the record.
 import { reactive } from 'vue';
-import { getCurrentFDB, holdsPosition, MANAGER_POSCODE } from '../../../../lib/base';
+import { getCurrentFDB } from '../../../../lib/base';
+import { isCustomerManager } from '../../../../lib/roles';
 import { caseReq, caseType } from '../../../../lib/codes';
 import { STC_PROCESS } from '../../../../lib/functions';
 import {
@@ -37,7 +38,8 @@ export const SURVEY_SLOTS = [
   { type: 'TPT001', typeName: '施工前照片', required: true },
   { type: 'TPT006', typeName: '项目跟踪' },
 ] as const;
-export const NEED_LIST_KEY = 'DecorateReqS';
+export { NEEDS_LIST as NEED_LIST_KEY } from '../../../../lib/intake';
+import { NEEDS_LIST as NEED_LIST_KEY } from '../../../../lib/intake';
 export const SCHEME_DIARY = 'order_contractDiyCase';
 export const PICK_PAGE = `${CASE_FOLDER}/caseSel.m.w`;
 export const SURVEY_COLUMNS = ORDER_STEP_FIELDS.survey;
@@ -286,7 +288,7 @@ export class SurveyModel {
       this.hints.hint(SURVEY_MESSAGES.noArea, 'danger');
       return false;
     }
-    const manager = holdsPosition(this.deps.user?.posCodes ?? '', MANAGER_POSCODE);
+    const manager = isCustomerManager(this.deps.user);
     const data = {
       fProviderNo: text(order.fProviderNo),
       fProviderName: text(order.fProviderName),
