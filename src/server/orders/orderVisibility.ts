@@ -416,8 +416,12 @@ export function registerOrderRules(): void {
   });
 
   // a deleted order is gone for every list and step (the order management reads its own)
+  const contractWhere = async (ctx: CallContext, db: Db) => liveAnd(readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db)));
   setEntityRules(contractEntity.name, {
-    readWhere: async (ctx, db) => liveAnd(readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db))),
+    readWhere: contractWhere,
+    // the record is worked on by the road's roles only: a creator of tickets (call centre,
+    // e-commerce staff) or a supervisor (region and province managers) reads it and changes nothing
+    writeWhere: async (ctx, db) => (roadRoleOf(ctx.user) === null ? NO_ORDER : contractWhere(ctx, db)),
     afterCommit: forgetOrderCounts,
     deleteRefusal: MESSAGES.noDirectDelete,
   });

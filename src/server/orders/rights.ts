@@ -43,6 +43,9 @@ export const ordersRights: RightsCases = {
     { who: 'provider', entity: ORDER, fn: TODO, op: 'edit', params: { order_contract: CONTRACT_5, fProviderNo: 'P00101', fProviderLCode: 'provider_branch' }, status: 400, stored: { key: CONTRACT_5, values: { fProviderNo: 'P001', fProviderLCode: 'provider' } } },
     { who: 'SYSTEM', entity: ORDER, fn: ALL, op: 'edit', params: { order_contract: CONTRACT_5, fConsumerPhone: '13911112222' }, status: 400, stored: { key: CONTRACT_5, values: { fConsumerPhone: '13900001004' } } },
     { who: 'project', entity: ORDER, fn: ALL, op: 'edit', params: { order_contract: CONTRACT_5, fProvince: '320000', fProvinceName: '江苏省' }, status: 400, stored: { key: CONTRACT_5, values: { fProvince: '310000' } } },
+    // who reads an order without a role on the road (a ticket's creator, a supervisor) changes none of it
+    { who: 'callcenter', entity: ORDER, fn: ALL, op: 'edit', params: { order_contract: CONTRACT_5, fRemark: '改一下' }, status: 409, stored: { key: CONTRACT_5, values: { fRemark: '周末施工' } } },
+    { who: 'province', entity: ORDER, fn: ALL, op: 'edit', params: { order_contract: CONTRACT_5, fRemark: '改一下' }, status: 409, stored: { key: CONTRACT_5, values: { fRemark: '周末施工' } } },
     { who: 'callcenter', entity: 'order_serviceTicket', fn: NEW_TICKET, op: 'edit', params: { order_serviceTicket: `ST_${no(1)}`, fLinkTel: '13911112222' }, status: 403, stored: { key: `ST_${no(1)}`, values: { fLinkTel: '13900001000' } } },
     // the creator's role comes from his positions, whatever the page sends
     {
