@@ -3,7 +3,7 @@
 #   scripts/with-postgres.sh CMD [ARG...]
 # The cluster lives in a temporary folder, listens only on 127.0.0.1 on a free port (and on a
 # socket inside that folder), and is stopped and removed when the command ends. The command
-# sees DATABASE_URL and exits with the command's own exit code.
+# sees DATABASE_URL (and QUOVI_TEST_PG_CTL, see below) and exits with the command's own exit code.
 set -euo pipefail
 
 if [ "$#" -eq 0 ]; then
@@ -77,12 +77,14 @@ as_pg "$PG_BIN/initdb" -D "$pgdata" -U quovi --pwfile="$pwfile" --auth-local=tru
 }
 rm -f "$pwfile"
 
+server_options() {
+  echo "-c listen_addresses=127.0.0.1 -p $1 -k $sockdir -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+}
+
 # A free port can be taken by someone else between the check and the start: try a few.
 for attempt in 1 2 3 4 5; do
   port=$(free_port)
-  if as_pg "$PG_BIN/pg_ctl" -D "$pgdata" -l "$work/server.log" -w -t 60 \
-    -o "-c listen_addresses=127.0.0.1 -p $port -k $sockdir -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-    start >/dev/null; then
+  if as_pg "$PG_BIN/pg_ctl" -D "$pgdata" -l "$work/server.log" -w -t 60 -o "$(server_options "$port")" start >/dev/null; then
     started=1
     break
   fi
@@ -96,6 +98,22 @@ done
 as_pg "$PG_BIN/createdb" -h "$sockdir" -p "$port" -U quovi quovi
 
 export DATABASE_URL="postgres://quovi:$password@127.0.0.1:$port/quovi"
+
+# Stops and starts this cluster again on the same port (`$QUOVI_TEST_PG_CTL stop|start`), for
+# tests of how the server rides out a database outage.
+ctl=$work/pg-ctl
+{
+  echo '#!/bin/sh'
+  echo 'set -e'
+  printf 'cd %q\n' "$work"
+  printf 'case "$1" in\n'
+  printf '  stop) exec %s %q -D %q -m fast -w -t 60 stop ;;\n' "${as_owner[*]:-}" "$PG_BIN/pg_ctl" "$pgdata"
+  printf '  start) exec %s %q -D %q -l %q -w -t 60 -o %q start ;;\n' "${as_owner[*]:-}" "$PG_BIN/pg_ctl" "$pgdata" "$work/server.log" "$(server_options "$port")"
+  printf '  *) echo "usage: $0 stop|start" >&2; exit 2 ;;\n'
+  printf 'esac\n'
+} >"$ctl"
+chmod 700 "$ctl"
+export QUOVI_TEST_PG_CTL=$ctl
 echo "with-postgres: PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$port"
 
 set +e

@@ -53,6 +53,8 @@ export interface GenerateParams {
   /** JSON text of `CaseChoice[]` */
   caseJSON: string;
   fServiceNo: string;
+  /** the versions of the order's schemes the page read (`schemeVersionsText`) */
+  caseVersions?: string;
   /** ignored: the order's provider is the stored one */
   fProviderNo?: string;
   fFDBCode?: string;

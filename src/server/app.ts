@@ -9,10 +9,12 @@ import { z } from 'zod';
 import { PasswordChangeRequired, runAction } from './platform/actions';
 import { settingsFromEnv, type Settings } from './platform/config';
 import { dataActionFor } from './platform/data';
-import { ServiceError } from './platform/errors';
+import { ServiceError, STORE_RETRY_AFTER_SECONDS, StoreUnavailable, storeUnreachable } from './platform/errors';
+import { sql } from 'kysely';
 import { INPUT_LIMITS, INPUT_MESSAGES, inputProblem, jsonNestsDeeperThan, storeRefusal } from './platform/input';
 import { callContext, callerOf, createServices, originOf, passwordChangePending, type Area, type Services } from './platform/server';
 import { migrate, openStore, sqliteFileIn, type Store } from './platform/store';
+import { STORE_BUSY_MESSAGE, STORE_BUSY_RETRY_AFTER_SECONDS, storeBusy } from './platform/storeBusy';
 import { allEntities } from '../lib/entity';
 import '../lib/entities';
 import './db/identity';
@@ -94,8 +96,19 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
+    // another process held the SQLite write lock past the busy timeout: nothing was stored, try again
+    if (storeBusy(error)) {
+      request.log.warn(error);
+      reply.header('retry-after', String(STORE_BUSY_RETRY_AFTER_SECONDS));
+      return reply.code(503).send({ flag: false, message: STORE_BUSY_MESSAGE, code: 'SERVER_ERROR' });
+    }
+    if (!(error instanceof ServiceError) && storeUnreachable(error)) {
+      request.log.warn(error);
+      error = new StoreUnavailable();
+    }
     if (error instanceof ServiceError) {
       const code = error instanceof PasswordChangeRequired ? error.wireCode : error.code;
+      if (error instanceof StoreUnavailable) reply.header('retry-after', String(STORE_RETRY_AFTER_SECONDS));
       return reply.code(error.status).send({ flag: false, message: error.message, code });
     }
     const refusal = storeRefusal(error);
@@ -180,8 +193,41 @@ export function openConfiguredStore(settings: Settings): Promise<Store> {
   );
 }
 
-export async function prepareStore(settings: Settings, store?: Store): Promise<Store> {
+/** How long start-up waits for a store that cannot be reached yet, and the pause between tries. */
+export interface StoreWait {
+  totalMs: number;
+  pauseMs: number;
+}
+
+const STORE_WAIT: StoreWait = { totalMs: 30_000, pauseMs: 1_000 };
+
+/**
+ * Waits until the store answers (a database started together with the server may take a
+ * while), trying again while it is out of reach; other failures, and a store still out of
+ * reach once the time is over, end the wait with an error.
+ */
+export async function waitForStore(store: Store, wait: StoreWait = STORE_WAIT, log: (line: string) => void = console.error): Promise<void> {
+  const until = Date.now() + wait.totalMs;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await sql`select 1`.execute(store.db);
+      if (attempt > 1) log('The database is reachable.');
+      return;
+    } catch (error) {
+      if (!storeUnreachable(error)) throw error;
+      const reason = (error as Error).message || String((error as { code?: unknown }).code);
+      if (Date.now() + wait.pauseMs > until) {
+        throw new Error(`The database could not be reached within ${Math.round(wait.totalMs / 1000)} s (${reason}); check DATABASE_URL and that the database is running.`, { cause: error });
+      }
+      log(`Waiting for the database (attempt ${attempt}): ${reason}`);
+      await new Promise((resolve) => setTimeout(resolve, wait.pauseMs));
+    }
+  }
+}
+
+export async function prepareStore(settings: Settings, store?: Store, wait?: StoreWait): Promise<Store> {
   const s = store ?? (await openConfiguredStore(settings));
+  await waitForStore(s, wait);
   await migrate(s, allEntities());
   await seed(s, settings);
   return s;

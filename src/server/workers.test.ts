@@ -5,14 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saltedPasswordHash } from '../lib/hash';
-import { ACTION_PATH, REQUEST_HEADER, SESSION_COOKIE } from '../lib/protocol';
+import { ACTION_PATH, REQUEST_HEADER, SESSION_COOKIE, dataActionName } from '../lib/protocol';
 import { LOGIN_PATH } from './testing';
 import { MESSAGES } from './portal/login';
-import { SYSTEM_ACTIVITY, SYSTEM_PROCESS } from '../lib/functions';
+import { STC_PROCESS, SYSTEM_ACTIVITY, SYSTEM_PROCESS } from '../lib/functions';
+import { openStore, sqliteFileIn } from './platform/store';
 
 const WORKERS = 4;
 const ACCOUNT_LIMIT = 3;
 const PASSWORD = 'workers-pass-1';
+/** A seeded order of provider P001, copied for the parallel saves. */
+const TEMPLATE = 'S202503010005';
+const PARALLEL_SAVES = 64;
 
 interface Reply {
   status: number;
@@ -117,4 +121,45 @@ describe('several server processes', () => {
     expect(checked.length).toBeLessThanOrEqual(ACCOUNT_LIMIT);
     expect(replies.filter((r) => r.body.message === MESSAGES.tooManyFailures).length).toBe(40 - checked.length);
   });
+
+  it('saves many orders at once from all processes, every save answered and stored', async () => {
+    const nos = Array.from({ length: PARALLEL_SAVES }, (_, i) => `S2W${String(i).padStart(9, '0')}`);
+    const store = await openStore({ sqliteFile: sqliteFileIn(dataDir) });
+    try {
+      const db = store.db;
+      await db.updateTable('sa_person').set({ fMustChangePassword: '0' }).where('fCode', '=', 'provider').execute();
+      const ticket = await db.selectFrom('order_serviceTicket').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow();
+      const order = await db.selectFrom('order_contract').selectAll().where('fServiceNo', '=', TEMPLATE).executeTakeFirstOrThrow();
+      await db.transaction().execute(async (trx) => {
+        for (const no of nos) {
+          await trx.insertInto('order_serviceTicket').values({ ...ticket, order_serviceTicket: `ST_${no}`, fServiceNo: no }).execute();
+          await trx.insertInto('order_contract').values({ ...order, order_contract: `OC_${no}`, fServiceNo: no, fContractNo: no, version: 1 }).execute();
+        }
+      });
+    } finally {
+      await store.close();
+    }
+    const provider = (await login('provider', PASSWORD)).cookie!;
+    const save = (no: string) =>
+      send(
+        ACTION_PATH,
+        JSON.stringify({
+          process: STC_PROCESS,
+          activity: 'todoListActivity',
+          action: dataActionName('save', 'order_contract'),
+          parameters: { rows: [{ entity: 'order_contract', state: 'edit', row: { order_contract: `OC_${no}`, fRemark: `改约 ${no}`, version: 1 } }] },
+        }),
+        { 'content-type': 'application/json', cookie: provider },
+      );
+    const replies = await Promise.all(nos.map(save));
+    expect(replies.filter((r) => r.status !== 200 || !r.body.flag).map((r) => `${r.status} ${r.body?.message}`)).toEqual([]);
+    expect(new Set(replies.map((r) => r.worker)).size).toBeGreaterThan(1);
+    const check = await openStore({ sqliteFile: sqliteFileIn(dataDir) });
+    try {
+      const rows = await check.db.selectFrom('order_contract').select(['fServiceNo', 'fRemark']).where('fServiceNo', 'in', nos).execute();
+      expect(rows.filter((r) => r.fRemark === `改约 ${r.fServiceNo}`)).toHaveLength(PARALLEL_SAVES);
+    } finally {
+      await check.close();
+    }
+  }, 30_000);
 });

@@ -6,6 +6,7 @@ import { ENTRY, SEED_PASSWORD, startHarness, type Harness, type OpenedPage } fro
 // The seeded passwords count as changed unless a test asks for the first change.
 
 const PORTAL_PATH = '/zq9/UI2/portal_X/krvmobile/index.w';
+const SETTLE = { timeout: 20000 };
 
 let h: Harness;
 
@@ -95,11 +96,12 @@ describe('remember me', () => {
     await page.context().clearCookies();
     await page.goto(new URL(ENTRY, h.url).href);
     await openLogin(opened, 'phone');
-    await expect(page.locator('input[name="name"]').inputValue()).resolves.toBe('project');
+    // the page fills the fields once it has read what it remembers: wait for the values
+    await expect.poll(() => page.locator('input[name="name"]').inputValue(), SETTLE).toBe('project');
+    await expect.poll(() => page.locator('input[name="password"]').inputValue(), SETTLE).toMatch(/^:[0-9a-f]{32}$/);
     const remembered = await page.locator('input[name="password"]').inputValue();
-    expect(remembered).toMatch(/^:[0-9a-f]{32}$/);
     await page.locator('[data-test="accounts"]').click();
-    await expect(page.locator('[data-test="account"]').allTextContents()).resolves.toEqual([expect.stringContaining('project')]);
+    await expect.poll(() => page.locator('[data-test="account"]').allTextContents(), SETTLE).toEqual([expect.stringContaining('project')]);
 
     const answered = page.waitForResponse((r) => r.url().endsWith('/login.j') && r.request().method() === 'POST');
     await page.locator('[data-test="login"]').click();

@@ -446,8 +446,8 @@ export const orderViewEntity = defineEntity({
     fWCDEndDateTime: dateTime,
     fExpressNo: code,
     fExpressDateTime: dateTime,
-    // obsolete, still carried
-    fDecorateArea: name,
+    // obsolete, still carried (a decimal of the order record beneath, compared as one)
+    fDecorateArea: area,
     fWorkstageNo: text,
     fPaintWeakNo: text,
   },

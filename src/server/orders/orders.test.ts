@@ -162,6 +162,27 @@ describe.each(storeKinds())('orders on $name', (kind) => {
       expect(ticket!.fState).toBe('OS00005');
     });
 
+    it('filters its area, a number, by its text with the text operators and refuses a comparison with a text', async () => {
+      await t.store.db.updateTable('order_contract').set({ fDecorateArea: '12.5' }).where('fServiceNo', '=', no(6)).execute();
+      const found = async (filter: Record<string, unknown>) =>
+        (await query('SYSTEM', 'V_ORDER_STC', { filter, columns: ['fServiceNo'] })).map((r) => r.fServiceNo);
+      for (const filter of [
+        { col: 'fDecorateArea', op: 'contains', value: '1' },
+        { col: 'fDecorateArea', op: 'startsWith', value: '12.' },
+        { col: 'fDecorateArea', op: '=', value: '12.5' },
+        { col: 'fDecorateArea', op: 'in', value: ['12.5', '3'] },
+        { col: 'fDecorateArea', op: 'isNotEmpty' },
+      ]) {
+        expect(await found(filter), JSON.stringify(filter)).toEqual([no(6)]);
+      }
+      expect(await found({ col: 'fDecorateArea', op: 'isEmpty' })).not.toContain(no(6));
+      for (const filter of [{ col: 'fDecorateArea', op: '=', value: 'abc' }, { col: 'fDecorateArea', op: 'in', value: ['12.5', 'abc'] }]) {
+        const res = await call(t.app, await as('SYSTEM'), STC_PROCESS, TODO, 'queryV_ORDER_STCAction', { filter });
+        expect(res.status).toBe(400);
+        expect(res.body.message).toContain('fDecorateArea');
+      }
+    });
+
     it('keeps a cancelled ticket and leaves a deleted order out, for everybody', async () => {
       const rows = await query('SYSTEM', 'V_ORDER_STC', { columns: ['fServiceNo', 'fOSNo', 'fCancelReason'] });
       expect(rows.map((r) => r.fServiceNo)).not.toContain(no(13));

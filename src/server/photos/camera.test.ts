@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Filter } from '../../lib/protocol';
+import { ACTION_PATH, REQUEST_HEADER, SESSION_COOKIE, type Filter } from '../../lib/protocol';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
 import type { DocumentDescriptor } from './documents';
 import { CAMERA_ACTIVITY, CAMERA_MESSAGES, CAMERA_PROCESS, MAX_PATHS } from './camera';
@@ -97,11 +97,28 @@ describe.each(storeKinds())('photo records and camera actions on $name', (kind) 
       ['text that is not JSON', '[{', 400, CAMERA_MESSAGES.badPathList],
       ['an object instead of a list', '{"docPath":"QVI"}', 400, CAMERA_MESSAGES.badPathList],
       ['a list over the cap', JSON.stringify(Array.from({ length: MAX_PATHS + 1 }, () => ({}))), 400, CAMERA_MESSAGES.tooManyPaths],
+      ['a list nested 5,000 deep', '['.repeat(5000) + ']'.repeat(5000), 400, CAMERA_MESSAGES.pathListTooDeep],
+      ['a descriptor nested 5,000 deep', `[{"id":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}]`, 400, CAMERA_MESSAGES.pathListTooDeep],
+      ['10,000 entries', JSON.stringify(Array.from({ length: 10_000 }, () => ({}))), 400, CAMERA_MESSAGES.tooManyPaths],
+      ['25,000 values inside one descriptor', JSON.stringify([{ id: 'x', fNo: Array.from({ length: 25_000 }, (_, i) => i) }]), 400, CAMERA_MESSAGES.pathListTooBig],
+      ['a text over its cap', JSON.stringify([{ id: 'x'.repeat(2001) }]), 400, CAMERA_MESSAGES.pathTextTooLong],
     ])('answers %s', async (_name, docpath, status, message) => {
       const res = await cam('provider', 'getCameraPaths', { docpath });
       expect(res.status).toBe(status);
       if (message) expect(res.body.message).toBe(message);
       else expect(res.body.data).toEqual([]);
+    });
+
+    it('answers a list nested 5,000 deep sent as a list', async () => {
+      // too deep for JSON.stringify: the body is written by hand
+      const res = await t.app.inject({
+        method: 'POST',
+        url: ACTION_PATH,
+        headers: { 'content-type': 'application/json', [REQUEST_HEADER]: '1', cookie: `${SESSION_COOKIE}=${cookies.provider}` },
+        payload: `{"process":"${CAMERA_PROCESS}","activity":"${CAMERA_ACTIVITY}","action":"getCameraPaths","parameters":{"docpath":${'['.repeat(5000)}${']'.repeat(5000)}}}`,
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/嵌套太深/);
     });
 
     it('needs a session', async () => {

@@ -27,14 +27,43 @@ export const CAMERA_ACTIVITY = 'cameraActivity';
 /** Most descriptors one `getCameraPaths` call may carry. */
 export const MAX_PATHS = 1000;
 
+/**
+ * Shape of the descriptor list: a list of flat descriptors, one level of nesting inside a
+ * descriptor tolerated; values and keys in all; the longest key or text.
+ */
+export const PATH_LIST_LIMITS = { depth: 3, values: 20 * MAX_PATHS, textLength: 2000 };
+
 export const CAMERA_MESSAGES = {
   badPathList: '参数 docpath 应为照片描述的 JSON 列表',
   tooManyPaths: `一次最多查询 ${MAX_PATHS} 个照片地址`,
+  pathListTooDeep: '照片描述嵌套太深',
+  pathListTooBig: `照片描述的内容太多（最多 ${PATH_LIST_LIMITS.values} 个值）`,
+  pathTextTooLong: `照片描述的文字太长（最多 ${PATH_LIST_LIMITS.textLength} 个字符）`,
   onlyPhotos: '这里只能保存照片记录',
 };
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Checks the list against the limits without recursion, so that no list exhausts the stack. */
+function checkPathList(list: unknown[]): void {
+  if (list.length > MAX_PATHS) throw refuse.bad(CAMERA_MESSAGES.tooManyPaths);
+  let values = 0;
+  const stack: { value: unknown; depth: number }[] = [{ value: list, depth: 0 }];
+  while (stack.length) {
+    const { value, depth } = stack.pop()!;
+    if (++values > PATH_LIST_LIMITS.values) throw refuse.bad(CAMERA_MESSAGES.pathListTooBig);
+    if (typeof value === 'string') {
+      if (value.length > PATH_LIST_LIMITS.textLength) throw refuse.bad(CAMERA_MESSAGES.pathTextTooLong);
+      continue;
+    }
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth >= PATH_LIST_LIMITS.depth) throw refuse.bad(CAMERA_MESSAGES.pathListTooDeep);
+    const children = Array.isArray(value) ? value : Object.entries(value).flatMap(([key, v]) => [key, v]);
+    if (values + stack.length + children.length > PATH_LIST_LIMITS.values) throw refuse.bad(CAMERA_MESSAGES.pathListTooBig);
+    for (const child of children) stack.push({ value: child, depth: depth + 1 });
+  }
 }
 
 /**
@@ -51,7 +80,7 @@ export async function cameraPaths(ctx: CallContext, docpath: string | unknown[])
     }
   }
   if (!Array.isArray(list)) throw refuse.bad(CAMERA_MESSAGES.badPathList);
-  if (list.length > MAX_PATHS) throw refuse.bad(CAMERA_MESSAGES.tooManyPaths);
+  checkPathList(list);
   const fileIDs = list.map((e) => (isObject(e) ? fileIdOfPattern(e.urlPattern) : null)).filter((x): x is string => !!x);
   const docs = await documentsByFileId(ctx.store.db, ctx.user.fFDBCode, fileIDs);
   return list.map((entry) => {

@@ -90,6 +90,8 @@ describe.each(storeKinds())('data service on $name', (kind) => {
     ['IN list', { col: 'fServiceNo', op: 'in', value: ['N2', 'X_1', 'nope'] }, ['N2', 'X_1']],
     ['empty IN list matches nothing', { col: 'fServiceNo', op: 'in', value: [] }, []],
     ['is empty: null and empty text', { col: 'fName', op: 'isEmpty' }, ['X_1']],
+    ['is empty on a number: null', { col: 'fAmount', op: 'isEmpty' }, ['N%1']],
+    ['contains on a number looks in its text', { col: 'fAmount', op: 'contains', value: '.2' }, ['N10']],
     ['decimal compares as a number', { col: 'fAmount', op: '>', value: '2' }, ['N1', 'N2']],
     ['integer range with AND', { and: [{ col: 'fCount', op: '>=', value: 2 }, { col: 'fCount', op: '<', value: 4 }] }, ['N10', 'N2']],
     ['OR', { or: [{ col: 'fServiceNo', op: '=', value: 'N1' }, { col: 'fCount', op: '=', value: 5 }] }, ['N1', 'X_1']],

@@ -434,6 +434,19 @@ function bindValue(entity: ResolvedEntity, col: string, value: unknown): unknown
   return typeof value === 'string' ? value : String(value);
 }
 
+const isTextType = (entity: ResolvedEntity, col: string) => {
+  const type = entity.allColumns[col]!.type;
+  return type === 'text' || type === 'longtext';
+};
+
+/**
+ * The column as text, for the text operators: a number (or a date) is compared by its text,
+ * alike on both stores. Text columns stay as they are, so that their indexes serve.
+ */
+function textRef(eb: ExpressionBuilder<any, any>, entity: ResolvedEntity, col: string) {
+  return isTextType(entity, col) ? eb.ref(col) : sql`cast(${eb.ref(col)} as text)`;
+}
+
 function colRef(eb: ExpressionBuilder<any, any>, entity: ResolvedEntity, col: string, dialect: 'sqlite' | 'postgres') {
   // decimals are text in SQLite; compare them as numbers
   if (entity.allColumns[col]!.type === 'decimal' && dialect === 'sqlite') return sql`cast(${eb.ref(col)} as real)`;
@@ -458,11 +471,13 @@ export function buildWhere(
   if ('not' in filter) return eb.not(buildWhere(eb, entity, filter.not, dialect, depth + 1));
   checkColumn(entity, filter.col);
   const ref = eb.ref(filter.col);
+  // a number (or a flag) is never the empty text: PostgreSQL refuses to read '' as one
+  const numeric = ['integer', 'decimal', 'boolean'].includes(entity.allColumns[filter.col]!.type);
   switch (filter.op) {
     case 'isEmpty':
-      return eb.or([eb(ref, 'is', null), eb(ref, '=', '')]);
+      return numeric ? eb(ref, 'is', null) : eb.or([eb(ref, 'is', null), eb(ref, '=', '')]);
     case 'isNotEmpty':
-      return eb.and([eb(ref, 'is not', null), eb(ref, '<>', '')]);
+      return numeric ? eb(ref, 'is not', null) : eb.and([eb(ref, 'is not', null), eb(ref, '<>', '')]);
     case 'in': {
       const values = filter.value.map((v) => bindValue(entity, filter.col, v));
       return values.length ? eb(ref, 'in', values) : sql<SqlBool>`1 = 0`;
@@ -471,10 +486,7 @@ export function buildWhere(
     case 'contains': {
       const text = escapeLike(String(filter.value ?? ''));
       const pattern = filter.op === 'startsWith' ? `${text}%` : `%${text}%`;
-      const target = entity.allColumns[filter.col]!.type === 'text' || entity.allColumns[filter.col]!.type === 'longtext'
-        ? ref
-        : sql`cast(${ref} as text)`;
-      return sql<SqlBool>`${target} like ${pattern} escape '\\'`;
+      return sql<SqlBool>`${textRef(eb, entity, filter.col)} like ${pattern} escape '\\'`;
     }
     default: {
       const value = bindValue(entity, filter.col, filter.value);

@@ -32,3 +32,44 @@ export const refuse = {
   conflict: (what: string) => new ServiceError('CONFLICT', what),
   tooMany: (what = '请求过于频繁，请稍后再试') => new ServiceError('TOO_MANY', what),
 };
+
+/** Seconds a client is told to wait before trying again while the store is out of reach. */
+export const STORE_RETRY_AFTER_SECONDS = 5;
+
+/** The store cannot be reached just now (stopped, restarting, or no connection to be had in time). */
+export class StoreUnavailable extends ServiceError {
+  constructor() {
+    super('SERVER_ERROR', '数据库暂时无法连接，请稍后重试');
+  }
+
+  override get status(): number {
+    return 503;
+  }
+}
+
+const LOST_CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+// administrator or crash shutdown, the server starting up or shutting down
+const UNAVAILABLE_SQLSTATES = new Set(['57P01', '57P02', '57P03']);
+const LOST_CONNECTION_MESSAGES = [
+  /^Connection terminated/,
+  /^timeout exceeded when trying to connect/,
+  /^Client has encountered a connection error/,
+  /^Connection ended unexpectedly/,
+];
+
+/**
+ * True when the error says the store is out of reach rather than that the statement was wrong:
+ * refused or dropped connections, the server shutting down or not accepting connections yet,
+ * connection exceptions (SQLSTATE class 08) and a pool that found no connection in time.
+ */
+export function storeUnreachable(error: unknown, depth = 0): boolean {
+  if (!error || typeof error !== 'object' || depth > 4) return false;
+  const e = error as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown };
+  if (typeof e.code === 'string' && (LOST_CONNECTION_CODES.has(e.code) || UNAVAILABLE_SQLSTATES.has(e.code) || /^08[0-9A-Z]{3}$/.test(e.code))) {
+    return true;
+  }
+  if (typeof e.message === 'string' && LOST_CONNECTION_MESSAGES.some((m) => m.test(e.message as string))) return true;
+  // a connection to a name with several addresses fails with one error per address
+  if (Array.isArray(e.errors) && e.errors.some((x) => storeUnreachable(x, depth + 1))) return true;
+  return storeUnreachable(e.cause, depth + 1);
+}

@@ -3,7 +3,20 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { createHash } from 'node:crypto';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type PostgresPool,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type TransactionSettings,
+} from 'kysely';
 import type { ColumnDef, ResolvedEntity } from '../../lib/entity';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -29,6 +42,9 @@ export interface StoreOptions {
 
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000;
 
+/** How long a PostgreSQL connection may take to open. */
+export const PG_CONNECT_TIMEOUT_MS = 3_000;
+
 export function sqliteFileIn(dataDir: string): string {
   mkdirSync(dataDir, { recursive: true });
   return join(dataDir, 'quovi.sqlite');
@@ -40,10 +56,15 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      // while the database is out of reach a request waits this long for a connection, then fails
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
       // a runaway query cannot hold a connection (and the request behind it) for ever
       ...(statementTimeout > 0 ? { statement_timeout: statementTimeout } : {}),
       ...(options.schema ? { options: `-c search_path=${quoteSchema(options.schema)}` } : {}),
     });
+    // an idle connection the database drops (restart, shutdown, network) is taken out of the
+    // pool; the next request opens a new one
+    pool.on('error', (error) => console.error(`Database connection lost: ${error.message}`));
     // numeric columns stay text, so money never passes through a binary float
     pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => v);
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -60,7 +81,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   database.pragma('optimize = 0x10002');
   const optimizer = setInterval(() => database.open && database.pragma('optimize'), OPTIMIZE_EVERY_MS);
   optimizer.unref();
-  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: cachingDatabase(database) }) });
+  const db = new Kysely<any>({ dialect: new WritingSqliteDialect({ database: cachingDatabase(database) }) });
   return {
     db,
     dialect: 'sqlite',
@@ -106,6 +127,29 @@ function cachingDatabase(database: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * SQLite whose transactions take the write lock as they begin. Several server processes share
+ * the file: a transaction begun plainly takes the lock only at its first write, and when another
+ * process wrote in between, it fails at once ("database is locked") instead of waiting. Begun
+ * IMMEDIATE, writers queue at the start for up to the busy timeout. A transaction declared
+ * read only begins plainly (it reads a snapshot and never needs the lock).
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new WritingSqliteDriver(this.settings);
+  }
+}
+
+class WritingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin' : 'begin immediate'));
+  }
+}
+
 /** Named statements each PostgreSQL connection keeps at most; further texts run unnamed. */
 const NAMED_PER_CONNECTION = 500;
 const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
@@ -132,7 +176,12 @@ function namingPool(pool: pg.Pool): PostgresPool {
     async connect() {
       const client = await pool.connect();
       let named = namedOf.get(client);
-      if (!named) namedOf.set(client, (named = new Set()));
+      if (!named) {
+        namedOf.set(client, (named = new Set()));
+        // a connection lost while lent out, between statements: its next statement fails (and is
+        // answered as such), and the pool reports it once idle; without a listener it would end the process
+        client.on('error', () => {});
+      }
       const names = named;
       return {
         query(text: unknown, values?: unknown[]) {

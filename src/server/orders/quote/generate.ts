@@ -8,6 +8,9 @@
 //   is gone or has no coefficient, or (labour) whose need does not fit the requirement.
 // - A 400 naming the column, changing nothing: an area, a price, a quantity, an amount, a fee
 //   part or a total beyond its column's range.
+// - Refused with 409 (stale), changing nothing: when the order's schemes are not exactly the ones
+//   the page read (`caseVersions`: number and version of each; none sent means none read), so a
+//   generation never silently replaces schemes or lines saved meanwhile.
 // - Otherwise, in one transaction: the order's earlier schemes and lines (every type) are removed
 //   and each sent type gets a copy of its quote scheme with quantity = ceil(area × coefficient),
 //   amount = price × quantity to cents (labour at least its minimum charge), fee parts and total
@@ -53,7 +56,7 @@ import {
   textOf,
 } from './lines';
 import { checkQuoteWorker, GENERATE_STATES, lockOrder, type QuoteOrder } from './order';
-import type { CaseChoiceIn } from './params';
+import type { CaseChoiceIn, GenerateIn } from './params';
 
 const SCHEMES = contractDiyCaseEntity.name;
 const HEADERS = 'base_diyCase';
@@ -183,9 +186,31 @@ async function buildScheme(trx: Db, ctx: CallContext, order: QuoteOrder, choice:
   return { choice, header, lines, amounts };
 }
 
-async function generateIn(trx: Db, ctx: CallContext, fServiceNo: string, list: readonly CaseChoiceIn[]): Promise<string> {
+/** The order's schemes as stored; refused as stale unless they are exactly the ones the page read. */
+async function checkSeen(trx: Db, fdb: string, fServiceNo: string, seen: ReadonlyMap<string, number>): Promise<EarlierScheme[]> {
+  const earlier = (
+    (await trx
+      .selectFrom(SCHEMES)
+      .select([contractDiyCaseEntity.key, 'fCaseNo', 'version'])
+      .where('fFDBCode', '=', fdb)
+      .where('fServiceNo', '=', fServiceNo)
+      .execute()) as Row[]
+  ).map((e) => ({ key: e[contractDiyCaseEntity.key], caseNo: textOf(e.fCaseNo), version: Number(e.version) }));
+  const same = earlier.length === seen.size && earlier.every((e) => seen.get(e.caseNo) === e.version);
+  if (!same) throw refuse.conflict(STALE);
+  return earlier;
+}
+
+interface EarlierScheme {
+  key: unknown;
+  caseNo: string;
+  version: number;
+}
+
+async function generateIn(trx: Db, ctx: CallContext, p: GenerateIn): Promise<string> {
   const fdb = ctx.user.fFDBCode;
-  const order = await lockOrder(trx, ctx, fServiceNo);
+  const list = p.caseJSON;
+  const order = await lockOrder(trx, ctx, p.fServiceNo);
   checkQuoteWorker(ctx, order, GENERATE_STATES, WORK);
   const choices = checkChoices(list);
   if (!order.fDecorateReq) throw new QuoteFailure(MSG.noDecorateReq);
@@ -202,19 +227,19 @@ async function generateIn(trx: Db, ctx: CallContext, fServiceNo: string, list: r
     built.push(b);
   }
 
-  // the earlier schemes go with all their lines; a scheme made again from the same quote scheme
-  // continues its version, so that an editor holding the earlier one is refused as stale
-  const earlier = (await trx
-    .selectFrom(SCHEMES)
-    .select(['fCaseNo', 'version'])
-    .where('fFDBCode', '=', fdb)
-    .where('fServiceNo', '=', order.fServiceNo)
-    .execute()) as { fCaseNo: string | null; version: number | string }[];
-  const versions = new Map(earlier.map((e) => [textOf(e.fCaseNo), Number(e.version)]));
+  // the earlier schemes go with all their lines, each only at the version the page read, so that
+  // of two generations (or a generation and an editor save) on the same schemes one wins. Every
+  // new scheme is one version above all earlier ones: an editor holding an earlier scheme is
+  // refused as stale, and a set of schemes once replaced never comes back with the same versions.
+  const earlier = await checkSeen(trx, fdb, order.fServiceNo, p.caseVersions);
+  for (const e of earlier) {
+    const res = await trx.deleteFrom(SCHEMES).where(contractDiyCaseEntity.key, '=', e.key).where('version', '=', e.version).executeTakeFirst();
+    if (Number(res.numDeletedRows) !== 1) throw refuse.conflict(STALE);
+  }
+  const nextVersion = Math.max(0, ...earlier.map((e) => e.version)) + 1;
   for (const kind of QUOTE_LINE_KINDS) {
     await trx.deleteFrom(KINDS[kind].table).where('fFDBCode', '=', fdb).where('fServiceNo', '=', order.fServiceNo).execute();
   }
-  await trx.deleteFrom(SCHEMES).where('fFDBCode', '=', fdb).where('fServiceNo', '=', order.fServiceNo).execute();
 
   const now = formatClientDateTime(ctx.now());
   const reqName = caseReq.nameOfCode(order.fDecorateReq) ?? (order.fDecorateReqName || null);
@@ -225,7 +250,7 @@ async function generateIn(trx: Db, ctx: CallContext, fServiceNo: string, list: r
       .insertInto(SCHEMES)
       .values({
         [contractDiyCaseEntity.key]: newId(),
-        version: (versions.get(b.choice.caseNo) ?? 0) + 1,
+        version: nextVersion,
         fFDBCode: fdb,
         fServiceNo: order.fServiceNo,
         fCaseNo: b.choice.caseNo,
@@ -259,10 +284,10 @@ function isUniqueViolation(e: unknown): boolean {
 }
 
 /** The action: the reply is the text of `GenerateReply`. */
-export async function generateSchemes(ctx: CallContext, p: { caseJSON: CaseChoiceIn[]; fServiceNo: string }): Promise<string> {
+export async function generateSchemes(ctx: CallContext, p: GenerateIn): Promise<string> {
   const reply = (r: GenerateReply) => JSON.stringify(r);
   try {
-    const msg = await ctx.store.db.transaction().execute((trx) => generateIn(trx, ctx, p.fServiceNo, p.caseJSON));
+    const msg = await ctx.store.db.transaction().execute((trx) => generateIn(trx, ctx, p));
     return reply({ flag: 'success', msg });
   } catch (e) {
     if (e instanceof QuoteFailure) return reply({ flag: 'failure', msg: e.message });

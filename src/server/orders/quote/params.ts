@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { QUOTE_SCHEME_MESSAGES as MSG } from '../../../lib/orderQuote';
 
 const NUL = '参数中不能含有空字符';
+const BAD_VERSIONS = 'caseVersions 必须是方案编号与版本的列表';
 
 /** A text of at most `max` characters without NUL; absent and null read as "". */
 export function shortText(max: number) {
@@ -53,15 +54,44 @@ const caseList = z.string().max(MAX_CASE_JSON).transform((text, ctx): CaseChoice
   return parsed.data;
 });
 
+/** The versions of the order's schemes the page read, as scheme number → version; none is "[]". */
+const caseVersions = z
+  .string()
+  .max(MAX_CASE_JSON)
+  .nullable()
+  .optional()
+  .transform((text, ctx): Map<string, number> => {
+    if (text === null || text === undefined || text.trim() === '') return new Map();
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      ctx.addIssue({ code: 'custom', message: BAD_VERSIONS });
+      return z.NEVER;
+    }
+    const pair = z.tuple([z.string().min(1).max(64), z.number().int().min(0).max(Number.MAX_SAFE_INTEGER)]);
+    const parsed = z.array(pair).max(MAX_CHOICES).safeParse(value);
+    const map = new Map(parsed.success ? parsed.data : []);
+    if (!parsed.success || map.size !== parsed.data.length) {
+      ctx.addIssue({ code: 'custom', message: BAD_VERSIONS });
+      return z.NEVER;
+    }
+    return map;
+  });
+
 export const generateParams = z
   .object({
     caseJSON: caseList,
     fServiceNo: orderNo,
+    // absent: the page saw no schemes, so it may only make the order's first ones
+    caseVersions,
     // the order's provider and the account set are the stored and the session's
     fProviderNo: shortText(64),
     fFDBCode: shortText(64),
   })
   .strict();
+
+export type GenerateIn = z.output<typeof generateParams>;
 
 export const amountCheckParams = z.object({ fServiceNo: orderNo, fFDBCode: shortText(64) }).strict();
 

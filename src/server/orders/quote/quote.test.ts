@@ -9,6 +9,7 @@ import {
   STC_PROCESS,
 } from '../../../lib/orderQuote';
 import type { Row } from '../../../lib/protocol';
+import { schemeVersionsText } from '../../../lib/schemeVersions';
 import { STALE } from '../../platform/data';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
 import { insertQuoteFixtures, QUOTE_ORDERS as O } from './quoteFixtures';
@@ -32,10 +33,14 @@ describe.each(storeKinds())('order schemes on $name', (kind) => {
   });
   afterAll(() => t?.close());
 
-  const generate = (who: string, order: string, choices: unknown, activity: string = QUOTE_PAGES.survey) =>
+  /** The versions of the order's schemes as the survey page reads them. */
+  const versionsOf = async (order: string) => schemeVersionsText(await schemesOf(order));
+  /** Generates with the versions of the stored schemes, unless given the ones read earlier. */
+  const generate = async (who: string, order: string, choices: unknown, activity: string = QUOTE_PAGES.survey, caseVersions?: string) =>
     call(t.app, cookies[who], STC_PROCESS, activity, GENERATE_ACTION, {
       caseJSON: typeof choices === 'string' ? choices : JSON.stringify(choices),
       fServiceNo: order,
+      caseVersions: caseVersions ?? (await versionsOf(order)),
       fProviderNo: 'P002',
       fFDBCode: 'QVI',
     });
@@ -130,6 +135,65 @@ describe.each(storeKinds())('order schemes on $name', (kind) => {
       expect((await check('provider', O.race)).body.data).toBe('');
     });
 
+    describe('against what the page read', () => {
+      const order = O.versions;
+      const lineSave = (body: Record<string, unknown>) =>
+        call(t.app, cookies.provider, STC_PROCESS, QUOTE_PAGES.lineEditor, SCHEME_SAVE_ACTION, { fServiceNo: order, fCaseNo: 'Q_A', ...body });
+      const refusedStale = (res: Awaited<ReturnType<typeof call>>) => {
+        expect(res.status, res.body.message).toBe(409);
+        expect(res.body.message).toBe(STALE);
+      };
+
+      it.each(['the first generation', 'a replacing generation'])('of %s, ten at once with the versions read: exactly one wins', async () => {
+        const read = await versionsOf(order);
+        const runs = await Promise.all(Array.from({ length: 10 }, (_, i) => generate('provider', order, [walls(10 + i)], QUOTE_PAGES.survey, read)));
+        const won = runs.flatMap((r, i) => (r.status === 200 ? [i] : []));
+        expect(won.length, runs.map((r) => r.body.message).join(' | ')).toBe(1);
+        for (const r of runs) if (r.status !== 200) refusedStale(r);
+        expect(JSON.parse(runs[won[0]!]!.body.data as string).flag).toBe('success');
+        const schemes = await schemesOf(order);
+        expect(schemes.map((x) => [x.fCaseNo, String(x.fDecorateArea)])).toEqual([['Q_A', String(10 + won[0]!)]]);
+        expect((await linesOf(order, 'mm')).length).toBe(2);
+      });
+
+      it('refuses versions that are not the stored ones with 409, replacing nothing', async () => {
+        const read = await versionsOf(order);
+        expect((await generated('provider', order, [walls(30), grouting()])).flag).toBe('success');
+        const before = await snapshot(order);
+        const v = Number(before.schemes[0]!.version);
+        const cases: [string, string | undefined][] = [
+          ['the versions before the last generation', read],
+          ['none (a page that read no schemes, or sends no versions)', undefined],
+          ['one of the two schemes', JSON.stringify([['Q_A', v]])],
+          ['a version ahead', JSON.stringify([['Q_A', v + 1], ['Q_B', v]])],
+        ];
+        for (const [what, caseVersions] of cases) {
+          const res = await call(t.app, cookies.provider, STC_PROCESS, QUOTE_PAGES.survey, GENERATE_ACTION, {
+            caseJSON: JSON.stringify([walls(99)]),
+            fServiceNo: order,
+            ...(caseVersions === undefined ? {} : { caseVersions }),
+          });
+          expect(res.status, what).toBe(409);
+          expect(await snapshot(order), what).toEqual(before);
+        }
+      });
+
+      it('refuses a generation read before a line-editor save, keeping the saved lines', async () => {
+        expect((await generated('provider', order, [walls()])).flag).toBe('success');
+        const read = await versionsOf(order);
+        const [scheme] = await schemesOf(order);
+        const saved = await lineSave({ version: Number(scheme!.version), mm: [{ fNo: 'QZ1', fQuantity: 9 }], am: [], labour: [] });
+        expect(saved.status, saved.body.message).toBe(200);
+        const before = await snapshot(order);
+        refusedStale(await generate('provider', order, [walls(60)], QUOTE_PAGES.survey, read));
+        expect(await snapshot(order)).toEqual(before);
+        expect(priced(await linesOf(order, 'mm'), 'mm')).toEqual([['QZ1', '380.00', '9', '3420.00']]);
+        // read again, the generation goes through, above every earlier version
+        expect((await generated('provider', order, [walls(60)])).flag).toBe('success');
+        expect(Number((await schemesOf(order))[0]!.version)).toBe(Number(before.schemes[0]!.version) + 1);
+      });
+    });
+
     it.each([
       ['an empty type list', [], QUOTE_MESSAGES.noType],
       ['a type without a scheme', [walls(45.5, '')], MSG.noScheme('室内墙面')],
@@ -173,6 +237,9 @@ describe.each(storeKinds())('order schemes on $name', (kind) => {
       ['NUL in the order number', { fServiceNo: `${O.survey}\u0000` }],
       ['NUL in a scheme number', { caseJSON: JSON.stringify([walls(45.5, 'Q_A\u0000')]) }],
       ['an overlong scheme number', { caseJSON: JSON.stringify([walls(45.5, 'Q'.repeat(65))]) }],
+      ['caseVersions that is no list', { caseVersions: '{"Q_A":1}' }],
+      ['a version that is no number', { caseVersions: '[["Q_A","1"]]' }],
+      ['a scheme number twice in caseVersions', { caseVersions: '[["Q_A",1],["Q_A",2]]' }],
     ])('answers 400 to %s', async (_case, over) => {
       const res = await call(t.app, cookies.provider, STC_PROCESS, QUOTE_PAGES.survey, GENERATE_ACTION, {
         caseJSON: JSON.stringify([walls()]),

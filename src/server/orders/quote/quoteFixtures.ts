@@ -63,6 +63,7 @@ export const QUOTE_ORDERS = {
   other: 'Q00000000005',
   race: 'Q00000000006',
   editor: 'Q00000000007',
+  versions: 'Q00000000008',
 } as const;
 
 const ORDER_ROWS: [string, string, string, string][] = [
@@ -73,6 +74,7 @@ const ORDER_ROWS: [string, string, string, string][] = [
   [QUOTE_ORDERS.other, 'OS00005', 'P002', 'provider_other'],
   [QUOTE_ORDERS.race, 'OS00005', 'P001', 'provider'],
   [QUOTE_ORDERS.editor, 'OS00005', 'P001', 'provider'],
+  [QUOTE_ORDERS.versions, 'OS00005', 'P001', 'provider'],
 ];
 
 const STATE_NAMES: Record<string, string> = { OS00005: '基检报价', OS00006: '签约等待', OS00008: '签约成功，待派工' };

@@ -1,7 +1,9 @@
 // The container checks of a sheet file, before any spreadsheet library sees it: the kind by its
 // first bytes, and for an .xlsx (a zip archive) its central directory: the number of entries,
 // the sizes they declare, and that each entry really inflates to no more than it declares (so
-// that a small file cannot unpack to gigabytes).
+// that a small file cannot unpack to gigabytes). The parts the spreadsheet library parses (all
+// but the pictures, which it only keeps) have a bound of their own, far below the whole: a
+// relation sheet is kilobytes of XML, and parsing costs some twenty times the text in memory.
 import { inflateRaw } from 'node:zlib';
 import { refuse } from '../../platform/errors';
 
@@ -15,6 +17,7 @@ export const CONTAINER_MESSAGES = {
   broken: 'Excel 文件已损坏或无法识别',
   tooManyEntries: (max: number) => `Excel 文件的内部结构过于复杂（超过 ${max} 个部件），不能导入`,
   tooLarge: (maxMb: number) => `Excel 文件解压后超过 ${maxMb} MB，不能导入`,
+  tooMuchContent: (maxMb: number) => `Excel 文件的表格内容解压后超过 ${maxMb} MB，不能导入`,
   unsupported: 'Excel 文件使用了不支持的压缩或加密方式，不能导入',
 };
 
@@ -23,9 +26,15 @@ export interface ContainerLimits {
   maxEntries: number;
   /** Bytes of all entries once unpacked. */
   maxUnpackedBytes: number;
+  /** Bytes of the parsed entries (all but the pictures under `xl/media/`) once unpacked. */
+  maxParsedBytes: number;
 }
 
-export const CONTAINER_LIMITS: ContainerLimits = { maxEntries: 1000, maxUnpackedBytes: 100 * 1024 * 1024 };
+const MB = 1024 * 1024;
+export const CONTAINER_LIMITS: ContainerLimits = { maxEntries: 100, maxUnpackedBytes: 64 * MB, maxParsedBytes: 10 * MB };
+
+/** Pictures: kept as bytes by the library, never parsed. */
+const isPicture = (name: string) => name.startsWith('xl/media/') && !name.includes('..');
 
 const ZIP_LOCAL = 0x04034b50;
 const ZIP_CENTRAL = 0x02014b50;
@@ -52,6 +61,7 @@ export function checkSheetHead(head: Buffer, extension: string): void {
 }
 
 interface Entry {
+  name: string;
   method: number;
   flags: number;
   packed: number;
@@ -87,7 +97,9 @@ function centralEntries(buf: Buffer, limits: ContainerLimits): Entry[] {
   let at = offset;
   for (let i = 0; i < count; i++) {
     if (at + 46 > end || buf.readUInt32LE(at) !== ZIP_CENTRAL) throw broken();
+    const nameLength = buf.readUInt16LE(at + 28);
     const entry: Entry = {
+      name: buf.toString('latin1', at + 46, Math.min(end, at + 46 + nameLength)),
       flags: buf.readUInt16LE(at + 8),
       method: buf.readUInt16LE(at + 10),
       packed: buf.readUInt32LE(at + 20),
@@ -115,9 +127,12 @@ function inflateAtMost(data: Buffer, max: number): Promise<Buffer> {
  */
 export async function checkXlsxContainer(buf: Buffer, limits: ContainerLimits = CONTAINER_LIMITS): Promise<void> {
   const entries = centralEntries(buf, limits);
-  const maxMb = Math.round(limits.maxUnpackedBytes / (1024 * 1024));
+  const maxMb = Math.round(limits.maxUnpackedBytes / MB);
   const declared = entries.reduce((sum, e) => sum + e.unpacked, 0);
   if (declared > limits.maxUnpackedBytes) throw refuse.bad(CONTAINER_MESSAGES.tooLarge(maxMb));
+  const parsedMb = Math.round(limits.maxParsedBytes / MB);
+  const parsed = entries.reduce((sum, e) => (isPicture(e.name) ? sum : sum + e.unpacked), 0);
+  if (parsed > limits.maxParsedBytes) throw refuse.bad(CONTAINER_MESSAGES.tooMuchContent(parsedMb));
   for (const e of entries) {
     if (e.flags & 0x1 || (e.method !== 0 && e.method !== 8)) throw refuse.bad(CONTAINER_MESSAGES.unsupported);
     const local = e.localOffset;

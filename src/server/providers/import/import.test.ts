@@ -5,7 +5,7 @@ import { PIECE_BYTES, SHEET_MAX_BYTES, SHEET_TEMPLATE_PATH } from '../../../lib/
 import { functionTreeChanged } from '../../platform/identity';
 import { forgetCallers } from '../../platform/server';
 import { login, storeKinds, testServer, type TestServer } from '../../testing';
-import { CONTAINER_LIMITS, CONTAINER_MESSAGES } from './container';
+import { checkXlsxContainer, CONTAINER_LIMITS, CONTAINER_MESSAGES } from './container';
 import { IMPORT_MESSAGES } from '.';
 import { RELATION_MESSAGES } from './relations';
 import { OLD_EXCEL, HEADERS, importUpload, postImportForm, sendPiece, sheetOf, storedUpload, uploadSheet, zipOf, type UploadOptions } from './testing';
@@ -15,7 +15,13 @@ const SERVED = 'base_AreaPaint';
 
 // one sheet of more than one piece, made once for both stores
 let bigSheet: Promise<Buffer> | null = null;
-const twoPieceSheet = () => (bigSheet ??= sheetOf([['P0010', '310115', '否']], { filler: 1000 }));
+const MB = 1024 * 1024;
+const WHOLE_MB = CONTAINER_LIMITS.maxUnpackedBytes / MB;
+const PARSED_MB = CONTAINER_LIMITS.maxParsedBytes / MB;
+// a worksheet of 95 MB of zeros: a few hundred KB packed, made once
+let bombSheet: Buffer | null = null;
+const bomb = () => (bombSheet ??= zipOf([{ name: 'xl/worksheets/sheet1.xml', data: Buffer.alloc(95 * MB) }]));
+const twoPieceSheet = () => (bigSheet ??= sheetOf([['P0010', '310115', '否']], { picture: PIECE_BYTES + MB }));
 
 describe.each(storeKinds())('the service-relation import on $name', (kind) => {
   let t: TestServer;
@@ -50,18 +56,32 @@ describe.each(storeKinds())('the service-relation import on $name', (kind) => {
         'an archive that declares too much',
         'relations.xlsx',
         () => zipOf([{ name: 'xl/worksheets/sheet1.xml', data: Buffer.from('<a/>'), declare: CONTAINER_LIMITS.maxUnpackedBytes + 1 }]),
-        CONTAINER_MESSAGES.tooLarge(100),
+        CONTAINER_MESSAGES.tooLarge(WHOLE_MB),
       ],
+      [
+        'an archive whose sheet text unpacks to more than its own bound',
+        'relations.xlsx',
+        () => zipOf([{ name: 'xl/sharedStrings.xml', data: Buffer.alloc(CONTAINER_LIMITS.maxParsedBytes + 1, 0x20) }]),
+        CONTAINER_MESSAGES.tooMuchContent(PARSED_MB),
+      ],
+      ['a sheet of 95 MB of zeros packed in some 100 KB', 'relations.xlsx', () => bomb(), CONTAINER_MESSAGES.tooLarge(WHOLE_MB)],
       [
         'an entry that unpacks to more than it declares',
         'relations.xlsx',
         () => zipOf([{ name: 'xl/sharedStrings.xml', data: Buffer.alloc(4 * 1024 * 1024, 0x41), declare: 1000 }]),
-        CONTAINER_MESSAGES.tooLarge(100),
+        CONTAINER_MESSAGES.tooLarge(WHOLE_MB),
       ],
     ])('refuses %s with 400', async (_what, name, make, message, options) => {
       const replies = await uploadSheet(t.app, cookies.SYSTEM, name, await make(), options);
       const last = replies[replies.length - 1]!;
       expect([last.status, last.body.message]).toEqual([400, message]);
+    });
+
+    it('refuses a packed bomb from its directory alone, before anything is unpacked', async () => {
+      const data = bomb();
+      const started = performance.now();
+      await expect(checkXlsxContainer(data)).rejects.toMatchObject({ status: 400 });
+      expect(performance.now() - started).toBeLessThan(100);
     });
 
     it('leaves no file of a refused upload behind', async () => {

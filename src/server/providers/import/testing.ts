@@ -16,13 +16,23 @@ import {
 
 export const HEADERS = RELATION_COLUMNS.map((c) => c.header);
 
-/** An .xlsx with the header row and the rows given; `filler` adds rows of incompressible text in a further column. */
-export async function sheetOf(rows: (string | number | null)[][], options: { headers?: string[]; filler?: number } = {}): Promise<Buffer> {
+/**
+ * An .xlsx with the header row and the rows given; `filler` adds rows of incompressible text in a
+ * further column, `picture` a picture of that many incompressible bytes.
+ */
+export async function sheetOf(
+  rows: (string | number | null)[][],
+  options: { headers?: string[]; filler?: number; picture?: number } = {},
+): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet('服务关系');
   sheet.addRow([...(options.headers ?? HEADERS), '备注']);
   for (const row of rows) sheet.addRow(row);
   for (let i = 0; i < (options.filler ?? 0); i++) sheet.addRow([null, null, null, randomBytes(12000).toString('base64')]);
+  if (options.picture) {
+    const image = workbook.addImage({ buffer: randomBytes(options.picture) as unknown as ExcelJS.Buffer, extension: 'png' });
+    sheet.addImage(image, 'F2:G4');
+  }
   return Buffer.from((await workbook.xlsx.writeBuffer()) as ArrayBuffer);
 }
 

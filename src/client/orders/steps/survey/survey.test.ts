@@ -28,7 +28,15 @@ function setup(options: { schemes?: Row[]; posCodes?: string; device?: 'phone' |
   const generated: GenerateParams[] = [];
   let reply: unknown = JSON.stringify({ flag: 'success', msg: '推荐方案已生成' });
   fake.answer('saveOrderContractDiyCase', (call) => {
-    generated.push(call.parameters as unknown as GenerateParams);
+    const p = call.parameters as unknown as GenerateParams;
+    generated.push(p);
+    // a success replaces the stored schemes, one version above the earlier ones
+    if ((typeof reply === 'string' ? (JSON.parse(reply) as Row) : (reply as Row)).flag === 'success') {
+      const stored = fake.table('order_contractDiyCase');
+      const version = Math.max(0, ...stored.map((r) => Number(r.version))) + 1;
+      const made = (JSON.parse(p.caseJSON) as Row[]).map((c) => ({ fID: `G${String(c.fCaseNo)}`, fFDBCode: 'QVI', fServiceNo: NO, ...c, version }));
+      stored.splice(0, stored.length, ...made);
+    }
     return reply;
   });
   fake.answer('saveOrderStepAction', (call) => {
@@ -172,7 +180,8 @@ describe('survey: generating', () => {
     expect(await s.model.btn_caseClick()).toBe('generated');
     expect(s.generated).toHaveLength(1);
     expect(s.fake.callsOf('saveOrderContractDiyCase')[0]!.activity).toBe('detectQuoteDetailActivity');
-    expect(s.generated[0]).toMatchObject({ fServiceNo: NO, fProviderNo: 'P001', fFDBCode: 'QVI' });
+    // no schemes read: the versions of none
+    expect(s.generated[0]).toMatchObject({ fServiceNo: NO, caseVersions: '[]', fProviderNo: 'P001', fFDBCode: 'QVI' });
     expect(JSON.parse(s.generated[0]!.caseJSON)).toEqual([
       { fCaseType: '001', fDecorateArea: 45.5, fCaseNo: 'CASE-W', fCaseUnit: '001', fCaseUnitName: '平米', fCreator: 'provider', fCreatorName: '服务商' },
       { fCaseType: '004', fDecorateArea: 12, fCaseNo: 'CASE-T', fCaseUnit: '002', fCaseUnitName: '延米', fCreator: 'provider', fCreatorName: '服务商' },
@@ -206,6 +215,10 @@ describe('survey: generating', () => {
     s.setReply({ flag: 'success', msg: 'ok' });
     expect(await s.model.btn_caseClick()).toBe('generated');
     expect(s.generated).toHaveLength(2);
+    // the next generation carries the versions of the schemes just made
+    s.model.setArea('004', '13');
+    expect(await s.model.btn_caseClick()).toBe('generated');
+    expect(s.generated.map((g) => g.caseVersions)).toEqual(['[]', '[]', '[["CASE-T",1],["CASE-W",1]]']);
   });
 
   it('an untouched order with stored schemes opens the list without a request', async () => {
@@ -218,7 +231,7 @@ describe('survey: generating', () => {
 
 describe('survey: the decoration need', () => {
   it('a confirmed change empties the choice, is saved before the request and forces it', async () => {
-    const s = setup({ schemes: [{ fCaseType: '001', fCaseNo: 'CASE-W', fCaseName: '墙面方案', fDecorateArea: 45.5 }] });
+    const s = setup({ schemes: [{ fCaseType: '001', fCaseNo: 'CASE-W', fCaseName: '墙面方案', fDecorateArea: 45.5, version: 4 }] });
     await s.model.modelModelConstructDone();
     await s.model.fDecorateReqChange('1');
     expect(s.hints.confirm).toHaveBeenCalledWith('更改装修需求将会清空所选方案，您确定要进行更改吗？');
@@ -231,6 +244,7 @@ describe('survey: the decoration need', () => {
     expect(await s.model.btn_caseClick()).toBe('generated');
     expect(s.fake.callsOf('saveOrderStepAction').map((c) => (c.parameters as { values: Row }).values)).toEqual([{ fDecorateReq: '1' }]);
     expect(s.generated).toHaveLength(1);
+    expect(s.generated[0]!.caseVersions).toBe('[["CASE-W",4]]');
     expect(await s.model.btn_caseClick()).toBe('opened');
   });
 

@@ -8,8 +8,9 @@
 //   the choice's rules (at least one kind, each with an area above 0 and a scheme) in this order,
 //   the first failure in a "danger" hint. Then the choice is compared with its snapshot (numbers
 //   by value): unchanged opens the scheme list and sends nothing; changed saves the need when it
-//   changed, sends `saveOrderContractDiyCase` and, on "success", takes the snapshot and opens the
-//   list. A failure or another flag keeps the old snapshot, so the next press tries again.
+//   changed, sends `saveOrderContractDiyCase` with the versions of the schemes it read (the server
+//   refuses when they changed meanwhile) and, on "success", takes the snapshot, reads the new
+//   versions and opens the list. A failure or another flag keeps the old snapshot, so the next press tries again.
 // - A confirmed change of the need empties the choice and forces the next generation; a declined
 //   one writes the confirmed need's code and name back into the record.
 import { reactive } from 'vue';
@@ -28,6 +29,7 @@ import {
 } from '../../../../lib/orderQuote';
 import type { Row } from '../../../../lib/protocol';
 import { CASE_PROCESS, CASE_FOLDER, SCHEME_MESSAGES, type CasePickAnswer } from '../../../../lib/schemes';
+import { schemeVersionsText } from '../../../../lib/schemeVersions';
 import { text } from '../../../common/viewer';
 import { readOptions, type OptionItem } from '../../../common/options';
 import type { PageSpec } from '../../../platform/shell';
@@ -193,6 +195,8 @@ export class SurveyModel {
     needChanged: false,
   });
   private snapshot: Record<string, string | number> = snapshotOf(freshRecord());
+  /** The versions of the order's schemes as last read; a generation replaces only these. */
+  private caseVersions = schemeVersionsText([]);
   private readonly deps: SurveyDeps;
   private readonly now: () => number;
 
@@ -242,14 +246,21 @@ export class SurveyModel {
 
   /** Loads the order's schemes, fills the record and takes the snapshot. */
   async initCTData(): Promise<void> {
+    const rows = await this.readSchemes();
+    this.resetCTData(rows);
+    this.snapshot = snapshotOf(this.ct);
+  }
+
+  /** The order's scheme rows (none when they cannot be read), keeping their versions. */
+  private async readSchemes(): Promise<Row[]> {
     let rows: Row[] = [];
     try {
-      rows = await this.frame.query(SCHEME_DIARY, { col: 'fServiceNo', op: '=', value: this.frame.state.fServiceNo }, ['fServiceNo', 'fCaseType', 'fCaseNo', 'fCaseName', 'fDecorateArea'], 50);
+      rows = await this.frame.query(SCHEME_DIARY, { col: 'fServiceNo', op: '=', value: this.frame.state.fServiceNo }, ['fServiceNo', 'fCaseType', 'fCaseNo', 'fCaseName', 'fDecorateArea', 'version'], 50);
     } catch (err) {
       this.hints.showError(err instanceof Error ? err.message : String(err));
     }
-    this.resetCTData(rows);
-    this.snapshot = snapshotOf(this.ct);
+    this.caseVersions = schemeVersionsText(rows);
+    return rows;
   }
 
   /** A fresh record, filled from the order's schemes when given; the flags and the panel follow. */
@@ -390,6 +401,7 @@ export class SurveyModel {
       const params: GenerateParams = {
         caseJSON: this.caseJSON(),
         fServiceNo: this.frame.state.fServiceNo,
+        caseVersions: this.caseVersions,
         fProviderNo: text(this.order?.fProviderNo),
         fFDBCode: getCurrentFDB(),
       };
@@ -409,6 +421,8 @@ export class SurveyModel {
       }
       this.snapshot = snapshotOf(sent);
       this.view.needChanged = false;
+      // the next generation replaces the schemes just made
+      await this.readSchemes();
       this.hints.hint(reply.msg, 'info');
       await this.openSchemeList();
       return 'generated';

@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STC_PROCESS } from '../../lib/functions';
+import { ACTION_PATH, REQUEST_HEADER, SESSION_COOKIE, dataActionName } from '../../lib/protocol';
+import { login, testServer, type TestServer } from '../testing';
+import { openStore } from './store';
+import { STORE_BUSY_MESSAGE, STORE_BUSY_RETRY_AFTER_SECONDS } from './storeBusy';
+
+const ORDER = 'OC_S202503010005';
+
+describe('a SQLite file whose write lock another process holds', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quovi-busy-'));
+  const file = join(dir, 'quovi.sqlite');
+  let t: TestServer;
+  let cookie = '';
+
+  beforeAll(async () => {
+    t = await testServer({ name: 'sqlite', open: () => openStore({ sqliteFile: file }) });
+    cookie = await login(t.app, 'provider');
+    // the test waits a moment for the lock, not the server's full busy timeout
+    await sql`pragma busy_timeout = 100`.execute(t.store.db);
+  });
+
+  afterAll(async () => {
+    await t?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const save = async (remark: string) => {
+    const stored = await t.store.db.selectFrom('order_contract').select('version').where('order_contract', '=', ORDER).executeTakeFirstOrThrow();
+    const parameters = { rows: [{ entity: 'order_contract', state: 'edit', row: { order_contract: ORDER, fRemark: remark, version: stored.version } }] };
+    return t.app.inject({
+      method: 'POST',
+      url: ACTION_PATH,
+      headers: { 'content-type': 'application/json', [REQUEST_HEADER]: '1', cookie: `${SESSION_COOKIE}=${cookie}` },
+      payload: JSON.stringify({ process: STC_PROCESS, activity: 'todoListActivity', action: dataActionName('save', 'order_contract'), parameters }),
+    });
+  };
+
+  it('answers a save with "busy, try again" while the lock is held, and stores it once the lock is free', async () => {
+    const other = new SQLite(file);
+    try {
+      other.exec('begin immediate');
+      const busy = await save('锁住时');
+      expect([busy.statusCode, busy.headers['retry-after'], busy.json().message]).toEqual([503, String(STORE_BUSY_RETRY_AFTER_SECONDS), STORE_BUSY_MESSAGE]);
+      other.exec('rollback');
+    } finally {
+      other.close();
+    }
+    const saved = await save('锁放开后');
+    expect([saved.statusCode, saved.json().flag]).toEqual([200, true]);
+    const row = await t.store.db.selectFrom('order_contract').select('fRemark').where('order_contract', '=', ORDER).executeTakeFirstOrThrow();
+    expect(row.fRemark).toBe('锁放开后');
+  });
+});
