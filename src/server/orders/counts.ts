@@ -1,5 +1,6 @@
 // Badge counts of the home menus and the project team's to-do counters. The person, positions
 // and account set come from the session; the identity parameters the pages send are ignored.
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { getEntity } from '../../lib/entity';
 import type { CallContext } from '../platform/actions';
@@ -47,7 +48,10 @@ interface CountRow {
   fCount: number | string;
 }
 
-/** The kept counts of the user's account set in the given dimensions and values. */
+/**
+ * The kept counts of the user's account set in the given dimensions and values, one row per
+ * dimension, value pair and state (summed over the count buckets).
+ */
 async function countRows(
   ctx: CallContext,
   parts: { dim: string; values?: readonly string[]; values2?: readonly string[] }[],
@@ -56,7 +60,7 @@ async function countRows(
   const fdb = ctx.user.fFDBCode;
   return (await ctx.store.db
     .selectFrom(stateCountEntity.name)
-    .select(['fDim', 'fValue', 'fValue2', 'fOSNo', 'fCount'])
+    .select(['fDim', 'fValue', 'fValue2', 'fOSNo', sql<number | string>`sum(${sql.ref('fCount')})`.as('fCount')])
     // the account set in each branch, so that each is an index range of its own
     .where((eb) =>
       eb.or(
@@ -70,13 +74,15 @@ async function countRows(
         ),
       ),
     )
+    .groupBy(['fDim', 'fValue', 'fValue2', 'fOSNo'])
     .execute()) as CountRow[];
 }
 
 /** Live orders of the user's account set per state. */
 async function stateCounts(ctx: CallContext): Promise<Map<string, number>> {
-  const rows = await countRows(ctx, [{ dim: '' }]);
-  return new Map(rows.map((r) => [r.fOSNo, Number(r.fCount)]));
+  const counts = new Map<string, number>();
+  for (const r of await countRows(ctx, [{ dim: '' }])) counts.set(r.fOSNo, (counts.get(r.fOSNo) ?? 0) + Number(r.fCount));
+  return counts;
 }
 
 /** The sum of the rows of one dimension that `keep` admits. */

@@ -31,7 +31,12 @@ describe.each(storeKinds())('order list on $name', (kind) => {
         expected.set(key, (expected.get(key) ?? 0) + 1);
       }
     }
-    const actual = new Map(kept.map((r) => [[r.fFDBCode, r.fDim, r.fValue, r.fValue2, r.fOSNo].join('|'), Number(r.fCount)]));
+    // a state's orders are counted over several rows (buckets)
+    const actual = new Map<string, number>();
+    for (const r of kept) {
+      const key = [r.fFDBCode, r.fDim, r.fValue, r.fValue2, r.fOSNo].join('|');
+      actual.set(key, (actual.get(key) ?? 0) + Number(r.fCount));
+    }
     expect(Object.fromEntries(actual)).toEqual(Object.fromEntries(expected));
   };
 
@@ -150,6 +155,104 @@ describe.each(storeKinds())('order list on $name', (kind) => {
     expect(await listed()).toMatchObject({ fSignDateTime: '2026-03-04', cents: '500' });
     await db().updateTable(CONTRACT).set({ fContractTotalFee: '7.00' }).where(CONTRACT, '=', 'C_L4').execute();
     expect((await listed()).cents).toBe('700');
+    await expectInStep();
+  });
+
+  it('leaves the list row and the counts alone when a save changes no list column', async () => {
+    await db().insertInto(TICKET).values(ticket('L5')).execute();
+    await db()
+      .insertInto(CONTRACT)
+      .values({ [CONTRACT]: 'C_L5', fFDBCode: SET, version: 1, fServiceNo: 'L5', fOSNo: 'OS00003', fContractTotalFee: '10.00', fIsDelete: '0' })
+      .execute();
+    // the triggers write the list row with version 0: a mark on it survives only if it is not rewritten
+    const mark = () => sql`update ${sql.table('order_list')} set ${sql.ref('version')} = 7 where ${sql.ref('fServiceNo')} = 'L5'`.execute(db());
+    const marked = async () =>
+      Number((await db().selectFrom('order_list').select('version').where('fServiceNo', '=', 'L5').executeTakeFirstOrThrow()).version) === 7;
+    const counts = () => db().selectFrom('order_stateCount').selectAll().orderBy('order_stateCount').execute();
+    await mark();
+    const before = await counts();
+    const writes: [string, () => Promise<unknown>, boolean][] = [
+      ['the record remark', () => db().updateTable(CONTRACT).set({ fRemark: '改期' }).where(CONTRACT, '=', 'C_L5').execute(), false],
+      ['the ticket remark', () => db().updateTable(TICKET).set({ fRemark: '改期' }).where(TICKET, '=', 'T_L5').execute(), false],
+      ['the record amount to the same value', () => db().updateTable(CONTRACT).set({ fContractTotalFee: '10.00' }).where(CONTRACT, '=', 'C_L5').execute(), false],
+      ['the record amount', () => db().updateTable(CONTRACT).set({ fContractTotalFee: '11.00' }).where(CONTRACT, '=', 'C_L5').execute(), true],
+      ['the record sign date from none', () => db().updateTable(CONTRACT).set({ fSignDateTime: '2026-03-04' }).where(CONTRACT, '=', 'C_L5').execute(), true],
+      ['the ticket creator', () => db().updateTable(TICKET).set({ fSTCreator: 'manager' }).where(TICKET, '=', 'T_L5').execute(), true],
+      ['the ticket state (the record holds it)', () => db().updateTable(TICKET).set({ fState: 'OS00002' }).where(TICKET, '=', 'T_L5').execute(), true],
+      ['the record delete flag', () => db().updateTable(CONTRACT).set({ fIsDelete: '1' }).where(CONTRACT, '=', 'C_L5').execute(), true],
+    ];
+    for (const [what, write, rewrites] of writes) {
+      await mark();
+      await write();
+      // a deleted record takes the row away
+      const rewritten = !(await db().selectFrom('order_list').select('version').where('fServiceNo', '=', 'L5').execute()).length || !(await marked());
+      expect([what, rewritten]).toEqual([what, rewrites]);
+      if (!rewrites) expect(await counts()).toEqual(before);
+    }
+    // the order record's save through the data service
+    await db().updateTable(CONTRACT).set({ fIsDelete: '0' }).where(CONTRACT, '=', 'C_L5').execute();
+    await mark();
+    const saved = await counts();
+    const record = await db().selectFrom(CONTRACT).select('version').where(CONTRACT, '=', 'C_L5').executeTakeFirstOrThrow();
+    const save = await call(t.app, await login(t.app, 'SYSTEM'), STC_PROCESS, 'todoListActivity', 'saveOrder_contractAction', {
+      rows: [{ entity: CONTRACT, state: 'edit', row: { [CONTRACT]: 'C_L5', version: Number(record.version), fRemark: '再改期' } }],
+    });
+    expect(save.status).toBe(200);
+    expect(await marked()).toBe(true);
+    expect(await counts()).toEqual(saved);
+    await expectInStep();
+
+    // a store whose update trigger fires on every update gets the conditional one at the next start
+    if (kind.name === 'sqlite') {
+      const { text } = (await sql<{ text: string }>`select sql as text from sqlite_master where name = 'qv_contract_upd'`.execute(db())).rows[0]!;
+      await sql`drop trigger "qv_contract_upd"`.execute(db());
+      await sql.raw(text.replace(/ when \(.*\) begin/, ' begin')).execute(db());
+    } else {
+      await sql.raw(`drop trigger "qv_contract_upd" on "${CONTRACT}"`).execute(db());
+      await sql.raw(`create trigger "qv_contract_upd" after update on "${CONTRACT}" for each row execute function "qv_contract_upd_fn"()`).execute(db());
+    }
+    await mark();
+    await db().updateTable(CONTRACT).set({ fRemark: '三改期' }).where(CONTRACT, '=', 'C_L5').execute();
+    expect(await marked()).toBe(false);
+    await installOrderList(t.store);
+    await mark();
+    await db().updateTable(CONTRACT).set({ fRemark: '四改期' }).where(CONTRACT, '=', 'C_L5').execute();
+    expect(await marked()).toBe(true);
+    await expectInStep();
+  });
+
+  it('counts many orders of one state over several rows that sum to the list', async () => {
+    const nos = Array.from({ length: 60 }, (_, i) => `B${String(i).padStart(3, '0')}`);
+    await db().insertInto(TICKET).values(nos.map((no) => ticket(no, { fState: 'OS00008' }))).execute();
+    // moves out of the state and back, and a delete
+    for (const [i, no] of nos.entries()) {
+      if (i % 3 === 0) await db().updateTable(TICKET).set({ fState: 'OS00009' }).where('fServiceNo', '=', no).execute();
+      if (i % 6 === 0) await db().updateTable(TICKET).set({ fState: 'OS00008' }).where('fServiceNo', '=', no).execute();
+      if (i % 10 === 1) await db().updateTable(TICKET).set({ fIsDelete: '1' }).where('fServiceNo', '=', no).execute();
+    }
+    const listed = (await db()
+      .selectFrom('order_list')
+      .select(['fOSNo', (eb) => eb.fn.countAll().as('n')])
+      .where('fFDBCode', '=', SET)
+      .groupBy('fOSNo')
+      .execute()) as { fOSNo: string; n: number | string }[];
+    const kept = (await db()
+      .selectFrom('order_stateCount')
+      .select(['fOSNo', 'fCount'])
+      .where('fFDBCode', '=', SET)
+      .where('fDim', '=', '')
+      .where('fCount', '<>', 0)
+      .execute()) as { fOSNo: string; fCount: number | string }[];
+    const summed: Record<string, number> = {};
+    for (const r of kept) summed[r.fOSNo] = (summed[r.fOSNo] ?? 0) + Number(r.fCount);
+    expect(summed).toEqual(Object.fromEntries(listed.map((r) => [r.fOSNo, Number(r.n)])));
+    expect(summed['OS00008']).toBeGreaterThanOrEqual(40);
+    // the orders of the state share their counts out over many rows
+    expect(kept.filter((r) => r.fOSNo === 'OS00008').length).toBeGreaterThanOrEqual(16);
+    await expectInStep();
+    // a rebuild counts them the same
+    await sql`delete from ${sql.table('order_list')} where ${sql.ref('fServiceNo')} = 'B002'`.execute(db());
+    await installOrderList(t.store);
     await expectInStep();
   });
 

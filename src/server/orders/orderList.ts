@@ -79,7 +79,8 @@ export const orderListEntity = defineEntity({
  * Live orders per account set and state, counted along each column the menu counts ask for
  * (`fDim`): by state alone (""), by provider ("P"), provider login ("L"), creator ("C"), customer
  * manager login ("M"), and by creator together with provider ("CP") or manager ("CM"), for the
- * orders that two rules hold at once. Each dimension counts every live order once.
+ * orders that two rules hold at once. Each dimension counts every live order once. The orders of
+ * one value and state are spread over `COUNT_BUCKETS` rows by their key, so readers sum the rows.
  */
 export const stateCountEntity = defineEntity({
   name: 'order_stateCount',
@@ -193,22 +194,36 @@ function refreshOrder(serviceNo: string, fdb: string, dialect: Dialect): string[
 
 const COUNT_TARGET = [stateCountEntity.key, 'fFDBCode', 'fDim', 'fValue', 'fValue2', 'fOSNo', 'fCount', 'version'].map(q).join(', ');
 
+/** How many count rows share the orders of one account set, dimension, value and state. */
+export const COUNT_BUCKETS = 32;
+
+/**
+ * The count bucket of a list row by its key `key`: a small hash of the key's last two characters,
+ * so that orders in one state (consecutive order numbers above all) add to different count rows
+ * and their saves do not wait on one another. Readers sum a state's counts over the buckets.
+ */
+function bucketOf(key: string, dialect: Dialect): string {
+  const code = (pos: string) => `coalesce(${dialect === 'sqlite' ? 'unicode' : 'ascii'}(substr(${key}, ${pos}, 1)), 0)`;
+  return `((${code(`length(${key})`)} + 7 * ${code(`length(${key}) - 1`)}) % ${COUNT_BUCKETS})`;
+}
+
 /** The count rows of one list row (`r.` names its columns), one per dimension. */
-function countValues(r: string, count: string): string[] {
+function countValues(r: string, count: string, dialect: Dialect): string[] {
   const text = (col: string) => `coalesce(${r}${q(col)}, '')`;
+  const bucket = `cast(${bucketOf(`${r}${q(orderListEntity.key)}`, dialect)} as text)`;
   return Object.entries(COUNT_DIMENSIONS).map(([dim, cols]) => {
     const v1 = cols[0] ? text(cols[0]) : `''`;
     const v2 = cols[1] ? text(cols[1]) : `''`;
-    const key = [text('fFDBCode'), `'${dim}'`, v1, v2, text('fOSNo')].join(` || '|' || `);
+    const key = [text('fFDBCode'), `'${dim}'`, v1, v2, text('fOSNo'), bucket].join(` || '|' || `);
     return `${key}, ${r}${q('fFDBCode')}, '${dim}', ${v1}, ${v2}, ${text('fOSNo')}, ${count}, 0`;
   });
 }
 
 /** Adds `delta` to the counts of the list row `NEW` or `OLD`. */
-function countBy(row: 'new' | 'old', delta: 1 | -1): string {
+function countBy(row: 'new' | 'old', delta: 1 | -1, dialect: Dialect): string {
   const r = row === 'new' ? 'NEW.' : 'OLD.';
   return `insert into ${q(COUNTS)} (${COUNT_TARGET})
-    values ${countValues(r, String(delta)).map((v) => `(${v})`).join(', ')}
+    values ${countValues(r, String(delta), dialect).map((v) => `(${v})`).join(', ')}
     on conflict (${q(stateCountEntity.key)}) do update set ${q('fCount')} = ${q(COUNTS)}.${q('fCount')} + ${delta}`;
 }
 
@@ -216,17 +231,50 @@ const NEW_TICKET = `NEW.${q(serviceTicketEntity.key)}`;
 const OLD_TICKET = `OLD.${q(serviceTicketEntity.key)}`;
 const pair = (r: 'NEW' | 'OLD') => [`${r}.${q('fServiceNo')}`, `${r}.${q('fFDBCode')}`] as const;
 
+/** The columns of the ticket that its list row is made of. */
+const TICKET_LIST_SOURCES = [serviceTicketEntity.key, 'fFDBCode', 'fServiceNo', 'fIsDelete', ...LIST_COLUMNS.map((col) => TICKET_NAME_OF[col] ?? col)];
+
+/** The columns of the order record that its order's list row is made of. */
+const CONTRACT_LIST_SOURCES = [contractEntity.key, 'fFDBCode', 'fServiceNo', 'fIsDelete', ...LIST_COLUMNS, ...LIST_RECORD_DATES, 'fContractTotalFee'];
+
+/** The condition of an update trigger: one of `cols` changed (a null against a value counts). */
+function changedAny(cols: readonly string[], dialect: Dialect): string {
+  const differs = dialect === 'sqlite' ? 'is not' : 'is distinct from';
+  return `(${[...new Set(cols)].map((c) => `OLD.${q(c)} ${differs} NEW.${q(c)}`).join(' or ')})`;
+}
+
+interface TriggerBody {
+  name: string;
+  table: string;
+  event: 'insert' | 'update' | 'delete';
+  /** Fires only for the rows this holds for (an update that leaves the list row as it is does not). */
+  when?: string;
+  body: string[];
+}
+
 /** Trigger name → (table, event, statements with NEW/OLD). */
-function triggerBodies(dialect: Dialect): { name: string; table: string; event: 'insert' | 'update' | 'delete'; body: string[] }[] {
+function triggerBodies(dialect: Dialect): TriggerBody[] {
   return [
     { name: 'qv_ticket_ins', table: TICKET, event: 'insert', body: refreshTicket(NEW_TICKET, dialect) },
-    { name: 'qv_ticket_upd', table: TICKET, event: 'update', body: [...refreshTicket(OLD_TICKET, dialect), ...refreshTicket(NEW_TICKET, dialect)] },
+    {
+      name: 'qv_ticket_upd',
+      table: TICKET,
+      event: 'update',
+      when: changedAny(TICKET_LIST_SOURCES, dialect),
+      body: [...refreshTicket(OLD_TICKET, dialect), ...refreshTicket(NEW_TICKET, dialect)],
+    },
     { name: 'qv_ticket_del', table: TICKET, event: 'delete', body: [`delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${OLD_TICKET}`] },
     { name: 'qv_contract_ins', table: CONTRACT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
-    { name: 'qv_contract_upd', table: CONTRACT, event: 'update', body: [...refreshOrder(...pair('OLD'), dialect), ...refreshOrder(...pair('NEW'), dialect)] },
+    {
+      name: 'qv_contract_upd',
+      table: CONTRACT,
+      event: 'update',
+      when: changedAny(CONTRACT_LIST_SOURCES, dialect),
+      body: [...refreshOrder(...pair('OLD'), dialect), ...refreshOrder(...pair('NEW'), dialect)],
+    },
     { name: 'qv_contract_del', table: CONTRACT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
-    { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1)] },
-    { name: 'qv_list_del', table: LIST, event: 'delete', body: [countBy('old', -1)] },
+    { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1, dialect)] },
+    { name: 'qv_list_del', table: LIST, event: 'delete', body: [countBy('old', -1, dialect)] },
   ];
 }
 
@@ -241,13 +289,17 @@ export function dropTriggerStatements(dialect: Dialect): string[] {
  * What each trigger is made of: on SQLite the trigger's statement, on PostgreSQL its function's
  * body, under the name the store lists them by.
  */
-function triggerDefinitions(dialect: Dialect): { name: string; table: string; event: string; text: string }[] {
+function triggerDefinitions(dialect: Dialect): { name: string; table: string; event: string; when?: string; text: string }[] {
   return triggerBodies(dialect).map((t) => {
+    const when = t.when ? ` when ${t.when}` : '';
     if (dialect === 'sqlite') {
-      return { ...t, text: `create trigger ${q(t.name)} after ${t.event} on ${q(t.table)} for each row begin\n${t.body.join(';\n')};\nend` };
+      return { ...t, text: `create trigger ${q(t.name)} after ${t.event} on ${q(t.table)} for each row${when} begin\n${t.body.join(';\n')};\nend` };
     }
+    // the trigger's condition stays with the trigger; the function names it, so that a change of
+    // the condition shows in the function's text, which is what the store is checked by
     const ret = t.event === 'delete' ? 'OLD' : 'NEW';
-    return { ...t, name: `${t.name}_fn`, text: ` begin\n${t.body.join(';\n')};\nreturn ${ret};\nend ` };
+    const note = t.when ? `\n-- fired${when}\n` : '';
+    return { ...t, name: `${t.name}_fn`, text: `${note} begin\n${t.body.join(';\n')};\nreturn ${ret};\nend ` };
   });
 }
 
@@ -260,7 +312,7 @@ export function triggerStatements(dialect: Dialect): string[] {
     } else {
       const trigger = t.name.slice(0, -'_fn'.length);
       out.push(`create or replace function ${q(t.name)}() returns trigger language plpgsql as $body$${t.text}$body$`);
-      out.push(`create trigger ${q(trigger)} after ${t.event} on ${q(t.table)} for each row execute function ${q(t.name)}()`);
+      out.push(`create trigger ${q(trigger)} after ${t.event} on ${q(t.table)} for each row${t.when ? ` when ${t.when}` : ''} execute function ${q(t.name)}()`);
     }
   }
   return out;
@@ -283,10 +335,12 @@ async function triggersCurrent(db: Kysely<any>, dialect: Dialect): Promise<boole
   if (!expected.every((t) => found.get(t.name) === t.text)) return false;
   if (dialect === 'sqlite') return true;
   // PostgreSQL keeps a trigger's function apart from the trigger
-  const triggers = triggerBodies(dialect).map((t) => t.name);
-  const present = await sql<{ name: string }>`select t.tgname as name from pg_trigger t join pg_class c on c.oid = t.tgrelid
-    join pg_namespace n on n.oid = c.relnamespace where n.nspname = current_schema() and t.tgname in (${sql.join(triggers)})`.execute(db);
-  return new Set(present.rows.map((r) => r.name)).size === triggers.length;
+  const triggers = triggerBodies(dialect);
+  const present = await sql<{ name: string; conditional: boolean }>`select t.tgname as name, t.tgqual is not null as conditional from pg_trigger t
+    join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = current_schema() and t.tgname in (${sql.join(triggers.map((t) => t.name))})`.execute(db);
+  const conditional = new Map(present.rows.map((r) => [r.name, r.conditional]));
+  return triggers.every((t) => conditional.get(t.name) === !!t.when);
 }
 
 /** Statements that rebuild both tables from the tickets and order records. */
@@ -295,9 +349,9 @@ export function rebuildStatements(dialect: Dialect): string[] {
     `delete from ${q(LIST)}`,
     `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect('1 = 1', dialect)}`,
     `delete from ${q(COUNTS)}`,
-    ...countValues('', 'count(*)').map((values, i) => {
+    ...countValues('', 'count(*)', dialect).map((values, i) => {
       const cols = COUNT_DIMENSIONS[Object.keys(COUNT_DIMENSIONS)[i]!]!;
-      const group = [q('fFDBCode'), ...['fOSNo', ...cols].map((c) => `coalesce(${q(c)}, '')`)].join(', ');
+      const group = [q('fFDBCode'), ...['fOSNo', ...cols].map((c) => `coalesce(${q(c)}, '')`), bucketOf(q(orderListEntity.key), dialect)].join(', ');
       return `insert into ${q(COUNTS)} (${COUNT_TARGET}) select ${values} from ${q(LIST)} group by ${group}`;
     }),
   ];
