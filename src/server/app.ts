@@ -9,12 +9,11 @@ import { z } from 'zod';
 import { PasswordChangeRequired, runAction } from './platform/actions';
 import { settingsFromEnv, type Settings } from './platform/config';
 import { dataActionFor } from './platform/data';
-import { ServiceError, STORE_RETRY_AFTER_SECONDS, StoreUnavailable, storeUnreachable } from './platform/errors';
+import { ServiceError, StoreUnavailable, storeFault, storeUnreachable } from './platform/errors';
 import { sql } from 'kysely';
 import { INPUT_LIMITS, INPUT_MESSAGES, inputProblem, jsonNestsDeeperThan, storeRefusal } from './platform/input';
 import { callContext, callerOf, createServices, originOf, passwordChangePending, type Area, type Services } from './platform/server';
 import { migrate, openStore, sqliteFileIn, type Store } from './platform/store';
-import { STORE_BUSY_MESSAGE, STORE_BUSY_RETRY_AFTER_SECONDS, storeBusy } from './platform/storeBusy';
 import { allEntities } from '../lib/entity';
 import '../lib/entities';
 import './db/identity';
@@ -96,19 +95,15 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
-    // another process held the SQLite write lock past the busy timeout: nothing was stored, try again
-    if (storeBusy(error)) {
+    // a store out of reach or busy: nothing was stored, the client tries again
+    const fault = storeFault(error);
+    if (fault) {
       request.log.warn(error);
-      reply.header('retry-after', String(STORE_BUSY_RETRY_AFTER_SECONDS));
-      return reply.code(503).send({ flag: false, message: STORE_BUSY_MESSAGE, code: 'SERVER_ERROR' });
-    }
-    if (!(error instanceof ServiceError) && storeUnreachable(error)) {
-      request.log.warn(error);
-      error = new StoreUnavailable();
+      error = fault;
     }
     if (error instanceof ServiceError) {
       const code = error instanceof PasswordChangeRequired ? error.wireCode : error.code;
-      if (error instanceof StoreUnavailable) reply.header('retry-after', String(STORE_RETRY_AFTER_SECONDS));
+      if (error instanceof StoreUnavailable) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.status).send({ flag: false, message: error.message, code });
     }
     const refusal = storeRefusal(error);

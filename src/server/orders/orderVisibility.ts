@@ -35,6 +35,7 @@ import { LIST_COLUMNS, orderListEntity } from './orderList';
 import { isProvinceManager, provincesOfUser } from '../rules/provinces';
 import type { User } from '../platform/identity';
 import { seesAll } from '../rules/staff';
+import { notOfDeletedOrder } from '../rules/deletedOrders';
 
 const VIEW = orderViewEntity.name;
 const PROVIDERS = paintCustsEntity.name;
@@ -293,23 +294,7 @@ export async function readableOrderNoWhere(ctx: CallContext, db: Db): Promise<Wh
   return sub ? (eb) => eb(eb.ref('fServiceNo'), 'in', sub) : null;
 }
 
-/**
- * Rows whose order number (an expression over the row read) is no deleted order's: a lookup of
- * the ticket by its number, row by row.
- */
-export function notOfDeletedOrder(user: User, orderNo: (eb: ExpressionBuilder<any, any>) => Expression<unknown>): WhereFn {
-  return (eb) =>
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom(`${serviceTicketEntity.name} as deleted_order`)
-          .select('deleted_order.fServiceNo')
-          .where('deleted_order.fFDBCode', '=', user.fFDBCode)
-          .where(sql<SqlBool>`${sql.ref('deleted_order.fServiceNo')} = ${orderNo(eb)}`)
-          .where('deleted_order.fIsDelete', '=', ORDER_DELETED),
-      ),
-    );
-}
+export { notOfDeletedOrder };
 
 /**
  * The rule of an entity kept by order number (`fServiceNo`): the rows of the orders the user may

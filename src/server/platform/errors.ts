@@ -35,16 +35,47 @@ export const refuse = {
 
 /** Seconds a client is told to wait before trying again while the store is out of reach. */
 export const STORE_RETRY_AFTER_SECONDS = 5;
+/** What a client is told while another server process holds the SQLite file's write lock. */
+export const STORE_BUSY_MESSAGE = '数据库繁忙，请稍后重试';
+/** Seconds a client is told to wait before trying again while the store is busy. */
+export const STORE_BUSY_RETRY_AFTER_SECONDS = 2;
 
-/** The store cannot be reached just now (stopped, restarting, or no connection to be had in time). */
+/**
+ * The store cannot serve just now: out of reach (stopped, restarting, or no connection to be
+ * had in time), or busy (another process held the SQLite write lock past the busy timeout).
+ * Nothing of the request was stored; the client is told when to try again.
+ */
 export class StoreUnavailable extends ServiceError {
-  constructor() {
-    super('SERVER_ERROR', '数据库暂时无法连接，请稍后重试');
+  constructor(
+    message = '数据库暂时无法连接，请稍后重试',
+    readonly retryAfterSeconds = STORE_RETRY_AFTER_SECONDS,
+  ) {
+    super('SERVER_ERROR', message);
   }
 
   override get status(): number {
     return 503;
   }
+}
+
+/**
+ * True when SQLite could not get its lock within the busy timeout ("database is locked"): the
+ * store is busy, the request was fine and nothing of it was stored. Extended codes count too
+ * (SQLITE_BUSY_SNAPSHOT, SQLITE_LOCKED_SHAREDCACHE, ...).
+ */
+export function storeBusy(error: unknown, depth = 0): boolean {
+  if (!error || typeof error !== 'object' || depth > 4) return false;
+  const e = error as { code?: unknown; cause?: unknown };
+  if (typeof e.code === 'string' && /^SQLITE_(BUSY|LOCKED)(_[A-Z]+)?$/.test(e.code)) return true;
+  return storeBusy(e.cause, depth + 1);
+}
+
+/** The answer to an error of the store that says it cannot serve just now; null for any other error. */
+export function storeFault(error: unknown): StoreUnavailable | null {
+  if (error instanceof ServiceError) return null;
+  if (storeBusy(error)) return new StoreUnavailable(STORE_BUSY_MESSAGE, STORE_BUSY_RETRY_AFTER_SECONDS);
+  if (storeUnreachable(error)) return new StoreUnavailable();
+  return null;
 }
 
 const LOST_CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);

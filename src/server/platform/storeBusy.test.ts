@@ -8,7 +8,7 @@ import { STC_PROCESS } from '../../lib/functions';
 import { ACTION_PATH, REQUEST_HEADER, SESSION_COOKIE, dataActionName } from '../../lib/protocol';
 import { login, testServer, type TestServer } from '../testing';
 import { openStore } from './store';
-import { STORE_BUSY_MESSAGE, STORE_BUSY_RETRY_AFTER_SECONDS } from './storeBusy';
+import { STORE_BUSY_MESSAGE, STORE_BUSY_RETRY_AFTER_SECONDS } from './errors';
 
 const ORDER = 'OC_S202503010005';
 

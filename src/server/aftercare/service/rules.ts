@@ -7,7 +7,7 @@ import { asOrderServiceEntity } from '../../../lib/entities/aftercare';
 import { isHeadOfficeOrVisit } from '../../../lib/roles';
 import type { CallContext } from '../../platform/actions';
 import { setEntityRules, type WhereFn } from '../../platform/data';
-import { notOfDeletedOrder } from '../../orders/orderVisibility';
+import { notOfDeletedOrder } from '../../rules/deletedOrders';
 import type { User } from '../../platform/identity';
 import { seesAll } from '../../rules/staff';
 
