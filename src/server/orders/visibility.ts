@@ -11,11 +11,6 @@ import type { User } from '../platform/identity';
 import type { WhereFn } from '../platform/data';
 import { visibleServiceNoSubquery } from './orderVisibility';
 
-/** The administrator and the head-office project team see every order. */
-export function seesAllOrders(user: User): boolean {
-  return isHeadOffice(user);
-}
-
 /** Columns of the row being read, as expressions over the read's table. */
 export interface OrderRowColumns {
   /** The row's order number. */
@@ -26,7 +21,8 @@ export interface OrderRowColumns {
 
 /** The rows of orders the user may see; null when he may see all of them. */
 export function orderVisibilityWhere(ctx: CallContext, columns: OrderRowColumns): WhereFn | null {
-  if (seesAllOrders(ctx.user)) return null;
+  // the administrator and the head-office project team see every order
+  if (isHeadOffice(ctx.user)) return null;
   const user = ctx.user;
   return (eb) => {
     const orders = visibleServiceNoSubquery(user, eb);

@@ -11,7 +11,8 @@ import { refuse } from '../platform/errors';
 import { orderViewEntity, serviceTicketEntity } from '../../lib/entities/orders';
 import { orderNotFound, visibleServiceNoSubquery } from '../orders/orderVisibility';
 import { notOfDeletedOrder } from '../rules/deletedOrders';
-import { orderVisibilityWhere, seesAllOrders } from '../orders/visibility';
+import { orderVisibilityWhere } from '../orders/visibility';
+import { isHeadOffice } from '../../lib/roles';
 import { descriptorOf, documentsById } from './documents';
 import { deleteClosedByAudit, ORDER_PHOTO_MESSAGES } from './orderPhotoRules';
 
@@ -85,7 +86,7 @@ const withDeleted = new WeakSet<CallContext>();
 
 /** A context whose photo reads include deleted records; only for users who see all orders. */
 export function includingDeleted(ctx: CallContext): CallContext {
-  if (!seesAllOrders(ctx.user)) throw refuse.forbidden(MESSAGES.noDeletedView);
+  if (!isHeadOffice(ctx.user)) throw refuse.forbidden(MESSAGES.noDeletedView);
   const c = { ...ctx };
   withDeleted.add(c);
   return c;
@@ -107,7 +108,7 @@ export function photoVisibility(ctx: CallContext): WhereFn | null {
  * number that is no order at all (a decoration-company declaration owns photos too).
  */
 export async function mayUseNumber(ctx: CallContext, db: Db, number: string): Promise<boolean> {
-  if (seesAllOrders(ctx.user)) return true;
+  if (isHeadOffice(ctx.user)) return true;
   const order = await db
     .selectFrom(serviceTicketEntity.name)
     .select('fServiceNo')
@@ -177,7 +178,7 @@ export async function checkDocInfo(ctx: CallContext, db: Db, value: unknown): Pr
  * parameter "<state>_<type>_CANDELETE" of the record's stage and photo type is "true".
  */
 export async function mayDelete(ctx: CallContext, db: Db, fOwer: unknown): Promise<boolean> {
-  if (seesAllOrders(ctx.user)) return true;
+  if (isHeadOffice(ctx.user)) return true;
   const owner = parseOwner(fOwer);
   if (!owner) return false;
   const param = await db
@@ -245,7 +246,7 @@ async function beforeSavePhoto(ctx: CallContext, save: SaveRow, db: Db, stored: 
   }
 
   // a record is changed by its creator, the administrators and the project team
-  if (stored.fCreator !== ctx.user.personCode && !seesAllOrders(ctx.user)) throw refuse.forbidden(MESSAGES.noEditRight);
+  if (stored.fCreator !== ctx.user.personCode && !isHeadOffice(ctx.user)) throw refuse.forbidden(MESSAGES.noEditRight);
   delete row.fReason;
   if ('fDocInfo' in row) row.fDocInfo = await checkDocInfo(ctx, db, row.fDocInfo);
 }
