@@ -1,4 +1,4 @@
-// npm run bench -- [--orders N] [--duration S] [--clients 1,16,64] [--workers N] [--store sqlite|postgres|both]
+// npm run bench -- [--orders N] [--duration S] [--clients 1,16,64] [--workers N] [--store sqlite|postgres|both] [--only id,…]
 //
 // Seeds N orders into a fresh store, starts our server and a bare Fastify baseline that runs the
 // same SQL on the same driver, and drives both in turn (interleaved per measurement) with
@@ -16,7 +16,11 @@ import { sql } from 'kysely';
 import { saltedPasswordHash } from '../../src/lib/hash';
 import { REQUEST_HEADER, SESSION_COOKIE } from '../../src/lib/protocol';
 import { settingsFromEnv } from '../../src/server/platform/config';
-import { migrate, sqliteFileIn } from '../../src/server/platform/store';
+import { migrate, openStore, sqliteFileIn } from '../../src/server/platform/store';
+import { orderState } from '../../src/lib/orderRoad';
+import { STEP_SAVE_ACTION } from '../../src/lib/orderQuote';
+import { WORK_PAGES } from '../../src/lib/orderWork';
+import { STC_PROCESS } from './requests';
 import { suspendOrderList } from '../../src/server/orders/orderList';
 import { allEntities } from '../../src/lib/entity';
 import { captureStatements, LOGIN_PATH, prepareBenchStore } from './capture';
@@ -46,6 +50,8 @@ const { values: opts } = parseArgs({
     clients: { type: 'string', default: '1,16,64' },
     workers: { type: 'string' },
     store: { type: 'string' },
+    // the measured requests by id (stepSave for the saves); all when not given
+    only: { type: 'string' },
   },
 });
 
@@ -66,6 +72,8 @@ const databaseUrl = process.env.DATABASE_URL || undefined;
 const storeChoice = opts.store ?? (databaseUrl ? 'both' : 'sqlite');
 if (!['sqlite', 'postgres', 'both'].includes(storeChoice)) fail('--store must be sqlite, postgres or both');
 if (storeChoice !== 'sqlite' && !databaseUrl) fail('PostgreSQL needs DATABASE_URL');
+const only = opts.only ? new Set(opts.only.split(',')) : null;
+const measured = (id: string) => !only || only.has(id);
 const stores: ('sqlite' | 'postgres')[] = storeChoice === 'both' ? ['sqlite', 'postgres'] : [storeChoice as 'sqlite' | 'postgres'];
 
 // ---- processes ---------------------------------------------------------------------------------------
@@ -261,12 +269,107 @@ async function answer(url: string, headers: Record<string, string>, body: string
   return `${res.status} ${gist(json.data)}`;
 }
 
+// ---- step saves ------------------------------------------------------------------------------------
+
+interface PooledOrder {
+  no: string;
+  version: number;
+}
+
+/**
+ * Orders for the step saves: every live order record is put at the crew's arrival (start date
+ * cleared), straight in the store and after the reads are measured, so that each save can take
+ * the arrival step of an order no other save touches.
+ */
+async function arrivalPool(options: { databaseUrl?: string; sqliteFile?: string }): Promise<PooledOrder[]> {
+  const store = await openStore(options);
+  try {
+    await store.db
+      .updateTable('order_contract')
+      .set({ fOSNo: SAVE_FROM, fOSName: orderState.nameOfCode(SAVE_FROM) ?? '', fStartDateTime: null })
+      .where('fIsDelete', '=', '0')
+      .execute();
+    const rows = await store.db.selectFrom('order_contract').select(['fServiceNo', 'version']).where('fOSNo', '=', SAVE_FROM).orderBy('fServiceNo').execute();
+    return rows.map((r) => ({ no: String(r.fServiceNo), version: Number(r.version) }));
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * Arrival saves of the pool's orders by `connections` clients at once, each request another
+ * order, until the pool or the time runs out.
+ */
+async function measureSaves(base: string, headers: Record<string, string>, pool: PooledOrder[], connections: number, seconds: number): Promise<Figures & { saved: number }> {
+  const url = new URL(ACTION_PATH, base).href;
+  const latencies: number[] = [];
+  let bad = 0;
+  let next = 0;
+  const started = performance.now();
+  const until = started + seconds * 1000;
+  const client = async () => {
+    while (next < pool.length && performance.now() < until) {
+      const order = pool[next++]!;
+      const body = JSON.stringify({
+        process: STC_PROCESS,
+        activity: WORK_PAGES.approach,
+        action: STEP_SAVE_ACTION,
+        parameters: { step: 'approach', fServiceNo: order.no, version: order.version, submit: true, client: 'app', values: {} },
+      });
+      const t = performance.now();
+      try {
+        const res = await fetch(url, { method: 'POST', headers, body });
+        const json = (await res.json()) as { flag?: boolean };
+        if (res.ok && json.flag !== false) latencies.push(performance.now() - t);
+        else bad++;
+      } catch {
+        bad++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, client));
+  const sorted = Float64Array.from(latencies).sort();
+  return { rps: latencies.length / ((performance.now() - started) / 1000), p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), bad, saved: latencies.length };
+}
+
+/**
+ * How many of the store's sessions wait on a lock, sampled every 50 ms while `work` runs: the
+ * saves of different orders should not wait on one another.
+ */
+async function lockWaitsDuring<T>(url: string, work: Promise<T>): Promise<{ result: T; max: number; mean: number }> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const samples: number[] = [];
+  let done = false;
+  const sampling = (async () => {
+    while (!done) {
+      const res = await client.query<{ n: string }>(`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`);
+      samples.push(Number(res.rows[0]!.n));
+      await sleep(50);
+    }
+  })();
+  try {
+    const result = await work;
+    return { result, max: Math.max(0, ...samples), mean: samples.length ? samples.reduce((a, b) => a + b, 0) / samples.length : 0 };
+  } finally {
+    done = true;
+    await sampling.catch(() => undefined);
+    await client.end();
+  }
+}
+
 // ---- budgets -------------------------------------------------------------------------------------
 
 interface Budget {
   text: string;
   ok: boolean;
 }
+
+/** Step saves, each of another order: our server alone, the baseline runs no writes. */
+const STEP_SAVE = 'stepSave';
+const STEP_SAVE_LABEL = 'step save, another order each (project)';
+/** The state the saved step starts from (the crew's arrival) and the one it leads to. */
+const SAVE_FROM = 'OS00009';
 
 /** The dashboard's requests one after the other, as its page sends them: the budget is theirs together. */
 const DASHBOARD_WHOLE = 'dashboardWhole';
@@ -283,6 +386,10 @@ function budgetOf(id: string, dialect: 'sqlite' | 'postgres', c: number, ours: F
     if (c === 64) p99(50, workers === '4' ? '' : ' (4 workers)');
   } else if (id.startsWith('counts')) {
     if (c === 1) parts.push({ text: 'p50≤20ms', ok: ours.p50 <= 20 });
+  } else if (id === STEP_SAVE) {
+    // the time is PostgreSQL's budget; on SQLite the writers of all processes take turns on one file
+    if (c === 64 && dialect === 'postgres') p99(100, workers === '4' ? '' : ' (4 workers)');
+    else parts.push({ text: 'no error', ok: true });
   } else if (id === DASHBOARD_WHOLE) {
     parts.push({ text: `p50≤200ms${orders === 1_000_000 ? '' : ' (1M orders)'}`, ok: ours.p50 <= 200 });
   }
@@ -367,7 +474,7 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
     console.log(`  our server ${ours.url} (${SERVER_COMMAND.slice(1).join(' ')}${workers ? `, QUOVI_WORKERS=${workers}` : ''}), bare ${bare.url}`);
 
     const cookies: Record<string, string> = {};
-    for (const user of new Set(REQUESTS.map((r) => r.user))) cookies[user] = await login(ours.url, user);
+    for (const user of new Set([...REQUESTS.map((r) => r.user), 'project'])) cookies[user] = await login(ours.url, user);
     const headersFor = (base: string, r: BenchRequest): Record<string, string> => ({
       'content-type': 'application/json',
       [REQUEST_HEADER]: '1',
@@ -396,17 +503,18 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
     rssLine('after start');
 
     const rows: string[][] = [];
-    const row = (label: string, c: number, a: Figures, b: Figures, budget: Budget | null, ratio: number) =>
+    const row = (label: string, c: number, a: Figures, b: Figures | null, budget: Budget | null, ratio: number) =>
       rows.push([
         label, String(c),
         a.rps ? a.rps.toFixed(0) : '—', a.p50.toFixed(1), a.p99.toFixed(1),
-        b.rps ? b.rps.toFixed(0) : '—', b.p50.toFixed(1), b.p99.toFixed(1),
-        ratio.toFixed(2), budget?.text ?? '—', budget ? (budget.ok ? 'ok' : 'FAIL') : '',
+        b?.rps ? b.rps.toFixed(0) : '—', b ? b.p50.toFixed(1) : '—', b ? b.p99.toFixed(1) : '—',
+        b ? ratio.toFixed(2) : '—', budget?.text ?? '—', budget ? (budget.ok ? 'ok' : 'FAIL') : '',
       ]);
     /** The dashboard's requests at one client, ours and bare. */
     const dashboardSteps = new Map<string, [Figures, Figures]>();
     const warm = Math.min(2, duration);
     for (const r of REQUESTS) {
+      if (!measured(r.id)) continue;
       const counts = clients.filter((c) => !r.clients || r.clients.includes(c));
       if (!counts.length) continue;
       const oursTarget = [ours.url, ACTION_PATH, headersFor(ours.url, r)] as const;
@@ -431,6 +539,20 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
       const a = sum(0);
       const b = sum(1);
       row('dashboard: lookups + figures', 1, a, b, budgetOf(DASHBOARD_WHOLE, dialect, 1, a, 0), a.p50 ? b.p50 / a.p50 : 0);
+    }
+
+    // last, as they move orders on: the arrival step, each client level with a share of the pool
+    const pool = !measured(STEP_SAVE) ? [] : await arrivalPool(database ? { databaseUrl: database.url } : { sqliteFile: sqliteFileIn(dataDir) });
+    const share = Math.floor(pool.length / clients.length);
+    const saveHeaders = headersFor(ours.url, { user: 'project' } as BenchRequest);
+    for (const [k, c] of measured(STEP_SAVE) ? clients.entries() : []) {
+      const saves = measureSaves(ours.url, saveHeaders, pool.slice(k * share, (k + 1) * share), c, duration);
+      const waits = database ? await lockWaitsDuring(database.url, saves) : { result: await saves, max: 0, mean: 0 };
+      const a = waits.result;
+      row(STEP_SAVE_LABEL, c, a, null, budgetOf(STEP_SAVE, dialect, c, a, 0), 0);
+      const locks = database ? `, sessions waiting on a lock: max ${waits.max}, mean ${waits.mean.toFixed(1)}` : '';
+      process.stdout.write(`  ${STEP_SAVE_LABEL} × ${c}: ours ${a.rps.toFixed(0)} saves/s of ${share} orders${locks}\n`);
+      if (database && c > 1) memory.push(`step saves × ${c}: ${a.saved} of ${share} orders saved${locks}`);
     }
 
     await sleep(3000);

@@ -169,27 +169,28 @@ function listSelect(where: string, dialect: Dialect): string {
   return `select ${listValues(dialect)} ${liveOrdersFrom(where)}`;
 }
 
-/** Statements that rewrite the list rows of the tickets `where` selects (over `t`). */
-function refresh(where: string, keysWhere: string, dialect: Dialect): string[] {
+/**
+ * Statements that rewrite the list rows of the tickets `where` selects (over `t`); with `only`,
+ * a condition over `OLD`/`NEW`, they do so only when it holds.
+ */
+function refresh(where: string, keysWhere: string, dialect: Dialect, only = ''): string[] {
+  const and = only ? ` and ${only}` : '';
   return [
-    `delete from ${q(LIST)} where ${q(orderListEntity.key)} in (${keysWhere})`,
-    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect(where, dialect)}`,
+    `delete from ${q(LIST)} where ${q(orderListEntity.key)} in (${keysWhere})${and}`,
+    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect(`(${where})${and}`, dialect)}`,
   ];
 }
 
 /** Rewrites the row of one ticket by its key. */
-function refreshTicket(key: string, dialect: Dialect): string[] {
+function refreshTicket(key: string, dialect: Dialect, only = ''): string[] {
   const k = q(serviceTicketEntity.key);
-  return [
-    `delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${key}`,
-    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect(`t.${k} = ${key}`, dialect)}`,
-  ];
+  return refresh(`t.${k} = ${key}`, key, dialect, only);
 }
 
 /** Rewrites the rows of the tickets of one order number in one account set. */
-function refreshOrder(serviceNo: string, fdb: string, dialect: Dialect): string[] {
+function refreshOrder(serviceNo: string, fdb: string, dialect: Dialect, only = ''): string[] {
   const match = (alias: string) => `${alias}.${q('fServiceNo')} = ${serviceNo} and ${alias}.${q('fFDBCode')} = ${fdb}`;
-  return refresh(match('t'), `select t.${q(serviceTicketEntity.key)} from ${q(TICKET)} t where ${match('t')}`, dialect);
+  return refresh(match('t'), `select t.${q(serviceTicketEntity.key)} from ${q(TICKET)} t where ${match('t')}`, dialect, only);
 }
 
 const COUNT_TARGET = [stateCountEntity.key, 'fFDBCode', 'fDim', 'fValue', 'fValue2', 'fOSNo', 'fCount', 'version'].map(q).join(', ');
@@ -261,7 +262,8 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
       table: TICKET,
       event: 'update',
       when: changedAny(TICKET_LIST_SOURCES, dialect),
-      body: [...refreshTicket(OLD_TICKET, dialect), ...refreshTicket(NEW_TICKET, dialect)],
+      // the rows under the old key only when the key itself changed: else one rewrite is enough
+      body: [...refreshTicket(OLD_TICKET, dialect, changedAny([serviceTicketEntity.key], dialect)), ...refreshTicket(NEW_TICKET, dialect)],
     },
     { name: 'qv_ticket_del', table: TICKET, event: 'delete', body: [`delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${OLD_TICKET}`] },
     { name: 'qv_contract_ins', table: CONTRACT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
@@ -270,7 +272,7 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
       table: CONTRACT,
       event: 'update',
       when: changedAny(CONTRACT_LIST_SOURCES, dialect),
-      body: [...refreshOrder(...pair('OLD'), dialect), ...refreshOrder(...pair('NEW'), dialect)],
+      body: [...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)), ...refreshOrder(...pair('NEW'), dialect)],
     },
     { name: 'qv_contract_del', table: CONTRACT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
     { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1, dialect)] },

@@ -18,6 +18,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import type { ColumnDef, ResolvedEntity } from '../../lib/entity';
+import { storeBusy } from './errors';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -38,6 +39,8 @@ export interface StoreOptions {
   sqliteFile?: string;
   /** PostgreSQL cancels a statement that runs longer (0: no limit); 15 s when absent. */
   statementTimeoutMs?: number;
+  /** How long a SQLite writer waits for another process's write lock; 5 s when absent. */
+  sqliteBusyMs?: number;
 }
 
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000;
@@ -68,12 +71,17 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     // numeric columns stay text, so money never passes through a binary float
     pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => v);
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+    // a date or a time without zone stays the text the database wrote (a Date would turn a day
+    // into the UTC instant before it); our columns are text, this holds for computed values too
+    pg.types.setTypeParser(pg.types.builtins.DATE, (v) => v);
+    pg.types.setTypeParser(pg.types.builtins.TIMESTAMP, (v) => v);
     const db = new Kysely<any>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const database = new SQLite(options.sqliteFile ?? ':memory:');
   database.pragma('journal_mode = WAL');
-  database.pragma('busy_timeout = 5000');
+  const busyMs = options.sqliteBusyMs ?? SQLITE_BUSY_MS;
+  database.pragma(`busy_timeout = ${busyMs}`);
   // LIKE compares exactly (order numbers and owner keys are case-sensitive)
   database.pragma('case_sensitive_like = ON');
   // the planner's statistics: gathered at open where missing, and again now and then as the
@@ -81,7 +89,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   database.pragma('optimize = 0x10002');
   const optimizer = setInterval(() => database.open && database.pragma('optimize'), OPTIMIZE_EVERY_MS);
   optimizer.unref();
-  const db = new Kysely<any>({ dialect: new WritingSqliteDialect({ database: cachingDatabase(database) }) });
+  const db = new Kysely<any>({ dialect: new WritingSqliteDialect({ database: cachingDatabase(database) }, database, busyMs) });
   return {
     db,
     dialect: 'sqlite',
@@ -127,26 +135,60 @@ function cachingDatabase(database: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** How long a writer waits for another process's write lock before the store counts as busy. */
+const SQLITE_BUSY_MS = 5000;
+
 /**
  * SQLite whose transactions take the write lock as they begin. Several server processes share
  * the file: a transaction begun plainly takes the lock only at its first write, and when another
  * process wrote in between, it fails at once ("database is locked") instead of waiting. Begun
- * IMMEDIATE, writers queue at the start for up to the busy timeout. A transaction declared
- * read only begins plainly (it reads a snapshot and never needs the lock).
+ * IMMEDIATE, writers queue at the start for up to the busy time-out. They wait without holding
+ * the process: the attempt itself does not wait, and between attempts the process serves what
+ * needs no store. A transaction declared read only begins plainly (it reads a snapshot and never
+ * needs the lock).
  */
 class WritingSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly database: SQLite.Database,
+    private readonly busyMs: number,
+  ) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new WritingSqliteDriver(this.settings);
+    return new WritingSqliteDriver(this.settings, this.database, this.busyMs);
   }
 }
 
 class WritingSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly database: SQLite.Database,
+    private readonly busyMs: number,
+  ) {
+    super(settings);
+  }
+
   override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin' : 'begin immediate'));
+    if (settings?.accessMode === 'read only') {
+      await connection.executeQuery(CompiledQuery.raw('begin'));
+      return;
+    }
+    const deadline = Date.now() + this.busyMs;
+    for (let pause = 1; ; pause = Math.min(2 * pause, 8)) {
+      // the single connection is this transaction's until it ends: the setting is ours meanwhile
+      this.database.pragma('busy_timeout = 0');
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (e) {
+        if (!storeBusy(e) || Date.now() + pause > deadline) throw e;
+      } finally {
+        this.database.pragma(`busy_timeout = ${this.busyMs}`);
+      }
+      await new Promise((r) => setTimeout(r, pause));
+    }
   }
 }
 

@@ -6,6 +6,7 @@
 import { getEntity } from '../../../lib/entity';
 import type { CallContext } from '../../platform/actions';
 import type { Db } from '../../platform/data';
+import { storeFault } from '../../platform/errors';
 
 export type OrgHookKind = 'beforeDelete' | 'beforeMove';
 
@@ -67,7 +68,9 @@ export async function askHook(ctx: CallContext, db: Db, code: string, kind: OrgH
   let reply: unknown;
   try {
     reply = await check(ctx, { kind, objNo, objName, process: parts[0]!, activity: parts[1]!, action: parts[2]! });
-  } catch {
+  } catch (e) {
+    // a store out of reach answers as such (503), not as a check that said no
+    if (storeFault(e)) throw e;
     return { blocked: true, mesg: HOOK_MESSAGES.failed(verb) };
   }
   if (typeof reply !== 'object' || reply === null || typeof (reply as { flag?: unknown }).flag !== 'boolean') {
