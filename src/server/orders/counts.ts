@@ -10,8 +10,8 @@ import type { Filter } from '../../lib/protocol';
 import { orderViewEntity } from '../../lib/entities/orders';
 import type { Services } from '../platform/server';
 import { keptCounts } from './countCache';
-import { stateCountEntity } from './orderList';
-import { allOrdersRule, orderScopeOf, readableOrdersWhere, readsBeyondList, seesAll, todoRule, type OrderScope } from './orderVisibility';
+import { orderListEntity, stateCountEntity } from './orderList';
+import { admitsBeyondReadable, allOrdersRule, orderScopeOf, readableOrdersWhere, readsBeyondList, seesAll, todoRule, type OrderScope } from './orderVisibility';
 import { afterSalesTodoCount } from '../aftercare/service/counts';
 
 export const STC_PROCESS = '/QVI/order/process/STC/sTCProcess';
@@ -92,6 +92,48 @@ function sumOf(rows: readonly CountRow[], dim: string, keep: (r: CountRow) => bo
   return n;
 }
 
+type CountPart = { dim: string; values?: readonly string[]; values2?: readonly string[] };
+
+/**
+ * The kept-count rows an all-orders rule reads: every order (`all`), or the user's created
+ * orders with those of his providers (`provider`) or his customers (`manager`) and the orders in
+ * both parts.
+ */
+function allOrdersParts(rule: ReturnType<typeof allOrdersRule>, me: string, providerSet: ReadonlySet<string>): CountPart[] {
+  switch (rule) {
+    case 'all':
+      return [{ dim: '' }];
+    case 'provider':
+      return providerSet.size
+        ? [{ dim: 'C', values: [me] }, { dim: 'P', values: [...providerSet] }, { dim: 'CP', values: [me], values2: [...providerSet] }]
+        : [{ dim: 'C', values: [me] }];
+    case 'manager':
+      return [{ dim: 'C', values: [me] }, { dim: 'M', values: [me] }, { dim: 'CM', values: [me], values2: [me] }];
+    case 'creator':
+      return [{ dim: 'C', values: [me] }];
+  }
+}
+
+/** The all-orders count of a rule over the rows `allOrdersParts` names, in the states `keep` admits. */
+function allOrdersSum(
+  rows: readonly CountRow[],
+  rule: ReturnType<typeof allOrdersRule>,
+  me: string,
+  providerSet: ReadonlySet<string>,
+  keep: (r: CountRow) => boolean = () => true,
+): number {
+  switch (rule) {
+    case 'all':
+      return sumOf(rows, '', keep);
+    case 'provider':
+      return sumOf(rows, 'C', keep) + sumOf(rows, 'P', keep) - sumOf(rows, 'CP', (r) => keep(r) && providerSet.has(r.fValue2));
+    case 'manager':
+      return sumOf(rows, 'C', keep) + sumOf(rows, 'M', keep) - sumOf(rows, 'CM', (r) => keep(r) && r.fValue2 === me);
+    case 'creator':
+      return sumOf(rows, 'C', keep);
+  }
+}
+
 /**
  * The user's to-do and all-orders counts, in one read of the kept counts: the to-do list is one
  * dimension in the user's states; the all-orders list is the union of his created orders and
@@ -114,15 +156,11 @@ async function listCounts(ctx: CallContext): Promise<ListCounts> {
   const set = new Set(scope.providerSet ?? []);
   // only the rows the user's two rules read
   const allRule = allOrdersRule(user);
-  const parts: { dim: string; values?: readonly string[]; values2?: readonly string[] }[] = [];
-  if (rule?.owner === null || allRule === 'all') parts.push({ dim: '' });
+  const parts: CountPart[] = [];
+  if (rule?.owner === null && allRule !== 'all') parts.push({ dim: '' });
   if (rule?.owner === 'fProviderLCode') parts.push({ dim: 'L', values: [me] });
-  if (allRule !== 'all') parts.push({ dim: 'C', values: [me] });
-  if (allRule === 'provider' && set.size) {
-    parts.push({ dim: 'P', values: [...set] }, { dim: 'CP', values: [me], values2: [...set] });
-  }
-  if (allRule === 'manager' || rule?.owner === 'fConsumerSMLCode') parts.push({ dim: 'M', values: [me] });
-  if (allRule === 'manager') parts.push({ dim: 'CM', values: [me], values2: [me] });
+  parts.push(...allOrdersParts(allRule, me, set));
+  if (allRule !== 'manager' && rule?.owner === 'fConsumerSMLCode') parts.push({ dim: 'M', values: [me] });
   const rows = await countRows(ctx, parts);
   const inStates = (r: CountRow) => !!rule && rule.states.includes(r.fOSNo);
   const todoDim = !rule ? null : rule.owner === null ? '' : rule.owner === 'fProviderLCode' ? 'L' : 'M';
@@ -131,21 +169,7 @@ async function listCounts(ctx: CallContext): Promise<ListCounts> {
   for (const r of rows) {
     if (r.fDim === todoDim && inStates(r)) todoByState[r.fOSNo] = (todoByState[r.fOSNo] ?? 0) + Number(r.fCount);
   }
-  let all: number;
-  switch (allRule) {
-    case 'all':
-      all = sumOf(rows, '');
-      break;
-    case 'provider':
-      all = sumOf(rows, 'C') + sumOf(rows, 'P') - sumOf(rows, 'CP', (r) => set.has(r.fValue2));
-      break;
-    case 'manager':
-      all = sumOf(rows, 'C') + sumOf(rows, 'M') - sumOf(rows, 'CM', (r) => r.fValue2 === me);
-      break;
-    case 'creator':
-      all = sumOf(rows, 'C');
-      break;
-  }
+  let all = allOrdersSum(rows, allRule, me, set);
   // a province manager also reads his provinces' orders: those are counted over the view
   if (scope.provinces?.length) all = await readableCount(ctx, scope);
   return { todo, all, todoByState };
@@ -251,37 +275,86 @@ const DIMENSION_OF: Readonly<Record<string, string>> = {
  */
 export async function keptCountOf(ctx: CallContext, filters: readonly Filter[]): Promise<number | null> {
   const equal = new Map<string, string>();
+  /** The states the filters admit (an equality or a list of the state); null: every state. */
+  let states = null as Set<string> | null;
   const stack = [...filters];
   while (stack.length) {
     const f = stack.pop()!;
     if ('and' in f) stack.push(...f.and);
     else if ('col' in f && f.op === '=' && typeof f.value === 'string' && !equal.has(f.col)) equal.set(f.col, f.value);
-    else return null;
+    else if ('col' in f && f.col === 'fOSNo' && f.op === 'in' && (f.value as unknown[]).every((v) => typeof v === 'string' && v !== '')) {
+      const list = new Set(f.value as string[]);
+      states = states ? new Set([...states].filter((s) => list.has(s))) : list;
+    } else return null;
   }
   if (equal.get('fFDBCode') !== ctx.user.fFDBCode) return null;
   equal.delete('fFDBCode');
   const state = equal.get('fOSNo');
   equal.delete('fOSNo');
+  if (state !== undefined) states = new Set(states ? [...states].filter((s) => s === state) : [state]);
   if (equal.size > 1) return null;
   const [col, value] = [...equal][0] ?? [];
   const dim = col === undefined ? '' : DIMENSION_OF[col];
   // the kept counts take a missing value as empty: such filters are counted
   if (dim === undefined || state === '' || value === '') return null;
-  // every order the filters select must be readable: the rule's branch that the filters name
+  const inStates = (r: CountRow) => states === null || states.has(r.fOSNo);
   const user = ctx.user;
   const me = user.personCode;
   const allRule = allOrdersRule(user);
   const todo = todoRule(user);
+  // no column but the state: the orders the user may read, from the kept counts (a function that
+  // reads orders beyond them counts its rows)
+  if (dim === '' && allRule !== 'all') return admitsBeyondReadable(ctx) ? null : readableKept(ctx, states, inStates);
+  // every order the filters select must be readable: the rule's branch that the filters name
   let readable = allRule === 'all';
   if (!readable && dim === 'C') readable = value === me;
   if (!readable && dim === 'M') readable = allRule === 'manager' && value === me;
-  if (!readable && dim === 'L') readable = todo?.owner === 'fProviderLCode' && value === me && !!state && todo.states.includes(state);
+  if (!readable && dim === 'L') readable = todo?.owner === 'fProviderLCode' && value === me && !!states && [...states].every((s) => todo.states.includes(s));
   if (!readable && dim === 'P' && allRule === 'provider') {
     readable = (await orderScopeOf(ctx)).providerSet?.includes(value!) ?? false;
   }
   if (!readable) return null;
   const rows = await countRows(ctx, [{ dim, ...(value === undefined ? {} : { values: [value] }) }]);
-  return sumOf(rows, dim, (r) => state === undefined || r.fOSNo === state);
+  return sumOf(rows, dim, inStates);
+}
+
+/**
+ * The orders the user may read (in `states` when given), from the kept counts: his all-orders
+ * list, as the menu counts it, and the orders of his to-do list beyond it: a provider's to-do
+ * orders outside his providers are counted over his to-do range of the list, return-visit staff's
+ * from the counts of their states. Null for a user whose rules the counts cannot answer.
+ */
+async function readableKept(ctx: CallContext, states: ReadonlySet<string> | null, inStates: (r: CountRow) => boolean): Promise<number | null> {
+  const user = ctx.user;
+  const me = user.personCode;
+  const allRule = allOrdersRule(user);
+  const todo = todoRule(user);
+  const set = new Set((await orderScopeOf(ctx)).providerSet ?? []);
+  const parts = allOrdersParts(allRule, me, set);
+  const visitTodo = allRule === 'creator' && todo?.owner === null;
+  if (visitTodo) parts.push({ dim: '' });
+  const rows = await countRows(ctx, parts);
+  const all = allOrdersSum(rows, allRule, me, set, inStates);
+  if (allRule === 'manager' && (!todo || todo.owner === 'fConsumerSMLCode')) return all;
+  if (allRule === 'creator' && !todo) return all;
+  if (visitTodo) {
+    const inTodo = (r: CountRow) => inStates(r) && todo.states.includes(r.fOSNo);
+    return all + sumOf(rows, '', inTodo) - sumOf(rows, 'C', inTodo);
+  }
+  if (allRule === 'provider' && todo?.owner === 'fProviderLCode') {
+    const todoStates = todo.states.filter((s) => !states || states.has(s));
+    if (!todoStates.length) return all;
+    let q = ctx.store.db
+      .selectFrom(orderListEntity.name)
+      .where('fFDBCode', '=', user.fFDBCode)
+      .where('fProviderLCode', '=', me)
+      .where('fOSNo', 'in', todoStates)
+      .where((eb) => eb.or([eb('fSTCreator', 'is', null), eb('fSTCreator', '<>', me)]));
+    if (set.size) q = q.where((eb) => eb.or([eb('fProviderNo', 'is', null), eb('fProviderNo', 'not in', [...set])]));
+    const row = (await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number | string } | undefined;
+    return all + Number(row?.n ?? 0);
+  }
+  return null;
 }
 
 /** The count actions; each answers the JSON text of its counts object. */

@@ -284,7 +284,13 @@ describe.each(storeKinds())('order list on $name', (kind) => {
       { col: 'fProviderNo', op: '=', value: 'P00101' },
       { col: 'fProviderNo', op: '=', value: 'P002' },
       { and: [{ col: 'fConsumerSMLCode', op: '=', value: 'manager' }, { col: 'fOSNo', op: '=', value: 'OS00006' }] },
+      // the all-orders page's state facets: a list of states, alone or with one of them
+      { col: 'fOSNo', op: 'in', value: ['OS00002', 'OS00006', 'OS00013'] },
+      { and: [{ col: 'fOSNo', op: 'in', value: ['OS00002', 'OS00006'] }, { col: 'fOSNo', op: '=', value: 'OS00006' }] },
+      { and: [{ col: 'fOSNo', op: 'in', value: ['OS00002', 'OS00003'] }, { col: 'fProviderLCode', op: '=', value: 'provider' }] },
     ];
+    // on the provider's to-do list though of a provider outside his set: he reads it, so it counts
+    await db().insertInto(TICKET).values(ticket('LX', { fProviderNo: 'P999', fState: 'OS00003', fStateName: '待预约' })).execute();
     for (const code of ['SYSTEM', 'provider', 'manager', 'callcenter', 'visit']) {
       const cookie = await login(t.app, code);
       for (const filter of filters) {

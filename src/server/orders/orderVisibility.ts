@@ -359,6 +359,11 @@ export function admitFunctionOrders(process: string, activities: readonly string
   setFunctionOrderScope(process, activities, scope);
 }
 
+/** True when the call's function lets the user read orders beyond those he may read anywhere. */
+export function admitsBeyondReadable(ctx: Pick<CallContext, 'process' | 'activity'>): boolean {
+  return functionAdmitted.has(`${ctx.process}|${ctx.activity}`);
+}
+
 /** The view's own rule: the readable orders, and those the call's function admits beside them. */
 async function viewWhere(ctx: CallContext, db: Db): Promise<WhereFn | null> {
   const readable = readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db));
