@@ -59,6 +59,7 @@ for (const endpoint of plan.endpoints) {
     }
     const data: { rows: Record<string, unknown>[]; total?: number } = { rows: results[endpoint.rowsAt]! };
     if (endpoint.totalAt >= 0) data.total = firstValue(results[endpoint.totalAt]!);
+    else if (endpoint.keptTotal !== undefined) data.total = endpoint.keptTotal;
     return { flag: true, data };
   });
 }

@@ -134,7 +134,8 @@ export async function captureStatements(
       });
       const totalAt = total === undefined ? -1 : ran.findIndex((s, k) => k !== rowsAt && s.rows?.length === 1 && Number(Object.values(s.rows[0] as object)[0]) === total);
       if (rowsAt < 0) throw new Error(`${request.label}: no statement answered the rows`);
-      endpoints.push({ id: request.id, reply: 'rows', statements, labels: [], rowsAt, totalAt });
+      const kept = total !== undefined && totalAt < 0 ? { keptTotal: total } : {};
+      endpoints.push({ id: request.id, reply: 'rows', statements, labels: [], rowsAt, totalAt, ...kept });
     }
     return { store: storeRef, endpoints };
   } finally {

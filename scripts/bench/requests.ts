@@ -146,6 +146,12 @@ export interface BarePlan {
     /** The statements whose answers are the page's rows and its count (-1: none). */
     rowsAt: number;
     totalAt: number;
+    /**
+     * The count our server answered from the kept counts, summing the rows of the count
+     * statements by its rules (no single statement answers it): the baseline runs those
+     * statements and answers this count.
+     */
+    keptTotal?: number;
   }[];
 }
 
