@@ -10,6 +10,7 @@ import { pendingRequests, server } from './platform/server';
 import { Shell } from './platform/shell';
 import IndexView from './portal/index/IndexView.vue';
 import { IndexPortalModel } from './portal/indexModel';
+import { resumeSessionContext } from './portal/alonePage';
 import { installPortalWindow } from './portal/mockPortalApi';
 import { PortalModel } from './portal/portalModel';
 import { welcomeTarget } from './portal/welcome';
@@ -32,6 +33,8 @@ async function start(): Promise<void> {
   const shell = new Shell();
   if (!kind) {
     createApp(ShellView, { shell }).mount('#app');
+    // a page opened alone works for the session's user, as in the portal
+    await resumeSessionContext(server, window.location.pathname);
     // a page that signs in itself (the tab-bar index) reads the address; its id never keeps credentials
     await shell.showPage(window.location.pathname + stripCredentialItems(window.location.search));
     return;

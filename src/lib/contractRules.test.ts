@@ -185,13 +185,16 @@ describe('sign results', () => {
   it('sets the reminders 3, 7, 14 and 30 days on and tests them on a given clock', () => {
     const times = reminderTimes(new Date(2024, 0, 30, 8, 0, 0, 0));
     expect(times).toEqual({
-      fReminderDateTime1: '2024-02-02T08:00:00.000Z',
-      fReminderDateTime2: '2024-02-06T08:00:00.000Z',
-      fReminderDateTime3: '2024-02-13T08:00:00.000Z',
-      fReminderDateTime4: '2024-02-29T08:00:00.000Z',
+      fReminderDateTime1: '2024-02-02 08:00:00',
+      fReminderDateTime2: '2024-02-06 08:00:00',
+      fReminderDateTime3: '2024-02-13 08:00:00',
+      fReminderDateTime4: '2024-02-29 08:00:00',
     });
-    expect(reminderDue(times.fReminderDateTime1, '2024-02-02T08:00:00.000Z')).toBe(true);
-    expect(reminderDue(times.fReminderDateTime1, '2024-02-02T07:59:59.999Z')).toBe(false);
-    expect(reminderDue('', '2099-01-01T00:00:00.000Z')).toBe(false);
+    expect(reminderDue(times.fReminderDateTime1, '2024-02-02 08:00:00')).toBe(true);
+    expect(reminderDue(times.fReminderDateTime1, '2024-02-02 07:59:59')).toBe(false);
+    expect(reminderDue('', '2099-01-01 00:00:00')).toBe(false);
+    // a reminder stored in the client form is due by the time it names, not by its letters
+    expect(reminderDue('2024-02-02T08:00:00.000Z', '2024-02-02 09:00:00')).toBe(true);
+    expect(reminderDue('2024-02-02T08:00:00.000Z', '2024-02-02 07:59:59')).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
 // a result empties, the reminder times and the confirmation text. Pure: the contract page runs
 // them in the browser, the server runs them again at the submit and decides.
 import Big from 'big.js';
-import { formatClientDateTime } from './dates';
+import { formatDateTime, toDateTimeText } from './dates';
 import type { OrderStateCode } from './codes/orderState';
 
 // ---- parameters ---------------------------------------------------------------------------------
@@ -399,7 +399,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export function reminderTimes(now: Date): Record<(typeof REMINDER_FIELDS)[number], string> {
   const out = {} as Record<(typeof REMINDER_FIELDS)[number], string>;
   REMINDER_FIELDS.forEach((field, i) => {
-    out[field] = formatClientDateTime(new Date(now.getTime() + REMINDER_DAYS[i]! * DAY_MS));
+    out[field] = formatDateTime(new Date(now.getTime() + REMINDER_DAYS[i]! * DAY_MS));
   });
   return out;
 }
@@ -410,7 +410,8 @@ export function reminderTimes(now: Date): Record<(typeof REMINDER_FIELDS)[number
  */
 export function reminderDue(reminder: string | null | undefined, now: string): boolean {
   if (reminder === null || reminder === undefined || reminder === '') return false;
-  return now >= reminder;
+  // a reminder stored in the client form compares by the time it names
+  return toDateTimeText(now) >= toDateTimeText(reminder);
 }
 
 /** The confirmation text of a submit (step 7 of the submit). */

@@ -7,6 +7,7 @@ import {
   formatMonthFolder,
   parseClientDateTime,
   parseDateTime,
+  toDateTimeText,
 } from './dates';
 
 // A zone far from UTC, so that any shift by the zone shows. Set before the case tables below
@@ -75,4 +76,23 @@ describe('parseDateTime', () => {
       expect(parseDateTime(text)).toBeNull();
     },
   );
+});
+
+describe('toDateTimeText', () => {
+  it.each([
+    ['the client form, as the wall time it writes', '2024-03-05T08:09:10.007Z', '2024-03-05 08:09:10'],
+    ['a "T" form without fraction or letter', '2024-03-05T08:09:10', '2024-03-05 08:09:10'],
+    ['a "T" form to the minute', '2024-03-05T08:09', '2024-03-05 08:09:00'],
+    ['the plain form with a fraction', '2024-03-05 08:09:10.5', '2024-03-05 08:09:10'],
+    ['a Date, in the local time', sample, '2024-03-05 08:09:10'],
+    ['the plain form', '2024-03-05 08:09:10', '2024-03-05 08:09:10'],
+    ['a date alone', '2024-03-05', '2024-03-05'],
+    ['a text that names no real day', '2024-02-30T08:09:10.007Z', '2024-02-30T08:09:10.007Z'],
+    ['a text around a time', 'at 2024-03-05T08:09:10.007Z', 'at 2024-03-05T08:09:10.007Z'],
+    ['an invalid Date', new Date(Number.NaN), new Date(Number.NaN)],
+    ['a number', 20240305, 20240305],
+    ['null', null, null],
+  ] as const)('%s', (_what, value, expected) => {
+    expect(toDateTimeText(value)).toEqual(expected);
+  });
 });

@@ -1,5 +1,7 @@
 // Date texts of the pages. All of them hold the device's local wall time; the "Z" of the client
-// date-time text is a literal letter, not a zone.
+// date-time text is a literal letter, not a zone. The server stores and answers its times as
+// "yyyy-MM-dd HH:mm:ss" in its own local time (`formatDateTime`); `toDateTimeText` reads every
+// older form a stored time may still have.
 import dayjs from 'dayjs';
 
 const CLIENT_DATE_TIME = 'YYYY-MM-DD[T]HH:mm:ss.SSS[Z]';
@@ -77,4 +79,24 @@ export function parseDateTime(text: string | null | undefined): Date | null {
   if (typeof text !== 'string') return null;
   const match = TOLERANT_PATTERN.exec(text.trim());
   return match ? localDate(match.slice(1)) : null;
+}
+
+// A date-time text in the client form or another "T" form: date, "T", time, optional fraction
+// and an optional literal "Z".
+const T_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?Z?$/;
+// the plain form with a fraction of a second, as a store may give it back
+const PLAIN_FRACTION = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{1,9}$/;
+
+/**
+ * A stored or answered time as "yyyy-MM-dd HH:mm:ss": a `Date` in the local time, a "T" form
+ * ("yyyy-MM-ddTHH:mm:ss.SSSZ", the letter Z literal) as the wall time it writes, the plain form
+ * without its fraction of a second. Anything else (a date alone, the plain form, other text,
+ * null) comes back as it is, and so does a text that names no real time.
+ */
+export function toDateTimeText<T>(value: T): T | string {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? (value as T) : formatDateTime(value);
+  if (typeof value !== 'string' || value.length < 16 || value.length > 30) return value;
+  if (!T_FORM.test(value) && !PLAIN_FRACTION.test(value)) return value;
+  const d = parseDateTime(value);
+  return d ? formatDateTime(d) : value;
 }

@@ -1,6 +1,7 @@
 // Entity definitions: one definition per entity drives the table, the column check of the data
 // service, the defaults of new rows and who may read and write the entity through the data
 // actions. Shared by client and server.
+import { FIELD_LABELS } from './fieldLabels';
 import type { FunctionRef } from './functions';
 
 export type ColumnType =
@@ -9,7 +10,7 @@ export type ColumnType =
   | 'integer'
   | 'decimal' // money and quantities: stored as text, computed with decimal arithmetic
   | 'date' // "yyyy-MM-dd"
-  | 'datetime' // "yyyy-MM-ddTHH:mm:ss.SSSZ" holding local wall time, or "yyyy-MM-dd HH:mm:ss"
+  | 'datetime' // stored "yyyy-MM-dd HH:mm:ss" (local time); pages may send "yyyy-MM-ddTHH:mm:ss.SSSZ" holding local wall time
   | 'boolean';
 
 export interface ColumnDef {
@@ -25,6 +26,8 @@ export interface ColumnDef {
   max?: string;
   /** Decimals: the most decimal places, checked on save. */
   scale?: number;
+  /** The field's name as the pages show it, for the server's refusals (`fieldLabel`). */
+  label?: string;
 }
 
 /**
@@ -95,6 +98,11 @@ export function defineEntity(def: EntityDef): ResolvedEntity {
     ...def.columns,
     version: { type: 'integer', default: 0 },
   };
+  // the labels of the pages' fields; column definitions are shared between entities, so copied
+  for (const [col, label] of Object.entries(FIELD_LABELS[def.name] ?? {})) {
+    const column = allColumns[col];
+    if (column && !column.label) allColumns[col] = { ...column, label };
+  }
   if (!def.noAccountSet) allColumns['fFDBCode'] = { type: 'text', length: 32 };
   const resolved: ResolvedEntity = { ...def, allColumns };
   catalogue.set(def.name, resolved);
@@ -111,6 +119,19 @@ export function findEntityByActionPart(part: string): ResolvedEntity | undefined
   if (exact) return exact;
   const lowered = part.charAt(0).toLowerCase() + part.slice(1);
   return catalogue.get(lowered);
+}
+
+/** How a refusal names a field the pages do not show. */
+export const UNNAMED_FIELD = '该字段';
+
+/**
+ * The field as the pages name it (`ColumnDef.label`), for messages a user reads: never the column's
+ * own name. A column without a label is "该字段".
+ */
+export function fieldLabel(entity: string | Pick<ResolvedEntity, 'allColumns'>, col: string): string {
+  const resolved = typeof entity === 'string' ? catalogue.get(entity) : entity;
+  const def = resolved && Object.hasOwn(resolved.allColumns, col) ? resolved.allColumns[col] : undefined;
+  return def?.label || UNNAMED_FIELD;
 }
 
 export function allEntities(): ResolvedEntity[] {

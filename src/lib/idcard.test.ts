@@ -43,6 +43,10 @@ describe('checkCard', () => {
     ['15 characters, 100 years ago', '110101250101001', ''],
     ['15 characters, 101 years ago', '110101240101001', BIRTHDAY],
     ['15 characters, year 00 is 1900', '110101000101001', BIRTHDAY],
+    ['remainder 9: check digit 3', '110101199001010023', ''],
+    ['remainder 9: any other check character', '110101199001010022', PARITY],
+    ['remainder 10: check digit 2', '110101199001010082', ''],
+    ['remainder 10: any other check character', '110101199001010083', PARITY],
     ['wrong check digit', '110105194912310021', PARITY],
     ['X where a digit belongs', '91000020000101001X', PARITY],
   ])('%s', (_case, card, message) => {

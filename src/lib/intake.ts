@@ -216,6 +216,7 @@ export const INTAKE_MESSAGES = {
   unknownProvider: (no: string) => `服务商不存在或未启用：${no}`,
   notYourProvider: '您只能为自己的服务商创建订单',
   notManagerProvider: '您不是该服务商的客户经理',
+  noAreaProviderForRole: '服务商和客户经理创建订单不选区域的服务商',
   notDefaultProvider: '该区域存在默认服务商，只能选择默认服务商',
   decocNotApproved: '装饰公司不存在或未审核通过',
   noCustomer: '请填写客户姓名',

@@ -320,6 +320,9 @@ export const QUOTE_SCHEME_MESSAGES = {
       : `${QUOTE_KIND_TITLE[kind]}${name}（${no}）记录已存在，该${QUOTE_KIND_TITLE[kind]}不进行添加！`,
   outOfStock: (kind: QuoteLineKind, name: string, no: string) =>
     `${QUOTE_KIND_TITLE[kind]}${name}（${no}）库存无货，该${QUOTE_KIND_TITLE[kind]}不进行添加！`,
+  /** A new line whose item the provider does not offer (no live, enabled price row or company item). */
+  notInPrices: (kind: QuoteLineKind, name: string, no: string) =>
+    `${QUOTE_KIND_TITLE[kind]}${name}（${no}）不在服务商价格中或未启用，该${QUOTE_KIND_TITLE[kind]}不进行添加！`,
   /** `names`: each wrong labour line's name followed by ";". */
   labourNeed: (reqName: string, names: string) => `存在人工与方案需求（${reqName}）不一致不能提交,错误人工以下：${names}`,
   mmFee: '方案主材费用不等于主材明细之和，请检查输入！',

@@ -149,11 +149,12 @@ describe('the move conditions', () => {
 });
 
 describe('the tree of given roots', () => {
-  it('roots under another root fold into it, and it loads its children from the server', () => {
-    const tree = rootsTree([
-      { fid: '/A.ogn/B.dpt', fname: '/总部/财务' },
-      { fid: '/A.ogn', fname: '/总部' },
-    ]);
+  it.each([
+    ['after it', [{ fid: '/A.ogn', fname: '/总部' }, { fid: '/A.ogn/B.dpt', fname: '/总部/财务' }]],
+    ['before it', [{ fid: '/A.ogn/B.dpt', fname: '/总部/财务' }, { fid: '/A.ogn', fname: '/总部' }]],
+    ['twice, with the root itself', [{ fid: '/A.ogn/B.dpt', fname: '/总部/财务' }, { fid: '/A.ogn', fname: '/总部' }, { fid: '/A.ogn', fname: '/总部' }]],
+  ])('a root under another root, given %s, folds into it, and it loads its children from the server', (_label, roots) => {
+    const tree = rootsTree(roots);
     expect(tree).toHaveLength(1);
     expect(tree[0]).toMatchObject({ SA_OPOrg: 'A', sOrgKindID: 'ogn', isVirtual: false, loaded: false, children: [] });
   });

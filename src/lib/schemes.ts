@@ -41,6 +41,8 @@ export const CASE_ACTIVITY = {
   krvAMSel: 'krvAMSel',
   krvLabourSel: 'krvLabourSel',
   krvAreaSel: 'krvAreaSel',
+  /** the older tree form of the area dialog */
+  krvAreaSelBak: 'krvAreaSel_bak',
 } as const;
 
 export type CaseActivity = (typeof CASE_ACTIVITY)[keyof typeof CASE_ACTIVITY];
@@ -53,6 +55,7 @@ const PC_PAGES = new Set<string>([
   CASE_ACTIVITY.krvAMSel,
   CASE_ACTIVITY.krvLabourSel,
   CASE_ACTIVITY.krvAreaSel,
+  CASE_ACTIVITY.krvAreaSelBak,
 ]);
 
 /** Page address of a scheme page: phone pages end ".m.w", the company's PC pages ".w". */
@@ -294,6 +297,11 @@ export interface CaseCountRow {
   [col: string]: string | number;
 }
 
+/** A count reply of a facet: its groups, and the number of rows under "全部" (those without a value too). */
+export interface CaseCountReply extends TableReply<CaseCountRow> {
+  all: number;
+}
+
 /** Line reads: `getCaseDetailList`, `getCaseDetailListByCommon` {fProviderNo, fCaseNo}; `...ByKORVA` {fCaseNo}. */
 export interface CaseDetailParams {
   fProviderNo?: string;
@@ -411,7 +419,6 @@ export const SCHEME_MESSAGES = {
   notOwner: '只能维护本人的方案！',
   headOfficeOnly: '只有总部可以维护系统方案！',
   usedLocked: '方案已被订单使用，方案类型、方案需求和方案归属服务商不能修改！',
-  missingCoefficient: (name: string) => `${name}未维护系数，不能添加！`,
 } as const;
 
 // ---- H4: the provider's and the customer manager's own scheme pages --------------------------

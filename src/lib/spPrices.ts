@@ -145,6 +145,8 @@ export interface FacetCountReply {
   rows: FacetCountRow[];
   /** Number of facet values (groups). */
   total: number;
+  /** Number of rows under "全部": every row counted, those without a value of the column too. */
+  all?: number;
 }
 
 /** The query of the company items a provider has not taken yet, on wizard step 1. */

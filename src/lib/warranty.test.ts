@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WCD_MESSAGES as MSG } from './aftercare/wcd';
-import { readCalendarDate, warrantyBegin, warrantyEnd, warrantyExpired, wcdInvalid } from './warranty';
+import { readCalendarDate, warrantyBegin, warrantyDaysLeft, warrantyEnd, warrantyEndedCondition, warrantyExpired, wcdInvalid } from './warranty';
 
 const now = new Date(2025, 5, 15);
 const CARD = '11010519491231002X';
@@ -34,14 +34,37 @@ describe('the warranty period', () => {
 describe('已过保', () => {
   it.each<[string | null, string, boolean]>([
     ['2025-03-01', '2025-02-28', false],
-    ['2025-03-01', '2025-03-01', false],
-    ['2025-03-01', '2025-03-02', true],
+    ['2025-03-01', '2025-02-28 23:59:59', false],
+    // the end date itself: ended from its first moment
+    ['2025-03-01', '2025-03-01', true],
+    ['2025-03-01', '2025-03-01 00:00:00', true],
+    ['2025-03-01 00:00:00', '2025-03-01 10:00:00', true],
     ['2025-03-01', '2025-03-02 00:00:01', true],
     ['2025-12-31', '2026-01-01', true],
     ['', '2030-01-01', false],
     [null, '2030-01-01', false],
-  ])('end %s, today %s: %s', (end, today, expired) => {
-    expect(warrantyExpired(end, today)).toBe(expired);
+  ])('end %s, now %s: %s', (end, now, expired) => {
+    expect(warrantyExpired(end, now)).toBe(expired);
+    // the list's condition holds on the same ends: a set end whose text is not after now
+    const [, cutOff] = (warrantyEndedCondition('fWCDEndDateTime', now) as { and: [unknown, { value: string }] }).and;
+    expect(!!end && end <= cutOff.value).toBe(expired);
+  });
+
+  it.each<[string | null, string, number | null]>([
+    // end date, now, whole days left
+    ['2025-06-03', '2025-06-01 12:00:00', 1],
+    ['2025-06-02', '2025-06-01 04:00:00', 0],
+    ['2025-06-01', '2025-06-01 10:00:00', 0],
+    ['2025-06-11', '2025-05-31 23:00:00', 10],
+    ['2025-06-30', '2025-06-01', 29],
+    ['2024-03-01', '2024-02-28', 2],
+    ['2025-05-31', '2025-06-01 00:00:01', -1],
+    ['2025-05-30', '2025-06-01 12:00:00', -2],
+    ['', '2025-06-01', null],
+    ['2025-06-01', 'x', null],
+  ])('end %s, now %s: %s whole days left', (end, now, days) => {
+    expect(warrantyDaysLeft(end, now)).toBe(days);
+    if (days !== null && days > 0) expect(warrantyExpired(end, now)).toBe(false);
   });
 });
 

@@ -1,8 +1,14 @@
-// The warranty rules that the warranty-card pages and the server share: the warranty period of
-// an order (from its acceptance date), whether a warranty has run out, the form's own checks and
-// the resident ID-card test. Dates are plain calendar dates "yyyy-MM-dd": no clock, no zone.
+// The warranty rules that the warranty-card pages, the lists of ended warranties, the customer's
+// warranty query and the server share: the warranty period of an order (from its acceptance
+// date), when a warranty has ended and how many whole days it has left, the form's own checks and
+// the resident ID-card test. Dates are plain calendar dates "yyyy-MM-dd" and times local texts
+// "yyyy-MM-dd HH:mm:ss" of the business's clock: no zone.
+// A warranty ends at the first moment of its end date (the date held as the start of its day):
+// from then on it has ended ("已过保"), the list of ended warranties holds it and the customer's
+// card reads "已过保"; before, the card counts the whole days left until that moment.
 import { checkCard } from './idcard';
 import { issuesWarranty, WCD_KIND, WCD_MESSAGES } from './aftercare/wcd';
+import type { Filter } from './protocol';
 
 export { checkCard };
 
@@ -59,12 +65,52 @@ export function warrantyEnd(acceptance: string | null | undefined): string {
   return calendarText({ year: d.month === 12 ? year + 1 : year, month, day: d.day - last });
 }
 
-/** The warranty has run out ("已过保"): today lies after its last day; never without an end. */
-export function warrantyExpired(end: string | null | undefined, today: string | null | undefined): boolean {
+/**
+ * The warranty has ended ("已过保") at `now` (a date, or a date and time): its end date has begun,
+ * the end date on or before the date of `now`; never without an end date. The list of ended
+ * warranties selects by the same rule (`warrantyEndedCondition`).
+ */
+export function warrantyExpired(end: string | null | undefined, now: string | null | undefined): boolean {
   const last = readCalendarDate(end);
-  const now = readCalendarDate(today);
-  if (!last || !now) return false;
-  return calendarText(now) > calendarText(last);
+  const at = readCalendarDate(now);
+  if (!last || !at) return false;
+  return calendarText(last) <= calendarText(at);
+}
+
+/**
+ * The warranty-end column's condition of the ended warranties at `now` ("yyyy-MM-dd HH:mm:ss"):
+ * set, and its text ("yyyy-MM-dd", or with the time 00:00:00 after it) not later than `now`, which
+ * holds exactly when `warrantyExpired` does.
+ */
+export function warrantyEndedCondition(col: string, now: string): Filter {
+  return { and: [{ col, op: 'isNotEmpty' }, { col, op: '<=', value: now }] };
+}
+
+const TIME_OF_DAY = /^\d{4}[-/]\d{1,2}[-/]\d{1,2}[T ](\d{1,2}):(\d{2})(?::(\d{2}))?/;
+
+/** Milliseconds of a local date (and time) text on one clock, to compare and subtract; null for no date. */
+function wallClock(text: string | null | undefined): number | null {
+  const d = readCalendarDate(text);
+  if (!d) return null;
+  const t = TIME_OF_DAY.exec(String(text ?? '').trim());
+  const [h, m, sec] = t ? [Number(t[1]), Number(t[2]), Number(t[3] ?? 0)] : [0, 0, 0];
+  return Date.UTC(d.year, d.month - 1, d.day, h, m, sec);
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The whole days from `now` (a date, or a date and time; a date alone counts from its first
+ * moment) to the first moment of the end date: the time between them over 24 hours, the
+ * remainder dropped toward zero; null when either is no date. More than 0 is a running warranty;
+ * 0 or less reads "已过保" (less than one whole day left, the end date itself, or past).
+ */
+export function warrantyDaysLeft(end: string | null | undefined, now: string | null | undefined): number | null {
+  const last = readCalendarDate(end);
+  const at = wallClock(now);
+  if (!last || at === null) return null;
+  // + 0: no "-0" for less than a day past
+  return Math.trunc((Date.UTC(last.year, last.month - 1, last.day) - at) / DAY_MS) + 0;
 }
 
 /** The values the form's own checks read. */

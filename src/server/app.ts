@@ -19,6 +19,7 @@ import '../lib/entities';
 import './db/identity';
 import { seed } from './db/seed';
 import { areas } from './areas';
+import { answerTimes } from './platform/times';
 
 const actionCall = z.object({
   process: z.string().min(1).max(300),
@@ -131,7 +132,8 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
     const data = await runAction(services.actions, callContext(services, caller.user), call.data, {
       passwordChangePending: await passwordChangePending(services, caller),
     });
-    return { flag: true, data: data ?? null };
+    // times leave in the one form, whatever form a stored row still holds
+    return { flag: true, data: answerTimes(data ?? null) };
   });
 
   for (const area of [...areas, ...extraAreas]) await area(app, services);

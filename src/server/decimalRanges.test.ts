@@ -81,48 +81,48 @@ describe.each(storeKinds())('decimal ceilings on $name', (kind) => {
 
   const cases: Case[] = [
     // company prices, quantities, areas and the coefficient they make, through the data service
-    ['a company price of 1e20', () => material({ fPrice: '1e20' }), 400, 'base_mainMaterial.fPrice 不能超过 999999.99'],
-    ['a company price just above', () => material({ fPrice: '1000000' }), 400, 'base_mainMaterial.fPrice 不能超过 999999.99'],
+    ['a company price of 1e20', () => material({ fPrice: '1e20' }), 400, '价格(元) 不能超过 999999.99'],
+    ['a company price just above', () => material({ fPrice: '1000000' }), 400, '价格(元) 不能超过 999999.99'],
     ['a company price of the ceiling', () => material({ fPrice: '999999.99' }), 200],
-    ['a negative company price', () => material({ fPrice: '-0.01' }), 400, 'base_mainMaterial.fPrice 不能小于 0'],
-    ['a company price of three places', () => material({ fPrice: '1.005' }), 400, 'base_mainMaterial.fPrice 最多 2 位小数'],
-    ['a negative material area', () => material({ fQty: '1', fArea: '-2' }), 400, 'base_mainMaterial.fArea 不能小于 0'],
+    ['a negative company price', () => material({ fPrice: '-0.01' }), 400, '价格(元) 不能小于 0'],
+    ['a company price of three places', () => material({ fPrice: '1.005' }), 400, '价格(元) 最多 2 位小数'],
+    ['a negative material area', () => material({ fQty: '1', fArea: '-2' }), 400, '面积 不能小于 0'],
     ['quantity and area of the ceiling', () => material({ fQty: '1000000', fArea: '1000000' }), 200],
-    ['a quantity just above', () => material({ fQty: '1000000.01', fArea: '1' }), 400, 'base_mainMaterial.fQty 不能超过 1000000'],
-    ['a coefficient that quantity over area makes too large', () => material({ fQty: '1000000', fArea: '0.01' }), 400, 'base_mainMaterial.fCoefficient 不能超过 10000'],
-    ['a formula area just above', () => formula({ fEndArea: '1000000.5' }), 400, 'base_paintQtyFormula.fEndArea 不能超过 1000000'],
-    ['a formula ratio of 1e20', () => formula({ fRatio: 1e20 }), 400, 'base_paintQtyFormula.fRatio 不能超过 10000'],
+    ['a quantity just above', () => material({ fQty: '1000000.01', fArea: '1' }), 400, '用量 不能超过 1000000'],
+    ['a coefficient that quantity over area makes too large', () => material({ fQty: '1000000', fArea: '0.01' }), 400, '系数 不能超过 10000'],
+    ['a formula area just above', () => formula({ fEndArea: '1000000.5' }), 400, '结束面积 不能超过 1000000'],
+    ['a formula ratio of 1e20', () => formula({ fRatio: 1e20 }), 400, '比例 不能超过 10000'],
 
     // the provider's own price
-    ['a provider price just above', () => providerPrice('1000000.00'), 400, 'base_spMM.fPrice 不能超过 999999.99'],
+    ['a provider price just above', () => providerPrice('1000000.00'), 400, '价格 不能超过 999999.99'],
     ['a provider price of the ceiling', () => providerPrice('999999.99'), 200],
 
     // the contract page's fees and the total they make (a draft save)
-    ['a mixing fee of 1e20', () => contractFees({ fMixColorFee: '1e20' }), 400, 'order_contract.fMixColorFee 不能超过 9999999.99'],
-    ['an earnest just above', () => contractFees({ fRealEarnest: '10000000' }), 400, 'order_contract.fRealEarnest 不能超过 9999999.99'],
-    ['a discount below the floor', () => contractFees({ fQuoteDiscountFee: '-10000000' }), 400, 'order_contract.fQuoteDiscountFee 不能小于 -9999999.99'],
+    ['a mixing fee of 1e20', () => contractFees({ fMixColorFee: '1e20' }), 400, '调色费用 不能超过 9999999.99'],
+    ['an earnest just above', () => contractFees({ fRealEarnest: '10000000' }), 400, '实收定金 不能超过 9999999.99'],
+    ['a discount below the floor', () => contractFees({ fQuoteDiscountFee: '-10000000' }), 400, '报价优惠 不能小于 -9999999.99'],
     ['fees of the ceiling', () => contractFees({ fMixColorFee: '9999999.99' }), 200],
-    ['fees whose total passes the ceiling', () => contractFees({ fMixColorFee: '9999999.99', fOtherFee: '0.01' }), 400, 'order_contract.fContractTotalFee 不能超过 9999999.99'],
+    ['fees whose total passes the ceiling', () => contractFees({ fMixColorFee: '9999999.99', fOtherFee: '0.01' }), 400, '合同总金额 不能超过 9999999.99'],
 
     // the scheme generation: the area sent, the provider's stored price, the lines and fees it makes
-    ['an area of 1e20', () => generate(O.survey, walls(1e20)), 400, 'order_contractDiyCase.fDecorateArea（室内墙面） 不能超过 1000000'],
-    ['an area just above', () => generate(O.survey, walls('1000000.0001')), 400, 'order_contractDiyCase.fDecorateArea（室内墙面） 不能超过 1000000'],
-    ['a stored provider price of 1e20', () => generateAtPrice('100000000000000000000.00'), 400, 'order_contractMMaterial.fPrice（QZ1） 不能超过 999999.99'],
+    ['an area of 1e20', () => generate(O.survey, walls(1e20)), 400, '施工面积（室内墙面） 不能超过 1000000'],
+    ['an area just above', () => generate(O.survey, walls('1000000.0001')), 400, '施工面积（室内墙面） 不能超过 1000000'],
+    ['a stored provider price of 1e20', () => generateAtPrice('100000000000000000000.00'), 400, '价格(元)（QZ1） 不能超过 999999.99'],
     // 70,000 × 380.00
-    ['the area ceiling, whose line amount passes', () => generate(O.survey, walls(1000000)), 400, 'order_contractMMaterial.fAmount（QZ1） 不能超过 9999999.99'],
+    ['the area ceiling, whose line amount passes', () => generate(O.survey, walls(1000000)), 400, '金额（QZ1） 不能超过 9999999.99'],
     // 5,320,000 + 2,310,000 + 650,000 + 1,600,000 + 2,400,000
-    ['an area whose scheme total passes', () => generate(O.survey, walls(200000)), 400, 'order_contractDiyCase.fDecorateFee（Q_A） 不能超过 9999999.99'],
+    ['an area whose scheme total passes', () => generate(O.survey, walls(200000)), 400, '方案总价(元)（Q_A） 不能超过 9999999.99'],
     ['an area whose scheme total fits', () => generate(O.survey, walls(100000)), 200],
 
     // the line editor: quantities sent, the amounts and fee parts they make
-    ['a quantity just above', () => editLines({ am: [{ fNo: 'QF1', fQuantity: 1000001 }] }), 400, 'order_contractAMaterial.fQuantity（QF1） 不能超过 1000000'],
+    ['a quantity just above', () => editLines({ am: [{ fNo: 'QF1', fQuantity: 1000001 }] }), 400, '数量（QF1） 不能超过 1000000'],
     ['a quantity of the ceiling', () => editLines({ am: [{ fNo: 'QF1', fQuantity: 1000000 }] }), 200],
-    ['a quantity whose amount passes', () => editLines({ mm: [{ fNo: 'QZ1', fQuantity: 30000 }] }), 400, 'order_contractMMaterial.fAmount（QZ1） 不能超过 9999999.99'],
+    ['a quantity whose amount passes', () => editLines({ mm: [{ fNo: 'QZ1', fQuantity: 30000 }] }), 400, '金额（QZ1） 不能超过 9999999.99'],
     [
       'amounts whose fee part passes',
       () => editLines({ mm: [{ fNo: 'QZ1', fQuantity: 26315 }, { fNo: 'QZ2', fQuantity: 100 }] }),
       400,
-      'order_contractDiyCase.fMMaterialFee（Q_A） 不能超过 9999999.99',
+      '主材费用（Q_A） 不能超过 9999999.99',
     ],
   ];
 

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { SEED_COURSE } from '../../src/server/courses/seed';
 import { callAction, DESKTOP, PHONE, startHarness, type Harness } from './harness';
 
 // Courses: the administrator adds a course for the provider role on the PC course page with the
 // role dialog; the seeded provider finds it among the training videos and a tap opens its link;
-// the customer manager does not see it, and an entry of the user page he lacks the role for
-// answers "您没有操作权限". Any response of 400 or more and any console error fails.
+// the customer manager does not see it (only the seeded course of his role), and an entry of the
+// user page he lacks the role for answers "您没有操作权限"; a user whose roles see no course reads
+// the empty text. Any response of 400 or more and any console error fails.
 
 const ROOT = '/zq9/UI2';
 const COURSE_PAGE = `${ROOT}/QVI/course/process/courseMgr/courseMgrActivity.w`;
@@ -77,18 +79,27 @@ describe('courses and training videos', () => {
     expect(await opened.evaluate(() => window.opener)).toBeNull();
     expect(videos.problems).toEqual([]);
 
-    // the customer manager does not, and lacks the provider's entries of the user page
+    // the customer manager does not (he sees the seeded course of his role only), and lacks the
+    // provider's entries of the user page
     const manager = await signedIn(PHONE, 'manager');
     const his = await open(manager, VIDEO_PAGE);
     await his.page.locator('[data-test="video-page"]').waitFor();
     const reply = his.page.waitForResponse((r) => r.url().endsWith(`${ROOT}/action`));
     await his.page.reload();
     await (await reply).finished();
-    expect(await his.page.locator('[data-test="video-course"]').count()).toBe(0);
+    await his.page.locator('[data-test="video-course"]').first().waitFor();
+    expect(await his.page.locator('[data-test="video-course"] .qv-video-code').allTextContents()).toEqual([SEED_COURSE.code]);
     const user = await open(manager, USER_PAGE);
     await user.page.locator('[data-test="user-entry-主材设置"]').click();
     await user.page.getByText('您没有操作权限').waitFor();
     expect(his.problems).toEqual([]);
     expect(user.problems).toEqual([]);
+  });
+
+  it('a user whose roles see no course gets the empty text instead of a blank page', async () => {
+    const { page, problems } = await open(await signedIn(PHONE, 'callcenter'), VIDEO_PAGE);
+    await page.locator('[data-test="video-none"]', { hasText: '暂无课程' }).waitFor();
+    expect(await page.locator('[data-test="video-course"]').count()).toBe(0);
+    expect(problems).toEqual([]);
   });
 });

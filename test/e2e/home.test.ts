@@ -4,11 +4,13 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { saltedPasswordHash } from '../../src/lib/hash';
+import { seedOrderRows } from '../../src/server/db/seedOrders';
 import { ENTRY, PORTAL, SEED_PASSWORD, startHarness, type Harness } from './harness';
+import { copyOrder } from './orderFixtures';
 
 // The home menus: the phone home with its groups and badges, the personal gate, the order row,
-// the pull-down refresh, the tablet home that renews its counts, and the tab-bar index of the
-// iPad. Sign-in goes by credentials in the address; the seeded passwords count as changed (harness).
+// the pull-down refresh, the tablet home that renews its counts, the tab-bar index of the iPad,
+// and a step taken from the phone home, whose badges the pull-down brings up to date. Sign-in goes by credentials in the address; the seeded passwords count as changed (harness).
 
 const ACTION_PATH = '/zq9/UI2/action';
 /** Where the built pages lie. */
@@ -99,7 +101,7 @@ describe('phone home', () => {
       ['订单流程', '订单待办(5)', '全部订单(10)'],
       // the appointment list counts the provider's tickets waiting for an appointment
       // the step lists count their orders under their own tile labels
-      ['订单工具', '服务单受', '服务单转', '基检预约(2)', '基检报价(1)', '订单派工', '开工进场', '工程跟踪(1)', '验收结算', '售后待办', '售后查询', '统计报表', '报价方案', '申报装饰', '装饰公司'],
+      ['订单工具', '新建订单', '服务单受', '服务单转', '基检预约(2)', '基检报价(1)', '订单派工', '开工进场', '工程跟踪(1)', '验收结算', '售后待办', '售后查询', '统计报表', '报价方案', '申报装饰', '装饰公司'],
       ['系统工具', '人员信息', '修改密码', '视频精选', '平面定制'],
     ]);
     expect(await text(page, 'orderTodoSpan')).toBe('5');
@@ -267,6 +269,51 @@ describe('tab-bar index', () => {
     await page.locator('[data-test="portal-bar"] [data-test="back"]').click();
     await expect.poll(active).toBe('homeBtn');
     await expect.poll(() => home(page).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a step from the phone home', () => {
+  // last in the file: the order it adds changes the counts that the cases above read
+  it('back from the success page the home shows what it showed; the pull-down shows the step taken', async () => {
+    const no = 'S2E2EHOME0001';
+    const template = seedOrderRows.find((o) => o.state === 'OS00006' && o.provider === 'P001')!.no;
+    await copyOrder(h, template, no, { fState: 'OS00009' }, { fContractNo: `HT${no}`, fOSNo: 'OS00009', fOSName: '已派工，待进场', fStartDateTime: null });
+    const { page, errors } = await h.phonePage();
+    let countCalls = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === ACTION_PATH && (request.postData() ?? '').includes('"queryMenuCountAction"')) countCalls++;
+    });
+    await page.goto(new URL(signedInAddress('project'), h.url).href);
+    await homeReady(page);
+    /** The badge of a cell, '' when it shows none. */
+    const badge = (label: string) =>
+      home(page).evaluate((el, l) => el.querySelector(`[data-test="cell"][data-label="${l}"] [data-test="badge"]`)?.textContent?.trim() ?? '', label);
+    const before = await Promise.all([badge('开工进场'), badge('工程跟踪')]);
+
+    // the arrival, from the home's cell and its list, confirmed
+    await home(page).locator('[data-test="cell"][data-label="开工进场"]').click();
+    await page.locator('[data-test="step-list"][data-list="approach"] [data-test="step-list-open"]', { hasText: no }).click();
+    const approach = page.locator('[data-test="approach-phone"]');
+    await approach.locator('[data-test="step-order-no"]', { hasText: no }).waitFor();
+    await page.locator('#x-default-overlay.x-default-overlay-open').waitFor({ state: 'detached' });
+    await approach.locator('[data-test="start-submit"]').click();
+    const question = page.locator('.van-dialog', { hasText: '确定要今天开工进场？' });
+    await question.waitFor();
+    await question.locator('.van-dialog__confirm').click();
+    const success = page.locator(`[data-test="success"][data-service-no="${no}"][data-loaded="1"]`);
+    await success.waitFor();
+    await success.locator('[data-test="back"]').click();
+    await page.locator('[data-test="success"]').waitFor({ state: 'detached' });
+    await homeReady(page);
+
+    // the phone home does nothing of its own when it shows again
+    expect(countCalls).toBe(1);
+    expect(await Promise.all([badge('开工进场'), badge('工程跟踪')])).toEqual(before);
+    // the seeded order still waits for its arrival; this one is under construction beside the seeded one
+    await pullDown(page, '.qv-page[data-page="main"] [data-test="scrollView1"]');
+    await expect.poll(() => Promise.all([badge('开工进场'), badge('工程跟踪')])).toEqual(['1', '2']);
+    expect(countCalls).toBe(2);
     expect(errors).toEqual([]);
   });
 });

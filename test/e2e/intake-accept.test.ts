@@ -8,8 +8,9 @@ import { callAction, DESKTOP, PORTAL, SEED_PASSWORD, startHarness, watchProblems
 // submitted) and ends on the success page; the server then holds the accepted ticket with two log
 // rows and refuses a second acceptance. The provider hands a second ticket down to his branch,
 // after cancelling the question once; the branch then lists it and the provider no longer does.
-// At a desktop the administrator accepts a third ticket in the PC list's dialog. Any response of
-// 400 or more and any console error fails the scenario.
+// At a desktop the administrator accepts a third ticket in the PC list's dialog, and a fourth in
+// the older PC list, whose dialog holds the tablet page and closes once it has submitted. Any
+// response of 400 or more and any console error fails the scenario.
 
 const ROOT = '/zq9/UI2';
 const TICKET_PROCESS = '/QVI/order/process/serviceTicket/serviceTicketProcess';
@@ -236,6 +237,30 @@ describe('acceptance at a desktop', () => {
 
     expect(await storedTicket(serviceNo)).toMatchObject({ fState: 'OS00002', fConsumerSMLCode: 'manager' });
     expect(await logOf(serviceNo)).toEqual([['服务单受理_PC', '2', 'OS00001', 'OS00002']]);
+    expect(problems).toEqual([]);
+  });
+
+  it('the older PC list hosts the tablet acceptance in its dialog, which closes after the submit', async () => {
+    const serviceNo = await newTicket('旧版受理客户', '13912340004');
+    const context = await h.signedIn(DESKTOP, 'SYSTEM');
+    const problems: string[] = [];
+    const page = await h.openPage(context, `${FOLDER}/STListIpadActivity.w`, problems);
+    await page.locator('[data-test="st-grid"] .el-table__row', { hasText: serviceNo }).click();
+
+    const dialog = page.locator(`.qv-dialog[aria-label="订单受理_${serviceNo}"]`);
+    const accept = dialog.locator('[data-test="st-accept"]');
+    await accept.locator('[data-test="st-no"]', { hasText: serviceNo }).waitFor();
+    await accept.locator('[data-test="st-manager"]').click();
+    const pick = page.locator('.qv-dialog [data-test="manager-pick-phone"]');
+    await pick.locator('[data-test="manager-row"]', { hasText: '客户经理' }).click();
+    await pick.locator('[data-test="button1"]').click();
+    await pick.waitFor({ state: 'detached' });
+    await expect.poll(() => accept.locator('[data-test="st-manager"] input').inputValue()).toBe('客户经理');
+
+    await accept.locator('[data-test="st-submit"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await storedTicket(serviceNo)).toMatchObject({ fState: 'OS00002', fConsumerSMLCode: 'manager' });
+    expect(await logOf(serviceNo)).toEqual([['服务单受理_APP', '2', 'OS00001', 'OS00002']]);
     expect(problems).toEqual([]);
   });
 });

@@ -8,6 +8,9 @@ import { callAction, DESKTOP, PHONE, PORTAL, startHarness, type Harness } from '
 // stored in OS00001 with the provider, its initial provider and the project team's role, and the
 // SMS about it went to the project team's number. At a desktop's size the PC page does the same
 // on its own, and the older layout finds the area through its province, city and county lists.
+// A provider opens the creation page from his phone's home menu and creates a ticket for his own
+// provider in one of its areas; a customer manager picks one of the providers he works for first,
+// then one of its areas, and keeps that provider beside the area's default one.
 // Any response of 400 or more and any console error fails a scenario.
 
 const ROOT = '/zq9/UI2';
@@ -150,6 +153,101 @@ describe('creating a service ticket', () => {
     await choose('fCounty', 'county', '黄浦区');
     await expect.poll(() => oldForm.locator('[data-field="fServiceArea"] input').inputValue()).toBe('黄浦区');
     await expect.poll(() => oldForm.locator('[data-field="fProviderNo"] input').inputValue()).toBe('Quovi示范服务商');
+    expect(problems).toEqual([]);
+  });
+
+  it('a provider from his home menu: his own provider, one of its areas, the success page', async () => {
+    const context = await h.signedIn(PHONE, 'provider');
+    const problems: string[] = [];
+    const page = await h.openPage(context, PORTAL, problems);
+    page.setDefaultTimeout(15000);
+    await page.locator('[data-test="home"] [data-test="cell"][data-label="新建订单"]').tap();
+    const form = page.locator('[data-test="create-ticket"]');
+    await form.waitFor();
+    await ready(page);
+    // the provider is his own from the start
+    await expect.poll(() => form.locator('[data-test="ticket-provider"] input').inputValue()).toBe('Quovi示范服务商');
+
+    await form.locator('[data-test="ticket-area"]').tap();
+    const list = page.locator('[data-test="area-list"]');
+    const item = (code: string) => list.locator(`[data-test="area-item"][data-code="${code}"]`);
+    await item('310000').tap();
+    await item('310100').tap();
+    await item('310104').tap();
+    await page.locator('[data-test="area-confirm"]').tap();
+    await list.waitFor({ state: 'detached' });
+    await expect.poll(() => form.locator('[data-test="ticket-area"] input').inputValue()).toBe('徐汇区');
+    expect(await form.locator('[data-test="ticket-provider"] input').inputValue()).toBe('Quovi示范服务商');
+
+    await form.locator('[data-test="ticket-customer"] input').fill('孙先生');
+    await form.locator('[data-test="ticket-phone"] input').fill('13612340104');
+    await form.locator('[data-test="ticket-address"] textarea').fill('漕溪北路1号');
+    await form.locator('[data-test="ticket-submit"]').tap();
+
+    const success = page.locator('[data-test="success"]');
+    await success.waitFor();
+    const no = (await success.getAttribute('data-service-no')) ?? '';
+    expect(await ticket(context, no)).toMatchObject({
+      fState: 'OS00001',
+      fProviderNo: 'P001',
+      fProviderLCode: 'provider',
+      fInitPNo: 'P001',
+      fRoleCode: '001',
+      fRoleName: '服务商',
+      fSTCreator: 'provider',
+      fServiceArea: '310104',
+    });
+    expect(problems).toEqual([]);
+  });
+
+  it('a customer manager from his home menu: one of his providers first, then one of its areas', async () => {
+    const context = await h.signedIn(PHONE, 'manager');
+    const problems: string[] = [];
+    const page = await h.openPage(context, PORTAL, problems);
+    page.setDefaultTimeout(15000);
+    await page.locator('[data-test="home"] [data-test="cell"][data-label="新建订单"]').tap();
+    const form = page.locator('[data-test="create-ticket"]');
+    await form.waitFor();
+    await ready(page);
+
+    await form.locator('[data-test="ticket-area"]').tap();
+    await page.locator('.van-notify', { hasText: '请先选择服务商！' }).waitFor();
+    await form.locator('[data-test="ticket-provider"]').tap();
+    const pick = page.locator('.qv-dialog [data-test^="provider-pick-"]');
+    await pick.locator('[data-test="provider-pick-row"]', { hasText: 'Quovi示范服务商一分部' }).tap();
+    await pick.locator('[data-test="OKBtn"]').tap();
+    await pick.waitFor({ state: 'detached' });
+    await expect.poll(() => form.locator('[data-test="ticket-provider"] input').inputValue()).toBe('Quovi示范服务商一分部');
+
+    // 黄浦区 has P001 as its default provider: the manager keeps the one he picked
+    await form.locator('[data-test="ticket-area"]').tap();
+    const list = page.locator('[data-test="area-list"]');
+    const item = (code: string) => list.locator(`[data-test="area-item"][data-code="${code}"]`);
+    await item('310000').tap();
+    await item('310100').tap();
+    await item('310101').tap();
+    await page.locator('[data-test="area-confirm"]').tap();
+    await list.waitFor({ state: 'detached' });
+    await expect.poll(() => form.locator('[data-test="ticket-area"] input').inputValue()).toBe('黄浦区');
+    expect(await form.locator('[data-test="ticket-provider"] input').inputValue()).toBe('Quovi示范服务商一分部');
+
+    await form.locator('[data-test="ticket-customer"] input').fill('钱女士');
+    await form.locator('[data-test="ticket-phone"] input').fill('13612340105');
+    await form.locator('[data-test="ticket-address"] textarea').fill('西藏中路2号');
+    await form.locator('[data-test="ticket-submit"]').tap();
+
+    const success = page.locator('[data-test="success"]');
+    await success.waitFor();
+    const no = (await success.getAttribute('data-service-no')) ?? '';
+    expect(await ticket(context, no)).toMatchObject({
+      fState: 'OS00001',
+      fProviderNo: 'P00101',
+      fProviderLCode: 'provider_branch',
+      fRootPNo: 'P001',
+      fRoleCode: '002',
+      fSTCreator: 'manager',
+      fServiceArea: '310101',
+    });
     expect(problems).toEqual([]);
   });
 });

@@ -69,22 +69,32 @@ export async function orderRecords(h: Harness, request: APIRequestContext, fn: {
   return reply.rows;
 }
 
-/** The portal on the PC signed in as a seeded user, at its home page, its page watched for problems. */
+/** The desktop portal on the PC signed in as a seeded user, at its home page with its menu, its page watched for problems. */
 export async function pcPortal(h: Harness, user: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
   const context = await h.signedIn(DESKTOP, user);
   const problems: string[] = [];
   const page = await h.openPage(context, portalAddress(user), problems);
   await home(page).locator('[data-test="cell"]').first().waitFor();
+  await page.locator('[data-test="desktop-menu"] [data-test="menu-group"]').first().waitFor();
   await idle(page);
   return { context, page, problems };
 }
 
-/** Opens the PC page of `activity` in `process` (its folder's page) from the portal's menu, as its function in the tree is opened. */
+/**
+ * Opens a function of the desktop portal's menu by its page key, as a user does: the groups above
+ * its entry are opened, then the entry is clicked; settles when its page's tab is the shown one.
+ */
+export async function openMenuEntry(page: Page, key: string): Promise<void> {
+  const entry = page.locator(`[data-test="desktop-menu"] [data-test="menu-entry"][data-key=${JSON.stringify(key)}]`).first();
+  for (const group of await entry.locator('xpath=ancestor::li[@data-test="menu-group"]').all()) {
+    if (!((await group.getAttribute('class')) ?? '').includes('is-opened')) await group.locator('xpath=./div[contains(@class, "el-sub-menu__title")]').click();
+  }
+  await entry.click();
+  await page.locator(`[data-test="page-tabs"] .el-tabs__item.is-active [data-test="page-tab"][data-page=${JSON.stringify(key)}]`).waitFor();
+}
+
+/** Opens the PC page of `activity` in `process` (its folder's page) from the desktop portal's menu. */
 export async function openFromMenu(page: Page, process: string, activity: string): Promise<void> {
   const folder = process.slice(0, process.lastIndexOf('/'));
-  const key = `$UI${folder}/${activity}.w?process=${process}&activity=${activity}`;
-  await page.evaluate(async (k) => {
-    const portal = (window as unknown as { __quoviPortal: { openWindow(url: string): Promise<unknown> } }).__quoviPortal;
-    await portal.openWindow(k);
-  }, key);
+  await openMenuEntry(page, `$UI${folder}/${activity}.w?process=${process}&activity=${activity}`);
 }

@@ -108,6 +108,10 @@ describe('the phone and tablet hubs', () => {
     const track = container('wcStc').locator(`[data-test="order-track"][data-service-no="${serviceNo}"]`);
     await track.locator('[data-test="order-track-row"]').first().waitFor();
     expect(await track.locator('[data-test="order-track-row"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-log-type')))).toEqual(['2', '3']);
+    // the server's times in its one local form, never a "T…Z" text
+    const times = await track.locator('.qv-order-track-time').allTextContents();
+    expect(times).toHaveLength(2);
+    for (const time of times) expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     // the photo page is not there before its tab is first shown
     expect(await container('wcPhoto').getAttribute('data-page')).toBeNull();
@@ -144,6 +148,8 @@ describe('the PC hub', () => {
     expect(await rows.count()).toBe(1);
     const row = (await storedLog()).find((r) => String(r.fLogType) === '2')!;
     expect(await rows.first().textContent()).toContain(String(row.fLogDesc));
+    expect(await rows.first().textContent()).toContain(String(row.fCreateTime));
+    expect(await rows.first().textContent()).not.toMatch(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/);
     expect(await rows.first().locator('td').first().evaluate((td) => getComputedStyle(td).color)).toBe('rgb(6, 149, 56)');
 
     await page.locator('.el-tabs__item', { hasText: '照片' }).click();

@@ -163,7 +163,7 @@ describe('the to-do list on a phone', () => {
 });
 
 describe('the order process home page at a desktop', () => {
-  it('shows the ten steps with their badges asked of the server; a step without a page key says so', async () => {
+  it('shows the ten steps with their badges asked of the server; a step opens its list', async () => {
     const problems: string[] = [];
     const context = await h.signedIn(DESKTOP, 'project');
     const counted = context.waitForEvent('response', (r) => (r.request().postData() ?? '').includes('queryMenuCountAction'));
@@ -187,8 +187,9 @@ describe('the order process home page at a desktop', () => {
     }
     expect(reply['订单创建']).toBe(0);
     expect(reply['基检预约']).toBeGreaterThan(0);
+    // a tile opens the list of its step
     await steps.filter({ hasText: '订单受理' }).click();
-    await page.locator('.el-message-box', { hasText: '请先配置对应的pageKey' }).waitFor();
+    await page.locator('[data-test="st-grid"]').waitFor();
     expect(problems).toEqual([]);
   });
 });

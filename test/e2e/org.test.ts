@@ -10,6 +10,7 @@ import { DESKTOP, PORTAL, startHarness, type Harness } from './harness';
 const ROOT = '/zq9/UI2';
 const LOGIN_PATH = `${ROOT}/portal/base/login/login.j`;
 const ORG_PAGE = `${ROOT}/KORVA/org/process/organization/orgActivity.w`;
+const PICK_PAGE = `${ROOT}/KORVA/org/process/organization/orgDialogPC.w`;
 
 let h: Harness;
 const contexts: BrowserContext[] = [];
@@ -152,6 +153,19 @@ describe('the organisation page', () => {
     await page.locator('[data-test="org-delete"]').click();
     await page.locator('.el-message', { hasText: '你不能删除自己和自己的上级组织！' }).waitFor();
     expect(sent).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('the organisation pick dialog works as a page of its own: the tree opens, a node is chosen', async () => {
+    const errors: string[] = [];
+    const page = await h.openPage(await h.signedIn(DESKTOP, 'project'), PICK_PAGE, errors);
+    const tree = page.locator('[data-test="org-pick-tree"]');
+    const node = (name: string) => tree.locator('.el-tree-node__content', { hasText: name }).first();
+    await node('Quovi').waitFor();
+    await node('Quovi').locator('.el-tree-node__expand-icon').click();
+    await node('项目组').waitFor();
+    await node('项目组').locator('[data-node]').dblclick();
+    await page.locator('[data-test="org-pick-chosen"]').getByText('项目组').waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -209,7 +209,8 @@ describe('site photos at a phone', () => {
     expect(first).toBeDefined();
     await expect.poll(() => page.locator('[data-test="demo-trace-ids"]').textContent()).toBe(String(first!.common_cameraInfo));
     expect(first!.fAddress).toBe(DEFAULT_ADDRESS);
-    expect(first!.fShootDateTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    // the device's shooting time, stored in the server's one form
+    expect(first!.fShootDateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const firstDocs = JSON.parse(String(first!.fDocInfo)) as Doc[];
     expect(firstDocs.map((d) => d.docName)).toEqual(['wide.jpg', 'small.jpg']);
     const stored = await request.get(new URL(`${ROOT}/${firstDocs[0]!.docPath}/repository/file/view/${firstDocs[0]!.fileID}/last/content`, h.url).href);

@@ -34,7 +34,9 @@ const tagged = Array.from({ length: 22 }, (_, i) => `S2E2EGRD${String(i + 1).pad
 beforeAll(async () => {
   h = await startHarness();
   for (const [i, no] of tagged.entries()) {
-    await order(no, { fConsumerName: i === 4 ? `=${TAG}SUM(1,2)` : `${TAG}${i + 1}`, fSTCreateDateTime: `2025-04-${String(i + 1).padStart(2, '0')} 10:00:00` });
+    // one start time stored in the client form, as earlier versions stored times
+    const start = i === 2 ? { fStartDateTime: '2025-04-03T08:30:00.000Z' } : {};
+    await order(no, { fConsumerName: i === 4 ? `=${TAG}SUM(1,2)` : `${TAG}${i + 1}`, fSTCreateDateTime: `2025-04-${String(i + 1).padStart(2, '0')} 10:00:00`, ...start });
   }
   // accepted 4 and 5 days ago without an audit, 2 days ago, and 6 days ago with an audit
   await order('S2E2ENOA001', { fConsumerName: '审核乙1', fOSNo: 'OS00013', fAcceptanceDateTime: daysAgo(4) });
@@ -121,6 +123,9 @@ describe('the PC query reports', () => {
     const second = await gridTexts(grid);
     const shown = [...first, ...second];
     expect(shown.map((r) => r[0]).sort()).toEqual([...tagged].sort());
+    // every time in the one local form, the one stored in the client form too
+    expect(shown.flat().filter((cell) => /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(cell))).toEqual([]);
+    expect(shown.find((r) => r[0] === tagged[2])).toContain('2025-04-03 08:30:00');
 
     // a double click opens the order's detail hub read-only in a dialog
     await rows.first().dblclick();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { idle } from './portalPhone';
-import { CREW, walkSetup } from './roadWalk';
+import { pickCrewOnPhone, walkSetup } from './roadWalk';
 
 // One order walks the road from the signed contract to the settlement on a phone, through the
 // portal as the seeded provider: from the home it opens each work list and the order's step page,
@@ -14,20 +14,11 @@ import { CREW, walkSetup } from './roadWalk';
 const NO = 'S2E2EWALK0001';
 const walk = walkSetup(NO, 'phone');
 
-/** The phone's painter pick: the crew ticked by taps, then OK. */
-async function pickCrew(page: Page): Promise<void> {
-  const pick = page.locator('[data-test="painter-pick-phone"]');
-  await pick.locator('[data-test="painter-row"]').first().waitFor();
-  expect(await pick.locator('[data-test="painter-row"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-no')))).toEqual(CREW);
-  for (const no of CREW) await pick.locator(`[data-test="painter-row"][data-no="${no}"]`).click();
-  await pick.locator('[data-test="painter-ok"]').click();
-  await pick.waitFor({ state: 'detached' });
-}
 
 describe('one order along the road on a phone', () => {
   it('walks from the signed contract to the settlement; the log, the badges and the track follow', async () => {
     const { page, problems } = await walk.road.portal('provider');
-    await walk.road.walk(page, pickCrew);
+    await walk.road.walk(page, pickCrewOnPhone);
 
     // the order's detail: its track lists the four submits
     await page.locator('.qv-page[data-page="main"] [data-test="orderAll"]').click();

@@ -57,6 +57,16 @@ export const CONSTRUCT_PHOTOS: [string, string][] = [['TPT002', '遮蔽保护照
 /** The acceptance's photos. */
 const ACCEPT_PHOTOS: [string, string][] = [['TPT005', '施工后照片'], ['TPT006', '项目跟踪']];
 
+/** The phone's painter pick: the crew ticked by taps, then OK. */
+export async function pickCrewOnPhone(page: Page): Promise<void> {
+  const pick = page.locator('[data-test="painter-pick-phone"]');
+  await pick.locator('[data-test="painter-row"]').first().waitFor();
+  expect(await pick.locator('[data-test="painter-row"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-no')))).toEqual(CREW);
+  for (const no of CREW) await pick.locator(`[data-test="painter-row"][data-no="${no}"]`).click();
+  await pick.locator('[data-test="painter-ok"]').click();
+  await pick.waitFor({ state: 'detached' });
+}
+
 /** A finger moves on the page from (x, y) down by `by` px, in ten steps. */
 async function swipeDown(page: Page, x: number, y: number, by: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { removeSeededSchemes } from '../../src/server/schemes/seed';
 import { callAction, DESKTOP, startHarness, type Harness } from './harness';
 
 // The company's schemes on the PC: head office creates a scheme for 室内墙面 / 旧房重涂 issued to
@@ -20,6 +21,8 @@ let h: Harness;
 
 beforeAll(async () => {
   h = await startHarness();
+  // the store's schemes are the scenario's own (the demonstration schemes left out)
+  await removeSeededSchemes(h.db);
 });
 
 afterAll(async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { saltedPasswordHash } from '../../src/lib/hash';
+import { removeSeededSchemes } from '../../src/server/schemes/seed';
 import { PORTAL, SEED_PASSWORD, startHarness, watchProblems, type Harness } from './harness';
 
 // The provider's and the customer manager's own quote schemes in a real browser at a phone's
@@ -19,6 +20,8 @@ let h: Harness;
 
 beforeAll(async () => {
   h = await startHarness();
+  // the store's schemes are the scenario's own (the demonstration schemes left out)
+  await removeSeededSchemes(h.db);
 });
 
 afterAll(async () => {

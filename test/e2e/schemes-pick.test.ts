@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { removeSeededSchemes } from '../../src/server/schemes/seed';
 import { PHONE, startHarness, type Harness } from './harness';
 
 // The scheme pick of a quotation in a real browser at a phone's size. Beside the seeded prices,
@@ -49,6 +50,8 @@ beforeAll(async () => {
   // the demo opener is a development page
   process.env.QUOVI_DEV_PAGES = 'true';
   h = await startHarness();
+  // the store's schemes are the scenario's own (the demonstration schemes left out)
+  await removeSeededSchemes(h.db);
   for (const s of SCHEMES) {
     await h.db
       .insertInto('base_diyCase')

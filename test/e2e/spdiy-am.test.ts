@@ -83,8 +83,10 @@ describe('auxiliary-material prices of a provider', () => {
     expect(await set2.locator('[data-test="set2-price"]').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value))).toEqual(['35', '2.5', '12']);
     await idle(page);
     await page.locator('[data-test="set2-submit"]').click();
-    // the wizard closes; the list shows the new rows
-    await confirmWizardSave(page, '你确定要增加该辅材吗？', [set2, set1]);
+    // every page closes, the list too: the home page shows, from which the list opens again
+    await confirmWizardSave(page, '你确定要增加该辅材吗？', [set2, set1, list]);
+    await home(page).locator('[data-test="userBtn2"]').click();
+    await home(page).locator('[data-test="personal-entry"][data-name="辅材设置"]').click();
     await expect.poll(() => listed(list), SETTLE).toEqual(['FC001', 'FC002', 'FC201', 'FC202']);
     const stored = await ownRows(request);
     expect(stored.filter((r) => r.fNo !== 'FC001').map((r) => [r.fNo, r.fNormPrice, r.fPrice, r.fIsStore, r.fState, r.fIsDelete, r.fProviderNo])).toEqual([

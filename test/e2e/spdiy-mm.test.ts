@@ -87,7 +87,10 @@ describe('main-material prices of a provider', () => {
     expect(await set2.locator('[data-test="mm-new-price"] input').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value))).toEqual(['100.00', '66.50']);
     await idle(page);
     await set2.locator('[data-test="mm-save"]').click();
-    await confirmWizardSave(page, '你确定要增加该主材吗？', [set2, set1]);
+    // every page closes, the list too: the home page shows, from which the list opens again
+    await confirmWizardSave(page, '你确定要增加该主材吗？', [set2, set1, list]);
+    await home(page).locator('[data-test="userBtn2"]').click();
+    await home(page).locator('[data-test="personal-entry"][data-name="主材设置"]').click();
     await expect.poll(() => listed(list), SETTLE).toEqual([...seeded, 'ZC201', 'ZC202']);
     const added = (await ownRows(request)).filter((r) => String(r.fNo).startsWith('ZC2'));
     expect(added.map((r) => [r.fNo, r.fNormPrice, r.fPrice, r.fIsStore, r.fState, r.fIsDelete, r.fProviderNo, r.fDealersCode])).toEqual([

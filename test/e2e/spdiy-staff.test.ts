@@ -80,6 +80,18 @@ describe('the provider staff', () => {
     expect(problems).toEqual([]);
   });
 
+  it('disables and enables the seeded manager, who holds his account already', async () => {
+    const { page, list, problems } = await staffList('provider');
+    await saveState(page, list, 'manager', '0');
+    await expect.poll(() => stateOf(list, 'manager'), SETTLE).toBe('禁用');
+    // he still works for the branch: his sign-in stays
+    await h.signedIn(PHONE, 'manager', SEED_PASSWORD);
+    await saveState(page, list, 'manager', '1');
+    await page.locator('[data-test="staff-detail"]').waitFor({ state: 'detached', ...SETTLE });
+    await expect.poll(() => stateOf(list, 'manager'), SETTLE).toBe('启用');
+    expect(problems).toEqual([]);
+  });
+
   it("shows the project team every provider's people", async () => {
     const { list, problems } = await staffList('project');
     await expect.poll(() => providersOf(list), SETTLE).toEqual(['P001', 'P00101', 'P002']);

@@ -95,6 +95,8 @@ describe('acceptance and settlement on a phone', () => {
     expect(await settle.locator('[data-test="settle-fContractTotalFee"] .van-cell__value').textContent()).toBe('12800.00');
     expect(await settle.locator('[data-test="settle-fBalanceDue"] .van-cell__value').textContent()).toBe('9800.00');
     expect(await settle.locator('[data-test="settle-case-001"] [data-test="sc-line"][data-no="MM_E2E"]').count()).toBe(1);
+    // the amounts are read-only: no save that could save nothing
+    expect(await settle.locator('[data-test="btn_save"]').count()).toBe(0);
     // the acceptance page saved nothing: nothing had changed
     expect(await rows('order_contractLog', no)).toEqual([]);
 

@@ -81,6 +81,8 @@ describe('construction tracking', () => {
     for (const type of ['TPT002', 'TPT003', 'TPT004', 'TPT006']) {
       expect(await page.locator(`[data-test="${type}COUNTSPAN"]`).textContent()).toBe('已存在照片：0 张');
     }
+    // the page holds nothing a plain save would send, so it offers none
+    expect(await page.locator('[data-test="btn_save"]').count()).toBe(0);
 
     // no photos: the three messages in slot order, no question, nothing stored
     await page.locator('[data-test="btn_finish"]').click();
@@ -174,9 +176,10 @@ describe('construction tracking', () => {
     const pc = page.locator('[data-test="construct-pc"][data-editable="true"]');
     await pc.waitFor();
     for (const type of ['TPT002', 'TPT003', 'TPT004', 'TPT006']) expect(await pc.locator(`[data-test="${type}_SPAN"]`).textContent()).toBe('已存在照片：0 张');
-    // no dialling on the PC, no cancel
+    // no dialling on the PC, no cancel, no save that could save nothing
     expect(await pc.locator('a[href^="tel:"]').count()).toBe(0);
     expect(await pc.locator('[data-test="btn_cancel"]').count()).toBe(0);
+    expect(await pc.locator('[data-test="saveBtn"]').count()).toBe(0);
     await pc.locator('[data-test="submitBtn"]').click();
     await page.locator('.el-message', { hasText: ALL_PHOTOS }).waitFor();
     expect((await rows('order_contract', no))[0]).toMatchObject({ fOSNo: 'OS00010' });

@@ -7,8 +7,9 @@ import { home, idle, phonePortal, TABLET } from './portalPhone';
 
 // The province audit in a real browser. The province manager of Shanghai sees only the settled
 // orders of his province in the audit list on the PC, the phone and the tablet; he audits one on
-// the PC (frame in the list's dialog, the list reloads without it) and one on the phone (back to
-// the home page); the settled order of another province is in none of his lists, and a direct
+// the PC (frame in the list's dialog, the list reloads with the order after the waiting ones,
+// marked with its result) and revises that audit from the list, and audits one on the phone (back
+// to the home page); the settled order of another province is in none of his lists, and a direct
 // save of it is refused by the server.
 
 const ROOT = '/zq9/UI2';
@@ -43,7 +44,7 @@ const phoneRow = (page: Page, no: string) => page.locator(`[data-test="audit-ope
 const listed = async (page: Page, selector: string) => (await page.locator(selector).allTextContents()).join(' ');
 
 describe('province audit', () => {
-  it('on the PC: his province only; an audit in the frame leaves the list', async () => {
+  it('on the PC: his province only; an audited order stays findable, marked, and its audit can be revised', async () => {
     const context = await h.signedIn(DESKTOP, 'province');
     const problems: string[] = [];
     const page = await h.openPage(context, `${FOLDER}/provinceAuditActivity.w`, problems);
@@ -79,12 +80,33 @@ describe('province audit', () => {
     await page.locator('.el-message-box', { hasText: '你确定要提交?' }).locator('button', { hasText: '确定' }).click();
     await page.locator('.el-message', { hasText: '提交成功！' }).waitFor();
     await frame.waitFor({ state: 'detached' });
-    await expect.poll(() => gridRow(page, PC_ORDER).count()).toBe(0);
-    expect(await gridRow(page, PHONE_ORDER).count()).toBe(1);
+    const mark = gridRow(page, PC_ORDER).locator('[data-test="audit-mark"][data-audited="1"]');
+    await expect.poll(() => mark.textContent()).toBe('已审核：符合标准，审核通过');
+    expect(await gridRow(page, PHONE_ORDER).locator('[data-test="audit-mark"]').textContent()).toBe('未审核');
+    // the waiting orders come first
+    const order = (await page.locator('[data-test="orderGrid"] .el-table__body-wrapper tbody tr').allTextContents()).join(' ');
+    expect(order.indexOf(PHONE_ORDER)).toBeLessThan(order.indexOf(PC_ORDER));
 
     const [record] = await auditOf(PC_ORDER);
     expect(record).toMatchObject({ fAuditor: 'province', fAuditResult: '001', fAuditResultName: '符合标准，审核通过', fRemark: '施工规范，资料齐全' });
     expect(await logOf(PC_ORDER)).toHaveLength(1);
+
+    // found again, the audit opens with its record and is revised
+    await idle(page);
+    await gridRow(page, PC_ORDER).click();
+    await page.locator('[data-test="audit-list-pc"] [data-test="auditBtn"]').click();
+    const again = page.locator(`[data-test="audit-frame-pc"][data-service-no="${PC_ORDER}"] [data-test="audit-form"]`);
+    await expect.poll(() => again.locator('textarea[data-test="audit-remark"]').inputValue()).toBe('施工规范，资料齐全');
+    await again.locator('[data-test="audit-stored"]').waitFor();
+    await again.locator('[data-test="audit-result"]').click();
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '不符合标准，待沟通' }).click();
+    await again.locator('textarea[data-test="audit-remark"]').fill('复查发现阳台漏涂');
+    await again.locator('[data-test="auditBtn"]').click();
+    await page.locator('.el-message-box', { hasText: '你确定要提交?' }).locator('button', { hasText: '确定' }).click();
+    await again.waitFor({ state: 'detached' });
+    await expect.poll(() => mark.textContent()).toBe('已审核：不符合标准，待沟通');
+    expect((await auditOf(PC_ORDER))[0]).toMatchObject({ fAuditor: 'province', fAuditResult: '002', fRemark: '复查发现阳台漏涂', version: 2 });
+    expect((await logOf(PC_ORDER)).map((r) => r.fAuditResult).sort()).toEqual(['001', '002']);
     expect(problems).toEqual([]);
   });
 
@@ -93,7 +115,8 @@ describe('province audit', () => {
     await home(page).locator('[data-test="cell"][data-label="省区审核"]').click();
     await phoneRow(page, PHONE_ORDER).waitFor();
     expect(await phoneRow(page, OTHER_PROVINCE).count()).toBe(0);
-    expect(await phoneRow(page, PC_ORDER).count()).toBe(0);
+    // the order audited on the PC is listed with its result
+    expect(await phoneRow(page, PC_ORDER).locator('[data-test="audit-mark"][data-audited="1"]').textContent()).toContain('已审核：不符合标准，待沟通');
 
     await phoneRow(page, PHONE_ORDER).click();
     const form = page.locator(`[data-test="audit-frame"] [data-test="audit-form"][data-service-no="${PHONE_ORDER}"]`);
@@ -116,7 +139,8 @@ describe('province audit', () => {
     const page = await h.openPage(context, `${FOLDER}/provinceAuditActivity_ipad.m.w?process=${encodeURIComponent(MONITOR)}&activity=provinceAuditActivity_ipad`, problems);
     await phoneRow(page, SETTLED).waitFor();
     expect(await page.locator('[data-test="audit-list"][data-device="tablet"]').count()).toBe(1);
-    for (const no of [OTHER_PROVINCE, PC_ORDER, PHONE_ORDER]) expect(await phoneRow(page, no).count()).toBe(0);
+    expect(await phoneRow(page, OTHER_PROVINCE).count()).toBe(0);
+    for (const no of [PC_ORDER, PHONE_ORDER]) expect(await phoneRow(page, no).locator('[data-test="audit-mark"]').getAttribute('data-audited')).toBe('1');
     expect(await page.locator('[data-test="audit-call"]').count()).toBe(0);
 
     const direct = callAction(context.request, h.url, { process: MONITOR, activity: 'provinceAuditDetailActivity' }, 'saveProvinceAuditAction', {

@@ -7,9 +7,10 @@ import { copyOrder } from './orderFixtures';
 
 // The bound customer's pages in WeChat, in a phone browser: a visitor signed in with a
 // development code and bound to a phone sees only that phone's orders, an order's track in time
-// order, rates the four stages of an accepted order with stars (a second rating replaces the
-// first), shares the review (the share page masks name and address, a changed share address is
-// refused) and finds the end date of his warranty card.
+// order, goes back from the track to the list and on to the service home, rates the four stages
+// of an accepted order with stars (a second rating replaces the first), shares the review (the
+// share page masks name and address, a changed share address is refused) and finds the end date
+// of his warranty card.
 
 const ROOT = '/zq9/UI2';
 const PHONE = '13912340001';
@@ -95,7 +96,7 @@ async function visit(): Promise<{ page: Page; problems: string[] }> {
 const shown = (page: Page, test: string) => page.locator(`[data-customer-page]:visible [data-test="${test}"]`);
 
 describe('the order query', () => {
-  it("lists only the bound phone's orders and each order's track in time order", async () => {
+  it("lists only the bound phone's orders and each order's track in time order; the way back leads home", async () => {
     const { page, problems } = await visit();
     await page.locator('[data-test="openPage2"]').click();
     const rows = shown(page, 'orderList').locator('[data-test="orderRow"]');
@@ -107,6 +108,14 @@ describe('the order query', () => {
     await track.locator('[data-test="trackRow"]').nth(2).waitFor();
     expect(await track.locator('[data-test="trackDesc"]').allTextContents()).toEqual(['派工_app', '完工_app', '验收_app']);
     expect(await track.locator('[data-test="trackDate"]').allTextContents()).toEqual(['2025-03-01', '2025-03-05', '2025-03-12']);
+
+    // the title bar's way back: from the track to the list, from the list to the service home
+    const backArrow = page.locator('[data-customer-page]:visible [aria-label="返回"]');
+    await backArrow.click();
+    await shown(page, 'orderList').waitFor();
+    await backArrow.click();
+    await page.locator('[data-customer-page="home"]').waitFor({ state: 'visible' });
+    expect(await backArrow.count()).toBe(0);
     expect(problems).toEqual([]);
   });
 

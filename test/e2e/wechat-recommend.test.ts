@@ -9,9 +9,9 @@ import { idle } from './portalPhone';
 // Recommending a friend in a real browser, and head office's follow-up of the referral. A visitor
 // from WeChat (a development code) recommends a house owner from the service home; the page
 // closes itself and opens empty again. The project team sees the referral counted on its to-do
-// page and listed first; the follow-up form records "录单" with the owner's order picked from the
-// dialog, which offers only the orders of the owner's phone created since the referral. The list
-// then refuses the handled referral.
+// page and listed first; a double click on it opens one follow-up form, which records "录单" with
+// the owner's order picked from the dialog (it offers only the orders of the owner's phone created
+// since the referral) and closes. The list then refuses the handled referral.
 
 const REFERRER = '13800138001';
 const OWNER = '13700137002';
@@ -118,10 +118,13 @@ describe('recommending a friend and following the referral up', () => {
     await first.filter({ hasText: OWNER }).waitFor();
     expect(await first.textContent()).toContain(REFERRER);
     await idle(page);
-    await first.click();
+    // a double click on the row, as on a PC grid: one form of the referral
+    await first.dblclick();
 
     const form = page.locator('.qv-page [data-test="referral-form"][data-loaded="true"]').last();
     await form.locator('[data-test="referral-consumer"]', { hasText: OWNER }).waitFor();
+    await idle(page);
+    expect(await page.locator('.qv-page [data-test="referral-form"]').count()).toBe(1);
     await form.locator('[data-test="fIsHandle-001"]').click();
     await form.locator('[data-test="btn_save"]').click();
     await page.locator('.el-message', { hasText: '请录入服务单号！' }).first().waitFor();
@@ -141,6 +144,8 @@ describe('recommending a friend and following the referral up', () => {
     await form.locator('textarea[data-test="fRemark"]').fill('业主已签约');
     await form.locator('[data-test="btn_save"]').click();
     await form.waitFor({ state: 'detached' });
+    // the list shows again, with the referral handled; no form of it is left
+    expect(await page.locator('.qv-page [data-test="referral-form"]').count()).toBe(0);
     const handled = list.locator('[data-test="referral-grid"] .el-table__row', { hasText: OWNER });
     await handled.locator('[data-test="referral-handle"]', { hasText: '录单' }).waitFor();
     expect((await referrals())[0]).toMatchObject({ fIsHandle: '001', fIsHandleName: '录单', fServiceNo: 'S2E2ERECLATER', fRemark: '业主已签约' });

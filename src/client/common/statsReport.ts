@@ -97,6 +97,8 @@ export async function getFXcusts(providers: DataComponent, person: string): Prom
   providers.setCondition('fxTree', where.or(where.eq('fProviderTree', tree), where.startsWith('fProviderTree', tree + PROVIDER_TREE_SEPARATOR)));
   await providers.loadData();
   if (providers.error.value) throw providers.error.value;
+  // every provider of the tree, however many pages the server answers them in
+  while (providers.hasMore() && (await providers.loadNextPage()));
   const logins = providers.rows.map((r) => String(r.fLoginCode ?? '')).filter((c) => c !== '');
   return listText(logins.length ? logins : [person]);
 }

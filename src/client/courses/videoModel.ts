@@ -17,6 +17,8 @@ import { parseDocInfo, viewAddress } from '../photos/photoModel';
 export const VIDEO_MESSAGES = {
   onPhone: '请在移动端中打开',
   noBrowser: '不支持的格式，请更新新版QuoviAPP',
+  /** Shown in place of the list when no course is meant for the user's roles. */
+  none: '暂无课程',
 };
 
 export const COURSE_PAGE_SIZE = 20;

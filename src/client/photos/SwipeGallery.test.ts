@@ -79,16 +79,28 @@ describe('the swipe gallery', () => {
     expect(counter()).toBe('1 / 3');
   });
 
-  it('the buttons and the keys move and close', async () => {
+  it('the buttons and the keys move, zoom and close; the buttons carry the viewer\'s titles', async () => {
     const w = open(0);
     await nextTick();
-    (document.body.querySelector('[aria-label="下一张"]') as HTMLButtonElement).click();
+    const titles = () => [...document.body.querySelectorAll('.qv-gallery button')].map((b) => b.getAttribute('title'));
+    expect(titles()).toEqual(['Zoom in/out', 'Share', 'Close (Esc)', 'Next (arrow right)']);
+    q('[data-test="gallery-next"]').click();
     await nextTick();
     expect(counter()).toBe('2 / 3');
+    expect(titles()).toContain('Previous (arrow left)');
+    // the zoom button zooms in and out again; another picture starts whole
+    q('[data-test="gallery-zoom"]').click();
+    await nextTick();
+    expect(scale()).toBe('2.5');
+    q('[data-test="gallery-zoom"]').click();
+    await nextTick();
+    expect(scale()).toBe('1');
+    q('[data-test="gallery-zoom"]').click();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
     await nextTick();
     expect(counter()).toBe('1 / 3');
-    expect(document.body.querySelector('[aria-label="上一张"]')).toBeNull();
+    expect(scale()).toBe('1');
+    expect(document.body.querySelector('[data-test="gallery-previous"]')).toBeNull();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     q('[data-test="gallery-close"]').click();
     expect(w.emitted('close')).toHaveLength(2);

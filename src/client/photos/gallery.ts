@@ -91,6 +91,15 @@ export function galleryFromFragment(hash: string): { gid: number; index: number 
   return { gid, index: index - 1 };
 }
 
+/** The titles of the viewer's buttons (the full-screen button is not offered). */
+export const GALLERY_TITLES = Object.freeze({
+  close: 'Close (Esc)',
+  share: 'Share',
+  zoom: 'Zoom in/out',
+  previous: 'Previous (arrow left)',
+  next: 'Next (arrow right)',
+});
+
 // ---- the share menu -------------------------------------------------------------------------
 
 export interface ShareEntry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isIPad, isMobile, isWeChat } from './device';
+import { isDesktop, isIPad, isMobile, isWeChat } from './device';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36';
 const IPAD = '5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15';
@@ -17,6 +17,20 @@ describe('device', () => {
     ['a desktop', '', DESKTOP, false],
   ])('mobile: %s', (_label, search, ua, mobile) => {
     expect(isMobile({ search, userAgent: ua, appVersion: ua })).toBe(mobile);
+  });
+
+  it.each([
+    ['a desktop, whatever the address says', DESKTOP, DESKTOP, 1920, true],
+    ['a desktop whose screen is unknown', DESKTOP, DESKTOP, undefined, true],
+    ['a desktop browser on a narrow screen', DESKTOP, DESKTOP, 800, false],
+    ['an Android phone', ANDROID, ANDROID, 1080, false],
+    ['an iPad', IPAD, IPAD, 1366, false],
+    ['a tablet naming the iPad only in its version text', DESKTOP, '5.0 (iPad)', 1366, false],
+    ['a browser calling itself mobile', 'Mozilla/5.0 (X11; Linux x86_64) Mobile Safari/537.36', '', 1280, false],
+    ['WeChat on a desktop', `${DESKTOP} MicroMessenger/3.9 WindowsWechat`, '', 1920, false],
+  ])('PC browser: %s', (_label, ua, appVersion, screenWidth, desktop) => {
+    const env = { search: '?device=m', userAgent: ua, appVersion, ...(screenWidth === undefined ? {} : { screenWidth }) };
+    expect(isDesktop(env)).toBe(desktop);
   });
 
   it('iPad by the version text in any case; WeChat by its mark', () => {

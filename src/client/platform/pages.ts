@@ -14,6 +14,11 @@ export interface PageDef {
    * control and title above it.
    */
   ownBar?: boolean;
+  /**
+   * A start page that signs the user in itself (the tab-bar index): opened alone, it is shown
+   * without resuming the session for it first.
+   */
+  signsIn?: boolean;
   /** Lazily loads the page's view. */
   load: () => Promise<{ default: Component }>;
   /**

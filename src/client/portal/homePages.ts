@@ -23,7 +23,7 @@ registerPage({
 });
 
 for (const url of ['$UI/portal_X/krvmobile/index2.w', '$UI/portal/krvmobile/index2.w']) {
-  registerPage({ url, title: 'Quovi', load: () => import('./tablet/TabBarIndex.vue') });
+  registerPage({ url, title: 'Quovi', signsIn: true, load: () => import('./tablet/TabBarIndex.vue') });
 }
 
 registerPage({ url: '$UI/portal/krvmobile/main/waiting.w', title: '待办', ownBar: true, load: () => import('./waiting/Waiting.vue') });

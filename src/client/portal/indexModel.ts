@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { personSettingKey } from '../../lib/base';
 import { deviceBridge, type DeviceBridge } from '../platform/bridge';
 import { debugLog } from '../platform/debugLog';
-import { currentDeviceEnv, isIPad, isMobile, type DeviceEnv } from '../platform/device';
+import { currentDeviceEnv, isDesktop, isIPad, isMobile, type DeviceEnv } from '../platform/device';
 import type { PageEntry } from '../platform/shell';
 import { readStored } from '../platform/storage';
 import { PortalModel, type PortalConfig, type PortalDeps } from './portalModel';
@@ -43,6 +43,8 @@ export interface IndexView {
   debugBarShown: boolean;
   /** The floating button group; hidden after a login until the page is loaded again. */
   fabShown: boolean;
+  /** The desktop layout's function menu beside the page area (the desktop's left panel). */
+  menuShown: boolean;
 }
 
 export interface IndexDeps extends PortalDeps {
@@ -62,12 +64,18 @@ export function applyIndexSettings(config: PortalConfig, device: DeviceEnv): str
 }
 
 export class IndexPortalModel extends PortalModel {
-  readonly index: IndexView = reactive({ leftOpen: false, leftPage: null, debugBarShown: false, fabShown: true });
+  readonly index: IndexView = reactive({ leftOpen: false, leftPage: null, debugBarShown: false, fabShown: true, menuShown: true });
   leftURL = LEFT_PANEL;
+  /**
+   * A PC browser: the layout is the desktop portal (the function menu, the open pages as tabs)
+   * around the same page area; the pages, the sign-in and the home page are those of any device.
+   */
+  readonly desktop: boolean;
   private readonly bridge: DeviceBridge;
 
   constructor(deps: IndexDeps, device: DeviceEnv = currentDeviceEnv()) {
     super(deps);
+    this.desktop = isDesktop(device);
     this.bridge = deps.bridge ?? deviceBridge();
     this.on('onInit', ({ config }) => {
       this.leftURL = applyIndexSettings(config, device);
@@ -112,7 +120,9 @@ export class IndexPortalModel extends PortalModel {
     this.toggleLeftClick();
   }
 
+  /** Opens or closes the left panel; on the desktop it shows or hides the function menu. */
   toggleLeftClick(): void {
-    this.index.leftOpen = !this.index.leftOpen;
+    if (this.desktop) this.index.menuShown = !this.index.menuShown;
+    else this.index.leftOpen = !this.index.leftOpen;
   }
 }

@@ -240,6 +240,25 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * The portal context of a login reply's `data`: its own parameters (or none) with the executor
+ * and execute context it carries on. The session id stays in the HttpOnly cookie; pages get no
+ * copy of it.
+ */
+export function portalContextOf(data: Record<string, unknown>, carried: { executor?: unknown; executeContext?: unknown } = {}): PortalContextData {
+  const { bsessionid: _sessionId, ...rest } = data;
+  const context = { ...rest, params: isObject(rest.params) ? { ...rest.params } : {} } as PortalContextData;
+  context.params.executor = carried.executor;
+  context.params.executeContext = carried.executeContext;
+  return context;
+}
+
+/** The station list of a reply of the station list endpoint; null when it is none. */
+export function stationsOfReply(reply: { status: number; json?: unknown }): StationRecord[] | null {
+  if (reply.status < 200 || reply.status >= 300 || !Array.isArray(reply.json)) return null;
+  return (reply.json as unknown[]).filter(isObject) as unknown as StationRecord[];
+}
+
 export class PortalModel {
   readonly config: PortalConfig = defaultPortalConfig();
 
@@ -497,14 +516,7 @@ export class PortalModel {
   /** Stores a login reply's `data` as the portal context and publishes it window-wide. */
   setPortalContext(data: Record<string, unknown>): void {
     const previous = this.context?.params ?? this.carried;
-    const executor = previous.executor;
-    const executeContext = previous.executeContext;
-    // the session id stays in the HttpOnly cookie; pages get no copy of it
-    const { bsessionid: _sessionId, ...rest } = data;
-    const context = { ...rest, params: isObject(rest.params) ? { ...rest.params } : {} } as PortalContextData;
-    context.params.executor = executor;
-    context.params.executeContext = executeContext;
-    setPortalContextData(context);
+    setPortalContextData(portalContextOf(data, { executor: previous.executor, executeContext: previous.executeContext }));
     this.sessionHeld = true;
   }
 
@@ -568,14 +580,13 @@ export class PortalModel {
       await this.hints.alert(NO_OPERATOR_MESSAGE);
       return;
     }
-    const reply = await this.server.postForm(STATION_ENDPOINT, { code: operatorID });
-    const ok = reply.status >= 200 && reply.status < 300 && Array.isArray(reply.json);
-    if (!ok) {
+    const stations = stationsOfReply(await this.server.postForm(STATION_ENDPOINT, { code: operatorID }));
+    if (!stations) {
       setStationList([]);
       await this.hints.alert(STATION_FAILURE_MESSAGE);
       return;
     }
-    setStationList((reply.json as unknown[]).filter(isObject) as unknown as StationRecord[]);
+    setStationList(stations);
   }
 
   /** The steps before a login, then the login dialog (created once, opened again after each logout). */

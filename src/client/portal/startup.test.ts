@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../pageList';
 import ShellView from '../platform/Shell.vue';
 import { setDeviceBridge, type DeviceBridge } from '../platform/bridge';
-import { setPortalContextData } from '../platform/context';
+import { setPortalContextData, type FunctionNode } from '../platform/context';
+import type { DeviceEnv } from '../platform/device';
 import { setHintBackend } from '../platform/hints';
 import { server } from '../platform/server';
 import { Shell } from '../platform/shell';
@@ -13,14 +14,25 @@ import IndexView from './index/IndexView.vue';
 import { IndexPortalModel } from './indexModel';
 import { PortalModel } from './portalModel';
 
+// the Element Plus parts of the desktop portal and of the PC pages without their style sheets, which node cannot load
+vi.mock('./desktop/element', async () => {
+  const ep = await import('element-plus');
+  const { default: zhCn } = await import('element-plus/es/locale/lang/zh-cn.mjs');
+  return { ...ep, zhCn };
+});
+vi.mock('../common/elementHints', () => ({
+  elementHints: { hint: vi.fn(), alert: vi.fn(async () => undefined), confirm: vi.fn(async () => true), showError: vi.fn() },
+}));
+
 const PHONE = { search: '?device=m&language=zh_CN&skin=', userAgent: 'Android', appVersion: '5.0 (Linux; Android 14)' };
+const DESKTOP = { search: PHONE.search, userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0', appVersion: '5.0 (X11)', screenWidth: 1920 };
 
 interface Request {
   url: string;
   body: string;
 }
 
-function stubServer(defaultPassword: boolean) {
+function stubServer(defaultPassword: boolean, tree: FunctionNode[] = []) {
   const requests: Request[] = [];
   const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });
   vi.stubGlobal(
@@ -36,7 +48,7 @@ function stubServer(defaultPassword: boolean) {
           flag: true,
           message: '',
           data: {
-            functionTree: { menu: { $children: [] } },
+            functionTree: { menu: { $children: tree } },
             agentList: { value: [] },
             params: {},
             personID: 'P1',
@@ -96,14 +108,14 @@ const quietBridge: DeviceBridge = {
 };
 
 /** The portal index in its layout (phone login), or the plain portal with the base login dialog. */
-async function start(kind: 'index' | 'base', defaultPassword = false) {
-  const requests = stubServer(defaultPassword);
+async function start(kind: 'index' | 'base', defaultPassword = false, device: DeviceEnv = PHONE, tree: FunctionNode[] = []) {
+  const requests = stubServer(defaultPassword, tree);
   setDeviceBridge(quietBridge);
   const shell = new Shell();
   let portal: PortalModel;
   let wrapper: ReturnType<typeof mount>;
   if (kind === 'index') {
-    const index = new IndexPortalModel({ server, shell }, PHONE);
+    const index = new IndexPortalModel({ server, shell }, device);
     wrapper = mount(IndexView, { props: { portal: index, shell }, attachTo: document.body });
     portal = index;
   } else {
@@ -179,6 +191,72 @@ describe('start-up of the index', () => {
     expect(wrapper.find('[data-test="refresh"]').exists()).toBe(false);
     // the floating button group is gone after the login
     expect(wrapper.find('[data-test="fab"]').exists()).toBe(false);
+  });
+});
+
+describe('the left panel of the phone index', () => {
+  it('the ☰ of the bar and of the home open it beside them and close it; while open a tap on the content only closes it', async () => {
+    const { wrapper, shell } = await start('index');
+    await signIn(wrapper);
+    await settle(wrapper, () => wrapper.find('[data-test="home"]').exists());
+    const open = () => wrapper.find('.qv-index').classes().includes('qv-index-left-open');
+    for (const button of ['[data-test="toggle-left"]', '[data-test="menuBtn"]']) {
+      await wrapper.find(button).trigger('click');
+      expect(open()).toBe(true);
+      await wrapper.find(button).trigger('click');
+      expect(open()).toBe(false);
+    }
+    await wrapper.find('[data-test="toggle-left"]').trigger('click');
+    await wrapper.find('[data-test="orderAll"]').trigger('click');
+    await flushPromises();
+    expect(open()).toBe(false);
+    expect(shell.pageIds).toEqual(['main']);
+  });
+});
+
+describe('the desktop portal of a PC browser', () => {
+  const TREE: FunctionNode[] = [
+    {
+      label: '订单',
+      $children: [
+        { label: '订单流程', url: '$UI/QVI/order/process/STC/homeActivity.w', process: '/QVI/order/process/STC/sTCProcess', activity: 'homeActivity' },
+        { label: '订单待办_ipad', url: '$UI/QVI/order/process/STC/todoListActivity_ipad.m.w', process: '/QVI/order/process/STC/sTCProcess', activity: 'todoListActivity_ipad' },
+      ],
+    },
+  ];
+
+  it('shows the function tree as the menu; an entry opens its page in a tab of its title, which closes by its tab', async () => {
+    // the layout and the page load lazily: loaded once beforehand, they do not outlast a busy run's waits
+    await Promise.all([import('./desktop/DesktopPortal.vue'), import('../orders/home/OrderHome.vue')]);
+    const { wrapper, shell } = await start('index', false, DESKTOP, TREE);
+    // the same sign-in and home page as on a phone
+    expect(wrapper.find('.qv-dialog[data-page="/zq9/UI2/portal_X/krvmobile/login/login2.w"]').exists()).toBe(true);
+    await signIn(wrapper);
+    await settle(wrapper, () => wrapper.find('[data-test="desktop-menu"] [data-test="menu-entry"]').exists());
+    await settle(wrapper, () => wrapper.find('[data-test="home"]').exists());
+    const entries = wrapper.findAll('[data-test="desktop-menu"] [data-test="menu-entry"]');
+    expect(entries.map((e) => e.attributes('data-label'))).toEqual(['订单流程']);
+    const tabs = () => wrapper.findAll('[data-test="page-tab"]').map((t) => t.text());
+    expect(tabs()).toEqual(['首页']);
+
+    await entries[0]!.trigger('click');
+    await settle(wrapper, () => wrapper.find('[data-test="order-home"]').exists());
+    const key = '$UI/QVI/order/process/STC/homeActivity.w?process=/QVI/order/process/STC/sTCProcess&activity=homeActivity';
+    expect(shell.currentId).toBe(key);
+    await settle(wrapper, () => tabs().join() === '首页,订单流程');
+
+    // the home page's tab has no close button; the page's tab closes it
+    expect(wrapper.findAll('.el-tabs__item .is-icon-close')).toHaveLength(1);
+    await wrapper.find('.el-tabs__item .is-icon-close').trigger('click');
+    await settle(wrapper, () => tabs().join() === '首页');
+    expect(shell.pageIds).toEqual(['main']);
+
+    // the ☰ hides and shows the menu
+    await wrapper.find('[data-test="toggle-left"]').trigger('click');
+    expect(wrapper.find('[data-test="desktop-menu"]').exists()).toBe(false);
+    await wrapper.find('[data-test="toggle-left"]').trigger('click');
+    expect(wrapper.find('[data-test="desktop-menu"]').exists()).toBe(true);
+    expect(errors).toEqual([]);
   });
 });
 

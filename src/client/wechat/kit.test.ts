@@ -9,6 +9,7 @@ import CustomerPage from './CustomerPage.vue';
 import {
   NETWORK_FAILURE,
   ServiceTable,
+  canGoBack,
   environment,
   goBack,
   onCustomerActivated,
@@ -188,7 +189,7 @@ describe('title rule and visit log', () => {
 describe('the customer shell', () => {
   const View = defineComponent({ render: () => null });
   const load = async () => ({ default: View });
-  for (const page of ['home', 'bind', 'orderTrack'] as const) registerPage({ url: WECHAT_PAGES[page].url, load });
+  for (const page of ['home', 'bind', 'orderList', 'orderTrack'] as const) registerPage({ url: WECHAT_PAGES[page].url, load });
 
   it('keeps pages loaded, brings a shown page to the front with its activation, and on close shows the page shown before', async () => {
     const shell = new Shell();
@@ -222,6 +223,46 @@ describe('the customer shell', () => {
       goBack(track.ctx);
       expect(shell.currentId).toBe('main');
       expect(shell.pages).toHaveLength(2);
+    } finally {
+      release();
+    }
+  });
+
+  it('goes back the way the visitor came, twice in a row back to the home, and a page shown again cuts the way back to it', async () => {
+    const shell = new Shell();
+    const release = useCustomerShell(shell);
+    const page = (name: string) => shell.pages.find((p) => p.id.includes(name))!;
+    const back = () => {
+      goBack(page(shell.currentId!).ctx);
+      return shell.currentId;
+    };
+    try {
+      openCustomerPage('home');
+      await flush();
+      openCustomerPage('orderList');
+      await flush();
+      openCustomerPage('orderTrack', { FSERVICENO: 'SN1' });
+      await flush();
+      const [list, track] = [page('orderListActivity').id, page('orderTrackActivity').id];
+      expect(canGoBack(page(track).ctx)).toBe(true);
+      expect(back()).toBe(list);
+      expect(back()).toBe('main');
+      // the home is where the way back ends; the pages stay loaded
+      expect(canGoBack(page('main').ctx)).toBe(false);
+      expect(shell.pages).toHaveLength(3);
+
+      // the list again (loaded), the same track again: the way back is home, list, track once more
+      openCustomerPage('orderList');
+      await flush();
+      openCustomerPage('orderTrack', { FSERVICENO: 'SN1' });
+      await flush();
+      expect(shell.currentId).toBe(track);
+      // the home shown from the track (a binding done): the way back starts at the home again
+      openCustomerPage('home');
+      await flush();
+      openCustomerPage('orderTrack', { FSERVICENO: 'SN1' });
+      await flush();
+      expect(back()).toBe('main');
     } finally {
       release();
     }

@@ -1,7 +1,7 @@
 // The kit of the customer pages in WeChat: service requests and paged service tables over "/baas",
 // the visit's identity, the title rule with the visit log, hints, and the customer shell that the
 // WeChat entry page keeps for the visit (every page it has shown stays loaded; showing one again
-// brings it to the front and fires its activation).
+// brings it to the front and fires its activation; the way back leads towards the home).
 //
 // The server keeps the visitor's session in its own cookie; `visitor` is only the page's copy of
 // who he is, for display and for the visit log.
@@ -213,49 +213,58 @@ export function hint(text: string, type: CustomerHintType): void {
 // ---- the customer shell ------------------------------------------------------------
 
 let customerShell: Shell | null = null;
-/** The ids of the customer shell's open pages, the most recently shown last. */
-const recent: string[] = reactive([]);
+/**
+ * The way back of the visit: the ids of the pages the visitor went through from the home, the one
+ * shown last. A page shown again that is already on the way takes the visitor back to it (the pages
+ * after it drop off the way but stay loaded), so that going back always leads towards the home.
+ */
+const trail: string[] = reactive([]);
+
+/** Puts the shown page on the way back: cut back to it when it is on the way, else after the others. */
+function walkTo(id: string): void {
+  const at = trail.indexOf(id);
+  if (at >= 0) trail.splice(at + 1);
+  else trail.push(id);
+}
+
+/** The page before `id` on the way back that is still open. */
+function previousOf(id: string, shell: Shell): string | undefined {
+  const open = new Set(shell.pageIds);
+  const at = trail.indexOf(id);
+  for (let i = (at >= 0 ? at : trail.length) - 1; i >= 0; i--) {
+    const other = trail[i]!;
+    if (other !== id && open.has(other)) return other;
+  }
+  return undefined;
+}
 
 /**
  * Makes `shell` the customer shell of the visit (the WeChat entry page does, once). Closing the
- * shown page shows the page shown before it. Answers the function that lets it go again.
+ * shown page shows the page before it on the way back. Answers the function that lets it go again.
  */
 export function useCustomerShell(shell: Shell): () => void {
   customerShell = shell;
-  recent.splice(0, recent.length, ...shell.pageIds);
+  trail.splice(0, trail.length, ...shell.pageIds);
   shell.setMappings({ [HOME_KEY]: { url: WECHAT_PAGES.home.url, extra: { title: WECHAT_PAGES.home.title } } });
   const stops = [
-    shell.on('pageShown', (entry) => {
-      const at = recent.indexOf(entry.id);
-      if (at >= 0) recent.splice(at, 1);
-      recent.push(entry.id);
-    }),
+    shell.on('pageShown', (entry) => walkTo(entry.id)),
     shell.on('beforePageClose', (entry) => {
       if (shell.currentId !== entry.id) return;
       const previous = previousOf(entry.id, shell);
       if (previous) void shell.showPage(previous).catch(() => undefined);
     }),
     shell.on('pageClosed', (id) => {
-      const at = recent.indexOf(id);
-      if (at >= 0) recent.splice(at, 1);
+      const at = trail.indexOf(id);
+      if (at >= 0) trail.splice(at, 1);
     }),
   ];
   return () => {
     for (const stop of stops) stop();
     if (customerShell === shell) {
       customerShell = null;
-      recent.splice(0, recent.length);
+      trail.splice(0, trail.length);
     }
   };
-}
-
-function previousOf(id: string, shell: Shell): string | undefined {
-  const open = new Set(shell.pageIds);
-  for (let i = recent.length - 1; i >= 0; i--) {
-    const other = recent[i]!;
-    if (other !== id && open.has(other)) return other;
-  }
-  return undefined;
 }
 
 /** The address of a customer page with its parameters. */
@@ -267,7 +276,7 @@ export function customerPageAddress(page: WeChatPage, params: Record<string, str
 
 /**
  * Opens a customer page in the entry page's shell (kept loaded); close() of a page shows the one
- * shown before it. Without the entry page's shell (a page opened by its address alone) the browser
+ * before it on the way back. Without the entry page's shell (a page opened by its address alone) the browser
  * goes to the page's address.
  */
 export function openCustomerPage(page: WeChatPage, params?: Record<string, string>): void {
@@ -282,10 +291,10 @@ export function openCustomerPage(page: WeChatPage, params?: Record<string, strin
 
 /** True when the page has a page to go back to in the customer shell. */
 export function canGoBack(ctx: PageContext): boolean {
-  return ctx.shell === customerShell && recent.some((id) => id !== ctx.id);
+  return ctx.shell === customerShell && previousOf(ctx.id, ctx.shell) !== undefined;
 }
 
-/** Shows the page shown before this one; this one stays loaded. */
+/** Shows the page before this one on the way back; this one stays loaded. */
 export function goBack(ctx: PageContext): void {
   if (ctx.shell !== customerShell) return;
   const previous = previousOf(ctx.id, ctx.shell);

@@ -137,16 +137,19 @@ export function visitXlsUrl(condSearch: string, fFDBCode: string): string {
 
 // ---- the form -------------------------------------------------------------------------------------
 
-/** Which remark the grade opens: none (no grade, 0 included), the good one (above 8), the bad one. */
+/** Which remark the grade opens: none (no grade), the good one (above 8), the bad one (8 or less, 0 included). */
 export type RemarkOpen = 'none' | 'good' | 'bad';
 
-/** The grade as a number; null for no grade (empty, 0, or no number). */
+/**
+ * The grade as a number; null for no grade (empty, or no number). A grade of 0 is a grade like any
+ * other: the submit takes it and scores it, so it opens the bad remark too.
+ */
 export function gradeOf(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   const t = String(value).trim();
   if (t === '') return null;
   const n = Number(t);
-  if (!Number.isFinite(n) || n === 0) return null;
+  if (!Number.isFinite(n)) return null;
   return n;
 }
 

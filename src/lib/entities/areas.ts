@@ -54,6 +54,7 @@ export const areaCodeEntity = defineEntity({
       fn(AREA_PROCESS, AREA_PICKER_ACTIVITY, true),
       fn(TICKET_PROCESS, TICKET_CREATE_ACTIVITY),
       casePage(CASE_ACTIVITY.krvAreaSel),
+      casePage(CASE_ACTIVITY.krvAreaSelBak),
     ],
     write: [fn(AREA_PROCESS, AREA_MAINTENANCE_ACTIVITY)],
     delete: true,

@@ -67,7 +67,8 @@ export function regionLabel(province: string | null | undefined, city: string | 
 // ---- the orders behind a breakdown row -------------------------------------------------------
 
 export interface RegionListInput {
-  logins: readonly string[];
+  /** The visible logins; null: the scope is applied beside these conditions. */
+  logins: readonly string[] | null;
   dateFilter?: string;
   /** The server's clock, "yyyy-MM-dd HH:mm:ss". */
   now: string;
@@ -98,7 +99,8 @@ function textCondition(col: string, value: string | undefined): Filter | null {
 }
 
 export function regionListConditions(input: RegionListInput): RegionListConditions {
-  const parts: Filter[] = [groupCondition('signed'), scopeCondition(input.logins)];
+  const parts: Filter[] = [groupCondition('signed')];
+  if (input.logins) parts.push(scopeCondition(input.logins));
   const period = periodCondition(input.dateFilter, input.now);
   if (period) parts.push(period);
   const names = [input.provinceName, input.cityName, input.countyName];

@@ -100,8 +100,11 @@ export function listText(codes: readonly string[]): string {
   return `(${codes.map((c) => `'${c}'`).join(',')})`;
 }
 
-/** Longest list text the server reads, and most codes in it. */
-export const LIST_TEXT_LIMITS = { length: 20_000, codes: 1000, codeLength: 64 } as const;
+/**
+ * Longest list text the server reads, and most codes in it: the visible logins of a provider
+ * tree of tens of thousands (the request body's own limit bounds a request too).
+ */
+export const LIST_TEXT_LIMITS = { length: 1_200_000, codes: 50_000, codeLength: 64 } as const;
 
 /**
  * The codes of a list text, read strictly: "(" then quoted codes separated by single commas
@@ -139,6 +142,7 @@ export interface SearchObject {
   fCountyName?: string;
 }
 
+/** Longest search text beside its visible logins (`fxCode`), which may add a list text of its own limit. */
 export const SEARCH_JSON_LIMIT = 40_000;
 
 /** The search text: members in the order given, unset ones left out. */

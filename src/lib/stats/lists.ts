@@ -3,14 +3,17 @@
 // - the orders behind a count row: signed group, visible logins and period (`filter11`), the
 //   row's provider (`filter22`) and customer manager (`filter33`); an empty number in the row
 //   stands for orders without one, so that the list holds exactly the orders the row counts;
-// - the ended warranties: closed, visible logins, warranty end set and not later than now;
+// - the ended warranties: closed, visible logins, and ended by now (the shared warranty rule: set,
+//   and not later than now);
 // - the orders finished over three years ago: closed, visible logins, finish time set and not
 //   later than the same moment three years back.
 import type { Filter } from '../protocol';
+import { warrantyEndedCondition } from '../warranty';
 import { groupCondition, periodCondition, scopeCondition, yearsBack } from './index';
 
 export interface CountListInput {
-  logins: readonly string[];
+  /** The visible logins; null: the scope is applied beside these conditions (the server's, or named with the query). */
+  logins: readonly string[] | null;
   dateFilter?: string;
   /** The server's clock, "yyyy-MM-dd HH:mm:ss". */
   now: string;
@@ -26,7 +29,8 @@ function numberCondition(col: string, value: string | undefined): Filter | null 
 }
 
 export function countListConditions(input: CountListInput): { filter11: Filter; filter22: Filter | null; filter33: Filter | null } {
-  const parts: Filter[] = [groupCondition('signed'), scopeCondition(input.logins)];
+  const parts: Filter[] = [groupCondition('signed')];
+  if (input.logins) parts.push(scopeCondition(input.logins));
   const period = periodCondition(input.dateFilter, input.now);
   if (period) parts.push(period);
   return {
@@ -49,14 +53,10 @@ export function closedListCutOff(kind: ClosedListKind, now: string): string {
   return kind === 'wcdEnded' ? now : yearsBack(now, 3);
 }
 
-export function closedListConditions(kind: ClosedListKind, logins: readonly string[], now: string): Filter {
+/** `logins` null: the scope is applied beside these conditions. */
+export function closedListConditions(kind: ClosedListKind, logins: readonly string[] | null, now: string): Filter {
   const col = CLOSED_LIST_COLUMN[kind];
-  return {
-    and: [
-      groupCondition('closed'),
-      scopeCondition(logins),
-      { col, op: 'isNotEmpty' },
-      { col, op: '<=', value: closedListCutOff(kind, now) },
-    ],
-  };
+  // the ended warranties by the one rule of when a warranty has ended
+  const dated: Filter = kind === 'wcdEnded' ? warrantyEndedCondition(col, now) : { and: [{ col, op: 'isNotEmpty' }, { col, op: '<=', value: closedListCutOff(kind, now) }] };
+  return { and: [groupCondition('closed'), ...(logins ? [scopeCondition(logins)] : []), dated] };
 }

@@ -1,7 +1,7 @@
 // The province audit: the work list of a province manager, the audit frame and the audit form.
 // Names, parameters, replies and texts that the pages and the server share.
 import { ROAD_MESSAGES } from '../orderRoad';
-import { AUDITED_STATE, MONITOR_FOLDER, MONITOR_PROCESS, SUPERVISION_ACTIVITIES, type OrderReportColumns } from './index';
+import { AUDITED_STATE, MONITOR_FOLDER, MONITOR_PROCESS, SUPERVISION_ACTIVITIES, type OrderReportColumns, type ProvinceAuditColumns } from './index';
 
 export { AUDITED_STATE, MONITOR_PROCESS };
 
@@ -58,8 +58,11 @@ export interface AuditListParams {
   offset: number;
 }
 
-/** A row of the audit list: upper-case columns, all text. */
-export type AuditListRow = OrderReportColumns;
+/**
+ * A row of the audit list: upper-case columns, all text, with the state of the order's audit
+ * ("0" waiting, "1" audited with its result's name).
+ */
+export type AuditListRow = OrderReportColumns & Pick<ProvinceAuditColumns, 'FISADUIT' | 'FISADUITNAME' | 'FAUDITRESULTNAME'>;
 
 export interface AuditListReply {
   rows: AuditListRow[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardGroups, cardTotalText, daysLeft, retWCD, wcdDays } from './cards';
+import { cardGroups, cardTotalText, retWCD, wcdDays } from './cards';
 
 describe('card number groups', () => {
   it.each([
@@ -28,29 +28,27 @@ describe('card number groups', () => {
 
 describe('days left of a warranty', () => {
   it.each([
-    // end date, server today, text
+    // end date, server time, text
     ['2025-06-30', '2025-06-01', '距质保过期还有29天'],
-    ['2025-06-11', '2025-06-01 23:59:59', '距质保过期还有10天'],
-    ['2025-06-02', '2025-06-01 12:00:00', '距质保过期还有1天'],
-    // the last day still counts as valid
-    ['2025-06-01', '2025-06-01 23:30:00', '距质保过期还有0天'],
-    ['2025-06-01 00:00:00', '2025-06-01', '距质保过期还有0天'],
-    ['2025-05-31', '2025-06-01 00:00:01', '已过保'],
+    ['2025-06-11', '2025-06-01 23:59:59', '距质保过期还有9天'],
+    // whole days until the end date begins: 36 hours give one, 20 hours none
+    ['2025-06-03', '2025-06-01 12:00:00', '距质保过期还有1天'],
+    ['2025-06-02', '2025-06-01 04:00:00', '已过保'],
+    // on the end date itself the warranty has ended
+    ['2025-06-01', '2025-06-01 00:00:00', '已过保'],
+    ['2025-06-01 00:00:00', '2025-05-31', '距质保过期还有1天'],
     ['2024-06-01', '2025-06-01', '已过保'],
     // across a leap day and a year's end
     ['2024-03-01', '2024-02-28', '距质保过期还有2天'],
     ['2026-01-01', '2025-12-31', '距质保过期还有1天'],
+    // a ten-year card: whole calendar days, two leap days inside
+    ['2035-06-01', '2025-06-01', '距质保过期还有3652天'],
     ['', '2025-06-01', '已过保'],
     [null, '2025-06-01', '已过保'],
     ['not a date', '2025-06-01', '已过保'],
-  ])('wcdDays(%j) on %j', (end, today, text) => {
-    expect(wcdDays(end, today)).toBe(text);
-  });
-
-  it('counts calendar days, not hours', () => {
-    // a ten-year card: whole calendar days, two leap days inside
-    expect(daysLeft('2035-06-01', '2025-06-01')).toBe(3652);
-    expect(daysLeft('2025-06-01', 'x')).toBeNull();
+    ['2025-06-01', 'x', '已过保'],
+  ])('wcdDays(%j) at %j', (end, now, text) => {
+    expect(wcdDays(end, now)).toBe(text);
   });
 
   it('titles the list with the total', () => {

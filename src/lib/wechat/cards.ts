@@ -1,8 +1,7 @@
 // The warranty cards of the customer's warranty query: the card number shown in groups, and the
-// days left until the warranty ends. Days are counted by calendar dates (end date minus today, by
-// the server's date), so that a warranty stays valid through the whole of its last day and reads
-// "已过保" only once that day has passed.
-import { readCalendarDate, type CalendarDate } from '../warranty';
+// whole days left until the warranty ends (at the first moment of its end date, by the server's
+// clock), "已过保" once no whole day is left.
+import { warrantyDaysLeft } from '../warranty';
 
 export const CARD_TEXTS = {
   expired: '已过保',
@@ -33,28 +32,14 @@ export function cardGroups(number: string | null | undefined, size: number): str
   return groups;
 }
 
-function dayNumber(d: CalendarDate): number {
-  return Math.round(Date.UTC(d.year, d.month - 1, d.day) / 86_400_000);
-}
-
 /**
- * The days from `today` to the end date, by calendar dates ("yyyy-MM-dd", a time of day may follow
- * and is dropped); null when either is no date.
+ * The days-left text of a card at the server time `now` ("yyyy-MM-dd HH:mm:ss"; a date alone
+ * counts from its first moment): "距质保过期还有N天" while at least one whole day is left before the
+ * end date begins, "已过保" otherwise and when the card has no end date.
  */
-export function daysLeft(end: string | null | undefined, today: string | null | undefined): number | null {
-  const last = readCalendarDate(end);
-  const now = readCalendarDate(today);
-  if (!last || !now) return null;
-  return dayNumber(last) - dayNumber(now);
-}
-
-/**
- * The days-left text of a card: "距质保过期还有N天" while the end date is today or later (0 on the
- * last day itself), "已过保" once it has passed or when the card has no end date.
- */
-export function wcdDays(end: string | null | undefined, today: string | null | undefined): string {
-  const days = daysLeft(end, today);
-  if (days === null || days < 0) return CARD_TEXTS.expired;
+export function wcdDays(end: string | null | undefined, now: string | null | undefined): string {
+  const days = warrantyDaysLeft(end, now);
+  if (days === null || days <= 0) return CARD_TEXTS.expired;
   return `${CARD_TEXTS.daysLeftBefore}${days}${CARD_TEXTS.daysLeftAfter}`;
 }
 

@@ -40,6 +40,9 @@ describe.each(storeKinds())('courses on $name', (kind) => {
 
   beforeAll(async () => {
     t = await testServer(kind);
+    // the store's courses are the test's own (the demonstration course left out)
+    await t.store.db.deleteFrom('course_courseRoleSub').execute();
+    await t.store.db.deleteFrom('course_courseMain').execute();
     for (const who of ['SYSTEM', 'provider', 'manager', 'project']) cookies[who] = await login(t.app, who);
   });
   afterAll(() => t?.close());

@@ -12,6 +12,9 @@ const all = { filter: { col: 'fFDBCode', op: '=', value: 'QVI' } };
 
 export const coursesRights: RightsCases = {
   async fixtures(db) {
+    // the store's courses are these alone (the demonstration course left out)
+    await db.deleteFrom(ROLE).execute();
+    await db.deleteFrom(COURSE).execute();
     await db
       .insertInto(COURSE)
       .values({ course_courseMain: 'RC_1', fCourseCode: 'RC1', fCourseName: '课程', fKCLink: 'https://example.com/v', fSort: 0, fState: '1', fStateName: '启用', fFDBCode: 'QVI', version: 1 })

@@ -29,7 +29,8 @@ const EVERY_ORDER_USER = [...ORDER_ROLES, 'S_QVI_400', 'S_QVI_EC_CS', 'S_QVI_EC_
 
 // ---- order intake --------------------------------------------------------------------------
 const TICKET = '/QVI/order/process/serviceTicket/serviceTicketProcess';
-const TICKET_CREATORS = ['S_QVI_PROJECT', 'S_QVI_400', 'S_QVI_EC_CS', 'S_QVI_EC_PRESALES'];
+/** Who creates tickets: a provider for himself, a customer manager for his providers, the staff for any. */
+const TICKET_CREATORS = ['S_QVI_PROJECT', 'S_SERVICE', 'S_MANAGER', 'S_QVI_400', 'S_QVI_EC_CS', 'S_QVI_EC_PRESALES'];
 /** Who accepts and redeploys new tickets. */
 const TICKET_TAKERS = ['S_QVI_PROJECT', 'S_SERVICE'];
 /** Who books the survey. */
@@ -155,7 +156,8 @@ const AS = '/QVI/as/process/orderService/orderServiceProcess';
 const VISITORS = ['S_QVI_PROJECT', 'S_SALESERVICE'];
 /** Who raises after-sales orders, and who handles them. */
 const AS_RAISERS = ['S_QVI_PROJECT', 'S_SALESERVICE'];
-const AS_HANDLERS = ['S_SERVICE', 'S_MANAGER'];
+/** The order's provider and customer manager handle theirs; the project team reaches every open one. */
+const AS_HANDLERS = ['S_QVI_PROJECT', 'S_SERVICE', 'S_MANAGER'];
 const AS_READERS = [...ORDER_ROLES];
 
 /** An after-sales page by its address. */
@@ -527,6 +529,7 @@ export const seedFunctionTree: SeedFunction[] = [
       casePage('F_CASE_KRV_AM_SEL', '选择公司辅材', 'krvAMSel', HEAD_OFFICE, '.w'),
       casePage('F_CASE_KRV_LABOUR_SEL', '选择公司人工', 'krvLabourSel', HEAD_OFFICE, '.w'),
       casePage('F_CASE_KRV_AREA_SEL', '选择区域', 'krvAreaSel', HEAD_OFFICE, '.w'),
+      casePage('F_CASE_KRV_AREA_SEL_BAK', '选择区域（树）', 'krvAreaSel_bak', HEAD_OFFICE, '.w'),
     ],
   },
   {

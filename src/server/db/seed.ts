@@ -6,6 +6,8 @@ import { seedFunctionTree, type SeedFunction } from './functionTree';
 import { seedMasterData } from '../masterdata/seed';
 import { seedProviders } from '../providers/seed';
 import { seedOrders } from './seedOrders';
+import { seedSchemeRecords } from '../schemes/seed';
+import { seedCourses } from '../courses/seed';
 
 export const ACCOUNT_SET = 'QVI';
 
@@ -19,9 +21,25 @@ export interface SeedUser {
   mobile: string;
   /** A demonstration user: never in a production store. */
   demo?: boolean;
-  /** The department the user's position stands in (else the company itself), with its province. */
-  unit?: { id: string; code: string; name: string; provinceCode: string };
+  /** The department the user's position stands in (one of `seedUnits`); else the company itself. */
+  unit?: string;
 }
+
+/** A department of the seeded organisation: a sales region, or a province (with its code) inside one. */
+export interface SeedUnit {
+  id: string;
+  code: string;
+  name: string;
+  provinceCode?: string;
+  /** The department it stands in; else the company itself. */
+  parent?: string;
+}
+
+/** The sales region East China with the province Shanghai in it, where the demonstration orders are. */
+export const seedUnits: SeedUnit[] = [
+  { id: 'DPT_QVI_EAST', code: 'EAST', name: '华东大区' },
+  { id: 'DPT_QVI_SH', code: 'SH', name: '上海省区', provinceCode: '310000', parent: 'DPT_QVI_EAST' },
+];
 
 /** SYSTEM and one user for each position. */
 export const seedUsers: SeedUser[] = [
@@ -33,14 +51,20 @@ export const seedUsers: SeedUser[] = [
   { code: 'callcenter', name: '呼叫中心', position: 'S_QVI_400', positionName: '呼叫中心', roles: 'qvi400', currentPost: 'S_QVI_400', mobile: '13800000005' },
   { code: 'eccs', name: '电商客服', position: 'S_QVI_EC_CS', positionName: '电商客服', roles: 'qviec', currentPost: 'S_QVI_EC_CS', mobile: '13800000006' },
   { code: 'ecpresales', name: '电商售前', position: 'S_QVI_EC_PRESALES', positionName: '电商售前', roles: 'qviec', currentPost: 'S_QVI_EC_PRESALES', mobile: '13800000007' },
-  { code: 'region', name: '大区经理', position: 'S_QVI_REGION', positionName: '大区经理', roles: 'qviqy', currentPost: 'S_QVI_REGION', mobile: '13800000008' },
-  // the province manager of Shanghai, where the demonstration orders are
-  { code: 'province', name: '省区经理', position: 'S_QVI_PRIVINCE', positionName: '省区经理', roles: 'qvisf', currentPost: 'S_QVI_PRIVINCE', mobile: '13800000009', unit: { id: 'DPT_QVI_SH', code: 'SH', name: '上海省区', provinceCode: '310000' } },
+  // the region manager of East China and the province manager of Shanghai in it
+  { code: 'region', name: '大区经理', position: 'S_QVI_REGION', positionName: '大区经理', roles: 'qviqy', currentPost: 'S_QVI_REGION', mobile: '13800000008', unit: 'DPT_QVI_EAST' },
+  { code: 'province', name: '省区经理', position: 'S_QVI_PRIVINCE', positionName: '省区经理', roles: 'qvisf', currentPost: 'S_QVI_PRIVINCE', mobile: '13800000009', unit: 'DPT_QVI_SH' },
   // the login of the demonstration provider's branch (provider P00101 below P001)
   { code: 'provider_branch', name: '服务商一分部', position: 'S_SERVICE', positionName: '服务商', roles: 'qvifws', currentPost: 'S_SERVICE', mobile: '13800000010', demo: true },
 ];
 
 const ROOT_ORG = 'ORG_QVI';
+
+/** The full name of a seeded department, "Quovi/…/<name>". */
+function unitPath(unit: SeedUnit): string {
+  const parent = unit.parent ? seedUnits.find((u) => u.id === unit.parent) : undefined;
+  return `${parent ? unitPath(parent) : 'Quovi'}/${unit.name}`;
+}
 
 async function insertMissing(store: Store, table: string, key: string, rows: Record<string, unknown>[]): Promise<void> {
   for (const row of rows) {
@@ -73,6 +97,12 @@ export async function seed(store: Store, settings: Settings): Promise<void> {
   const orgRows: Record<string, unknown>[] = [
     { fID: ROOT_ORG, fParentID: null, fKind: 'ogn', fCode: ACCOUNT_SET, fName: 'Quovi', fFullName: 'Quovi', fSequence: 0, fValidState: '1', fFDBCode: ACCOUNT_SET },
   ];
+  for (const [i, unit] of seedUnits.entries()) {
+    orgRows.push({
+      fID: unit.id, fParentID: unit.parent ?? ROOT_ORG, fKind: 'dpt', fCode: unit.code, fName: unit.name, fFullName: unitPath(unit),
+      fProvinceCode: unit.provinceCode ?? null, fSequence: seedUsers.length + i, fValidState: '1', fFDBCode: ACCOUNT_SET,
+    });
+  }
   const personRows: Record<string, unknown>[] = [];
   const hash = saltedPasswordHash(settings.seedPassword, 'lower');
   const have = new Set(
@@ -99,12 +129,9 @@ export async function seed(store: Store, settings: Settings): Promise<void> {
     }
     if (u.position) {
       const posID = `POS_${u.position}`;
-      const unit = u.unit;
-      if (unit) {
-        orgRows.push({ fID: unit.id, fParentID: ROOT_ORG, fKind: 'dpt', fCode: unit.code, fName: unit.name, fFullName: `Quovi/${unit.name}`, fProvinceCode: unit.provinceCode, fSequence: i, fValidState: '1', fFDBCode: ACCOUNT_SET });
-      }
+      const unit = u.unit ? seedUnits.find((d) => d.id === u.unit) : undefined;
       const parentID = unit?.id ?? ROOT_ORG;
-      const path = unit ? `Quovi/${unit.name}` : 'Quovi';
+      const path = unit ? unitPath(unit) : 'Quovi';
       orgRows.push({ fID: posID, fParentID: parentID, fKind: 'pos', fCode: u.position, fName: u.positionName, fFullName: `${path}/${u.positionName}`, SCODE: u.position, fSequence: i, fValidState: '1', fFDBCode: ACCOUNT_SET });
       orgRows.push({ fID: `${posID}.${personID}`, fParentID: posID, fKind: 'psm', fCode: u.code, fName: u.name, fFullName: `${path}/${u.positionName}/${u.name}`, fPersonID: personID, SCODE: u.position, fSequence: 0, fValidState: '1', fFDBCode: ACCOUNT_SET });
     }
@@ -116,6 +143,8 @@ export async function seed(store: Store, settings: Settings): Promise<void> {
   await insertMissing(store, 'sa_function', 'fID', functions);
   await seedMasterData(store, settings);
   await seedProviders(store, settings);
+  await seedSchemeRecords(store, settings);
+  await seedCourses(store, settings);
   // demonstration orders, so that every role sees counts and lists; never in a production store
   if (!settings.production) await seedOrders(store);
 }

@@ -148,6 +148,9 @@ function ticketRow(o: SeedOrder, i: number): Record<string, unknown> {
 /** The order record of an order past the confirmed appointment, copied from its ticket. */
 function contractRow(t: Record<string, unknown>, o: SeedOrder): Record<string, unknown> {
   const signed = o.state >= 'OS00008';
+  // accepted and settled: the works began, finished and were accepted (calendar dates, as the steps stamp them)
+  const accepted = o.state >= 'OS00013';
+  const visited = o.state >= 'OS00014';
   const total = new Big('12800.00');
   const earnest = new Big('3000.00');
   const day = String(t.fPlanDate).slice(-2);
@@ -201,6 +204,10 @@ function contractRow(t: Record<string, unknown>, o: SeedOrder): Record<string, u
     fBalanceDue: signed ? total.minus(earnest).toFixed(2) : null,
     fIsCST: '002',
     fIsCSTName: '不计算税金',
+    fStartDateTime: o.state >= 'OS00010' ? `2025-05-${day}` : null,
+    fFinishDateTime: o.state >= 'OS00011' ? `2025-06-${day}` : null,
+    fAcceptanceDateTime: accepted ? `2025-06-${day}` : null,
+    fVisitDateTime: visited ? `2025-06-${day} 15:00:00` : null,
     fIsDelete: t.fIsDelete,
   };
 }

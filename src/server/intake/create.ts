@@ -11,28 +11,24 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import { DELETED } from '../../lib/codes/masterdata';
 import { DECOC_APPROVED } from '../../lib/codes/decoc';
-import { formatClientDateTime, formatDate } from '../../lib/dates';
-import { DEFAULT_PROVIDER } from '../../lib/entities/areas';
-import { contractEntity, paintCustsEntity, serviceTicketEntity } from '../../lib/entities/orders';
+import { formatDate, formatDateTime } from '../../lib/dates';
+import { contractEntity, serviceTicketEntity } from '../../lib/entities/orders';
 import { serviceNoCounterEntity } from '../../lib/entities/intake';
 import { SERVICE_PROVIDERS_PROCESS } from '../../lib/functions';
 import { DECOC_SOURCE, INTAKE_MESSAGES, isMobileNumber, isOrderDigits, NEEDS_LIST, SOURCE_LIST, TICKET_CREATE_ACTIVITY, TICKET_PROCESS } from '../../lib/intake';
 import { orderState, TICKET_FIRST_STATE } from '../../lib/orderRoad';
 import type { Row } from '../../lib/protocol';
-import { ENABLED, firstLevelOf } from '../../lib/providers';
-import { ticketRole, ticketRoleOf } from '../../lib/ticketRole';
+import { ticketRoleOf } from '../../lib/ticketRole';
 import { isGranted, type CallContext } from '../platform/actions';
 import type { Db } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
 import { areaPathOf } from '../rules/areas';
 import { optionName, type OptionField } from '../rules/options';
-import { managerProviderNos } from '../rules/providers';
+import { defaultProviderOf, ownProvider, rootServesArea, ticketProviderFor, ticketProviderSource } from '../rules/ticketProviders';
 
 const TICKET = serviceTicketEntity.name;
 const CONTRACT = contractEntity.name;
-const PROVIDERS = paintCustsEntity.name;
-const SERVED = 'base_AreaPaint';
 const DECOCS = 'base_PaintDecoc';
 const COUNTER = serviceNoCounterEntity.name;
 
@@ -45,75 +41,6 @@ export function mayCreateTickets(ctx: CallContext): boolean {
 }
 
 // ---- lookups --------------------------------------------------------------------------------
-
-export interface ProviderRow {
-  fProviderNo: string;
-  fProviderName: string;
-  fLoginCode: string;
-  fProviderPhone: string;
-  fRootPNo: string;
-  fRootPName: string;
-  fParentNo: string;
-  fState: string;
-}
-
-function providerOf(r: Row): ProviderRow {
-  return {
-    fProviderNo: text(r.fProviderNo),
-    fProviderName: text(r.fProviderName),
-    fLoginCode: text(r.fLoginCode),
-    fProviderPhone: text(r.fProviderPhone),
-    ...firstLevelOf(r),
-    fParentNo: text(r.fParentNo),
-    fState: text(r.fState),
-  };
-}
-
-const PROVIDER_COLUMNS = ['fProviderNo', 'fProviderName', 'fLoginCode', 'fProviderPhone', 'fRootPNo', 'fRootPName', 'fParentNo', 'fState'];
-
-export async function providerByNo(db: Db, fdb: string, no: string): Promise<ProviderRow | null> {
-  if (!no) return null;
-  const r = await db.selectFrom(PROVIDERS).select(PROVIDER_COLUMNS).where('fFDBCode', '=', fdb).where('fProviderNo', '=', no).executeTakeFirst();
-  return r ? providerOf(r as Row) : null;
-}
-
-async function ownProvider(db: Db, fdb: string, personCode: string): Promise<ProviderRow | null> {
-  const r = await db.selectFrom(PROVIDERS).select(PROVIDER_COLUMNS).where('fFDBCode', '=', fdb).where('fLoginCode', '=', personCode).executeTakeFirst();
-  return r ? providerOf(r as Row) : null;
-}
-
-/** The area's default provider, enabled; null when it has none. */
-export async function defaultProviderOf(db: Db, fdb: string, areaCode: string): Promise<ProviderRow | null> {
-  if (!areaCode) return null;
-  const r = await db
-    .selectFrom(`${SERVED} as a`)
-    .innerJoin(`${PROVIDERS} as p`, (j) => j.onRef('p.fProviderNo', '=', 'a.fProviderNo').onRef('p.fFDBCode', '=', 'a.fFDBCode'))
-    .select(PROVIDER_COLUMNS.map((c) => `p.${c} as ${c}`))
-    .where('a.fFDBCode', '=', fdb)
-    .where('a.fAreaCode', '=', areaCode)
-    .where('a.fIsNo', '=', DEFAULT_PROVIDER)
-    .where('p.fState', '=', ENABLED)
-    .executeTakeFirst();
-  return r ? providerOf(r as Row) : null;
-}
-
-/**
- * True when the first-level provider serves the area: it or a provider of its branch has the
- * area among its served areas.
- */
-export async function rootServesArea(db: Db, fdb: string, rootNo: string, areaCode: string): Promise<boolean> {
-  if (!rootNo || !areaCode) return false;
-  const r = await db
-    .selectFrom(`${SERVED} as a`)
-    .innerJoin(`${PROVIDERS} as p`, (j) => j.onRef('p.fProviderNo', '=', 'a.fProviderNo').onRef('p.fFDBCode', '=', 'a.fFDBCode'))
-    .select('a.fAreaCode')
-    .where('a.fFDBCode', '=', fdb)
-    .where('a.fAreaCode', '=', areaCode)
-    .where((eb) => eb.or([eb('p.fProviderNo', '=', rootNo), eb('p.fRootPNo', '=', rootNo)]))
-    .limit(1)
-    .executeTakeFirst();
-  return !!r;
-}
 
 /** True when a live ticket or order record of the account set has this phone number. */
 export async function phoneHasOrder(db: Db, fdb: string, phone: string): Promise<boolean> {
@@ -210,26 +137,8 @@ export async function completeNewTicket(ctx: CallContext, row: Row, db: Db): Pro
     fCountyName: area.path.county.name || null,
   });
 
-  // the provider: a provider's own, a manager's among his providers, else the area's default
-  // or one that the page picked among the area's providers
-  const role = ticketRoleOf(ctx.user.personCode, ctx.user.posCodes).fRoleCode;
-  let provider: ProviderRow | null;
-  if (role === ticketRole.code('provider')) {
-    provider = await ownProvider(db, fdb, ctx.user.personCode);
-    if (!provider) throw refuse.bad(INTAKE_MESSAGES.notInArea);
-  } else {
-    const no = text(row.fProviderNo);
-    if (!no) throw refuse.bad(INTAKE_MESSAGES.noProvider);
-    provider = await providerByNo(db, fdb, no);
-    if (!provider || provider.fState !== ENABLED) throw refuse.bad(INTAKE_MESSAGES.unknownProvider(no));
-    if (role === ticketRole.code('manager')) {
-      if (!(await managerProviderNos(db, fdb, ctx.user.personCode)).includes(no)) throw refuse.forbidden(INTAKE_MESSAGES.notManagerProvider);
-    } else {
-      const fixed = await defaultProviderOf(db, fdb, areaCode);
-      if (fixed && fixed.fProviderNo !== no) throw refuse.bad(INTAKE_MESSAGES.notDefaultProvider);
-    }
-  }
-  if (!(await rootServesArea(db, fdb, provider.fRootPNo, areaCode))) throw refuse.bad(INTAKE_MESSAGES.notInArea);
+  // the provider: whom the creator's role lets him create a ticket for in this area
+  const provider = await ticketProviderFor(db, ctx.user, text(row.fProviderNo), areaCode);
   Object.assign(row, {
     fProviderNo: provider.fProviderNo,
     fProviderName: provider.fProviderName,
@@ -268,7 +177,7 @@ export async function completeNewTicket(ctx: CallContext, row: Row, db: Db): Pro
     fServiceNo: await freeServiceNo(db, fdb, ctx.now()),
     fSTCreator: ctx.user.personCode,
     fSTCreatorName: ctx.user.personName,
-    fCreateTime: formatClientDateTime(ctx.now()),
+    fCreateTime: formatDateTime(ctx.now()),
     fState: TICKET_FIRST_STATE,
     fStateName: orderState.nameOfCode(TICKET_FIRST_STATE) ?? null,
     ...ticketRoleOf(ctx.user.personCode, ctx.user.posCodes),
@@ -301,6 +210,8 @@ export function creationLookups(services: Services): void {
 
   // "" or provider no;;name;;login code;;phone;;first-level no;;first-level name
   lookup('area2PaintActivity', 'base_area2Paint', z.object({ areaCode: code }).strict(), async (ctx, p) => {
+    // providers and customer managers never take the area's provider: not theirs to look up
+    if (ticketProviderSource(ctx.user) !== 'area') throw refuse.forbidden(INTAKE_MESSAGES.noAreaProviderForRole);
     const found = await defaultProviderOf(ctx.store.db, ctx.user.fFDBCode, text(p.areaCode));
     if (!found) return NOT_FOUND;
     return [found.fProviderNo, found.fProviderName, found.fLoginCode, found.fProviderPhone, found.fRootPNo, found.fRootPName].join(';;');

@@ -1,7 +1,7 @@
 // Order intake on the server: the checks, stamps and number of a new service ticket, its steps
 // (acceptance, redeploy, both survey appointments, the order track's address) with their log
 // rows and the order record of a confirmed appointment, and the lookups of the creation pages.
-import { formatClientDateTime } from '../../lib/dates';
+import { formatDateTime } from '../../lib/dates';
 import { serviceTicketEntity } from '../../lib/entities/orders';
 import {
   INTAKE_ACTION,
@@ -33,7 +33,7 @@ export const intakeArea: Area = (_app, services) => {
     defaults: (ctx) => ({
       fSTCreator: ctx.user.personCode,
       fSTCreatorName: ctx.user.personName,
-      fCreateTime: formatClientDateTime(ctx.now()),
+      fCreateTime: formatDateTime(ctx.now()),
       ...ticketRoleOf(ctx.user.personCode, ctx.user.posCodes),
     }),
     async beforeSave(ctx, { state, row }, db) {

@@ -99,6 +99,32 @@ describe.each(storeKinds())('order intake on $name', (kind) => {
       expect(await db().selectFrom('order_serviceTicket').select('fServiceNo').where('order_serviceTicket', '=', key).executeTakeFirst()).toBeUndefined();
     });
 
+    // 310101: default P001; 310104: served by P001, no default; 440305: another provider's default.
+    // The manager works for P001 and P00101.
+    it.each([
+      ['a provider for his own provider', 'provider', { fServiceArea: '310104', fProviderNo: 'P001' }, { fProviderNo: 'P001', fProviderLCode: 'provider', fRootPNo: 'P001', fRoleCode: '001' }],
+      ['a provider whose page sent no provider', 'provider', { fServiceArea: '310104', fProviderNo: '' }, { fProviderNo: 'P001', fInitPNo: 'P001', fRoleCode: '001' }],
+      ['a branch provider in an area whose default is another', 'provider_branch', { fProviderNo: 'P00101' }, { fProviderNo: 'P00101', fRootPNo: 'P001', fInitPNo: 'P00101', fRoleCode: '001' }],
+      ['a provider for another provider', 'provider', { fServiceArea: '310104', fProviderNo: 'P002' }, INTAKE_MESSAGES.notYourProvider],
+      ['a provider in an area his first level does not serve', 'provider', { fServiceArea: '440305' }, INTAKE_MESSAGES.notInArea],
+      ['a manager for a provider he works for, beside the area\'s default', 'manager', { fProviderNo: 'P00101' }, { fProviderNo: 'P00101', fProviderLCode: 'provider_branch', fRoleCode: '002', fRoleName: '客户经理' }],
+      ['a manager for a provider he does not work for', 'manager', { fServiceArea: '440305', fProviderNo: 'P002' }, INTAKE_MESSAGES.notManagerProvider],
+      ['a manager without a provider', 'manager', { fProviderNo: '' }, INTAKE_MESSAGES.noProvider],
+      ['a manager in an area his provider does not serve', 'manager', { fServiceArea: '440305', fProviderNo: 'P001' }, INTAKE_MESSAGES.notInArea],
+      ['the call centre for a picked provider of an area without default', 'callcenter', { fServiceArea: '310104', fProviderNo: 'P00101' }, { fProviderNo: 'P00101', fRootPNo: 'P001', fRoleCode: '004' }],
+      ['the call centre for another provider than the default', 'callcenter', { fProviderNo: 'P00101' }, INTAKE_MESSAGES.notDefaultProvider],
+    ])('takes the provider by the creator\'s role: %s', async (_what, who, extra, expected) => {
+      const { saved, key } = await create(who, extra);
+      const stored = await db().selectFrom('order_serviceTicket').selectAll().where('order_serviceTicket', '=', key).executeTakeFirst();
+      if (typeof expected === 'string') {
+        expect(saved.body.message).toBe(expected);
+        expect(stored).toBeUndefined();
+      } else {
+        expect(saved.status, saved.body.message).toBe(200);
+        expect(stored).toMatchObject({ fSTCreator: who, ...expected });
+      }
+    });
+
     it('takes a picked provider of an area without default only when its first level serves the area', async () => {
       // 310104: served by P001, no default
       expect((await create('project', { fServiceArea: '310104', fProviderNo: 'P001' })).saved.status).toBe(200);
@@ -143,8 +169,16 @@ describe.each(storeKinds())('order intake on $name', (kind) => {
     });
 
     it('are for ticket creators, and tell of nobody else', async () => {
-      expect((await lookup('area2PaintActivity', 'base_area2Paint', { areaCode: '310101' }, 'provider')).status).toBe(403);
+      expect((await lookup('base_isService', 'base_isService', { tel: '13911112222' }, 'visit')).status).toBe(403);
       expect((await lookup('isSPActivity', 'base_user2service', { userCode: 'provider' })).status).toBe(403);
+      expect((await lookup('isSPActivity', 'base_user2service', { userCode: 'provider' }, 'provider')).body.data).toBe('1');
+      // providers and customer managers create tickets, but never take the area's default provider
+      for (const who of ['provider', 'manager']) {
+        const res = await lookup('area2PaintActivity', 'base_area2Paint', { areaCode: '310101' }, who);
+        expect(res.status, who).toBe(403);
+        expect(res.body.message).toBe(INTAKE_MESSAGES.noAreaProviderForRole);
+        expect((await lookup('base_p2aIsTrue', 'base_p2a', { code1: 'P001', code2: '310101' }, who)).body.data).toBe('1');
+      }
     });
   });
 
@@ -236,12 +270,34 @@ describe.each(storeKinds())('order intake on $name', (kind) => {
       ]);
     });
 
+    it('keeps an order record that came before the confirmation: no second one, the confirmed values in it', async () => {
+      const serviceNo = await accepted();
+      // a record of the order already there (carried over from elsewhere), in the ticket's state
+      await db()
+        .insertInto('order_contract')
+        .values({
+          order_contract: `EARLIER_${serviceNo}`, version: 3, fFDBCode: 'QVI', fServiceNo: serviceNo, fOSNo: 'OS00002', fOSName: '已受理，待预约',
+          fConsumerName: '旧名字', fProviderLCode: 'provider', fConsumerSMLCode: 'manager', fSTCreator: 'project', fRemark: '原有备注',
+          fCreateTime: '2025-01-01 08:00:00', fIsDelete: '0',
+        })
+        .execute();
+      const done = await appoint('manager', serviceNo, true, { fFrederickRes1: '1', fFrederickDate: VISIT });
+      expect(done.body.data).toMatchObject({ fState: 'OS00005', contract: { order_contract: `EARLIER_${serviceNo}`, created: false } });
+      const records = await contractsOf(serviceNo);
+      expect(records).toHaveLength(1);
+      expect(records[0]).toMatchObject({
+        order_contract: `EARLIER_${serviceNo}`, version: 4, fOSNo: 'OS00005', fOSName: '已预约，待基检', fContractNo: serviceNo, fConsumerName: '陈女士',
+        fConsumerSMNo: 'manager', fDecorateReq: '2', fCreateTime: '2025-01-01 08:00:00', fRemark: null,
+      });
+      expect(records[0]!.fFrederickDate).toContain('2027-01-05');
+    });
+
     it.each([
       ['no result', {}, INTAKE_MESSAGES.noResult],
       ['a confirmation without a visit time', { fFrederickRes1: '1' }, INTAKE_MESSAGES.visitTimeRequired],
       ['a deferral without a reason', { fFrederickRes1: '2' }, INTAKE_MESSAGES.deferReasonRequired],
       ['a result the page does not offer', { fFrederickRes1: '4' }, INTAKE_MESSAGES.badResult('4')],
-      ['a column of another step', { fCustomerManager: 'manager' }, INTAKE_MESSAGES.notStepField('fCustomerManager')],
+      ['a column of another step', { fCustomerManager: 'manager' }, INTAKE_MESSAGES.notStepField('客户经理')],
     ])('refuses a submit with %s and changes nothing', async (_what, values, message) => {
       const serviceNo = await accepted();
       const res = await appoint('provider', serviceNo, true, values);
@@ -289,9 +345,13 @@ describe.each(storeKinds())('order intake on $name', (kind) => {
 
     it('hands a new ticket to a provider right below, who then sees it while the first does not', async () => {
       const serviceNo = await createdNo();
+      // the ticket takes the new provider's phone too
+      await db().updateTable('base_Paintcusts').set({ fProviderPhone: '13700000101' }).where('fProviderNo', '=', 'P00101').execute();
       expect(await newTickets('provider')).toContain(serviceNo);
       expect((await redeploy('provider', serviceNo, 'P00101')).status).toBe(200);
-      expect(await ticketOf(serviceNo)).toMatchObject({ fState: 'OS00001', fProviderNo: 'P00101', fProviderLCode: 'provider_branch', fInitPNo: 'P001', fRootPNo: 'P001' });
+      expect(await ticketOf(serviceNo)).toMatchObject({
+        fState: 'OS00001', fProviderNo: 'P00101', fProviderName: 'Quovi示范服务商一分部', fProviderLCode: 'provider_branch', fProviderPhone: '13700000101', fInitPNo: 'P001', fRootPNo: 'P001',
+      });
       const shifts = await db().selectFrom('order_ticketShift').selectAll().where('fServiceNo', '=', serviceNo).execute();
       expect(shifts).toMatchObject([{ fProviderNo: 'P00101', fShiftPNo: 'P001', fOSNo: 'OS00001' }]);
       expect(await logOf(serviceNo)).toEqual([['服务单转派_APP', '3', 'OS00001', 'OS00001']]);
@@ -325,6 +385,25 @@ describe.each(storeKinds())('order intake on $name', (kind) => {
       expect((await contractsOf(serviceNo))[0]!.fDetailAddress).toBe('新地址88号');
       expect((await logOf(serviceNo)).filter((r) => r[0] === '订单轨迹修改地址_APP')).toEqual([['订单轨迹修改地址_APP', '1', 'OS00013', null]]);
       expect((await save('visit', serviceNo, '新地址88号')).body.data).toMatchObject({ changed: false });
+    });
+
+    it.each([
+      ['a new ticket', 1, 'OS00001', false],
+      ['a deferred appointment', 3, 'OS00003', false],
+      ['an order in construction', 6, 'OS00010', true],
+      ['a closed order', 9, 'OS00015', true],
+    ])('is changed by return-visit staff on %s, outside their to-do list', async (_what, i, state, hasRecord) => {
+      const serviceNo = no(i);
+      expect((await track('visit', serviceNo)).body.data.row).toMatchObject({ orderState: state, canEdit: true });
+      expect((await save('visit', serviceNo, `回访改址${i}号`)).body.data).toMatchObject({ changed: true });
+      expect((await ticketOf(serviceNo)).fDetailAddress).toBe(`回访改址${i}号`);
+      expect((await contractsOf(serviceNo)).map((r) => r.fDetailAddress)).toEqual(hasRecord ? [`回访改址${i}号`] : []);
+      expect((await logOf(serviceNo)).filter((r) => r[0] === '订单轨迹修改地址_APP')).toEqual([['订单轨迹修改地址_APP', '1', state, null]]);
+    });
+
+    it('opens no deleted order, not even for return-visit staff', async () => {
+      expect((await track('visit', no(13))).body.data.row).toBeNull();
+      expect((await save('visit', no(13), '别处')).status).toBe(404);
     });
 
     it('is read but not changed by a user who neither created the ticket nor holds the positions', async () => {

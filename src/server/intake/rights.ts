@@ -35,6 +35,11 @@ export const intakeRights: RightsCases = {
     // the creation pages read the area tree (the older one lists its levels itself)
     { who: 'callcenter', entity: 'base_areaCode', fn: NEW_TICKET, op: 'query', params: { filter: { col: 'fAreaCode', op: '=', value: '310101' } }, status: 200, rows: ['AREA_310101'] },
     { who: 'callcenter', entity: 'base_areaCode', fn: NEW_TICKET, op: 'edit', params: { base_areaCode: 'AREA_310101', fName: '黄浦' }, status: 403, stored: { key: 'AREA_310101', values: { fName: '黄浦区' } } },
+    // a provider creates for his own provider only, a customer manager for the providers he works for
+    { who: 'provider', entity: TICKET, fn: NEW_TICKET, op: 'new', params: newTicket('ST_OWN', { fServiceArea: '310104' }), status: 200, stored: { key: 'ST_OWN', values: { fProviderNo: 'P001', fRoleCode: '001', fSTCreator: 'provider' } } },
+    { who: 'provider', entity: TICKET, fn: NEW_TICKET, op: 'new', params: newTicket('ST_NOT_OWN', { fServiceArea: '310104', fProviderNo: 'P002' }), status: 403, stored: { key: 'ST_NOT_OWN', values: undefined } },
+    { who: 'manager', entity: TICKET, fn: NEW_TICKET, op: 'new', params: newTicket('ST_MANAGED', { fProviderNo: 'P00101' }), status: 200, stored: { key: 'ST_MANAGED', values: { fProviderNo: 'P00101', fRoleCode: '002' } } },
+    { who: 'manager', entity: TICKET, fn: NEW_TICKET, op: 'new', params: newTicket('ST_NOT_MANAGED', { fServiceArea: '440305', fProviderNo: 'P002' }), status: 403, stored: { key: 'ST_NOT_MANAGED', values: undefined } },
     // creation is the creation page's: not the to-do list's
     { who: 'project', entity: TICKET, fn: TODO, op: 'new', params: newTicket('ST_TODO', {}), status: 403, stored: { key: 'ST_TODO', values: undefined } },
   ],

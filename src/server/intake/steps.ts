@@ -6,9 +6,10 @@
 // values in the entry state only; only a submit moves the state, and only by the road.
 import { z } from 'zod';
 import { DELETED } from '../../lib/codes/masterdata';
-import { formatClientDateTime, parseDateTime } from '../../lib/dates';
+import { formatDateTime, parseDateTime, toDateTimeText } from '../../lib/dates';
 import { contractEntity, paintCustsEntity, serviceTicketEntity } from '../../lib/entities/orders';
 import { ticketShiftEntity } from '../../lib/entities/intake';
+import { fieldLabel } from '../../lib/entity';
 import {
   appointTarget,
   clearedByResult,
@@ -76,11 +77,14 @@ async function updateTicket(db: Db, stored: Row, changes: Row): Promise<number> 
   return next;
 }
 
-/** The columns whose value differs from the stored one (text compared; empty counts as none). */
+/**
+ * The columns whose value differs from the stored one (text compared, a time by the time it
+ * names; empty counts as none).
+ */
 function diff(stored: Row, next: Row): Row {
   const out: Row = {};
   for (const [col, value] of Object.entries(next)) {
-    if (text(value) !== text(stored[col])) out[col] = value === '' ? null : value;
+    if (toDateTimeText(text(value)) !== toDateTimeText(text(stored[col]))) out[col] = value === '' ? null : value;
   }
   return out;
 }
@@ -133,7 +137,7 @@ async function planAcceptance(db: Db, ctx: CallContext, ticket: Row, call: StepC
   if (!call.submit) return { values, to: ROAD_STEPS.ticketAccept.entry };
   const manager = 'fCustomerManager' in values ? text(values.fCustomerManager) : text(ticket.fCustomerManager);
   if (!manager) throw refuse.bad(INTAKE_MESSAGES.noManager);
-  return { values: { ...values, fAssignTime: formatClientDateTime(ctx.now()) }, to: 'OS00002' };
+  return { values: { ...values, fAssignTime: formatDateTime(ctx.now()) }, to: 'OS00002' };
 }
 
 const TIME_FIELDS = new Set(['fFrederickDate']);
@@ -144,8 +148,8 @@ function planAppointment(ctx: CallContext, ticket: Row, call: StepCall, step: Ap
   for (const [col, raw] of Object.entries(call.values)) {
     const value = raw === null ? null : raw.trim();
     if (value && TIME_FIELDS.has(col) && !parseDateTime(value)) throw refuse.bad('基检上门时间格式不正确');
-    if (value && value.length > TEXT_LIMIT) throw refuse.bad(`${col} 超过 ${TEXT_LIMIT} 个字符`);
-    values[col] = value || null;
+    if (value && value.length > TEXT_LIMIT) throw refuse.bad(`${fieldLabel(serviceTicketEntity, col)} 超过 ${TEXT_LIMIT} 个字符`);
+    values[col] = value ? (TIME_FIELDS.has(col) ? formatDateTime(parseDateTime(value)!) : value) : null;
   }
   const resultCol = RESULT_FIELD[step];
   const result = resultCol in values ? text(values[resultCol]) : text(ticket[resultCol]);
@@ -160,7 +164,7 @@ function planAppointment(ctx: CallContext, ticket: Row, call: StepCall, step: Ap
   const needed = requiredForResult(step, result);
   const merged = { ...ticket, ...values };
   if (needed && !text(merged[needed.field]).trim()) throw refuse.bad(needed.message);
-  values[SAVE_DATE_FIELD[step]] = formatClientDateTime(ctx.now());
+  values[SAVE_DATE_FIELD[step]] = formatDateTime(ctx.now());
   return { values, to: appointTarget(step, result)! };
 }
 
@@ -174,7 +178,7 @@ const COPIED = [
 
 /** The new order record of a confirmed appointment, from the ticket as the submit leaves it. */
 export function orderRecordOf(ticket: Row, now: Date): Row {
-  const stamp = formatClientDateTime(now);
+  const stamp = formatDateTime(now);
   const row: Row = { [contractEntity.key]: newId(), version: 1, fFDBCode: ticket.fFDBCode };
   for (const col of COPIED) row[col] = ticket[col] ?? null;
   Object.assign(row, {
@@ -199,17 +203,26 @@ export function orderRecordOf(ticket: Row, now: Date): Row {
 }
 
 /**
- * The order record of the order number: the one already there (a record left by an earlier
- * attempt is kept, never a second made), else a new one.
+ * The order record of the order number: the one already there (a record that came before the
+ * confirmation is kept, never a second made: it takes the confirmed ticket's values and state, and
+ * keeps its key, its other columns and its creation time), else a new one.
  */
 async function ensureOrderRecord(db: Db, ticket: Row, now: Date): Promise<{ order_contract: string; created: boolean }> {
-  const found = await db
+  const found = (await db
     .selectFrom(CONTRACT)
-    .select(contractEntity.key)
+    .select([contractEntity.key, 'version', 'fCreateTime'])
     .where('fFDBCode', '=', text(ticket.fFDBCode))
     .where('fServiceNo', '=', text(ticket.fServiceNo))
-    .executeTakeFirst();
-  if (found) return { order_contract: text(found[contractEntity.key]), created: false };
+    .executeTakeFirst()) as Row | undefined;
+  if (found) {
+    const { [contractEntity.key]: _key, version: _version, fCreateTime, ...values } = orderRecordOf(ticket, now);
+    await db
+      .updateTable(CONTRACT)
+      .set({ ...values, fCreateTime: text(found.fCreateTime) ? found.fCreateTime : fCreateTime, version: Number(found.version ?? 0) + 1 })
+      .where(contractEntity.key, '=', found[contractEntity.key])
+      .execute();
+    return { order_contract: text(found[contractEntity.key]), created: false };
+  }
   const row = orderRecordOf(ticket, now);
   await db.insertInto(CONTRACT).values(row).execute();
   return { order_contract: text(row[contractEntity.key]), created: true };
@@ -217,7 +230,7 @@ async function ensureOrderRecord(db: Db, ticket: Row, now: Date): Promise<{ orde
 
 export async function runTicketStep(ctx: CallContext, call: StepCall): Promise<TicketStepReply> {
   const allowed = STEP_FIELDS[call.step];
-  for (const col of Object.keys(call.values)) if (!allowed.includes(col)) throw refuse.bad(INTAKE_MESSAGES.notStepField(col));
+  for (const col of Object.keys(call.values)) if (!allowed.includes(col)) throw refuse.bad(INTAKE_MESSAGES.notStepField(fieldLabel(serviceTicketEntity, col)));
 
   const reply = await ctx.store.db.transaction().execute(async (trx): Promise<TicketStepReply> => {
     const ticket = await ticketOf(trx, ctx, call.fServiceNo);
@@ -281,7 +294,7 @@ export async function runRedeploy(ctx: CallContext, call: RedeployCall): Promise
         fProviderName: text(target.fProviderName) || null,
         fShiftPNo: current,
         fShiftPName: text(ticket.fProviderName) || null,
-        fCreateTime: formatClientDateTime(ctx.now()),
+        fCreateTime: formatDateTime(ctx.now()),
         fOSNo: TICKET_FIRST_STATE,
         fOSName: stateName(TICKET_FIRST_STATE),
         fCreator: ctx.user.personCode,
@@ -307,7 +320,11 @@ export function mayChangeAddress(ctx: CallContext, ticket: Row): boolean {
   return text(ticket.fSTCreator) === ctx.user.personCode || isHeadOfficeOrVisit(ctx.user);
 }
 
-/** The ticket of an order the user may read; null when there is none or he may not. */
+/**
+ * The ticket of an order the user may open on the track; null when there is none or he may not.
+ * Those who change the address of any order (head office, return-visit staff) open every live
+ * order, in whatever state; everybody else the orders he may read.
+ */
 async function readableTicket(db: Db, ctx: CallContext, fServiceNo: string): Promise<Row | null> {
   let q = db
     .selectFrom(TICKET)
@@ -315,7 +332,7 @@ async function readableTicket(db: Db, ctx: CallContext, fServiceNo: string): Pro
     .where('fFDBCode', '=', ctx.user.fFDBCode)
     .where('fServiceNo', '=', fServiceNo)
     .where((eb) => eb.or([eb('fIsDelete', 'is', null), eb('fIsDelete', '<>', DELETED)]));
-  const visible = await readableOrderNoWhere(ctx, db);
+  const visible = isHeadOfficeOrVisit(ctx.user) ? null : await readableOrderNoWhere(ctx, db);
   if (visible) q = q.where(visible);
   return ((await q.executeTakeFirst()) as Row | undefined) ?? null;
 }
@@ -374,7 +391,7 @@ export async function saveTrackAddress(
     if (order) {
       await trx
         .updateTable(CONTRACT)
-        .set({ fDetailAddress: address, fLastUpdateTime: formatClientDateTime(ctx.now()), version: Number(order.version) + 1 })
+        .set({ fDetailAddress: address, fLastUpdateTime: formatDateTime(ctx.now()), version: Number(order.version) + 1 })
         .where(contractEntity.key, '=', order[contractEntity.key])
         .execute();
     }

@@ -83,7 +83,7 @@ describe.each(storeKinds())('order list facets on $name', (kind) => {
     expect((await view('provider', { orderBy: [{ col: 'fOSNo', desc: true }], columns: ['fOSNo'], limit: 5 })).status).toBe(200);
     const refused = await view('provider', { orderBy: [{ col: 'fConsumerName' }], limit: 5 });
     expect(refused.status).toBe(400);
-    expect(refused.body.message).toBe('订单列表不能按 fConsumerName 排序');
+    expect(refused.body.message).toBe('订单列表不能按客户姓名排序');
   });
 
   it('answers only in the lists\' own functions', async () => {

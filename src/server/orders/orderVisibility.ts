@@ -34,6 +34,7 @@ import { forgetOrderCounts } from './countCache';
 import { LIST_COLUMNS, orderListEntity } from './orderList';
 import { isProvinceManager, provincesOfUser } from '../rules/provinces';
 import type { User } from '../platform/identity';
+import { fieldLabel } from '../../lib/entity';
 import { seesAll } from '../rules/staff';
 import { notOfDeletedOrder } from '../rules/deletedOrders';
 
@@ -276,7 +277,7 @@ export const MESSAGES = {
   notVisible: '您没有该订单的权限',
   /** The answer to an order that is not there and to one the user may not read alike. */
   noOrder: ROAD_MESSAGES.noOrder,
-  notSortable: (col: string) => `订单列表不能按 ${col} 排序`,
+  notSortable: (col: string) => `订单列表不能按${fieldLabel('order_contract', col)}排序`,
 };
 
 /** The columns the order lists may sort on: the list table's, which its indexes serve. */

@@ -179,7 +179,7 @@ describe.each(storeKinds())('orders on $name', (kind) => {
       for (const filter of [{ col: 'fDecorateArea', op: '=', value: 'abc' }, { col: 'fDecorateArea', op: 'in', value: ['12.5', 'abc'] }]) {
         const res = await call(t.app, await as('SYSTEM'), STC_PROCESS, TODO, 'queryV_ORDER_STCAction', { filter });
         expect(res.status).toBe(400);
-        expect(res.body.message).toContain('fDecorateArea');
+        expect(res.body.message).toBe('查询条件“面积”需要范围内的数字');
       }
     });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatClientDateTime } from '../../lib/dates';
+import { formatDateTime } from '../../lib/dates';
 import { STC_PROCESS } from '../../lib/functions';
 import type { StepKey } from '../../lib/orderRoad';
 import { seedOrderRows } from '../db/seedOrders';
@@ -49,7 +49,7 @@ describe.each(storeKinds())('order state log on $name', (kind) => {
       fOSName: '已创建，待受理',
       fCreator: 'provider',
       fCreatorName: '服务商',
-      fCreateTime: formatClientDateTime(NOW),
+      fCreateTime: formatDateTime(NOW),
       fFDBCode: 'QVI',
       fIsValid: null,
     });

@@ -1,7 +1,7 @@
 // The order state log on the server: pages read it with the order's visibility; rows are
 // written only by a step's own transaction, through `writeStateLog`, which checks the step
 // against the order's stored state and stamps the server's clock and the session's person.
-import { formatClientDateTime } from '../../lib/dates';
+import { formatDateTime } from '../../lib/dates';
 import { contractLogEntity } from '../../lib/entities/stateLog';
 import { orderViewEntity } from '../../lib/entities/orders';
 import {
@@ -126,7 +126,7 @@ export async function insertLogRow(trx: Db, ctx: CallContext, v: LogRowValues): 
     fLogDesc: v.desc,
     fLogType: v.type.code,
     fLogTypeName: v.type.name,
-    fCreateTime: formatClientDateTime(ctx.now()),
+    fCreateTime: formatDateTime(ctx.now()),
     fCreator: ctx.user.personCode,
     fCreatorName: ctx.user.personName,
   };

@@ -2,7 +2,7 @@
 // stamps itself, who may delete, and what a document list may name.
 import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
 import { cameraInfoEntity, contractTraceEntity } from '../../lib/entities/photos';
-import { formatClientDateTime } from '../../lib/dates';
+import { formatDateTime } from '../../lib/dates';
 import type { Filter, Row, SaveRow } from '../../lib/protocol';
 import type { CallContext } from '../platform/actions';
 import { setEntityRules, type Db, type WhereFn } from '../platform/data';
@@ -198,7 +198,7 @@ function textOf(v: unknown): string {
 
 async function beforeSavePhoto(ctx: CallContext, save: SaveRow, db: Db, stored: Row | undefined): Promise<void> {
   const row = save.row;
-  const now = formatClientDateTime(ctx.now());
+  const now = formatDateTime(ctx.now());
   if (save.state === 'delete') throw refuse.bad(MESSAGES.hardDelete);
 
   if (save.state === 'new') {

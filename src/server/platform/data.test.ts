@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { defineEntity } from '../../lib/entity';
+import '../../lib/entities/index';
+import { allEntities, defineEntity, fieldLabel, UNNAMED_FIELD, type ResolvedEntity } from '../../lib/entity';
+import { FIELD_LABELS } from '../../lib/fieldLabels';
 import { ACTION_PATH, REQUEST_HEADER, SESSION_COOKIE, type Filter } from '../../lib/protocol';
 import type { Area } from './server';
-import { addFunctionRules } from './data';
+import { ACCESS_MESSAGES, addFunctionRules, encodeValue, newId } from './data';
+import { ServiceError } from './errors';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
 
 // The test process is granted to SYSTEM only (SYSTEM is granted everything); "provider" has no grant.
@@ -31,6 +34,14 @@ defineEntity({
   access: { read: TEST_FUNCTIONS, write: TEST_FUNCTIONS, delete: true },
 });
 
+// Times: one the pages write, one the server owns.
+defineEntity({
+  name: 'test_timed',
+  key: 'fID',
+  columns: { fName: { type: 'text', length: 20 }, fTime: { type: 'datetime' }, fStamp: { type: 'datetime' } },
+  access: { read: TEST_FUNCTIONS, write: TEST_FUNCTIONS, owned: ['fStamp'] },
+});
+
 // Read in two functions; in the second a rule of its own narrows the rows.
 const SCOPED = 'scopedActivity';
 defineEntity({
@@ -51,6 +62,13 @@ const noop: Area = (_app, services) => {
     handler: (ctx, p) => `${ctx.user.personCode}:${p.text}`,
   });
 };
+
+it('makes keys that sort in the order they were made, so rows stamped in one second keep their order', () => {
+  const ids = Array.from({ length: 70_000 }, () => newId());
+  for (const id of ids.slice(0, 3)) expect(id).toMatch(/^[0-9A-F]{32}$/);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect([...ids].sort()).toEqual(ids);
+});
 
 describe.each(storeKinds())('data service on $name', (kind) => {
   let t: TestServer;
@@ -128,7 +146,8 @@ describe.each(storeKinds())('data service on $name', (kind) => {
     const res = await call(t.app, cookie, P, A, 'queryTest_orderAction', params);
     expect(res.status).toBe(400);
     expect(res.body.flag).toBe(false);
-    expect(res.body.message).toMatch(/没有字段/);
+    // a programmer's fault, told without the request's table or column
+    expect(res.body.message).toBe('请求不正确：没有这个字段');
   });
 
   describe('hostile filters and values answer 400 before the store sees them', () => {
@@ -187,6 +206,26 @@ describe.each(storeKinds())('data service on $name', (kind) => {
     const row = res.body.data.row;
     expect(row.fID).toMatch(/^[0-9A-F]{32}$/);
     expect(row).toMatchObject({ version: 0, fName: 'n', fFDBCode: 'QVI' });
+  });
+
+  it('stores times in one form and reads a row stored in the client form in it, its owned time unchanged', async () => {
+    const timed = (rows: unknown[]) => call(t.app, cookie, P, A, 'saveTest_timedAction', { rows });
+    const stored = (id: string) => t.store.db.selectFrom('test_timed').select(['fTime', 'fStamp']).where('fID', '=', id).executeTakeFirst();
+    expect((await timed([{ entity: 'test_timed', state: 'new', row: { fID: 'T_NEW', fTime: '2026-12-31T07:39:53.498Z' } }])).status).toBe(200);
+    expect(await stored('T_NEW')).toEqual({ fTime: '2026-12-31 07:39:53', fStamp: null });
+
+    await t.store.db
+      .insertInto('test_timed')
+      .values({ fID: 'T_OLD', fFDBCode: 'QVI', version: 1, fName: 'a', fTime: '2026-12-30T08:00:00.000Z', fStamp: '2026-12-30T08:00:00.250Z' })
+      .execute();
+    const read = (await call(t.app, cookie, P, A, 'queryTest_timedAction', { filter: { col: 'fID', op: '=', value: 'T_OLD' } })).body.data.rows[0];
+    expect(read).toMatchObject({ fTime: '2026-12-30 08:00:00', fStamp: '2026-12-30 08:00:00' });
+    // the row sent back as it was read changes no owned time
+    const back = await timed([{ entity: 'test_timed', state: 'edit', row: { ...read, fName: 'b' } }]);
+    expect(back.status, back.body.message).toBe(200);
+    expect(await stored('T_OLD')).toEqual({ fTime: '2026-12-30 08:00:00', fStamp: '2026-12-30T08:00:00.250Z' });
+    const moved = await timed([{ entity: 'test_timed', state: 'edit', row: { fID: 'T_OLD', version: 2, fStamp: '2026-12-30 09:00:00' } }]);
+    expect(moved.status).toBe(400);
   });
 
   it('save checks the version, stamps a new one, and refuses a stale row', async () => {
@@ -266,5 +305,82 @@ describe.each(storeKinds())('data service on $name', (kind) => {
     expect([all.rows.map((r) => r.fName).sort(), all.total]).toEqual([['a', 'b'], 2]);
     const scoped = await names(SCOPED);
     expect([scoped.rows.map((r) => r.fName), scoped.total]).toEqual([['a'], 1]);
+  });
+});
+
+describe('refusals name a field as the pages name it', () => {
+  const business = allEntities().filter((e) => !e.name.startsWith('test_') && !e.serverOnly && !e.view);
+  /** Columns the server stamps on every row: no page sends them. */
+  const STAMPS = new Set(['fCreator', 'fCreatorName', 'fCreateTime', 'fLastUpdateTime', 'fUpdator', 'fUpdatorName', 'fUpdateTime', 'fIsDelete', 'fIsDeleteName']);
+  /** Entities the pages edit through the server's own actions rather than the data service. */
+  const SAVED_BY_ACTIONS = [
+    'base_PaintDecoc', 'base_diyCase', 'base_diyCaseDetail', 'base_diyCaseArea', 'order_contractDiyCase', 'order_contractMMaterial',
+    'order_contractAMaterial', 'order_contractLabour', 'as_orderService', 'order_provinceAudit', 'order_hqCheck',
+  ];
+  const edited = business.filter((e) => e.access?.write?.length || SAVED_BY_ACTIONS.includes(e.name));
+
+  /** A value the column cannot hold, and the start of the refusal after the field's label. */
+  const badValues = (e: ResolvedEntity, col: string): [unknown, string][] => {
+    const def = e.allColumns[col]!;
+    switch (def.type) {
+      case 'integer':
+        return [['1.5', ' 需要范围内的整数']];
+      case 'decimal':
+        return [['abc', ' 需要范围内的数字'], ...(def.max ? [[`${def.max}1`, ` 不能超过 ${def.max}`] as [unknown, string]] : [])];
+      case 'date':
+        return [['2025-02-30', ' 需要日期']];
+      case 'datetime':
+        return [['2025-02-30 10:00:00', ' 需要时间']];
+      case 'boolean':
+        return [[{}, ' 需要是或否']];
+      default:
+        return [['a\u0000', ' 不能含有空字符'], ...(def.length ? [['x'.repeat(def.length + 1), ` 超过 ${def.length} 个字符`] as [unknown, string]] : [])];
+    }
+  };
+  const refusal = (run: () => unknown): string => {
+    try {
+      run();
+    } catch (e) {
+      if (e instanceof ServiceError && e.status === 400) return e.message;
+      throw e;
+    }
+    return '(accepted)';
+  };
+
+  it('labels only columns that exist', () => {
+    const unknown = Object.entries(FIELD_LABELS).flatMap(([name, labels]) => {
+      const entity = allEntities().find((e) => e.name === name);
+      return Object.keys(labels).filter((col) => !entity || !Object.hasOwn(entity.allColumns, col)).map((col) => `${name}.${col}`);
+    });
+    expect(unknown).toEqual([]);
+  });
+
+  it.each(edited.map((e) => [e.name, e] as const))('every field a page of %s sends has its label', (_name, e) => {
+    const owned = new Set(e.access?.owned ?? []);
+    const unnamed = Object.keys(e.columns).filter((col) => !owned.has(col) && !STAMPS.has(col) && fieldLabel(e, col) === UNNAMED_FIELD);
+    expect(unnamed).toEqual([]);
+  });
+
+  it.each(business.map((e) => [e.name, e] as const))('the length, number and format refusals of %s name the label', (_name, e) => {
+    const wrong: string[] = [];
+    for (const col of Object.keys(e.columns)) {
+      const label = fieldLabel(e, col);
+      const texts = [
+        ...badValues(e, col).map(([value, tail]) => [refusal(() => encodeValue(e, col, value)), `${label}${tail}`] as const),
+        ...(['owned', 'fixed', 'required'] as const).map((k) => [ACCESS_MESSAGES[k](e.name, col), label] as const),
+      ];
+      for (const [message, start] of texts) {
+        if (!message.startsWith(start) || message.includes(col) || message.includes(e.name)) wrong.push(`${col}: ${message}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('names a column no page shows neutrally, and an unknown one too', () => {
+    expect([fieldLabel('order_contract', 'fContractNo'), fieldLabel('order_contract', 'version'), fieldLabel('no_entity', 'fX')]).toEqual([
+      '合同编号',
+      UNNAMED_FIELD,
+      UNNAMED_FIELD,
+    ]);
   });
 });

@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import Big from 'big.js';
 import { z } from 'zod';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool, type Transaction, type Kysely } from 'kysely';
-import { findEntityByActionPart, getEntity, type ResolvedEntity } from '../../lib/entity';
+import { fieldLabel, findEntityByActionPart, getEntity, type ResolvedEntity } from '../../lib/entity';
 import {
   parseDataActionName,
   type Filter,
@@ -13,7 +13,7 @@ import {
   type SaveResult,
   type SaveRow,
 } from '../../lib/protocol';
-import { parseClientDateTime, parseDateTime } from '../../lib/dates';
+import { parseClientDateTime, parseDateTime, toDateTimeText } from '../../lib/dates';
 import { decimalProblem, parseDecimal } from '../../lib/decimals';
 import { functionHolds, type FunctionRef } from '../../lib/functions';
 import { isGranted, type ActionDef, type CallContext } from './actions';
@@ -341,12 +341,29 @@ export type Operation = 'read' | 'create' | 'write' | 'delete';
 
 export const ACCESS_MESSAGES = {
   denied: '您没有操作权限',
-  readOnly: (entity: string) => `${entity} 只读`,
-  noDelete: (entity: string) => `${entity} 的数据不能删除`,
-  owned: (entity: string, col: string) => `${entity}.${col} 由系统维护，不能修改`,
-  fixed: (entity: string, col: string) => `${entity}.${col} 保存后不能修改`,
-  required: (entity: string, col: string) => `${entity}.${col} 不能为空`,
+  readOnly: (_entity: string) => '这些数据只读，不能保存',
+  noDelete: (_entity: string) => '这些数据不能删除',
+  owned: (entity: string, col: string) => `${fieldLabel(entity, col)}由系统维护，不能修改`,
+  fixed: (entity: string, col: string) => `${fieldLabel(entity, col)}保存后不能修改`,
+  required: (entity: string, col: string) => `${fieldLabel(entity, col)}不能为空`,
 };
+
+/**
+ * Refusals of requests that no page of ours makes (an unknown entity or column, a broken save):
+ * they name no table and no column.
+ */
+export const REQUEST_MESSAGES = {
+  noEntity: '请求不正确：没有这种数据',
+  noColumn: '请求不正确：没有这个字段',
+  nullOrder: '请求不正确：查询条件不能与空值比较大小',
+  sumOfText: '请求不正确：只能对数字求和',
+  noKey: '请求不正确：缺少主键',
+  noVersion: '请求不正确：缺少版本号',
+  filterNumber: (label: string) => `查询条件“${label}”需要范围内的数字`,
+};
+
+/** A save that would store a second row of the same unique key. */
+export const SAME_DATA = '已有相同的数据';
 
 /** The functions of the entity's declaration that admit an operation. */
 function functionsFor(entity: ResolvedEntity, op: Operation): readonly FunctionRef[] {
@@ -389,7 +406,7 @@ export interface ServerCall {
 // ---- filter to SQL ---------------------------------------------------------------
 
 function checkColumn(entity: ResolvedEntity, col: string): void {
-  if (!Object.hasOwn(entity.allColumns, col)) throw refuse.bad(`${entity.name} 没有字段 ${col}`);
+  if (!Object.hasOwn(entity.allColumns, col)) throw refuse.bad(REQUEST_MESSAGES.noColumn);
 }
 
 /** `%`, `_` and the escape character itself lose their meaning in a LIKE pattern. */
@@ -421,13 +438,13 @@ function bindValue(entity: ResolvedEntity, col: string, value: unknown): unknown
   if (type === 'integer') {
     const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
     if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > Number.MAX_SAFE_INTEGER) {
-      throw refuse.bad(`字段 ${col} 需要范围内的数字`);
+      throw refuse.bad(REQUEST_MESSAGES.filterNumber(fieldLabel(entity, col)));
     }
     return n;
   }
   if (type === 'decimal') {
     const d = decimalOf(value);
-    if (!d) throw refuse.bad(`字段 ${col} 需要范围内的数字`);
+    if (!d) throw refuse.bad(REQUEST_MESSAGES.filterNumber(fieldLabel(entity, col)));
     return d.toString();
   }
   if (type === 'boolean') return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
@@ -494,7 +511,7 @@ export function buildWhere(
       if (value === null) {
         if (filter.op === '=') return eb(ref, 'is', null);
         if (filter.op === '<>') return eb(ref, 'is not', null);
-        throw refuse.bad(`字段 ${filter.col} 不能与空值比较大小`);
+        throw refuse.bad(REQUEST_MESSAGES.nullOrder);
       }
       return eb(left as never, filter.op, value as never);
     }
@@ -505,7 +522,7 @@ export function buildWhere(
 
 function dataEntity(name: string): ResolvedEntity {
   const entity = getEntity(name);
-  if (!entity || entity.serverOnly) throw refuse.bad(`没有实体 ${name}`);
+  if (!entity || entity.serverOnly) throw refuse.bad(REQUEST_MESSAGES.noEntity);
   return entity;
 }
 
@@ -514,6 +531,8 @@ function decodeRow(entity: ResolvedEntity, row: Row): Row {
     if (!(col in row)) continue;
     if (def.type === 'boolean' && row[col] !== null) row[col] = row[col] === 1 || row[col] === true;
     else if (def.type === 'integer' && row[col] !== null) row[col] = Number(row[col]);
+    // a time stored in an older form reads as "yyyy-MM-dd HH:mm:ss"
+    else if (def.type === 'datetime') row[col] = toDateTimeText(row[col]);
   }
   return row;
 }
@@ -554,7 +573,7 @@ export async function queryEntity(
   for (const s of params.sums ?? []) {
     checkColumn(entity, s);
     const t = entity.allColumns[s]!.type;
-    if (t !== 'decimal' && t !== 'integer') throw refuse.bad(`字段 ${s} 不是数字，不能求和`);
+    if (t !== 'decimal' && t !== 'integer') throw refuse.bad(REQUEST_MESSAGES.sumOfText);
   }
   // build once to check the tree before anything runs
   let q = db.selectFrom(entity.name).where((eb) => buildWhere(eb, entity, where, dialect));
@@ -631,8 +650,27 @@ function fixesKey(entity: ResolvedEntity, filters: readonly Filter[]): boolean {
   return (entity.unique ?? []).some((cols) => cols.every((c) => fixed.has(c)));
 }
 
+let idMs = 0;
+let idSeq = 0;
+
+/**
+ * A new key: 32 upper-case hex digits, the milliseconds of the clock first, then a counter within
+ * the millisecond and 64 random bits. Keys this process makes later sort later, so rows stamped
+ * in the same second (times are kept to the second) still list in the order they were made:
+ * the data service settles ties of an order by the key.
+ */
 export function newId(): string {
-  return randomUUID().replace(/-/g, '').toUpperCase();
+  const ms = Date.now();
+  if (ms > idMs) {
+    idMs = ms;
+    idSeq = 0;
+  } else if (++idSeq > 0xffff) {
+    // a clock turned back, or more keys in one millisecond than the counter holds
+    idMs += 1;
+    idSeq = 0;
+  }
+  const hex = (n: number, digits: number) => n.toString(16).padStart(digits, '0');
+  return `${hex(idMs, 12)}${hex(idSeq, 4)}${randomBytes(8).toString('hex')}`.toUpperCase();
 }
 
 export async function createEntityRow(ctx: CallContext, entityName: string, defaults: Row = {}, call: ServerCall = {}): Promise<Row> {
@@ -666,9 +704,11 @@ function isWireDateTime(text: string): boolean {
   return DATE_TIME_PATTERN.test(text) && parseDateTime(text) !== null;
 }
 
-function encodeValue(entity: ResolvedEntity, col: string, value: unknown): unknown {
+/** A page's value of the column as the store keeps it; refuses one the column cannot hold, naming the field. */
+export function encodeValue(entity: ResolvedEntity, col: string, value: unknown): unknown {
   const def = entity.allColumns[col]!;
-  const where = `${entity.name}.${col}`;
+  // the field as the pages name it: a refusal never shows the column
+  const where = fieldLabel(entity, col);
   if (value === undefined || value === null) return null;
   switch (def.type) {
     case 'integer': {
@@ -700,7 +740,8 @@ function encodeValue(entity: ResolvedEntity, col: string, value: unknown): unkno
           def.type === 'date' ? `${where} 需要日期 yyyy-MM-dd` : `${where} 需要时间 yyyy-MM-ddTHH:mm:ss.SSSZ 或 yyyy-MM-dd HH:mm:ss`,
         );
       }
-      return value;
+      // times are stored in one form, "yyyy-MM-dd HH:mm:ss", the client form's wall time kept
+      return def.type === 'datetime' ? toDateTimeText(value) : value;
     }
     default: {
       let text: string;
@@ -729,6 +770,7 @@ function storedForm(entity: ResolvedEntity, col: string, v: unknown): unknown {
   const type = entity.allColumns[col]!.type;
   if (type === 'integer' || type === 'boolean') return Number(v);
   if (type === 'decimal') return new Big(String(v)).toString();
+  if (type === 'datetime') return toDateTimeText(v instanceof Date ? v : String(v));
   return String(v);
 }
 
@@ -790,8 +832,8 @@ export async function saveRows(ctx: CallContext, params: SaveParams, call: Serve
     else if (entity.readOnly || entity.view) throw refuse.bad(ACCESS_MESSAGES.readOnly(entity.name));
     for (const col of Object.keys(r.row)) checkColumn(entity, col);
     const id = r.row[entity.key];
-    if (r.state !== 'new' && (typeof id !== 'string' || !id)) throw refuse.bad(`${entity.name} 缺少主键`);
-    if (r.state !== 'new' && !Number.isSafeInteger(Number(r.row.version))) throw refuse.bad(`${entity.name} 缺少版本号`);
+    if (r.state !== 'new' && (typeof id !== 'string' || !id)) throw refuse.bad(REQUEST_MESSAGES.noKey);
+    if (r.state !== 'new' && !Number.isSafeInteger(Number(r.row.version))) throw refuse.bad(REQUEST_MESSAGES.noVersion);
     return { entity, r };
   });
   const result: SaveResult = { rows: [] };
@@ -808,7 +850,7 @@ export async function saveRows(ctx: CallContext, params: SaveParams, call: Serve
         let lookup = scope(trx.selectFrom(entity.name).selectAll().where(entity.key, '=', row[entity.key]));
         if (mine) lookup = lookup.where(mine);
         stored = (await lookup.executeTakeFirst()) as Row | undefined;
-        if (!stored) throw refuse.conflict(`${STALE}（${entity.name} ${String(row[entity.key])} 已不存在）`);
+        if (!stored) throw refuse.conflict(`${STALE}（这条数据已不存在）`);
         if (Number(stored.version) !== Number(row.version)) throw refuse.conflict(STALE);
       }
       if (r.state !== 'delete' && !call.server) guardColumns(entity, r.state, row, stored);
@@ -863,7 +905,7 @@ function uniqueOrRethrow(e: unknown, entity: string): unknown {
   const text = String((e as { message?: string })?.message ?? e);
   const code = (e as { code?: string })?.code;
   if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || /UNIQUE constraint/.test(text)) {
-    return refuse.conflict(`${entity} 已有相同的数据`);
+    return refuse.conflict(SAME_DATA);
   }
   return e;
 }

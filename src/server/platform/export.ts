@@ -9,6 +9,7 @@ import { PassThrough } from 'node:stream';
 import type ExcelJS from 'exceljs';
 import type { FastifyReply } from 'fastify';
 import type { ZodType } from 'zod';
+import { toDateTimeText } from '../../lib/dates';
 import { EXPORT_XLS_PATH } from '../../lib/protocol';
 import { isGranted, PasswordChangeRequired, type CallContext } from './actions';
 import { refuse } from './errors';
@@ -88,10 +89,14 @@ export function exportsOf(services: Services): ExportRegistry {
 /** The characters that make a spreadsheet read a cell as a formula (and tab, carriage return). */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-/** A cell's value as the sheet stores it: text, with formula-looking text kept as text. */
+/**
+ * A cell's value as the sheet stores it: text, a time as "yyyy-MM-dd HH:mm:ss" whatever form its
+ * row holds, formula-looking text kept as text.
+ */
 export function cellText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const t = typeof value === 'string' ? value : String(value);
+  const v = toDateTimeText(value);
+  const t = typeof v === 'string' ? v : String(v);
   return FORMULA_START.test(t) ? `'${t}` : t;
 }
 

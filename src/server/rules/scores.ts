@@ -2,7 +2,7 @@
 // account set. The store's unique key (account set, score key) keeps two writes at the same moment
 // from adding two rows.
 import { scoreType, userType } from '../../lib/codes/score';
-import { formatClientDateTime } from '../../lib/dates';
+import { formatDateTime } from '../../lib/dates';
 import { scoreDetailEntity, scoreKey } from '../../lib/entities/scores';
 import type { CallContext } from '../platform/actions';
 import { newId, type Db } from '../platform/data';
@@ -40,7 +40,7 @@ export async function writeScore(db: Db, ctx: ScoreWriter, s: ScoreRow): Promise
       fKey: scoreKey(s.fServiceNo, s.userType, s.scoreType),
       fScore: s.score,
       ...remark,
-      fCreateTime: formatClientDateTime(ctx.now()),
+      fCreateTime: formatDateTime(ctx.now()),
     })
     .onConflict((oc) => {
       const key = oc.columns(['fFDBCode', 'fKey']);

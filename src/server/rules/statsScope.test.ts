@@ -46,7 +46,8 @@ describe('search object', () => {
     ['[]', '查询条件格式不正确'],
     ['{"fxCode":1}', '查询条件 fxCode 必须是文字'],
     ['{"where":"1=1"}', '查询条件 where 无效'],
-    [`{"fxCode":"${'x'.repeat(50_000)}"}`, '查询条件太长'],
+    [`{"fOSNo":"${'x'.repeat(50_000)}"}`, '查询条件太长'],
+    [`{"fxCode":"${'x'.repeat(1_250_000)}"}`, '查询条件太长'],
   ])('%s is refused', (text, message) => {
     expect(() => parseSearch(text, [...keys])).toThrow(message);
   });

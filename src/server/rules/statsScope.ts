@@ -10,13 +10,15 @@
 //   knows from a fixed list, the code lists are read strictly and every value is bound. Its
 //   texts are bounded in length and hold no NUL; its days are "yyyy-MM-dd" days the calendar has,
 //   and a range of days takes its last day whole. Paging is bounded alike for every report.
-import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { PROVIDER_TREE_SEPARATOR } from '../../lib/providers';
-import { paintCustsEntity } from '../../lib/entities/orders';
+import { orderViewEntity, paintCustsEntity } from '../../lib/entities/orders';
+import { dataActionName } from '../../lib/protocol';
 import { formatDateTime } from '../../lib/dates';
 import { isHeadOffice } from '../../lib/roles';
 import {
   SCOPE_COLUMNS,
+  LIST_TEXT_LIMITS,
   SEARCH_JSON_LIMIT,
   STATE_GROUPS,
   parseListText,
@@ -24,10 +26,11 @@ import {
   type StateGroup,
 } from '../../lib/stats';
 import { z } from 'zod';
-import type { CallContext } from '../platform/actions';
-import { escapeLike, LIMIT_MESSAGES, type Db, type WhereFn } from '../platform/data';
+import type { ActionRegistry, CallContext } from '../platform/actions';
+import { escapeLike, LIMIT_MESSAGES, queryEntity, queryParamsSchema, type Db, type WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { User } from '../platform/identity';
+import type { Dialect } from '../platform/store';
 
 const PROVIDERS = paintCustsEntity.name;
 
@@ -86,11 +89,29 @@ export async function statsLogins(ctx: CallContext, db: Db, sent: readonly strin
   return own.filter((login) => wanted.has(login));
 }
 
-/** Orders whose customer-manager, provider or creator login is one of the logins. */
-export function scopeWhere(logins: readonly string[]): WhereFn {
+/**
+ * The logins as a table of one column read from one bound value (their JSON list), so that a
+ * scope of any size is one parameter of the statement and no list of values in its text.
+ */
+export function loginSet(logins: readonly string[], dialect: Dialect): RawBuilder<unknown> {
+  const json = JSON.stringify([...logins]);
+  return dialect === 'postgres' ? sql`(select jsonb_array_elements_text(cast(${json} as jsonb)))` : sql`(select value from json_each(${json}))`;
+}
+
+/** The column holds one of the logins. */
+export function inLogins(eb: ExpressionBuilder<any, any>, col: string, logins: readonly string[], dialect: Dialect): Expression<SqlBool> {
+  return sql<SqlBool>`${eb.ref(col)} in ${loginSet(logins, dialect)}`;
+}
+
+/** The column holds none of the logins (an empty column holds none). */
+export function notInLogins(eb: ExpressionBuilder<any, any>, col: string, logins: readonly string[], dialect: Dialect): Expression<SqlBool> {
+  return eb.or([eb(eb.ref(col), 'is', null), sql<SqlBool>`${eb.ref(col)} not in ${loginSet(logins, dialect)}`]);
+}
+
+/** Orders whose customer-manager, provider or creator login is one of the logins (`prefix`: the table's alias and a dot). */
+export function scopeWhere(logins: readonly string[], dialect: Dialect, prefix = ''): WhereFn {
   if (!logins.length) return () => sql<SqlBool>`1 = 0`;
-  const list = [...logins];
-  return (eb: ExpressionBuilder<any, any>) => eb.or(SCOPE_COLUMNS.map((col) => eb(eb.ref(col), 'in', list)));
+  return (eb: ExpressionBuilder<any, any>) => eb.or(SCOPE_COLUMNS.map((col) => inLogins(eb, `${prefix}${col}`, logins, dialect)));
 }
 
 /**
@@ -99,7 +120,19 @@ export function scopeWhere(logins: readonly string[]): WhereFn {
  */
 export async function statsOrderScope(ctx: CallContext, db: Db): Promise<WhereFn> {
   if (picksProvider(ctx.user)) return () => sql<SqlBool>`1 = 1`;
-  return scopeWhere(await visibleLogins(db, ctx.user.fFDBCode, ctx.user.personCode));
+  return scopeWhere(await visibleLogins(db, ctx.user.fFDBCode, ctx.user.personCode), ctx.store.dialect);
+}
+
+/**
+ * The statistics scope a list page names beside its conditions (`fxCode`, the visible logins as
+ * list text): the logins the user's reports would count for it (`statsLogins`); undefined when
+ * the page names none.
+ */
+export async function sentListScope(ctx: CallContext, db: Db, fxCode: string | undefined): Promise<WhereFn | undefined> {
+  if (fxCode === undefined) return undefined;
+  const codes = parseListText(fxCode);
+  if (!codes) throw refuse.bad(SCOPE_MESSAGES.badList('fxCode'));
+  return scopeWhere(await statsLogins(ctx, db, codes), ctx.store.dialect);
 }
 
 /** A search object as `parseSearch` reads it: the texts of the keys it knows. */
@@ -110,7 +143,7 @@ export type SearchOf<K extends string> = Partial<Record<K, string>>;
  * Anything else is refused with a clear message.
  */
 export function parseSearch<K extends string>(text: string, allowed: readonly K[]): SearchOf<K> {
-  if (text.length > SEARCH_JSON_LIMIT) throw refuse.bad(SCOPE_MESSAGES.tooLong);
+  if (text.length > SEARCH_TEXT_MAX) throw refuse.bad(SCOPE_MESSAGES.tooLong);
   let raw: unknown;
   try {
     raw = text.trim() === '' ? {} : JSON.parse(text);
@@ -124,6 +157,8 @@ export function parseSearch<K extends string>(text: string, allowed: readonly K[
     if (typeof value !== 'string') throw refuse.bad(SCOPE_MESSAGES.badValue(key));
     out[key] = value;
   }
+  // the visible logins may be long; the rest of the search is bounded as ever
+  if (text.length - (out.fxCode?.length ?? 0) > SEARCH_JSON_LIMIT) throw refuse.bad(SCOPE_MESSAGES.tooLong);
   return out as SearchOf<K>;
 }
 
@@ -165,10 +200,49 @@ export function providerManagerColumns(r: ProviderManagerGroup): ProviderManager
   return { FID: `${r.pno}@@${r.mno}`, FPROVIDERNO: r.pno, FPROVIDERNAME: r.pname ?? '', FCONSUMERSMNO: r.mno, FCONSUMERSMNAME: r.mname ?? '' };
 }
 
+// ---- the order lists behind a figure -----------------------------------------------------------
+
+/**
+ * The order view's query of the lists behind a figure: the data query, and beside its conditions
+ * `fxCode`, the statistics scope the page works in, as list text (any number of logins: it is
+ * applied by `sentListScope` as one bound value, never as conditions of the filter tree).
+ */
+export function registerScopedOrderQuery(actions: ActionRegistry, process: string, activities: readonly string[]): void {
+  const params = z.unknown().transform((raw, zctx) => {
+    const { fxCode, ...query } = (typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : {}) as Record<string, unknown>;
+    if (fxCode !== undefined && (typeof fxCode !== 'string' || fxCode.length > LIST_TEXT_LIMITS.length)) {
+      zctx.addIssue({ code: 'custom', message: SCOPE_MESSAGES.badList('fxCode') });
+      return z.NEVER;
+    }
+    const parsed = queryParamsSchema.safeParse(raw === null || typeof raw !== 'object' ? raw : query);
+    if (!parsed.success) {
+      for (const issue of parsed.error.issues) zctx.addIssue({ code: 'custom', message: issue.message });
+      return z.NEVER;
+    }
+    return { query: parsed.data, fxCode: fxCode as string | undefined };
+  });
+  for (const activity of activities) {
+    actions.register({
+      process,
+      activity,
+      name: dataActionName('query', orderViewEntity.name),
+      access: 'session',
+      params,
+      handler: async (ctx, p) => {
+        const where = await sentListScope(ctx, ctx.store.db, p.fxCode);
+        return queryEntity(ctx, orderViewEntity.name, p.query, ctx.store.db, where ? { where } : {});
+      },
+    });
+  }
+}
+
 // ---- the parameters of a report request ------------------------------------------------------
 
+/** Longest search text: its own limit and a list text of visible logins. */
+const SEARCH_TEXT_MAX = SEARCH_JSON_LIMIT + LIST_TEXT_LIMITS.length;
+
 /** The search text every report request sends. */
-export const searchJsonParam = z.string().max(SEARCH_JSON_LIMIT, SCOPE_MESSAGES.tooLong);
+export const searchJsonParam = z.string().max(SEARCH_TEXT_MAX, SCOPE_MESSAGES.tooLong);
 
 /** A report answered whole: the search text alone. */
 export const searchParams = z.object({ searchJSON: searchJsonParam }).strict();

@@ -12,6 +12,7 @@ import {
   CASE_PROCESS,
   SCHEME_MESSAGES,
   SCHEME_RECORD_MESSAGES,
+  type CaseCountReply,
   type CaseCountRow,
   type CaseListRow,
   type TableReply,
@@ -20,6 +21,7 @@ import type { CallContext } from '../platform/actions';
 import { containsAny, type Db } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
+import { facetGroups, groupLimit } from '../rules/facetCounts';
 import { schemeActor } from './access';
 import { companyWhere, HEADER, ownerOf, ownWhere, useCountColumn, type HeaderWhere } from './recordsRules';
 
@@ -112,19 +114,18 @@ async function schemeRows(db: Db, fdb: string, limit: number | undefined, offset
   };
 }
 
-async function groupRows(db: Db, fdb: string, col: 'fCaseLevel' | 'fCaseReq', limit: number | undefined, offset: number | undefined, ...wheres: HeaderWhere[]): Promise<TableReply<CaseCountRow>> {
-  const groups = (await base(db, fdb, ...wheres)
+async function groupRows(db: Db, fdb: string, col: 'fCaseLevel' | 'fCaseReq', limit: number | undefined, offset: number | undefined, ...wheres: HeaderWhere[]): Promise<CaseCountReply> {
+  const grouped = (await base(db, fdb, ...wheres)
     .select((eb) => [eb.ref(`h.${col}`).as('k'), eb.fn.max(`h.${col}Name`).as('n'), eb.fn.countAll().as('c')])
-    .where(`h.${col}`, 'is not', null)
-    .where(`h.${col}`, '<>', '')
     .groupBy(`h.${col}`)
     .orderBy(`h.${col}`)
-    .limit(MAX_GROUPS)
-    .execute()) as { k: string; n: string | null; c: number | string }[];
+    .limit(groupLimit(MAX_GROUPS))
+    .execute()) as { k: string | null; n: string | null; c: number | string }[];
+  const { groups, all } = facetGroups(grouped);
   const from = offset ?? 0;
   const page = groups.slice(from, limit ? from + limit : undefined);
   const key = col.toUpperCase();
-  return { rows: page.map((g) => ({ [key]: String(g.k), [`${key}NAME`]: g.n ?? '', FNUM: Number(g.c) }) as CaseCountRow), total: groups.length };
+  return { rows: page.map((g) => ({ [key]: String(g.k), [`${key}NAME`]: g.n ?? '', FNUM: Number(g.c) }) as CaseCountRow), total: groups.length, all };
 }
 
 /** The case type of the fixed conditions: a known code, or none. */
@@ -150,10 +151,10 @@ async function personList(ctx: CallContext, p: z.infer<typeof listParams>): Prom
   return schemeRows(ctx.store.db, ctx.user.fFDBCode, p.limit, p.offset, own, where);
 }
 
-async function personCounts(ctx: CallContext, p: z.infer<typeof countParams>, col: 'fCaseLevel' | 'fCaseReq'): Promise<TableReply<CaseCountRow>> {
+async function personCounts(ctx: CallContext, p: z.infer<typeof countParams>, col: 'fCaseLevel' | 'fCaseReq'): Promise<CaseCountReply> {
   const type = typeOf(parseJsonObject('paramsJson', p.paramsJson, PERSON_PARAMS));
   const own = await ownScope(ctx);
-  if (!own) return { rows: [], total: 0 };
+  if (!own) return { rows: [], total: 0, all: 0 };
   return groupRows(ctx.store.db, ctx.user.fFDBCode, col, p.limit, p.offset, own, filterWhere({ type }));
 }
 

@@ -157,12 +157,14 @@ describe.each(storeKinds())('scheme pick on $name', (kind) => {
         { FCASEROLE: '003', FCASEROLENAME: 'Korvani', FNUM: 2 },
       ],
       total: 3,
+      all: all.body.data.total,
     });
+    expect(level.body.data.all).toBe(all.body.data.total);
     expect(role.body.data.rows.reduce((n: number, r: { FNUM: number }) => n + r.FNUM, 0)).toBe(all.body.data.total);
     const paged = await call(t.app, cookies.manager, CASE_PROCESS, PICK, 'getCaseInfoByParams_role', { limit: 1, offset: 1, paramsJson: JSON.stringify(params()) });
-    expect(paged.body.data).toEqual({ rows: [{ FCASEROLE: '002', FCASEROLENAME: '客户经理', FNUM: 1 }], total: 3 });
+    expect(paged.body.data).toMatchObject({ rows: [{ FCASEROLE: '002', FCASEROLENAME: '客户经理', FNUM: 1 }], total: 3 });
     // a provider with nothing that fits
-    expect((await counts('provider', 'level', params({ fCaseType: '005' }))).body.data).toEqual({ rows: [], total: 0 });
+    expect((await counts('provider', 'level', params({ fCaseType: '005' }))).body.data).toEqual({ rows: [], total: 0, all: 0 });
   });
 
   it.each([

@@ -21,7 +21,7 @@ import { type JoinBuilder } from 'kysely';
 import { caseRole, getCaseSpLabourNeedArray } from '../../lib/codes/caseInfo';
 import { DELETED, enableState } from '../../lib/codes/masterdata';
 import { toMoney } from '../../lib/money';
-import { CASE_ACTIVITY, CASE_PROCESS, ENABLED_STATE, type CaseCountRow, type CaseListRow, type TableReply } from '../../lib/schemes';
+import { CASE_ACTIVITY, CASE_PROCESS, ENABLED_STATE, type CaseCountReply, type CaseCountRow, type CaseListRow, type TableReply } from '../../lib/schemes';
 import { parsePrice, STORE_STATE } from '../../lib/spPrices';
 import type { CallContext } from '../platform/actions';
 import { containsAny, type Db, type WhereFn } from '../platform/data';
@@ -29,6 +29,7 @@ import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
 import { managerProviderNos } from '../rules/providers';
 import { areaPathOf } from '../rules/areas';
+import { facetGroups, groupLimit } from '../rules/facetCounts';
 import { mayPriceFrom, schemeActor } from './access';
 import { pickCountParams, pickListParams, type CasePickFilter, type CasePickParams } from './pickParams';
 
@@ -285,25 +286,24 @@ const GROUPS = {
   role: { column: 'fCaseRole', key: 'FCASEROLE', name: 'FCASEROLENAME' },
 } as const;
 
-async function pickCounts(ctx: CallContext, by: keyof typeof GROUPS, p: { limit?: number; offset?: number; paramsJson: CasePickParams }): Promise<TableReply<CaseCountRow>> {
+async function pickCounts(ctx: CallContext, by: keyof typeof GROUPS, p: { limit?: number; offset?: number; paramsJson: CasePickParams }): Promise<CaseCountReply> {
   const db = ctx.store.db;
   const fit = await fitSetOf(ctx, p.paramsJson, db);
   const g = GROUPS[by];
   const col = `h.${g.column}`;
-  const groups = (await db
+  const grouped = (await db
     .selectFrom(`${HEADERS} as h`)
     .where(fitWhere(fit))
-    .where(col, 'is not', null)
-    .where(col, '<>', '')
     .select((eb) => [eb.ref(col).as('k'), eb.fn.max(`${col}Name`).as('n'), eb.fn.countAll().as('c')])
     .groupBy(col)
     .orderBy(col)
-    .limit(MAX_GROUPS)
+    .limit(groupLimit(MAX_GROUPS))
     .execute()) as { k: unknown; n: unknown; c: number | string }[];
+  const { groups, all } = facetGroups(grouped);
   const offset = p.offset ?? 0;
   const page = groups.slice(offset, p.limit === undefined ? undefined : offset + p.limit);
   const rows = page.map((r) => ({ [g.key]: textOf(r.k), [g.name]: textOf(r.n), FNUM: Number(r.c) }) as CaseCountRow);
-  return { rows, total: groups.length };
+  return { rows, total: groups.length, all };
 }
 
 export function registerSchemePick(services: Services): void {

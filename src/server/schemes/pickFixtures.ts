@@ -3,6 +3,7 @@
 // item without a coefficient, some deleted or disabled), and schemes of every role around them.
 import type { Kysely } from 'kysely';
 import type { Row } from '../../lib/protocol';
+import { removeSeededSchemes } from './seed';
 
 const FDB = 'QVI';
 const live = { fState: '1', fStateName: '启用', fIsDelete: '0', fFDBCode: FDB, version: 1 };
@@ -86,6 +87,8 @@ export const SCHEMES: SchemeDef[] = [
 ];
 
 export async function insertPickFixtures(db: Kysely<any>): Promise<void> {
+  // the schemes of the store are these alone
+  await removeSeededSchemes(db);
   for (const [kind, no, coefficient, extra] of items) {
     await db
       .insertInto(ITEMS[kind])

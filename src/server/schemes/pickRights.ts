@@ -9,6 +9,7 @@ const MM_SEL: Fn = [CASE_PROCESS, CASE_ACTIVITY.krvMMSel];
 const AM_SEL: Fn = [CASE_PROCESS, CASE_ACTIVITY.krvAMSel];
 const LABOUR_SEL: Fn = [CASE_PROCESS, CASE_ACTIVITY.krvLabourSel];
 const AREA_SEL: Fn = [CASE_PROCESS, CASE_ACTIVITY.krvAreaSel];
+const AREA_TREE: Fn = [CASE_PROCESS, CASE_ACTIVITY.krvAreaSelBak];
 /** The provider's own line picker, which reads his price rows only. */
 const SP_MM_SEL: Fn = [CASE_PROCESS, CASE_ACTIVITY.mmSel];
 
@@ -52,6 +53,11 @@ export const schemePickRights: RightsCases = {
     // the provinces a company scheme is issued to
     { who: 'project', entity: 'base_areaCode', fn: AREA_SEL, op: 'query', params: { filter: { and: [{ col: 'fLevel', op: '=', value: '1' }, { col: 'fAreaCode', op: '=', value: '310000' }] } }, status: 200, rows: ['AREA_310000'] },
     { who: 'provider', entity: 'base_areaCode', fn: AREA_SEL, op: 'query', params: {}, status: 403 },
+    // its older tree form: the provinces, then an area's children
+    { who: 'project', entity: 'base_areaCode', fn: AREA_TREE, op: 'query', params: { filter: { and: [{ col: 'fLevel', op: '=', value: '1' }, { col: 'fAreaCode', op: '=', value: '310000' }] } }, status: 200, rows: ['AREA_310000'] },
+    { who: 'SYSTEM', entity: 'base_areaCode', fn: AREA_TREE, op: 'query', params: { filter: { col: 'fParent', op: '=', value: 'AREA_310100' } }, status: 200, rows: ['AREA_310101', 'AREA_310104', 'AREA_310115'] },
+    { who: 'provider', entity: 'base_areaCode', fn: AREA_TREE, op: 'query', params: {}, status: 403 },
+    { who: 'project', entity: 'base_areaCode', fn: AREA_TREE, op: 'edit', params: { base_areaCode: 'AREA_310000', fName: '沪' }, status: 403, stored: { key: 'AREA_310000', values: { fName: '上海市' } } },
     { who: 'project', entity: 'base_areaCode', fn: AREA_SEL, op: 'edit', params: { base_areaCode: 'AREA_310000', fName: '沪' }, status: 403, stored: { key: 'AREA_310000', values: { fName: '上海市' } } },
   ],
 };

@@ -80,14 +80,15 @@ describe.each(storeKinds())('line pickers on $name', (kind) => {
       { FPRODUCTTYPE: 'WQ', FPRODUCTTYPENAME: '外墙漆', FNUM: 2 },
     ]);
     const seq = await count('provider', mmSel, 'getSeqCountFromSpMM', { fProviderNo: 'P001', limit: 1, offset: 1 }, STC_PROCESS);
-    expect(seq.body.data).toEqual({ rows: [{ FPRODUCTSEQUENCE: 'TX', FPRODUCTSEQUENCENAME: '弹性', FNUM: 2 }], total: 2 });
+    expect(seq.body.data).toEqual({ rows: [{ FPRODUCTSEQUENCE: 'TX', FPRODUCTSEQUENCENAME: '弹性', FNUM: 2 }], total: 2, all: 5 });
     const level = await count('project', amSel, 'getLevelCountFromSpAM', { fProviderNo: 'P002' }, STC_PROCESS);
-    expect(level.body.data).toEqual({ rows: [], total: 0 });
+    // P002's one row has no level: no group, but "全部" counts it
+    expect(level.body.data).toEqual({ rows: [], total: 0, all: 1 });
   });
 
   it('answers nothing without a provider', async () => {
     expect((await query('provider', mmSel, 'bizQuerySelSPMM', {})).body.data).toEqual({ rows: [], total: 0 });
-    expect((await count('provider', amSel, 'getTypeCountFromSpAM', { fProviderNo: '' })).body.data).toEqual({ rows: [], total: 0 });
+    expect((await count('provider', amSel, 'getTypeCountFromSpAM', { fProviderNo: '' })).body.data).toEqual({ rows: [], total: 0, all: 0 });
   });
 
   it.each([

@@ -20,6 +20,7 @@ import type { CallContext } from '../platform/actions';
 import { queryEntity, queryParamsSchema, type Db, type WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
+import { facetGroups, groupLimit } from '../rules/facetCounts';
 import { mayPriceFrom, schemeActor } from './access';
 import { PICK_REFUSALS } from './pick';
 
@@ -149,26 +150,25 @@ async function pickerCounts(ctx: CallContext, name: keyof typeof PICKER_COUNT_AC
   const db = ctx.store.db;
   const def = COUNT_ACTIONS[name];
   const no = textOf(p.fProviderNo);
-  if (!no) return { rows: [], total: 0 };
+  if (!no) return { rows: [], total: 0, all: 0 };
   await checkProvider(ctx, db, no);
   const table = SP_ENTITY[def.kind].rows;
   const needs = def.kind === 'labour' ? getCaseSpLabourNeedArray(textOf(p.fCaseReq)) : undefined;
   const col = `${table}.${def.column}`;
-  const groups = (await db
+  const grouped = (await db
     .selectFrom(table)
     .select((eb) => [eb.ref(col).as('k'), eb.fn.max(`${col}Name`).as('n'), eb.fn.countAll().as('c')])
     .where(`${table}.fFDBCode`, '=', ctx.user.fFDBCode)
-    .where(col, 'is not', null)
-    .where(col, '<>', '')
     .where(offeredWhere(ctx.user.fFDBCode, def.kind, no, needs))
     .groupBy(col)
     .orderBy(col)
-    .limit(MAX_GROUPS)
+    .limit(groupLimit(MAX_GROUPS))
     .execute()) as { k: unknown; n: unknown; c: number | string }[];
+  const { groups, all } = facetGroups(grouped);
   const offset = p.offset ?? 0;
   const page = groups.slice(offset, p.limit === undefined ? undefined : offset + p.limit);
   const rows = page.map((g) => ({ [def.key]: textOf(g.k), [def.name]: textOf(g.n), FNUM: Number(g.c) }) as FacetCountRow);
-  return { rows, total: groups.length };
+  return { rows, total: groups.length, all };
 }
 
 const KIND_OF_QUERY: Record<keyof typeof PICKER_QUERIES, SpKind> = {

@@ -192,6 +192,14 @@ describe.each(storeKinds())('scheme records on $name', (kind) => {
     expect(second[0]![`base_diyCaseDetail`]).toBe(first[0]![`base_diyCaseDetail`]);
     expect((await header(s.fID))!.fCaseLabourDesc).toBe('同号人工,墙面滚涂面漆');
 
+    // the labour line numbered like a kept main material goes alone, and comes back alone
+    const kinds = async () => (await lines(s.fCaseNo)).map((l) => `${l.fType}:${l.fNo}`);
+    const edit = (version: number, sent: SchemeLineRef[]) => save('provider', A.spSet, { mode: 'editor', header: { ...newHeader(), fID: s.fID, fCaseName: '新名字', version }, lines: sent });
+    expect((await edit(2, [MM('ZC001'), LAB('RG002')])).status).toBe(200);
+    expect(await kinds()).toEqual(['001:ZC001', '003:RG002']);
+    expect((await edit(3, [MM('ZC001'), LAB('RG002'), LAB('ZC001')])).status).toBe(200);
+    expect(await kinds()).toEqual(['001:ZC001', '003:RG002', '003:ZC001']);
+
     // a stale version changes nothing
     const stale = await save('provider', A.spSet, { mode: 'editor', header: { ...newHeader(), fID: s.fID, fCaseName: '过期', version: 1 }, lines: [] });
     expect(stale.status).toBe(409);
@@ -199,15 +207,15 @@ describe.each(storeKinds())('scheme records on $name', (kind) => {
     expect((await header(s.fID))!.fCaseName).toBe('新名字');
 
     // removed in one save and picked again in the next: a line made anew
-    expect((await save('provider', A.spSet, { mode: 'editor', header: { ...newHeader(), fID: s.fID, fCaseName: '新名字', version: 2 }, lines: [] })).status).toBe(200);
+    expect((await save('provider', A.spSet, { mode: 'editor', header: { ...newHeader(), fID: s.fID, fCaseName: '新名字', version: 4 }, lines: [] })).status).toBe(200);
     expect(await lines(s.fCaseNo)).toEqual([]);
-    expect((await save('provider', A.spSet, { mode: 'editor', header: { ...newHeader(), fID: s.fID, fCaseName: '新名字', version: 3 }, lines: [MM('ZC001')] })).status).toBe(200);
+    expect((await save('provider', A.spSet, { mode: 'editor', header: { ...newHeader(), fID: s.fID, fCaseName: '新名字', version: 5 }, lines: [MM('ZC001')] })).status).toBe(200);
     const again = await lines(s.fCaseNo);
     expect(again.map((l) => l.fNo)).toEqual(['ZC001']);
     expect(again[0]![`base_diyCaseDetail`]).not.toBe(first[0]![`base_diyCaseDetail`]);
 
     // an editor that sends no lines (they failed to load) cannot save
-    const blind = await save('provider', A.spSet, { mode: 'editor', header: { ...newHeader(), fID: s.fID, fCaseName: '新名字', version: 4 } });
+    const blind = await save('provider', A.spSet, { mode: 'editor', header: { ...newHeader(), fID: s.fID, fCaseName: '新名字', version: 6 } });
     expect([blind.status, blind.body.message]).toEqual([400, R.noLines]);
   });
 
@@ -444,6 +452,10 @@ describe.each(storeKinds())('scheme records on $name', (kind) => {
       { FCASEREQ: '1', FCASEREQNAME: '新房装修', FNUM: 2 },
       { FCASEREQ: '2', FCASEREQNAME: '旧房重涂', FNUM: 1 },
     ]);
+    // a scheme without a level has no group of its own, but "全部" counts it
+    await db.updateTable('base_diyCase').set({ fCaseLevel: null, fCaseLevelName: null }).where('fID', '=', 'LS3').execute();
+    expect((await counts('provider', 'getPersonDiyCaseList_level')).body.data).toEqual({ rows: [{ FCASELEVEL: 'L1', FCASELEVELNAME: '一级', FNUM: 2 }], total: 1, all: 3 });
+    await db.updateTable('base_diyCase').set({ fCaseLevel: 'L2', fCaseLevelName: '二级' }).where('fID', '=', 'LS3').execute();
 
     const korva = await run('project', A.krvList, 'getKORVADiyCaseList', { fFDBCode: FDB, limit: 20, offset: 0, filterJson: '{"condSearch":"系统_"}' });
     expect(ids(korva)).toEqual(['LS7']);

@@ -20,6 +20,7 @@ import { AttemptGate } from '../platform/passwords';
 import type { Services } from '../platform/server';
 import type { Store } from '../platform/store';
 import { bindInfoEntity } from './bind/tables';
+import { answerTimes } from '../platform/times';
 
 /** The visitor of a request, from the visitor session cookie. */
 export interface Visitor {
@@ -205,7 +206,7 @@ export function baasRoute(app: FastifyInstance, services: Services): void {
       },
     };
     const answer = await def.handler(ctx, parsed.data);
-    return answer ?? {};
+    return answerTimes(answer ?? {});
   });
 }
 

@@ -8,6 +8,7 @@ import type { TestServer } from '../testing';
 import { SAME_ORIGIN } from '../testing';
 import { openVisitorSession, VISITOR_COOKIE } from './baas';
 import { bindInfoEntity } from './bind/tables';
+import { formatDateTime } from '../../lib/dates';
 
 export interface BaasPostOptions {
   /** The `Origin` header; our own pages' by default, none when null. */
@@ -76,7 +77,7 @@ export function visitorServer(t: TestServer): VisitorServer {
         cookie,
         post: (service, action, body, options) => post(service, action, body, cookie, options),
         async bind(phone: string) {
-          const now = new Date().toISOString();
+          const now = formatDateTime(new Date());
           await t.store.db.transaction().execute(async (trx) => {
             await trx
               .updateTable(bindInfoEntity.name)

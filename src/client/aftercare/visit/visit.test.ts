@@ -17,7 +17,8 @@ describe('the rules of the form', () => {
     [10, 'good'],
     [8, 'bad'],
     [1, 'bad'],
-    [0, 'none'],
+    [0, 'bad'],
+    ['0', 'bad'],
     ['', 'none'],
     [null, 'none'],
   ] as const)('grade %j opens %s', (grade, open) => {

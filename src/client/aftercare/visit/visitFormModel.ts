@@ -7,8 +7,9 @@
 //   logs and the score total come in one call. Phone and tablet: an order without a province
 //   audit naming an auditor gets "审核还未通过，不能进行回访" and the home page. The grade rule is
 //   applied to the stored grade; on PC the save button starts disabled whatever the rule cleared.
-// - The grade rule: no grade (empty or 0) closes both remarks and empties them; above 8 opens the
-//   good remark and empties the bad one; 8 or less the other way round.
+// - The grade rule: no grade (empty) closes both remarks and empties them; above 8 opens the
+//   good remark and empties the bad one; 8 or less (0 included: a grade the submit scores) the
+//   other way round.
 // - The save: the changed columns without the submit's checks; the server logs "保存".
 // - The submit: the grade (required, 0 to 10), then the backup phone, the audit (its message
 //   replaces the phone's), the head-office check (the check is read again when none was loaded).

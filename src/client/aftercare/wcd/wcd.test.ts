@@ -134,6 +134,19 @@ describe('the warranty-card form', () => {
     expect(await model.btn_submitClick()).toBe(false);
     expect(hints.hint).toHaveBeenCalledWith(MSG.wcdNoRequired + MSG.beginRequired + MSG.endRequired, 'danger');
     expect(steps(fake)).toEqual([]);
+    // the period is the user's to enter; a card with it and its express goes through
+    expect(model.periodReadOnly).toBe(false);
+    recordSteps(fake, () => 'OS00015');
+    model.fIsWCDChange('1');
+    for (const [col, v] of Object.entries({ fWCDNo: 'K9', fWCDBeginDateTime: '2024-03-01', fWCDEndDateTime: '2025-03-01', fExpressNo: 'SF', fExpressDateTime: '2024-03-02' })) model.setValue(col, v);
+    expect(await model.btn_submitClick()).toBe(true);
+    expect(steps(fake)[0]?.values).toMatchObject({ fIsWCD: '1', fWCDNo: 'K9', fWCDBeginDateTime: '2024-03-01', fWCDEndDateTime: '2025-03-01' });
+  });
+
+  it('an acceptance date gives the period, which stays read-only', async () => {
+    const { model } = setup('phone');
+    await model.modelModelConstructDone();
+    expect(model.periodReadOnly).toBe(true);
   });
 
   it.each([

@@ -6,7 +6,8 @@
 // - A change of kind sets the flags; a card or an electronic warranty with an acceptance date
 //   gets the period (the acceptance date to one calendar year later) and, electronic, the order
 //   number as its number (a card's number is emptied for the user to type); no card issued
-//   empties number, express, period and ID card.
+//   empties number, express, period and ID card. Without an acceptance date nothing is
+//   computed: the user enters the period himself (the server keeps what he entered).
 // - The submit: the kind's rule, then the form's own checks (ID card first), then one step submit;
 //   the server computes the period again from the stored acceptance date, checks the same and
 //   writes the log row with the record in one transaction. The page never sets the state
@@ -68,6 +69,16 @@ export class WcdFormModel {
     return text(this.row?.[col]);
   }
 
+  /** The order's acceptance date gives the period; without one the user enters it. */
+  get periodFromAcceptance(): boolean {
+    return warrantyBegin(this.value('fAcceptanceDateTime')) !== '';
+  }
+
+  /** The period's inputs are read-only: computed from the acceptance date, or the form not editable. */
+  get periodReadOnly(): boolean {
+    return this.periodFromAcceptance || !this.editable;
+  }
+
   /** The page's load (`modelModelConstructDone`): the order and the flags of its stored kind. */
   async modelModelConstructDone(): Promise<void> {
     await this.frame.open();
@@ -96,7 +107,7 @@ export class WcdFormModel {
     this.setFlags(kind);
     const acceptance = this.value('fAcceptanceDateTime');
     if (kind === WCD_KIND.card || kind === WCD_KIND.electronic) {
-      if (!acceptance) return;
+      if (!this.periodFromAcceptance) return;
       this.setValue('fWCDNo', kind === WCD_KIND.electronic ? this.value('fServiceNo') : '');
       this.setValue('fWCDBeginDateTime', warrantyBegin(acceptance));
       this.setValue('fWCDEndDateTime', warrantyEnd(acceptance));

@@ -1,16 +1,21 @@
 // The order lists behind a figure on the phone and the tablet (the orders behind a count, behind a
 // region's breakdown row, the closed-order lists): the order view read through a data component,
-// 8 rows a page and appended, restricted by named conditions that the page sets from the
-// statistics person's visible logins and the server's clock before anything loads; the search
-// box's condition on top of them; a tapped order opens the device's read-only order detail.
+// 8 rows a page and appended, restricted to the statistics person's visible logins (named beside
+// the conditions, `fxCode`) and by named conditions that the page sets from the server's clock
+// before anything loads; the search box's condition on top of them; a tapped order opens the
+// device's read-only order detail.
 // - `FigureOrdersModel` is the list; `ReceivedOrdersModel` adds the lists whose row conditions come
 //   with the page data of the open (`winReceiverReceive`, also for each later opening of a kept
 //   window): data that comes before the list's own conditions are set waits for them.
+// - The condition filter: a pop-up menu of fields (provider, customer manager, province, city);
+//   each filled one narrows the list to the orders whose column contains its text, under the
+//   condition `filterMenu` beside the page's own and the search box's; it reloads from the first
+//   page, and emptying every field takes the condition away.
 // - `ORDER_LINES` and `STATE_ASIDE` are the parts of a list row that `OrderListPhone.vue` draws.
 import { reactive } from 'vue';
 import { orderViewEntity } from '../../../lib/entities/orders';
-import type { Filter, OrderBy, Row } from '../../../lib/protocol';
-import { LIST_PAGE, REPORT_PROCESS, parseListText, statsPerson } from '../../../lib/stats';
+import type { Filter, OrderBy, QueryParams, Row } from '../../../lib/protocol';
+import { LIST_PAGE, REPORT_PROCESS, statsPerson } from '../../../lib/stats';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
@@ -46,6 +51,32 @@ export function searchCondition(value: string): Filter | null {
   return t === '' ? null : where.or(...SEARCH_COLUMNS.map((col) => where.contains(col, t)));
 }
 
+/** The fields of the condition filter, with the columns each looks in. */
+export const FILTER_FIELDS = [
+  { key: 'provider', label: '服务商', cols: ['fProviderNo', 'fProviderName'] },
+  { key: 'manager', label: '服务经理', cols: ['fConsumerSMNo', 'fConsumerSMName'] },
+  { key: 'province', label: '省份', cols: ['fProvinceName'] },
+  { key: 'city', label: '城市', cols: ['fCityName'] },
+] as const;
+export type FilterField = (typeof FILTER_FIELDS)[number]['key'];
+export type FilterValues = Record<FilterField, string>;
+
+export const FILTER_TEXTS = { button: '筛选', reset: '重置', ok: '确定' } as const;
+
+export function emptyFilterValues(): FilterValues {
+  return { provider: '', manager: '', province: '', city: '' };
+}
+
+/** The condition filter's condition: every filled field holds (one of its columns contains the text); none when all are blank. */
+export function filterMenuCondition(values: Partial<FilterValues>): Filter | null {
+  const parts: Filter[] = [];
+  for (const field of FILTER_FIELDS) {
+    const t = (values[field.key] ?? '').trim();
+    if (t) parts.push(where.or(...field.cols.map((col) => where.contains(col, t))));
+  }
+  return parts.length ? where.and(...parts) : null;
+}
+
 export interface OrderDataOptions {
   /** The activity of the loads (the page's own). */
   activity: string;
@@ -54,9 +85,23 @@ export interface OrderDataOptions {
   orderBy?: OrderBy[];
 }
 
+/**
+ * The order view's data component of a list behind a figure: its queries name the statistics
+ * scope (`fxCode`, the visible logins as list text) beside the named conditions once it is set,
+ * so that a scope of any size reaches the server as one value.
+ */
+export class ScopedOrderData extends DataComponent<Row> {
+  fxCode: string | null = null;
+
+  override queryParams(offset: number): QueryParams {
+    const params = super.queryParams(offset);
+    return this.fxCode === null ? params : ({ ...params, fxCode: this.fxCode } as QueryParams);
+  }
+}
+
 /** The order view's data component of a list. */
-export function orderListData(options: OrderDataOptions, deps: { server?: ServerClient; hints: Pick<Hints, 'confirm' | 'showError'> }): DataComponent<Row> {
-  return new DataComponent<Row>({
+export function orderListData(options: OrderDataOptions, deps: { server?: ServerClient; hints: Pick<Hints, 'confirm' | 'showError'> }): ScopedOrderData {
+  return new ScopedOrderData({
     entity: orderViewEntity.name,
     process: REPORT_PROCESS,
     activity: options.activity,
@@ -71,9 +116,10 @@ export function orderListData(options: OrderDataOptions, deps: { server?: Server
 
 /** What the statistics person may see, worked out once for a list. */
 export interface ListScope {
-  /** The visible logins as list text, and as codes (none when no list text can carry them). */
+  /** The visible logins as list text. */
   fxCode: string;
-  logins: string[];
+  /** Null: the list's queries name the scope beside its conditions (the conditions leave it out). */
+  logins: null;
   /** The server's clock ("yyyy-MM-dd HH:mm:ss"). */
   now: string;
 }
@@ -84,10 +130,14 @@ export interface OrderListState {
   /** The list's own conditions are set: it may load. */
   ready: boolean;
   search: string;
+  /** The condition filter: its pop-up shown, the values typed, a condition of it in force. */
+  filterOpen: boolean;
+  filterValues: FilterValues;
+  filterActive: boolean;
 }
 
 export class FigureOrdersModel<S extends object = object> {
-  readonly mainData: DataComponent<Row>;
+  readonly mainData: ScopedOrderData;
   readonly providers: DataComponent;
   readonly state: OrderListState & S;
 
@@ -101,7 +151,7 @@ export class FigureOrdersModel<S extends object = object> {
   ) {
     this.mainData = orderListData({ ...data, activity, limit: LIST_PAGE }, deps);
     this.providers = providerData(activity, deps.server);
-    this.state = reactive({ busy: false, loaded: false, ready: false, search: '', ...extra }) as OrderListState & S;
+    this.state = reactive({ busy: false, loaded: false, ready: false, search: '', filterOpen: false, filterValues: emptyFilterValues(), filterActive: false, ...extra }) as OrderListState & S;
   }
 
   get rows(): Row[] {
@@ -126,8 +176,8 @@ export class FigureOrdersModel<S extends object = object> {
     return busyRun(this.state, this.deps.hints, async () => {
       const fxCode = await getFXcusts(this.providers, person);
       const now = await serverNow(this.deps.server);
-      // a login that no list text can carry leaves the list empty rather than wider
-      prepare({ fxCode, logins: parseListText(fxCode) ?? [], now });
+      this.mainData.fxCode = fxCode;
+      prepare({ fxCode, logins: null, now });
       this.state.ready = true;
     });
   }
@@ -154,6 +204,26 @@ export class FigureOrdersModel<S extends object = object> {
     return this.load();
   }
 
+  /** The condition filter's button: shows or hides its pop-up menu. */
+  filterBtnClick(): void {
+    this.state.filterOpen = !this.state.filterOpen;
+  }
+
+  /** The condition filter's values taken: its condition on top of the others, from the first page. */
+  applyFilter(): Promise<boolean> {
+    const condition = filterMenuCondition(this.state.filterValues);
+    this.mainData.setCondition('filterMenu', condition);
+    this.state.filterActive = condition !== null;
+    this.state.filterOpen = false;
+    return this.load();
+  }
+
+  /** The condition filter emptied: its condition gone, from the first page. */
+  resetFilter(): Promise<boolean> {
+    this.state.filterValues = emptyFilterValues();
+    return this.applyFilter();
+  }
+
   /** Where a tapped order opens: the device's read-only order detail. */
   detailTarget(row: Row): PageTarget {
     return orderDetailTarget(cell(row.fServiceNo), this.device, (this.deps.now ?? Date.now)());
@@ -168,8 +238,11 @@ export class FigureOrdersModel<S extends object = object> {
 export interface OrderListView {
   readonly device: MobileDevice;
   readonly rows: Row[];
-  readonly state: { busy: boolean; loaded: boolean; search: string };
+  readonly state: { busy: boolean; loaded: boolean; search: string; filterOpen: boolean; filterValues: FilterValues; filterActive: boolean };
   hasMore(): boolean;
+  filterBtnClick(): void;
+  applyFilter(): Promise<boolean>;
+  resetFilter(): Promise<boolean>;
   load(): Promise<boolean>;
   loadMore(): Promise<boolean>;
   search(value: string): Promise<boolean>;
@@ -187,7 +260,7 @@ export interface ReceivedConditions {
 export class ReceivedOrdersModel extends FigureOrdersModel<{ received: boolean }> {
   /** The server's clock at construction ("yyyy-MM-dd HH:mm:ss"). */
   now = '';
-  private listScope: ListScope = { fxCode: '', logins: [], now: '' };
+  private listScope: ListScope = { fxCode: '', logins: null, now: '' };
   /** Page data that came before `filter11` was set; taken once it is. */
   private pending: { data: unknown } | null = null;
 

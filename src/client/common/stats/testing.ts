@@ -3,7 +3,7 @@
 // and report tables paged as the report server pages them. Imported by tests only.
 import { ref } from 'vue';
 import type { Filter, OrderBy, Row } from '../../../lib/protocol';
-import { toReportTable } from '../../../lib/stats';
+import { parseListText, scopeCondition, toReportTable } from '../../../lib/stats';
 import type { ServerClient } from '../../platform/server';
 import type { PageTarget } from '../../platform/shell';
 import { matches, recordingHints } from '../testing';
@@ -76,6 +76,8 @@ export function fakeServer(options: FakeServerOptions = {}): { server: ServerCli
       if (!/^query\w+Action$/.test(c.action)) throw new Error(`unexpected ${c.action}`);
       const source = c.action === 'queryBase_PaintcustsAction' ? (options.providers ?? TEST_PROVIDERS) : (options.rows ?? []);
       const filters = [parameters.filter, ...Object.values((parameters.conditions ?? {}) as Record<string, Filter>)].filter(Boolean) as Filter[];
+      // the statistics scope a list names beside its conditions
+      if (typeof parameters.fxCode === 'string') filters.push(scopeCondition(parseListText(parameters.fxCode) ?? []));
       const hit = sorted(
         source.filter((r) => filters.every((f) => matches(r, f))),
         parameters.orderBy as OrderBy[] | undefined,

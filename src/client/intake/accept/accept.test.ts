@@ -207,11 +207,13 @@ describe('waiting-ticket lists', () => {
 });
 
 describe('ticket acceptance', () => {
-  async function accept(device: AcceptDevice, values: Row, reply: Partial<TicketStepReply> = {}) {
+  async function accept(device: AcceptDevice, values: Row, reply: Partial<TicketStepReply> = {}, place?: 'page' | 'dialog') {
     const fake = ticketServer();
     fake.seed(TICKET_ENTITY, ticket({ fServiceNo: 'S1', ...values }));
     const activity = device === 'tablet' ? 'STAcceptanceActivity_ipad' : 'STAcceptanceActivity';
-    const { shell, ctx } = page(activity, { fServiceNo: 'S1', sid: '1', process: PROCESS, activity });
+    const opened = page(activity, { fServiceNo: 'S1', sid: '1', process: PROCESS, activity });
+    const { shell } = opened;
+    const ctx = { ...opened.ctx, place };
     const hints = recordingHints();
     const steps = fakeApi(reply);
     const model = new AcceptanceModel(device, { ctx, hints, server: fake.client, api: steps.api });
@@ -286,11 +288,13 @@ describe('ticket acceptance', () => {
   });
 
   it.each([
-    ['pc', 'pc'],
-    ['phone', 'app'],
-    ['tablet', 'app'],
-  ] as const)('%s: submit sends the step with the chosen manager and goes on as the device does', async (device, client) => {
-    const { model, shell, ctx, hints, steps } = await accept(device, {});
+    ['pc', 'pc', 'dialog'],
+    ['phone', 'app', 'page'],
+    ['tablet', 'app', 'page'],
+    // the older PC list hosts the tablet page in its dialog
+    ['tablet', 'app', 'dialog'],
+  ] as const)('%s in a %s: submit sends the step with the chosen manager and goes on as the device does', async (device, client, place) => {
+    const { model, shell, ctx, hints, steps } = await accept(device, {}, {}, place);
     model.receiveManager({ fHumersNo: 'manager', fHumresName: '客户经理', fLoginCode: 'manager' });
     expect(await model.submitClick()).toBe(true);
     expect(steps.steps[0]![1]).toEqual({ step: 'ticketAccept', fServiceNo: 'S1', version: 1, submit: true, client, values: { fCustomerManager: 'manager' } });
@@ -302,6 +306,8 @@ describe('ticket acceptance', () => {
     } else {
       expect(shell.events).toEqual([[device === 'phone' ? 'onShowSuccessPage' : 'onShowSuccessIpadPage', { fServiceNo: 'S1' }]]);
       expect(ctx.answer).not.toHaveBeenCalled();
+      // a dialog closes as the success page opens; a page is left to the portal
+      expect(ctx.close).toHaveBeenCalledTimes(place === 'dialog' ? 1 : 0);
     }
   });
 

@@ -9,7 +9,8 @@
 // - Save (phone and tablet): the manager as chosen, without the required check; with nothing
 //   changed nothing is sent and nothing shown. Submit: the manager is required.
 // - After a submit the PC says "提交成功！" and answers its dialog; the phone and tablet raise
-//   their success pages for the order.
+//   their success pages for the order, and the tablet page that the older PC list hosts in a
+//   dialog closes that dialog (unanswered) as the success page opens.
 // - A ticket no longer in "OS00001" is only shown with its state: no pick, save or submit.
 import { INTAKE_MESSAGES, STEP_FIELDS } from '../../../lib/intake';
 import type { Row } from '../../../lib/protocol';
@@ -166,6 +167,9 @@ export class AcceptanceModel extends TicketPageModel {
       await this.reload();
       const event = this.device === 'phone' ? 'onShowSuccessPage' : 'onShowSuccessIpadPage';
       this.ctx.shell.raise(event, { fServiceNo: reply.fServiceNo || text(ticket.fServiceNo) });
+      // hosted in a dialog (the older PC list), the page closes it, without an answer: the
+      // success page takes over from the list
+      if (this.ctx.place === 'dialog') this.ctx.close();
     });
   }
 }

@@ -11,7 +11,7 @@ import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller'
 import { DataComponent, where } from '../../platform/data';
 import type { HintType } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
-import type { DialogSpec, PageEventName, PageEvents } from '../../platform/shell';
+import type { DialogSpec, PageEventName, PageEvents, PagePlace } from '../../platform/shell';
 import { telAddress, text, TICKET_ENTITY, TICKET_KEY } from './ticketList';
 import { busyRun } from '../../common/lists';
 
@@ -27,6 +27,8 @@ export interface TicketPageContext {
   process: string;
   activity: string;
   params: Record<string, unknown>;
+  /** Where the page stands: the older PC list hosts the tablet acceptance in a dialog. */
+  place?: PagePlace;
   shell: {
     openDialog(desc: DialogSpec, receiver?: (data: unknown) => void): Promise<unknown>;
     raise<K extends PageEventName>(event: K, data: PageEvents[K]): PageEvents[K];

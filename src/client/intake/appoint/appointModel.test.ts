@@ -123,6 +123,24 @@ describe('the appointment pages', () => {
     expect(ctx.answer).not.toHaveBeenCalled();
   });
 
+  it.each<[AppointStep, Device, boolean]>([
+    ['surveyDefer', 'tablet', true],
+    ['surveyDefer', 'phone', false],
+    ['surveyAppoint', 'tablet', false],
+    ['surveyAppoint', 'phone', false],
+  ])('%s on the %s: "保存数据成功！" after a stored save and a stored submit: %s', async (step, device, shown) => {
+    const { model, hints } = await opened({ step, device });
+    const committed = () => hints.hint.mock.calls.filter(([message]) => message === '保存数据成功！').length;
+    model.setField('fSex', '女');
+    expect(await model.btn_saveClick()).toBe(true);
+    expect(hints.hint).toHaveBeenCalledWith('保存成功！', 'success', 1000);
+    expect(committed()).toBe(shown ? 1 : 0);
+    model.select1Change('1');
+    model.setVisitInput('2025-06-01T10:30');
+    expect(await model.btn_submitClick()).toBe(true);
+    expect(committed()).toBe(shown ? 2 : 0);
+  });
+
   it('the PC submit says "提交成功！" and "保存数据成功！" and answers its dialog after the save returned', async () => {
     const { model, ctx, hints, stepCalls } = await opened({ device: 'pc', step: 'surveyDefer' });
     const order: string[] = [];

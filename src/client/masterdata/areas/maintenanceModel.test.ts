@@ -79,6 +79,20 @@ describe('the area maintenance page', () => {
     expect(model.state.form!.fName).toBe('广东');
   });
 
+  it('reads the opened children again after a rename, so that they are saved with their new versions', async () => {
+    const { fake, model } = setup();
+    await model.open();
+    await model.toggle('A440000');
+    const queries = fake.callsOf('queryBase_areaCodeAction').length;
+    await model.selectNode('A440000');
+    // the server renames the children and counts their versions up
+    fake.table(E)[1]!.version = 5;
+    model.state.form!.fName = '广东';
+    expect(await model.save()).toBe(true);
+    expect(fake.callsOf('queryBase_areaCodeAction').length).toBe(queries + 1);
+    expect(model.tree.node('A440300')!.row).toMatchObject({ version: 5 });
+  });
+
   it('asks before leaving unsaved changes, and keeps them when the user says no', async () => {
     const { model, hints } = setup(false);
     await model.open();

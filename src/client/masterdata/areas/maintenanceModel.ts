@@ -223,6 +223,8 @@ export class AreaMaintenanceModel {
         const node = this.tree.node(id);
         const saved: Row = { ...(node?.row ?? this.original ?? {}), ...row, version };
         this.tree.update(nodeOfArea(saved));
+        // a rename gives the children the new name and a new version: they are read again
+        if ('fName' in row && this.tree.isLoaded(id)) await this.tree.reload(id);
         this.showNode(id);
       }
     });

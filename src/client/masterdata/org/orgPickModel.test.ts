@@ -19,7 +19,7 @@ function setup(settings: PickSettings = {}) {
   fake.answer('queryOrgAction', (c: ActionCall) => ({ rows: LEVELS[String(c.parameters?.parentID ?? '')] ?? [], total: 0 }));
   fake.answer('searchOrgAction', () => ({ rows: [org('B', 'dpt', '/A.ogn/B.dpt')], total: 1 }));
   const showError = vi.fn();
-  const model = new OrgPickModel(showError, 'orgActivity', fake.client);
+  const model = new OrgPickModel(showError, fake.client);
   model.setParam(settings);
   return { fake, model };
 }
@@ -39,6 +39,8 @@ describe('the organisation pick dialog', () => {
     const { top } = await loadAll(model);
     expect(top.isVirtualRoot).toBe(true);
     expect(fake.callsOf('queryOrgAction')[0]!.parameters).toEqual({ kinds: ['ogn', 'dpt'], filter: { col: 'sCode', op: '<>', value: "x'y" }, includeDisabled: false });
+    // in the organisation page's function, whatever page opened the dialog (or none)
+    expect(new Set(fake.callsOf('queryOrgAction').map((c) => c.activity))).toEqual(new Set(['orgActivity']));
   });
 
   it('adds a row once, with the cascade box the loaded rows under it, and walks on', async () => {

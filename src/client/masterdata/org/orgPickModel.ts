@@ -72,12 +72,12 @@ export class OrgPickModel {
   /** The full ids the search stays under. */
   private searchRoots: string[] = [];
 
+  /** The dialog's calls run in the organisation page's function, whatever page opened it. */
   constructor(
     private readonly showError: (message: string) => void,
-    activity = ORG_ACTIVITY,
     server?: ServerClient,
   ) {
-    this.api = new OrgApi(activity, server);
+    this.api = new OrgApi(ORG_ACTIVITY, server);
   }
 
   /** Takes the opener's settings; rows chosen before come as `selected`. */

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
 import { ActionError } from '../../platform/server';
 import { badgeText, MENU_DATA, OrderHomeModel } from './homeModel';
+import { pageKey } from '../../../lib/url';
+import { seedFunctionTree, type SeedFunction } from '../../../server/db/functionTree';
+import { findPage } from '../../platform/pages';
+import '../../pageList';
 
 const VIEWER = { personCode: 'provider', posCodes: 'S_SERVICE@@' };
 
@@ -79,14 +83,29 @@ describe('the order process home page', () => {
     const { hints, model } = setup();
     const shell = new FakeShell();
     expect(MENU_DATA.map((r) => r.fLabel)).toEqual(['订单创建', '订单受理', '基检预约', '基检报价', '订单派工', '开工进场', '施工记录', '验收结算', '客服回访', '质保录入']);
-    // no tile opens an address from data: none has a page key
-    expect(MENU_DATA.every((r) => r.fPageKey === '')).toBe(true);
-    expect(await model.tileClick(shell, MENU_DATA[0]!)).toBe(false);
+    expect(await model.tileClick(shell, { fLabel: '订单受理', fAvaild: 1, fPageKey: '' })).toBe(false);
     expect(hints.alert).toHaveBeenCalledWith('请先配置对应的pageKey');
     expect(shell.opened).toEqual([]);
 
-    expect(await model.tileClick(shell, { fLabel: '订单受理', fAvaild: 1, fPageKey: 'F_TICKET_ACCEPT' })).toBe(true);
-    expect(shell.opened).toEqual(['F_TICKET_ACCEPT']);
-    expect(shell.titles).toEqual({ F_TICKET_ACCEPT: '订单受理' });
+    const dispatch = MENU_DATA.find((r) => r.fLabel === '订单派工')!;
+    expect(await model.tileClick(shell, dispatch)).toBe(true);
+    expect(shell.opened).toEqual([dispatch.fPageKey]);
+    expect(shell.titles).toEqual({ [dispatch.fPageKey]: '订单派工' });
+  });
+
+  it('every tile opens a page of the function tree that this app has', () => {
+    const keys = new Set<string>();
+    const walk = (nodes: readonly SeedFunction[] | undefined) =>
+      nodes?.forEach((node) => {
+        if (node.url) keys.add(pageKey(node.url, node.process ?? '', node.activity ?? ''));
+        walk(node.children);
+      });
+    walk(seedFunctionTree);
+    for (const row of MENU_DATA) {
+      expect(keys, row.fLabel).toContain(row.fPageKey);
+      expect(findPage(row.fPageKey)?.placeholder, row.fLabel).toBe(undefined);
+    }
+    // the steps with a PC list open it, the others their phone list
+    expect(MENU_DATA.filter((r) => r.fPageKey.includes('.m.w')).map((r) => r.fLabel)).toEqual(['基检报价', '验收结算']);
   });
 });

@@ -5,12 +5,14 @@
 //   before the first). An empty reply keeps them too.
 // - A badge shows its count when it is above 0, and hides otherwise (0, missing, no number).
 // - A tile opens its page key through the shell, titled with its menu label; a tile without a
-//   page key alerts "请先配置对应的pageKey" and opens nothing. No tile opens an address taken from
-//   data: the first step's outside page has no page key until one is configured.
+//   page key alerts "请先配置对应的pageKey" and opens nothing. Each step's tile opens the list of
+//   that step as the function tree keys it: the PC list where the step has one, else the phone
+//   list (survey and quotation, acceptance); the first step opens the PC ticket creation.
 // - The counts are asked when the page loads and each time it becomes the shown page again.
 import { reactive } from 'vue';
 import { getAllPosCodes, getCurrentFDB } from '../../../lib/base';
-import { STC_PROCESS } from '../../../lib/functions';
+import { STC_PROCESS, TICKET_PROCESS } from '../../../lib/functions';
+import { pageKey } from '../../../lib/url';
 import type { Viewer } from '../../common/viewer';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
@@ -34,18 +36,22 @@ export interface MenuRow {
 
 const step = (fLabel: string, fAvaild: number, fPageKey = ''): MenuRow => ({ fLabel, fAvaild, fPageKey });
 
+/** The page key of a list of the order process (`folder` "STC") or the ticket process. */
+const stcList = (page: string) => pageKey(`$UI/QVI/order/process/STC/${page}`, STC_PROCESS, page.replace(/(\.m)?\.w$/, ''));
+const ticketList = (page: string) => pageKey(`$UI/QVI/order/process/serviceTicket/${page}`, TICKET_PROCESS, page.replace(/\.w$/, ''));
+
 /** The steps of the order road. */
 export const MENU_DATA: readonly MenuRow[] = Object.freeze([
-  step('订单创建', 1),
-  step('订单受理', 1),
-  step('基检预约', 0),
-  step('基检报价', 0),
-  step('订单派工', 1),
-  step('开工进场', 1),
-  step('施工记录', 1),
-  step('验收结算', 0),
-  step('客服回访', 1),
-  step('质保录入', 1),
+  step('订单创建', 1, ticketList('createSTActivity.w')),
+  step('订单受理', 1, ticketList('STListActivity.w')),
+  step('基检预约', 0, ticketList('frederickActivity.w')),
+  step('基检报价', 0, stcList('detectQuoteActivity.m.w')),
+  step('订单派工', 1, stcList('dispatchActivity.w')),
+  step('开工进场', 1, stcList('approachActivity.w')),
+  step('施工记录', 1, stcList('constructPhotoActivity.w')),
+  step('验收结算', 0, stcList('acceptanceActivity.m.w')),
+  step('客服回访', 1, stcList('visitActivity.w')),
+  step('质保录入', 1, stcList('wcdActivity.w')),
 ]);
 
 export type Counts = Record<string, unknown>;

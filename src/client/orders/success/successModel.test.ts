@@ -44,6 +44,12 @@ describe('the next step on the success page', () => {
     ['settled, the provider', 'OS00013', who('provider', 'S_SERVICE'), null],
     ['arrived on site, the customer manager', 'OS00010', who('manager', 'S_MANAGER'), '施工记录'],
     ['the state in other letter case', 'os00010', who('provider', 'S_SERVICE'), '施工记录'],
+    // the first of the step roles that holds decides: provider, manager, project team, return visit, administrator
+    ['dispatched, a customer manager who is also a provider', 'OS00009', who('p', 'S_MANAGER', 'S_SERVICE'), '开工进场'],
+    ['quoted, a project team member who is also a customer manager', 'OS00008', who('m', 'S_QVI_PROJECT', 'S_MANAGER'), null],
+    ['settled, return-visit staff who is also a provider', 'OS00013', who('p', 'S_SALESERVICE', 'S_SERVICE'), null],
+    ['booked, return-visit staff in the project team', 'OS00005', who('x', 'S_SALESERVICE', 'S_QVI_PROJECT'), '基检报价'],
+    ['booked, the administrator who is also return-visit staff', 'OS00005', who('SYSTEM', 'S_SALESERVICE'), null],
     ['closed: no next step for anybody', 'OS00015', who('SYSTEM', 'S_QVI_PROJECT'), null],
     ['cancelled: no next step for anybody', 'OS00004', who('provider', 'S_SERVICE'), null],
   ])('%s', async (_case, state, viewer, step) => {

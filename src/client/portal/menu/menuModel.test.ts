@@ -11,11 +11,13 @@ import {
   reportShortcutChoice,
   reportTabChoice,
   shownLabel,
+  twinLabelsToHide,
   type CountMap,
   type HomeKind,
   type MenuGroup,
   type MenuInput,
   type MenuRoot,
+  type MenuRow,
 } from './menuModel';
 
 const STC = '/QVI/order/process/STC/sTCProcess';
@@ -234,6 +236,21 @@ describe('process gate', () => {
     expect(grantsFunction(shownRows, STC, 'todoListActivity')).toBe(true);
     expect(grantsFunction(shownRows, STC, 'todoListActivity_ipad')).toBe(false);
     expect(grantsFunction(shownRows, '/other', 'todoListActivity')).toBe(false);
+  });
+});
+
+describe('the "_ipad" twins', () => {
+  const rows = (...labels: string[]) => labels.map((label) => ({ fLabel: label }) as MenuRow);
+  it.each<[string, string[], boolean, string[]]>([
+    ['a phone drops every twin', ['订单待办', '订单待办_ipad', '售后待办_ipad'], false, ['订单待办_ipad', '售后待办_ipad']],
+    ['an iPad drops the plain row of each twin only', ['订单待办', '订单待办_ipad', '统计报表'], true, ['订单待办']],
+    ['"_ipad" inside a label makes a twin too', ['订单_ipad明细'], false, ['订单_ipad明细']],
+    ['... and its plain row is the text before it, not the label', ['订单', '订单_ipad明细'], true, []],
+    ['"_ipad" at the first character makes no twin', ['_ipad说明'], false, []],
+    ['"_IPAD" in capitals makes no twin', ['订单待办', '订单待办_IPAD'], false, []],
+    ['a plain row whose label merely begins a twin\'s stays on an iPad', ['订单', '订单待办_ipad'], true, []],
+  ])('%s', (_case, labels, ipad, hidden) => {
+    expect(twinLabelsToHide(rows(...labels), ipad)).toEqual(hidden);
   });
 });
 

@@ -1,6 +1,6 @@
 // The configs of the PC price and material reports: each tab's action, caption and report columns,
-// from the row types the report server answers with. The price page prints its third tab with a
-// left margin of "-1mm".
+// from the row types the report server answers with. The price page and the two material pages
+// print their third tab with a left margin of "-1mm".
 import { REPORT_ACTIVITIES } from '../../../lib/reports';
 import {
   MATERIAL_KINDS,
@@ -26,8 +26,9 @@ function column<R>(col: keyof R & string, label: string, kind: ColumnKind = 'tex
 
 /** Page margins of the printed reports. */
 export const PRINT_MARGIN = '10mm';
-/** The left margin the price page's third tab prints with. */
-export const PRICE_TAB3_MARGIN_LEFT = '-1mm';
+/** The left margin the third tab of the price and the material pages prints with. */
+export const TAB3_MARGIN_LEFT = '-1mm';
+const TAB3_MARGINS = { li3: { marginLeft: TAB3_MARGIN_LEFT } } as const;
 
 export const PC_TEXTS = {
   regionCode: '片区编码',
@@ -69,7 +70,7 @@ export const PRICE_PC: PcTabsConfig = {
     columns: [...PRICE_GROUP_COLUMNS[t.groups], ...PRICE_FIGURES],
   })),
   margin: PRINT_MARGIN,
-  tabMargins: { li3: { marginLeft: PRICE_TAB3_MARGIN_LEFT } },
+  tabMargins: TAB3_MARGINS,
 };
 
 /** The material columns of a report (its own code and name columns first). */
@@ -119,6 +120,7 @@ function materialConfig(kind: MaterialKind): PcTabsConfig {
     activity: MATERIAL_KINDS[kind].activity,
     tabs: MATERIAL_PC_TABS.map((t, i): PcTab => ({ tab: t.tab, action: materialPcAction(kind, i), caption: t.caption, columns: materialTabColumns(kind, t.groups) })),
     margin: PRINT_MARGIN,
+    tabMargins: TAB3_MARGINS,
   };
 }
 

@@ -144,18 +144,18 @@ describe('the PC price and material reports', () => {
     expect(model.state.tabs.li1!.busy).toBe(false);
   });
 
-  it('prints the price report\'s third tab with the left margin "-1mm", every other tab with the page margins', () => {
+  it.each(['price', 'mainMaterial', 'auxMaterial'] as const)('prints the %s report\'s third tab with the left margin "-1mm", every other tab with the page margins', (page) => {
     const marginLeft = (css: string) => /@page \{ margin-left: ([^;]+); \}/.exec(css)?.[1] ?? null;
-    expect(marginLeft(printCss(PC_TAB_REPORTS.price, 'li3'))).toBe('-1mm');
-    expect(marginLeft(printCss(PC_TAB_REPORTS.price, 'li1'))).toBeNull();
-    expect(marginLeft(printCss(PC_TAB_REPORTS.mainMaterial, 'li3'))).toBeNull();
-    expect(printCss(PC_TAB_REPORTS.auxMaterial, 'li1')).toContain('@page { margin: 10mm; }');
+    expect(marginLeft(printCss(PC_TAB_REPORTS[page], 'li3'))).toBe('-1mm');
+    for (const tab of ['li1', 'li2', 'li4', 'li5']) expect(marginLeft(printCss(PC_TAB_REPORTS[page], tab))).toBeNull();
+    expect(printCss(PC_TAB_REPORTS[page], 'li1')).toContain('@page { margin: 10mm; }');
   });
 
   it.each<[Parameters<typeof cellText>[0], unknown, string]>([
     ['money', '1234.5', '1234.50'],
     ['money', 99.999, '100.00'],
-    ['money', '', '0.00'],
+    ['money', '', ''],
+    ['money', null, ''],
     ['money', 'n/a', 'n/a'],
     ['count', 3, '3'],
     ['quantity', '12.345', '12.345'],

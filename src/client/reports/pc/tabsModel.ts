@@ -59,7 +59,8 @@ export interface PcTabsConfig {
 
 /** The text a cell shows: money with two places, counts whole, empty values empty. */
 export function cellText(kind: ColumnKind, value: unknown): string {
-  if (value === null || value === undefined || value === '') return kind === 'money' ? '0.00' : '';
+  // no value is no figure: a price of a group without priced orders shows nothing
+  if (value === null || value === undefined || value === '') return '';
   if (kind === 'money') {
     try {
       return toMoney(typeof value === 'number' || typeof value === 'string' ? value : String(value));

@@ -205,6 +205,7 @@ const ORDERS: Row[] = [
   order('A8', { fProviderLCode: 'provider_near' }), // out of scope
   order('A9', { fProviderNo: 'P00101', fProviderLCode: 'provider_branch', fCountyName: null }),
   order('A10', { fSignDateTime: '' }),
+  order('A11', { fProviderNo: 'P00101', fProviderLCode: 'provider_branch' }), // another provider of the region
 ];
 const REGION = { fProvinceName: '江苏省', fCityName: '南京市', fCountyName: '玄武区' };
 
@@ -223,12 +224,27 @@ describe('the orders behind a region row', () => {
     ['an empty manager: the orders without one', { ...REGION, fProviderNo: 'P001', fConsumerSMNo: '', dateFilter: 'year' }, ['A2', 'A3']],
     ['an empty county: the orders without one', { ...REGION, fCountyName: '', fProviderNo: 'P00101', fConsumerSMNo: 'M1', dateFilter: 'all' }, ['A9']],
     ['no period: unsigned dates too', { ...REGION, fProviderNo: 'P001', fConsumerSMNo: 'M1' }, ['A1', 'A7', 'A10']],
-    ['no page data at all: every signed order in scope', {}, ['A1', 'A2', 'A3', 'A6', 'A7', 'A9', 'A10']],
+    ['a provider and no manager: all of his orders in the region', { ...REGION, fProviderNo: 'P00101' }, ['A11']],
+    ['no page data at all: every signed order in scope', {}, ['A1', 'A2', 'A3', 'A6', 'A7', 'A9', 'A10', 'A11']],
     ['the branch picked: his scope only', { ...REGION, fProviderNo: 'P001', fConsumerSMNo: 'M1', fProviderLCode: 'provider_branch', dateFilter: 'month' }, ['A7']],
   ])('%s', async (_what, data, expected) => {
     const { model } = await openOrders(data);
     await model.winReceiverReceive(data);
     expect(shownNos(model)).toEqual(expected);
+  });
+
+  it("narrows by the condition filter's fields beside the page's conditions, and a reset takes them away", async () => {
+    const { model, calls } = await openOrders(REGION);
+    await model.winReceiverReceive(REGION);
+    expect(shownNos(model)).toEqual(['A1', 'A2', 'A3', 'A7', 'A10', 'A11']);
+    model.filterBtnClick();
+    expect(model.state.filterOpen).toBe(true);
+    model.state.filterValues.provider = ' P00101 ';
+    await model.applyFilter();
+    expect([shownNos(model), model.state.filterOpen, model.state.filterActive]).toEqual([['A11'], false, true]);
+    expect(orderQueries(calls).at(-1)?.parameters.conditions).toMatchObject({ filter22: expect.anything(), filterMenu: expect.anything() });
+    await model.resetFilter();
+    expect([shownNos(model), model.state.filterActive]).toEqual([['A1', 'A2', 'A3', 'A7', 'A10', 'A11'], false]);
   });
 
   it('loads nothing before the conditions are set, nor when the scope lookup fails', async () => {

@@ -5,6 +5,7 @@ import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
 import { ActionError } from '../../platform/server';
 import { EDITOR_MESSAGES, KrvCaseModel, type KrvMode } from './editorModel';
 import { KrvCaseListModel, NEW_TITLE, type DialogDesc } from './listModel';
+import { AREA_TREE_LIMIT, AreaTreePickModel } from './areaTreeModel';
 import { COMPANY_PICKS, CompanyPickModel } from './pickModel';
 
 const KEYS = { base_diyCase: 'fID', base_diyCaseDetail: 'base_diyCaseDetail', base_diyCaseArea: 'base_diyCaseArea' };
@@ -467,6 +468,39 @@ describe('company pick dialogs', () => {
     expect(model.rows.map((r) => r.fNeed).sort()).toEqual([...needs].sort());
     model.addAllBtnClick();
     expect(model.answer().type).toBe('LABOUR');
+  });
+
+  it.each(['MM', 'AM', 'LABOUR'] as const)('the %s grids show the company price with two decimals', (type) => {
+    const price = COMPANY_PICKS[type].columns.find((c) => c.prop === 'fPrice')!;
+    expect(['6.5', '10', '3.456', '', null].map((v) => price.format!({ fPrice: v }))).toEqual(['6.50', '10.00', '3.46', '', '']);
+  });
+
+  it('the older tree form: level-1 areas at the top, an area\'s children on opening, 100 a load; OK answers the ticked areas once each', async () => {
+    const fake = fakeEntityServer({ base_areaCode: 'base_areaCode' });
+    const gd = fake.seed('base_areaCode', { fAreaCode: '440000', fName: '广东省', fLevel: '1', fParent: null });
+    const gz = fake.seed('base_areaCode', { fAreaCode: '440100', fName: '广州市', fLevel: '2', fParent: gd.base_areaCode });
+    fake.seed('base_areaCode', { fAreaCode: '440104', fName: '越秀区', fLevel: '3', fParent: gz.base_areaCode });
+    const model = new AreaTreePickModel({ server: fake.client, hints: recordingHints() });
+    const top = await model.children(null);
+    expect(top.map((r) => r.fName)).toEqual(['广东省']);
+    const cities = await model.children(top[0]!);
+    expect(cities.map((r) => r.fName)).toEqual(['广州市']);
+    const counties = await model.children(cities[0]!);
+    expect([model.isLeaf(top[0]!), model.isLeaf(counties[0]!)]).toEqual([false, true]);
+    const sent = fake.callsOf('queryBase_areaCodeAction').map((c) => c.parameters as QueryParams);
+    expect(sent.map((p) => [p.filter, p.limit])).toEqual([
+      [{ col: 'fLevel', op: '=', value: '1' }, AREA_TREE_LIMIT],
+      [{ col: 'fParent', op: '=', value: gd.base_areaCode }, AREA_TREE_LIMIT],
+      [{ col: 'fParent', op: '=', value: gz.base_areaCode }, AREA_TREE_LIMIT],
+    ]);
+    expect(fake.callsOf('queryBase_areaCodeAction').every((c) => c.activity === 'krvAreaSel_bak')).toBe(true);
+    const ctx = answerer();
+    model.button1Click(ctx, [cities[0]!, top[0]!, cities[0]!]);
+    expect(ctx.answer).toHaveBeenCalledWith({
+      type: 'AREA',
+      rows: [expect.objectContaining({ fAreaCode: '440100', fName: '广州市' }), expect.objectContaining({ fAreaCode: '440000', fName: '广东省' })],
+    });
+    expect(ctx.close).toHaveBeenCalled();
   });
 
   it('the area dialog lists level-1 areas only, 50 a page, and answers code and name', async () => {

@@ -1,5 +1,6 @@
 // The company's schemes and their pick dialogs on the PC: the list, the editor and the used-scheme
-// view (one page over two modes), and the four pick dialogs (one page over four tags).
+// view (one page over two modes), the four pick dialogs (one page over four tags) and the older
+// tree form of the area dialog.
 import { defineComponent, h, type Component, type PropType } from 'vue';
 import { registerPage } from '../../platform/pages';
 import type { PageContext } from '../../platform/shell';
@@ -33,3 +34,4 @@ page('krvMMSel', '选择主材', withProp(pick, { type: 'MM' }));
 page('krvAMSel', '选择辅材', withProp(pick, { type: 'AM' }));
 page('krvLabourSel', '选择人工', withProp(pick, { type: 'LABOUR' }));
 page('krvAreaSel', '选择区域', withProp(pick, { type: 'AREA' }));
+page('krvAreaSel_bak', '选择区域', () => import('./KrvAreaTreeDialog.vue'));

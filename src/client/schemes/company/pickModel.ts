@@ -16,6 +16,7 @@ import { reactive } from 'vue';
 import { getCaseSpLabourNeedArray } from '../../../lib/codes/caseInfo';
 import type { Filter, Row } from '../../../lib/protocol';
 import { CASE_ACTIVITY, CASE_PROCESS, type CaseActivity, type CompanyPickType } from '../../../lib/schemes';
+import { formatPrice } from '../../../lib/spPrices';
 import { ChosenList } from '../../masterdata/kit/chosenList';
 import { searchCondition } from '../../masterdata/kit/masterPageModel';
 import { DataComponent, where } from '../../platform/data';
@@ -26,6 +27,8 @@ export interface PickColumn {
   prop: string;
   label: string;
   width?: number;
+  /** The cell's text; the column's value when absent. */
+  format?: (row: Row) => string;
 }
 
 export interface CompanyPickConfig {
@@ -42,6 +45,9 @@ export interface CompanyPickConfig {
   orderBy: { col: string }[];
 }
 
+/** The company price as the grids show it: two decimals. */
+const companyPrice = (row: Row) => formatPrice(row.fPrice);
+
 const MATERIAL_COLUMNS = ['fNo', 'fName', 'fPrice', 'fUnit', 'fUnitName', 'fSmallImage', 'fLargeImage', 'fLevel', 'fLevelName', 'fProductType', 'fProductTypeName'];
 
 export const COMPANY_PICKS: Record<CompanyPickType, CompanyPickConfig> = {
@@ -56,7 +62,7 @@ export const COMPANY_PICKS: Record<CompanyPickType, CompanyPickConfig> = {
       { prop: 'fProductTypeName', label: '产品类型', width: 100 },
       { prop: 'fProductSequenceName', label: '产品系列', width: 100 },
       { prop: 'fUnitName', label: '规格', width: 90 },
-      { prop: 'fPrice', label: '价格(元)', width: 90 },
+      { prop: 'fPrice', label: '价格(元)', width: 90, format: companyPrice },
     ],
     searchColumns: ['fNo', 'fName', 'fProductTypeName', 'fProductSequenceName'],
     searchPlaceholder: '编号、名称、类型或系列',
@@ -74,7 +80,7 @@ export const COMPANY_PICKS: Record<CompanyPickType, CompanyPickConfig> = {
       { prop: 'fProductTypeName', label: '产品类型', width: 100 },
       { prop: 'fLevelName', label: '档次', width: 80 },
       { prop: 'fUnitName', label: '规格', width: 90 },
-      { prop: 'fPrice', label: '价格(元)', width: 90 },
+      { prop: 'fPrice', label: '价格(元)', width: 90, format: companyPrice },
     ],
     searchColumns: ['fNo', 'fName', 'fProductTypeName'],
     searchPlaceholder: '编号、名称或类型',
@@ -92,7 +98,7 @@ export const COMPANY_PICKS: Record<CompanyPickType, CompanyPickConfig> = {
       { prop: 'fProjectName', label: '项目', width: 100 },
       { prop: 'fNeedName', label: '人工需求', width: 100 },
       { prop: 'fUnitName', label: '单位', width: 80 },
-      { prop: 'fPrice', label: '价格(元)', width: 90 },
+      { prop: 'fPrice', label: '价格(元)', width: 90, format: companyPrice },
     ],
     searchColumns: ['fNo', 'fName', 'fProjectName', 'fServiceTypeName'],
     searchPlaceholder: '编号、名称或项目',

@@ -21,7 +21,7 @@ import { ALL_LABEL } from '../../orders/listTools';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { PageSpec } from '../../platform/shell';
-import { cellValue, facetRows, type FacetRow } from '../../spdiy/kit/facets';
+import { cellValue, facetRows, replyAll, type FacetRow } from '../../spdiy/kit/facets';
 import { PLACEHOLDER, showPicture, type PictureShell } from '../../spdiy/kit/pictures';
 import { casePageTarget, dataText, OWN_PAGES, type OwnKind, type OwnPages } from './ownKinds';
 
@@ -260,14 +260,14 @@ export class OwnCaseListModel {
 
   private async loadCounts(facet: CaseFacet): Promise<void> {
     try {
-      const reply = await this.server.callAction<{ rows?: unknown } | null>({
+      const reply = await this.server.callAction<{ rows?: unknown; all?: unknown } | null>({
         process: CASE_PROCESS,
         activity: CASE_ACTIVITY.spList,
         action: facet.def.action,
         parameters: { fFDBCode: getCurrentFDB(), limit: COUNT_PAGE_SIZE, offset: 0, paramsJson: this.paramsJson() },
       });
       if (!reply || !Array.isArray(reply.rows)) return;
-      facet.rows.splice(0, facet.rows.length, ...facetRows(facet.def, reply.rows as Record<string, unknown>[]));
+      facet.rows.splice(0, facet.rows.length, ...facetRows(facet.def, reply.rows as Record<string, unknown>[], replyAll(reply)));
     } catch {
       await this.deps.hints.alert(SCHEME_MESSAGES.loadFailed);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall, QueryParams, Row } from '../../../lib/protocol';
-import { CASE_PROCESS, SCHEME_MESSAGES, STC_PROCESS } from '../../../lib/schemes';
+import { CASE_PROCESS, STC_PROCESS } from '../../../lib/schemes';
 import { matches } from '../../common/testing';
 import { fakeEntityServer, recordingHints, type FakeEntityServer } from '../../masterdata/kit/testing';
 import { ActionError } from '../../platform/server';
@@ -111,7 +111,7 @@ describe('choosing rows', () => {
     expect([picker.selection.size, picker.OKBtnClick(dialog()).rows]).toEqual([0, []]);
   });
 
-  it('refuses rows out of stock, and in the order variant rows without a coefficient', async () => {
+  it('refuses rows out of stock; a row without a coefficient goes to the order line editor, which takes it as 0', async () => {
     const fake = setup();
     fake.seed('base_spAM', { fProviderNo: 'P001', fNo: 'A1', fName: '美纹纸', fIsStore: '2', fCoefficient: '1' });
     fake.seed('base_spAM', { fProviderNo: 'P001', fNo: 'A2', fName: '腻子粉', fIsStore: '1', fCoefficient: null });
@@ -124,13 +124,7 @@ describe('choosing rows', () => {
       return { chosen: nos(picker.OKBtnClick(dialog()).rows), hints: hints.hint.mock.calls };
     };
     expect(await run('case')).toEqual({ chosen: ['A2', 'A3'], hints: [['辅材美纹纸（A1）库存无货，该辅材不进行添加！', 'danger']] });
-    expect(await run('order')).toEqual({
-      chosen: ['A3'],
-      hints: [
-        ['辅材美纹纸（A1）库存无货，该辅材不进行添加！', 'danger'],
-        [SCHEME_MESSAGES.missingCoefficient('腻子粉'), 'danger'],
-      ],
-    });
+    expect(await run('order')).toEqual({ chosen: ['A2', 'A3'], hints: [['辅材美纹纸（A1）库存无货，该辅材不进行添加！', 'danger']] });
   });
 
   it('looks the pictures up once per load over every row held, and answers them with the rows', async () => {

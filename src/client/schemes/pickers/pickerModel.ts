@@ -29,7 +29,6 @@ import {
   CASE_ACTIVITY,
   PICKER_QUERIES,
   pickerProcess,
-  SCHEME_MESSAGES,
   type PickerActivity,
   type PickerAnswer,
   type PickerType,
@@ -187,11 +186,6 @@ export class PickerData extends DataComponent<Row> {
   override queryParams(offset: number): QueryParams {
     return { ...super.queryParams(offset), variables: { ...this.variables } } as QueryParams;
   }
-}
-
-/** Whether a decimal column holds no value. */
-function missing(value: unknown): boolean {
-  return text(value).trim() === '';
 }
 
 export type PickerHints = Pick<Hints, 'hint' | 'alert' | 'confirm' | 'showError'>;
@@ -380,7 +374,6 @@ export class PickerModel extends PagedPriceList {
     const kind = this.kind.kindName;
     const name = text(row.fName) || text(row.fNo);
     if (this.isOutOfStock(row)) return `${kind}${name}（${text(row.fNo)}）库存无货，该${kind}不进行添加！`;
-    if (this.variant === 'order' && missing(row.fCoefficient)) return SCHEME_MESSAGES.missingCoefficient(name);
     return '';
   }
 

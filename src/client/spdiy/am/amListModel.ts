@@ -52,7 +52,7 @@ export class AMListModel extends PickedList {
     return this.load();
   }
 
-  /** Reload after a detail or the wizard saved (the page data's `method`). */
+  /** Reload after a detail saved (the page data's `method`). */
   listRresh(): Promise<boolean> {
     return this.load();
   }
@@ -64,7 +64,7 @@ export class AMListModel extends PickedList {
       process: SP_DIY_PROCESS,
       activity: AM_ACTIVITY.set1,
       sid: (this.deps.now ?? Date.now)(),
-      data: { ...this.provider, method: () => this.listRresh() },
+      data: { ...this.provider },
     });
   }
 

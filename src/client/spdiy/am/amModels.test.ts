@@ -310,11 +310,11 @@ describe('wizard step 2', () => {
     }
     for (const r of stored) fake.seed('base_spAM', r);
     const hints = recordingHints();
-    const listMethod = vi.fn();
-    const ctx = { data: { ...PROVIDER, productArray, method: listMethod }, close: vi.fn() };
+    const shell = { raise: vi.fn() };
+    const ctx = { data: { ...PROVIDER, productArray }, shell };
     const model = new AMSet2Model(ctx, { server: fake.client, hints });
     await model.modelModelConstructDone();
-    return { fake, hints, model, ctx, listMethod };
+    return { fake, hints, model, shell };
   }
 
   it('makes one new row per chosen item at the company price, unchanged as text in both prices', async () => {
@@ -339,8 +339,8 @@ describe('wizard step 2', () => {
     expect(saves(fake)[0]!.rows.map((r) => [r.state, r.row.fNo])).toEqual([['new', 'FC002']]);
   });
 
-  it('three chosen, one dropped: one save of two new rows after the question, then the wizard closes and the list reloads', async () => {
-    const { model, fake, hints, ctx, listMethod } = await opened(['FC002', 'FC003', 'FC004']);
+  it('three chosen, one dropped: one save of two new rows after the question, then every page closes for the home page', async () => {
+    const { model, fake, hints, shell } = await opened(['FC002', 'FC003', 'FC004']);
     await model.swipeDivClick(model.rows[1]!);
     model.rows[0]!.fPrice = '30';
     hints.confirm.mockResolvedValueOnce(false);
@@ -356,8 +356,7 @@ describe('wizard step 2', () => {
       ['new', 'FC004', '6.50'],
     ]);
     expect(hints.hint).toHaveBeenCalledWith('保存成功！', 'success');
-    expect(ctx.close).toHaveBeenCalled();
-    expect(listMethod).toHaveBeenCalled();
+    expect(shell.raise.mock.calls).toEqual([['onShowMainPage', {}]]);
   });
 
   it('broken prices are named in one danger hint and nothing is asked or sent', async () => {
@@ -371,20 +370,20 @@ describe('wizard step 2', () => {
   });
 
   it('every row dropped: nothing is sent, nothing shown, the page stays open', async () => {
-    const { model, fake, hints, ctx } = await opened(['FC002']);
+    const { model, fake, hints, shell } = await opened(['FC002']);
     await model.swipeDivClick(model.rows[0]!);
     expect(await model.btn_submitClick()).toBe(false);
     expect(saves(fake)).toHaveLength(0);
     expect(hints.hint).not.toHaveBeenCalled();
-    expect(ctx.close).not.toHaveBeenCalled();
+    expect(shell.raise).not.toHaveBeenCalled();
   });
 
   it('a failed save keeps the step open with its rows', async () => {
-    const { model, fake, hints, ctx } = await opened(['FC002']);
+    const { model, fake, hints, shell } = await opened(['FC002']);
     fake.failNext('saveBase_spAMAction', new ActionError('该项目已添加，不能重复添加！', 409, 'CONFLICT'));
     expect(await model.btn_submitClick()).toBe(false);
     expect(hints.showError).toHaveBeenCalledWith('该项目已添加，不能重复添加！');
-    expect(ctx.close).not.toHaveBeenCalled();
+    expect(shell.raise).not.toHaveBeenCalled();
     expect(model.rows).toHaveLength(1);
   });
 

@@ -30,10 +30,6 @@ export interface Set1Context {
   close(): void;
 }
 
-function member(data: unknown, name: string): unknown {
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
-}
-
 export class AMSet1Model extends PickedList<VariableData<Row>> {
   readonly provider: ProviderContext;
   /** The chosen item numbers, each once, in the order chosen. */
@@ -112,21 +108,12 @@ export class AMSet1Model extends PickedList<VariableData<Row>> {
       this.deps.hints.hint(AM_MESSAGES.nothingChosen, 'danger');
       return Promise.resolve(false);
     }
-    const listMethod = member(this.ctx.data, 'method');
     return this.open(shell, {
       url: AM_PAGE.set2,
       process: SP_DIY_PROCESS,
       activity: AM_ACTIVITY.set2,
       sid: (this.deps.now ?? Date.now)(),
-      data: {
-        ...p,
-        productArray,
-        // after step 2 has saved: this step closes too and the list shows the new rows
-        method: async () => {
-          this.ctx.close();
-          if (typeof listMethod === 'function') await (listMethod as () => unknown)();
-        },
-      },
+      data: { ...p, productArray },
     });
   }
 }

@@ -9,7 +9,7 @@
 // - Only new rows can be dropped; a dropped row is never stored.
 // - Submit: every broken rule in one "danger" hint, then "你确定要增加该辅材吗？", then one save;
 //   with nothing to save nothing is sent and the page stays open. After the save: "保存成功！",
-//   then the wizard's pages close and the list shows the new rows (page data `method`).
+//   then `onShowMainPage`: every page closes (the list and both steps) and the home page shows.
 import { reactive } from 'vue';
 import { formatPrice, samePrice } from '../../../lib/spPrices';
 import type { Row } from '../../../lib/protocol';
@@ -23,7 +23,8 @@ import { dropNewRow, priceProblems, saveMarked } from '../kit/step2';
 
 export interface Set2Context {
   data: unknown;
-  close(): void;
+  /** The portal's event that closes every page and shows the home page. */
+  shell: { raise(event: 'onShowMainPage', data: Record<string, unknown>): unknown };
 }
 
 /** The columns a new row takes from the company item of the same name. */
@@ -155,9 +156,7 @@ export class AMSet2Model {
     }
     if (!(await saveMarked(this.mainData, { set: (on) => (this.state.saving = on) }, this.deps.hints))) return false;
     this.deps.hints.hint(AM_MESSAGES.saved, 'success');
-    this.ctx.close();
-    const method = member(this.ctx.data, 'method');
-    if (typeof method === 'function') await (method as () => unknown)();
+    this.ctx.shell.raise('onShowMainPage', {});
     return true;
   }
 }

@@ -25,11 +25,23 @@ export function cellValue(cell: unknown): string {
   return text(cell);
 }
 
-/** The facet rows of a count reply: "全部" with the sum of the counts first, then the reply's rows. */
-export function facetRows(cols: { keyCol: string; nameCol: string }, reply: readonly Record<string, unknown>[]): FacetRow[] {
+/**
+ * The facet rows of a count reply: "全部" first, then the reply's rows. "全部" counts every row of
+ * the list: the reply's `all` when it gives one (the rows without a value count there too), else
+ * the sum of the rows' counts.
+ */
+export function facetRows(cols: { keyCol: string; nameCol: string }, reply: readonly Record<string, unknown>[], all?: number): FacetRow[] {
   const rows = reply.map((r) => ({ key: cellValue(r[cols.keyCol]), name: cellValue(r[cols.nameCol]), FNUM: cellValue(r.FNUM) }));
-  const sum = rows.reduce((n, r) => n + wholeNumber(r.FNUM), 0);
+  const sum = all ?? rows.reduce((n, r) => n + wholeNumber(r.FNUM), 0);
   return [{ key: '', name: ALL_LABEL, FNUM: String(sum) }, ...rows];
+}
+
+/** The number of every row a count reply gives for "全部"; none when it gives none. */
+export function replyAll(reply: { all?: unknown } | null | undefined): number | undefined {
+  const all = reply?.all;
+  if (all === undefined || all === null || cellValue(all).trim() === '') return undefined;
+  const n = wholeNumber(cellValue(all));
+  return n >= 0 ? n : undefined;
 }
 
 export interface CountCall {
@@ -47,9 +59,9 @@ export interface CountCall {
  * Asks a count action. Answers the reply (null when the server answered nothing), or `false`
  * after the failure was alerted.
  */
-export async function askCounts(call: CountCall): Promise<{ rows?: unknown } | null | false> {
+export async function askCounts(call: CountCall): Promise<{ rows?: unknown; all?: unknown } | null | false> {
   try {
-    const reply = await call.server.callAction<{ rows?: unknown } | null>({
+    const reply = await call.server.callAction<{ rows?: unknown; all?: unknown } | null>({
       process: call.process ?? SP_DIY_PROCESS,
       activity: call.activity,
       action: call.action,
@@ -90,7 +102,7 @@ export class FacetPopover {
   async refresh(call: CountCall): Promise<boolean> {
     const reply = await askCounts(call);
     if (reply === false) return false;
-    if (reply) this.rows.splice(0, this.rows.length, ...facetRows(this.def, replyRows(reply)));
+    if (reply) this.rows.splice(0, this.rows.length, ...facetRows(this.def, replyRows(reply), replyAll(reply)));
     return true;
   }
 

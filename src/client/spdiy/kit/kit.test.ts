@@ -25,6 +25,17 @@ describe('facet rows', () => {
     ]);
   });
 
+  it('put the reply\'s count of every row under "全部" when it gives one: the rows without a value count there', async () => {
+    const pop = new FacetPopover({ ...cols, column: 'fProject', label: '项目' });
+    const reply = { rows: [{ FPROJECT: 'P1', FPROJECTNAME: '墙面', FNUM: 3 }], all: 5 };
+    await pop.refresh({ server: serverAnswering(async () => reply), hints: { alert: vi.fn() }, activity: 'a', action: 'count', parameters: {} });
+    expect(pop.rows.map((r) => [r.key, r.FNUM])).toEqual([
+      ['', '5'],
+      ['P1', '3'],
+    ]);
+    expect(facetRows(cols, [], 0)).toEqual([{ key: '', name: '全部', FNUM: '0' }]);
+  });
+
   it('a failed count call alerts "失败" once and leaves the rows', async () => {
     const alert = vi.fn(async () => undefined);
     const pop = new FacetPopover({ ...cols, column: 'fProject', label: '项目' });

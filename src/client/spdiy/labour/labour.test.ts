@@ -367,5 +367,8 @@ describe('the PC labour price page', () => {
     expect(pick.OKBtnClick(ctx)).toBe(true);
     expect(ctx.answer).toHaveBeenCalledWith({ row: expect.objectContaining({ fNo: 'RG1' }), type: 'labour' });
     expect(ctx.close).toHaveBeenCalledOnce();
+    // the grid shows the company price with two decimals
+    const price = PICK_CONFIGS.labour.columns.find((c) => c.prop === 'fPrice')!;
+    expect(price.format!(pick.rows[0]!)).toBe('8.50');
   });
 });

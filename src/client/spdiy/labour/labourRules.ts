@@ -83,9 +83,9 @@ export interface ProjectFacetRow {
   FNUM: string;
 }
 
-/** The facet rows of a count reply: "全部" with the summed counts first, then the reply's rows in order. */
-export function projectFacetRows(reply: readonly Record<string, unknown>[]): ProjectFacetRow[] {
-  return facetRows({ keyCol: 'FPROJECT', nameCol: 'FPROJECTNAME' }, reply).map((r) => ({ FPROJECT: r.key, FPROJECTNAME: r.name, FNUM: r.FNUM }));
+/** The facet rows of a count reply: "全部" (every row, see `facetRows`) first, then the reply's rows in order. */
+export function projectFacetRows(reply: readonly Record<string, unknown>[], all?: number): ProjectFacetRow[] {
+  return facetRows({ keyCol: 'FPROJECT', nameCol: 'FPROJECTNAME' }, reply, all).map((r) => ({ FPROJECT: r.key, FPROJECTNAME: r.name, FNUM: r.FNUM }));
 }
 
 // ---- sort -----------------------------------------------------------------------------------

@@ -43,7 +43,7 @@ import {
   type ProviderContext,
   type SortOption,
 } from './labourRules';
-import { askCounts, replyRows } from '../kit/facets';
+import { askCounts, replyAll, replyRows } from '../kit/facets';
 import { messageOf } from '../kit/provider';
 
 export type PageHints = Pick<Hints, 'hint' | 'alert' | 'confirm' | 'showError'>;
@@ -102,7 +102,7 @@ export class LabourListTools {
     if (reply === false) return false;
     if (!reply) return true;
     const rows = replyRows(reply);
-    this.prjData.splice(0, this.prjData.length, ...projectFacetRows(rows));
+    this.prjData.splice(0, this.prjData.length, ...projectFacetRows(rows, replyAll(reply)));
     return true;
   }
 

@@ -15,7 +15,7 @@
 //   offered only once the dialog has its opening and a row is selected, and answers {row, type}.
 import { reactive } from 'vue';
 import type { Filter, Row } from '../../../lib/protocol';
-import { priceProblem, samePrice } from '../../../lib/spPrices';
+import { formatPrice, priceProblem, samePrice } from '../../../lib/spPrices';
 import { MasterPageModel, NOT_DELETED_FILTER, searchCondition, type MasterHints } from '../../masterdata/kit/masterPageModel';
 import { text } from '../../common/viewer';
 import { DataComponent, where } from '../../platform/data';
@@ -143,7 +143,8 @@ export interface PickConfig {
   /** Offered rows: enabled and not marked deleted. */
   filter: Filter;
   searchColumns: string[];
-  columns: { prop: string; label: string }[];
+  /** The grid's columns; `format` gives a cell's text (the company price with two decimals). */
+  columns: { prop: string; label: string; format?: (row: Row) => string }[];
   orderBy: { col: string }[];
 }
 
@@ -175,7 +176,7 @@ export const PICK_CONFIGS: Record<PickType, PickConfig> = {
       { prop: 'fServiceTypeName', label: '服务类型名称' },
       { prop: 'fNeedName', label: '人工需求' },
       { prop: 'fUnitName', label: '单位名称' },
-      { prop: 'fPrice', label: '价格(元)' },
+      { prop: 'fPrice', label: '价格(元)', format: (row) => formatPrice(row.fPrice) },
     ],
     orderBy: [{ col: 'fNo' }],
   },

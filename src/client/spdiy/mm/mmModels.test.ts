@@ -67,6 +67,33 @@ describe('main-material list', () => {
   });
 });
 
+describe('main-material pictures', () => {
+  it('a tap opens the full picture in a new window in a browser, goes no further, and the detail shows its stored picture', async () => {
+    const fake = setup();
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    try {
+      const shell = { showPage: vi.fn(async () => undefined) };
+      const list = new MMListModel({ server: fake.client, hints: recordingHints() });
+      await list.open({ personCode: 'provider', posCodes: 'S_SERVICE' });
+      const event = { stopPropagation: vi.fn() };
+      await list.imageClick(shell, list.rows[0]!, event);
+      expect(event.stopPropagation).toHaveBeenCalled();
+      expect(open).toHaveBeenLastCalledWith(expect.stringContaining('noImg.png'), '_system', 'noopener');
+
+      const row = fake.table(PRICE_ROWS)[0]!;
+      row.fLargeImage = JSON.stringify([{ docID: 'D9', fileID: 'F9', docPath: '/QVI/202501', docName: 'a.jpg' }]);
+      const detail = new MMDetailModel({ server: fake.client, hints: recordingHints() });
+      await detail.open({ fID: row[PRICE_ROWS] });
+      await detail.imageClick(shell);
+      expect(open).toHaveBeenLastCalledWith(expect.stringMatching(/QVI\/202501.*F9/), '_system', 'noopener');
+      expect(shell.showPage).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('main-material detail', () => {
   it('sends nothing without a change, refuses a bad price, and closes after a save', async () => {
     const fake = setup();
@@ -109,16 +136,19 @@ describe('main-material wizard', () => {
     const shell = { showPage: vi.fn(async () => undefined) };
     const step1 = new MMSet1Model({ server: fake.client, hints });
     await step1.open({ ...PROVIDER, fDealersCode: '' });
+    // the provider is asked first: nothing chosen yet, still the provider's refusal
+    expect(await step1.nextBtnClick(shell)).toBe(false);
+    expect(hints.hint).toHaveBeenLastCalledWith(MM_MESSAGES.noProvider, 'danger');
     step1.chooseClick({ fNo: 'M3' });
     await step1.detailLiClick(step1.typeFacet, { key: 'T1', name: '面漆', FNUM: '2' });
     step1.chooseClick({ fNo: 'M4' });
-    expect(await step1.nextBtnClick(shell, vi.fn())).toBe(false);
+    expect(await step1.nextBtnClick(shell)).toBe(false);
     expect(hints.hint).toHaveBeenLastCalledWith(MM_MESSAGES.noProvider, 'danger');
     step1.provider.fDealersCode = 'D1';
-    expect(await step1.nextBtnClick(shell, vi.fn())).toBe(true);
+    expect(await step1.nextBtnClick(shell)).toBe(true);
     expect(shell.showPage).toHaveBeenLastCalledWith(expect.objectContaining({ data: expect.objectContaining({ productArray: ['M3', 'M4'] }) }));
     await step1.pullDown();
-    expect(await step1.nextBtnClick(shell, vi.fn())).toBe(false);
+    expect(await step1.nextBtnClick(shell)).toBe(false);
     expect(hints.hint).toHaveBeenLastCalledWith(MM_MESSAGES.noChoice, 'danger');
   });
 
@@ -132,19 +162,19 @@ describe('main-material wizard', () => {
   it('prepares new rows at the company price only for items not taken, drops only new rows, and asks before saving', async () => {
     const fake = setup();
     const hints = recordingHints();
-    const method = vi.fn();
     const step2 = new MMSet2Model({ server: fake.client, hints });
-    await step2.open({ ...PROVIDER, productArray: ['M1', 'M3', 'M4'], method });
+    await step2.open({ ...PROVIDER, productArray: ['M1', 'M3', 'M4'] });
     expect(step2.rows.map((r) => [r.fNo, step2.isNew(r), r.fPrice])).toEqual([['M1', false, '10.00'], ['M3', true, '12.50'], ['M4', true, '0.00']]);
     expect(step2.rows[1]).toMatchObject({ fNormPrice: '12.50', fIsStore: '1', fState: '1', fIsDelete: '0', fProviderNo: 'P001' });
     expect(await step2.removeRow(step2.rows[0]!)).toBe(false);
     await step2.removeRow(step2.rows[2]!);
-    const close = vi.fn();
-    expect(await step2.saveBtnClick(close)).toBe(true);
+    const shell = { raise: vi.fn() };
+    expect(await step2.saveBtnClick(shell)).toBe(true);
     expect(hints.confirm).toHaveBeenCalledWith(MM_MESSAGES.confirmAdd);
     const saved = (fake.callsOf('saveBase_spMMAction')[0]!.parameters as { rows: { state: string; row: { fNo: string } }[] }).rows;
     expect(saved.map((r) => [r.state, r.row.fNo])).toEqual([['new', 'M3']]);
-    expect([close.mock.calls.length, method.mock.calls.length]).toEqual([1, 1]);
+    // every page closes (the list and both steps) and the home page shows
+    expect(shell.raise.mock.calls).toEqual([['onShowMainPage', {}]]);
   });
 
   it('sends nothing when every new row was swiped away', async () => {
@@ -152,7 +182,7 @@ describe('main-material wizard', () => {
     const step2 = new MMSet2Model({ server: fake.client, hints: recordingHints() });
     await step2.open({ ...PROVIDER, productArray: ['M3'] });
     await step2.removeRow(step2.rows[0]!);
-    expect(await step2.saveBtnClick(vi.fn())).toBe(false);
+    expect(await step2.saveBtnClick({ raise: vi.fn() })).toBe(false);
     expect(fake.callsOf('saveBase_spMMAction')).toHaveLength(0);
   });
 });

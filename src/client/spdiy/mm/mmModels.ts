@@ -12,12 +12,12 @@
 // - Wizard step 2: one new price row per chosen item at the company price (an item the provider
 //   has already gets none; its row is shown read-only); unsaved new rows can be swiped away; the
 //   save asks first, then the server stores the rows with their log rows in one transaction.
-//   Success closes both wizard steps and reloads the list.
+//   Success raises `onShowMainPage`: every page closes (the list and both steps) and the home
+//   page shows.
 import { reactive } from 'vue';
 import { DELETED } from '../../../lib/codes/masterdata';
 import type { Filter, Row } from '../../../lib/protocol';
 import { formatPrice, priceProblem, SP_ACTIVITY, SP_DIY_PROCESS, SP_PRICE_MESSAGES, STORE_STATE } from '../../../lib/spPrices';
-import { LARGE_IMAGE_PAGE } from '../../common/largeImage';
 import { cleanScrollerLabel } from '../../common/scroller';
 import { text, type Viewer } from '../../common/viewer';
 import { searchCondition } from '../../masterdata/kit/masterPageModel';
@@ -28,9 +28,9 @@ import { server as defaultServer, type ServerClient } from '../../platform/serve
 import type { PageSpec } from '../../platform/shell';
 import { emptyProvider, messageOf, providerOf as providerOfData, type ProviderContext } from '../kit/provider';
 import { PagedPriceList } from '../kit/pagedList';
-import { PictureBook } from '../kit/pictures';
+import { PictureBook, pictureAddress, showPicture } from '../kit/pictures';
 import { dropNewRow, priceProblems } from '../kit/step2';
-import { askCounts, facetRows, replyRows, type FacetRow } from '../kit/facets';
+import { askCounts, facetRows, replyAll, replyRows, type FacetRow } from '../kit/facets';
 import { busyRun } from '../../common/lists';
 
 export const PRICE_ROWS = 'base_spMM';
@@ -67,6 +67,11 @@ export interface MMDeps {
 
 export interface PageShell {
   showPage(target: PageSpec): Promise<unknown>;
+}
+
+/** What the wizard's last step needs of the shell: the portal's event that shows the home page. */
+export interface MainPageShell {
+  raise(event: 'onShowMainPage', data: Record<string, unknown>): unknown;
 }
 
 /** The provider a page works for; empty values when none was found. */
@@ -119,7 +124,7 @@ export class Facet {
       parameters: { fFDBCode: 'QVI', fProviderNo: call.providerNo },
     });
     if (!reply || !Array.isArray(reply.rows)) return;
-    this.state.rows = facetRows(this.def, replyRows(reply));
+    this.state.rows = facetRows(this.def, replyRows(reply), replyAll(reply));
   }
 
   /** The condition of a picked row (none for "全部"), with the label and mark it gives. */
@@ -146,10 +151,13 @@ async function toggleFacet(facet: Facet, other: Facet, load: () => Promise<void>
 
 // ---- pictures ---------------------------------------------------------------------------------
 
-/** Opens a picture on the large-image page; the tap goes no further. */
-async function showLarge(shell: PageShell, url: string, now: number, event?: { stopPropagation(): void }): Promise<void> {
-  event?.stopPropagation();
-  await shell.showPage({ url: LARGE_IMAGE_PAGE, data: { url }, sid: now });
+/**
+ * Opens a full picture as every price page does (inside the app on Android the device's viewer,
+ * inside the app elsewhere the large-image page, in a browser a new window); the tap goes no
+ * further.
+ */
+async function showLarge(shell: PageShell, url: string, event?: { stopPropagation(): void }): Promise<void> {
+  await showPicture(shell, url, event);
 }
 
 /** "first（second）", an empty part left out. */
@@ -231,7 +239,7 @@ abstract class FacetedList extends PagedPriceList {
   }
 
   imageClick(shell: PageShell, row: Row, event?: { stopPropagation(): void }): Promise<void> {
-    return showLarge(shell, this.pictures.large(row.fNo), this.now(), event).catch((err) => this.deps.hints.showError(messageOf(err)));
+    return showLarge(shell, this.pictures.large(row.fNo), event).catch((err) => this.deps.hints.showError(messageOf(err)));
   }
 }
 
@@ -283,7 +291,7 @@ export class MMListModel extends FacetedList {
     return super.load();
   }
 
-  /** The list again from the first page (`listFresh`): after a detail save or the wizard. */
+  /** The list again from the first page (`listFresh`): after a detail save. */
   listFresh(): Promise<boolean> {
     return this.load();
   }
@@ -293,7 +301,7 @@ export class MMListModel extends FacetedList {
   }
 
   addPage(): PageSpec {
-    return { url: MM_URL.set1, process: SP_DIY_PROCESS, activity: ACT.set1, sid: this.now(), data: { ...this.provider, method: () => this.listFresh() } };
+    return { url: MM_URL.set1, process: SP_DIY_PROCESS, activity: ACT.set1, sid: this.now(), data: { ...this.provider } };
   }
 
   private async show(shell: PageShell, page: PageSpec): Promise<void> {
@@ -363,9 +371,9 @@ export class MMDetailModel {
     return out;
   }
 
-  imageClick(shell: PageShell): Promise<void> {
-    const row = this.row;
-    return showLarge(shell, this.pictures.large(row?.fNo), (this.deps.now ?? Date.now)()).catch((err) => this.deps.hints.showError(messageOf(err)));
+  /** The row's full picture: the view address of its first stored document, the placeholder without one. */
+  imageClick(shell: PageShell, event?: { stopPropagation(): void }): Promise<void> {
+    return showLarge(shell, pictureAddress(this.row?.fLargeImage), event).catch((err) => this.deps.hints.showError(messageOf(err)));
   }
 
   /** The delete button: after the question the row is saved marked deleted (it leaves the list). */
@@ -415,7 +423,6 @@ export class MMSet1Model extends FacetedList {
   readonly provider = reactive(noProvider());
   /** The chosen item numbers, in the order chosen. */
   readonly chosen = reactive(new Map<string, true>());
-  private method: (() => unknown) | undefined;
 
   constructor(deps: MMDeps) {
     super(
@@ -446,7 +453,6 @@ export class MMSet1Model extends FacetedList {
   open(data: unknown): Promise<boolean> {
     cleanScrollerLabel(this.scroll);
     Object.assign(this.provider, providerOf(data));
-    this.method = methodOf(data);
     if (!this.provider.fProviderNo) {
       this.state.loaded = true;
       return Promise.resolve(false);
@@ -478,7 +484,7 @@ export class MMSet1Model extends FacetedList {
   }
 
   /** The next button: the provider first, then the selection; step 2 opens above this page. */
-  async nextBtnClick(shell: PageShell, closeThis: () => void): Promise<boolean> {
+  async nextBtnClick(shell: PageShell): Promise<boolean> {
     const productArray = [...this.chosen.keys()];
     const p = this.provider;
     if (!p.fProviderNo || !p.fProviderName || !p.fDealersCode) {
@@ -489,13 +495,8 @@ export class MMSet1Model extends FacetedList {
       this.deps.hints.hint(MM_MESSAGES.noChoice, 'danger');
       return false;
     }
-    const list = this.method;
-    const done = async () => {
-      closeThis();
-      await list?.();
-    };
     try {
-      await shell.showPage({ url: MM_URL.set2, process: SP_DIY_PROCESS, activity: ACT.set2, sid: this.now(), data: { ...p, productArray, method: done } });
+      await shell.showPage({ url: MM_URL.set2, process: SP_DIY_PROCESS, activity: ACT.set2, sid: this.now(), data: { ...p, productArray } });
       return true;
     } catch (err) {
       this.deps.hints.showError(messageOf(err));
@@ -529,7 +530,6 @@ export class MMSet2Model {
   readonly pictures: PictureBook;
   readonly provider = reactive(noProvider());
   readonly state = reactive({ loaded: false, busy: false, productArray: [] as string[] });
-  private method: (() => unknown) | undefined;
   private readonly deps: MMDeps;
 
   constructor(deps: MMDeps) {
@@ -551,7 +551,6 @@ export class MMSet2Model {
   /** Opening: the rows the provider has of the chosen items, the items, their pictures, the new rows. */
   open(data: unknown): Promise<boolean> {
     Object.assign(this.provider, providerOf(data));
-    this.method = methodOf(data);
     const given = typeof data === 'object' && data !== null ? (data as { productArray?: unknown }).productArray : undefined;
     this.state.productArray = Array.isArray(given) ? [...new Set(given.map((n) => text(n)).filter(Boolean))] : [];
     const numbers = this.state.productArray;
@@ -579,14 +578,14 @@ export class MMSet2Model {
   }
 
   imageClick(shell: PageShell, row: Row, event?: { stopPropagation(): void }): Promise<void> {
-    return showLarge(shell, this.pictures.large(row.fNo), (this.deps.now ?? Date.now)(), event).catch((err) => this.deps.hints.showError(messageOf(err)));
+    return showLarge(shell, this.pictures.large(row.fNo), event).catch((err) => this.deps.hints.showError(messageOf(err)));
   }
 
   /**
    * The save button: the rules, the question, then the rows (nothing without a new or changed
-   * row); success closes the wizard and reloads the list.
+   * row); success shows the home page, every page closed.
    */
-  async saveBtnClick(close: () => void): Promise<boolean> {
+  async saveBtnClick(shell: MainPageShell): Promise<boolean> {
     if (this.state.busy) return false;
     const problems = this.problems();
     if (problems.length) {
@@ -601,8 +600,7 @@ export class MMSet2Model {
     });
     if (!saved) return false;
     this.deps.hints.hint(MM_MESSAGES.saved, 'success');
-    close();
-    await this.method?.();
+    shell.raise('onShowMainPage', {});
     return true;
   }
 }

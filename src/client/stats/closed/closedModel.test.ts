@@ -52,6 +52,19 @@ describe('the closed-order lists on the phone and the tablet', () => {
     expect(count.parameters).toEqual({ searchJSON: `{"fOSNo":"('OS00015')","fxCode":"('provider','provider_branch')"}` });
   });
 
+  it('works out a scope of more providers than one page holds, and names it beside the conditions', async () => {
+    const below = Array.from({ length: 1200 }, (_, i) => ({ base_Paintcusts: `PC_X${i}`, fLoginCode: `x${i}`, fProviderTree: `P001/X${i}` }));
+    const providers = [{ base_Paintcusts: 'PC_P001', fLoginCode: 'provider', fProviderTree: 'P001' }, ...below];
+    const { server, calls } = fakeServer({ rows: [...WCD, order('W8', { fWCDEndDateTime: '2024-01-01', fProviderLCode: 'x1199' })], now: NOW, providers });
+    const model = new ClosedListModel('wcdEnded', 'phone', { server, hints: recordingHints(), now: () => 42 });
+    expect(await model.modelModelConstructDone({ personCode: 'provider' }, {})).toBe(true);
+    expect(shownNos(model)).toContain('W8');
+    const query = orderQueries(calls)[0]!;
+    expect(String(query.parameters.fxCode).split(',')).toHaveLength(1201);
+    // the conditions leave the scope to it: no list of logins among them
+    expect(JSON.stringify(query.parameters.conditions)).not.toContain('x1199');
+  });
+
   it('takes the picked provider from the page data, else the signed-in person', async () => {
     const picked = await openList('wcdEnded', WCD, NOW, { data: { fProviderLCode: 'provider_near' }, person: 'SYSTEM' });
     expect(shownNos(picked.model)).toEqual(['W4']);

@@ -31,6 +31,7 @@ import {
   type YearRow,
 } from '../../../lib/stats';
 import { CLOSED_LIST_COLUMN, closedListConditions, type ClosedListKind } from '../../../lib/stats/lists';
+import { warrantyEndedCondition } from '../../../lib/warranty';
 import { busyRun } from '../../common/lists';
 import { FigureOrdersModel, ORDER_KEY, SIGNED_ORDER_COLUMNS, orderListData } from '../../common/stats/orderList';
 import { reportDeps, type MobileDevice, type Person, type StatsDeps } from '../../common/stats/page';
@@ -200,7 +201,8 @@ export function pcConditions(kind: ClosedListKind, form: PcForm, now: string): F
   if (end) parts.push(where.le(col, `${end} 24:00:00`));
   if (provider) parts.push(where.or(where.contains('fProviderNo', provider), where.contains('fProviderName', provider)));
   if (manager) parts.push(where.or(where.contains('fConsumerSMNo', manager), where.contains('fConsumerSMName', manager)));
-  parts.push(where.isNotEmpty(col), where.le(col, now));
+  // the date set and not later than now: for the ended warranties the shared warranty rule
+  parts.push(kind === 'wcdEnded' ? warrantyEndedCondition(col, now) : where.and(where.isNotEmpty(col), where.le(col, now)));
   return where.and(...parts);
 }
 

@@ -3,7 +3,7 @@ import type { ActionCall } from '../../../lib/protocol';
 import { recordingHints } from '../../common/testing';
 import type { ServerClient } from '../../platform/server';
 import type { PageEntry, PageSpec } from '../../platform/shell';
-import { AuditFormModel, AuditFrameModel, AuditListModel, auditVariantOf, isFrameFormData } from './auditModel';
+import { auditMark, AuditFormModel, AuditFrameModel, AuditListModel, auditVariantOf, isFrameFormData } from './auditModel';
 
 /** A server that answers each call with `reply(call)` and records the calls. */
 function fakeServer(reply: (call: ActionCall) => unknown) {
@@ -54,6 +54,15 @@ describe('the audit list', () => {
     expect(server.calls.at(-1)!.parameters).toMatchObject({ condSearch: '张', offset: 0 });
     expect(model.state.rows).toHaveLength(20);
     expect(model.state.rows[0]!.FID).toBe('F0');
+  });
+
+  it.each([
+    ['1', '已审核', '不符合标准，待沟通', '已审核：不符合标准，待沟通'],
+    ['0', '未审核', '', '未审核'],
+    // a record that names no auditor waits, whatever result it holds
+    ['0', '未审核', '符合标准，审核通过', '未审核'],
+  ])('a row audited %j shows %j', (done, name, result, shown) => {
+    expect(auditMark({ FISADUIT: done, FISADUITNAME: name, FAUDITRESULTNAME: result })).toBe(shown);
   });
 
   it('a failed call alerts "失败" and keeps the rows', async () => {

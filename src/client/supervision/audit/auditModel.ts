@@ -3,7 +3,9 @@
 // checks every submit; the pages only show, ask and send.
 // - List: `getProvinceAuditList` with the person code, the search text, the account set, the
 //   state list ["OS00013"] and the page window; the PC shows exactly one window per page, the
-//   phone and tablet add later windows below. A failed call alerts "失败" and keeps the rows.
+//   phone and tablet add later windows below. A failed call alerts "失败" and keeps the rows. The
+//   server lists the orders waiting for their audit first, then the audited ones, which a row
+//   marks with the result, so that an audit can be opened again and revised.
 // - PC: the audit button opens the frame in the dialog "订单审核_" + number, the look button the
 //   order detail "订单明细_" + number; without a selected row "请选择订单！". An answer
 //   {state: "1"} shows "提交成功！" and loads the list again.
@@ -60,6 +62,13 @@ export function auditVariantOf(url: string): AuditVariant {
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/** How a list row shows its audit: "未审核", or "已审核" with the result's name. */
+export function auditMark(row: Pick<AuditListRow, 'FISADUIT' | 'FISADUITNAME' | 'FAUDITRESULTNAME'>): string {
+  const name = text(row.FISADUITNAME);
+  const result = text(row.FAUDITRESULTNAME);
+  return row.FISADUIT === '1' && result ? `${name}：${result}` : name;
 }
 
 // ---- the list -----------------------------------------------------------------------------------

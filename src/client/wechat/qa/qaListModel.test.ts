@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeKit, tableReply } from '../orders/testing';
-import { QaListModel, serverToday } from './qaListModel';
+import { QaListModel, serverNow } from './qaListModel';
 
 const PHONE = '13800000001';
 const cards = (n: number) =>
@@ -51,26 +51,27 @@ describe('the warranty query', () => {
     expect(f.hints).toEqual(hints);
   });
 
-  it('counts the days by the date the server tells, else by the device', async () => {
-    const told = fakeKit((req) => ({ ...tableReply(cards(1), req.body), now: '2035-05-31 23:59:59' }));
+  it('counts the days by the time the server tells, else by the device', async () => {
+    const told = fakeKit((req) => ({ ...tableReply(cards(1), req.body), now: '2035-05-30 23:59:59' }));
     const model = new QaListModel(told.kit, DEVICE);
     await model.modelModelConstructDone();
-    expect(model.today).toBe('2035-05-31');
+    expect(model.now).toBe('2035-05-30 23:59:59');
     expect(model.days(model.rows[0]!)).toBe('距质保过期还有1天');
-    expect(model.days({ FWCDENDDATETIME: '2035-05-31' })).toBe('距质保过期还有0天');
+    expect(model.days({ FWCDENDDATETIME: '2035-05-31' })).toBe('已过保');
     expect(model.days({ FWCDENDDATETIME: '2035-05-30' })).toBe('已过保');
 
     const silent = new QaListModel(fakeKit((req) => tableReply(cards(1), req.body)).kit, DEVICE);
     await silent.modelModelConstructDone();
-    expect(silent.today).toBe('2025-06-01');
+    expect(silent.now).toBe('2025-06-01 12:00:00');
   });
 
   it.each([
-    ['2025-06-01 08:00:00', '2025-06-01'],
+    ['2025-06-01 08:00:00', '2025-06-01 08:00:00'],
+    ['2025-06-01T08:00:00', '2025-06-01 08:00:00'],
     ['2025-06-01', '2025-06-01'],
     ['nonsense', null],
     [undefined, null],
-  ])('reads the server time %j as the date %j', (now, date) => {
-    expect(serverToday(now)).toBe(date);
+  ])('reads the server time %j as %j', (now, text) => {
+    expect(serverNow(now)).toBe(text);
   });
 });

@@ -1,8 +1,8 @@
 // The warranty query `QA/orderQAListActivity.w`: the warranty cards on the orders of the bound
 // phone, 20 a page, each with its number in groups and the days left. The header "全部（N）" keeps
 // the total of the first load; without a card the list, the header and every pull text stay empty.
-// Days are counted by the server's date: the reply's `now` when the service gives it.
-import { formatDate } from '../../../lib/dates';
+// Days are counted by the server's clock: the reply's `now` when the service gives it.
+import { formatDateTime } from '../../../lib/dates';
 import { WECHAT_ACTIONS } from '../../../lib/wechat';
 import { cardGroups, cardTotalText, wcdDays } from '../../../lib/wechat/cards';
 import { WARRANTY_COLUMNS, WECHAT_TABLES, type WarrantyRow } from '../../../lib/wechat/orders';
@@ -13,20 +13,21 @@ import { PhoneListModel } from '../orders/phoneList';
 /** Characters of a card-number group. */
 export const CARD_GROUP_SIZE = 4;
 
-const LOCAL_DATE_TIME = /^(\d{4}-\d{1,2}-\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+const LOCAL_DATE_TIME = /^(\d{4}-\d{1,2}-\d{1,2})(?:[ T](\d{1,2}:\d{2}(?::\d{2})?)(?:\.\d+)?)?$/;
 
 /**
- * Today's date by a server time: the date of a local date-time text ("yyyy-MM-dd HH:mm:ss"), the
- * local date of an instant with its zone (ISO text or milliseconds); null for anything else.
+ * The server's time as a local text ("yyyy-MM-dd HH:mm:ss", or a date alone): a local date-time
+ * text as it is, an instant with its zone (ISO text with its zone, or milliseconds) in local time;
+ * null for anything else.
  */
-export function serverToday(now: unknown): string | null {
+export function serverNow(now: unknown): string | null {
   if (typeof now === 'string') {
     const local = LOCAL_DATE_TIME.exec(now.trim());
-    if (local) return local[1]!;
+    if (local) return local[2] ? `${local[1]} ${local[2]}` : local[1]!;
   }
   if (typeof now !== 'string' && typeof now !== 'number') return null;
   const instant = new Date(now);
-  return Number.isNaN(instant.getTime()) ? null : formatDate(instant);
+  return Number.isNaN(instant.getTime()) ? null : formatDateTime(instant);
 }
 
 export class QaListModel extends PhoneListModel<WarrantyRow> {
@@ -35,16 +36,16 @@ export class QaListModel extends PhoneListModel<WarrantyRow> {
   /** The header `QAtotalSpan`. */
   QAtotalSpan = '';
   readonly scrollView1 = createScrollerLabels();
-  /** The date the days are counted from: the server's, else this device's. */
-  today: string;
+  /** The time the days are counted from: the server's, else this device's. */
+  now: string;
 
   constructor(kit: CustomerKit = customerKit, deviceNow: () => Date = () => new Date()) {
     const self: { model?: QaListModel } = {};
     // the reply tells the server's time beside the rows
     const request: ServiceRequester = async <T>(service: Parameters<ServiceRequester>[0], action: string, body?: object) => {
       const reply = await kit.request<T>(service, action, body);
-      const told = serverToday((reply as { now?: unknown } | undefined)?.now);
-      if (told && self.model) self.model.today = told;
+      const told = serverNow((reply as { now?: unknown } | undefined)?.now);
+      if (told && self.model) self.model.now = told;
       return reply;
     };
     super(
@@ -52,7 +53,7 @@ export class QaListModel extends PhoneListModel<WarrantyRow> {
       kit,
       request,
     );
-    this.today = formatDate(deviceNow());
+    this.now = formatDateTime(deviceNow());
     self.model = this;
   }
 
@@ -70,7 +71,7 @@ export class QaListModel extends PhoneListModel<WarrantyRow> {
 
   /** The days-left text of a card. */
   days(row: Pick<WarrantyRow, 'FWCDENDDATETIME'>): string {
-    return wcdDays(row.FWCDENDDATETIME, this.today);
+    return wcdDays(row.FWCDENDDATETIME, this.now);
   }
 
   /** The card number in groups of four. */

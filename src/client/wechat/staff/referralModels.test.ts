@@ -75,8 +75,16 @@ describe('the referral list', () => {
     const fake = fakeServer({ base_recomendDetail: { key: 'base_recomendDetail', rows } });
     const hints = recordingHints();
     const model = new ReferralListModel({ server: fake.client, hints, process: RECOMMEND_PROCESS, activity: RECOMMEND_ACTIVITIES.list, now: () => 1700000000000 });
-    const shell = { showPage: vi.fn(async (_t: OpenTarget) => undefined) };
-    return { fake, hints, model, shell };
+    const open = new Set<string>();
+    const shell = {
+      showPage: vi.fn(async (t: OpenTarget | string) => {
+        const id = typeof t === 'string' ? t : `form-${t.fID}-${t.sid}`;
+        open.add(id);
+        return { id };
+      }),
+      isOpen: (id: string) => open.has(id),
+    };
+    return { fake, hints, model, shell, open };
   }
 
   it('loads 6 a page in the server order, unhandled first; the seventh stands alone on page two', async () => {
@@ -110,7 +118,7 @@ describe('the referral list', () => {
 
     await model.loadPage(0);
     expect(await model.grid1RowClick(model.rows[1], shell)).toBe(true);
-    const opened = shell.showPage.mock.calls[0]![0];
+    const opened = shell.showPage.mock.calls[0]![0] as OpenTarget;
     expect(opened).toMatchObject({ url: REFERRAL_URLS.form, process: RECOMMEND_PROCESS, activity: 'todoDetailActivity', fID: 'R6', sid: '1700000000000' });
     // the reload brings the list back to its first page
     await model.loadPage(1);
@@ -118,6 +126,25 @@ describe('the referral list', () => {
     (opened.data as { method: () => void }).method();
     await vi.waitFor(() => expect(model.state.page).toBe(0));
     expect((fake.calls[before]!.parameters as { offset: number }).offset).toBe(0);
+  });
+
+  it('opens one form a referral: a double click, or a click while its form is open, shows that form', async () => {
+    let now = 1700000000000;
+    const { fake, hints, shell, open } = setup();
+    const model = new ReferralListModel({ server: fake.client, hints, now: () => now++ });
+    await model.modelLoad();
+    const row = model.rows[0]!;
+    const clicks = await Promise.all([model.grid1RowClick(row, shell), model.grid1RowClick(row, shell)]);
+    expect(clicks).toEqual([true, true]);
+    const forms = shell.showPage.mock.calls.filter(([t]) => typeof t !== 'string');
+    expect(forms).toHaveLength(1);
+    expect(shell.showPage.mock.calls.at(-1)![0]).toBe('form-R7-1700000000000');
+
+    // another referral gets a form of its own; a form closed unsaved opens anew
+    await model.grid1RowClick(model.rows[1], shell);
+    open.delete('form-R7-1700000000000');
+    await model.grid1RowClick(row, shell);
+    expect(shell.showPage.mock.calls.filter(([t]) => typeof t !== 'string').map(([t]) => (t as OpenTarget).fID)).toEqual(['R7', 'R6', 'R7']);
   });
 });
 

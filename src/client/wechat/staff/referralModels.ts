@@ -2,7 +2,7 @@
 // form and the order pick dialog.
 // - The list shows every referral, 6 a page, in the server's order (the unhandled first); the
 //   search box narrows it. A handled referral is refused; another opens the form with its key and
-//   the list's reload as page data `method`.
+//   the list's reload as page data `method`, one form a referral at a time.
 // - The form loads its referral by key, takes one of the two results, the order number from the
 //   pick dialog and a remark. Saving "001" needs an order number; the result and the remark are
 //   required; a lost referral ("002") keeps no order number. After the save the list reloads and
@@ -86,13 +86,18 @@ export interface ReferralListDeps extends Common {
 }
 
 export interface ListShell {
-  showPage(target: OpenTarget): Promise<unknown>;
+  /** Opens a page; an id of an open page shows that page again. */
+  showPage(target: OpenTarget | string): Promise<{ id: string } | unknown>;
+  /** True while the page of this id is open. */
+  isOpen(id: string): boolean;
 }
 
 export class ReferralListModel {
   readonly data: DataComponent<ReferralRow & Row>;
   readonly state = reactive({ page: 0, search: '', busy: false, loaded: false });
   private readonly deps: ReferralListDeps;
+  /** The form opened for each referral: the id of its page once it has opened. */
+  private readonly forms = new Map<string, Promise<string | null>>();
 
   constructor(deps: ReferralListDeps) {
     this.deps = deps;
@@ -152,15 +157,38 @@ export class ReferralListModel {
     };
   }
 
-  /** A click on a row: a handled referral is refused, another opens in the form. */
+  /**
+   * A click on a row: a handled referral is refused, another opens in the form. A referral has one
+   * form at a time: a further click (a double click among them) while its form opens or is open
+   * shows that form again.
+   */
   async grid1RowClick(row: Row | null | undefined, shell: ListShell): Promise<boolean> {
     if (!row) return false;
     if (!blank(row.fIsHandle)) {
       this.deps.hints.hint(REFERRAL_TEXTS.handled, 'danger');
       return false;
     }
+    const key = text(row[REFERRAL_KEY]);
+    const known = this.forms.get(key);
+    if (known) {
+      const id = await known;
+      if (id !== null && shell.isOpen(id)) return this.show(shell, id);
+      if (this.forms.get(key) !== known) return this.grid1RowClick(row, shell);
+    }
+    const opening = shell.showPage(this.formPage(row)).then(
+      (entry) => (typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'string' ? (entry as { id: string }).id : null),
+      (err: unknown) => {
+        this.deps.hints.showError(messageOf(err));
+        return null;
+      },
+    );
+    this.forms.set(key, opening);
+    return (await opening) !== null;
+  }
+
+  private async show(shell: ListShell, id: string): Promise<boolean> {
     try {
-      await shell.showPage(this.formPage(row));
+      await shell.showPage(id);
       return true;
     } catch (err) {
       this.deps.hints.showError(messageOf(err));

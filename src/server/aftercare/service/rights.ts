@@ -1,5 +1,6 @@
 // Rights of the after-sales record in the data actions: the to-do pages read the rows of the
-// order's provider and customer manager, the query pages also those the user raised; no generic
+// order's provider and customer manager (head office every row), the query pages also those the
+// user raised; no generic
 // create, save or delete reaches it (raising and handling have their own actions).
 import { AS_ACTIVITIES, AS_PROCESS } from '../../../lib/aftercare/service';
 import { asOrderServiceEntity } from '../../../lib/entities/aftercare';
@@ -22,6 +23,8 @@ export const serviceRights: RightsCases = {
     { who: 'visit', entity: AS, fn: QUERY_LIST, op: 'query', params: byNo, status: 200, rows: [ROW] },
     { who: 'visit', entity: AS, fn: TODO_LIST, op: 'query', params: byNo, status: 403 },
     { who: 'project', entity: AS, fn: QUERY_LIST, op: 'query', params: byNo, status: 200, rows: [ROW] },
+    { who: 'project', entity: AS, fn: TODO_LIST, op: 'query', params: byNo, status: 200, rows: [ROW] },
+    { who: 'project', entity: AS, fn: HANDLE, op: 'query', params: byNo, status: 200, rows: [ROW] },
     { who: 'provider', entity: AS, fn: HANDLE, op: 'edit', params: { [asOrderServiceEntity.key]: ROW, fNodeNo: 'ND002', fTreatScheme: '改' }, status: 403, stored: untouched },
     { who: 'SYSTEM', entity: AS, fn: HANDLE, op: 'delete', params: { [asOrderServiceEntity.key]: ROW }, status: 403, stored: untouched },
     { who: 'SYSTEM', entity: AS, fn: RAISE, op: 'create', status: 403 },

@@ -64,7 +64,8 @@ describe.each(storeKinds())('after-sales orders on $name', (kind) => {
       fWarrantyReasonName: '起皮脱落',
       fASCreator: 'visit',
       fASCreatorName: '回访专员',
-      fWCDEndDateTime: null,
+      // the warranty's last day, at the start of the day
+      fWCDEndDateTime: order.fWCDEndDateTime ? `${String(order.fWCDEndDateTime).slice(0, 10)} 00:00:00` : null,
     });
     expect(row.fNo).toMatch(AS_NO_PATTERN);
     expect(row.fASCreateDateTime).toBeTruthy();
@@ -131,6 +132,7 @@ describe.each(storeKinds())('after-sales orders on $name', (kind) => {
     expect(all).toContain(fNo);
     expect(await keys('provider', AS_ACTIVITIES.todoList, open)).toEqual(all);
     expect(await keys('manager', AS_ACTIVITIES.todoList, open)).toEqual(all);
+    expect(await keys('project', AS_ACTIVITIES.todoList, open)).toEqual(all);
     expect(await keys('provider_branch', AS_ACTIVITIES.todoList, open)).toEqual([]);
     // the raiser finds his orders on the query pages only (he holds no to-do list)
     expect((await as('visit', AS_ACTIVITIES.todoList, QUERY, { filter: open })).status).toBe(403);
@@ -139,13 +141,13 @@ describe.each(storeKinds())('after-sales orders on $name', (kind) => {
     expect((await keys('SYSTEM', AS_ACTIVITIES.queryList)).length).toBeGreaterThan(raisedByVisit.length);
     expect(await keys('visit', AS_ACTIVITIES.detail, { col: 'fNo', op: '=', value: fNo })).toEqual([fNo]);
     expect(await keys('provider_branch', AS_ACTIVITIES.detail, { col: 'fNo', op: '=', value: fNo })).toEqual([]);
-    for (const who of ['SYSTEM', 'provider', 'manager', 'provider_branch'] as const) {
+    for (const who of ['SYSTEM', 'project', 'provider', 'manager', 'provider_branch'] as const) {
       expect(await count(who)).toBe((await keys(who, AS_ACTIVITIES.todoList, open)).length);
     }
     expect(await count('visit')).toBe(0);
   });
 
-  it('handles by the provider or the manager only, checks the finish and keeps ND002 final', async () => {
+  it('handles by the provider, the manager or head office only, checks the finish and keeps ND002 final', async () => {
     const { fNo } = (await raise('visit')).body.data;
     const countBefore = await count('provider');
     // another provider, and the raiser, are answered as if the order did not exist
@@ -178,12 +180,16 @@ describe.each(storeKinds())('after-sales orders on $name', (kind) => {
     }
     expect((await stored(fNo)).fNodeNo).toBe('ND001');
 
-    const done = await finish(DONE);
-    expect(done.body.data.row).toMatchObject({ fNodeNo: 'ND002', fNodeName: '售后完工', fRepairReasonName: '施工质量', version: 3 });
+    // the project team handles every open one
+    const byProject = await handle('project', fNo, 2, { fTreatScheme: '先补漆' });
+    expect(byProject.body.data).toMatchObject({ changed: true, row: { version: 3, fNodeNo: 'ND001' } });
+
+    const done = await handle('manager', fNo, 3, DONE, true);
+    expect(done.body.data.row).toMatchObject({ fNodeNo: 'ND002', fNodeName: '售后完工', fRepairReasonName: '施工质量', version: 4 });
     expect(await count('provider')).toBe(countBefore - 1);
     // finished is final: no save, no second finish
-    expect((await handle('provider', fNo, 3, { fTreatScheme: '改' })).body.message).toBe(MSG.final);
-    expect((await handle('provider', fNo, 3, DONE, true)).status).toBe(409);
+    expect((await handle('provider', fNo, 4, { fTreatScheme: '改' })).body.message).toBe(MSG.final);
+    expect((await handle('provider', fNo, 4, DONE, true)).status).toBe(409);
     expect((await stored(fNo)).fTreatScheme).toBe(DONE.fTreatScheme);
   });
 

@@ -4,7 +4,7 @@
 // head-office check, moves the order to OS00014, stamps the visit time from the server's clock and
 // writes the provider's return-visit score row in the same transaction (one row per order: a
 // second visit changes its score).
-import { formatClientDateTime } from '../../../lib/dates';
+import { formatDateTime } from '../../../lib/dates';
 import { orderState } from '../../../lib/orderRoad';
 import type { Row } from '../../../lib/protocol';
 import {
@@ -79,7 +79,7 @@ export async function planVisit(trx: Db, ctx: CallContext, s: WorkStepInput): Pr
       ...values,
       fOSNo: VISITED_STATE,
       fOSName: orderState.nameOfCode(VISITED_STATE) ?? null,
-      fVisitDateTime: formatClientDateTime(ctx.now()),
+      fVisitDateTime: formatDateTime(ctx.now()),
     },
     to: VISITED_STATE,
     after: (db) => writeVisitScore(db, ctx, s.fServiceNo, providerNo, String(Number(grade))),

@@ -114,6 +114,15 @@ describe.each(storeKinds())('the return visit on $name', (kind) => {
       expect([order.fOSNo, order.fVisitServiceGood, order.fVisitServiceBad]).toEqual(['OS00014', null, '慢']);
     });
 
+    it('takes a grade of 0 as a grade: the bad remark stays and the score is 0', async () => {
+      const no = await makeOrder();
+      await audit(no);
+      expect((await visit(no, { fVisitServiceGrade: 0, fVisitServiceGood: '好', fVisitServiceBad: '很差' })).status).toBe(200);
+      const order = await orderOf(no);
+      expect([order.fOSNo, Number(order.fVisitServiceGrade), order.fVisitServiceGood, order.fVisitServiceBad]).toEqual(['OS00014', 0, null, '很差']);
+      expect((await visitScores(no)).map(([, s]) => s)).toEqual([0]);
+    });
+
     it('changes an existing return-visit score row and adds none', async () => {
       const no = await makeOrder();
       await audit(no);

@@ -86,6 +86,24 @@ describe.each(storeKinds())('the warranty card on $name', (kind) => {
       expect(await logOf(no)).toEqual([['OS00014', 'OS00015', '2', '质保录入提交_app', 'visit']]);
     });
 
+    it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+      [
+        'a paper card takes the period the user entered',
+        { fIsWCD: '1', fWCDNo: 'K-2', fWCDBeginDateTime: '2024-3-1', fWCDEndDateTime: '2025-02-28', fExpressNo: 'SF2', fExpressDateTime: '2024-03-02' },
+        { fWCDNo: 'K-2', fWCDBeginDateTime: '2024-03-01', fWCDEndDateTime: '2025-02-28' },
+      ],
+      [
+        'an electronic warranty keeps the number the form holds',
+        { fIsWCD: '2', fWCDNo: 'K-3', fWCDBeginDateTime: '2024-03-01', fWCDEndDateTime: '2025-03-01' },
+        { fIsWCDName: '电子质保', fWCDNo: 'K-3', fWCDBeginDateTime: '2024-03-01', fWCDEndDateTime: '2025-03-01' },
+      ],
+    ])('without an acceptance date, %s', async (_case, values, stored) => {
+      const no = await makeOrder({ fAcceptanceDateTime: null });
+      const res = await step('visit', no, { values });
+      expect(res.status, res.body.message).toBe(200);
+      expect(await orderOf(no)).toMatchObject({ fOSNo: 'OS00015', ...stored });
+    });
+
     it('an ordinary acceptance day keeps month and day; the PC logs "_pc"', async () => {
       const no = await makeOrder({ fAcceptanceDateTime: '2024-05-03' });
       expect((await step('project', no, { client: 'pc', values: { fIsWCD: '2' } })).status).toBe(200);
@@ -104,6 +122,8 @@ describe.each(storeKinds())('the warranty card on $name', (kind) => {
         `您输入的身份证号码不正确,请重新输入${MSG.expressNoRequired}${MSG.expressDateRequired}`,
       ],
       ['no acceptance date: no period', { fIsWCD: '1', fWCDNo: 'K-1', fExpressNo: 'SF', fExpressDateTime: '2024-03-02' }, `${MSG.beginRequired}${MSG.endRequired}`, { fAcceptanceDateTime: null }],
+      ['no acceptance date: an electronic warranty without a number', { fIsWCD: '2', fWCDBeginDateTime: '2024-03-01', fWCDEndDateTime: '2025-03-01' }, MSG.wcdNoRequired, { fAcceptanceDateTime: null }],
+      ['no acceptance date: an end that is no date', { fIsWCD: '1', fWCDEndDateTime: '2025-02-29' }, MSG.badDate('质保结束时间'), { fAcceptanceDateTime: null }],
       ['no kind', {}, MSG.kindRequired],
       ['an unknown kind', { fIsWCD: '9' }, MSG.badKind('9')],
       ['an express date that is no date', { fIsWCD: '1', fExpressDateTime: '2024-02-30' }, MSG.badDate('快递时间')],

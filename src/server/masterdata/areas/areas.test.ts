@@ -58,9 +58,16 @@ describe.each(storeKinds())('the area tree on $name', (kind) => {
     expect(county.status, county.body.message).toBe(200);
     expect(await stored('330000')).toMatchObject({ fLevel: '1', fLevelName: '省', fParent: null, fParentName: null, fState: '1', fStateName: '启用' });
     expect(await stored('330106')).toMatchObject({ fLevel: '3', fLevelName: '区县', fParent: city.key, fParentName: '杭州市' });
-    // renaming an area renames it in its children too
+    // renaming an area renames it in its children too, each a new version: a child loaded before is stale
+    const before = (await stored('330100'))!;
     expect((await change('330000', 'edit', { fName: '浙江省' })).status).toBe(200);
-    expect(await stored('330100')).toMatchObject({ fParentName: '浙江省' });
+    expect(await stored('330100')).toMatchObject({ fParentName: '浙江省', version: Number(before.version) + 1 });
+    expect(await stored('330106')).toMatchObject({ fParentName: '杭州市' });
+    const stale = await call(t.app, cookies.SYSTEM, ...MAINTAIN, 'saveBase_areaCodeAction', {
+      rows: [{ entity: 'base_areaCode', state: 'edit', row: { base_areaCode: before.base_areaCode, version: before.version, fName: '杭州' } }],
+    });
+    expect(stale.status).toBe(409);
+    expect(await stored('330100')).toMatchObject({ fName: '杭州市' });
   });
 
   it.each([

@@ -105,11 +105,12 @@ function registerAreaRules(): void {
         row.fState = code;
         row.fStateName = enableState.nameOfCode(code);
       }
-      // the children keep their parent's name: renamed in the same transaction
+      // the children keep their parent's name: renamed in the same transaction, each a new version
+      // (a page holding a child as it was loaded cannot save it over the new name)
       if (state === 'edit' && 'fName' in row && text(row.fName) !== text(stored!.fName)) {
         await db
           .updateTable(AREAS)
-          .set({ fParentName: text(row.fName) })
+          .set((eb) => ({ fParentName: text(row.fName), version: eb('version', '+', 1) }))
           .where('fFDBCode', '=', fdb)
           .where('fParent', '=', String(stored![AREA_KEY]))
           .execute();

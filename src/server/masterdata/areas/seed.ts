@@ -1,6 +1,6 @@
 // Demonstration areas outside production: two provinces with a few of their cities and counties,
-// and the served areas of the seeded providers. A production store gets its tree from an import
-// of the national code table or from the maintenance page.
+// each province in its sales region, and the served areas of the seeded providers. A production
+// store gets its tree from an import of the national code table or from the maintenance page.
 import { AREA_LEVEL_NAME, areaLevelOf, parentCodeOf } from '../../../lib/areas';
 import { areaCodeEntity, areaPaintEntity, DEFAULT_PROVIDER, NOT_DEFAULT_PROVIDER } from '../../../lib/entities/areas';
 import type { Settings } from '../../platform/config';
@@ -23,6 +23,12 @@ export const seedAreaRows: [code: string, name: string][] = [
   ['440304', '福田区'],
   ['440305', '南山区'],
 ];
+
+/** The sales regions (大区) of the seeded provinces: Shanghai lies in the region of the seeded region manager. */
+export const seedRegions: Record<string, { code: string; name: string }> = {
+  '310000': { code: 'R_EAST', name: '华东大区' },
+  '440000': { code: 'R_SOUTH', name: '华南大区' },
+};
 
 /** Served areas of the seeded providers: provider number, area code, default provider. */
 export const seedServedAreas: [provider: string, code: string, isDefault: boolean][] = [
@@ -59,6 +65,8 @@ export async function seedAreas(store: Store, settings: Settings): Promise<void>
       fLevelName: AREA_LEVEL_NAME[level],
       fCountry: 'CN',
       fCountryName: '中国',
+      fRegione: seedRegions[code]?.code ?? null,
+      fRegioneName: seedRegions[code]?.name ?? null,
       fState: '1',
       fStateName: '启用',
     };

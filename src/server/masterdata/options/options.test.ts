@@ -54,7 +54,7 @@ describe.each(storeKinds())('option lists on $name', (kind) => {
 
   beforeAll(async () => {
     t = await testServer(kind);
-    for (const who of ['SYSTEM', 'project', 'provider', 'callcenter', 'eccs']) cookies[who] = await login(t.app, who);
+    for (const who of ['SYSTEM', 'project', 'provider', 'visit', 'callcenter', 'eccs']) cookies[who] = await login(t.app, who);
   });
   afterAll(() => t?.close());
 
@@ -182,7 +182,8 @@ describe.each(storeKinds())('option lists on $name', (kind) => {
 
     it('is only for ticket creators and tickets they see', async () => {
       const stid = await newTicket('callcenter', {});
-      expect((await sms('provider', { stid })).status).toBe(403);
+      // return-visit staff create no tickets
+      expect((await sms('visit', { stid })).status).toBe(403);
       // an e-commerce user creates tickets too, but does not see this one
       const notHis = await sms('eccs', { stid });
       expect(notHis.status).toBe(404);

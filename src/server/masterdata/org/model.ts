@@ -342,7 +342,7 @@ export function storeFilter(filter: unknown): Filter {
     if ('or' in f) return { or: f.or.map(walk) };
     if ('not' in f) return { not: walk(f.not) };
     const col = Object.hasOwn(WIRE_COLUMNS, f.col) ? WIRE_COLUMNS[f.col]! : null;
-    if (!col) throw refuse.bad(`组织条件不能使用字段 ${f.col}`);
+    if (!col) throw refuse.bad('请求不正确：组织条件不能使用这个字段');
     if (col !== 'fValidState') return { ...f, col } as Filter;
     // valid states travel as numbers and are kept as texts
     if (f.op === 'in') return { col, op: 'in', value: f.value.map(String) };

@@ -224,6 +224,12 @@ describe.each(storeKinds())('organisation services on $name', (kind) => {
     // placed staff are no candidates any more
     const candidates = await staffAct('SYSTEM', 'queryStaffCandidatesAction', { limit: 100 });
     expect(candidates.body.data.rows.map((r: any) => r.fNo)).toEqual(['lina']);
+    // one whose posts are all disabled is a candidate again
+    const posts = (await t.store.db.selectFrom('sa_org').select('fID').where('fKind', '=', 'psm').where('fPersonID', '=', 'P_WANGQIANG').where('fValidState', '=', '1').execute()).map((r) => r.fID as string);
+    expect(posts.length).toBeGreaterThan(0);
+    await t.store.db.updateTable('sa_org').set({ fValidState: '0' }).where('fID', 'in', posts).execute();
+    expect((await staffAct('SYSTEM', 'queryStaffCandidatesAction', { limit: 100 })).body.data.rows.map((r: any) => r.fNo)).toEqual(['lina', 'wangqiang']);
+    await t.store.db.updateTable('sa_org').set({ fValidState: '1' }).where('fID', 'in', posts).execute();
     // the dialog belongs to the organisation page
     expect((await staffAct('provider', 'queryStaffCandidatesAction', {})).status).toBe(403);
     expect((await staffAct('provider', 'assignStaffAction', { orgID: pos, staffIDs: ['KRV_LINA'] })).status).toBe(403);

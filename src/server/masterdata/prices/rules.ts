@@ -7,7 +7,7 @@
 // - the company schemes' pick dialogs offer live, enabled items only.
 import Big from 'big.js';
 import { DELETED, enableState, NOT_DELETED } from '../../../lib/codes/masterdata';
-import { formatClientDateTime } from '../../../lib/dates';
+import { formatDateTime } from '../../../lib/dates';
 import {
   auxiliaryMaterialEntity,
   labourAMEntity,
@@ -53,7 +53,7 @@ function sameDecimal(a: unknown, b: unknown): boolean {
 /** Creator and times from the session and the server's clock; the delete flag of a new row. */
 function stampAudit(ctx: CallContext, save: SaveRow, stored: Row | undefined): void {
   const { row } = save;
-  const now = formatClientDateTime(ctx.now());
+  const now = formatDateTime(ctx.now());
   if (save.state === 'new') {
     Object.assign(row, {
       fCreator: ctx.user.personCode,

@@ -3,7 +3,7 @@
 // their own, one labour item with a linked auxiliary material, and three paint defects with
 // their knowledge. Rows already there (by number) are left as they are.
 import Big from 'big.js';
-import { formatClientDateTime } from '../../../lib/dates';
+import { formatDateTime } from '../../../lib/dates';
 import { enableState, labourNeed, NOT_DELETED } from '../../../lib/codes/masterdata';
 import {
   auxiliaryMaterialEntity,
@@ -36,7 +36,8 @@ const mainMaterials: Row[] = [
 ];
 
 const auxiliaryMaterials: Row[] = [
-  { fNo: 'FC001', fName: '美纹纸', fProductType: 'ZB', fProductTypeName: '遮蔽材料', fUnit: 'J', fUnitName: '卷', fPrice: '6.5' },
+  // one roll masks the edges of about 30 m² of wall
+  { fNo: 'FC001', fName: '美纹纸', fProductType: 'ZB', fProductTypeName: '遮蔽材料', fUnit: 'J', fUnitName: '卷', fPrice: '6.5', fQty: '1', fArea: '30' },
   { fNo: 'FC002', fName: '耐水腻子粉', fProductType: 'NZ', fProductTypeName: '腻子', fUnit: 'D', fUnitName: '20公斤/袋', fPrice: '35', fQty: '20', fArea: '15' },
 ];
 
@@ -90,7 +91,7 @@ function providerRows(items: Row[], copied: readonly string[], stocked = false):
 
 export async function seedPrices(store: Store, settings: Settings): Promise<void> {
   if (settings.production) return;
-  const now = formatClientDateTime(new Date());
+  const now = formatDateTime(new Date());
   const live = { ...ENABLED, fIsDelete: NOT_DELETED };
   const withCoefficient = (r: Row) => ({ ...live, ...r, fCoefficient: usageCoefficient(r.fQty, r.fArea) });
   await insertMissing(store, mainMaterialEntity, mainMaterials.map(withCoefficient), ['fNo'], now);

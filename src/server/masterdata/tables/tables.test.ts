@@ -43,8 +43,8 @@ describe.each(storeKinds())('the administrators’ tables on $name', (kind) => {
       ['end equal to begin', { fBeginArea: '10', fEndArea: '10' }, TABLE_MESSAGES.endArea],
       ['end below begin', { fBeginArea: '10', fEndArea: '9.99' }, TABLE_MESSAGES.endArea],
       ['ratio 0', { fRatio: '0' }, TABLE_MESSAGES.ratio],
-      ['no description', { fFormulaDesc: '' }, 'base_paintQtyFormula.fFormulaDesc 不能为空'],
-      ['no material type', { fMaterialType: '' }, 'base_paintQtyFormula.fMaterialType 不能为空'],
+      ['no description', { fFormulaDesc: '' }, '公式描述不能为空'],
+      ['no material type', { fMaterialType: '' }, '材料类型不能为空'],
       ['an unknown state', { fState: '2' }, TABLE_MESSAGES.badCode('状态', '2')],
     ])('refuses %s', async (_what, values, message) => {
       const { res, id } = await add('base_paintQtyFormula', formula({ fMaterialType: 'CHECK', ...values }));
@@ -86,11 +86,11 @@ describe.each(storeKinds())('the administrators’ tables on $name', (kind) => {
     const stage = (values: Row): Row => ({ fName: '打磨', fSort: 1, fWorkstageType: '1', fWorkstageTypeName: '基层处理', fState: '1', ...values });
 
     it.each([
-      ['no sort number', { fSort: '' }, 'base_workstage.fSort 不能为空'],
-      ['a sort number that is no whole number', { fSort: '1.5' }, 'base_workstage.fSort 需要范围内的整数'],
-      ['no name', { fName: ' ' }, 'base_workstage.fName 不能为空'],
-      ['no type', { fWorkstageType: null }, 'base_workstage.fWorkstageType 不能为空'],
-      ['no state', { fState: '' }, 'base_workstage.fState 不能为空'],
+      ['no sort number', { fSort: '' }, '排序不能为空'],
+      ['a sort number that is no whole number', { fSort: '1.5' }, '排序 需要范围内的整数'],
+      ['no name', { fName: ' ' }, '名称不能为空'],
+      ['no type', { fWorkstageType: null }, '工序类型不能为空'],
+      ['no state', { fState: '' }, '状态不能为空'],
     ])('refuses %s', async (_what, values, message) => {
       const { res } = await add('base_workstage', stage(values));
       expect(res.status).toBe(400);
@@ -110,7 +110,7 @@ describe.each(storeKinds())('the administrators’ tables on $name', (kind) => {
     it('belong to the account set chosen, need every required value and are removed at once', async () => {
       const missing = await add('base_functionSwitch', { fNo: 'SW1', fName: '短信开关', fState: '1' });
       expect(missing.res.status).toBe(400);
-      expect(missing.res.body.message).toBe('base_functionSwitch.fFDBCode 不能为空');
+      expect(missing.res.body.message).toBe('账套不能为空');
       await t.store.db
         .insertInto('base_FDB')
         .values([

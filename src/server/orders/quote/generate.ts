@@ -19,7 +19,7 @@
 //   order, with the lock that the scheme save's use check waits for.
 import Big from 'big.js';
 import { caseReq, caseType } from '../../../lib/codes/caseInfo';
-import { formatClientDateTime } from '../../../lib/dates';
+import { formatDateTime } from '../../../lib/dates';
 import { contractDiyCaseEntity } from '../../../lib/entities/schemes';
 import { parseDecimal } from '../../../lib/decimals';
 import { toMoney } from '../../../lib/money';
@@ -135,7 +135,7 @@ async function buildScheme(trx: Db, ctx: CallContext, order: QuoteOrder, choice:
     .execute()) as Row[];
   const lines: Record<QuoteLineKind, Row[]> = { mm: [], am: [], labour: [] };
   const amounts: Record<QuoteLineKind, Big[]> = { mm: [], am: [], labour: [] };
-  const now = formatClientDateTime(ctx.now());
+  const now = formatDateTime(ctx.now());
   for (const kind of QUOTE_LINE_KINDS) {
     const def = KINDS[kind];
     const ofKind = details.filter((d) => textOf(d.fType) === def.detailType);
@@ -241,7 +241,7 @@ async function generateIn(trx: Db, ctx: CallContext, p: GenerateIn): Promise<str
     await trx.deleteFrom(KINDS[kind].table).where('fFDBCode', '=', fdb).where('fServiceNo', '=', order.fServiceNo).execute();
   }
 
-  const now = formatClientDateTime(ctx.now());
+  const now = formatDateTime(ctx.now());
   const reqName = caseReq.nameOfCode(order.fDecorateReq) ?? (order.fDecorateReqName || null);
   for (const b of built) {
     const unit = caseUnitOf(b.choice.type.code);

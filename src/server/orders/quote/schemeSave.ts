@@ -4,15 +4,15 @@
 //   `OS00005` or `OS00006`; the scheme row's version must be the one the page loaded.
 // - A line already in the scheme keeps its price and item columns; a new line takes them from the
 //   order provider's live, enabled price row (the page cannot choose a price): a material out of
-//   stock is refused with the editor's text, so is an item without such a row, and an item sent
-//   twice in one kind. Quantities are whole and ≥ 0.
+//   stock is refused with the editor's text, so is an item without such a row or company item,
+//   and an item sent twice in one kind. Quantities are whole and ≥ 0.
 // - Every labour line's need must fit the scheme's requirement (the editor's text).
 // - Amounts, fee parts, total and `fCaseLabourDesc` are worked out here; scheme and lines are
 //   written in one transaction; a save that changes nothing writes nothing. A quantity, price,
 //   amount or fee beyond its column's range is a 400 naming the column.
 import Big from 'big.js';
 import { caseReq } from '../../../lib/codes/caseInfo';
-import { formatClientDateTime } from '../../../lib/dates';
+import { formatDateTime } from '../../../lib/dates';
 import { contractDiyCaseEntity } from '../../../lib/entities/schemes';
 import { toMoney } from '../../../lib/money';
 import { QUOTE_LINE_KINDS, QUOTE_SCHEME_MESSAGES as MSG, type QuoteLineKind, type SchemeSaveReply } from '../../../lib/orderQuote';
@@ -96,8 +96,7 @@ async function planKind(trx: Db, ctx: CallContext, providerNo: string, kind: Quo
     const problem = rowProblem(kind, row);
     if (problem === 'outOfStock') throw refuse.bad(MSG.outOfStock(kind, name, l.fNo));
     const price = row ? decimalOf(row.fPrice) : null;
-    if (problem || !price || price.lt(0)) throw refuse.bad(MSG.noPriceRow(kind, name || l.fNo, l.fNo));
-    if (!itemUsable(item)) throw refuse.bad(MSG.noItem(kind, name, l.fNo));
+    if (problem || !price || price.lt(0) || !itemUsable(item)) throw refuse.bad(MSG.notInPrices(kind, name, l.fNo));
     const minCharge = kind === 'labour' ? decimalOf(item!.fMinCharge) : null;
     const fresh: Row = {
       [def.no]: l.fNo,
@@ -157,7 +156,7 @@ async function saveIn(trx: Db, ctx: CallContext, p: SchemeSaveIn): Promise<Schem
   const labourDesc = planned.labour.map((l) => l.name).join(',');
 
   // what differs from the store
-  const now = formatClientDateTime(ctx.now());
+  const now = formatDateTime(ctx.now());
   let linesChanged = false;
   for (const kind of QUOTE_LINE_KINDS) {
     const def = KINDS[kind];

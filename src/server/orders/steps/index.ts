@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { getCurrentFDB } from '../../../lib/base';
 import { CONTRACT_PARAMS } from '../../../lib/contractRules';
 import { contractEntity } from '../../../lib/entities/orders';
+import { fieldLabel } from '../../../lib/entity';
 import { paramsEntity } from '../../../lib/entities/params';
 import { roadRoleOf, ROAD_STEPS, stepAllowed } from '../../../lib/orderRoad';
 import {
@@ -84,7 +85,7 @@ export function refuseStepColumns(saveRow: { row: Record<string, unknown> }, sto
   if (!stored) return;
   for (const col of Object.keys(saveRow.row)) {
     if (STEP_OWNED_COLUMNS.has(col) && !sameStored(col, saveRow.row[col], stored[col])) {
-      throw refuse.bad(`${contractEntity.name}.${col} 只能由步骤页面的保存修改`);
+      throw refuse.bad(`${fieldLabel(contractEntity, col)}只能由步骤页面的保存修改`);
     }
   }
 }

@@ -33,11 +33,12 @@ import {
   type ParamMap,
   type SchemeFees,
 } from '../../../lib/contractRules';
-import { formatClientDateTime, formatDate, parseDateTime } from '../../../lib/dates';
+import { formatDate, formatDateTime, parseDateTime, toDateTimeText } from '../../../lib/dates';
 import { paramsEntity } from '../../../lib/entities/params';
 import { contractDiyCaseEntity } from '../../../lib/entities/schemes';
 import { contractEntity } from '../../../lib/entities/orders';
 import { contractTraceEntity } from '../../../lib/entities/photos';
+import { fieldLabel } from '../../../lib/entity';
 import { orderState } from '../../../lib/orderRoad';
 import {
   ORDER_STEP_FIELDS,
@@ -102,17 +103,17 @@ function cleanValue(col: string, raw: string | number | null): string | null {
   if (value === '') return null;
   if (AMOUNT_COLUMNS.has(col)) {
     const d = readDecimal(value);
-    if (!d || d.round(2).cmp(d) !== 0) throw refuse.bad(MSG.badAmount(col));
+    if (!d || d.round(2).cmp(d) !== 0) throw refuse.bad(MSG.badAmount(fieldLabel(contractEntity, col)));
     checkColumnValue(contractEntity, col, d);
     return d.toFixed(2);
   }
   if (DATE_COLUMNS.has(col)) {
     const d = parseDateTime(value);
-    if (!d) throw refuse.bad(MSG.badDate(col));
+    if (!d) throw refuse.bad(MSG.badDate(fieldLabel(contractEntity, col)));
     return formatDate(d);
   }
   const limit = LONG_COLUMNS.has(col) ? LONG_LIMIT : col.endsWith('Name') ? NAME_LIMIT : CODE_LIMIT;
-  if (value.length > limit) throw refuse.bad(MSG.tooLong(col, limit));
+  if (value.length > limit) throw refuse.bad(MSG.tooLong(fieldLabel(contractEntity, col), limit));
   return value;
 }
 
@@ -121,7 +122,7 @@ export function stepValues(step: OrderStepKey, values: Record<string, string | n
   const allowed = ORDER_STEP_FIELDS[step];
   const out: Row = {};
   for (const [col, raw] of Object.entries(values)) {
-    if (!allowed.includes(col)) throw refuse.bad(MSG.notStepField(col));
+    if (!allowed.includes(col)) throw refuse.bad(MSG.notStepField(fieldLabel(contractEntity, col)));
     out[col] = cleanValue(col, raw);
   }
   return out;
@@ -135,7 +136,8 @@ export function sameStored(col: string, a: unknown, b: unknown): boolean {
     if (x === null || y === null) return x === y;
     return x.eq(y);
   }
-  return text(a) === text(b);
+  // a time stored in the client form equals the same time in the stored form
+  return toDateTimeText(text(a)) === toDateTimeText(text(b));
 }
 
 /** The columns whose value differs from the stored one. */
@@ -274,7 +276,7 @@ async function planContract(trx: Db, ctx: CallContext, call: OrderStepCall, stor
   if (await contractNoTaken(trx, ctx, call.fServiceNo, contractNo)) throw refuse.conflict(QUOTE_MESSAGES.contractNoUsed);
   if (result === SIGN_RESULT.signed && !contractNo) throw refuse.bad(MSG.contractNoRequired);
   const now = ctx.now();
-  const nowText = formatClientDateTime(now);
+  const nowText = formatDateTime(now);
   // a reminder whose time has come on the server's clock needs its remark
   if (from === 'OS00006') {
     REMINDER_FIELDS.forEach((field, i) => {
@@ -329,7 +331,7 @@ export async function runOrderStep(ctx: CallContext, call: OrderStepCall): Promi
       const next = Number(stored.version) + 1;
       const res = await trx
         .updateTable(CONTRACT)
-        .set({ ...changes, fLastUpdateTime: formatClientDateTime(ctx.now()), version: next })
+        .set({ ...changes, fLastUpdateTime: formatDateTime(ctx.now()), version: next })
         .where(CONTRACT_KEY, '=', stored[CONTRACT_KEY])
         .where('version', '=', Number(stored.version))
         .executeTakeFirst();

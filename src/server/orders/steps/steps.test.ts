@@ -146,7 +146,7 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
       const res = await save('manager', no, { submit: false, values: { fDecorateReq: '2' } }, SURVEY);
       expect(res.status, res.body.message).toBe(200);
       expect(res.body.data).toMatchObject({ changed: true, fOSNo: 'OS00005', version: 2 });
-      expect(await orderOf(no)).toMatchObject({ fOSNo: 'OS00005', fDecorateReq: '2', fDecorateReqName: '旧房重涂', fLastUpdateTime: '2025-04-01T10:00:00.000Z' });
+      expect(await orderOf(no)).toMatchObject({ fOSNo: 'OS00005', fDecorateReq: '2', fDecorateReqName: '旧房重涂', fLastUpdateTime: '2025-04-01 10:00:00' });
       expect(await logOf(no)).toEqual([]);
     });
 
@@ -195,7 +195,7 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
         fSignResultName: '签约成功',
         fContractNo: 'HT20250001',
         fIsCST: '001',
-        fSignSuccessDateTime: '2025-04-01T10:00:00.000Z',
+        fSignSuccessDateTime: '2025-04-01 10:00:00',
         fSignWaitDateTime: null,
         fSignFailureDateTime: null,
       });
@@ -224,9 +224,9 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
         fOSNo: 'OS00006',
         fContractNo: 'KEEP1',
         fRealEarnest: null,
-        fSignWaitDateTime: '2025-04-01T10:00:00.000Z',
-        fReminderDateTime1: '2025-04-04T10:00:00.000Z',
-        fReminderDateTime4: '2025-05-01T10:00:00.000Z',
+        fSignWaitDateTime: '2025-04-01 10:00:00',
+        fReminderDateTime1: '2025-04-04 10:00:00',
+        fReminderDateTime4: '2025-05-01 10:00:00',
         fIsCST: '002',
       });
       const again = await save('manager', no, { values: { fSignResult: '2' } });
@@ -240,8 +240,27 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
       expect([missing.status, missing.body.message]).toEqual([400, '请填写第1次提醒备注！']);
       const res = await save('provider', no, { values: { fSignResult: '3', fContractNo: 'X1', fReminderRemark1: '客户考虑中', fSignUnsuccessRemark: '价格' } });
       expect(res.status, res.body.message).toBe(200);
-      expect(await orderOf(no)).toMatchObject({ fOSNo: 'OS00007', fContractNo: null, fSignFailureDateTime: '2025-04-01T10:00:00.000Z', fSignUnsuccessRemark: '价格' });
+      expect(await orderOf(no)).toMatchObject({ fOSNo: 'OS00007', fContractNo: null, fSignFailureDateTime: '2025-04-01 10:00:00', fSignUnsuccessRemark: '价格' });
       expect(await logOf(no)).toEqual([['OS00006', 'OS00007', '2', '基检报价提交_app', 'provider']]);
+    });
+
+    it('signs a waiting order: the earlier wait and failure times are emptied, the success time stamped', async () => {
+      const no = await readyOrder('OS00006', { fSignWaitDateTime: '2025-03-20 10:00:00', fSignFailureDateTime: '2025-03-01 10:00:00' });
+      const res = await signGood(no, 'HT20250006');
+      expect(res.status, res.body.message).toBe(200);
+      expect(await orderOf(no)).toMatchObject({ fOSNo: 'OS00008', fSignSuccessDateTime: '2025-04-01 10:00:00', fSignWaitDateTime: null, fSignFailureDateTime: null });
+      expect(await logOf(no)).toEqual([['OS00006', 'OS00008', '2', '基检报价提交_app', 'provider']]);
+    });
+
+    it.each([
+      ['2', 'OS00006', 'fSignWaitDateTime'],
+      ['3', 'OS00007', 'fSignFailureDateTime'],
+    ])('result %j needs no contract photo: %s with %s', async (result, state, timeField) => {
+      const no = await makeOrder('OS00005');
+      await addScheme(no, { mm: '100.10', am: '0.00', labour: '200.20', total: '300.30' });
+      const res = await save('manager', no, { values: { fSignResult: result, fSignUnsuccessRemark: result === '3' ? '价格' : null } });
+      expect(res.status, res.body.message).toBe(200);
+      expect(await orderOf(no)).toMatchObject({ fOSNo: state, [timeField]: '2025-04-01 10:00:00', fSignSuccessDateTime: null });
     });
 
     it('logs a plain save as type "1" in the stored state', async () => {
@@ -260,7 +279,7 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
       expect(res.status, res.body.message).toBe(200);
       expect(Number((await orderOf(no)).fSalesTax)).toBe(10.01);
       const sent = await sign('provider', await readyOrder(), { fContractTotalFee: '1' });
-      expect([sent.status, sent.body.message]).toEqual([400, '此页面不能修改字段 fContractTotalFee']);
+      expect([sent.status, sent.body.message]).toEqual([400, '此页面不能修改字段 合同总金额']);
     });
 
     it.each([
@@ -340,7 +359,7 @@ describe.each(storeKinds())('survey and contract steps on $name', (kind) => {
       const res = await call(t.app, cookies.provider, STC_PROCESS, CONTRACT, 'saveOrder_contractAction', {
         rows: [{ entity: 'order_contract', state: 'edit', row: { order_contract: order.order_contract, version: order.version, fContractTotalFee: '1' } }],
       });
-      expect([res.status, res.body.message]).toEqual([400, 'order_contract.fContractTotalFee 只能由步骤页面的保存修改']);
+      expect([res.status, res.body.message]).toEqual([400, '合同总金额只能由步骤页面的保存修改']);
       expect((await orderOf(no)).fContractTotalFee).toBe(order.fContractTotalFee);
     });
   });

@@ -4,7 +4,7 @@
 
 import { z } from 'zod';
 import { DELETED } from '../../../lib/codes/masterdata';
-import { formatClientDateTime } from '../../../lib/dates';
+import { formatDateTime } from '../../../lib/dates';
 import { contractEntity } from '../../../lib/entities/orders';
 import { paintHumersEntity } from '../../../lib/entities/providers';
 import { contractLogEntity } from '../../../lib/entities/stateLog';
@@ -156,7 +156,7 @@ export async function saveLogCorrection(ctx: CallContext, p: z.infer<typeof logC
       fRemark: remark,
       fIsValid: p.fIsValid ?? '1',
       fCorrects: corrected[contractLogEntity.key],
-      fCreateTime: formatClientDateTime(ctx.now()),
+      fCreateTime: formatDateTime(ctx.now()),
       fCreator: ctx.user.personCode,
       fCreatorName: ctx.user.personName,
     };

@@ -34,7 +34,9 @@ export const decocRights: RightsCases = {
     { who: 'callcenter', entity: E, fn: NEW_TICKET, op: 'query', params: ours, status: 200, rows: ['R_APPROVED', 'R_OTHER'] },
     { who: 'manager', entity: E, fn: LIST, op: 'query', params: ours, status: 403 },
     { who: 'provider', entity: E, fn: AUDIT, op: 'query', params: ours, status: 403 },
-    { who: 'provider', entity: E, fn: NEW_TICKET, op: 'query', params: ours, status: 403 },
+    // creating a ticket, a provider picks among his own approved companies, a manager among those of the providers he works for
+    { who: 'provider', entity: E, fn: NEW_TICKET, op: 'query', params: ours, status: 200, rows: ['R_APPROVED'] },
+    { who: 'manager', entity: E, fn: NEW_TICKET, op: 'query', params: ours, status: 200, rows: ['R_APPROVED'] },
     { who: 'provider', entity: E, fn: PASSWORD, op: 'query', params: ours, status: 403 },
     // the steps are the declaration's own actions
     { who: 'provider', entity: E, fn: DECLARE, op: 'new', params: { base_PaintDecoc: 'R_NEW', fDecocNo: 'RDC9', fDecocName: 'x', fDecocPhone: '13900000000', fDetailAddress: 'x', fLegalPerson: 'x' }, status: 403, stored: { key: 'R_NEW', values: undefined } },

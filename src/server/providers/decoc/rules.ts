@@ -15,6 +15,8 @@ import type { User } from '../../platform/identity';
 import { setEntityRules, type Db, type WhereFn } from '../../platform/data';
 import { providerSetFor } from '../../orders/orderVisibility';
 import { seesAll } from '../../rules/staff';
+import { managerProviderNos } from '../../rules/providers';
+import { isCustomerManager } from '../../../lib/roles';
 
 export const DECOC = paintDecocEntity.name;
 export const DECOC_KEY = paintDecocEntity.key;
@@ -38,8 +40,9 @@ export async function decocReadWhere(ctx: CallContext, db: Db): Promise<WhereFn 
   if (functionHolds(DECOC_PICK_FN, ctx.process, ctx.activity)) {
     const approved: WhereFn = (eb) => eb('fState', '=', DECOC_APPROVED);
     if (picksForAnyProvider(user)) return approved;
-    // a provider user: his own provider and those below it in the provider tree
-    const set = await providerSetFor(db, user);
+    // a provider user: his own provider and those below it in the provider tree; a customer
+    // manager: the providers he works for
+    const set = [...(await providerSetFor(db, user)), ...(isCustomerManager(user) ? await managerProviderNos(db, user.fFDBCode, user.personCode) : [])];
     if (!set.length) return NOTHING;
     return (eb) => eb.and([approved(eb), eb('fProviderNo', 'in', set)]);
   }

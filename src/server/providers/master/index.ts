@@ -14,6 +14,8 @@ import { isGranted, type CallContext } from '../../platform/actions';
 import { refuse } from '../../platform/errors';
 import { forgetCallers, type Area, type Services } from '../../platform/server';
 import { areaHasDefault } from '../../rules/providers';
+import { ticketProviderSource } from '../../rules/ticketProviders';
+import { INTAKE_MESSAGES } from '../../../lib/intake';
 import { accountExists } from './accounts';
 import { areaProviders, areaServedRows, managerProviders } from './picks';
 import { registerProviderRules, text } from './providers';
@@ -91,7 +93,11 @@ export const masterArea: Area = (_app, services: Services) => {
   });
 
   // ---- pick dialogs: they run in the ticket-creation page's function ---------------------
-  // the account set is the session's, whatever the page sends
+  // the account set is the session's, whatever the page sends; the area's providers are offered
+  // to those whose tickets take a provider of the area (not providers and customer managers)
+  const pickAmongAreaProviders = (ctx: CallContext) => {
+    if (ticketProviderSource(ctx.user) !== 'area') throw refuse.forbidden(INTAKE_MESSAGES.noAreaProviderForRole);
+  };
   const areaPick = z.object({ fAreaCode: z.string().max(64), fFDBCode: z.string().max(32).optional(), ...page }).strict();
   const managerPick = z.object({ fHumresno: z.string().max(64), fFDBCode: z.string().max(32).optional(), ...page }).strict();
 
@@ -101,7 +107,10 @@ export const masterArea: Area = (_app, services: Services) => {
     name: 'queryAreaPaintByAreaCode',
     access: 'granted',
     params: areaPick,
-    handler: (ctx, p) => areaProviders(ctx, text(p.fAreaCode), { limit: p.limit, offset: p.offset }),
+    handler: (ctx, p) => {
+      pickAmongAreaProviders(ctx);
+      return areaProviders(ctx, text(p.fAreaCode), { limit: p.limit, offset: p.offset });
+    },
   });
   actions.register({
     process: TICKET_PROCESS,
@@ -109,7 +118,10 @@ export const masterArea: Area = (_app, services: Services) => {
     name: 'base_query_AreaPaint',
     access: 'granted',
     params: areaPick,
-    handler: (ctx, p) => areaServedRows(ctx, text(p.fAreaCode), { limit: p.limit, offset: p.offset }),
+    handler: (ctx, p) => {
+      pickAmongAreaProviders(ctx);
+      return areaServedRows(ctx, text(p.fAreaCode), { limit: p.limit, offset: p.offset });
+    },
   });
   // the manager himself (or an administrator): from the ticket pages and from his scheme pages
   for (const [process, activity] of [

@@ -306,6 +306,14 @@ describe.each(storeKinds())('provider master data on $name', (kind) => {
         expect([who, res.status]).toEqual([who, 403]);
       }
       expect((await call(t.app, cookies.SYSTEM, ...TICKET, 'queryPaintCustsByKH', { fHumresno: 'manager', limit: 20, offset: 0 })).body.data.total).toBe(2);
+      // a manager row marked deleted is no provider of his any more; one without the flag still is
+      const flag = (key: string, fIsDelete: string | null) => t.store.db.updateTable('base_PaintHumers').set({ fIsDelete }).where('base_PaintHumers', '=', key).execute();
+      await flag('PH_P00101_manager', '1');
+      await flag('PH_P001_manager', null);
+      const left = await call(t.app, cookies.manager, ...TICKET, 'queryPaintCustsByKH', { fHumresno: 'manager', limit: 20, offset: 0 });
+      expect([left.body.data.rows.map((r: Row) => r.FPROVIDERNO), left.body.data.total]).toEqual([['P001'], 1]);
+      await flag('PH_P00101_manager', '0');
+      await flag('PH_P001_manager', '0');
     });
 
     it('pages through the providers of an area and leaves out disabled ones', async () => {

@@ -115,7 +115,31 @@ interface PersonRow {
   version: number;
 }
 
-export async function changePerson(ctx: CallContext, db: Db, key: string, version: number, state: string, secret: Secret, fCode?: string): Promise<Change> {
+/** The login name of the account a person already holds under his personnel number ('' for none). */
+async function heldLoginName(db: Db, code: string): Promise<string> {
+  if (!code) return '';
+  const person = (await db.selectFrom('sa_person').select(['sLoginName']).where('fCode', '=', code).executeTakeFirst()) as { sLoginName: string | null } | undefined;
+  return text(person?.sLoginName);
+}
+
+export interface PersonChangeOptions {
+  /**
+   * A manager whose personnel number makes no login name may still change state when he holds an
+   * account under that number already: it keeps its login name (the provider's staff page).
+   */
+  heldAccount?: boolean;
+}
+
+export async function changePerson(
+  ctx: CallContext,
+  db: Db,
+  key: string,
+  version: number,
+  state: string,
+  secret: Secret,
+  fCode?: string,
+  options: PersonChangeOptions = {},
+): Promise<Change> {
   const fdb = ctx.user.fFDBCode;
   const row = (await db
     .selectFrom(paintHumersEntity.name)
@@ -142,7 +166,7 @@ export async function changePerson(ctx: CallContext, db: Db, key: string, versio
     const next = await setRowState(ctx, db, paintHumersEntity.name, key, version, { fState: state, fStateName: stateName });
     return { reply: { ok: true, repeated: false, entity: paintHumersEntity.name, key, version: next, fState: state, fStateName: stateName, account: none('none') }, touched };
   }
-  const loginName = managerLoginName(no);
+  const loginName = managerLoginName(no) || (options.heldAccount ? await heldLoginName(db, no) : '');
   if (!loginName) throw refuse.bad(PROVIDER_MESSAGES.noLoginName);
   const account = none('manager', no, loginName);
   let password: string | undefined;

@@ -17,6 +17,7 @@ import {
 import type { CallContext } from '../../platform/actions';
 import { queryEntity, queryParamsSchema, type Db, type WhereFn } from '../../platform/data';
 import type { Services } from '../../platform/server';
+import { facetGroups, groupLimit } from '../../rules/facetCounts';
 import { liveWhere, sessionProvider } from './priceRules';
 
 /** Most facet values answered at once. */
@@ -57,24 +58,23 @@ function notTaken(ctx: CallContext, kind: SpKind, providerNo: string): WhereFn {
 async function facetCounts(ctx: CallContext, db: Db, name: keyof typeof COUNT_ACTIONS, p: z.infer<typeof countParams>): Promise<FacetCountReply> {
   const def = COUNT_ACTIONS[name];
   const provider = await sessionProvider(ctx, db);
-  if (!provider) return { rows: [], total: 0 };
+  if (!provider) return { rows: [], total: 0, all: 0 };
   const table = def.page === 'list' ? SP_ENTITY[def.kind].rows : SP_ENTITY[def.kind].items;
   const nameCol = `${def.column}Name`;
   let q = db
     .selectFrom(table)
     .select((eb) => [eb.ref(def.column).as('k'), eb.fn.max(nameCol).as('n'), eb.fn.countAll().as('c')])
-    .where(`${table}.fFDBCode`, '=', ctx.user.fFDBCode)
-    .where(def.column, 'is not', null)
-    .where(def.column, '<>', '');
+    .where(`${table}.fFDBCode`, '=', ctx.user.fFDBCode);
   q =
     def.page === 'list'
       ? q.where('fProviderNo', '=', provider.fProviderNo).where(liveWhere())
       : q.where(notTaken(ctx, def.kind, provider.fProviderNo));
-  const groups = (await q.groupBy(def.column).orderBy(def.column).limit(MAX_GROUPS).execute()) as { k: string; n: string | null; c: number | string }[];
+  const grouped = (await q.groupBy(def.column).orderBy(def.column).limit(groupLimit(MAX_GROUPS)).execute()) as { k: string | null; n: string | null; c: number | string }[];
+  const { groups, all } = facetGroups(grouped);
   const offset = p.offset ?? 0;
   const page = groups.slice(offset, p.limit === undefined ? undefined : offset + p.limit);
   const rows = page.map((g) => ({ [def.key]: String(g.k), [def.name]: g.n ?? '', FNUM: Number(g.c) }) as FacetCountRow);
-  return { rows, total: groups.length };
+  return { rows, total: groups.length, all };
 }
 
 /** The generic query parameters, beside the page's query variables (the provider is the session's). */

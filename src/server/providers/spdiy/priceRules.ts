@@ -11,9 +11,10 @@
 //   transaction, all rows of one save with the same time.
 import { sql, type SqlBool } from 'kysely';
 import { DELETED, enableState, NOT_DELETED } from '../../../lib/codes/masterdata';
-import { formatClientDateTime } from '../../../lib/dates';
+import { formatDateTime } from '../../../lib/dates';
 import { DECIMAL_RANGES } from '../../../lib/decimals';
 import { priceLogEntity } from '../../../lib/entities/spPrices';
+import { fieldLabel } from '../../../lib/entity';
 import type { Row, SaveRow } from '../../../lib/protocol';
 import {
   formatPrice,
@@ -94,7 +95,7 @@ const saveTimes = new WeakMap<CallContext, string>();
 function saveTime(ctx: CallContext): string {
   let t = saveTimes.get(ctx);
   if (!t) {
-    t = formatClientDateTime(ctx.now());
+    t = formatDateTime(ctx.now());
     saveTimes.set(ctx, t);
   }
   return t;
@@ -222,7 +223,7 @@ async function beforePriceSave(ctx: CallContext, kind: SpKind, save: SaveRow, db
   if (isNew || 'fPrice' in row) {
     const problem = priceProblem(row.fPrice);
     if (problem) throw refuse.bad(problem);
-    checkDecimal(row.fPrice, DECIMAL_RANGES.price, `${entity}.fPrice`);
+    checkDecimal(row.fPrice, DECIMAL_RANGES.price, fieldLabel(entity, 'fPrice'));
     row.fPrice = formatPrice(row.fPrice);
   }
 

@@ -224,6 +224,11 @@ describe.each(storeKinds())('provider price lists on $name', (kind) => {
 
   it('counts the session provider’s live rows per facet, whatever provider the page names', async () => {
     await editAM('provider', 'TA2', { fIsDelete: '1' }, AM.list);
+    // a row without a type or level has no group, but counts under "全部"
+    await t.store.db
+      .insertInto('base_spAM')
+      .values({ base_spAM: 'SP_P001_TANONE', fProviderNo: 'P001', fNo: 'TANONE', fName: '无类型', fProductType: null, fLevel: '', fPrice: '1.00', ...live })
+      .execute();
     const type = await count('provider', AM.list, 'getTypeCountFromSpAM');
     expect(type.status, type.body.message).toBe(200);
     // the seeded row FC001 (type ZB) and TA1 (type A); TA2 is deleted
@@ -233,10 +238,13 @@ describe.each(storeKinds())('provider price lists on $name', (kind) => {
         { FPRODUCTTYPE: 'ZB', FPRODUCTTYPENAME: '遮蔽材料', FNUM: 1 },
       ],
       total: 2,
+      all: 3,
     });
     const paged = await count('provider', AM.list, 'getTypeCountFromSpAM', { limit: 1, offset: 1 });
-    expect(paged.body.data).toEqual({ rows: [{ FPRODUCTTYPE: 'ZB', FPRODUCTTYPENAME: '遮蔽材料', FNUM: 1 }], total: 2 });
-    expect((await count('provider_branch', AM.list, 'getLevelCountFromSpAM')).body.data).toEqual({ rows: [], total: 0 });
+    expect(paged.body.data).toEqual({ rows: [{ FPRODUCTTYPE: 'ZB', FPRODUCTTYPENAME: '遮蔽材料', FNUM: 1 }], total: 2, all: 3 });
+    expect((await count('provider', AM.list, 'getLevelCountFromSpAM')).body.data.all).toBe(3);
+    await t.store.db.deleteFrom('base_spAM').where('base_spAM', '=', 'SP_P001_TANONE').execute();
+    expect((await count('provider_branch', AM.list, 'getLevelCountFromSpAM')).body.data).toEqual({ rows: [], total: 0, all: 0 });
   });
 
   it('lists and counts the company items not taken yet: enabled, live, and those whose row was deleted', async () => {

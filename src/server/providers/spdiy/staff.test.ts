@@ -105,13 +105,31 @@ describe.each(storeKinds())('provider staff on $name', (kind) => {
     await expect(login(t.app, KH, password)).rejects.toThrow();
   });
 
-  it('stores nothing when the account cannot follow the state', async () => {
-    // the seeded manager's number gives no login name: his account cannot be changed here
+  it('disables and enables a manager whose number makes no login name but who holds his account already', async () => {
+    // the seeded manager "manager" works for P001 and P00101 and signs in as "manager"
     const key = 'PH_P001_manager';
-    const before = await stored(key);
-    const res = await save('provider', key, { fState: '0', fLinkPhone: '13966667777' });
+    const disabled = await save('provider', key, { fState: '0' });
+    expect(disabled.status, disabled.body.message).toBe(200);
+    expect(disabled.body.data).toMatchObject({ fState: '0', account: { kind: 'manager', code: 'manager', loginName: 'manager', keptBy: ['P00101'], closed: false } });
+    expect(await stored(key)).toMatchObject({ fState: '0' });
+    const enabled = await save('provider', key, { fState: '1' });
+    expect(enabled.status, enabled.body.message).toBe(200);
+    expect(enabled.body.data).toMatchObject({ fState: '1', account: { kind: 'manager', existed: true, opened: false } });
+    expect(enabled.body.data.password).toBeUndefined();
+    expect(await login(t.app, 'manager')).toBeTruthy();
+  });
+
+  it('stores nothing when the account cannot follow the state', async () => {
+    // a manager whose number makes no login name and who holds no account yet
+    const key = 'PH_P001_NOMARK-1';
+    await t.store.db.insertInto('base_PHumresInfo').values({ base_PHumresInfo: 'PHI_NOMARK-1', fHumersNo: 'NOMARK-1', fHumresName: '无号经理', fFDBCode: 'QVI', version: 1 }).execute();
+    await t.store.db
+      .insertInto('base_PaintHumers')
+      .values({ base_PaintHumers: key, fProviderNo: 'P001', fProviderName: '甲', fHumersNo: 'NOMARK-1', fHumresName: '无号经理', fType: '1', fTypeName: '客户经理', fState: '0', fStateName: '禁用', fLinkPhone: '13900009999', fIsDelete: '0', fFDBCode: 'QVI', version: 1 })
+      .execute();
+    const res = await save('provider', key, { fState: '1', fLinkPhone: '13966667777' });
     expect([res.status, res.body.message]).toEqual([400, PROVIDER_MESSAGES.noLoginName]);
-    expect(await stored(key)).toMatchObject({ fState: before.fState, fLinkPhone: before.fLinkPhone, version: before.version });
+    expect(await stored(key)).toMatchObject({ fState: '0', fLinkPhone: '13900009999', version: 1 });
   });
 
   it('lists every provider\'s people for head office and his own providers\' for a provider', async () => {

@@ -111,7 +111,7 @@ export async function saveStaffPerson(ctx: CallContext, p: EditKHParams): Promis
     let touched: Touched = { endSessions: [], changed: false };
     if (stateChanged) {
       if (state === ENABLED && !secret.verifier) throw refuse.conflict(STALE);
-      const change = await changePerson(ctx, trx, p.base_PaintHumers, p.version, state, secret);
+      const change = await changePerson(ctx, trx, p.base_PaintHumers, p.version, state, secret, undefined, { heldAccount: true });
       reply.version = change.reply.version;
       reply.account = change.reply.account;
       if (change.reply.password) reply.password = change.reply.password;

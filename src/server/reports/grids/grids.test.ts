@@ -33,7 +33,7 @@ describe.each(storeKinds())('the PC order query grids on $name', (kind) => {
     t = await testServer(kind);
     for (const who of ['project', 'provider', 'manager', 'SYSTEM']) cookies[who] = await login(t.app, who);
     const order = (i: number, values: Record<string, unknown>) =>
-      copyOrder(db(), no(i), { fDetailAddress: `${MARK}${i}号`, fSTCreateDateTime: `2025-05-0${Math.min(i, 9)} 10:00:00`, ...values });
+      copyOrder(db(), no(i), { fDetailAddress: `${MARK}${i}号`, fSTCreateDateTime: `2025-05-0${Math.min(i, 9)} 10:00:00`, fStartDateTime: null, fFinishDateTime: null, ...values });
     await order(1, { fOSNo: 'OS00008', fConsumerName: '张三', fConsumerPhone: '13911110001', fSTCreatorName: '呼叫中心甲', fSTCreateDateTime: '2025-05-10 23:59:59', fSignDateTime: '2025-05-10', fStartDateTime: '2025-05-12T08:30:00.000Z' });
     await order(2, { fOSNo: 'OS00010', fConsumerName: '李四', fConsumerPhone: '13911110002', fSTCreateDateTime: '2025-05-11 00:00:00', fFinishDateTime: '2025-05-20 18:00:00' });
     await order(3, { fConsumerName: '王五', fSTCreateDateTime: '2025-05-09 23:59:59', fProviderNo: 'P00101', fProviderName: '分部', fProviderLCode: 'provider_branch' });

@@ -28,7 +28,9 @@ describe.each(storeKinds())('the accepted orders not audited within three days o
     expect(res.status, res.body.message).toBe(200);
     return { rows: fromReportTable<Row>(res.body.data), total: res.body.data.total as number };
   };
-  const numbers = async (who: string, search = '') => (await list(who, search, { limit: 100 })).rows.map((r) => r.FSERVICENO);
+  /** The fixture orders listed (the seeded demonstration orders aside). */
+  const numbers = async (who: string, search = '') =>
+    (await list(who, search, { limit: 100 })).rows.map((r) => r.FSERVICENO).filter((n) => n.startsWith(no(0).slice(0, 3)));
 
   beforeAll(async () => {
     t = await testServer(kind);

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPORT_PROCESS } from '../../../lib/reports';
 import { MATERIAL_KINDS, materialPcAction } from '../../../lib/reports/material';
+import { LIST_TEXT_LIMITS, SEARCH_JSON_LIMIT } from '../../../lib/stats';
 import { itNeedsThePage, itRefusesEach, searchOf, type RefusedCase, type ReportTarget } from '../../rules/hostileTesting';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
 
@@ -30,7 +31,8 @@ const cases: RefusedCase[] = [
   ['a NUL in a code', PC, search({ fProviderNo: 'P001\u0000' }), '空字符'],
   ['a line break in a code', PC_AUX, search({ fRegionnalCode: 'R\nE' }), '查询条件 fRegionnalCode 不是有效的编码'],
   ['an oversized code', PC, search({ fProvincialCode: '3'.repeat(65) }), '查询条件 fProvincialCode 不是有效的编码'],
-  ['an oversized search text', PHONE, search({ fxCode: 'x'.repeat(100_000) }), '查询条件太长'],
+  ['an oversized search text', PHONE, search({ fxCode: 'x'.repeat(SEARCH_JSON_LIMIT + LIST_TEXT_LIMITS.length) }), '查询条件太长'],
+  ['a login list that is no list', PHONE, search({ fxCode: 'x'.repeat(100_000) }), '查询条件 fxCode 不是有效的编码列表'],
   ['no search text', PC, {}, 'searchJSON'],
   ['a search object, not its text', PHONE, { searchJSON: { fOSNo: "('OS00008')" } }, 'searchJSON'],
   ['paging, which the reports do not take', PHONE, { searchJSON: '{}', limit: 8, offset: 0 }, 'limit'],

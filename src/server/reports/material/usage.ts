@@ -27,12 +27,14 @@ import {
   groupStates,
   parseSearch,
   picksProvider,
+  scopeWhere,
   searchList,
   searchParams,
   statsLogins,
   visibleLogins,
   type SearchParams,
 } from '../../rules/statsScope';
+import type { Dialect } from '../../platform/store';
 import { pcPlaceAndDates, readPcSearch, type PcCodeKey } from '../pcSearch';
 
 const VIEW = orderViewEntity.name;
@@ -61,6 +63,7 @@ interface OrderSelection {
   states: string[];
   /** The logins whose orders count; null: every order of the account set. */
   logins: string[] | null;
+  dialect: Dialect;
   /** The PC form's provider number (equal) and its place and date conditions over `o`. */
   providerNo?: string;
   more?: WhereFn[];
@@ -70,7 +73,7 @@ type Eb = ExpressionBuilder<any, any>;
 
 function orderWhere(eb: Eb, fdb: string, s: OrderSelection): Expression<SqlBool> {
   const parts: Expression<SqlBool>[] = [eb('o.fFDBCode', '=', fdb), eb('o.fOSNo', 'in', s.states)];
-  if (s.logins) parts.push(eb.or(SCOPE_COLUMNS.map((col) => eb(`o.${col}`, 'in', s.logins!))));
+  if (s.logins) parts.push(scopeWhere(s.logins, s.dialect, 'o.')(eb));
   if (s.providerNo) parts.push(eb('o.fProviderNo', '=', s.providerNo));
   for (const condition of s.more ?? []) parts.push(condition(eb));
   return eb.and(parts);
@@ -208,7 +211,7 @@ export async function usageRows(ctx: CallContext, kind: MaterialKind, p: UsagePa
   const search = parseSearch(p.searchJSON, MATERIAL_SEARCH_KEYS);
   const states = groupStates('signed', searchList(search, 'fOSNo'));
   const logins = await statsLogins(ctx, ctx.store.db, searchList(search, 'fxCode'));
-  const buckets = await usageBuckets(ctx, kind, { states, logins }, groupingOf(kind, 'material'));
+  const buckets = await usageBuckets(ctx, kind, { states, logins, dialect: ctx.store.dialect }, groupingOf(kind, 'material'));
   return toReportTable(
     sortBuckets(buckets).map((b) => ({
       FID: b.keys[0]!,
@@ -232,7 +235,7 @@ export async function pcRows(ctx: CallContext, kind: MaterialKind, groups: Mater
   const form = readPcSearch(p.searchJSON, { checkCode, badDate: MATERIAL_MESSAGES.badDate });
   const user = ctx.user;
   const logins = picksProvider(user) ? null : await visibleLogins(ctx.store.db, user.fFDBCode, user.personCode);
-  const selection: OrderSelection = { states: form.states, logins, providerNo: form.providerNo, more: pcPlaceAndDates(form, user.fFDBCode, 'o.') };
+  const selection: OrderSelection = { states: form.states, logins, dialect: ctx.store.dialect, providerNo: form.providerNo, more: pcPlaceAndDates(form, user.fFDBCode, 'o.') };
   const buckets = sortBuckets(await usageBuckets(ctx, kind, selection, groupingOf(kind, groups)));
   const rows = buckets.map((b): Record<string, string> => {
     const [first = '', second = ''] = b.keys;

@@ -3,7 +3,8 @@
 //   contract amount, each taken in whole cents and summed as the statistics' cents rule says
 //   (`../../rules/cents.ts`);
 // - the average is the sum divided by the priced orders in decimal arithmetic, and every figure
-//   is a decimal text with two places ("0.00" when no order of the group carries an amount).
+//   is a decimal text with two places; a group in which no order carries an amount has no
+//   average, highest or lowest price (the empty text) and a sum of 0.00.
 import { sql, type RawBuilder } from 'kysely';
 import type { PcPriceFigures, PriceFigures } from '../../../lib/reports/region';
 import { centsAggregates, centsSum, storedBig, yuanOf } from '../../rules/cents';
@@ -39,9 +40,9 @@ export function figuresOf(r: FigureColumns): PcPriceFigures {
   const none = !priced;
   return {
     NO: Number(r.n ?? 0),
-    AVGP: none ? '0.00' : yuanOf(sum.div(priced)),
-    MAXP: none ? '0.00' : yuanOf(storedBig(r.max)),
-    MINP: none ? '0.00' : yuanOf(storedBig(r.min)),
+    AVGP: none ? '' : yuanOf(sum.div(priced)),
+    MAXP: none ? '' : yuanOf(storedBig(r.max)),
+    MINP: none ? '' : yuanOf(storedBig(r.min)),
     TOTAL: yuanOf(sum),
   };
 }

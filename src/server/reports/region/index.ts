@@ -9,7 +9,7 @@
 import { REPORT_ACTIONS, REPORT_ACTIVITIES, REPORT_PROCESS } from '../../../lib/reports';
 import { admitFunctionOrders } from '../../orders/orderVisibility';
 import type { Services } from '../../platform/server';
-import { statsOrderScope } from '../../rules/statsScope';
+import { registerScopedOrderQuery, statsOrderScope } from '../../rules/statsScope';
 import { pcParams, pcProviderRows, pcProvinceRows, pcRegionRows } from './pc';
 import { breakdownRows, chartParams, chartRows, pagedParams, regionRows } from './phone';
 
@@ -22,6 +22,7 @@ export function regionActions(services: Services): void {
   const { actions } = services;
   // the view's own rule admits the scope here; counted over the view (the kept counts are the lists')
   admitFunctionOrders(REPORT_PROCESS, REGION_LIST_ACTIVITIES, statsOrderScope);
+  registerScopedOrderQuery(actions, REPORT_PROCESS, REGION_LIST_ACTIVITIES);
 
   const granted = { process: REPORT_PROCESS, access: 'granted' as const };
   for (const activity of twins(REPORT_ACTIVITIES.regionPrice)) {

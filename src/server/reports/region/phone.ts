@@ -33,6 +33,7 @@ import {
   providerManagerColumns,
   searchList,
   searchParams,
+  scopeWhere,
   serverNow,
   statsLogins,
   type PagedSearchParams,
@@ -81,7 +82,7 @@ async function readSearch(ctx: CallContext, text: string): Promise<RegionSearch 
 function ordersOf(ctx: CallContext, s: RegionSearch, withRegion: boolean) {
   const { search } = s;
   const conditions = regionListConditions({
-    logins: s.logins,
+    logins: null,
     dateFilter: search.dateFilter,
     now: serverNow(ctx),
     ...(withRegion ? { provinceName: search.fProvinceName, cityName: search.fCityName, countyName: search.fCountyName } : {}),
@@ -92,6 +93,7 @@ function ordersOf(ctx: CallContext, s: RegionSearch, withRegion: boolean) {
   let q = ctx.store.db
     .selectFrom(VIEW)
     .where('fFDBCode', '=', ctx.user.fFDBCode)
+    .where(scopeWhere(s.logins, dialect))
     .where((eb) => buildWhere(eb, orderViewEntity, { and: parts }, dialect));
   const providerText = search.fProviderNo ?? '';
   if (providerText !== '') q = q.where((eb) => containsAny(eb, ['fProviderNo', 'fProviderName'], providerText));

@@ -35,6 +35,7 @@ const ZJ = { code: '330000', province: '浙江省', city: '杭州市', county: '
 const BIG = { code: '340000', province: '安徽省', city: '合肥市', county: '蜀山区' };
 const FJ = { code: '350000', province: '福建省', city: '福州市', county: '鼓楼区' };
 const GD = { code: '440000', province: '广东省', city: '广州市', county: '天河区' };
+const HN = { code: '460000', province: '海南省', city: '三亚市', county: '天涯区' };
 /** A provider outside the seeded tree, whose order the seeded team created. */
 const OUTSIDE = { no: 'P009', name: '外部服务商', login: 'provider_x' };
 type Place = typeof JS;
@@ -113,6 +114,8 @@ describe.each(storeKinds())('order price by region on $name', (kind) => {
     await add('noManager', { place: JS, manager: null, state: 'OS00013', sign: thisMonth, fee: '0.125' });
     await add('unpriced', { place: JS, state: 'OS00008', sign: thisMonth, fee: null });
     await add('unsigned', { place: JS, state: 'OS00008', sign: null, fee: '7.00' });
+    // Sanya: signed, but no order of it carries a price
+    await add('unpricedOnly', { place: HN, state: 'OS00008', sign: thisMonth, fee: null });
     // never counted: a cancelled contract, an order not signed yet
     await add('cancelled', { place: JS, state: 'OS00012', sign: thisMonth, fee: '999.00' });
     await add('open', { place: JS, state: 'OS00007', sign: null, fee: '999.00' });
@@ -145,6 +148,8 @@ describe.each(storeKinds())('order price by region on $name', (kind) => {
     expect(figures(rowOf(rows, JS_EMPTY))).toEqual([2, '60.01', '70.01', '50.00']);
     expect(figures(rowOf(rows, ZJ))).toEqual([1, '12345.67', '12345.67', '12345.67']);
     expect(figures(rowOf(rows, FJ))).toEqual([1, '10.00', '10.00', '10.00']);
+    // a region without a priced order has no price
+    expect(figures(rowOf(rows, HN))).toEqual([1, '', '', '']);
     // the provider's scope leaves out another provider's orders and region
     expect(rowOf(rows, BIG)).toBeUndefined();
     const mine = new Set(rows.map((r) => r.FID));

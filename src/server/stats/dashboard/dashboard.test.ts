@@ -8,7 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import { dataActionName } from '../../../lib/protocol';
 import {
+  LIST_TEXT_LIMITS,
   REPORT_PROCESS,
+  SEARCH_JSON_LIMIT,
   STATE_GROUPS,
   STATS_ACTIONS,
   TREND_COUNT_TYPES,
@@ -36,7 +38,8 @@ const OUTSIDE = { no: 'P009', name: '外部服务商', login: 'provider_x' };
 const groups = (): SearchObject => ({ fOSNo1: listText(STATE_GROUPS.signed), fOSNo2: listText(STATE_GROUPS.started), fOSNo3: listText(STATE_GROUPS.finished) });
 const ZERO: DashboardFigures = {
   totalCount: 0, yearCount: 0, monthCount: 0, totalCount_S: 0, yearCount_S: 0, monthCount_S: 0, totalCount_E: 0, yearCount_E: 0, monthCount_E: 0,
-  totalAvgP: '0.00', totalMaxP: '0.00', totalMinP: '0.00', yearAvgP: '0.00', yearMaxP: '0.00', yearMinP: '0.00', monthAvgP: '0.00', monthMaxP: '0.00', monthMinP: '0.00',
+  // no priced order: no price
+  totalAvgP: '', totalMaxP: '', totalMinP: '', yearAvgP: '', yearMaxP: '', yearMinP: '', monthAvgP: '', monthMaxP: '', monthMinP: '',
 };
 
 describe.each(storeKinds())('dashboard on $name', (kind) => {
@@ -206,7 +209,8 @@ describe.each(storeKinds())('dashboard on $name', (kind) => {
     ['a malformed list', { searchJSON: JSON.stringify({ fxCode: "provider') or ('1'='1" }) }],
     ['a list that is no text', { searchJSON: JSON.stringify({ fxCode: ['provider'] }) }],
     ['an unclosed state list', { searchJSON: JSON.stringify({ fOSNo1: "('OS00008'" }) }],
-    ['an oversized text', { searchJSON: JSON.stringify({ fxCode: listText(Array.from({ length: 5000 }, (_, i) => `login${i}`)) }) }],
+    ['a list of more logins than any tree', { searchJSON: JSON.stringify({ fxCode: listText(Array.from({ length: LIST_TEXT_LIMITS.codes + 1 }, (_, i) => String(i % 10))) }) }],
+    ['an oversized text', { searchJSON: JSON.stringify({ fProviderNo: 'x'.repeat(SEARCH_JSON_LIMIT + LIST_TEXT_LIMITS.length) }) }],
     ['a parameter beside it', { searchJSON: '{}', limit: 8 }],
     ['no search text', {}],
   ];
@@ -219,7 +223,7 @@ describe.each(storeKinds())('dashboard on $name', (kind) => {
   });
 
   it.runIf(kind.name === 'sqlite')("counts from the list's covering indexes, one pass per login column", async () => {
-    const q = tallyQuery(t.store.db, 'QVI', [TEAM.login, OTHER.login], STATE_GROUPS.signed).compile();
+    const q = tallyQuery(t.store.db, 'sqlite', 'QVI', [TEAM.login, OTHER.login], STATE_GROUPS.signed).compile();
     const plan = ((await sql.raw(`explain query plan ${q.sql}`.replace(/\?/g, () => "'x'")).execute(t.store.db)).rows as { detail: string }[])
       .map((r) => r.detail)
       .join('\n');

@@ -9,7 +9,8 @@
 //   clock), so that a figure, the counts and the list behind it agree;
 // - the prices: average, highest and lowest contract amount of the signed orders of a period
 //   that carry one, summed in whole cents and divided with decimal arithmetic, two places;
-//   "0.00" when there is none.
+//   a period without such an order has no price (the empty text; the trend chart's months draw
+//   it as 0.00).
 import Big from 'big.js';
 import { sql } from 'kysely';
 import {
@@ -22,6 +23,8 @@ import {
 import { LIST_CENTS, orderListEntity } from '../../orders/orderList';
 import type { Db } from '../../platform/data';
 import { centsAggregates, centsSum, storedBig, yuanOf } from '../../rules/cents';
+import { inLogins, notInLogins } from '../../rules/statsScope';
+import type { Dialect } from '../../platform/store';
 
 const LIST = orderListEntity.name;
 
@@ -52,19 +55,18 @@ const bigOrNull = (v: unknown) => (v === null || v === undefined || v === '' ? n
  * The query of `monthTallies`: one pass per login column, each on its own index, joined and
  * grouped by state and month of signing.
  */
-export function tallyQuery(db: Db, fdb: string, logins: readonly string[], states: readonly string[], months?: readonly string[]) {
-  const list = [...logins];
+export function tallyQuery(db: Db, dialect: Dialect, fdb: string, logins: readonly string[], states: readonly string[], months?: readonly string[]) {
   const month = sql<string>`substr(${sql.ref('fSignDateTime')}, 1, 7)`;
   const pass = (k: number) => {
     let q = db
       .selectFrom(LIST)
       .select(['fOSNo', 'fSignDateTime', LIST_CENTS])
       .where('fFDBCode', '=', fdb)
-      .where(PASSES[k]!, 'in', list)
+      .where((eb) => inLogins(eb, PASSES[k]!, logins, dialect))
       .where('fOSNo', 'in', [...states])
       .where('fSignDateTime', 'is not', null)
       .where('fSignDateTime', '<>', '');
-    for (const before of PASSES.slice(0, k)) q = q.where((eb) => eb.or([eb(before, 'is', null), eb(before, 'not in', list)]));
+    for (const before of PASSES.slice(0, k)) q = q.where((eb) => notInLogins(eb, before, logins, dialect));
     if (months) q = q.where(month, 'in', [...months]);
     return q;
   };
@@ -86,13 +88,14 @@ export function tallyQuery(db: Db, fdb: string, logins: readonly string[], state
  */
 export async function monthTallies(
   db: Db,
+  dialect: Dialect,
   fdb: string,
   logins: readonly string[],
   states: readonly string[],
   months?: readonly string[],
 ): Promise<MonthTally[]> {
   if (!logins.length || !states.length || (months && !months.length)) return [];
-  const rows = (await tallyQuery(db, fdb, logins, states, months).execute()) as {
+  const rows = (await tallyQuery(db, dialect, fdb, logins, states, months).execute()) as {
     state: string;
     month: string;
     orders: unknown;
@@ -128,10 +131,12 @@ export interface Prices {
   min: string;
 }
 
-const yuan = (cents: Big | null) => (cents ? yuanOf(cents) : '0.00');
-
-/** Average, highest and lowest contract amount of the tallies' orders in the states. */
-export function pricesOf(tallies: readonly MonthTally[], states: readonly string[]): Prices {
+/**
+ * Average, highest and lowest contract amount of the tallies' orders in the states; `none` for
+ * each when no such order carries an amount.
+ */
+export function pricesOf(tallies: readonly MonthTally[], states: readonly string[], none = ''): Prices {
+  const yuan = (cents: Big | null) => (cents ? yuanOf(cents) : none);
   let priced = 0;
   let sum = new Big(0);
   let max: Big | null = null;
@@ -143,7 +148,7 @@ export function pricesOf(tallies: readonly MonthTally[], states: readonly string
     if (t.max && (!max || t.max.gt(max))) max = t.max;
     if (t.min && (!min || t.min.lt(min))) min = t.min;
   }
-  return { avg: priced ? yuan(sum.div(priced)) : '0.00', max: yuan(max), min: yuan(min) };
+  return { avg: priced ? yuan(sum.div(priced)) : none, max: yuan(max), min: yuan(min) };
 }
 
 /** The eighteen figures at `now` ("yyyy-MM-dd HH:mm:ss", the server's clock). */
@@ -189,7 +194,7 @@ export function trendCounts(tallies: readonly MonthTally[], groups: Groups, mont
 
 /** Prices of the signed orders per type and month, the same way. */
 export function trendPrices(tallies: readonly MonthTally[], groups: Groups, months: readonly string[]): TrendPriceRow[] {
-  const perMonth = new Map(months.map((ym) => [ym, pricesOf(tallies.filter((t) => t.month === ym), groups.signed)]));
+  const perMonth = new Map(months.map((ym) => [ym, pricesOf(tallies.filter((t) => t.month === ym), groups.signed, '0.00')]));
   const of: Record<(typeof TREND_PRICE_TYPES)[number], keyof Prices> = { 平均价: 'avg', 最高价: 'max', 最低价: 'min' };
   return TREND_PRICE_TYPES.flatMap((type) => months.map((ym) => ({ YM: ym, PRICETYPE: type, PRICE: perMonth.get(ym)![of[type]] })));
 }

@@ -35,7 +35,7 @@ async function talliesOf(ctx: CallContext, p: DashboardParams, months?: readonly
   const sent = searchList(search, 'fxCode');
   const db = ctx.store.db;
   const logins = await statsLogins(ctx, db, sent);
-  return { groups, tallies: await monthTallies(db, ctx.user.fFDBCode, logins, statesOf(groups), months) };
+  return { groups, tallies: await monthTallies(db, ctx.store.dialect, ctx.user.fFDBCode, logins, statesOf(groups), months) };
 }
 
 export async function dashboard(ctx: CallContext, p: DashboardParams): Promise<DashboardFigures> {

@@ -8,7 +8,7 @@ import { toReportTable, type ReportTable, type SearchObject, type YearRow } from
 import { CLOSED_LIST_COLUMN, closedListConditions, type ClosedListKind } from '../../../lib/stats/lists';
 import type { CallContext } from '../../platform/actions';
 import { buildWhere } from '../../platform/data';
-import { groupStates, parseSearch, searchList, searchParams, serverNow, statsLogins, type SearchParams } from '../../rules/statsScope';
+import { groupStates, parseSearch, scopeWhere, searchList, searchParams, serverNow, statsLogins, type SearchParams } from '../../rules/statsScope';
 
 const VIEW = orderViewEntity.name;
 
@@ -23,12 +23,13 @@ export async function yearRows(ctx: CallContext, kind: ClosedListKind, p: Search
   const logins = await statsLogins(ctx, db, searchList(search, 'fxCode'));
   if (!logins.length || !closed.length) return toReportTable<YearRow>([]);
 
-  const where: Filter = { and: [closedListConditions(kind, logins, serverNow(ctx)), { col: 'fOSNo', op: 'in', value: closed }] };
+  const where: Filter = { and: [closedListConditions(kind, null, serverNow(ctx)), { col: 'fOSNo', op: 'in', value: closed }] };
   const year = sql<string>`substr(${sql.ref(CLOSED_LIST_COLUMN[kind])}, 1, 4)`;
   const dialect = ctx.store.dialect;
   const rows = (await db
     .selectFrom(VIEW)
     .where('fFDBCode', '=', ctx.user.fFDBCode)
+    .where(scopeWhere(logins, dialect))
     .where((eb) => buildWhere(eb, orderViewEntity, where, dialect))
     .select((eb) => [year.as('y'), eb.fn.countAll().as('n')])
     .groupBy(year)

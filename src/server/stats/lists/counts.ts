@@ -18,6 +18,7 @@ import {
   providerManagerColumns,
   searchList,
   serverNow,
+  scopeWhere,
   statsLogins,
   type PagedSearchParams,
   type ProviderManagerGroup,
@@ -57,12 +58,13 @@ export async function countRows(ctx: CallContext, p: PagedSearchParams): Promise
   if (!logins.length || !signed.length) return toReportTable<CountRow>([]);
 
   // the list's own conditions, narrowed to the signed states the page sent
-  const { filter11 } = countListConditions({ logins, dateFilter: search.dateFilter, now: serverNow(ctx) });
+  const { filter11 } = countListConditions({ logins: null, dateFilter: search.dateFilter, now: serverNow(ctx) });
   const where: Filter = { and: [filter11, { col: 'fOSNo', op: 'in', value: signed }] };
   const dialect = ctx.store.dialect;
   let q = db
     .selectFrom(VIEW)
     .where('fFDBCode', '=', ctx.user.fFDBCode)
+    .where(scopeWhere(logins, dialect))
     .where((eb) => buildWhere(eb, orderViewEntity, where, dialect));
   if (providerText !== '') q = q.where((eb) => containsAny(eb, ['fProviderNo', 'fProviderName'], providerText));
   const provider = numberOf('fProviderNo');

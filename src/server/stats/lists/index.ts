@@ -7,11 +7,12 @@
 //   that scope in these functions (it holds orders his readable orders need not: one his team's
 //   login created for another provider). They may sort on the warranty end, the finish time and
 //   the sign date beside the list columns.
+// - The lists name their statistics scope beside their conditions (`fxCode`), whatever its size.
 // - Every count is made over the same conditions as the list behind it.
 import { REPORT_PROCESS, STATS_ACTIONS, STATS_ACTIVITIES } from '../../../lib/stats';
 import { admitFunctionOrders, setFunctionSortable, SORTABLE } from '../../orders/orderVisibility';
 import type { Services } from '../../platform/server';
-import { statsOrderScope } from '../../rules/statsScope';
+import { registerScopedOrderQuery, statsOrderScope } from '../../rules/statsScope';
 import { countParams, countRows } from './counts';
 import { yearParams, yearRows } from './closed';
 
@@ -26,6 +27,7 @@ export const STATS_SORTABLE = new Set<string>([...SORTABLE, 'fWCDEndDateTime', '
 export function listActions(services: Services): void {
   const { actions } = services;
   admitFunctionOrders(REPORT_PROCESS, STATS_LIST_ACTIVITIES, statsOrderScope);
+  registerScopedOrderQuery(actions, REPORT_PROCESS, STATS_LIST_ACTIVITIES);
   setFunctionSortable(REPORT_PROCESS, STATS_LIST_ACTIVITIES, STATS_SORTABLE);
 
   const granted = { process: REPORT_PROCESS, access: 'granted' as const };

@@ -22,7 +22,7 @@ import {
 import { CLOSED_LIST_COLUMN, closedListConditions, countListConditions, type ClosedListKind } from '../../../lib/stats/lists';
 import { seedOrderRows } from '../../db/seedOrders';
 import { call, copySeededOrder, login, storeKinds, testServer, type TestServer } from '../../testing';
-import { serverNow, visibleLogins } from '../../rules/statsScope';
+import { dayAfter, serverNow, visibleLogins } from '../../rules/statsScope';
 
 const VIEW = orderViewEntity.name;
 const QUERY = dataActionName('query', VIEW);
@@ -111,6 +111,9 @@ describe.each(storeKinds())('statistics lists on $name', (kind) => {
     await add('closedRunning', { provider: TEAM, state: 'OS00015', sign: lastYear, wcdEnd: yearsBack(now, -1), finish: yearsBack(now, 2) });
     await add('visited', { provider: TEAM, state: 'OS00014', sign: lastYear, wcdEnd: yearsBack(now, 1), finish: yearsBack(now, 4) });
     await add('closedOther', { provider: OTHER, manager: 'mgr_o', state: 'OS00015', sign: lastYear, wcdEnd: yearsBack(now, 1), finish: yearsBack(now, 4) });
+    // a warranty whose last day is today has ended; one ending tomorrow has not
+    await add('endsToday', { provider: TEAM, state: 'OS00015', sign: lastYear, wcdEnd: now.slice(0, 10), finish: yearsBack(now, 2) });
+    await add('endsTomorrow', { provider: TEAM, state: 'OS00015', sign: lastYear, wcdEnd: dayAfter(now.slice(0, 10))!, finish: yearsBack(now, 2) });
   });
   afterAll(() => t?.close());
 
@@ -159,8 +162,8 @@ describe.each(storeKinds())('statistics lists on $name', (kind) => {
       year: { mgr_a: [2, 2, 1], '': [2, 1, 1] },
       month: { mgr_a: [1, 1, 0], '': [1, 1, 1] },
     };
-    // the team's four closed and visited orders were signed last year
-    const closedLastYear = dateFilter === 'year' || dateFilter === 'month' ? 0 : 4;
+    // the team's six closed and visited orders were signed last year
+    const closedLastYear = dateFilter === 'year' || dateFilter === 'month' ? 0 : 6;
     const want = expected[dateFilter ?? 'none']!;
     expect(team).toEqual({ mgr_a: want.mgr_a!.map((n) => n + closedLastYear), '': want['']! });
   });
@@ -211,7 +214,8 @@ describe.each(storeKinds())('statistics lists on $name', (kind) => {
     const listed = whole.rows.map((o) => o.fServiceNo);
     // the running warranty, the order not yet closed and another provider's are in neither
     expect(listed).toEqual(expect.arrayContaining([fixtures.closedOld, fixtures.closedCutOff]));
-    for (const no of [fixtures.closedRunning, fixtures.visited, fixtures.closedOther]) expect(listed).not.toContain(no);
+    for (const no of [fixtures.closedRunning, fixtures.visited, fixtures.closedOther, fixtures.endsTomorrow]) expect(listed).not.toContain(no);
+    if (kindOfList === 'wcdEnded') expect(listed).toContain(fixtures.endsToday);
     expect(teamYears.every((y) => rows.some((r) => r.YEAR === y))).toBe(true);
 
     // a crafted login answers nothing; head office counts the picked provider's
@@ -226,7 +230,7 @@ describe.each(storeKinds())('statistics lists on $name', (kind) => {
     for (const col of ['fWCDEndDateTime', 'fFinishDateTime', 'fSignDateTime', 'fOSNo']) expect((await sorted('stcReport05Activity_ipad', col)).status, col).toBe(200);
     const refused = await sorted('stcReport04Activity', 'fConsumerPhone');
     expect(refused.status).toBe(400);
-    expect(refused.body.message).toContain('fConsumerPhone');
+    expect(refused.body.message).toBe('订单列表不能按联系电话排序');
     // the other order lists keep their own sort columns
     expect((await call(t.app, cookies.provider, STC_PROCESS, 'stcListActivity', QUERY, { orderBy: [{ col: 'fWCDEndDateTime' }] })).status).toBe(400);
   });

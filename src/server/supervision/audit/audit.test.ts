@@ -101,7 +101,10 @@ describe.each(storeKinds())('province audit on $name', (kind) => {
     const first = await save('province', SH, { fAuditResult: '002', fRemark: ' 待沟通 ' });
     expect(first.status, first.body.message).toBe(200);
     expect(first.body.data.audit).toMatchObject({ fAuditor: 'province', fAuditResult: '002', fAuditResultName: '不符合标准，待沟通', fRemark: '待沟通', version: 1 });
-    expect(await listed('province')).not.toContain(SH);
+    // the audited order is still found, after the waiting ones, and opens with its record
+    const after = await listed('province');
+    expect(after.indexOf(SH)).toBeGreaterThan(after.indexOf(RACE));
+    expect((await call(t.app, cookies.project, MONITOR_PROCESS, FORM, AUDIT_LOAD_ACTION, { fServiceNo: SH })).body.data.audit).toMatchObject({ fAuditResult: '002', version: 1 });
     expect(await provinceAuditDone(db(), 'QVI', SH)).toBe(true);
 
     // a stale version and a form that loaded no record are refused
@@ -136,10 +139,29 @@ describe.each(storeKinds())('province audit on $name', (kind) => {
   it('the gate counts only a record that names an auditor', async () => {
     await db()
       .insertInto('order_provinceAudit')
-      .values({ order_provinceAudit: `PA_${GD}`, fServiceNo: GD, fAuditResult: '001', fRemark: 'x', fAuditor: '', fFDBCode: 'QVI', version: 1 })
+      .values({ order_provinceAudit: `PA_${GD}`, fServiceNo: GD, fAuditResult: '001', fAuditResultName: '符合标准，审核通过', fRemark: 'x', fAuditor: '', fFDBCode: 'QVI', version: 1 })
       .execute();
     expect(await provinceAuditDone(db(), 'QVI', GD)).toBe(false);
     expect(await provinceAuditDone(db(), 'OTHER', SH)).toBe(false);
+  });
+
+  it('lists the waiting orders first, then the audited ones with their result; a record without auditor still waits', async () => {
+    // GD: a record without auditor; RACE and SH audited (see above)
+    const status = (rows: Record<string, string>[]) => rows.map((r) => [r.FSERVICENO, r.FISADUIT, r.FISADUITNAME, r.FAUDITRESULTNAME]);
+    const all = await list('project', { condSearch: prefix });
+    expect(all.body.data.total).toBe(3);
+    expect(status(all.body.data.rows)).toEqual([
+      [GD, '0', '未审核', ''],
+      [RACE, '1', '已审核', expect.stringMatching(/^(符合标准，审核通过|已审核，订单不符合规范)$/)],
+      [SH, '1', '已审核', '符合标准，审核通过'],
+    ]);
+    // pages that span both parts, and pages past the end
+    const page = async (limit: number, offset: number) => {
+      const res = await list('project', { condSearch: prefix, limit, offset });
+      expect(res.body.data.total).toBe(3);
+      return (res.body.data.rows as { FSERVICENO: string }[]).map((r) => r.FSERVICENO);
+    };
+    expect([await page(1, 0), await page(2, 0), await page(2, 1), await page(1, 2), await page(5, 3)]).toEqual([[GD], [GD, RACE], [RACE, SH], [SH], []]);
   });
 
   it('the audit pages read the records of the orders the user may audit', async () => {

@@ -4,10 +4,11 @@
 // head office and the administrator audit every province.
 import { sql, type SqlBool } from 'kysely';
 import { z } from 'zod';
-import { formatClientDateTime } from '../../../lib/dates';
+import { formatDateTime } from '../../../lib/dates';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import { provinceAuditEntity, provinceAuditLogEntity } from '../../../lib/entities/supervision';
 import { orderState } from '../../../lib/orderRoad';
+import { PROVINCE_AUDIT_STATUS } from '../../../lib/supervision';
 import { auditDoneWhere } from '../../rules/audits';
 import type { Row } from '../../../lib/protocol';
 import {
@@ -97,10 +98,43 @@ const LIST_COLUMNS = [
   'fCounty', 'fCountyName', 'fDetailAddress', 'fOSNo', 'fOSName', 'fProviderNo', 'fProviderName',
 ] as const;
 
+/** An audit record naming an auditor exists for the view row's order. */
+function audited(fFDBCode: string): WhereFn {
+  return (eb) => eb.not(notAudited(fFDBCode)(eb));
+}
+
+/** A part of the list, newest number first, with the audit's result where there is one. */
+async function listPart(ctx: CallContext, where: WhereFn[], done: boolean, limit: number, offset: number): Promise<AuditListRow[]> {
+  if (limit <= 0) return [];
+  const fdb = ctx.user.fFDBCode;
+  let query = ctx.store.db
+    .selectFrom(VIEW)
+    .leftJoin(`${AUDIT} as ar`, (j) => j.onRef('ar.fServiceNo', '=', `${VIEW}.fServiceNo`).on('ar.fFDBCode', '=', fdb))
+    .where(`${VIEW}.fFDBCode`, '=', fdb);
+  for (const w of where) query = query.where(w);
+  const rows = (await query
+    .select([`${VIEW}.${orderViewEntity.key}`, ...LIST_COLUMNS.map((c) => `${VIEW}.${c}` as const), 'ar.fAuditResultName as auditResultName'])
+    .orderBy(`${VIEW}.fServiceNo`, 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()) as Row[];
+  const status = done ? PROVINCE_AUDIT_STATUS.done : PROVINCE_AUDIT_STATUS.open;
+  return rows.map((r) => {
+    const out: Record<string, string> = { FID: text(r[orderViewEntity.key]) };
+    for (const c of LIST_COLUMNS) out[c.toUpperCase()] = text(r[c]);
+    out.FISADUIT = status.code;
+    out.FISADUITNAME = status.name;
+    out.FAUDITRESULTNAME = done ? text(r.auditResultName) : '';
+    return out as unknown as AuditListRow;
+  });
+}
+
 /**
- * The live settled orders of the user's provinces that wait for their audit (no record naming an
- * auditor yet), newest number first; the search text matches order and contract number, customer,
- * phone and provider, bound with its wildcards escaped.
+ * The live settled orders of the user's provinces: first those that wait for their audit (no
+ * record naming an auditor yet), then those audited already, so that an audit can be looked up
+ * and revised until the return visit takes the order on; each part newest number first. The
+ * search text matches order and contract number, customer, phone and provider, bound with its
+ * wildcards escaped. A page may span both parts: its rows are read from each part in turn.
  */
 export async function provinceAuditList(ctx: CallContext, p: z.infer<typeof auditListParams>): Promise<AuditListReply> {
   const db = ctx.store.db;
@@ -108,28 +142,25 @@ export async function provinceAuditList(ctx: CallContext, p: z.infer<typeof audi
   const fdb = ctx.user.fFDBCode;
   const states = p.fOSNoList.filter((s) => s === AUDITED_STATE);
   if (!states.length) return { rows: [], total: 0 };
-  let query = db.selectFrom(VIEW).where('fFDBCode', '=', fdb).where('fOSNo', '=', AUDITED_STATE).where(notAudited(fdb));
+  const where: WhereFn[] = [(eb) => eb(eb.ref(`${VIEW}.fOSNo`), '=', AUDITED_STATE)];
   const provinces = provinceWhere(actor);
-  if (provinces) query = query.where(provinces);
+  if (provinces) where.push(provinces);
   const search = (p.condSearch ?? '').trim();
   if (search) {
-    query = query.where((eb) => containsAny(eb, ['fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProviderName'], search));
+    where.push((eb) => containsAny(eb, ['fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProviderName'].map((c) => `${VIEW}.${c}`), search));
   }
-  const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
-  const rows = (await query
-    .select([orderViewEntity.key, ...LIST_COLUMNS])
-    .orderBy('fServiceNo', 'desc')
-    .limit(p.limit)
-    .offset(p.offset)
-    .execute()) as Row[];
-  return {
-    rows: rows.map((r) => {
-      const out: Record<string, string> = { FID: text(r[orderViewEntity.key]) };
-      for (const c of LIST_COLUMNS) out[c.toUpperCase()] = text(r[c]);
-      return out as unknown as AuditListRow;
-    }),
-    total: Number(counted?.n ?? 0),
+  const count = async (part: WhereFn): Promise<number> => {
+    let query = db.selectFrom(VIEW).where(`${VIEW}.fFDBCode`, '=', fdb).where(part);
+    for (const w of where) query = query.where(w);
+    const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
+    return Number(counted?.n ?? 0);
   };
+  const waiting = await count(notAudited(fdb));
+  const done = await count(audited(fdb));
+  const first = p.offset < waiting ? await listPart(ctx, [...where, notAudited(fdb)], false, Math.min(p.limit, waiting - p.offset), p.offset) : [];
+  const rest = p.limit - first.length;
+  const second = await listPart(ctx, [...where, audited(fdb)], true, Math.min(rest, Math.max(0, done - Math.max(0, p.offset - waiting))), Math.max(0, p.offset - waiting));
+  return { rows: [...first, ...second], total: waiting + done };
 }
 
 // ---- the order and its record -------------------------------------------------------------------
@@ -223,7 +254,7 @@ export async function saveAudit(ctx: CallContext, p: z.infer<typeof auditSavePar
     return await ctx.store.db.transaction().execute(async (trx) => {
       const actor = await supervisionActor(ctx, trx);
       await auditableOrder(trx, ctx, actor, p.fServiceNo);
-      const now = formatClientDateTime(ctx.now());
+      const now = formatDateTime(ctx.now());
       const stored = await storedRecord(trx, fdb, p.fServiceNo);
       let record: Row;
       if (!stored) {

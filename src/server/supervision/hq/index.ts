@@ -8,7 +8,7 @@
 //   people and times from the session and the server's clock.
 import { sql } from 'kysely';
 import { z } from 'zod';
-import { formatClientDateTime } from '../../../lib/dates';
+import { formatDateTime } from '../../../lib/dates';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import { hqCheckEntity, hqCheckLogEntity, provinceAuditEntity } from '../../../lib/entities/supervision';
 import type { Row } from '../../../lib/protocol';
@@ -196,7 +196,7 @@ export async function lockOrder(ctx: CallContext, p: z.infer<typeof lockParams>)
   };
   const early = await lockedBy();
   if (early) throw early;
-  const now = formatClientDateTime(ctx.now());
+  const now = formatDateTime(ctx.now());
   const row: Row = {
     [hqCheckEntity.key]: newId(),
     version: 1,
@@ -297,7 +297,7 @@ export async function saveCheck(ctx: CallContext, p: z.infer<typeof checkSavePar
     if (hqCheckDone(text(held.fAuditState))) throw refuse.bad(MSG.checked(text(held.fAuditorName)));
     if (text(held.fLocker) !== actor.personCode && !actor.isAdmin) throw refuse.forbidden(MSG.lockerOnly);
     if (Number(held.version) !== p.version) throw refuse.conflict(MSG.stale);
-    const now = formatClientDateTime(ctx.now());
+    const now = formatDateTime(ctx.now());
     const state = p.final ? HQ_CHECKED : HQ_DRAFT;
     const changes: Row = {
       fAuditState: state.code,

@@ -5,7 +5,7 @@
 // from the server.
 
 import { z } from 'zod';
-import { formatClientDateTime } from '../../../lib/dates';
+import { formatDateTime } from '../../../lib/dates';
 import { contractEntity, ORDER_DELETED, serviceTicketEntity } from '../../../lib/entities/orders';
 import { contractLogEntity } from '../../../lib/entities/stateLog';
 import { orderState, statesBefore } from '../../../lib/orderRoad';
@@ -147,7 +147,7 @@ export function deleteOrder(ctx: CallContext, p: z.infer<typeof deleteParams>): 
       fDelRemark: reason,
       fDeletor: ctx.user.personCode,
       fDeletorName: ctx.user.personName,
-      fDeleteTime: formatClientDateTime(ctx.now()),
+      fDeleteTime: formatDateTime(ctx.now()),
     };
     await updateStored(trx, TICKET, order.ticket, stamp);
     if (order.record) await updateStored(trx, CONTRACT, order.record, stamp);

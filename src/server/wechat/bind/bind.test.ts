@@ -237,6 +237,11 @@ describe.each(storeKinds())('WeChat sign-in and phone binding on $name', (kind) 
       expect(rows.map((r) => r.FSTATUS)).toEqual(['1', '1']);
       for (const r of rows) expect(Date.now() - Date.parse(r.FUNBINDDATATIME)).toBeLessThan(60_000);
       expect((await v.post('bind', 'queryExistsBind', {})).body.fuserno).toBe('');
+      // a row whose time is stored in an older form, sent back as it was answered
+      const old = (await v.post('bind', 'queryORDER_BINDINFO', query({ FWEIXIN: v.openid }))).body.rows.find((r: { FID: string }) => r.FID === stale);
+      expect(old.FCREATEDATETIME).toBe('2020-01-01 00:00:00');
+      const again = save({ FID: stale, FWEIXIN: v.openid, FUSERNO: old.FUSERNO, FCREATEDATETIME: old.FCREATEDATETIME, FSTATUS: '1' }, 'edit');
+      expect((await v.post('bind', 'saveORDER_BINDINFO', again)).status).toBe(200);
     });
 
     it('each binding is a row of its own, and a new number ends the old binding', async () => {

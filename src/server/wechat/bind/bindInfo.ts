@@ -19,6 +19,7 @@ import type { Services } from '../../platform/server';
 import { baasOf, type BaasContext } from '../baas';
 import { takeVerified } from './codes';
 import { bindInfoEntity } from './tables';
+import { formatDateTime, toDateTimeText } from '../../../lib/dates';
 
 const TABLE = bindInfoEntity.name;
 const COLUMN_SET = new Set<string>(BIND_INFO_COLUMNS);
@@ -70,18 +71,18 @@ function columnName(c: z.infer<typeof columnRef>): string {
   return typeof c === 'string' ? c : c.name;
 }
 
-/** The server's stamp of the binding times: ISO 8601 in universal time. */
+/** The server's stamp of the binding times, in its local time. */
 function stamp(ctx: BaasContext): string {
-  return ctx.services.now().toISOString();
+  return formatDateTime(ctx.services.now());
 }
 
 async function queryBindInfo(ctx: BaasContext, p: z.infer<typeof queryParams>) {
   if (p.tableName !== BIND_INFO_TABLE) throw refuse.bad(BIND_TEXTS.badTable);
   const columns = p.columns?.length ? p.columns.map(columnName) : [...BIND_INFO_COLUMNS];
-  for (const c of columns) if (!COLUMN_SET.has(c)) throw refuse.bad(`没有这个列：${c}`);
+  for (const c of columns) if (!COLUMN_SET.has(c)) throw refuse.bad('请求不正确：没有这个字段');
   const chosen = [...new Set<string>(['FID', ...columns])];
   const vars = p.variables ?? {};
-  for (const key of Object.keys(vars)) if (key !== 'FWEIXIN' && key !== 'FSTATUS') throw refuse.bad(`不能按 ${key} 查询`);
+  for (const key of Object.keys(vars)) if (key !== 'FWEIXIN' && key !== 'FSTATUS') throw refuse.bad('请求不正确：不能按这个条件查询');
   const openid = ctx.visitor!.openid;
   const offset = p.offset ?? 0;
   const empty = { rows: [], userdata: { 'sys.count': 0 } };
@@ -118,7 +119,7 @@ async function saveBindInfo(ctx: BaasContext, p: z.infer<typeof saveParams>) {
   for (const [key, c] of Object.entries(sent)) {
     if (key === 'recordState') state = valueOf(c);
     else if (COLUMN_SET.has(key)) values.set(key, valueOf(c) ?? null);
-    else throw refuse.bad(`没有这个列：${key}`);
+    else throw refuse.bad('请求不正确：没有这个字段');
   }
   const openid = ctx.visitor!.openid;
   const id = values.get('FID') ?? '';
@@ -181,7 +182,8 @@ async function unbindAll(ctx: BaasContext, openid: string, id: string, values: M
     // the unbinding changes the state only (its time is the server's); other columns stay as they are
     for (const column of ['FUSERNO', 'FCREATEDATETIME'] as const) {
       const v = values.get(column);
-      if (v !== undefined && v !== (row[column] ?? null)) throw refuse.bad(BIND_TEXTS.badRow);
+      // a time stored in an older form is answered, and so sent back, in the one form
+      if (v !== undefined && toDateTimeText(v) !== toDateTimeText(row[column] ?? null)) throw refuse.bad(BIND_TEXTS.badRow);
     }
     await trx
       .updateTable(TABLE)

@@ -9,6 +9,7 @@ import { refuse } from '../../platform/errors';
 import type { Services } from '../../platform/server';
 import { baasOf, takeRate } from '../baas';
 import { visitLogEntity } from './tables';
+import { formatDateTime } from '../../../lib/dates';
 
 const field = z.union([z.string().max(4000), z.number()]).nullish();
 const logParams = z.object({ userno: field, weixin: field, action: field, logdesc: field });
@@ -36,7 +37,7 @@ export function visitLogServices(services: Services): void {
           fUserNo: await ctx.boundPhone(),
           fAction: capped(p.action, BIND_LIMITS.logAction),
           fLogDesc: capped(p.logdesc, BIND_LIMITS.logDesc),
-          fCreateTime: ctx.services.now().toISOString(),
+          fCreateTime: formatDateTime(ctx.services.now()),
           version: 1,
         })
         .execute();

@@ -151,8 +151,8 @@ function ratingsOf(p: SaveScoreParams): { serviceNo: string; ratings: StageRatin
   const serviceNo = p.FSERVICENO ?? rows[0]![1].fKey?.split('@@')[0] ?? '';
   if (!serviceNo) throw refuse.bad(ORDER_TEXTS.noOrder);
   const ratings = rows.map(([stage, row]) => {
-    if (row.fKey !== undefined && row.fKey !== stageScoreKey(serviceNo, stage)) throw refuse.bad(`${stage.member}: fKey`);
-    if (row.fScoreType !== undefined && row.fScoreType !== stage.scoreType) throw refuse.bad(`${stage.member}: fScoreType`);
+    if (row.fKey !== undefined && row.fKey !== stageScoreKey(serviceNo, stage)) throw refuse.bad('请求不正确：评分与订单不符');
+    if (row.fScoreType !== undefined && row.fScoreType !== stage.scoreType) throw refuse.bad('请求不正确：评分与订单不符');
     const score = starScoreText(row.fScore);
     if (score === null) throw refuse.bad(ORDER_TEXTS.badScore);
     return { scoreType: stage.scoreType, score, remark: row.fRemark ?? '' };

@@ -27,9 +27,9 @@ export const tableLoadBody = z.strictObject({
 export type TableLoad = z.infer<typeof tableLoadBody>;
 
 export const TABLE_MESSAGES = {
-  table: (name: string) => `不支持的数据表：${name}`,
-  variable: (name: string) => `不支持的查询变量：${name}`,
-  column: (name: string) => `不支持的数据列：${name}`,
+  table: (_name: string) => '请求不正确：不支持这种数据',
+  variable: (_name: string) => '请求不正确：不支持这个查询条件',
+  column: (_name: string) => '请求不正确：不支持这个字段',
 };
 
 export interface TableShape<C extends string> {

@@ -1,7 +1,6 @@
 // `saveRecommend` on both stores: one unhandled referral per new id, the server's time, account
 // set and openid; bad input refused, an existing id never overwritten, sending limited.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseClientDateTime } from '../../../lib/dates';
 import { recomendDetailEntity } from '../../../lib/entities/recommend';
 import type { Row } from '../../../lib/protocol';
 import { WECHAT_ACTIONS } from '../../../lib/wechat';
@@ -35,18 +34,22 @@ describe.each(storeKinds())('saveRecommend on $name', (kind) => {
 
   it('stores one unhandled referral with the server\'s time, account set and the visitor\'s openid', async () => {
     const sent = body({ fFDBCode: 'OTHER' });
-    const before = Date.now();
-    const res = await visitor.post('recommend', SAVE, sent, fresh());
+    // the server's clock, not the machine's: the referral time is the server's stamp
+    const clock = t.services.now;
+    t.services.now = () => new Date(2025, 2, 6, 9, 30, 5, 250);
+    let res: Awaited<ReturnType<TestVisitor['post']>>;
+    try {
+      res = await visitor.post('recommend', SAVE, sent, fresh());
+    } finally {
+      t.services.now = clock;
+    }
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(res.body).toEqual({ status: 'S' });
     const row = (await stored(sent.fID))!;
     expect(row).toMatchObject({
       fReferrerPhone: '13800001111', fConsumerPhone: '13900002222', fDetailAddress: '人民大道1号', fIsHandle: null, fIsHandleName: null,
-      fServiceNo: null, fRemark: null, fWeixin: 'openid-recommend', fFDBCode: 'QVI', fHandleOrder: 0,
+      fServiceNo: null, fRemark: null, fWeixin: 'openid-recommend', fFDBCode: 'QVI', fHandleOrder: 0, fCreateTime: '2025-03-06 09:30:05',
     });
-    const at = parseClientDateTime(String(row.fCreateTime))!.getTime();
-    expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
-    expect(at).toBeLessThanOrEqual(Date.now());
   });
 
   it('takes a recommendation of a visitor who is not bound, with an empty address, the same phone twice', async () => {

@@ -6,7 +6,7 @@
 //   openid is kept beside the row for the staff (the customer pages never read it back).
 // - Sending is limited per openid and per address, as the recommendation earns a reward.
 import { z } from 'zod';
-import { formatClientDateTime } from '../../../lib/dates';
+import { formatDateTime } from '../../../lib/dates';
 import { recomendDetailEntity } from '../../../lib/entities/recommend';
 import { isMobile, VERDICT_OK, WECHAT_ACTIONS } from '../../../lib/wechat';
 import { ADDRESS_MAX, HANDLE_ORDER, isRecommendId, RECOMMEND_TEXTS, type RecommendReply } from '../../../lib/wechat/recommend';
@@ -63,7 +63,7 @@ export async function saveRecommend(ctx: BaasContext, p: SaveRecommendParams): P
       fReferrerPhone: referrer,
       fConsumerPhone: consumer,
       fDetailAddress: address,
-      fCreateTime: formatClientDateTime(new Date()),
+      fCreateTime: formatDateTime(ctx.services.now()),
       fIsHandle: null,
       fIsHandleName: null,
       fServiceNo: null,

@@ -69,7 +69,8 @@ describe('acceptance: the next step', () => {
     expect(await model.btn_nextClick(pageShell)).toBe(true);
     expect(pages).toEqual([{ url, process: PROCESS, activity, fServiceNo: NO }]);
     expect(fake.callsOf('saveOrderStepAction')).toEqual([]);
-    // the tablet's save with nothing changed sends nothing either
+    // the page holds none of the order's columns: no save button, and its save sends nothing
+    expect(model.saveOffered).toBe(false);
     expect(await model.btn_saveClick()).toBe(true);
     expect(fake.callsOf('saveOrderStepAction')).toEqual([]);
   });
@@ -209,6 +210,8 @@ describe('settlement: the accept', () => {
     expect(model.linesOf(c2!, 'mm').map((l) => l.fMMNo)).toEqual(['M2']);
     expect(model.linesOf(c1!, 'labour').map((l) => l.fLabourNo)).toEqual(['L1', 'L2', 'L3', 'L4']);
     expect(model.linesOf(c2!, 'labour')).toEqual([]);
+    // read-only: no save button, and its save sends nothing
+    expect(model.saveOffered).toBe(false);
     expect(await model.btn_saveClick()).toBe(true);
     expect(steps).toEqual([]);
   });

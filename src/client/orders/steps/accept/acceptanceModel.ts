@@ -10,7 +10,8 @@
 //   with changes is saved (the server writes the save row "验收结算保存_app"); a record without
 //   changes sends nothing. Then the settlement page of the device opens.
 // - The tablet's save (`btn_saveClick`): the plain save of the changed columns, without the photo
-//   check; nothing changed sends nothing.
+//   check; nothing changed sends nothing. The page holds none of the order's columns today (the
+//   photos are stored as they are answered), so the button is not shown.
 import { ORDER_STEP_FIELDS } from '../../../../lib/orderQuote';
 import type { StepDevice } from '../../../../lib/orderSteps';
 import { text } from '../../../common/viewer';
@@ -66,6 +67,11 @@ export class AcceptanceModel {
 
   get editable(): boolean {
     return this.frame.state.editable;
+  }
+
+  /** The tablet's save button, shown only while the page holds columns of the order that a save sends. */
+  get saveOffered(): boolean {
+    return this.device === 'tablet' && ACCEPTANCE_COLUMNS.length > 0;
   }
 
   /** The page's load (`modelModelConstructDone`). */

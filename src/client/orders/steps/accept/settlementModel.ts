@@ -12,7 +12,8 @@
 //   "验收结算提交_app" in one transaction. A refusal shows the server's message and keeps the page.
 //   After the submit the success page of the device.
 // - The save (`btn_saveClick`): the plain save of the changed columns; nothing changed sends
-//   nothing. The amounts are read-only here.
+//   nothing. The amounts are read-only here and the page holds no other column of the order, so
+//   the button is not shown.
 import { reactive } from 'vue';
 import { STC_PROCESS } from '../../../../lib/functions';
 import { ORDER_STEP_FIELDS, QUOTE_MESSAGES } from '../../../../lib/orderQuote';
@@ -97,6 +98,11 @@ export class SettlementModel {
 
   get editable(): boolean {
     return this.frame.state.editable && !this.state.done;
+  }
+
+  /** The save button, shown only while the page holds columns of the order that a save sends. */
+  get saveOffered(): boolean {
+    return SETTLEMENT_COLUMNS.length > 0;
   }
 
   get fServiceNo(): string {

@@ -177,10 +177,11 @@ describe('construction page: finish', () => {
 });
 
 describe('construction page: plain save', () => {
-  it('the page changes none of its own columns: a save sends nothing and shows nothing, the tablet stays', async () => {
+  it('the page changes none of its own columns: no save is offered, and one sends nothing and shows nothing, the tablet stays', async () => {
     const { fake, model, steps, hints, ctx } = setup({ device: 'tablet' });
     withAllPhotos(fake);
     await model.modelLoad();
+    expect(model.saveOffered).toBe(false);
     expect(await model.btn_saveClick()).toBe(false);
     expect(steps).toEqual([]);
     expect(hints.hint).not.toHaveBeenCalled();

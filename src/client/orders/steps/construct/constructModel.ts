@@ -12,7 +12,9 @@
 //   `doBackSubmit`, which submits the cancel ("OS00012"); after it the phone opens the success
 //   page itself, the tablet shows "提交成功！" and goes home.
 // - Plain save: the page's own columns that changed; nothing changed sends nothing. The PC checks
-//   the required photos first; the tablet closes after a save that wrote.
+//   the required photos first; the tablet closes after a save that wrote. The page holds none of
+//   the order's columns today (the photos are stored as they are answered), so it offers no save
+//   button: one that could save nothing would only mislead.
 // - The PC reads only the tips and camera-only flags of its slots and always lets the capture
 //   dialog delete; the phone recounts the photos after each stored answer as well as on close.
 import { STC_PROCESS } from '../../../../lib/functions';
@@ -136,6 +138,11 @@ export class ConstructModel {
 
   get buttons(): readonly string[] {
     return SLOT_BUTTONS[this.device];
+  }
+
+  /** The save button is shown only while the page holds columns of the order that a save sends. */
+  get saveOffered(): boolean {
+    return ownColumns().length > 0;
   }
 
   private get hints() {

@@ -155,6 +155,19 @@ describe('the contract page', () => {
     expect(steps).toHaveLength(0);
   });
 
+  it.each([
+    ['2', '签约等待'],
+    ['3', '签约失败'],
+  ])('result %j (%s) goes on without a contract photo', async (result) => {
+    const { model, steps, hints } = await opened({ photo: false });
+    model.fSignResultChange(result);
+    if (result === '3') model.setReason('1');
+    expect(await model.checkContractPhoto()).toBe('');
+    expect(await model.div_submitClick()).toBe(true);
+    expect(hints.hint).not.toHaveBeenCalledWith(expect.stringContaining('合同照片'), 'danger', 5000);
+    expect(steps.map((s) => s.values.fSignResult)).toEqual([result]);
+  });
+
   it('reads a contract photo filed under the stage also for an order waiting in OS00006', async () => {
     const { model, sign, steps } = await opened({ order: { fOSNo: 'OS00006', fOSName: '已基检，签约等待' } });
     sign();

@@ -91,15 +91,59 @@ describe('step work lists: opening a step page', () => {
     expect(hints.hint).toHaveBeenCalledWith('提交成功！', 'success');
   });
 
-  it('the survey list keeps its conditions on later pages', async () => {
+  it('the PC grid shows one page at a time, newest step first, and stays on its page after a submit', async () => {
     const fake = fakeEntityServer({ order_contract: 'order_contract' });
-    for (let i = 0; i < 25; i++) fake.seed('order_contract', { fServiceNo: `S${String(i).padStart(2, '0')}`, fOSNo: 'OS00005', fProviderLCode: 'provider' });
-    fake.seed('order_contract', { fServiceNo: 'S99', fOSNo: 'OS00005', fProviderLCode: 'other' });
+    // S00 was stepped last, S44 first; S45 has the same time as S44 and the higher number
+    for (let i = 0; i < 45; i++) {
+      const at = `2026-03-${String(28 - Math.floor(i / 2)).padStart(2, '0')} 10:00:${i % 2 ? '00' : '30'}`;
+      fake.seed('order_contract', { fServiceNo: `S${String(i).padStart(2, '0')}`, fOSNo: 'OS00010', fProviderLCode: 'provider', fLastUpdateTime: at });
+    }
+    fake.seed('order_contract', { fServiceNo: 'S45', fOSNo: 'OS00010', fProviderLCode: 'provider', fLastUpdateTime: fake.table('order_contract')[44]!.fLastUpdateTime });
+    const model = new StepListModel({ def: STEP_LIST_DEFS.construct, variant: 'pc', hints: recordingHints(), server: fake.client });
+    await model.modelModelConstructDone(provider);
+    expect(model.rows.slice(0, 3).map((r) => r.fServiceNo)).toEqual(['S00', 'S01', 'S02']);
+    await model.loadPage(2);
+    expect(model.rows.map((r) => r.fServiceNo)).toEqual(['S40', 'S41', 'S42', 'S43', 'S45', 'S44']);
+    expect(model.state.page).toBe(2);
+    // the phone's way of adding below is not the PC's
+    await model.loadMore();
+    expect(model.rows).toHaveLength(6);
+    expect(fake.callsOf('queryOrder_contractAction').map((c) => (c.parameters as { offset: number }).offset)).toEqual([0, 40]);
+
+    let receive: (data: unknown) => void = () => undefined;
+    const shell = { openDialog: vi.fn(async (_d: unknown, r?: (data: unknown) => void) => void (receive = r!)) };
+    await model.loadPage(1);
+    await model.mainGridRowDblClick(shell, model.rows[0]!);
+    fake.table('order_contract').find((r) => r.fServiceNo === 'S20')!.fOSNo = 'OS00011';
+    receive({ state: '1' });
+    await vi.waitFor(() => expect(model.rows[0]!.fServiceNo).toBe('S21'));
+    expect([model.state.page, model.rows.length]).toEqual([1, 20]);
+    // a submit that empties the last page shows the page before it
+    await model.loadPage(2);
+    for (const r of fake.table('order_contract').filter((r) => ['S41', 'S42', 'S43', 'S44', 'S45'].includes(String(r.fServiceNo)))) r.fOSNo = 'OS00011';
+    await model.mainGridRowDblClick(shell, model.rows[0]!);
+    fake.table('order_contract').find((r) => r.fServiceNo === 'S40')!.fOSNo = 'OS00011';
+    receive({ state: '1' });
+    await vi.waitFor(() => expect(model.state.page).toBe(1));
+    expect(model.rows.map((r) => r.fServiceNo).slice(0, 2)).toEqual(['S21', 'S22']);
+  });
+
+  it('the survey list keeps both conditions, state and visibility, on later pages', async () => {
+    const fake = fakeEntityServer({ order_contract: 'order_contract' });
+    // the rows the conditions leave out lie among the second page's
+    for (let i = 0; i < 25; i++) fake.seed('order_contract', { fServiceNo: `S${String(i).padStart(2, '0')}`, fOSNo: i % 2 ? 'OS00006' : 'OS00005', fProviderLCode: 'provider' });
+    fake.seed('order_contract', { fServiceNo: 'S02A', fOSNo: 'OS00005', fProviderLCode: 'other' });
+    fake.seed('order_contract', { fServiceNo: 'S02B', fOSNo: 'OS00008', fProviderLCode: 'provider' });
+    fake.seed('order_contract', { fServiceNo: 'S02C', fOSNo: 'OS00006', fProviderLCode: 'other', fConsumerSMLCode: 'provider' });
     const model = new StepListModel({ def: STEP_LIST_DEFS.survey, variant: 'tablet', hints: recordingHints(), server: fake.client });
     await model.modelModelConstructDone(provider);
     await model.loadMore();
-    expect(model.rows).toHaveLength(25);
-    expect(model.rows.some((r) => r.fServiceNo === 'S99')).toBe(false);
-    expect(fake.callsOf('queryOrder_contractAction').every((c) => c.activity === 'detectQuoteActivity_ipad')).toBe(true);
+    expect(model.rows.map((r) => r.fServiceNo)).toEqual(Array.from({ length: 25 }, (_, i) => `S${String(24 - i).padStart(2, '0')}`).flatMap((no) => (no === 'S02' ? ['S02C', no] : [no])));
+    const calls = fake.callsOf('queryOrder_contractAction');
+    expect(calls.map((c) => (c.parameters as { offset: number }).offset)).toEqual([0, 20]);
+    for (const c of calls) {
+      expect(c.activity).toBe('detectQuoteActivity_ipad');
+      expect((c.parameters as { conditions: Record<string, unknown> }).conditions.qvi_filter1).toEqual(listConditions(STEP_LIST_DEFS.survey, provider));
+    }
   });
 });

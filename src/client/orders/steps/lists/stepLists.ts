@@ -7,6 +7,9 @@
 //   acceptance) whose customer-manager login is. The server applies its own visibility on top.
 // - The survey list sets its conditions before every load; the others once on opening. Both keep
 //   them for every later page.
+// - Rows come newest step first: by the time the order record was last saved by a step page
+//   (`fLastUpdateTime`, which every step stamps), then by order number. The phone and tablet add
+//   each further page below the rows; the PC grid shows one page at a time, each replacing the last.
 // - Phone and tablet: a tap opens the step page by its activity address with `fServiceNo`, `sid`,
 //   `process` and `activity` (the tablet's page and activity end in "_ipad"); the survey list
 //   picks the page by the row's state, the survey, dispatch and arrival lists refuse a row in
@@ -18,7 +21,7 @@ import { isHeadOffice } from '../../../../lib/roles';
 import { contractEntity } from '../../../../lib/entities/orders';
 import { STC_PROCESS } from '../../../../lib/functions';
 import { QUOTE_PAGES, QUOTE_MESSAGES, STEP_LISTS } from '../../../../lib/orderQuote';
-import type { Filter, Row } from '../../../../lib/protocol';
+import type { Filter, OrderBy, Row } from '../../../../lib/protocol';
 import { cleanScrollerLabel, createScrollerLabels } from '../../../common/scroller';
 import { telAddress, text, type Viewer } from '../../../common/viewer';
 import { DataComponent, where } from '../../../platform/data';
@@ -29,6 +32,11 @@ import { answersChange, busyRun } from '../../../common/lists';
 export const STC_FOLDER_UI = '$UI/QVI/order/process/STC';
 export const LIST_PAGE = 20;
 export const ORDER_KEY = contractEntity.key;
+/** Newest step first: the record's last step save, then the order number. */
+export const LIST_ORDER: readonly OrderBy[] = [
+  { col: 'fLastUpdateTime', desc: true },
+  { col: 'fServiceNo', desc: true },
+];
 
 export type ListKey = 'survey' | 'dispatch' | 'approach' | 'construct' | 'acceptance';
 export type ListVariant = 'pc' | 'phone' | 'tablet';
@@ -191,7 +199,8 @@ export class StepListModel {
   readonly variant: ListVariant;
   readonly mainData: DataComponent<Row>;
   readonly scroll = reactive({ scrollView1: createScrollerLabels() });
-  readonly state = reactive({ loaded: false, busy: false });
+  /** `page`: the PC grid's page, 0 = the first. */
+  readonly state = reactive({ loaded: false, busy: false, page: 0 });
   private viewer: Viewer | null = null;
   private readonly hints: ListHints;
   private readonly now: () => number;
@@ -207,7 +216,7 @@ export class StepListModel {
       process: STC_PROCESS,
       activity: listActivity(deps.def, deps.variant),
       limit: LIST_PAGE,
-      orderBy: [{ col: 'fServiceNo', desc: true }],
+      orderBy: [...LIST_ORDER],
       ...(deps.server ? { server: deps.server } : {}),
       hints: deps.hints,
     });
@@ -235,12 +244,28 @@ export class StepListModel {
   }
 
   /** The first page again. */
-  async load(): Promise<void> {
-    if (this.def.conditionsEachLoad) this.setConditions();
-    await this.run(() => this.mainData.loadData());
+  load(): Promise<void> {
+    return this.loadPage(0);
   }
 
+  /** One page in place of the rows shown (the PC grid's pager; the phone and tablet load page 0 only). */
+  async loadPage(page: number): Promise<void> {
+    if (this.def.conditionsEachLoad) this.setConditions();
+    const at = Math.max(0, Math.floor(page));
+    await this.run(async () => {
+      await this.mainData.loadPage(at);
+      this.state.page = at;
+    });
+  }
+
+  /** The page size of the lists. */
+  get pageSize(): number {
+    return LIST_PAGE;
+  }
+
+  /** Phone and tablet: the next page below the rows shown. */
   async loadMore(): Promise<void> {
+    if (this.variant === 'pc') return;
     if (this.def.conditionsEachLoad) this.setConditions();
     await this.run(() => this.mainData.loadNextPage());
   }
@@ -281,11 +306,18 @@ export class StepListModel {
     }
   }
 
-  /** The PC step page answered: after a submit "提交成功！" and the list again; anything else changes nothing. */
+  /**
+   * The PC step page answered: after a submit "提交成功！" and the page shown again, without the
+   * submitted order (the last page it still has when the submit emptied the one shown); anything
+   * else changes nothing.
+   */
   async windowDialog1Receive(answer: unknown): Promise<void> {
     if (!answersChange(answer)) return;
     this.hints.hint(LIST_MESSAGES.submitted, 'success');
-    await this.load();
+    const page = this.state.page;
+    await this.loadPage(page);
+    const total = this.mainData.total.value ?? 0;
+    if (page > 0 && this.rows.length === 0 && total > 0) await this.loadPage(Math.ceil(total / LIST_PAGE) - 1);
   }
 
   private async run(work: () => Promise<unknown>): Promise<void> {

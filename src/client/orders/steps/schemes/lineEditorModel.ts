@@ -7,9 +7,9 @@
 //   once when either is missing); the order's state is read, and outside `OS00005`/`OS00006` the
 //   scheme shows read-only with the state; then the scheme row and its three line lists.
 // - Adding: the line pickers of the provider (labour only once the scheme has a requirement). A
-//   picked item already listed, a material out of stock or an item without quantity coefficient is
-//   refused with an alert each, the others are added in one step with the quantity
-//   ceil(area × coefficient), the change flag "0" and their amount.
+//   picked item already listed or a material out of stock is refused with an alert each, the others
+//   are added in one step with the quantity ceil(area × coefficient) (0 for an item without a
+//   coefficient), the change flag "0" and their amount.
 // - Quantities step by 1, never below 0; a line can be removed by its swipe or its button. Every
 //   change recomputes the line's amount (price × quantity to the cent, labour at least its minimum
 //   charge) and the scheme's fee parts and total.
@@ -312,11 +312,6 @@ export class LineEditorModel {
       }
       if (def.material && text(row.fIsStore) === OUT_OF_STOCK) {
         await this.deps.hints.alert(SCHEME_TEXTS.outOfStock(kind, name, no));
-        continue;
-      }
-      // the quantity follows from the coefficient: an item without one cannot be quoted
-      if (!decimalOf(row.fCoefficient)) {
-        await this.deps.hints.alert(SCHEME_TEXTS.noCoefficient(name || no));
         continue;
       }
       accepted.push(this.newLine(kind, row));

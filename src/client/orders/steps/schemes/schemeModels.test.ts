@@ -46,26 +46,30 @@ async function editor(mode: EditorMode = 'page', data: Record<string, unknown> =
 const paint = (no: string, extra: Row = {}) => ({ fNo: no, fName: `漆${no}`, fPrice: '10.5', fIsStore: '1', fCoefficient: '0.07', fUnitName: '桶', ...extra });
 
 describe('scheme line editor', () => {
-  it('adds picked rows with their quantity, refusing a listed item, an item out of stock and one without coefficient in their order', async () => {
+  it('adds picked rows with their quantity, refusing a listed item and an item out of stock in their order; a row without coefficient comes with quantity 0', async () => {
     const { model, hints } = await editor('page', { fDecorateArea: '100' });
     const added = await model.windowDialog1Receive({
       type: 'MM',
-      rows: [paint('M10'), paint('M1', { fIsStore: '2' }), paint('M101'), paint('M7', { fCoefficient: null })],
+      rows: [paint('M10'), paint('M1', { fIsStore: '2' }), paint('M101'), paint('M7', { fCoefficient: null }), paint('M8', { fCoefficient: 'x' })],
     });
-    expect(added).toBe(1);
+    expect(added).toBe(3);
     expect(hints.alert.mock.calls.map((c) => c[0])).toEqual([
       '主材漆M10（M10）记录已存在，该主材不进行添加！',
       '主材漆M1（M1）库存无货，该主材不进行添加！',
-      SCHEME_TEXTS.noCoefficient('漆M7'),
     ]);
     expect(model.lines.mm.map((l) => [l.fMMNo, l.fQuantity, l.fAmount, l.fIsChange, l.fIsChangeName, l.fUnitName])).toEqual([
       ['M10', '2', '722', undefined, undefined, undefined],
       ['M101', '7', '73.50', '0', '非变更', '桶'],
+      ['M7', '0', '0.00', '0', '非变更', '桶'],
+      ['M8', '0', '0.00', '0', '非变更', '桶'],
     ]);
     expect(model.scheme).toMatchObject({ fMMaterialFee: '795.50', fLabourFee: '552.00', fDecorateFee: '1347.50' });
+    // the zero line is the surveyor's to raise
+    model.stepClick('mm', model.lines.mm[2]!, 1);
+    expect([model.lines.mm[2]!.fQuantity, model.lines.mm[2]!.fAmount, model.scheme!.fMMaterialFee]).toEqual(['1', '10.50', '806.00']);
     expect(await model.windowDialog1Receive({ type: 'MM', rows: [] })).toBe(0);
     expect(await model.windowDialog1Receive({ type: 'OTHER', rows: [paint('M2')] })).toBe(0);
-    expect(hints.alert).toHaveBeenCalledTimes(3);
+    expect(hints.alert).toHaveBeenCalledTimes(2);
   });
 
   it('steps quantities by one, never below 0, and the labour amount keeps its minimum charge', async () => {

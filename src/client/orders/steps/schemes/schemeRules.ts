@@ -8,7 +8,7 @@ import { getCaseSpLabourNeedArray } from '../../../../lib/codes/caseInfo';
 import { toMoney } from '../../../../lib/money';
 import { QUOTE_SCHEME_MESSAGES, type QuoteLineKind } from '../../../../lib/orderQuote';
 import type { Row } from '../../../../lib/protocol';
-import { CASE_ACTIVITY, SCHEME_MESSAGES, type PickerActivity, type PickerType } from '../../../../lib/schemes';
+import { CASE_ACTIVITY, type PickerActivity, type PickerType } from '../../../../lib/schemes';
 
 export type LineKind = QuoteLineKind;
 export const LINE_KINDS: readonly LineKind[] = ['mm', 'am', 'labour'];
@@ -97,7 +97,6 @@ export const SCHEME_TEXTS = {
   state: (name: string) => `当前订单状态：${name || '未知'}，方案不能调整`,
   duplicate: (kind: LineKind, name: string, no: string, project: string) => QUOTE_SCHEME_MESSAGES.duplicate(kind, name, no, project),
   outOfStock: (kind: LineKind, name: string, no: string) => QUOTE_SCHEME_MESSAGES.outOfStock(kind, name, no),
-  noCoefficient: SCHEME_MESSAGES.missingCoefficient,
   badQuantity: (kind: LineKind, name: string) => `${KIND_DEFS[kind].title}明细“${name}”的数量必须是不小于0的整数；`,
   labourNeed: QUOTE_SCHEME_MESSAGES.labourNeed,
   mmFee: QUOTE_SCHEME_MESSAGES.mmFee,

@@ -248,14 +248,28 @@ describe('survey: the decoration need', () => {
     expect(await s.model.btn_caseClick()).toBe('opened');
   });
 
-  it('a declined change writes back the code and the name', async () => {
-    const s = setup({ confirm: false });
+  it('a declined change writes back the confirmed code and name, asks once and keeps the choice', async () => {
+    const s = setup({ confirm: false, schemes: [{ fCaseType: '001', fCaseNo: 'CASE-W', fCaseName: '墙面方案', fDecorateArea: 45.5 }] });
     await s.model.modelModelConstructDone();
+    const choice = { ...s.model.ct };
     s.model.order!.fDecorateReq = '1';
     await s.model.fDecorateReqChange('1');
     expect([s.model.order!.fDecorateReq, s.model.order!.fDecorateReqName]).toEqual(['2', '旧房重涂']);
+    expect(s.hints.confirm).toHaveBeenCalledTimes(1);
+    expect(s.model.ct).toEqual(choice);
     expect(await s.model.btn_saveClick()).toBe(true);
     expect(s.fake.callsOf('saveOrderStepAction')).toEqual([]);
+
+    // after a confirmed change the need written back is the new one, not the loaded one
+    s.hints.confirm.mockResolvedValueOnce(true);
+    await s.model.fDecorateReqChange('1');
+    expect(s.model.ct).toEqual(freshRecord());
+    s.model.order!.fDecorateReq = '2';
+    await s.model.fDecorateReqChange('2');
+    expect([s.model.order!.fDecorateReq, s.model.order!.fDecorateReqName]).toEqual(['1', '新房装修']);
+    expect(s.hints.confirm).toHaveBeenCalledTimes(3);
+    expect(await s.model.btn_saveClick()).toBe(true);
+    expect(s.fake.callsOf('saveOrderStepAction').map((c) => (c.parameters as { values: Row }).values)).toEqual([{ fDecorateReq: '1' }]);
   });
 
   it('the page edits nothing for an order that has left the survey', async () => {
