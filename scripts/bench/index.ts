@@ -6,6 +6,7 @@
 // against the baseline with the budgets, then the phone's first-load script size and the idle
 // memory of every server process. A benchmark: no test and no CI run starts it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { cpSync, createWriteStream, existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -282,7 +283,8 @@ interface PooledOrder {
  * the arrival step of an order no other save touches.
  */
 async function arrivalPool(options: { databaseUrl?: string; sqliteFile?: string }): Promise<PooledOrder[]> {
-  const store = await openStore(options);
+  // one statement over every order record, with the list's triggers: no statement time-out
+  const store = await openStore({ ...options, statementTimeoutMs: 0 });
   try {
     await store.db
       .updateTable('order_contract')
@@ -296,6 +298,21 @@ async function arrivalPool(options: { databaseUrl?: string; sqliteFile?: string 
   }
 }
 
+/** One POST on the agent's connections: its status and its body. */
+function post(url: string, headers: Record<string, string>, body: string, agent: http.Agent): Promise<{ status: number; body: string }> {
+  return new Promise((resolvePost, reject) => {
+    const req = http.request(url, { method: 'POST', headers, agent }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolvePost({ status: res.statusCode ?? 0, body: text }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /**
  * Arrival saves of the pool's orders by `connections` clients at once, each request another
  * order, until the pool or the time runs out.
@@ -305,6 +322,10 @@ async function measureSaves(base: string, headers: Record<string, string>, pool:
   const latencies: number[] = [];
   let bad = 0;
   let next = 0;
+  /** A few of the failed answers, to be told. */
+  const failures = new Set<string>();
+  // connections of this measurement only: one kept from before may have timed out meanwhile
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const started = performance.now();
   const until = started + seconds * 1000;
   const client = async () => {
@@ -318,17 +339,23 @@ async function measureSaves(base: string, headers: Record<string, string>, pool:
       });
       const t = performance.now();
       try {
-        const res = await fetch(url, { method: 'POST', headers, body });
-        const json = (await res.json()) as { flag?: boolean };
-        if (res.ok && json.flag !== false) latencies.push(performance.now() - t);
-        else bad++;
-      } catch {
+        const res = await post(url, headers, body, agent);
+        const json = JSON.parse(res.body) as { flag?: boolean; message?: string };
+        if (res.status === 200 && json.flag !== false) latencies.push(performance.now() - t);
+        else {
+          bad++;
+          if (failures.size < 5) failures.add(`${res.status} ${json.message ?? ''} (${order.no})`);
+        }
+      } catch (e) {
         bad++;
+        if (failures.size < 5) failures.add(String(e));
       }
     }
   };
   await Promise.all(Array.from({ length: connections }, client));
   const sorted = Float64Array.from(latencies).sort();
+  agent.destroy();
+  if (failures.size) console.log(`  failed saves: ${[...failures].join('; ')}`);
   return { rps: latencies.length / ((performance.now() - started) / 1000), p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), bad, saved: latencies.length };
 }
 
