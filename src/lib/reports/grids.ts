@@ -51,6 +51,36 @@ export const DETAIL_SEARCH_KEYS = [...ORDER_KEYS, ...CUSTOMER_KEYS] as const;
 export type GridSearchKey = (typeof REGION_SEARCH_KEYS)[number];
 export type GridSearch = Partial<Record<GridSearchKey, string>>;
 
+/** The labels of the query forms' fields, as the forms show them. */
+export const GRID_SEARCH_LABELS: Readonly<Record<GridSearchKey, string>> = {
+  fProvincialManagerName: '省区经理',
+  fRegionalManagerName: '大区经理',
+  fRegionnalCode: '大区编码',
+  fProvincialCode: '省份编码',
+  fServiceNo: '服务单号',
+  fContractNo: '合同号',
+  fOSNo: '订单状态',
+  fProviderNo: '服务商编号',
+  fStcreatorName: '创建人',
+  fStcreatedatetime1: '创建日期从',
+  fStcreatedatetime2: '创建日期至',
+  fStartDateTime1: '开工日期从',
+  fStartDateTime2: '开工日期至',
+  fFinishDateTime1: '完工日期从',
+  fFinishDateTime2: '完工日期至',
+  fConsumerPhone: '消费者电话',
+  fConsumerName: '消费者',
+  fDetailAddress: '详细地址',
+  fSignDateTime1: '签约日期从',
+  fSignDateTime2: '签约日期至',
+};
+
+/** A query form's field by its label ("查询条件" for a key no form shows). */
+export function searchFieldName(key: string, labels: Readonly<Record<string, string>> = GRID_SEARCH_LABELS): string {
+  const label = Object.hasOwn(labels, key) ? labels[key] : undefined;
+  return label ? `查询条件“${label}”` : '查询条件';
+}
+
 /** Keys matched equal (codes). */
 export const GRID_CODE_KEYS = {
   fServiceNo: 'fServiceNo',
@@ -361,9 +391,9 @@ export { DETAIL_REPORTS };
 // ---- texts ---------------------------------------------------------------------------------------
 
 export const GRID_MESSAGES = {
-  badDate: (key: string) => `查询条件 ${key} 不是有效的日期（yyyy-MM-dd）`,
-  codeTooLong: (key: string) => `查询条件 ${key} 太长（最多 ${GRID_VALUE_LIMITS.code} 个字符）`,
-  textTooLong: (key: string) => `查询条件 ${key} 太长（最多 ${GRID_VALUE_LIMITS.text} 个字符）`,
+  badDate: (key: string) => `${searchFieldName(key)}不是有效的日期（yyyy-MM-dd）`,
+  codeTooLong: (key: string) => `${searchFieldName(key)}太长（最多 ${GRID_VALUE_LIMITS.code} 个字符）`,
+  textTooLong: (key: string) => `${searchFieldName(key)}太长（最多 ${GRID_VALUE_LIMITS.text} 个字符）`,
   searchTooLong: `查询文字太长（最多 ${GRID_VALUE_LIMITS.text} 个字符）`,
   nul: '查询条件中不能含有空字符',
   noAuditForbidden: '您没有查看验收三天未审核订单的权限',

@@ -94,6 +94,20 @@ export const PC_REPORT_SEARCH_KEYS = [
 ] as const;
 export type PcReportSearchKey = (typeof PC_REPORT_SEARCH_KEYS)[number];
 
+/** The labels of the PC reports' search fields, as their form shows them. */
+export const PC_SEARCH_LABELS: Readonly<Record<PcReportSearchKey, string>> = {
+  fProviderNo: '服务商编号',
+  fRegionnalCode: '片区编码',
+  fProvincialCode: '省份编码',
+  fOSNo: '订单状态',
+  startDate: '开始日期',
+  endDate: '结束日期',
+  fStartDateTime_s: '开工日期从',
+  fStartDateTime_e: '开工日期至',
+  fFinishDateTime_s: '完工日期从',
+  fFinishDateTime_e: '完工日期至',
+};
+
 /** The PC search object: the form's fields as entered (an empty text sets no bound). */
 export type PcReportSearch = Partial<Record<PcReportSearchKey, string>>;
 

@@ -9,6 +9,7 @@
 // - the read-only order detail hub of the PC in a dialog titled "订单明细_" and the number.
 import { orderState } from '../../../lib/codes';
 import { REPORT_TEXTS } from '../../../lib/reports';
+import { GRID_SEARCH_LABELS } from '../../../lib/reports/grids';
 import { STATS_TEXTS } from '../../../lib/stats';
 import { text } from '../../common/viewer';
 import { getPortalContext } from '../../platform/context';
@@ -98,26 +99,26 @@ export type SearchFieldKind = 'text' | 'date' | 'state';
 
 /** The label and the control of each search field of the grids and the detail reports. */
 export const SEARCH_FIELDS: Record<string, { label: string; kind: SearchFieldKind }> = {
-  fProvincialManagerName: { label: '省区经理', kind: 'text' },
-  fRegionalManagerName: { label: '大区经理', kind: 'text' },
-  fRegionnalCode: { label: '大区编码', kind: 'text' },
-  fProvincialCode: { label: '省份编码', kind: 'text' },
-  fServiceNo: { label: '服务单号', kind: 'text' },
-  fContractNo: { label: '合同号', kind: 'text' },
-  fOSNo: { label: '订单状态', kind: 'state' },
-  fProviderNo: { label: '服务商编号', kind: 'text' },
-  fStcreatorName: { label: '创建人', kind: 'text' },
-  fStcreatedatetime1: { label: '创建日期从', kind: 'date' },
-  fStcreatedatetime2: { label: '创建日期至', kind: 'date' },
-  fStartDateTime1: { label: '开工日期从', kind: 'date' },
-  fStartDateTime2: { label: '开工日期至', kind: 'date' },
-  fFinishDateTime1: { label: '完工日期从', kind: 'date' },
-  fFinishDateTime2: { label: '完工日期至', kind: 'date' },
-  fConsumerPhone: { label: '消费者电话', kind: 'text' },
-  fConsumerName: { label: '消费者', kind: 'text' },
-  fDetailAddress: { label: '详细地址', kind: 'text' },
-  fSignDateTime1: { label: '签约日期从', kind: 'date' },
-  fSignDateTime2: { label: '签约日期至', kind: 'date' },
+  fProvincialManagerName: { label: GRID_SEARCH_LABELS.fProvincialManagerName, kind: 'text' },
+  fRegionalManagerName: { label: GRID_SEARCH_LABELS.fRegionalManagerName, kind: 'text' },
+  fRegionnalCode: { label: GRID_SEARCH_LABELS.fRegionnalCode, kind: 'text' },
+  fProvincialCode: { label: GRID_SEARCH_LABELS.fProvincialCode, kind: 'text' },
+  fServiceNo: { label: GRID_SEARCH_LABELS.fServiceNo, kind: 'text' },
+  fContractNo: { label: GRID_SEARCH_LABELS.fContractNo, kind: 'text' },
+  fOSNo: { label: GRID_SEARCH_LABELS.fOSNo, kind: 'state' },
+  fProviderNo: { label: GRID_SEARCH_LABELS.fProviderNo, kind: 'text' },
+  fStcreatorName: { label: GRID_SEARCH_LABELS.fStcreatorName, kind: 'text' },
+  fStcreatedatetime1: { label: GRID_SEARCH_LABELS.fStcreatedatetime1, kind: 'date' },
+  fStcreatedatetime2: { label: GRID_SEARCH_LABELS.fStcreatedatetime2, kind: 'date' },
+  fStartDateTime1: { label: GRID_SEARCH_LABELS.fStartDateTime1, kind: 'date' },
+  fStartDateTime2: { label: GRID_SEARCH_LABELS.fStartDateTime2, kind: 'date' },
+  fFinishDateTime1: { label: GRID_SEARCH_LABELS.fFinishDateTime1, kind: 'date' },
+  fFinishDateTime2: { label: GRID_SEARCH_LABELS.fFinishDateTime2, kind: 'date' },
+  fConsumerPhone: { label: GRID_SEARCH_LABELS.fConsumerPhone, kind: 'text' },
+  fConsumerName: { label: GRID_SEARCH_LABELS.fConsumerName, kind: 'text' },
+  fDetailAddress: { label: GRID_SEARCH_LABELS.fDetailAddress, kind: 'text' },
+  fSignDateTime1: { label: GRID_SEARCH_LABELS.fSignDateTime1, kind: 'date' },
+  fSignDateTime2: { label: GRID_SEARCH_LABELS.fSignDateTime2, kind: 'date' },
 };
 
 /** The choices of the state field: the fifteen order states. */

@@ -1,7 +1,7 @@
 // The configs of the PC price and material reports: each tab's action, caption and report columns,
 // from the row types the report server answers with. The price page and the two material pages
 // print their third tab with a left margin of "-1mm".
-import { REPORT_ACTIVITIES } from '../../../lib/reports';
+import { PC_SEARCH_LABELS, REPORT_ACTIVITIES } from '../../../lib/reports';
 import {
   MATERIAL_KINDS,
   MATERIAL_PC_TABS,
@@ -35,15 +35,15 @@ export const PC_TEXTS = {
   regionName: '片区',
   search: '查询',
   print: '打印',
-  provider: '服务商编号',
-  region: '片区编码',
-  province: '省份编码',
-  startDate: '开始日期',
-  endDate: '结束日期',
-  startFrom: '开工日期从',
-  startTo: '开工日期至',
-  finishFrom: '完工日期从',
-  finishTo: '完工日期至',
+  provider: PC_SEARCH_LABELS.fProviderNo,
+  region: PC_SEARCH_LABELS.fRegionnalCode,
+  province: PC_SEARCH_LABELS.fProvincialCode,
+  startDate: PC_SEARCH_LABELS.startDate,
+  endDate: PC_SEARCH_LABELS.endDate,
+  startFrom: PC_SEARCH_LABELS.fStartDateTime_s,
+  startTo: PC_SEARCH_LABELS.fStartDateTime_e,
+  finishFrom: PC_SEARCH_LABELS.fFinishDateTime_s,
+  finishTo: PC_SEARCH_LABELS.fFinishDateTime_e,
   noRows: '暂无数据',
 } as const;
 

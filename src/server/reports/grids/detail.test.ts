@@ -3,7 +3,7 @@
 // keys with the start-of-works range on the start of works, the caller's order visibility.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DETAIL_REPORTS, type DetailReport } from '../../../lib/reports';
-import { DETAIL_LINE_COLUMNS, DETAIL_ORDER_COLUMNS } from '../../../lib/reports/grids';
+import { DETAIL_LINE_COLUMNS, DETAIL_ORDER_COLUMNS, GRID_SEARCH_LABELS } from '../../../lib/reports/grids';
 import { fromReportTable } from '../../../lib/stats';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
 import { copyOrder, grantFunction, positionsOf } from './testing';
@@ -113,11 +113,17 @@ describe.each(storeKinds())('the PC detail reports on $name', (kind) => {
   });
 
   it('refuses the keys the report has no field for and a malformed date', async () => {
-    const searches: Record<string, string>[] = [{ fFinishDateTime1: '2025-05-01' }, { fSignDateTime2: '2025-05-01' }, { fStartDateTime1: '2025/05/01' }, { fStartDateTime1: '2025-02-30' }];
-    for (const search of searches) {
+    // a key no field sends is named as sent; a malformed date by its field's label
+    const searches: [Record<string, string>, string][] = [
+      [{ fFinishDateTime1: '2025-05-01' }, 'fFinishDateTime1'],
+      [{ fSignDateTime2: '2025-05-01' }, 'fSignDateTime2'],
+      [{ fStartDateTime1: '2025/05/01' }, GRID_SEARCH_LABELS.fStartDateTime1],
+      [{ fStartDateTime1: '2025-02-30' }, GRID_SEARCH_LABELS.fStartDateTime1],
+    ];
+    for (const [search, named] of searches) {
       const res = await report('project', 'aMaterial', search);
       expect(res.status, JSON.stringify(search)).toBe(400);
-      expect(res.message).toContain(Object.keys(search)[0]);
+      expect(res.message).toContain(named);
     }
   });
 

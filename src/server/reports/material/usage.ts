@@ -19,6 +19,8 @@ import { orderViewEntity } from '../../../lib/entities/orders';
 import { toMoney } from '../../../lib/money';
 import { MATERIAL_KINDS, MATERIAL_SEARCH_KEYS, type MaterialKind, type MaterialPcGrouping } from '../../../lib/reports/material';
 import { SCOPE_COLUMNS, toReportTable, type ReportTable } from '../../../lib/stats';
+import { PC_SEARCH_LABELS } from '../../../lib/reports';
+import { searchFieldName } from '../../../lib/reports/grids';
 import type { CallContext } from '../../platform/actions';
 import type { WhereFn } from '../../platform/data';
 import { refuse } from '../../platform/errors';
@@ -50,8 +52,8 @@ const SOURCES: Record<MaterialKind, { lines: string; no: string; name: string; i
 export const CODE_LIMIT = 64;
 
 export const MATERIAL_MESSAGES = {
-  badDate: (key: string) => `查询条件 ${key} 必须是 yyyy-MM-dd 格式的日期`,
-  badCode: (key: string) => `查询条件 ${key} 不是有效的编码`,
+  badDate: (key: string) => `${searchFieldName(key, PC_SEARCH_LABELS)}必须是 yyyy-MM-dd 格式的日期`,
+  badCode: (key: string) => `${searchFieldName(key, PC_SEARCH_LABELS)}不是有效的编码`,
 };
 
 export const usageParams = searchParams;

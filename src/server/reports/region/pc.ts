@@ -14,6 +14,8 @@ import { areaCodeEntity } from '../../../lib/entities/areas';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import type { PcProviderRow, PcProvinceRow, PcRegionRow, RegionPcGrouping } from '../../../lib/reports/region';
 import { toReportTable, type ReportTable } from '../../../lib/stats';
+import { PC_SEARCH_LABELS } from '../../../lib/reports';
+import { searchFieldName } from '../../../lib/reports/grids';
 import type { CallContext } from '../../platform/actions';
 import { containsAny } from '../../platform/data';
 import { searchParams, statsOrderScope, type SearchParams } from '../../rules/statsScope';
@@ -25,7 +27,7 @@ const VIEW = orderViewEntity.name;
 const AREAS = areaCodeEntity.name;
 
 export const PC_MESSAGES = {
-  badDate: (key: string) => `查询条件 ${key} 不是有效的日期（yyyy-MM-dd）`,
+  badDate: (key: string) => `${searchFieldName(key, PC_SEARCH_LABELS)}不是有效的日期（yyyy-MM-dd）`,
 };
 
 export const pcParams = searchParams;

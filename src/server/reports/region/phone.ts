@@ -9,6 +9,8 @@
 //   manager, over the very conditions of the list behind a breakdown row, so that a row's count
 //   is the length of its list (an empty number: the orders without one).
 import { sql } from 'kysely';
+import { PC_SEARCH_LABELS } from '../../../lib/reports';
+import { searchFieldName } from '../../../lib/reports/grids';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import type { Filter } from '../../../lib/protocol';
 import {
@@ -47,8 +49,16 @@ const VIEW = orderViewEntity.name;
 /** The longest provider text or region name the reports take (a name's length). */
 export const REGION_TEXT_LIMIT = 200;
 
+/** The free-text fields of the region reports' searches, as the lists and the PC form name them. */
+const REGION_SEARCH_LABELS: Readonly<Record<string, string>> = {
+  ...PC_SEARCH_LABELS,
+  fProvinceName: '省份',
+  fCityName: '城市',
+  fCountyName: '区县',
+};
+
 export const REGION_MESSAGES = {
-  tooLong: (key: string) => `查询条件 ${key} 太长（最多 ${REGION_TEXT_LIMIT} 个字符）`,
+  tooLong: (key: string) => `${searchFieldName(key, REGION_SEARCH_LABELS)}太长（最多 ${REGION_TEXT_LIMIT} 个字符）`,
 };
 
 /** Without paging a request gets every row a page may hold. */
