@@ -321,8 +321,8 @@ export async function keptCountOf(ctx: CallContext, filters: readonly Filter[]):
 /**
  * The orders the user may read (in `states` when given), from the kept counts: his all-orders
  * list, as the menu counts it, and the orders of his to-do list beyond it: a provider's to-do
- * orders outside his providers are counted over his to-do range of the list, return-visit staff's
- * from the counts of their states. Null for a user whose rules the counts cannot answer.
+ * orders of providers outside his own (the kept counts of his login by provider tell whether
+ * there are any), return-visit staff's from the counts of their states. Null for a user whose rules the counts cannot answer.
  */
 async function readableKept(ctx: CallContext, states: ReadonlySet<string> | null, inStates: (r: CountRow) => boolean): Promise<number | null> {
   const user = ctx.user;
@@ -344,6 +344,11 @@ async function readableKept(ctx: CallContext, states: ReadonlySet<string> | null
   if (allRule === 'provider' && todo?.owner === 'fProviderLCode') {
     const todoStates = todo.states.filter((s) => !states || states.has(s));
     if (!todoStates.length) return all;
+    // his to-do orders of providers outside his own: none in a sound store, which the kept
+    // counts tell; only when there are some are they counted (less those he created)
+    const byProvider = await countRows(ctx, [{ dim: 'LP', values: [me] }]);
+    const outside = sumOf(byProvider, 'LP', (r) => todoStates.includes(r.fOSNo) && !set.has(r.fValue2));
+    if (!outside) return all;
     let q = ctx.store.db
       .selectFrom(orderListEntity.name)
       .where('fFDBCode', '=', user.fFDBCode)

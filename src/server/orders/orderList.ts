@@ -79,7 +79,8 @@ export const orderListEntity = defineEntity({
  * Live orders per account set and state, counted along each column the menu counts ask for
  * (`fDim`): by state alone (""), by provider ("P"), provider login ("L"), creator ("C"), customer
  * manager login ("M"), and by creator together with provider ("CP") or manager ("CM"), for the
- * orders that two rules hold at once. Each dimension counts every live order once. The orders of
+ * orders that two rules hold at once, and by provider login together with provider ("LP"), for a
+ * provider's to-do orders of providers outside his own. Each dimension counts every live order once. The orders of
  * one value and state are spread over `COUNT_BUCKETS` rows by their key, so readers sum the rows.
  */
 export const stateCountEntity = defineEntity({
@@ -93,7 +94,8 @@ export const stateCountEntity = defineEntity({
     fOSNo: code,
     fCount: { type: 'integer', default: 0 },
   },
-  indexes: [['fFDBCode', 'fDim', 'fValue']],
+  // the readers sum the buckets from the index alone
+  indexes: [['fFDBCode', 'fDim', 'fValue', 'fValue2', 'fOSNo', 'fCount']],
 });
 
 /** The dimensions of the counts and the list columns behind them. */
@@ -105,6 +107,7 @@ export const COUNT_DIMENSIONS: Readonly<Record<string, readonly [] | readonly [s
   M: ['fConsumerSMLCode'],
   CP: ['fSTCreator', 'fProviderNo'],
   CM: ['fSTCreator', 'fConsumerSMLCode'],
+  LP: ['fProviderLCode', 'fProviderNo'],
 };
 
 const LIST = orderListEntity.name;
