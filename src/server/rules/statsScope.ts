@@ -90,22 +90,25 @@ export async function statsLogins(ctx: CallContext, db: Db, sent: readonly strin
 }
 
 /**
- * The logins as a table of one column read from one bound value (their JSON list), so that a
- * scope of any size is one parameter of the statement and no list of values in its text.
+ * The logins as one bound value, so that a scope of any size is one parameter of the statement
+ * and no list of values in its text: on PostgreSQL an array (which its planner reads as a list,
+ * index ranges included), on SQLite a table of one column read from their JSON list.
  */
-export function loginSet(logins: readonly string[], dialect: Dialect): RawBuilder<unknown> {
-  const json = JSON.stringify([...logins]);
-  return dialect === 'postgres' ? sql`(select jsonb_array_elements_text(cast(${json} as jsonb)))` : sql`(select value from json_each(${json}))`;
+function loginSet(logins: readonly string[]): RawBuilder<unknown> {
+  return sql`(select value from json_each(${JSON.stringify([...logins])}))`;
 }
+
+const loginArray = (logins: readonly string[]) => sql`cast(${[...logins]} as text[])`;
 
 /** The column holds one of the logins. */
 export function inLogins(eb: ExpressionBuilder<any, any>, col: string, logins: readonly string[], dialect: Dialect): Expression<SqlBool> {
-  return sql<SqlBool>`${eb.ref(col)} in ${loginSet(logins, dialect)}`;
+  return dialect === 'postgres' ? sql<SqlBool>`${eb.ref(col)} = any(${loginArray(logins)})` : sql<SqlBool>`${eb.ref(col)} in ${loginSet(logins)}`;
 }
 
 /** The column holds none of the logins (an empty column holds none). */
 export function notInLogins(eb: ExpressionBuilder<any, any>, col: string, logins: readonly string[], dialect: Dialect): Expression<SqlBool> {
-  return eb.or([eb(eb.ref(col), 'is', null), sql<SqlBool>`${eb.ref(col)} not in ${loginSet(logins, dialect)}`]);
+  const none = dialect === 'postgres' ? sql<SqlBool>`${eb.ref(col)} <> all(${loginArray(logins)})` : sql<SqlBool>`${eb.ref(col)} not in ${loginSet(logins)}`;
+  return eb.or([eb(eb.ref(col), 'is', null), none]);
 }
 
 /** Orders whose customer-manager, provider or creator login is one of the logins (`prefix`: the table's alias and a dot). */
