@@ -57,9 +57,14 @@ for (const endpoint of plan.endpoints) {
       const counts = Object.fromEntries(endpoint.labels.map((l, k) => [l, values.length ? values[k % values.length] : 0]));
       return { flag: true, data: endpoint.reply === 'counts' ? JSON.stringify(counts) : counts };
     }
-    const data: { rows: Record<string, unknown>[]; total?: number } = { rows: results[endpoint.rowsAt]! };
-    if (endpoint.totalAt >= 0) data.total = firstValue(results[endpoint.totalAt]!);
-    else if (endpoint.keptTotal !== undefined) data.total = endpoint.keptTotal;
+    const rows = results[endpoint.rowsAt]!;
+    const total = endpoint.totalAt >= 0 ? firstValue(results[endpoint.totalAt]!) : endpoint.keptTotal;
+    // a WeChat service table: the rows and the total beside them, not wrapped as an action's data
+    if (endpoint.reply === 'service') return { rows, ...(total === undefined ? {} : { userdata: { 'sys.count': total } }) };
+    // a report table: each cell as `{ value }`
+    const shaped = endpoint.reply === 'table' ? rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, { value: v }]))) : rows;
+    const data: { rows: Record<string, unknown>[]; total?: number } = { rows: shaped };
+    if (total !== undefined) data.total = total;
     return { flag: true, data };
   });
 }

@@ -11,7 +11,9 @@ import { createServices } from '../../src/server/platform/server';
 import type { Store } from '../../src/server/platform/store';
 import { saltedPasswordHash } from '../../src/lib/hash';
 import { REQUEST_HEADER, SESSION_COOKIE, UI_ROOT } from '../../src/lib/protocol';
-import { ACTION_PATH, bodyWith, REQUESTS, type BarePlan, type Statement } from './requests';
+import { VISITOR_COOKIE } from '../../src/server/wechat/baas';
+import { ACTION_PATH, answerData, bodyWith, listOf, REQUESTS, valueOf, VISITOR_SIGN_IN_PATH, type BarePlan, type BenchUser, type Statement } from './requests';
+import { BENCH_CUSTOMER } from './seed';
 
 export const LOGIN_PATH = `${UI_ROOT}/portal/base/login/login.j`;
 
@@ -65,9 +67,21 @@ export async function prepareBenchStore(settings: Settings): Promise<Store> {
 }
 
 const IGNORED = /^\s*(begin|commit|rollback|savepoint|release|set\s)/i;
-const IDENTITY = /"sa_\w+"/;
+const IDENTITY = /"sa_\w+"|"wechat_visitorSession"/;
 
-async function injectLogin(app: FastifyInstance, user: string, password: string): Promise<string> {
+/** The cookie (name=value) of a user's session. */
+async function injectLogin(app: FastifyInstance, user: BenchUser, password: string): Promise<string> {
+  if (user === 'customer') {
+    const res = await app.inject({
+      method: 'POST',
+      url: VISITOR_SIGN_IN_PATH,
+      headers: { 'content-type': 'application/json', [REQUEST_HEADER]: '1' },
+      payload: JSON.stringify({ code: BENCH_CUSTOMER.code }),
+    });
+    const cookie = res.cookies.find((c) => c.name === VISITOR_COOKIE && c.value)?.value;
+    if (!cookie) throw new Error(`the WeChat sign-in failed: ${res.body}`);
+    return `${VISITOR_COOKIE}=${cookie}`;
+  }
   const res = await app.inject({
     method: 'POST',
     url: LOGIN_PATH,
@@ -76,7 +90,7 @@ async function injectLogin(app: FastifyInstance, user: string, password: string)
   });
   const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE && c.value)?.value;
   if (!cookie) throw new Error(`sign-in of ${user} failed: ${res.body}`);
-  return cookie;
+  return `${SESSION_COOKIE}=${cookie}`;
 }
 
 /** Records the statements of every measured request; `keyNo` is an existing order number. */
@@ -96,8 +110,8 @@ export async function captureStatements(
       const send = () =>
         app.inject({
           method: 'POST',
-          url: ACTION_PATH,
-          headers: { 'content-type': 'application/json', [REQUEST_HEADER]: '1', cookie: `${SESSION_COOKIE}=${cookies[request.user]}` },
+          url: request.path ?? ACTION_PATH,
+          headers: { 'content-type': 'application/json', [REQUEST_HEADER]: '1', cookie: cookies[request.user]! },
           payload: bodyWith(request, keyNo),
         });
       // the second run is served from warm caches; what it still runs is the request's own SQL,
@@ -119,23 +133,28 @@ export async function captureStatements(
         }));
       if (!statements.length) throw new Error(`${request.label}: no statement recorded`);
       if (request.keyed && !statements.some((s) => s.keyAt.length)) throw new Error(`${request.label}: the order number is not a parameter`);
-      const data = (res!.json() as { data: unknown }).data;
+      const data = answerData(request, res!.json());
       if (request.reply === 'counts' || request.reply === 'figures') {
         const labels = Object.keys((request.reply === 'counts' ? JSON.parse(String(data)) : data) as object);
         endpoints.push({ id: request.id, reply: request.reply, statements, labels, rowsAt: -1, totalAt: -1 });
         continue;
       }
-      // which statement answered the page and which the count: the rows' first key column
-      const { rows, total } = data as { rows: Record<string, unknown>[]; total?: number };
-      const keyCol = rows[0] && !('fServiceNo' in rows[0]) ? Object.keys(rows[0])[0]! : 'fServiceNo';
-      const rowsAt = ran.findIndex((s) => {
+      // which statement answered the page and which the count: the rows' first key column (its
+      // name in any case: reports answer upper-case names of the columns they read)
+      const { rows, total } = listOf(request, data);
+      const keyCol = !rows[0] || valueOf(rows[0], 'fServiceNo') !== undefined ? 'fServiceNo' : Object.keys(rows[0])[0]!;
+      // a report may name its columns otherwise than the statement: then the number of rows decides
+      const answers = (s: Ran, strict: boolean) => {
         const first = s.rows?.[0] as Record<string, unknown> | undefined;
-        return s.rows?.length === rows.length && (!first || (keyCol in first && first[keyCol] === rows[0]?.[keyCol]));
-      });
+        const value = valueOf(first, keyCol);
+        return s.rows?.length === rows.length && (!first || (value === undefined ? !strict : String(value) === String(valueOf(rows[0], keyCol))));
+      };
+      const strictAt = ran.findIndex((s) => answers(s, true));
+      const rowsAt = strictAt >= 0 || request.reply !== 'table' ? strictAt : ran.findIndex((s) => answers(s, false));
       const totalAt = total === undefined ? -1 : ran.findIndex((s, k) => k !== rowsAt && s.rows?.length === 1 && Number(Object.values(s.rows[0] as object)[0]) === total);
       if (rowsAt < 0) throw new Error(`${request.label}: no statement answered the rows`);
       const kept = total !== undefined && totalAt < 0 ? { keptTotal: total } : {};
-      endpoints.push({ id: request.id, reply: 'rows', statements, labels: [], rowsAt, totalAt, ...kept });
+      endpoints.push({ id: request.id, reply: request.reply, statements, labels: [], rowsAt, totalAt, ...kept });
     }
     return { store: storeRef, endpoints };
   } finally {

@@ -26,8 +26,22 @@ import { suspendOrderList } from '../../src/server/orders/orderList';
 import { allEntities } from '../../src/lib/entity';
 import { captureStatements, LOGIN_PATH, prepareBenchStore } from './capture';
 import { phoneFirstLoad, type FirstLoad } from './firstLoad';
-import { ACTION_PATH, barePath, bodyWith, DASHBOARD_STEPS, REQUESTS, type BarePlan, type BenchRequest } from './requests';
-import { orderNo, seedBenchOrders } from './seed';
+import { VISITOR_COOKIE } from '../../src/server/wechat/baas';
+import {
+  ACTION_PATH,
+  answerData,
+  barePath,
+  bodyWith,
+  DASHBOARD_STEPS,
+  listOf,
+  REQUESTS,
+  valueOf,
+  VISITOR_SIGN_IN_PATH,
+  type BarePlan,
+  type BenchRequest,
+  type BenchUser,
+} from './requests';
+import { BENCH_CUSTOMER, orderNo, seedBenchOrders } from './seed';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /**
@@ -153,6 +167,13 @@ function memoryOf(pid: number): { pid: number; rss: number }[] {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * How long a server stays without requests before its memory is read: long enough for the
+ * JavaScript engine's memory reducer, which gives back the heap's unused pages after a few
+ * seconds of idleness, as a server between bursts of work does.
+ */
+const IDLE_MS = 12_000;
+
 // ---- the pages -------------------------------------------------------------------------------------
 
 function newestChange(dir: string): number {
@@ -245,7 +266,18 @@ async function measure(base: string, path: string, headers: Record<string, strin
   };
 }
 
-async function login(base: string, user: string): Promise<string> {
+async function login(base: string, user: BenchUser): Promise<string> {
+  if (user === 'customer') {
+    // the WeChat visitor: a development code signs him in, his own cookie
+    const res = await fetch(new URL(VISITOR_SIGN_IN_PATH, base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [REQUEST_HEADER]: '1', origin: new URL(base).origin },
+      body: JSON.stringify({ code: BENCH_CUSTOMER.code }),
+    });
+    const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]!).find((c) => c.startsWith(`${VISITOR_COOKIE}=`) && c.length > VISITOR_COOKIE.length + 1);
+    if (!cookie) throw new Error(`the WeChat sign-in failed: ${res.status} ${await res.text()}`);
+    return cookie;
+  }
   const res = await fetch(new URL(LOGIN_PATH, base), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', [REQUEST_HEADER]: '1', origin: new URL(base).origin },
@@ -257,17 +289,17 @@ async function login(base: string, user: string): Promise<string> {
 }
 
 /** The answer's rows and counts in short, to see that both servers answer alike. */
-function gist(data: unknown): string {
-  if (typeof data === 'string') return `counts ${Object.keys(JSON.parse(data) as object).join(',')}`;
-  if (data && typeof data === 'object' && !('rows' in data)) return `figures ${Object.keys(data).join(',')}`;
-  const d = data as { rows?: Record<string, unknown>[]; total?: number };
-  return `${d.rows?.length} rows [${d.rows?.[0]?.fServiceNo ?? ''}] total ${d.total}`;
+function gist(request: BenchRequest, data: unknown): string {
+  if (request.reply === 'counts' && typeof data === 'string') return `counts ${Object.keys(JSON.parse(data) as object).join(',')}`;
+  if (request.reply === 'figures' && data && typeof data === 'object') return `figures ${Object.keys(data).join(',')}`;
+  // the order number whatever the case of its name (a report's own rows have none)
+  const { rows, total } = listOf(request, data);
+  return `${rows.length} rows [${String(valueOf(rows[0], 'fServiceNo') ?? '')}] total ${total}`;
 }
 
-async function answer(url: string, headers: Record<string, string>, body: string): Promise<string> {
+async function answer(url: string, headers: Record<string, string>, request: BenchRequest, body: string): Promise<string> {
   const res = await fetch(url, { method: 'POST', headers, body });
-  const json = (await res.json()) as { data?: unknown };
-  return `${res.status} ${gist(json.data)}`;
+  return `${res.status} ${gist(request, answerData(request, await res.json()))}`;
 }
 
 // ---- step saves ------------------------------------------------------------------------------------
@@ -401,6 +433,9 @@ const SAVE_FROM = 'OS00009';
 /** The dashboard's requests one after the other, as its page sends them: the budget is theirs together. */
 const DASHBOARD_WHOLE = 'dashboardWhole';
 
+/** The list pages that grow with the orders: each page with its count has the to-do page's budget. */
+const LIST_IDS = new Set(REQUESTS.filter((r) => r.list).map((r) => r.id));
+
 function budgetOf(id: string, dialect: 'sqlite' | 'postgres', c: number, ours: Figures, ratio: number): Budget | null {
   const parts: Budget[] = [];
   const p99 = (limit: number, note = '') => parts.push({ text: `p99≤${limit}ms${note}`, ok: ours.p99 <= limit });
@@ -408,7 +443,7 @@ function budgetOf(id: string, dialect: 'sqlite' | 'postgres', c: number, ours: F
     const min = dialect === 'sqlite' ? 0.6 : 0.5;
     parts.push({ text: `≥${min}×`, ok: ratio >= min });
     if (c === 64) p99(50);
-  } else if (id.startsWith('todo')) {
+  } else if (id.startsWith('todo') || LIST_IDS.has(id)) {
     if (c === 1) parts.push({ text: 'p50≤20ms', ok: ours.p50 <= 20 });
     if (c === 64) p99(50, workers === '4' ? '' : ' (4 workers)');
   } else if (id.startsWith('counts')) {
@@ -501,7 +536,7 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
     console.log(`  our server ${ours.url} (${SERVER_COMMAND.slice(1).join(' ')}${workers ? `, QUOVI_WORKERS=${workers}` : ''}), bare ${bare.url}`);
 
     const cookies: Record<string, string> = {};
-    for (const user of new Set([...REQUESTS.map((r) => r.user), 'project'])) cookies[user] = await login(ours.url, user);
+    for (const user of new Set<BenchUser>([...REQUESTS.map((r) => r.user), 'project'])) cookies[user] = await login(ours.url, user);
     const headersFor = (base: string, r: BenchRequest): Record<string, string> => ({
       'content-type': 'application/json',
       [REQUEST_HEADER]: '1',
@@ -512,13 +547,15 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
     // both answer alike before anything is measured
     for (const r of REQUESTS) {
       const body = bodyWith(r, orderNo(7));
-      const a = await answer(new URL(ACTION_PATH, ours.url).href, headersFor(ours.url, r), body);
-      const b = await answer(new URL(barePath(r.id), bare.url).href, headersFor(bare.url, r), body);
+      const a = await answer(new URL(r.path ?? ACTION_PATH, ours.url).href, headersFor(ours.url, r), r, body);
+      const b = await answer(new URL(barePath(r.id), bare.url).href, headersFor(bare.url, r), r, body);
       if (!a.startsWith('200 ')) throw new Error(`${r.label}: our server answered ${a}`);
       if (a !== b) console.log(`  note: ${r.label} answers differ: ours ${a}, bare ${b}`);
+      if (r.list && / 0 rows /.test(a)) console.log(`  note: ${r.label} has no rows at ${orders.toLocaleString('en')} orders`);
     }
 
-    await sleep(2000);
+    // idle memory: after a pause in which the processes have let go of what the work before took
+    await sleep(IDLE_MS);
     const memory: string[] = [];
     const rssLine = (when: string) => {
       const line = (name: string, child: Child, budget: boolean) =>
@@ -544,7 +581,7 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
       if (!measured(r.id)) continue;
       const counts = clients.filter((c) => !r.clients || r.clients.includes(c));
       if (!counts.length) continue;
-      const oursTarget = [ours.url, ACTION_PATH, headersFor(ours.url, r)] as const;
+      const oursTarget = [ours.url, r.path ?? ACTION_PATH, headersFor(ours.url, r)] as const;
       const bareTarget = [bare.url, barePath(r.id), headersFor(bare.url, r)] as const;
       await measure(...oursTarget, r, 1, warm);
       await measure(...bareTarget, r, 1, warm);
@@ -582,7 +619,7 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
       if (database && c > 1) memory.push(`step saves × ${c}: ${a.saved} of ${share} orders saved${locks}`);
     }
 
-    await sleep(3000);
+    await sleep(IDLE_MS);
     rssLine('after the load');
     const run: StoreRun = { dialect, rows, memory };
     if (withFirstLoad) run.firstLoad = await phoneFirstLoad(ours.url, 'provider', PASSWORD);

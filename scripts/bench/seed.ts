@@ -1,11 +1,18 @@
 // Bulk orders for the benchmark, written straight into the store tables: tickets, order records
-// for about half of them, and the providers they belong to. Every value is a pure function of the
+// for about half of them, and the providers they belong to; besides, what the work lists of the
+// later stages read: province audits and head-office locks of accepted orders, after-sales orders
+// of closed ones, a scheme with main-material lines for every tenth signed order, and one
+// customer's phone bound in WeChat with 50 orders on it. Every value is a pure function of the
 // order's index, so the numbers of existing orders can be drawn without reading them back.
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { ColumnDef, ResolvedEntity } from '../../src/lib/entity';
 import { contractEntity, paintCustsEntity, serviceTicketEntity } from '../../src/lib/entities/orders';
+import { asOrderServiceEntity } from '../../src/lib/entities/aftercare';
+import { contractDiyCaseEntity, contractMMaterialEntity } from '../../src/lib/entities/schemes';
+import { hqCheckEntity, provinceAuditEntity } from '../../src/lib/entities/supervision';
 import { orderState } from '../../src/lib/codes/orderState';
+import { bindInfoEntity } from '../../src/server/wechat/bind/tables';
 
 const ACCOUNT_SET = 'QVI';
 /** Rows per transaction. */
@@ -51,6 +58,23 @@ const CREATORS = [
 
 const TICKET_STATES = ['OS00001', 'OS00002', 'OS00003', 'OS00004', 'OS00005'];
 const RECORD_STATES = ['OS00006', 'OS00007', 'OS00008', 'OS00009', 'OS00010', 'OS00011', 'OS00012', 'OS00013', 'OS00014'];
+/** Half of the orders waiting for their warranty card have it and are closed. */
+const CLOSED = 'OS00015';
+const STARTED = new Set(['OS00010', 'OS00011', 'OS00013', 'OS00014', CLOSED]);
+const FINISHED = new Set(['OS00011', 'OS00013', 'OS00014', CLOSED]);
+const ACCEPTED = new Set(['OS00013', 'OS00014', CLOSED]);
+const SIGNED = new Set(['OS00008', 'OS00009', ...STARTED]);
+const AUDITED = 'OS00013';
+
+/** The WeChat visitor (a development sign-in code) and the phone bound to him. */
+export const BENCH_CUSTOMER = { code: 'dev-benchcustomer', phone: '13800000000' } as const;
+/** How many orders carry the customer's phone, whatever the number of orders. */
+const CUSTOMER_ORDERS = 50;
+
+/** Accepted orders below this index wait for their province audit; the later ones have it. */
+const AUDIT_WAITING_BELOW = 500;
+/** Main materials of the bench schemes: a fixed quantity and amount each. */
+const MATERIALS = Array.from({ length: 5 }, (_, k) => ({ no: `BMM0${k + 1}`, name: `压测主材${k + 1}`, quantity: String(k + 1), amount: `${(k + 1) * 180}.00` }));
 
 // ---- one order -----------------------------------------------------------------------------------
 
@@ -87,10 +111,23 @@ export function orderNo(i: number): string {
 
 const stateName = (code: string) => orderState.nameOfCode(code) ?? '';
 
-function orderRows(i: number): { ticket: Record<string, unknown>; contract: Record<string, unknown> | null } {
+/** The state of order i. */
+function stateOf(i: number): string {
+  if (unit(i, 1) >= 0.5) return pick(TICKET_STATES, i, 6);
+  const state = pick(RECORD_STATES, i, 6);
+  return state === 'OS00014' && unit(i, 7) < 0.5 ? CLOSED : state;
+}
+
+/** How many orders wait for their province audit (the first part of the audit list), at any number of orders. */
+export const AUDIT_WAITING = Array.from({ length: AUDIT_WAITING_BELOW }, (_, i) => stateOf(i)).filter((s) => s === AUDITED).length;
+
+type Rows = Record<string, unknown>;
+
+/** Order i's rows; `customerEvery`: every so many orders carry the WeChat customer's phone. */
+function orderRows(i: number, customerEvery: number): { ticket: Rows; contract: Rows | null; extra: [ResolvedEntity, Rows][] } {
   const no = orderNo(i);
   const withRecord = unit(i, 1) < 0.5;
-  const state = withRecord ? pick(RECORD_STATES, i, 6) : pick(TICKET_STATES, i, 6);
+  const state = stateOf(i);
   const ticketState = withRecord ? 'OS00005' : state;
   const provider = pick(PROVIDERS, i, 3);
   const root = provider.parent ? PROVIDERS.find((p) => p.no === provider.parent)! : provider;
@@ -112,7 +149,7 @@ function orderRows(i: number): { ticket: Record<string, unknown>; contract: Reco
     fStateName: stateName(ticketState),
     fCustomerName: `压测客户${i}`,
     fSex: i % 2 ? '女' : '男',
-    fLinkTel: `139${pad(i % 100_000_000, 8)}`,
+    fLinkTel: i % customerEvery === 0 ? BENCH_CUSTOMER.phone : `139${pad(i % 100_000_000, 8)}`,
     fDetailAddress: `人民大道${i % 1000}号${i % 30}室`,
     fPlanDate: stamp(created + 7 * 86_400_000).slice(0, 10),
     fNeeds: '001',
@@ -125,8 +162,12 @@ function orderRows(i: number): { ticket: Record<string, unknown>; contract: Reco
     fAssignTime: accepted ? stamp(created + 3_600_000) : null,
     fIsDelete: '0',
   };
-  if (!withRecord) return { ticket, contract: null };
-  const signed = state >= 'OS00008';
+  if (!withRecord) return { ticket, contract: null, extra: [] };
+  const signed = SIGNED.has(state);
+  const started = created + 10 * 86_400_000;
+  const finished = created + 20 * 86_400_000;
+  const acceptedAt = created + 22 * 86_400_000;
+  const warrantyFrom = stamp(created + 30 * 86_400_000).slice(0, 10);
   const contract = {
     [contractEntity.key]: `OC_${no}`,
     fServiceNo: no,
@@ -153,9 +194,54 @@ function orderRows(i: number): { ticket: Record<string, unknown>; contract: Reco
     fContractTotalFee: signed ? '12800.00' : null,
     fRealEarnest: signed ? '3000.00' : null,
     fBalanceDue: signed ? '9800.00' : null,
+    fStartDateTime: STARTED.has(state) ? stamp(started) : null,
+    fFinishDateTime: FINISHED.has(state) ? stamp(finished) : null,
+    fAcceptanceDateTime: ACCEPTED.has(state) ? stamp(acceptedAt) : null,
+    fWCDNo: state === CLOSED ? `W${no}` : null,
+    fWCDBeginDateTime: state === CLOSED ? warrantyFrom : null,
+    fWCDEndDateTime: state === CLOSED ? `${Number(warrantyFrom.slice(0, 4)) + 2}${warrantyFrom.slice(4)}` : null,
     fIsDelete: '0',
   };
-  return { ticket, contract };
+  const extra: [ResolvedEntity, Rows][] = [];
+  if (state === AUDITED && i >= AUDIT_WAITING_BELOW) {
+    extra.push([provinceAuditEntity, {
+      [provinceAuditEntity.key]: `PA_${no}`, fServiceNo: no, fAuditor: 'province', fAuditorName: '省区经理', fAuditTime: stamp(acceptedAt + 86_400_000),
+      fAuditResult: '001', fAuditResultName: '通过', fRemark: '压测审核',
+    }]);
+  }
+  if (state === AUDITED && i % 3 === 0) {
+    extra.push([hqCheckEntity, {
+      [hqCheckEntity.key]: `HQ_${no}`, fServiceNo: no, fLockState: '001', fLockStateName: '已锁定', fLocker: 'project', fLockerName: '项目组',
+      fLockTime: stamp(acceptedAt + 2 * 86_400_000), fCreator: 'project', fCreatorName: '项目组', fCreateTime: stamp(acceptedAt + 2 * 86_400_000),
+    }]);
+  }
+  if (state === CLOSED) {
+    const open = i % 2 === 0;
+    extra.push([asOrderServiceEntity, {
+      [asOrderServiceEntity.key]: `AS_${no}`, fNo: `AS${no}`, fServiceNo: no, fContractNo: no,
+      fNodeNo: open ? 'ND001' : 'ND002', fNodeName: open ? '售后服务' : '售后完工',
+      fConsumerName: ticket.fCustomerName, fConsumerPhone: ticket.fLinkTel, fDetailAddress: ticket.fDetailAddress, fWCDEndDateTime: contract.fWCDEndDateTime,
+      fSTCreateDateTime: ticket.fCreateTime, fProviderNo: parties.fProviderNo, fProviderName: parties.fProviderName, fProviderLCode: parties.fProviderLCode,
+      fConsumerSMNo: contract.fConsumerSMNo, fConsumerSMName: contract.fConsumerSMName, fConsumerSMLCode: parties.fConsumerSMLCode,
+      fASCreator: 'visit', fASCreatorName: '回访专员', fASCreateDateTime: stamp(created + 40 * 86_400_000),
+    }]);
+  }
+  if (signed && i % 10 === 0) {
+    const caseNo = `C${no}`;
+    extra.push([contractDiyCaseEntity, {
+      [contractDiyCaseEntity.key]: `CASE_${no}`, fServiceNo: no, fCaseNo: caseNo, fCaseName: '室内墙面', fCaseType: '001', fCaseTypeName: '室内墙面',
+      fCaseReq: '2', fCaseReqName: '旧房重涂', fDecorateArea: '80', fCaseUnit: '001', fCaseUnitName: '平米', fDecorateFee: '12800.00',
+    }]);
+    for (const k of [0, 1]) {
+      const m = pick(MATERIALS, i + k, 8);
+      if (k === 1 && m === pick(MATERIALS, i, 8)) continue;
+      extra.push([contractMMaterialEntity, {
+        [contractMMaterialEntity.key]: `MM_${no}_${k}`, fServiceNo: no, fCaseNo: caseNo, fMMNo: m.no, fMMName: m.name, fUnit: '001', fUnitName: '桶',
+        fPrice: '180.00', fQuantity: m.quantity, fAmount: m.amount, fIsChange: '0', fIsChangeName: '非变更', fSort: k + 1,
+      }]);
+    }
+  }
+  return { ticket, contract, extra };
 }
 
 function providerRow(p: Provider): Record<string, unknown> {
@@ -251,23 +337,33 @@ export async function seedBenchOrders(target: Target, count: number): Promise<vo
     const providers = EXTRA_PROVIDERS.map(providerRow);
     const providerCols = columnsOf(paintCustsEntity, providers[0]!);
     await writer.write(paintCustsEntity, providerCols, providers.map((p) => valuesOf(providerCols, p)));
-    const sample = orderRows(0);
+    const binding = { FID: 'BENCH_BIND_1', FWEIXIN: BENCH_CUSTOMER.code, FUSERNO: BENCH_CUSTOMER.phone, FSTATUS: '0', FCREATEDATETIME: new Date(START).toISOString(), FUNBINDDATATIME: '' };
+    const bindingCols = columnsOf(bindInfoEntity, binding);
+    await writer.write(bindInfoEntity, bindingCols, [valuesOf(bindingCols, binding)]);
+    const customerEvery = Math.max(1, Math.floor(count / CUSTOMER_ORDERS));
+    const sample = orderRows(0, customerEvery);
     const ticketCols = columnsOf(serviceTicketEntity, sample.ticket);
-    let contractCols: string[] | null = null;
+    /** The columns of each table, from its first row. */
+    const colsOf = new Map<ResolvedEntity, string[]>();
     const started = Date.now();
     for (let from = 0; from < count; from += CHUNK) {
       const tickets: unknown[][] = [];
-      const contracts: Record<string, unknown>[] = [];
+      const more = new Map<ResolvedEntity, Rows[]>([[contractEntity, []]]);
       for (let i = from; i < Math.min(count, from + CHUNK); i++) {
-        const { ticket, contract } = orderRows(i);
+        const { ticket, contract, extra } = orderRows(i, customerEvery);
         tickets.push(valuesOf(ticketCols, ticket));
-        if (contract) contracts.push(contract);
+        if (contract) more.get(contractEntity)!.push(contract);
+        for (const [entity, row] of extra) {
+          if (!more.has(entity)) more.set(entity, []);
+          more.get(entity)!.push(row);
+        }
       }
       await writer.write(serviceTicketEntity, ticketCols, tickets);
-      if (contracts.length) {
-        contractCols ??= columnsOf(contractEntity, contracts[0]!);
-        const cols = contractCols;
-        await writer.write(contractEntity, cols, contracts.map((c) => valuesOf(cols, c)));
+      for (const [entity, rows] of more) {
+        if (!rows.length) continue;
+        if (!colsOf.has(entity)) colsOf.set(entity, columnsOf(entity, rows[0]!));
+        const cols = colsOf.get(entity)!;
+        await writer.write(entity, cols, rows.map((r) => valuesOf(cols, r)));
       }
       const done = Math.min(count, from + CHUNK);
       process.stdout.write(`\r  seeded ${done.toLocaleString('en')} / ${count.toLocaleString('en')} orders (${((Date.now() - started) / 1000).toFixed(0)} s)`);
