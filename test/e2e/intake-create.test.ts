@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { callAction, DESKTOP, PHONE, PORTAL, startHarness, type Harness } from './harness';
 
 // Creating service tickets in a real browser. The project team at a phone's size opens the
@@ -48,6 +48,42 @@ async function ready(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[data-test="ticket-submit"]').isEnabled()).toBe(true);
 }
 
+/** Picks an area in the phone page's area list by its province, city and county codes. */
+async function pickArea(page: Page, form: Locator, codes: readonly [string, string, string]): Promise<void> {
+  await form.locator('[data-test="ticket-area"]').tap();
+  const list = page.locator('[data-test="area-list"]');
+  for (const code of codes) await list.locator(`[data-test="area-item"][data-code="${code}"]`).tap();
+  await page.locator('[data-test="area-confirm"]').tap();
+  await list.waitFor({ state: 'detached' });
+}
+
+/** Fills the customer of the phone page. */
+async function fillCustomer(form: Locator, name: string, phone: string, address: string): Promise<void> {
+  await form.locator('[data-test="ticket-customer"] input').fill(name);
+  await form.locator('[data-test="ticket-phone"] input').fill(phone);
+  await form.locator('[data-test="ticket-address"] textarea').fill(address);
+}
+
+/** Submits the phone page and answers the order number the success page shows. */
+async function submitTicket(page: Page, form: Locator): Promise<string> {
+  await form.locator('[data-test="ticket-submit"]').tap();
+  const success = page.locator('[data-test="success"]');
+  await success.waitFor();
+  return (await success.getAttribute('data-service-no')) ?? '';
+}
+
+/** The phone creation page opened from the user's home menu, ready for input. */
+async function createFromHome(user: string, problems: string[]): Promise<{ context: BrowserContext; page: Page; form: Locator }> {
+  const context = await h.signedIn(PHONE, user);
+  const page = await h.openPage(context, PORTAL, problems);
+  page.setDefaultTimeout(15000);
+  await page.locator('[data-test="home"] [data-test="cell"][data-label="新建订单"]').tap();
+  const form = page.locator('[data-test="create-ticket"]');
+  await form.waitFor();
+  await ready(page);
+  return { context, page, form };
+}
+
 describe('creating a service ticket', () => {
   it('the project team on a phone: area, default provider, submit, the success page and the SMS', async () => {
     const context = await h.signedIn(PHONE, 'project');
@@ -67,28 +103,15 @@ describe('creating a service ticket', () => {
     await form.locator('[data-test="ticket-provider"]').tap();
     await page.locator('.van-notify', { hasText: '请先选择所属区域！' }).waitFor();
 
-    await form.locator('[data-test="ticket-area"]').tap();
-    const list = page.locator('[data-test="area-list"]');
-    const item = (code: string) => list.locator(`[data-test="area-item"][data-code="${code}"]`);
-    await item('310000').tap();
-    await item('310100').tap();
-    await item('310101').tap();
-    await page.locator('[data-test="area-confirm"]').tap();
-    await list.waitFor({ state: 'detached' });
+    await pickArea(page, form, ['310000', '310100', '310101']);
     await expect.poll(() => form.locator('[data-test="ticket-provider"] input').inputValue()).toBe('Quovi示范服务商');
     await expect(form.locator('[data-test="ticket-area"] input').inputValue()).resolves.toBe('黄浦区');
 
-    await form.locator('[data-test="ticket-customer"] input').fill('  王先生 ');
-    await form.locator('[data-test="ticket-phone"] input').fill('13612345678');
-    await form.locator('[data-test="ticket-address"] textarea').fill('南京东路100号');
+    await fillCustomer(form, '  王先生 ', '13612345678', '南京东路100号');
     await form.locator('[data-test="ticket-source"]').tap();
     await page.locator('.van-action-sheet__item', { hasText: '门店推荐' }).tap();
     await expect.poll(() => form.locator('[data-test="ticket-source"] input').inputValue()).toBe('门店推荐');
-    await form.locator('[data-test="ticket-submit"]').tap();
-
-    const success = page.locator('[data-test="success"]');
-    await success.waitFor();
-    const no = (await success.getAttribute('data-service-no')) ?? '';
+    const no = await submitTicket(page, form);
     expect(no).not.toBe('');
     const stored = await ticket(context, no);
     expect(stored).toMatchObject({
@@ -157,36 +180,17 @@ describe('creating a service ticket', () => {
   });
 
   it('a provider from his home menu: his own provider, one of its areas, the success page', async () => {
-    const context = await h.signedIn(PHONE, 'provider');
     const problems: string[] = [];
-    const page = await h.openPage(context, PORTAL, problems);
-    page.setDefaultTimeout(15000);
-    await page.locator('[data-test="home"] [data-test="cell"][data-label="新建订单"]').tap();
-    const form = page.locator('[data-test="create-ticket"]');
-    await form.waitFor();
-    await ready(page);
+    const { context, page, form } = await createFromHome('provider', problems);
     // the provider is his own from the start
     await expect.poll(() => form.locator('[data-test="ticket-provider"] input').inputValue()).toBe('Quovi示范服务商');
 
-    await form.locator('[data-test="ticket-area"]').tap();
-    const list = page.locator('[data-test="area-list"]');
-    const item = (code: string) => list.locator(`[data-test="area-item"][data-code="${code}"]`);
-    await item('310000').tap();
-    await item('310100').tap();
-    await item('310104').tap();
-    await page.locator('[data-test="area-confirm"]').tap();
-    await list.waitFor({ state: 'detached' });
+    await pickArea(page, form, ['310000', '310100', '310104']);
     await expect.poll(() => form.locator('[data-test="ticket-area"] input').inputValue()).toBe('徐汇区');
     expect(await form.locator('[data-test="ticket-provider"] input').inputValue()).toBe('Quovi示范服务商');
 
-    await form.locator('[data-test="ticket-customer"] input').fill('孙先生');
-    await form.locator('[data-test="ticket-phone"] input').fill('13612340104');
-    await form.locator('[data-test="ticket-address"] textarea').fill('漕溪北路1号');
-    await form.locator('[data-test="ticket-submit"]').tap();
-
-    const success = page.locator('[data-test="success"]');
-    await success.waitFor();
-    const no = (await success.getAttribute('data-service-no')) ?? '';
+    await fillCustomer(form, '孙先生', '13612340104', '漕溪北路1号');
+    const no = await submitTicket(page, form);
     expect(await ticket(context, no)).toMatchObject({
       fState: 'OS00001',
       fProviderNo: 'P001',
@@ -201,14 +205,8 @@ describe('creating a service ticket', () => {
   });
 
   it('a customer manager from his home menu: one of his providers first, then one of its areas', async () => {
-    const context = await h.signedIn(PHONE, 'manager');
     const problems: string[] = [];
-    const page = await h.openPage(context, PORTAL, problems);
-    page.setDefaultTimeout(15000);
-    await page.locator('[data-test="home"] [data-test="cell"][data-label="新建订单"]').tap();
-    const form = page.locator('[data-test="create-ticket"]');
-    await form.waitFor();
-    await ready(page);
+    const { context, page, form } = await createFromHome('manager', problems);
 
     await form.locator('[data-test="ticket-area"]').tap();
     await page.locator('.van-notify', { hasText: '请先选择服务商！' }).waitFor();
@@ -220,25 +218,12 @@ describe('creating a service ticket', () => {
     await expect.poll(() => form.locator('[data-test="ticket-provider"] input').inputValue()).toBe('Quovi示范服务商一分部');
 
     // 黄浦区 has P001 as its default provider: the manager keeps the one he picked
-    await form.locator('[data-test="ticket-area"]').tap();
-    const list = page.locator('[data-test="area-list"]');
-    const item = (code: string) => list.locator(`[data-test="area-item"][data-code="${code}"]`);
-    await item('310000').tap();
-    await item('310100').tap();
-    await item('310101').tap();
-    await page.locator('[data-test="area-confirm"]').tap();
-    await list.waitFor({ state: 'detached' });
+    await pickArea(page, form, ['310000', '310100', '310101']);
     await expect.poll(() => form.locator('[data-test="ticket-area"] input').inputValue()).toBe('黄浦区');
     expect(await form.locator('[data-test="ticket-provider"] input').inputValue()).toBe('Quovi示范服务商一分部');
 
-    await form.locator('[data-test="ticket-customer"] input').fill('钱女士');
-    await form.locator('[data-test="ticket-phone"] input').fill('13612340105');
-    await form.locator('[data-test="ticket-address"] textarea').fill('西藏中路2号');
-    await form.locator('[data-test="ticket-submit"]').tap();
-
-    const success = page.locator('[data-test="success"]');
-    await success.waitFor();
-    const no = (await success.getAttribute('data-service-no')) ?? '';
+    await fillCustomer(form, '钱女士', '13612340105', '西藏中路2号');
+    const no = await submitTicket(page, form);
     expect(await ticket(context, no)).toMatchObject({
       fState: 'OS00001',
       fProviderNo: 'P00101',
