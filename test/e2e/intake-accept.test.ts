@@ -85,6 +85,16 @@ async function openTile(page: Page, label: string): Promise<void> {
 const rowOf = (list: Locator, serviceNo: string) => list.locator('[data-test="st-row"]', { hasText: serviceNo });
 const notify = (page: Page, text: string) => page.locator('.van-notify', { hasText: text });
 
+/** Picks the seeded customer manager in the acceptance page's manager pick dialog. */
+async function pickManager(page: Page, accept: Locator): Promise<void> {
+  await accept.locator('[data-test="st-manager"]').click();
+  const pick = page.locator('.qv-dialog [data-test="manager-pick-phone"]');
+  await pick.locator('[data-test="manager-row"]', { hasText: '客户经理' }).click();
+  await pick.locator('[data-test="button1"]').click();
+  await pick.waitFor({ state: 'detached' });
+  await expect.poll(() => accept.locator('[data-test="st-manager"] input').inputValue()).toBe('客户经理');
+}
+
 describe('acceptance and redeploy on a phone', () => {
   it('the provider accepts a new ticket: save, submit, the success page; a second acceptance is refused', async () => {
     const serviceNo = await newTicket('受理客户', '13912340001');
@@ -103,12 +113,7 @@ describe('acceptance and redeploy on a phone', () => {
     expect(await accept.locator('[data-test="st-manager"]').textContent()).toContain('请选择客户经理');
     expect(await accept.locator('[data-test="st-call"]').getAttribute('href')).toBe('tel:13912340001');
 
-    await accept.locator('[data-test="st-manager"]').click();
-    const pick = page.locator('.qv-dialog [data-test="manager-pick-phone"]');
-    await pick.locator('[data-test="manager-row"]', { hasText: '客户经理' }).click();
-    await pick.locator('[data-test="button1"]').click();
-    await pick.waitFor({ state: 'detached' });
-    await expect.poll(() => accept.locator('[data-test="st-manager"] input').inputValue()).toBe('客户经理');
+    await pickManager(page, accept);
 
     await accept.locator('[data-test="st-save"]').click();
     await notify(page, '保存成功！').waitFor();
@@ -250,12 +255,7 @@ describe('acceptance at a desktop', () => {
     const dialog = page.locator(`.qv-dialog[aria-label="订单受理_${serviceNo}"]`);
     const accept = dialog.locator('[data-test="st-accept"]');
     await accept.locator('[data-test="st-no"]', { hasText: serviceNo }).waitFor();
-    await accept.locator('[data-test="st-manager"]').click();
-    const pick = page.locator('.qv-dialog [data-test="manager-pick-phone"]');
-    await pick.locator('[data-test="manager-row"]', { hasText: '客户经理' }).click();
-    await pick.locator('[data-test="button1"]').click();
-    await pick.waitFor({ state: 'detached' });
-    await expect.poll(() => accept.locator('[data-test="st-manager"] input').inputValue()).toBe('客户经理');
+    await pickManager(page, accept);
 
     await accept.locator('[data-test="st-submit"]').click();
     await dialog.waitFor({ state: 'detached' });
