@@ -195,7 +195,11 @@ async function pagesIn(dir: string): Promise<string> {
   } else {
     console.log('Building the pages...');
     const { build } = await import('vite');
+    // the build sets NODE_ENV to production in this process, which would reach the servers' settings
+    const nodeEnv = process.env.NODE_ENV;
     await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
   // the server builds the pages itself when they look older than the sources: they are not
   const now = new Date();
