@@ -58,7 +58,9 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
         }
       : false,
     bodyLimit: settings.bodyMaxBytes,
-    trustProxy: false,
+    // the client's address: the connection's, unless it comes from a proxy named in the settings,
+    // whose X-Forwarded-For then names it (request.ip everywhere: limits, logs, visit log)
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // slow or silent clients do not hold connections: headers, whole request, idle socket, keep-alive
     http: { headersTimeout: settings.headersTimeoutSeconds * 1000 },
     requestTimeout: settings.requestTimeoutSeconds * 1000,

@@ -82,7 +82,7 @@ export async function callAction<T>(
   return body.data;
 }
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

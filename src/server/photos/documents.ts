@@ -1,9 +1,9 @@
-// The document store: uploaded images kept under `<dataDir>/documents/<account set>/<yyyyMM>/`,
-// each under an opaque file id. Only values the server chose (account set, month, random ids)
-// ever reach a file path; requests name documents by id and are looked up in `sa_document`.
+// The document store: uploaded images kept under `documents/<account set>/<yyyyMM>/` of the
+// configured document store (the data folder or a bucket), each under an opaque file id. Only
+// values the server chose (account set, month, random ids) ever reach a key; requests name
+// documents by id and are looked up in `sa_document`. The image is stored before its row and
+// removed again when the row cannot be written: a row always has its image.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type SharpModule from 'sharp';
@@ -13,9 +13,11 @@ import { formatDateTime, formatMonthFolder } from '../../lib/dates';
 import { UI_ROOT } from '../../lib/protocol';
 import type { Settings } from '../platform/config';
 import { newId, type Db } from '../platform/data';
+import type { DocumentStore } from '../platform/documentStore';
 import { refuse } from '../platform/errors';
 import type { User } from '../platform/identity';
 import { userOf, type Services } from '../platform/server';
+import { fileIdOfPattern, urlPatternOf, viewUrlOf } from '../rules/documentUrls';
 
 /** Metadata of one stored file; reached only by the server's own code. */
 export const documentEntity = defineEntity({
@@ -79,22 +81,7 @@ function formatBytes(n: number): string {
   return `${n} 字节`;
 }
 
-/** View address pattern of a file, as the pages build it. */
-export function urlPatternOf(fileID: string): string {
-  return `/repository/file/view/${fileID}/last/content`;
-}
-
-/** The file id of a view address pattern; null when the text is anything else. */
-export function fileIdOfPattern(pattern: unknown): string | null {
-  if (typeof pattern !== 'string') return null;
-  const m = /^\/repository\/file\/view\/([0-9a-f]{32})\/last\/content$/.exec(pattern);
-  return m ? m[1]! : null;
-}
-
-/** View address of a stored file under the UI root. */
-export function viewUrlOf(docPath: string, fileID: string): string {
-  return `${UI_ROOT}/${docPath}${urlPatternOf(fileID)}`;
-}
+export { fileIdOfPattern, urlPatternOf, viewUrlOf };
 
 export function descriptorOf(row: DocumentRow): DocumentDescriptor {
   return {
@@ -182,30 +169,15 @@ export async function reencodeImage(
 const SAFE_FOLDER = /^[A-Za-z0-9_-]{1,32}\/\d{6}$/;
 const SAFE_FILE_ID = /^[0-9a-f]{32}$/;
 
-export function documentsRoot(settings: Settings): string {
-  return join(settings.dataDir, 'documents');
-}
-
-/** File of a stored document; the values come from the table and are checked once more. */
-function contentFile(settings: Settings, docPath: string, fileID: string): string {
+/** Key of a stored document; the values come from the table and are checked once more. */
+export function contentKey(docPath: string, fileID: string): string {
   if (!SAFE_FOLDER.test(docPath) || !SAFE_FILE_ID.test(fileID)) throw refuse.notFound(MESSAGES.notFound);
-  return join(documentsRoot(settings), docPath, fileID);
+  return `documents/${docPath}/${fileID}`;
 }
 
-function thumbnailFile(settings: Settings, docPath: string, fileID: string, size: number): string {
-  contentFile(settings, docPath, fileID);
-  return join(documentsRoot(settings), docPath, 'thumbs', `${fileID}_${size}.jpg`);
-}
-
-async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(temp, data);
-  try {
-    await rename(temp, file);
-  } catch (e) {
-    await rm(temp, { force: true });
-    throw e;
-  }
+function thumbnailKey(docPath: string, fileID: string, size: number): string {
+  contentKey(docPath, fileID);
+  return `documents/${docPath}/thumbs/${fileID}_${size}.jpg`;
 }
 
 /** The name a file is listed under: the base name sent by the client, without control characters. */
@@ -244,16 +216,29 @@ export async function storeUpload(
     fFDBCode: user.fFDBCode,
     version: 1,
   };
-  const file = contentFile(settings, docPath, fileID);
-  await mkdir(join(documentsRoot(settings), docPath), { recursive: true });
-  await writeAtomically(file, image.data);
+  const key = contentKey(docPath, fileID);
+  await services.documents.put(key, image.data, CONTENT_TYPES[kind]);
   try {
     await store.db.insertInto(documentEntity.name).values(row).execute();
   } catch (e) {
-    await rm(file, { force: true });
+    await removeUnlessRecorded(services, row.fID, key);
     throw e;
   }
   return descriptorOf(row);
+}
+
+/**
+ * After a failed insert: the image goes again unless its row made it after all (a connection
+ * lost after the commit). While the store cannot tell, the image stays: a file nobody names
+ * costs room, a row without its file would be a broken photo.
+ */
+async function removeUnlessRecorded(services: Services, fID: string, key: string): Promise<void> {
+  try {
+    const recorded = await services.store.db.selectFrom(documentEntity.name).select('fID').where('fID', '=', fID).executeTakeFirst();
+    if (!recorded) await services.documents.remove(key);
+  } catch {
+    // the store or the object store is out of reach: the answer is the insert's error
+  }
 }
 
 const DOCUMENT_COLUMNS = ['fID', 'fFileID', 'fDocName', 'fDocPath', 'fSize', 'fContentType', 'fTime', 'fFDBCode'] as const;
@@ -290,22 +275,13 @@ export async function documentsByFileId(db: Db, fFDBCode: string, fileIDs: strin
   return out;
 }
 
-async function readIfExists(file: string): Promise<Buffer | null> {
-  try {
-    return await readFile(file);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw e;
-  }
-}
-
-/** The thumbnail of a stored image, made once and kept on disk beside it. */
-export async function thumbnailOf(settings: Settings, doc: DocumentRow): Promise<Buffer> {
+/** The thumbnail of a stored image, made once and kept in the document store beside it. */
+export async function thumbnailOf(settings: Settings, documents: DocumentStore, doc: DocumentRow): Promise<Buffer> {
   const size = Math.max(16, Math.min(settings.thumbnailSize, 4096));
-  const file = thumbnailFile(settings, doc.fDocPath, doc.fFileID, size);
-  const cached = await readIfExists(file);
+  const key = thumbnailKey(doc.fDocPath, doc.fFileID, size);
+  const cached = await documents.get(key);
   if (cached) return cached;
-  const original = await readIfExists(contentFile(settings, doc.fDocPath, doc.fFileID));
+  const original = await documents.get(contentKey(doc.fDocPath, doc.fFileID));
   if (!original) throw refuse.notFound(MESSAGES.notFound);
   const sharp = await imageLibrary();
   const thumb = await sharp(original, { limitInputPixels: false })
@@ -313,8 +289,8 @@ export async function thumbnailOf(settings: Settings, doc: DocumentRow): Promise
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: 80 })
     .toBuffer();
-  await mkdir(join(documentsRoot(settings), doc.fDocPath, 'thumbs'), { recursive: true });
-  await writeAtomically(file, thumb);
+  // made again from the image whenever it is missing: servers that make it at once store the same
+  await documents.put(key, thumb, 'image/jpeg');
   return thumb;
 }
 
@@ -383,8 +359,11 @@ export async function documentsArea(app: FastifyInstance, services: Services): P
     const user = await signedIn(services, request);
     const doc = (await documentsByFileId(store.db, user.fFDBCode, [fileID])).get(fileID);
     if (!doc || (folder !== null && folder !== doc.fDocPath)) throw refuse.notFound(MESSAGES.notFound);
-    const data = await readIfExists(contentFile(settings, doc.fDocPath, doc.fFileID));
-    if (!data) throw refuse.notFound(MESSAGES.notFound);
+    const data = await services.documents.get(contentKey(doc.fDocPath, doc.fFileID));
+    if (!data) {
+      request.log.warn({ fileID: doc.fFileID }, 'a document row without its stored file');
+      throw refuse.notFound(MESSAGES.notFound);
+    }
     return sendImage(reply, data, doc.fContentType || 'application/octet-stream');
   }
 
@@ -407,7 +386,7 @@ export async function documentsArea(app: FastifyInstance, services: Services): P
     if (!q.success) throw refuse.notFound(MESSAGES.notFound);
     const doc = (await documentsById(store.db, user.fFDBCode, [q.data.sid])).get(q.data.sid);
     if (!doc) throw refuse.notFound(MESSAGES.notFound);
-    return sendImage(reply, await thumbnailOf(settings, doc), 'image/jpeg');
+    return sendImage(reply, await thumbnailOf(settings, services.documents, doc), 'image/jpeg');
   });
 }
 

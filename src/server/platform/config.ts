@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import Big from 'big.js';
 import { UI_ROOT } from '../../lib/protocol';
@@ -94,6 +95,25 @@ export interface Settings {
   wechatShareSecret: string;
   /** The company's web site framed by the service and booking pages; empty: a local placeholder page. */
   companySite: string;
+  /** The S3-compatible bucket the stored files live in; none: the folder `documents` under `dataDir`. */
+  objectStore?: ObjectStoreSettings;
+  /**
+   * Addresses and ranges (CIDR) of the proxies in front of the server. Only a request that comes
+   * from one of them has its client's address taken from `X-Forwarded-For`; none: the
+   * connection's own address counts.
+   */
+  trustedProxies: string[];
+}
+
+/** A bucket of an S3-compatible object store, addressed path-style. */
+export interface ObjectStoreSettings {
+  /** The store's address, `http(s)://host[:port]`, without credentials. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  /** Credentials; without them the SDK's own chain (AWS_ACCESS_KEY_ID, ...) is asked. */
+  accessKeyId?: string;
+  secretAccessKey?: string;
 }
 
 /** The folder of the project's package.json, from the sources or from the compiled server. */
@@ -182,6 +202,48 @@ function webAddressFrom(name: string, value: string | undefined, fallback: strin
   return text;
 }
 
+/**
+ * `http(s)://[access key:secret@]host[:port]/bucket`. The text may hold the secret: no message
+ * repeats it.
+ */
+export function objectStoreFrom(value: string | undefined, region: string | undefined): ObjectStoreSettings | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  const bad = (what: string) => new Error(`QUOVI_DOCUMENTS_URL must read http(s)://[access key:secret@]host[:port]/bucket (${what})`);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw bad('not an address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw bad('not http or https');
+  if (url.search || url.hash) throw bad('a query or fragment');
+  const bucket = url.pathname.replace(/^\/+|\/+$/g, '');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw bad('no bucket name of 3 to 63 lower-case letters, digits, "." or "-"');
+  if (!!url.username !== !!url.password) throw bad('an access key without its secret, or a secret without its key');
+  const regionText = region?.trim() || 'us-east-1';
+  if (!/^[a-z0-9-]{1,64}$/.test(regionText)) throw new Error('QUOVI_DOCUMENTS_REGION must be a region name such as us-east-1');
+  return {
+    endpoint: `${url.protocol}//${url.host}`,
+    bucket,
+    region: regionText,
+    ...(url.username ? { accessKeyId: decodeURIComponent(url.username), secretAccessKey: decodeURIComponent(url.password) } : {}),
+  };
+}
+
+/** Addresses and CIDR ranges, separated by commas or spaces. */
+export function trustedProxiesFrom(value: string | undefined): string[] {
+  const items = (value ?? '').split(/[\s,]+/).filter((x) => x !== '');
+  for (const item of items) {
+    const [address, prefix, more] = item.split('/');
+    const family = isIP(address ?? '');
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (!family || !prefixOk || more !== undefined) throw new Error(`QUOVI_TRUSTED_PROXIES: not an address or range (CIDR): ${item}`);
+  }
+  return items;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.QUOVI_DATA || './data');
   const headersTimeoutSeconds = positiveFrom(env.QUOVI_HEADERS_TIMEOUT_SECONDS, 20);
@@ -237,5 +299,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     wechatDevLogin: env.NODE_ENV !== 'production' && env.QUOVI_WECHAT_DEV !== 'false',
     wechatShareSecret: shareSecretFrom(env.QUOVI_WECHAT_SHARE_SECRET),
     companySite: webAddressFrom('QUOVI_COMPANY_SITE', env.QUOVI_COMPANY_SITE, '').replace(/\/+$/, ''),
+    objectStore: objectStoreFrom(env.QUOVI_DOCUMENTS_URL, env.QUOVI_DOCUMENTS_REGION),
+    trustedProxies: trustedProxiesFrom(env.QUOVI_TRUSTED_PROXIES),
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EXECUTOR_HEADER, SESSION_COOKIE } from '../../lib/protocol';
 import { ActionRegistry, PasswordChangeRequired, type CallContext } from './actions';
 import type { Settings } from './config';
+import { documentStoreFor, type DocumentStore } from './documentStore';
 import { loadUser, mayActAs, type User } from './identity';
 import { AttemptGate, type DelayRule, type LimitRule } from './passwords';
 import { Sessions, type SessionRow } from './sessions';
@@ -17,6 +18,8 @@ export interface Services {
   /** Password attempts (sign-in, password change), counted in the store. */
   attempts: AttemptGate;
   sms: SmsSender;
+  /** Where the stored files (photos, thumbnails, sheet uploads) live. */
+  documents: DocumentStore;
   /** The server's clock; sessions and attempts follow it too. */
   now(): Date;
 }
@@ -31,6 +34,7 @@ export function createServices(settings: Settings, store: Store): Services {
     actions: new ActionRegistry(),
     attempts: new AttemptGate(store, clock),
     sms: new SmsSender(store, console, settings.production),
+    documents: documentStoreFor(settings),
     now: () => new Date(),
   };
   return services;

@@ -1,17 +1,18 @@
-// Sheet uploads in pieces: each upload is a row of `sa_sheetUpload` under a random id and a file
-// under `<dataDir>/xlsfolder/<account set>/<yyyyMM>/`, both chosen by the server. Pieces come in
+// Sheet uploads in pieces: each upload is a row of `sa_sheetUpload` under a random id and objects
+// under `xlsfolder/<account set>/<yyyyMM>/` of the document store, both chosen by the server.
+// Each piece is an object of its own, so that pieces may reach different servers. Pieces come in
 // order, each checked for its place and size; the first one is checked for the kind of file, the
-// whole file for its container before it counts as stored. A new upload of a user discards his
-// earlier ones, so that a failed upload never leaves an older file waiting for the import; an
-// upload is imported at most once, by the user who sent it.
+// whole file for its container before it is stored as one object and counts as stored. A new
+// upload of a user discards his earlier ones, so that a failed upload never leaves an older file
+// waiting for the import; an upload is imported at most once, by the user who sent it.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defineEntity } from '../../../lib/entity';
 import { formatMonthFolder } from '../../../lib/dates';
 import { PIECE_BYTES, SHEET_MAX_BYTES, extensionOf, pieceCountOf, type PieceReply } from '../../../lib/relationImport';
 import type { Settings } from '../../platform/config';
-import { refuse, ServiceError } from '../../platform/errors';
+import { DocumentsUnavailable } from '../../platform/documentStore';
+import { refuse } from '../../platform/errors';
 import type { User } from '../../platform/identity';
 import type { Services } from '../../platform/server';
 import { checkSheetHead, checkXlsxContainer, CONTAINER_LIMITS, CONTAINER_MESSAGES, type ContainerLimits } from './container';
@@ -71,29 +72,46 @@ const SAFE_SET = /^[A-Za-z0-9_-]{1,32}$/;
 const SAFE_FOLDER = /^[A-Za-z0-9_-]{1,32}\/\d{6}$/;
 export const UPLOAD_ID = /^[0-9a-f]{32}$/;
 
+/** The folder of the uploads when the document store is the data folder. */
 export function uploadsRoot(settings: Settings): string {
   return join(settings.dataDir, 'xlsfolder');
 }
 
-function filesOf(settings: Settings, docPath: string, id: string): { part: string; stored: string } {
+const MAX_PIECES = pieceCountOf(SHEET_MAX_BYTES);
+
+/** Keys of an upload's pieces and of the whole stored file. */
+function keysOf(docPath: string, id: string): { piece: (index: number) => string; stored: string } {
   if (!SAFE_FOLDER.test(docPath) || !UPLOAD_ID.test(id)) throw refuse.bad(UPLOAD_MESSAGES.gone);
-  const folder = join(uploadsRoot(settings), docPath);
-  return { part: join(folder, `${id}.part`), stored: join(folder, `${id}.xlsx`) };
+  const base = `xlsfolder/${docPath}/${id}`;
+  return { piece: (index) => `${base}.part${index}`, stored: `${base}.xlsx` };
 }
 
-async function removeFiles(settings: Settings, row: Pick<UploadRow, 'fDocPath' | 'fID'>): Promise<void> {
+async function removeFiles(services: Services, row: Pick<UploadRow, 'fDocPath' | 'fID'>): Promise<void> {
+  let keys: ReturnType<typeof keysOf>;
   try {
-    const files = filesOf(settings, row.fDocPath, row.fID);
-    await rm(files.part, { force: true });
-    await rm(files.stored, { force: true });
+    keys = keysOf(row.fDocPath, row.fID);
   } catch {
     // a row whose folder is not ours has no files of ours either
+    return;
   }
+  // `.part`: the one file of all pieces that earlier versions wrote
+  const all = [keys.stored, `xlsfolder/${row.fDocPath}/${row.fID}.part`, ...Array.from({ length: MAX_PIECES }, (_, i) => keys.piece(i))];
+  await Promise.all(all.map((key) => services.documents.remove(key)));
 }
 
+/** The files go first: while they cannot be removed, the row stays for the next sweep. */
 async function dropUpload(services: Services, row: Pick<UploadRow, 'fDocPath' | 'fID'>): Promise<void> {
+  await removeFiles(services, row);
   await services.store.db.deleteFrom(UPLOADS).where('fID', '=', row.fID).execute();
-  await removeFiles(services.settings, row);
+}
+
+/** Drops an upload on the way out of a failure, whose error is the one that counts. */
+async function dropAfterFailure(services: Services, row: Pick<UploadRow, 'fDocPath' | 'fID'>): Promise<void> {
+  try {
+    await dropUpload(services, row);
+  } catch {
+    // left for the sweep of uploads older than a day
+  }
 }
 
 /**
@@ -141,22 +159,19 @@ function pieceSize(size: number, pieces: number, index: number): number {
   return index < pieces - 1 ? PIECE_BYTES : size - PIECE_BYTES * (pieces - 1);
 }
 
-async function writePiece(file: string, data: Buffer, position: number, create: boolean): Promise<void> {
-  const handle = await open(file, create ? 'w' : 'r+');
-  try {
-    await handle.write(data, 0, data.length, position);
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Checks the whole file and keeps it for the import. */
+/** Checks the whole file and keeps it for the import: the file is stored before its row says so. */
 async function complete(services: Services, row: UploadRow, limits: ContainerLimits): Promise<void> {
-  const files = filesOf(services.settings, row.fDocPath, row.fID);
-  const data = await readFile(files.part);
+  const keys = keysOf(row.fDocPath, row.fID);
+  const pieces: Buffer[] = [];
+  for (let i = 0; i < Number(row.fPieces); i++) {
+    const piece = await services.documents.get(keys.piece(i));
+    if (!piece) throw refuse.bad(UPLOAD_MESSAGES.gone);
+    pieces.push(piece);
+  }
+  const data = Buffer.concat(pieces);
   if (data.length !== Number(row.fSize)) throw refuse.bad(UPLOAD_MESSAGES.badPiece);
   await checkXlsxContainer(data, limits);
-  await rename(files.part, files.stored);
+  await services.documents.put(keys.stored, data, 'application/octet-stream');
   const res = await services.store.db
     .updateTable(UPLOADS)
     .set({ fState: 'stored' })
@@ -164,6 +179,8 @@ async function complete(services: Services, row: UploadRow, limits: ContainerLim
     .where('fState', '=', 'receiving')
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw refuse.bad(UPLOAD_MESSAGES.gone);
+  // the pieces are no longer needed; any left are removed with the upload
+  await Promise.all(pieces.map((_, i) => services.documents.remove(keys.piece(i)).catch(() => {})));
 }
 
 /** Receives one piece of an upload; the first piece starts it, the last one stores it. */
@@ -203,14 +220,13 @@ export async function receivePiece(
       fCreated: now.getTime(),
       fFDBCode: user.fFDBCode,
     };
-    const files = filesOf(services.settings, row.fDocPath, row.fID);
-    await mkdir(join(uploadsRoot(services.settings), row.fDocPath), { recursive: true });
+    const keys = keysOf(row.fDocPath, row.fID);
     await db.insertInto(UPLOADS).values({ ...row, version: 1 }).execute();
     try {
-      await writePiece(files.part, data, 0, true);
+      await services.documents.put(keys.piece(0), data);
       if (pieces === 1) await complete(services, row, limits);
     } catch (e) {
-      await dropUpload(services, row);
+      await dropAfterFailure(services, row);
       throw e;
     }
     return pieces === 1 ? { uploadId: row.fID, received: size, status: true, fileUrl: row.fID } : { uploadId: row.fID, received: data.length, status: false };
@@ -230,8 +246,7 @@ export async function receivePiece(
     const expected = Number(row.fNextPiece);
     const same = row.fFileName === name && Number(row.fSize) === size && Number(row.fPieces) === pieces;
     if (!same || index !== expected || data.length !== pieceSize(size, pieces, index)) throw refuse.bad(UPLOAD_MESSAGES.badPiece);
-    const files = filesOf(services.settings, row.fDocPath, row.fID);
-    await writePiece(files.part, data, index * PIECE_BYTES, false);
+    await services.documents.put(keysOf(row.fDocPath, row.fID).piece(index), data);
     // pieces of one upload may reach different server processes: the store orders them
     const res = await db
       .updateTable(UPLOADS)
@@ -247,9 +262,7 @@ export async function receivePiece(
     return last ? { uploadId: row.fID, received, status: true, fileUrl: row.fID } : { uploadId: row.fID, received, status: false };
   } catch (e) {
     // a refused piece ends the upload: nothing of it stays for the import
-    await dropUpload(services, row);
-    if (e instanceof ServiceError) throw e;
-    if ((e as NodeJS.ErrnoException)?.code === 'ENOENT') throw refuse.bad(UPLOAD_MESSAGES.gone);
+    await dropAfterFailure(services, row);
     throw e;
   }
 }
@@ -280,11 +293,19 @@ export async function takeUpload(
   const res = await db.updateTable(UPLOADS).set({ fState: 'importing' }).where('fID', '=', id).where('fState', '=', 'stored').executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw refuse.bad(notFound);
   const release = () => dropUpload(services, row);
+  let data: Buffer | null;
   try {
-    return { data: await readFile(filesOf(services.settings, row.fDocPath, row.fID).stored), release };
+    data = await services.documents.get(keysOf(row.fDocPath, row.fID).stored);
   } catch (e) {
-    await release();
-    if ((e as NodeJS.ErrnoException)?.code === 'ENOENT') throw refuse.bad(notFound);
+    // the document store is out of reach: the upload waits for the next try
+    if (e instanceof DocumentsUnavailable) {
+      await db.updateTable(UPLOADS).set({ fState: 'stored' }).where('fID', '=', id).where('fState', '=', 'importing').execute();
+    } else await dropAfterFailure(services, row);
     throw e;
   }
+  if (!data) {
+    await dropAfterFailure(services, row);
+    throw refuse.bad(notFound);
+  }
+  return { data, release };
 }

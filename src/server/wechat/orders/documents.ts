@@ -1,12 +1,10 @@
 // The stored file of a stage photo, read the way the document store keeps it: its row in
 // `sa_document` (by the opaque file id and the account set) names the folder, and the file lies
-// under `<dataDir>/documents/<folder>/<file id>`. Only values of the row, checked once more,
-// reach the path; the request's text never does.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// under `documents/<folder>/<file id>` of the document store. Only values of the row, checked
+// once more, reach the key; the request's text never does.
 import type { FastifyReply } from 'fastify';
-import type { Settings } from '../../platform/config';
 import type { Db } from '../../platform/data';
+import type { DocumentStore } from '../../platform/documentStore';
 
 const DOCUMENTS = 'sa_document';
 const SAFE_FOLDER = /^[A-Za-z0-9_-]{1,32}\/\d{6}$/;
@@ -18,7 +16,7 @@ export interface StoredFile {
 }
 
 /** The stored file of this id in the account set; null when there is none. */
-export async function storedFile(db: Db, settings: Settings, fdb: string, fileID: string): Promise<StoredFile | null> {
+export async function storedFile(db: Db, documents: DocumentStore, fdb: string, fileID: string): Promise<StoredFile | null> {
   if (!SAFE_FILE_ID.test(fileID)) return null;
   const row = (await db
     .selectFrom(DOCUMENTS)
@@ -27,13 +25,8 @@ export async function storedFile(db: Db, settings: Settings, fdb: string, fileID
     .where('fFileID', '=', fileID)
     .executeTakeFirst()) as { fFileID: string; fDocPath: string; fContentType: string | null } | undefined;
   if (!row || !SAFE_FOLDER.test(row.fDocPath) || row.fFileID !== fileID) return null;
-  try {
-    const data = await readFile(join(settings.dataDir, 'documents', row.fDocPath, row.fFileID));
-    return { data, contentType: row.fContentType || 'application/octet-stream' };
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw e;
-  }
+  const data = await documents.get(`documents/${row.fDocPath}/${row.fFileID}`);
+  return data ? { data, contentType: row.fContentType || 'application/octet-stream' } : null;
 }
 
 /** Sends a stored picture as the document store does. */

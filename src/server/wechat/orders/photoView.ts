@@ -23,7 +23,7 @@ const viewQuery = z.object({
 });
 
 export function photoViewRoute(app: FastifyInstance, services: Services): void {
-  const { store, settings } = services;
+  const { store } = services;
   const notFound = () => refuse.notFound(ORDER_TEXTS.noFile);
 
   app.get(NO_LOGIN_DOC_PATH, async (request, reply) => {
@@ -45,7 +45,7 @@ export function photoViewRoute(app: FastifyInstance, services: Services): void {
     if (!numbers.length) throw notFound();
     const records = await stagePhotoRecords(store.db, fdb, stageOwnerKeys(numbers));
     if (!records.some((r) => r.files.includes(fileID))) throw notFound();
-    const file = await storedFile(store.db, settings, fdb, fileID);
+    const file = await storedFile(store.db, services.documents, fdb, fileID);
     if (!file) throw notFound();
     return sendStoredFile(reply, file);
   });
