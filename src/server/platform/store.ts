@@ -19,6 +19,7 @@ import {
 } from 'kysely';
 import type { ColumnDef, ResolvedEntity } from '../../lib/entity';
 import { storeBusy } from './errors';
+import { BoundedCache } from './boundedCache';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -84,6 +85,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   database.pragma(`busy_timeout = ${busyMs}`);
   // LIKE compares exactly (order numbers and owner keys are case-sensitive)
   database.pragma('case_sensitive_like = ON');
+  // the pages this connection keeps in its own memory; the system's file cache holds the rest
+  database.pragma(`cache_size = -${SQLITE_PAGE_CACHE_KIB}`);
   // the planner's statistics: gathered at open where missing, and again now and then as the
   // tables grow, so lists over many orders keep their indexes (sampled statistics mislead it)
   database.pragma('optimize = 0x10002');
@@ -102,16 +105,24 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 
 const OPTIMIZE_EVERY_MS = 60 * 60_000;
 
-/** Prepared statements kept per store, by SQL text. */
-const STATEMENT_CACHE_SIZE = 1000;
+/**
+ * Prepared statements kept per store, by SQL text: at most this many, and at most this much SQL
+ * text together. A compiled statement takes some thirty times the memory of its text (a list's
+ * select of a hundred columns some 80 KB), so the text bounds the memory they hold.
+ */
+const STATEMENT_CACHE_SIZE = 200;
+const STATEMENT_CACHE_TEXT = 200_000;
+
+/** The SQLite page cache of each connection, in KiB. */
+const SQLITE_PAGE_CACHE_KIB = 4096;
 
 /**
  * The SQLite database as the query builder sees it, preparing each SQL text once: a statement
- * is compiled on first use and run again from then on (the oldest is dropped beyond the limit).
- * The statements run one at a time, as the driver holds its single connection.
+ * is compiled on first use and run again from then on (the least recently used is dropped
+ * beyond the bounds). The statements run one at a time, as the driver holds its single connection.
  */
 function cachingDatabase(database: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = statementCache<SQLite.Statement>();
   return {
     close: () => {
       statements.clear();
@@ -122,17 +133,18 @@ function cachingDatabase(database: SQLite.Database): SqliteDatabase {
     },
     prepare(text: string) {
       let statement = statements.get(text);
-      if (statement) {
-        // most recently used last
-        statements.delete(text);
-      } else {
+      if (!statement) {
         statement = database.prepare(text);
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
       }
-      statements.set(text, statement);
       return statement;
     },
   };
+}
+
+/** The cache of one connection's prepared statements, weighed by their SQL text. */
+export function statementCache<S>(): BoundedCache<string, S> {
+  return new BoundedCache<string, S>(STATEMENT_CACHE_SIZE, STATEMENT_CACHE_TEXT, (text) => text.length);
 }
 
 /** How long a writer waits for another process's write lock before the store counts as busy. */
