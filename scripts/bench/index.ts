@@ -313,22 +313,35 @@ interface PooledOrder {
   version: number;
 }
 
+/** Orders the saves of one client level may take per second of measuring (more than a run saves). */
+const SAVES_PER_SECOND = 4000;
+/** Order records put at the arrival per statement. */
+const POOL_CHUNK = 1000;
+
 /**
- * Orders for the step saves: every live order record is put at the crew's arrival (start date
- * cleared), straight in the store and after the reads are measured, so that each save can take
- * the arrival step of an order no other save touches.
+ * Orders for the step saves: `size` live order records (or all, when fewer) are put at the crew's
+ * arrival (start date cleared), straight in the store and after the reads are measured, so that
+ * each save can take the arrival step of an order no other save touches.
  */
-async function arrivalPool(options: { databaseUrl?: string; sqliteFile?: string }): Promise<PooledOrder[]> {
-  // one statement over every order record, with the list's triggers: no statement time-out
+async function arrivalPool(options: { databaseUrl?: string; sqliteFile?: string }, size: number): Promise<PooledOrder[]> {
+  // statements over many order records, with the list's triggers: no statement time-out
   const store = await openStore({ ...options, statementTimeoutMs: 0 });
   try {
-    await store.db
-      .updateTable('order_contract')
-      .set({ fOSNo: SAVE_FROM, fOSName: orderState.nameOfCode(SAVE_FROM) ?? '', fStartDateTime: null })
-      .where('fIsDelete', '=', '0')
-      .execute();
-    const rows = await store.db.selectFrom('order_contract').select(['fServiceNo', 'version']).where('fOSNo', '=', SAVE_FROM).orderBy('fServiceNo').execute();
-    return rows.map((r) => ({ no: String(r.fServiceNo), version: Number(r.version) }));
+    const keys = (await store.db.selectFrom('order_contract').select(['fServiceNo']).where('fIsDelete', '=', '0').orderBy('fServiceNo').limit(size).execute()).map((r) => String(r.fServiceNo));
+    for (let k = 0; k < keys.length; k += POOL_CHUNK) {
+      await store.db
+        .updateTable('order_contract')
+        .set({ fOSNo: SAVE_FROM, fOSName: orderState.nameOfCode(SAVE_FROM) ?? '', fStartDateTime: null })
+        .where('fIsDelete', '=', '0')
+        .where('fServiceNo', 'in', keys.slice(k, k + POOL_CHUNK))
+        .execute();
+    }
+    const saved: PooledOrder[] = [];
+    for (let k = 0; k < keys.length; k += POOL_CHUNK) {
+      const chunk = await store.db.selectFrom('order_contract').select(['fServiceNo', 'version']).where('fOSNo', '=', SAVE_FROM).where('fServiceNo', 'in', keys.slice(k, k + POOL_CHUNK)).orderBy('fServiceNo').execute();
+      saved.push(...chunk.map((r) => ({ no: String(r.fServiceNo), version: Number(r.version) })));
+    }
+    return saved;
   } finally {
     await store.close();
   }
@@ -610,7 +623,7 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
     }
 
     // last, as they move orders on: the arrival step, each client level with a share of the pool
-    const pool = !measured(STEP_SAVE) ? [] : await arrivalPool(database ? { databaseUrl: database.url } : { sqliteFile: sqliteFileIn(dataDir) });
+    const pool = !measured(STEP_SAVE) ? [] : await arrivalPool(database ? { databaseUrl: database.url } : { sqliteFile: sqliteFileIn(dataDir) }, clients.length * SAVES_PER_SECOND * duration);
     const share = Math.floor(pool.length / clients.length);
     const saveHeaders = headersFor(ours.url, { user: 'project' } as BenchRequest);
     for (const [k, c] of measured(STEP_SAVE) ? clients.entries() : []) {
