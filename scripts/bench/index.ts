@@ -22,7 +22,7 @@ import { orderState } from '../../src/lib/orderRoad';
 import { STEP_SAVE_ACTION } from '../../src/lib/orderQuote';
 import { WORK_PAGES } from '../../src/lib/orderWork';
 import { STC_PROCESS } from './requests';
-import { suspendOrderList } from '../../src/server/orders/orderList';
+import { suspendOrderList } from '../../src/server/db/orderList';
 import { allEntities } from '../../src/lib/entity';
 import { captureStatements, LOGIN_PATH, prepareBenchStore } from './capture';
 import { phoneFirstLoad, type FirstLoad } from './firstLoad';

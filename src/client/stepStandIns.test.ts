@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { findPage } from '../../platform/pages';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
-import { StepStandInModel, standInStepOf } from './standInModel';
-import './pages';
+import { findPage } from './platform/pages';
+import { fakeEntityServer, recordingHints } from './kit/pc/testing';
+import { StepStandInModel, standInStepOf } from './orders/steps/standInModel';
+import './orders/steps/pages';
 // the step pages of the warranty card replace their stand-ins
-import '../../aftercare/wcd/pages';
+import './aftercare/wcd/pages';
 // and so do those of the return visit
-import '../../aftercare/visit/pages';
+import './aftercare/visit/pages';
 
 const STC = '/QVI/order/process/STC/sTCProcess';
 const STEPS: [string, string][] = [

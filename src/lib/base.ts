@@ -1,6 +1,7 @@
 // Shared utility module of every page (held as `KRV`): the account-set code, empty checks,
 // display length, local-storage access, the station-code text and the position constants.
 // DOM-free: the browser client and the Node server both import it.
+import { memoryBackend, type StoreBackend } from './memoryStore';
 
 /** Label of the app's top node in the server's function tree. */
 export const ROOT_MENU = 'Quovi';
@@ -70,23 +71,9 @@ export function null2String<T>(value: T): T | '' {
 
 // ---- local storage -------------------------------------------------------------
 
-/** The part of the web view's `Storage` that `store` uses. */
-export interface StoreBackend {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type { StoreBackend };
 
 export type StoredValue = string | boolean | null;
-
-function memoryBackend(): StoreBackend {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-  };
-}
 
 let chosenBackend: StoreBackend | null = null;
 let fallbackBackend: StoreBackend | null = null;

@@ -3,6 +3,7 @@ import {
   applyPhotoRules,
   defaultPhotoRules,
   isPhotoSlot,
+  missingPhotoText,
   isRoadPhotoPair,
   mayEditOrderPhotos,
   mayWriteStagePhotos,
@@ -157,5 +158,19 @@ describe('who may keep the photos of an order', () => {
     expect(mayWriteStagePhotos(visit, {}, 'OS00013', 'TPT999')).toBe(true);
     expect(mayWriteStagePhotos(visit, {}, 'OS00011', 'TPT005')).toBe(false);
     expect(mayEditOrderPhotos({ personCode: '', posCodes: [] }, { fProviderLCode: '', fConsumerSMLCode: '' })).toBe(false);
+  });
+});
+
+describe('required photos', () => {
+  const required = [{ type: 'TPT002' }, { type: 'TPT003', name: '施工中' }];
+  it.each([
+    ['none there', [], '遮蔽保护照片，必须存在；施工中，必须存在；'],
+    ['both there', [{ fPhotoType: 'TPT002', fPhotoIDs: 'A' }, { fPhotoType: 'TPT003', fPhotoIDs: 'B,C' }], ''],
+    ['an empty id list', [{ fPhotoType: 'TPT002', fPhotoIDs: '' }, { fPhotoType: 'TPT003', fPhotoIDs: 'B' }], '遮蔽保护照片，必须存在；'],
+    ['an id list of commas only', [{ fPhotoType: 'TPT002', fPhotoIDs: ' , ,' }, { fPhotoType: 'TPT003', fPhotoIDs: 'B' }], '遮蔽保护照片，必须存在；'],
+    ['no id list', [{ fPhotoType: 'TPT002', fPhotoIDs: null }, { fPhotoType: 'TPT003', fPhotoIDs: 'B' }], '遮蔽保护照片，必须存在；'],
+    ['one row of ids among empty ones', [{ fPhotoType: 'TPT002', fPhotoIDs: '' }, { fPhotoType: 'TPT002', fPhotoIDs: ',A' }, { fPhotoType: 'TPT003', fPhotoIDs: 'B' }], ''],
+  ])('%s', (_name, traces, message) => {
+    expect(missingPhotoText(required, traces)).toBe(message);
   });
 });

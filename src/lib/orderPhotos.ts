@@ -222,3 +222,25 @@ export function mayWriteStagePhotos(user: PhotoEditor, order: PhotoOrder, stage:
   if (mayEditOrderPhotos(user, order)) return true;
   return stage === RETURN_VISIT_PHOTOS.stage && type === RETURN_VISIT_PHOTOS.type && isVisitStaff(user);
 }
+
+// ---- required photos ----------------------------------------------------------------------------
+
+/** True when a trace row's id list (`fPhotoIDs`, comma-separated) holds at least one photo id. */
+export function hasPhotoIds(ids: unknown): boolean {
+  return ids !== null && ids !== undefined && String(ids).split(',').some((id) => id.trim() !== '');
+}
+
+/** "施工前照片，必须存在；" */
+export const photoRequiredText = (typeName: string) => `${typeName}，必须存在；`;
+
+/**
+ * The required-photo check of a step over the trace rows of one order and state (the pages and the
+ * server alike): a required type is present when one of its rows holds a photo id. The message
+ * names each missing type in the given order; '' when all are present.
+ */
+export function missingPhotoText(required: readonly { type: string; name?: string }[], traces: readonly { fPhotoType?: unknown; fPhotoIDs?: unknown }[]): string {
+  return required
+    .filter((r) => !traces.some((t) => t.fPhotoType === r.type && hasPhotoIds(t.fPhotoIDs)))
+    .map((r) => photoRequiredText(r.name || tracePhotoType.nameOfCode(r.type) || r.type))
+    .join('');
+}

@@ -3,6 +3,7 @@
 // acceptance, the settlement and the state-log maintenance. The step saves go through
 // `saveOrderStepAction` (see `orderQuote.ts`) with the step keys below.
 import { STC_PROCESS } from './functions';
+import { photoRequiredText } from './orderPhotos';
 
 export { STC_PROCESS };
 
@@ -100,7 +101,7 @@ export const WORK_STEP_MESSAGES = {
   crewTwice: (no: string) => `施工队长${no}重复！`,
   crewNotOfProvider: (no: string) => `${no}不是该订单服务商已启用的施工队长！`,
   noProvider: '订单没有服务商，不能派工！',
-  photoRequired: (typeName: string) => `${typeName}，必须存在；`,
+  photoRequired: photoRequiredText,
   cancelReasonRequired: '请选择合同取消类型！',
   cancelRemarkRequired: '请填写合同取消备注！',
   cancelReasonUnknown: (code: string) => `合同取消类型不正确：${code}`,

@@ -83,6 +83,14 @@ export const STORE_STATE = {
   outOfStock: { code: '2', name: '库存无货' },
 } as const;
 
+/**
+ * Step 1 of a price wizard (main materials, auxiliary materials, labour) opens step 2 only for a
+ * provider with its number, name and dealer code; otherwise `SP_PRICE_MESSAGES.noProvider`.
+ */
+export function wizardProviderComplete(p: { fProviderNo?: unknown; fProviderName?: unknown; fDealersCode?: unknown }): boolean {
+  return !!p.fProviderNo && !!p.fProviderName && !!p.fDealersCode;
+}
+
 export const SP_PRICE_MESSAGES = {
   duplicate: '该项目已添加，不能重复添加！',
   noProvider: '服务商相关信息缺失！',

@@ -1,14 +1,14 @@
 // Test helpers of the WeChat services: posts to "/baas" as the customer pages send them, and
 // visitors signed in without the WeChat road (a visitor session opened directly).
-import { REQUEST_HEADER } from '../../lib/protocol';
-import { serviceUrl, type WeChatService } from '../../lib/wechat';
-import { BIND_STATUS } from '../../lib/wechat/bind';
-import { newId } from '../platform/data';
-import type { TestServer } from '../testing';
-import { SAME_ORIGIN } from '../testing';
-import { openVisitorSession, VISITOR_COOKIE } from './baas';
-import { bindInfoEntity } from './bind/tables';
-import { formatDateTime } from '../../lib/dates';
+import { REQUEST_HEADER } from '../lib/protocol';
+import { serviceUrl, type WeChatService } from '../lib/wechat';
+import { BIND_STATUS } from '../lib/wechat/bind';
+import { newId } from './platform/data';
+import type { TestServer } from './testing';
+import { SAME_ORIGIN } from './testing';
+import { openVisitorSession, VISITOR_COOKIE } from './wechat/baas';
+import { bindInfoEntity } from './wechat/bind/tables';
+import { formatDateTime } from '../lib/dates';
 
 export interface BaasPostOptions {
   /** The `Origin` header; our own pages' by default, none when null. */

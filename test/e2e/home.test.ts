@@ -14,7 +14,8 @@ import { copyOrder } from './orderFixtures';
 
 const ACTION_PATH = '/zq9/UI2/action';
 /** Where the built pages lie. */
-const DIST = resolve(import.meta.dirname, '../../dist/client');
+// the pages the server of the scenarios serves
+const DIST = process.env.QUOVI_CLIENT_DIR ? resolve(process.env.QUOVI_CLIENT_DIR) : resolve(import.meta.dirname, '../../dist/client');
 const STC = '/QVI/order/process/STC/sTCProcess';
 
 let h: Harness;

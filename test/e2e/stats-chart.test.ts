@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -15,7 +15,8 @@ import { drawnLines, reportOpening, seededOrderOf, showPage, type DrawnLines } f
 // the chart library arrives with the chart page only; on the tablet the request names the
 // tablet's own activity, and the way back closes the chart.
 
-const DIST = join(import.meta.dirname, '../../dist/client');
+// the pages the server of the scenarios serves
+const DIST = process.env.QUOVI_CLIENT_DIR ? resolve(process.env.QUOVI_CLIENT_DIR) : join(import.meta.dirname, '../../dist/client');
 const TEMPLATE = seededOrderOf('OS00015');
 
 /** The dashboard's search text for the seeded provider and his branches. */

@@ -118,8 +118,9 @@ describe('order schemes on the phone', () => {
     await expect.poll(() => schemeFees(list), SETTLE).toEqual([`001:¥ ${WALLS.total}`, `004:¥ ${GROUT.total}`]);
     const walls = await one('order_contractDiyCase', { fServiceNo: ORDER, fCaseNo: WALLS.no });
     await expect.poll(() => list.locator('[data-test="sc-title"]').textContent(), SETTLE).toBe(`${WALLS.name}（ ¥${String(walls.fDecorateFee)}）`);
-    expect(await lineFigures(list, 'mm')).toEqual(['ZC001:4:¥ 1444.00']);
-    expect(await lineFigures(list, 'labour')).toEqual(['RG001:46:¥ 349.60']);
+    // the lines load kind after kind once the title shows
+    await expect.poll(() => lineFigures(list, 'mm'), SETTLE).toEqual(['ZC001:4:¥ 1444.00']);
+    await expect.poll(() => lineFigures(list, 'labour'), SETTLE).toEqual(['RG001:46:¥ 349.60']);
     await idle(page);
     await list.locator('[data-test="sc-scheme"][data-type="004"]').click();
     await expect.poll(() => lineFigures(list, 'labour'), SETTLE).toEqual(['RG001:12:¥ 200.00']);

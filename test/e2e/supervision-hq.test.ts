@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedOrderRows } from '../../src/server/db/seedOrders';
-import { hqCheckOpen } from '../../src/server/supervision/hq/gate';
+import { hqCheckOpen } from '../../src/server/rules/hqCheckGate';
 import { HQ_LOCK_ACTION, HQ_MESSAGES as MSG } from '../../src/lib/supervision/hq';
 import { callAction, DESKTOP, startHarness, type Harness } from './harness';
 import { copyOrder, type Row } from './orderFixtures';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { recordingHints } from '../masterdata/kit/testing';
+import { recordingHints } from '../kit/pc/testing';
 import { HUEVALE_PAGE_URL } from './addresses';
 import { CORNER_MESSAGES, CORNER_ROWS, CornerMenuModel, DIY_CODE_ITEM, DiyPageModel, HUEVALE_TYPE, serverAddresses } from './corner';
 import { HuevaleModel, TEXTURE_HEIGHT, stripLayout, type StripItem } from './huevale';

@@ -12,6 +12,7 @@ import { resolveUI } from '../platform/address';
 import { server, type ServerClient } from '../platform/server';
 import { portalRoles } from './videoModel';
 import { HUEVALE_PAGE_URL } from './addresses';
+import { messageOf } from '../platform/errors';
 
 export const CORNER_MESSAGES = {
   noRight: NO_RIGHT_MESSAGE,
@@ -165,8 +166,6 @@ export const QR_PICTURE = '$UI/QVI/diy/img/diyQr.svg';
 export function qrPictureAddress(appSite: string): string {
   return appSite.replace(/\/+$/, '') + resolveUI(QR_PICTURE);
 }
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Fetches a picture and hands it to the browser as a download; throws when it cannot. */
 export type PictureSaver = (url: string, fileName: string) => Promise<void>;

@@ -5,8 +5,8 @@ import { COURSE_ACTIVITY, COURSE_MESSAGES, COURSE_PROCESS, isCourseLink } from '
 import type { Row } from '../../lib/protocol';
 import { DataComponent, where } from '../platform/data';
 import type { ServerClient } from '../platform/server';
-import { MasterPageModel, type MasterHints } from '../masterdata/kit/masterPageModel';
-import { requiredMessage, type FormField } from '../masterdata/kit/fields';
+import { MasterPageModel, type MasterHints } from '../kit/pc/masterPageModel';
+import { requiredMessage, type FormField } from '../kit/pc/fields';
 
 export const COURSE_KEY = 'course_courseMain';
 export const ROLE_KEY = 'course_courseRoleSub';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { COURSE_BY_ROLE_ACTION, COURSE_MESSAGES, ROLE_QUERY_ACTION } from '../../lib/entities/courses';
 import type { Row } from '../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../kit/pc/testing';
 import { resolveUI } from '../platform/address';
 import { CORNER_MESSAGES, DiyPageModel, USER_ENTRIES, UserPageModel, passesPermission } from './corner';
 import { CourseMgrModel, courseFault } from './courseModel';

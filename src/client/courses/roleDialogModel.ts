@@ -6,7 +6,7 @@ import { COURSE_ACTIVITY, COURSE_PROCESS, ROLE_QUERY_ACTION } from '../../lib/en
 import type { Row } from '../../lib/protocol';
 import type { Hints } from '../platform/hints';
 import { ActionError, server as defaultServer, type ServerClient } from '../platform/server';
-import { ChosenList } from '../masterdata/kit/chosenList';
+import { ChosenList } from '../kit/pc/chosenList';
 
 export const ROLE_ID = 'SA_OPRole';
 export const ROLE_PAGE_SIZE = 20;

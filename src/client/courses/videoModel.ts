@@ -11,8 +11,8 @@ import { getPortalContext } from '../platform/context';
 import { currentDeviceEnv, type DeviceEnv } from '../platform/device';
 import type { Hints } from '../platform/hints';
 import { ActionError, server as defaultServer, type ServerClient } from '../platform/server';
-import { NO_IMAGE } from '../common/cameraUtils';
-import { parseDocInfo, viewAddress } from '../photos/photoModel';
+import { NO_IMAGE } from '../kit/cameraUtils';
+import { parseDocInfo, viewAddress } from '../kit/photos/photoModel';
 
 export const VIDEO_MESSAGES = {
   onPhone: '请在移动端中打开',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setHintBackend } from '../platform/hints';
-import { doc, fakeCameraServer, recordingHints } from '../photos/testing';
+import { doc, fakeCameraServer, recordingHints } from './photos/testing';
 import { getCaseCameraPaths, getProductCameraPaths, pictureRequests } from './cameraUtils';
 
 afterEach(() => setHintBackend(null));

@@ -10,7 +10,7 @@ import {
   isSafeImageAddress,
   parseDocInfo,
   type CameraPathRequest,
-} from '../photos/photoModel';
+} from './photos/photoModel';
 
 /** The image of a row without a picture. */
 export const NO_IMAGE = '$UI/QVI/common/img/noImg.png';

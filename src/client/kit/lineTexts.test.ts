@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guidePriceText, labourPriceText, materialPriceText } from './texts';
+import { guidePriceText, labourPriceText, materialPriceText } from './lineTexts';
 
 describe('scheme price texts', () => {
   it.each([

@@ -1,8 +1,6 @@
 // Texts and pictures that every scheme page shows the same way: prices with two decimals (a price
 // of 0 is a price, not a missing one), the guide price of the pick list, and the labour icons.
-import { formatPrice } from '../../../lib/spPrices';
-
-export { labourImgUrl } from '../../spdiy/labour/labourRules';
+import { formatPrice } from '../../lib/spPrices';
 
 /** The placeholder of an item, a scheme or a course without a picture. */
 export const NO_IMAGE = '$UI/QVI/common/img/noImg.png';
@@ -30,4 +28,10 @@ export function guidePriceText(fee: unknown, isCan: unknown): string {
   if (String(isCan ?? '') === '0') return '未维护相关产品';
   const p = formatPrice(fee);
   return `指导价 ¥${p || '0.00'}`;
+}
+
+/** The stock picture of a labour entry at position `index` (from 0): three pictures in turn. */
+export function labourImgUrl(index: number): string {
+  const i = Math.max(0, Math.trunc(index));
+  return `$UI/QVI/common/img/labourImg_${i % 3}.png`;
 }

@@ -21,6 +21,7 @@ import { DataComponent, where } from '../platform/data';
 import { hints as defaultHints, type Hints } from '../platform/hints';
 import { getSystemDateTime, server as defaultServer, type ServerClient } from '../platform/server';
 import type { PageSpec, PageTarget } from '../platform/shell';
+import { orderHubAddress } from '../../lib/orderHub';
 
 export type StatsDevice = 'phone' | 'tablet' | 'pc';
 
@@ -121,7 +122,5 @@ export function statsPageTarget(page: StatsPage, device: StatsDevice, data: Reco
 
 /** The read-only order detail hub of the device, for a tapped order. */
 export function orderDetailTarget(serviceNo: string, device: Exclude<StatsDevice, 'pc'>, now = Date.now()): PageTarget {
-  const activity = device === 'tablet' ? 'stcDetailActivity_ipad' : 'stcDetailActivity';
-  const query = new URLSearchParams({ activity, fServiceNo: serviceNo, sid: String(now), photoType: 'show' });
-  return `$UI/QVI/order/process/STC/${activity}.m.w?${query}`;
+  return orderHubAddress(serviceNo, device, now);
 }

@@ -1,7 +1,9 @@
 // Test helpers every page area uses: the filter tree evaluated over plain rows (as the server's
-// data service would select them), and a recorder of hints. Imported by tests only.
+// data service would select them), a recorder of hints, and the recording client the fake
+// servers answer through. Imported by tests only.
 import { vi } from 'vitest';
-import type { Filter, Row } from '../../lib/protocol';
+import type { ActionCall, Filter, Row } from '../../lib/protocol';
+import type { ServerClient } from '../platform/server';
 
 export function matches(row: Row, filter: Filter | undefined): boolean {
   if (!filter) return true;
@@ -45,5 +47,38 @@ export function recordingHints(answer = true) {
     alert: vi.fn(async (_message: string) => undefined),
     confirm: vi.fn(async (_message: string) => answer),
     showError: vi.fn<(message: string) => void>(),
+  };
+}
+
+/**
+ * A server client that records every call (a copy, as it was sent) and answers it with `handle`,
+ * after one tick as a server would; `failNext` makes the next call of an action fail, `answer`
+ * answers an action with a handler of the test instead.
+ */
+export function recordingClient(handle: (call: ActionCall) => unknown) {
+  const calls: ActionCall[] = [];
+  const failures = new Map<string, Error>();
+  const custom = new Map<string, (call: ActionCall) => unknown>();
+  const client: ServerClient = {
+    pending: { value: 0 } as ServerClient['pending'],
+    postForm: async () => ({ status: 0, text: '' }),
+    async callAction<T>(call: ActionCall): Promise<T> {
+      calls.push(JSON.parse(JSON.stringify(call)) as ActionCall);
+      await Promise.resolve();
+      const failure = failures.get(call.action);
+      if (failure) {
+        failures.delete(call.action);
+        throw failure;
+      }
+      const handler = custom.get(call.action);
+      return (await (handler ? handler(call) : handle(call))) as T;
+    },
+  };
+  return {
+    client,
+    calls,
+    failNext: (action: string, error: Error) => void failures.set(action, error),
+    answer: (action: string, handler: (call: ActionCall) => unknown) => void custom.set(action, handler),
+    callsOf: (action: string) => calls.filter((c) => c.action === action),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseQuery } from '../../lib/url';
-import { XMZ_TILES } from '../common/xmzTDModel';
+import { XMZ_TILES } from '../kit/xmzTDModel';
 import { addressQuery } from '../platform/address';
 import { findPage } from '../platform/pages';
 import { HOME_PAGES } from '../portal/home/homeModel';

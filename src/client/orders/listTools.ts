@@ -2,10 +2,9 @@
 // ordering a pick gives (one column at a time, the latest pick replacing the earlier one), and
 // the "全部" row of a facet with the sum of its counts.
 import { orderViewEntity } from '../../lib/entities/orders';
+import { ALL_LABEL, facetTotal, wholeNumber } from '../../lib/facetTotals';
 import type { OrderBy } from '../../lib/protocol';
-import { text } from '../common/viewer';
 
-export const ALL_LABEL = '全部';
 export const DEFAULT_SORT = '默认';
 
 /** A sort option: its label, a sortable column of the order view and the direction ("0" descending). */
@@ -28,11 +27,7 @@ export const SORT_OPTIONS: readonly SortOption[] = Object.freeze([
   { FNAME: '服务商', FFIELD: 'fProviderNo', FVALUE: '1' },
 ]);
 
-/** A whole number of a text or number; 0 when it is none. */
-export function wholeNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number.parseInt(text(value).trim(), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
+export { ALL_LABEL, wholeNumber };
 
 /**
  * The list's ordering after a sort pick: that one column alone ("默认" gives the default order
@@ -44,6 +39,4 @@ export function orderingOf(option: SortOption): OrderBy[] {
 }
 
 /** The sum of a facet reply's counts, for its "全部" row. */
-export function facetSum(reply: readonly Record<string, unknown>[]): number {
-  return reply.reduce((n, r) => n + wholeNumber(r.FNUM), 0);
-}
+export const facetSum = (reply: readonly Record<string, unknown>[]): number => facetTotal(reply);

@@ -6,8 +6,8 @@ import { setHintBackend } from '../platform/hints';
 import { ActionError } from '../platform/server';
 import { answerIds, CAPTURE_MESSAGES, CaptureDialogModel, readCaptureInputs, uploaderConfig } from './cameraDialogModel';
 import { LocationService } from './location';
-import { doc, fakeCameraServer, recordingHints, STALE_MESSAGE } from './testing';
-import type { DocDescriptor } from './photoModel';
+import { doc, fakeCameraServer, recordingHints, STALE_MESSAGE } from '../kit/photos/testing';
+import type { DocDescriptor } from '../kit/photos/photoModel';
 
 const OWNER = 'N1@@OS00010@@TPT002';
 const DATA = { fPhotoType: 'TPT002', fPhotoTypeName: '遮蔽保护照片', fFDBCode: 'QVI' };

@@ -37,9 +37,10 @@ import {
   thumbnailAddress,
   type DocDescriptor,
   type PhotoRecord,
-} from './photoModel';
-import type { CaptureAnswer } from './trace';
-import { compressImage, dataAddressOf, failureText, uploadImages, type CompressOptions, type UploadDeps } from './upload';
+} from '../kit/photos/photoModel';
+import type { CaptureAnswer } from '../kit/photos/trace';
+import { compressImage, dataAddressOf, failureText, uploadImages, type CompressOptions, type UploadDeps } from '../kit/photos/upload';
+import { messageOf } from '../platform/errors';
 
 export const CAPTURE_MESSAGES = {
   descRequired: '照片描述不能为空！',
@@ -494,8 +495,4 @@ export class CaptureDialogModel {
       this.record.fActivity = choice.fActivity;
     }
   }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPortalContextData } from '../platform/context';
 import { DELETE_QUESTION, REFRESH_QUESTION } from '../platform/data';
 import { CameraCenterModel, CENTER_MESSAGES } from './centerModel';
-import { fakeCameraServer, recordingHints, STALE_MESSAGE } from './testing';
+import { fakeCameraServer, recordingHints, STALE_MESSAGE } from '../kit/photos/testing';
 
 afterEach(() => setPortalContextData(null));
 

@@ -9,7 +9,8 @@ import { portalContext } from '../platform/context';
 import { DataComponent, DELETE_QUESTION, REFRESH_QUESTION, saveAll, where } from '../platform/data';
 import type { Hints } from '../platform/hints';
 import { server as defaultServer, type ServerClient } from '../platform/server';
-import { CAMERA_ACTIVITY, CAMERA_ENTITY, CAMERA_KEY, CAMERA_PROCESS, DELETED_STATE, type PhotoRecord } from './photoModel';
+import { CAMERA_ACTIVITY, CAMERA_ENTITY, CAMERA_KEY, CAMERA_PROCESS, DELETED_STATE, type PhotoRecord } from '../kit/photos/photoModel';
+import { runBusy } from '../kit/lists';
 
 export const PAGE_SIZE = 15;
 export const PAGE_SIZES = [15, 30, 50, 100];
@@ -115,8 +116,7 @@ export class CameraCenterModel {
   }
 
   private async loadNow(page: number): Promise<boolean> {
-    this.state.busy = true;
-    try {
+    return runBusy(this.state, this.hints, async () => {
       this.mainData.limit = this.state.pageSize;
       this.mainData.setCondition('search', searchFilter(this.state.search));
       await this.mainData.loadPage(page);
@@ -126,12 +126,7 @@ export class CameraCenterModel {
         this.state.currentId = text(this.mainData.rows[0]?.[CAMERA_KEY]);
       }
       return true;
-    } catch (err) {
-      this.hints.showError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-    }
+    });
   }
 
   /** The search field: the first page of the records whose texts hold the search text. */

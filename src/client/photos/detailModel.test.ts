@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CameraDetailModel, DETAIL_MESSAGES, detailErrors } from './detailModel';
-import { fakeCameraServer, recordingHints, STALE_MESSAGE } from './testing';
+import { fakeCameraServer, recordingHints, STALE_MESSAGE } from '../kit/photos/testing';
 
 function setup(fID: string | undefined, refreshOpener = vi.fn(async () => undefined)) {
   const fake = fakeCameraServer();

@@ -6,7 +6,7 @@ import { DataComponent, saveAll, where } from '../platform/data';
 import { hints as defaultHints, type Hints } from '../platform/hints';
 import { server as defaultServer, type ServerClient } from '../platform/server';
 import type { PageContext } from '../platform/shell';
-import { CAMERA_ACTIVITY, CAMERA_ENTITY, CAMERA_KEY, CAMERA_PROCESS, type PhotoRecord } from './photoModel';
+import { CAMERA_ACTIVITY, CAMERA_ENTITY, CAMERA_KEY, CAMERA_PROCESS, type PhotoRecord } from '../kit/photos/photoModel';
 
 export const DETAIL_MESSAGES = {
   saved: '保存成功！',

@@ -5,9 +5,9 @@
 // the tapped gallery, and "#gid=<gallery>&pid=<picture>" in the page address (both from 1) opens
 // one picture at once. Calling `initSwipe` again converts only the images added since.
 import { createApp, type App } from 'vue';
-import { galleryFromFragment, SHARE_ENTRIES, type GalleryImage, type ShareEntry } from './gallery';
-import { isSafeImageAddress } from './photoModel';
-import SwipeGallery from './SwipeGallery.vue';
+import { galleryFromFragment, SHARE_ENTRIES, type GalleryImage, type ShareEntry } from '../kit/photos/gallery';
+import { isSafeImageAddress } from '../kit/photos/photoModel';
+import SwipeGallery from '../kit/photos/SwipeGallery.vue';
 
 /** The class of a converted image, of the viewer overlay and of the caller's gallery elements. */
 export const CONVERTED_CLASS = 'swipeImg';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CameraBridge } from '../platform/bridge-camera';
 import { fileNameOf, historyTableText, LOCAL_HISTORY_KEY, LocalCaptureModel, parseHistory } from './localCaptureModel';
 import { LocationService } from './location';
-import { fakeCameraServer, recordingHints } from './testing';
+import { fakeCameraServer, recordingHints } from '../kit/photos/testing';
 
 function memory(initial?: string) {
   const items = new Map<string, string>();

@@ -12,7 +12,7 @@ import { server as defaultServer, type ServerClient } from '../platform/server';
 import type { PageContext } from '../platform/shell';
 import { readStoredText, writeStored } from '../platform/storage';
 import { LocationService } from './location';
-import type { PhotoRecord } from './photoModel';
+import type { PhotoRecord } from '../kit/photos/photoModel';
 
 /**
  * The local-storage key of the capture history. Its value is the empty text after the history was

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserPosition, type DevicePosition } from '../platform/bridge-camera';
 import { LocationService, markerAddress, type WeChatLocation } from './location';
-import { fakeCameraServer } from './testing';
+import { fakeCameraServer } from '../kit/photos/testing';
 
 afterEach(() => vi.useRealTimers());
 

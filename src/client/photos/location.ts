@@ -12,7 +12,7 @@ import {
   type DevicePosition,
 } from '../platform/bridge-camera';
 import { server as defaultServer, type ServerClient } from '../platform/server';
-import { CAMERA_ACTIVITY, CAMERA_PROCESS } from './photoModel';
+import { CAMERA_ACTIVITY, CAMERA_PROCESS } from '../kit/photos/photoModel';
 
 /** How long the address lookup may take before the location button comes back. */
 export const GEOCODE_TIMEOUT_MS = 5000;

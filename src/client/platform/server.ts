@@ -5,6 +5,7 @@ import { readonly, ref, type Ref } from 'vue';
 import { ACTION_PATH, EXECUTOR_HEADER, REQUEST_HEADER, type ActionCall, type ActionErrorCode } from '../../lib/protocol';
 import { resolveUI } from './address';
 import { alert, showError } from './hints';
+import { messageOf } from './errors';
 
 export const NETWORK_MESSAGE = '网络有问题, 请与管理员联系!';
 
@@ -225,10 +226,6 @@ export async function callOrThrow<T = unknown>(call: ActionCall, client: ServerC
   } catch (err) {
     throw new Error(`调用失败！|${messageOf(err)}`, { cause: err });
   }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export const SYSTEM_PROCESS = '/SA/OPM/system/systemProcess';

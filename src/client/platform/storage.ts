@@ -1,19 +1,11 @@
 // Local storage of the web view: login convenience values and per-person settings.
 // `store` reads "true", "false" and "null" back as true, false and null.
 import { personSettingKey, setStoreBackend, store, type StoreBackend, type StoredValue } from '../../lib/base';
+import { memoryBackend } from '../../lib/memoryStore';
 
 export { personSettingKey, store, type StoreBackend, type StoredValue };
 
 let backend: StoreBackend | null = null;
-
-function memoryBackend(): StoreBackend {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-  };
-}
 
 function localBackend(): StoreBackend | null {
   try {

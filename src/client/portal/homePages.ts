@@ -38,19 +38,19 @@ registerPage({
   activity: 'showLargeImageActivity',
   title: '图片展示',
   ownBar: true,
-  load: () => import('../common/ShowLargeImage.vue'),
+  load: () => import('../kit/ShowLargeImage.vue'),
 });
 
 registerPage({
   url: '$UI/QVI/common/process/common/commonActivity.w',
   process: COMMON_PROCESS,
   activity: 'commonActivity',
-  load: () => import('../common/CommonPage.vue'),
+  load: () => import('../kit/CommonPage.vue'),
 });
 
 registerPage({
   url: '$UI/QVI/common/process/common/xmzTDActivity.w',
   process: COMMON_PROCESS,
   activity: 'xmzTDActivity',
-  load: () => import('../common/XmzTD.vue'),
+  load: () => import('../kit/XmzTD.vue'),
 });

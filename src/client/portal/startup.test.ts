@@ -20,7 +20,7 @@ vi.mock('./desktop/element', async () => {
   const { default: zhCn } = await import('element-plus/es/locale/lang/zh-cn.mjs');
   return { ...ep, zhCn };
 });
-vi.mock('../common/elementHints', () => ({
+vi.mock('../kit/elementHints', () => ({
   elementHints: { hint: vi.fn(), alert: vi.fn(async () => undefined), confirm: vi.fn(async () => true), showError: vi.fn() },
 }));
 

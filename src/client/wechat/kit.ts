@@ -8,7 +8,7 @@
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
 import { REQUEST_HEADER } from '../../lib/protocol';
 import { WECHAT_PAGES, WECHAT_TEXTS, serviceUrl, type WeChatPage, type WeChatService } from '../../lib/wechat';
-import { isWeChat, weChatTitle, writeLog } from '../common/wechat';
+import { isWeChat, weChatTitle, writeLog } from '../kit/wechat';
 import { resolveUI } from '../platform/address';
 import { hint as platformHint } from '../platform/hints';
 import { HOME_KEY, type PageContext, type PageTarget, type Shell } from '../platform/shell';

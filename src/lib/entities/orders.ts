@@ -285,8 +285,20 @@ export const contractEntity = defineEntity({
     fIsDelete: isDelete,
     ...deletion,
   },
-  // the customer's phone: the WeChat pages find a customer's orders by it
-  indexes: [['fOSNo'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator'], ['fConsumerPhone']],
+  indexes: [
+    ['fOSNo'], ['fProviderLCode'], ['fProviderNo'], ['fConsumerSMLCode'], ['fSTCreator'],
+    // the customer's phone: the WeChat pages find a customer's orders by it
+    ['fConsumerPhone'],
+    // the step work lists, newest change first: by state (head office), by state and the
+    // provider's or the customer manager's login (a provider's lists); each with the columns the
+    // record's row rule reads, so that their counts read the index alone
+    ['fFDBCode', 'fOSNo', 'fLastUpdateTime', 'fServiceNo', 'order_contract', 'fIsDelete'],
+    ['fFDBCode', 'fProviderLCode', 'fOSNo', 'fLastUpdateTime', 'fServiceNo', 'order_contract', 'fIsDelete', 'fSTCreator', 'fProviderNo', 'fConsumerSMLCode'],
+    ['fFDBCode', 'fConsumerSMLCode', 'fOSNo', 'fLastUpdateTime', 'fServiceNo', 'order_contract', 'fIsDelete', 'fSTCreator', 'fProviderNo', 'fProviderLCode'],
+    // the warranty-card list: one state, newest number first, with the columns the row rule of
+    // its users (head office, the return-visit staff) reads, so that its count reads the index alone
+    ['fFDBCode', 'fOSNo', 'fServiceNo', 'order_contract', 'fIsDelete', 'fSTCreator'],
+  ],
   unique: [['fServiceNo']],
   access: {
     read: ORDER_PAGES,

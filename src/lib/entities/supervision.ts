@@ -86,6 +86,8 @@ export const hqCheckEntity = defineEntity({
     ...spare,
   },
   unique: [['fServiceNo']],
+  // the check list: a locker's records, last locked first, with the check's state beside
+  indexes: [['fFDBCode', 'fLocker', 'fLockTime', 'fServiceNo', 'fAuditState']],
   // the check form and the check records read it as well
   access: { read: [...ORDER_PAGES, fn(MONITOR_PROCESS, 'hqTdCheckDetailActivity'), fn(MONITOR_PROCESS, 'hqCheckListActivity')] },
 });

@@ -12,6 +12,7 @@
 // - The year pop-over of the closed-order lists: "全部" with the sum first, then the years.
 import { REPORT_PROCESS } from '../functions';
 import type { Filter } from '../protocol';
+import { facetTotal } from '../facetTotals';
 
 export { REPORT_PROCESS };
 export const REPORT_FOLDER = '$UI/QVI/report/process/venlacorReport';
@@ -302,12 +303,7 @@ export const ALL_YEARS = '全部';
 
 /** The pop-over's rows: "全部" with the sum of the reply's counts first, then the reply rows. */
 export function facetRows(reply: readonly YearRow[]): YearRow[] {
-  let total = 0;
-  for (const r of reply) {
-    const n = Number.parseInt(String(r.NO), 10);
-    if (Number.isFinite(n)) total += n;
-  }
-  return [{ FID: '', YEAR: ALL_YEARS, NO: total }, ...reply.map((r) => ({ FID: String(r.FID ?? ''), YEAR: String(r.YEAR ?? ''), NO: Number(r.NO) || 0 }))];
+  return [{ FID: '', YEAR: ALL_YEARS, NO: facetTotal(reply, 'NO') }, ...reply.map((r) => ({ FID: String(r.FID ?? ''), YEAR: String(r.YEAR ?? ''), NO: Number(r.NO) || 0 }))];
 }
 
 /** The year condition of a pop-over row on the list's date column; null for "全部" and empty years. */

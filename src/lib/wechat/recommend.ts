@@ -6,6 +6,7 @@
 import { parseDateTime } from '../dates';
 import type { Filter, OrderBy } from '../protocol';
 import { isMobile } from './index';
+import { newHexId } from '../ids';
 
 /** What the recommend-a-friend page sends to `saveRecommend`. */
 export interface RecommendRequest {
@@ -115,11 +116,7 @@ export function isRecommendId(text: unknown): text is string {
   return typeof text === 'string' && /^[0-9A-F]{32}$/.test(text);
 }
 
-export function newRecommendId(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
-}
+export const newRecommendId = newHexId;
 
 /** The three inputs of the page, trimmed. */
 export interface RecommendInput {

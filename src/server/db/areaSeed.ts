@@ -1,11 +1,11 @@
 // Demonstration areas outside production: two provinces with a few of their cities and counties,
 // each province in its sales region, and the served areas of the seeded providers. A production
 // store gets its tree from an import of the national code table or from the maintenance page.
-import { AREA_LEVEL_NAME, areaLevelOf, parentCodeOf } from '../../../lib/areas';
-import { areaCodeEntity, areaPaintEntity, DEFAULT_PROVIDER, NOT_DEFAULT_PROVIDER } from '../../../lib/entities/areas';
-import type { Settings } from '../../platform/config';
-import type { Store } from '../../platform/store';
-import { seedProviders } from '../../db/seedOrders';
+import { AREA_LEVEL_NAME, areaLevelOf, parentCodeOf } from '../../lib/areas';
+import { areaCodeEntity, areaPaintEntity, DEFAULT_PROVIDER, NOT_DEFAULT_PROVIDER } from '../../lib/entities/areas';
+import type { Settings } from '../platform/config';
+import type { Store } from '../platform/store';
+import { seedProviders } from './seedOrders';
 
 const ACCOUNT_SET = 'QVI';
 

@@ -34,9 +34,9 @@ import { isHeadOfficeOrVisit } from '../../lib/roles';
 import type { CallContext } from '../platform/actions';
 import { newId, STALE, type Db } from '../platform/data';
 import { refuse } from '../platform/errors';
-import { readableOrderNoWhere } from '../orders/orderVisibility';
-import { forgetOrderCounts } from '../orders/countCache';
-import { checkStep, writeAddressLog, writeStateLog } from '../orders/stateLog';
+import { readableOrderNoWhere } from '../rules/orderVisibility';
+import { forgetOrderCounts } from '../rules/countCache';
+import { checkStep, writeAddressLog, writeStateLog } from '../rules/stateLog';
 
 const TICKET = serviceTicketEntity.name;
 const TICKET_KEY = serviceTicketEntity.key;

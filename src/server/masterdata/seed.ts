@@ -2,7 +2,7 @@
 import type { Settings } from '../platform/config';
 import type { Store } from '../platform/store';
 import { seedAccountSets } from './accountSets/seed';
-import { seedAreas } from './areas/seed';
+import { seedAreas } from '../db/areaSeed';
 import { seedOptions } from './options/seed';
 import { seedOrg } from './org/seed';
 import { seedPrices } from './prices/seed';

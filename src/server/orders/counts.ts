@@ -9,10 +9,10 @@ import { refuse } from '../platform/errors';
 import type { Filter } from '../../lib/protocol';
 import { orderViewEntity } from '../../lib/entities/orders';
 import type { Services } from '../platform/server';
-import { keptCounts } from './countCache';
-import { orderListEntity, stateCountEntity } from './orderList';
-import { admitsBeyondReadable, allOrdersRule, orderScopeOf, readableOrdersWhere, readsBeyondList, seesAll, todoRule, type OrderScope } from './orderVisibility';
-import { afterSalesTodoCount } from '../aftercare/service/counts';
+import { keptCounts } from '../rules/countCache';
+import { orderListEntity, stateCountEntity } from '../db/orderList';
+import { admitsBeyondReadable, allOrdersRule, orderScopeOf, readableOrdersWhere, readsBeyondList, seesAll, todoRule, type OrderScope } from '../rules/orderVisibility';
+import { afterSalesTodoCount } from '../rules/afterSalesCounts';
 
 export const STC_PROCESS = '/QVI/order/process/STC/sTCProcess';
 export const AS_PROCESS = '/QVI/as/process/orderService/orderServiceProcess';

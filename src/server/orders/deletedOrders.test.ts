@@ -22,7 +22,8 @@ import { ORDER_LIST_COLUMNS, WECHAT_TABLES } from '../../lib/wechat/orders';
 import { seedFunctionTree, type SeedFunction } from '../db/functionTree';
 import { functionTreeOf, loadUser } from '../platform/identity';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
-import { visitorServer, type TestVisitor } from '../wechat/testing';
+import { visitorServer, type TestVisitor } from '../visitorTesting';
+import { twins } from '../rules/twins';
 
 const ROLES = ['SYSTEM', 'project', 'provider', 'manager', 'visit', 'callcenter', 'eccs', 'ecpresales', 'region', 'province'];
 /** The seed's own deleted order. */
@@ -84,7 +85,6 @@ function treeFunctions(nodes: SeedFunction[] = seedFunctionTree): [string, strin
 const STC = STC_PROCESS;
 const AS = '/QVI/as/process/orderService/orderServiceProcess';
 const GRIDS = '/QVI/report/process/stcReport/stcReportProcess';
-const twins = (activity: string) => [activity, `${activity}_ipad`];
 const inStates = (states: readonly string[]): Filter => ({ col: 'fOSNo', op: 'in', value: [...states] });
 const ROAD_ROLES: Record<string, RoadRole> = { SYSTEM: 'all', project: 'all', provider: 'provider', manager: 'manager', visit: 'visit' };
 /** The statistics lists' logins: the copies' provider and customer manager. */

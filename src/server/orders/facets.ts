@@ -9,8 +9,8 @@ import { orderState } from '../../lib/codes/orderState';
 import { orderViewEntity, paintCustsEntity } from '../../lib/entities/orders';
 import type { CallContext } from '../platform/actions';
 import type { Services } from '../platform/server';
-import { orderListEntity, stateCountEntity } from './orderList';
-import { allOrdersWhere, orderScopeOf, readsBeyondList, todoRule, todoWhere } from './orderVisibility';
+import { orderListEntity, stateCountEntity } from '../db/orderList';
+import { allOrdersWhere, orderScopeOf, readsBeyondList, todoRule, todoWhere } from '../rules/orderVisibility';
 import { STC_PROCESS } from './counts';
 
 export const TODO_FACET_ACTIVITIES = ['todoListActivity', 'todoListActivity_ipad'] as const;

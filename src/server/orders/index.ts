@@ -5,12 +5,12 @@ import { refuse } from '../platform/errors';
 import { userOf, type Area } from '../platform/server';
 import { countActions } from './counts';
 import { facetActions } from './facets';
-import { registerOrderRules } from './orderVisibility';
+import { registerOrderRules } from '../rules/orderVisibility';
 import { registerRelatedRules } from './related';
-import { registerStateLogRules } from './stateLog';
+import { registerStateLogRules } from '../rules/stateLog';
 import { quoteArea } from './quote';
 import { orderStepsArea } from './steps';
-import './orderList';
+import '../db/orderList';
 import './view';
 
 export const WAITING_PATH = `${UI_ROOT}/portal/mobile/main/main.j`;

@@ -7,8 +7,8 @@ import { migrate } from '../platform/store';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
 import { AS_PROCESS, COMMON_ACTIVITY, COMMON_PROCESS, STC_PROCESS, XMZ_TD_ACTIVITY } from './counts';
 import { WAITING_PATH } from './index';
-import { inAllOrdersOf, isTodoFor, providerSetOf, visibleServiceNoSubquery } from './orderVisibility';
-import { forgetOrderCounts } from './countCache';
+import { inAllOrdersOf, isTodoFor, providerSetOf, visibleServiceNoSubquery } from '../rules/orderVisibility';
+import { forgetOrderCounts } from '../rules/countCache';
 
 const no = (i: number) => seedOrderRows[i - 1]!.no;
 const TODO = 'todoListActivity';

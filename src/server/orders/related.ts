@@ -9,7 +9,7 @@ import { hqCheckEntity, hqCheckLogEntity, provinceAuditEntity, provinceAuditLogE
 import type { CallContext } from '../platform/actions';
 import { setEntityRules, type Db, type WhereFn } from '../platform/data';
 import type { Dialect } from '../platform/store';
-import { notOfDeletedOrder, orderRowsRule, orderScopeOf, visibleServiceNoSubquery } from './orderVisibility';
+import { notOfDeletedOrder, orderRowsRule, orderScopeOf, visibleServiceNoSubquery } from '../rules/orderVisibility';
 
 /** The records kept by order number (`fServiceNo`). */
 export const BY_ORDER_NO = [contractDiyCaseEntity, provinceAuditEntity, provinceAuditLogEntity, hqCheckEntity, hqCheckLogEntity].map((e) => e.name);

@@ -4,7 +4,7 @@
 // under the order record's names.
 import { contractEntity, orderViewEntity, serviceTicketEntity } from '../../lib/entities/orders';
 import { registerView } from '../platform/store';
-import { LIST_COLUMNS, LIST_RECORD_DATES, orderListEntity, orderValue, TICKET_NAME_OF } from './orderList';
+import { LIST_COLUMNS, LIST_RECORD_DATES, orderListEntity, orderValue, TICKET_NAME_OF } from '../db/orderList';
 
 const VIEW = orderViewEntity.name;
 const TICKET = serviceTicketEntity.name;

@@ -18,7 +18,7 @@ import type { Services } from '../platform/server';
 import { documentsByFileId, fileIdOfPattern, viewUrlOf } from './documents';
 import { defaultPosition, positionSchema, reverseGeocode } from './geocoding';
 import { checkTraceTarget } from './orderPhotoRules';
-import { orderNotFound } from '../orders/orderVisibility';
+import { orderNotFound } from '../rules/orderVisibility';
 import { CAMERA, CAMERA_KEY, MESSAGES, TRACE, includingDeleted, mayReadOrder, parseOwner } from './records';
 
 export const CAMERA_PROCESS = '/KORVA/korva/process/camera/cameraProcess';

@@ -42,15 +42,21 @@ defineEntity({
   access: { read: TEST_FUNCTIONS, write: TEST_FUNCTIONS, owned: ['fStamp'] },
 });
 
-// Read in two functions; in the second a rule of its own narrows the rows.
+// Read in three functions; in the second a rule of its own narrows the rows, in the third one
+// that also knows its total without counting when nothing else filters (a stand-in kept count,
+// given twice as a second server in the process gives it).
 const SCOPED = 'scopedActivity';
+const COUNTED = 'countedActivity';
+const KEPT_TOTAL = 42;
 defineEntity({
   name: 'test_scoped',
   key: 'fID',
   columns: { fName: { type: 'text', length: 20 } },
-  access: { read: [...TEST_FUNCTIONS, { process: P, activity: SCOPED }] },
+  access: { read: [...TEST_FUNCTIONS, { process: P, activity: SCOPED }, { process: P, activity: COUNTED }] },
 });
-addFunctionRules('test_scoped', P, [SCOPED], { readWhere: () => (eb) => eb('fName', '=', 'a') });
+addFunctionRules('test_scoped', P, [SCOPED, COUNTED], { readWhere: () => (eb) => eb('fName', '=', 'a') });
+const keptTotal = async (_ctx: unknown, filters: readonly Filter[]) => (filters.length === 1 ? KEPT_TOTAL : null);
+for (let i = 0; i < 2; i++) addFunctionRules('test_scoped', P, [COUNTED], { countOf: keptTotal });
 
 const noop: Area = (_app, services) => {
   services.actions.register({
@@ -305,6 +311,10 @@ describe.each(storeKinds())('data service on $name', (kind) => {
     expect([all.rows.map((r) => r.fName).sort(), all.total]).toEqual([['a', 'b'], 2]);
     const scoped = await names(SCOPED);
     expect([scoped.rows.map((r) => r.fName), scoped.total]).toEqual([['a'], 1]);
+    // the function's own count answers for its rules; where it does not know, the rows are counted
+    expect((await names(COUNTED)).total).toBe(KEPT_TOTAL);
+    const filtered = await call(t.app, cookie, P, COUNTED, 'queryTest_scopedAction', { count: true, filter: { col: 'fName', op: '<>', value: '' } });
+    expect([filtered.body.data.rows.map((r: { fName: string }) => r.fName), filtered.body.data.total]).toEqual([['a'], 1]);
   });
 });
 

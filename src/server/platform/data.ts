@@ -6,6 +6,7 @@ import { fieldLabel, findEntityByActionPart, getEntity, type ResolvedEntity } fr
 import {
   parseDataActionName,
   type Filter,
+  type OrderBy,
   type QueryParams,
   type QueryResult,
   type Row,
@@ -221,8 +222,25 @@ export interface EntityRules {
    * knows it without counting them (kept counts); null: count them.
    */
   countOf?(ctx: CallContext, filters: readonly Filter[], db: Db): Promise<number | null>;
+  /**
+   * The rows of a page, by their key, when the rule finds them along index ranges of its own; the
+   * page then reads those rows alone (from its first). They must be exactly the rows the page's
+   * query would answer. Null: the page reads its rows as they are.
+   */
+  pageWhere?(ctx: CallContext, page: PageShape, db: Db): Promise<WhereFn | null>;
   /** Told after a save that wrote rows of the entity has committed. */
   afterCommit?(): void;
+}
+
+/** What a page reads: its filter (all of the call's conditions), its order and its rows. */
+export interface PageShape {
+  where: Filter;
+  /** The page's order; the key settles ties in the direction of the last. */
+  orderBy: readonly OrderBy[];
+  limit: number;
+  offset: number;
+  /** The row rules the page keeps to beside its filter (`readWhere`), as the call applies them; null: none. */
+  restrict?: WhereFn | null;
 }
 
 const rules = new Map<string, EntityRules>();
@@ -247,9 +265,16 @@ export interface FunctionRules {
   checkQuery?: EntityRules['checkQuery'];
   /**
    * True when the entity's counts still answer under this function's read conditions: its kept
-   * counts (`countOf`) hold them already, and they name only the columns of its `countFrom`.
+   * counts (`countOf`) hold them already, and they name only the columns of its `countFrom`;
+   * a function of the call when that depends on who calls.
    */
-  countsHold?: boolean;
+  countsHold?: boolean | ((ctx: CallContext) => boolean);
+  /**
+   * The number of rows the filters select under the entity's rules and all of this function's
+   * together, when the function knows it without counting them (kept counts); null: count them.
+   * It stands for the entity's `countOf` in the function's calls.
+   */
+  countOf?: EntityRules['countOf'];
 }
 
 /** Rules of an entity that hold only in some functions, by "process|activity". */
@@ -266,7 +291,8 @@ const functionRules = new Map<string, Map<string, FunctionRules[]>>();
  * - `checkQuery`: the entity's check and the function's both run.
  * - Counts: a function that adds a read condition counts its rows itself (over the entity, by
  *   the combined conditions): the entity's kept counts and its narrower count table answer the
- *   entity's visibility, not the function's, unless the function says `countsHold`. A function
+ *   entity's visibility, not the function's, unless the function says `countsHold`, or gives a
+ *   `countOf` of its own, which answers for the entity's rules and the function's. A function
  *   that adds only a `checkQuery` keeps the entity's counts.
  * - The entity's other rules (`beforeSave`, `defaults`, `deleteRefusal`, `afterCommit`) stay as
  *   they are; a function gives none of them.
@@ -301,7 +327,7 @@ function allWhere(
 }
 
 /** The entity's rules narrowed by those of a function. */
-function narrowedRules(base: EntityRules, own: readonly FunctionRules[]): EntityRules {
+function narrowedRules(ctx: CallContext, base: EntityRules, own: readonly FunctionRules[]): EntityRules {
   const out: EntityRules = { ...base };
   const filters = [base.readFilter, ...own.map((o) => o.readFilter)].filter(isSome);
   if (filters.length) {
@@ -320,11 +346,18 @@ function narrowedRules(base: EntityRules, own: readonly FunctionRules[]): Entity
   if (write) out.writeWhere = write;
   const checks = [base.checkQuery, ...own.map((o) => o.checkQuery)].filter(isSome);
   if (checks.length) out.checkQuery = (ctx, params) => checks.forEach((check) => check(ctx, params));
-  if (own.some((o) => (o.readFilter || o.readWhere) && !o.countsHold)) {
+  const holds = (o: FunctionRules) => (typeof o.countsHold === 'function' ? o.countsHold(ctx) : !!o.countsHold);
+  if (own.some((o) => (o.readFilter || o.readWhere) && !holds(o))) {
     delete out.countOf;
     delete out.countFrom;
     delete out.countsNarrow;
   }
+  // a function's own count answers for all of its rules; two different ones would not know of
+  // each other (one given again, by a second server in the process, is the same)
+  const counters = new Set(own.map((o) => o.countOf).filter(isSome));
+  if (counters.size === 1) out.countOf = [...counters][0];
+  // the candidates of a page are picked under the entity's rules alone
+  if (own.some((o) => o.readFilter || o.readWhere)) delete out.pageWhere;
   return out;
 }
 
@@ -332,7 +365,16 @@ function narrowedRules(base: EntityRules, own: readonly FunctionRules[]): Entity
 function rulesOf(ctx: CallContext, entity: string): EntityRules | undefined {
   const base = rules.get(entity);
   const own = functionRules.get(entity)?.get(`${ctx.process}|${ctx.activity}`);
-  return own?.length ? narrowedRules(base ?? {}, own) : base;
+  return own?.length ? narrowedRules(ctx, base ?? {}, own) : base;
+}
+
+/**
+ * The number of the entity's rows that the filters (all of which hold) select for the user, from
+ * the rules' kept counts in the call's function; null: the rows are to be counted.
+ */
+export async function keptRowCount(ctx: CallContext, entity: string, filters: readonly Filter[], db: Db = ctx.store.db): Promise<number | null> {
+  const countOf = rulesOf(ctx, entity)?.countOf;
+  return countOf ? countOf(ctx, filters, db) : null;
 }
 
 // ---- access -------------------------------------------------------------------------
@@ -586,11 +628,14 @@ export async function queryEntity(
     // the key settles ties, in the direction of the last order, so one index serves both
     page = page.orderBy(entity.key as never, orderBy.at(-1)?.desc ? 'desc' : 'asc');
     const limit = Math.min(params.limit ?? MAX_PAGE, MAX_PAGE);
-    page = page.limit(limit).offset(params.offset ?? 0);
+    const offset = params.offset ?? 0;
+    const only = rule?.pageWhere && !call.where ? await rule.pageWhere(ctx, { where, orderBy, limit, offset, restrict }, db) : null;
+    page = only ? page.where(only).limit(limit) : page.limit(limit).offset(offset);
   }
   const rows = ((await page.execute()) as Row[]).map((r) => decodeRow(entity, r));
   const result: QueryResult = { rows };
-  const kept = params.count && rule?.countOf ? await rule.countOf(ctx, filters, db) : null;
+  // the kept counts know nothing of a server's own condition
+  const kept = params.count && rule?.countOf && !call.where ? await rule.countOf(ctx, filters, db) : null;
   if (kept !== null) {
     result.total = kept;
   } else if (params.count) {
@@ -620,7 +665,7 @@ export async function queryEntity(
 }
 
 /** The columns a filter tree names. */
-function filterColumns(filter: Filter): string[] {
+export function filterColumns(filter: Filter): string[] {
   const out = new Set<string>();
   const stack: Filter[] = [filter];
   while (stack.length) {

@@ -1,6 +1,6 @@
 // The homes' after-sales count ("售后待办").
-import type { CallContext } from '../../platform/actions';
-import { AS_TABLE, asTodoWhere } from './rules';
+import type { CallContext } from '../platform/actions';
+import { AS_TABLE, asTodoWhere } from './afterSalesRules';
 
 /** The after-sales orders waiting for the user, by the rule of his to-do list. */
 export async function afterSalesTodoCount(ctx: CallContext): Promise<number> {

@@ -2,14 +2,14 @@
 // anybody else the rows that name him: on the to-do list and the handling page as the order's
 // provider or customer manager, on the query pages also as the one who raised it. The person code
 // comes from the session and enters each condition as a bound value.
-import { AS_ACTIVITIES, AS_NODE } from '../../../lib/aftercare/service';
-import { asOrderServiceEntity } from '../../../lib/entities/aftercare';
-import { isHeadOfficeOrVisit } from '../../../lib/roles';
-import type { CallContext } from '../../platform/actions';
-import { setEntityRules, type WhereFn } from '../../platform/data';
-import { notOfDeletedOrder } from '../../rules/deletedOrders';
-import type { User } from '../../platform/identity';
-import { seesAll } from '../../rules/staff';
+import { AS_ACTIVITIES, AS_NODE } from '../../lib/aftercare/service';
+import { asOrderServiceEntity } from '../../lib/entities/aftercare';
+import { isHeadOfficeOrVisit } from '../../lib/roles';
+import type { CallContext } from '../platform/actions';
+import { setEntityRules, type WhereFn } from '../platform/data';
+import { notOfDeletedOrder } from './deletedOrders';
+import type { User } from '../platform/identity';
+import { seesAll } from './staff';
 
 export const AS_TABLE = asOrderServiceEntity.name;
 

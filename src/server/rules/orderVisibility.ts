@@ -26,17 +26,20 @@ import {
   serviceTicketEntity,
 } from '../../lib/entities/orders';
 import { allOrdersRuleOf, ROAD_MESSAGES, roadRoleOf, TICKET_FIRST_STATE, TODO_STATES, type AllOrdersRule, type RoadRole } from '../../lib/orderRoad';
-import type { QueryParams } from '../../lib/protocol';
+import type { Filter, QueryParams } from '../../lib/protocol';
 import type { CallContext } from '../platform/actions';
 import { addFunctionRules, setEntityRules, type Db, type WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import { forgetOrderCounts } from './countCache';
-import { LIST_COLUMNS, orderListEntity } from './orderList';
-import { isProvinceManager, provincesOfUser } from '../rules/provinces';
+import { LIST_COLUMNS, orderListEntity } from '../db/orderList';
+import { mergedPageWhere } from '../orders/mergedPage';
+import { contractPageWhere } from '../orders/contractPage';
+import { keptRecordCount } from '../orders/recordCounts';
+import { isProvinceManager, provincesOfUser } from './provinces';
 import type { User } from '../platform/identity';
 import { fieldLabel } from '../../lib/entity';
-import { seesAll } from '../rules/staff';
-import { notOfDeletedOrder } from '../rules/deletedOrders';
+import { seesAll } from './staff';
+import { notOfDeletedOrder } from './deletedOrders';
 
 const VIEW = orderViewEntity.name;
 const PROVIDERS = paintCustsEntity.name;
@@ -204,7 +207,7 @@ export async function orderScopeOf(ctx: CallContext, db: Db = ctx.store.db): Pro
   return scope;
 }
 
-/** True when the user's readable orders name columns beyond the list table's (his provinces). */
+/** True when the user's readable orders take in his provinces, which the kept counts do not count by. */
 export function readsBeyondList(user: User): boolean {
   return allOrdersRule(user) !== 'all' && isProvinceManager(user);
 }
@@ -256,6 +259,26 @@ export function readableOrdersWhere(user: User, scope: OrderScope = {}): WhereFn
   return (eb) => eb.or([...branches.map((b) => b(eb)), todo(eb)]);
 }
 
+/** A page made of more index ranges than this reads its rows as one query. */
+const MAX_RANGES = 16;
+
+/**
+ * The orders a provider may read (`readableOrdersWhere`) cut into index ranges of the list: each
+ * a set of equalities on list columns with the account set, their union exactly those orders (an
+ * order may lie in more than one). His created orders, each of his providers' orders, and his
+ * to-do orders state by state. Null for anybody else, for a provider who also reads by province,
+ * and where the cut would take more than `MAX_RANGES` ranges.
+ */
+export function readableRanges(user: User, scope: OrderScope): Record<string, string>[] | null {
+  if (allOrdersRule(user) !== 'provider' || scope.provinces?.length || !scope.providerSet) return null;
+  const me = user.personCode;
+  const set = { fFDBCode: user.fFDBCode };
+  const out: Record<string, string>[] = [{ ...set, fSTCreator: me }, ...scope.providerSet.map((no) => ({ ...set, fProviderNo: no }))];
+  const todo = todoRule(user);
+  for (const state of todo?.states ?? []) out.push(todo!.owner ? { ...set, [todo!.owner]: me, fOSNo: state } : { ...set, fOSNo: state });
+  return out.length <= MAX_RANGES ? out : null;
+}
+
 /**
  * The numbers of the orders the user may read, as a subquery over the order view in the user's
  * account set (for `fServiceNo in (…)` on other entities); null when he sees every order.
@@ -280,8 +303,11 @@ export const MESSAGES = {
   notSortable: (col: string) => `订单列表不能按${fieldLabel('order_contract', col)}排序`,
 };
 
-/** The columns the order lists may sort on: the list table's, which its indexes serve. */
-export const SORTABLE = new Set<string>([orderViewEntity.key, ...LIST_COLUMNS]);
+/**
+ * The columns the order lists may sort on: the list table's, which its indexes serve (the
+ * province is there for the province lists' filters, not as a sort of the order lists).
+ */
+export const SORTABLE = new Set<string>([orderViewEntity.key, ...LIST_COLUMNS.filter((c) => c !== 'fProvince')]);
 
 /** The initial state of a service ticket. */
 export { TICKET_FIRST_STATE };
@@ -339,10 +365,16 @@ const NO_ORDER: WhereFn = () => sql<SqlBool>`1 = 0`;
  * Reads of the order view in these functions keep to the function's own rule as well as to the
  * orders the user may read (the supervision pages: a province manager's provinces, which the
  * readable orders admit). The rule may name any column of the view, so their counts run over the
- * view itself.
+ * view itself, unless `countsHold` says that for this caller the rule admits every order he may
+ * read (the view's kept counts then answer).
  */
-export function setFunctionOrderScope(process: string, activities: readonly string[], scope: FunctionOrderScope): void {
-  addFunctionRules(VIEW, process, activities, { readWhere: async (ctx, db) => (await scope(ctx, db)) ?? NO_ORDER });
+export function setFunctionOrderScope(
+  process: string,
+  activities: readonly string[],
+  scope: FunctionOrderScope,
+  countsHold?: (ctx: CallContext) => boolean,
+): void {
+  addFunctionRules(VIEW, process, activities, { readWhere: async (ctx, db) => (await scope(ctx, db)) ?? NO_ORDER, countsHold });
 }
 
 /** Orders the view's own rule reads beside the readable ones in some functions, by "process|activity". */
@@ -392,24 +424,59 @@ function checkOrderSort(ctx: CallContext, params: QueryParams): void {
 }
 
 /**
+ * The count of the order records the filters select, from the kept counts of the live records
+ * per state, for who reads every live record (head office): when the filters are the account set
+ * and the state (one, or a list of them) and nothing else. Null otherwise (the rows are counted).
+ */
+async function keptContractCount(ctx: CallContext, filters: readonly Filter[]): Promise<number | null> {
+  if (allOrdersRule(ctx.user) !== 'all') return null;
+  let states = null as Set<string> | null;
+  let inSet = false;
+  const stack = [...filters];
+  while (stack.length) {
+    const f = stack.pop()!;
+    if ('and' in f) {
+      stack.push(...f.and);
+      continue;
+    }
+    if (!('col' in f)) return null;
+    if (f.col === 'fFDBCode' && f.op === '=' && f.value === ctx.user.fFDBCode) {
+      inSet = true;
+      continue;
+    }
+    const list = f.col !== 'fOSNo' ? null : f.op === '=' ? [f.value] : f.op === 'in' ? f.value : null;
+    // the kept counts take a missing state as empty: such filters are counted
+    if (!list || !list.every((v) => typeof v === 'string' && v !== '')) return null;
+    const here = new Set(list as string[]);
+    const before: Set<string> | null = states;
+    states = before ? new Set([...before].filter((v) => here.has(v))) : here;
+  }
+  return inSet && states ? keptRecordCount(ctx, [...states]) : null;
+}
+
+/**
  * Every read and write of the order view, the order record and the ticket keeps to the readable
  * orders. (A new ticket's checks and stamps are the intake's.)
  */
 export function registerOrderRules(): void {
   setEntityRules(VIEW, {
     readWhere: viewWhere,
-    // a province manager's provinces are not a list column: his counts run over the view
-    countsNarrow: (ctx) => !readsBeyondList(ctx.user),
     // the lists sort on the indexed list columns only (and on those a function names)
     checkQuery: checkOrderSort,
     // counts need none of the ticket's or the order record's other columns
     countFrom: { table: orderListEntity.name, columns: new Set(['fFDBCode', ...LIST_COLUMNS]) },
+    // a provider's pages by creation time: merged from the index ranges of his orders
+    pageWhere: mergedPageWhere,
   });
 
   // a deleted order is gone for every list and step (the order management reads its own)
   const contractWhere = async (ctx: CallContext, db: Db) => liveAnd(readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db)));
   setEntityRules(contractEntity.name, {
     readWhere: contractWhere,
+    // the step lists' pages by last change: merged from the index ranges of their states and owners
+    pageWhere: contractPageWhere,
+    // head office's step lists count the live records of their states from the kept counts
+    countOf: keptContractCount,
     // the record is worked on by the road's roles only: a creator of tickets (call centre,
     // e-commerce staff) or a supervisor (region and province managers) reads it and changes nothing
     writeWhere: async (ctx, db) => (roadRoleOf(ctx.user) === null ? NO_ORDER : contractWhere(ctx, db)),

@@ -10,12 +10,12 @@
 // - every row that a save makes, or whose price it changes, gets a change-log row in the same
 //   transaction, all rows of one save with the same time.
 import { sql, type SqlBool } from 'kysely';
-import { DELETED, enableState, NOT_DELETED } from '../../../lib/codes/masterdata';
-import { formatDateTime } from '../../../lib/dates';
-import { DECIMAL_RANGES } from '../../../lib/decimals';
-import { priceLogEntity } from '../../../lib/entities/spPrices';
-import { fieldLabel } from '../../../lib/entity';
-import type { Row, SaveRow } from '../../../lib/protocol';
+import { DELETED, enableState, NOT_DELETED } from '../../lib/codes/masterdata';
+import { formatDateTime } from '../../lib/dates';
+import { DECIMAL_RANGES } from '../../lib/decimals';
+import { priceLogEntity } from '../../lib/entities/spPrices';
+import { fieldLabel } from '../../lib/entity';
+import type { Row, SaveRow } from '../../lib/protocol';
 import {
   formatPrice,
   PRICE_LOG_TYPE,
@@ -28,12 +28,12 @@ import {
   SP_PRICE_MESSAGES,
   STORE_STATE,
   type SpKind,
-} from '../../../lib/spPrices';
-import type { CallContext } from '../../platform/actions';
-import { ACCESS_MESSAGES, addEntityRules, newId, type Db, type WhereFn } from '../../platform/data';
-import { refuse } from '../../platform/errors';
-import { seesAll } from '../../rules/staff';
-import { checkDecimal } from '../../rules/decimals';
+} from '../../lib/spPrices';
+import type { CallContext } from '../platform/actions';
+import { ACCESS_MESSAGES, addEntityRules, newId, type Db, type WhereFn } from '../platform/data';
+import { refuse } from '../platform/errors';
+import { seesAll } from './staff';
+import { checkDecimal } from './decimals';
 
 const PROVIDERS = 'base_Paintcusts';
 

@@ -4,9 +4,9 @@
 import { schemeRoleOf, type SchemeRole } from '../../lib/schemes';
 import type { CallContext } from '../platform/actions';
 import type { Db } from '../platform/data';
-import { sessionProvider, type Provider } from '../providers/spdiy/priceRules';
-import { managerProviderNos } from '../rules/providers';
-import { seesAll } from '../rules/staff';
+import { sessionProvider, type Provider } from './priceRules';
+import { managerProviderNos } from './providers';
+import { seesAll } from './staff';
 
 export interface Manager {
   fHumersNo: string;

@@ -3,10 +3,10 @@
 // (see `rules/provinces.ts`).
 import type { CallContext } from '../platform/actions';
 import type { Db } from '../platform/data';
-import { provincesOfUser } from '../rules/provinces';
-import { seesAll } from '../rules/staff';
+import { provincesOfUser } from './provinces';
+import { seesAll } from './staff';
 
-export { provinceManagers, type ProvinceManager } from '../rules/provinces';
+export { provinceManagers, type ProvinceManager } from './provinces';
 
 export interface SupervisionActor {
   personCode: string;

@@ -22,8 +22,8 @@ import type { CallContext } from '../platform/actions';
 import type { Db } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
-import { liveWhere } from '../providers/spdiy/priceRules';
-import { mayPriceFrom, schemeActor } from './access';
+import { liveWhere } from '../rules/priceRules';
+import { mayPriceFrom, schemeActor } from '../rules/schemeActor';
 import { companyWhere, HEADER, LINE, ownerOf, ownWhere, ROLE } from './recordsRules';
 
 export const KIND_OF_TYPE: Record<LineType, SpKind> = { '001': 'mm', '002': 'am', '003': 'labour' };

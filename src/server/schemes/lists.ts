@@ -22,7 +22,7 @@ import { containsAny, type Db } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
 import { facetGroups, groupLimit } from '../rules/facetCounts';
-import { schemeActor } from './access';
+import { schemeActor } from '../rules/schemeActor';
 import { companyWhere, HEADER, ownerOf, ownWhere, useCountColumn, type HeaderWhere } from './recordsRules';
 
 const MAX_PAGE = 200;

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { CASE_PROCESS, SCHEME_OWNER_ACTION, SCHEME_OWNER_ACTIVITIES, type SchemeOwnerReply } from '../../lib/schemes';
 import type { CallContext } from '../platform/actions';
 import type { Services } from '../platform/server';
-import { schemeActor } from './access';
+import { schemeActor } from '../rules/schemeActor';
 
 const ownerParams = z.object({ fFDBCode: z.string().max(32).optional() }).strict();
 

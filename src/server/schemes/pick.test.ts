@@ -1,10 +1,8 @@
-import Big from 'big.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CASE_ACTIVITY, CASE_PROCESS, type CaseListRow } from '../../lib/schemes';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
-import { lineQuantity } from './pick';
 import { insertPickFixtures } from './pickFixtures';
-import { parseArea } from './pickParams';
+import { parseArea } from '../rules/schemePickParams';
 
 const PICK = CASE_ACTIVITY.pick;
 
@@ -21,18 +19,7 @@ const params = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-describe('quantities', () => {
-  it.each([
-    ['100', '0.07', '7'],
-    ['100', '1.1', '110'],
-    ['12.5', '0.07', '1'],
-    ['12.5', '1.1', '14'],
-    ['0', '0.5', '0'],
-    ['3', '0', '0'],
-  ])('ceil(%s × %s) = %s, in decimals', (area, coefficient, qty) => {
-    expect(lineQuantity(new Big(area), new Big(coefficient)).toString()).toBe(qty);
-  });
-
+describe('areas', () => {
   it.each([
     [12.7, '12.7'],
     ['12.70', '12.7'],

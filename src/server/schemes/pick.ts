@@ -18,98 +18,25 @@
 import { LIST_COLUMNS, listRowOf } from './listRows';
 import Big from 'big.js';
 import { type JoinBuilder } from 'kysely';
-import { caseRole, getCaseSpLabourNeedArray } from '../../lib/codes/caseInfo';
+import { getCaseSpLabourNeedArray } from '../../lib/codes/caseInfo';
+import { decimalOf, lineAmount, proposedQuantity, textOf } from '../../lib/linePricing';
 import { DELETED, enableState } from '../../lib/codes/masterdata';
 import { toMoney } from '../../lib/money';
-import { CASE_ACTIVITY, CASE_PROCESS, ENABLED_STATE, type CaseCountReply, type CaseCountRow, type CaseListRow, type TableReply } from '../../lib/schemes';
+import { CASE_ACTIVITY, CASE_PROCESS, type CaseCountReply, type CaseCountRow, type CaseListRow, type TableReply } from '../../lib/schemes';
 import { parsePrice, STORE_STATE } from '../../lib/spPrices';
 import type { CallContext } from '../platform/actions';
 import { containsAny, type Db, type WhereFn } from '../platform/data';
-import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
-import { managerProviderNos } from '../rules/providers';
-import { areaPathOf } from '../rules/areas';
 import { facetGroups, groupLimit } from '../rules/facetCounts';
-import { mayPriceFrom, schemeActor } from './access';
-import { pickCountParams, pickListParams, type CasePickFilter, type CasePickParams } from './pickParams';
+import { fitSetOf, fitWhere } from '../rules/schemeFit';
+import { pickCountParams, pickListParams, type CasePickFilter, type CasePickParams } from '../rules/schemePickParams';
 
 const HEADERS = 'base_diyCase';
-const AREAS = 'base_diyCaseArea';
 const LINES = 'base_diyCaseDetail';
 const DEFAULT_PAGE = 20;
 const MAX_GROUPS = 1000;
 
-const ROLE = { provider: caseRole.code('C001'), manager: caseRole.code('C002'), company: caseRole.code('C003') };
 const ENABLED = enableState.code('enabled');
-
-export const PICK_REFUSALS = {
-  notYours: '您不能使用该服务商的价格选择方案',
-};
-
-/** Who and what the fit set is made of, worked out once per call. */
-export interface FitSet {
-  fdb: string;
-  providerNo: string;
-  caseType: string;
-  caseReq: string;
-  caseAttr: string;
-  /** The province (level-1 area) above the service area; null when the tree has no such area. */
-  province: string | null;
-  /** The customer manager whose schemes for the provider are offered; null: none. */
-  managerNo: string | null;
-}
-
-/** Works out the fit set of the call, or refuses a caller who may not price from the provider. */
-export async function fitSetOf(ctx: CallContext, p: CasePickParams, db: Db = ctx.store.db): Promise<FitSet> {
-  const fdb = ctx.user.fFDBCode;
-  const actor = await schemeActor(ctx, db);
-  if (!mayPriceFrom(actor, p.fProviderNo)) throw refuse.forbidden(PICK_REFUSALS.notYours);
-  let managerNo: string | null = null;
-  if (actor.role === ROLE.manager && actor.manager) managerNo = actor.manager.fHumersNo;
-  else if (actor.role === '' && actor.headOffice && p.fCaseOwner) {
-    const works = await managerProviderNos(db, fdb, p.fCaseOwner);
-    if (works.includes(p.fProviderNo)) managerNo = p.fCaseOwner;
-  }
-  const found = p.fServiceArea ? await areaPathOf(db, fdb, p.fServiceArea) : null;
-  return {
-    fdb,
-    providerNo: p.fProviderNo,
-    caseType: p.fCaseType,
-    caseReq: p.fCaseReq,
-    caseAttr: p.fCaseAttr,
-    province: found?.path.province.code || null,
-    managerNo,
-  };
-}
-
-/** The schemes of the fit set, on the header table `h`. */
-export function fitWhere(f: FitSet): WhereFn {
-  return (eb) => {
-    const sources = [eb.and([eb('h.fCaseRole', '=', ROLE.provider), eb('h.fCaseOwner', '=', f.providerNo)])];
-    if (f.province) {
-      const issued = eb
-        .selectFrom(`${AREAS} as a`)
-        .select('a.fCaseNo')
-        .whereRef('a.fCaseNo', '=', 'h.fCaseNo')
-        .where('a.fFDBCode', '=', f.fdb)
-        .where('a.fCaseArea', '=', f.province);
-      sources.push(eb.and([eb('h.fCaseRole', '=', ROLE.company), eb.exists(issued)]));
-    }
-    if (f.managerNo) {
-      sources.push(eb.and([eb('h.fCaseRole', '=', ROLE.manager), eb('h.fCaseUser', '=', f.providerNo), eb('h.fCaseOwner', '=', f.managerNo)]));
-    }
-    const all = [
-      eb('h.fFDBCode', '=', f.fdb),
-      eb('h.fState', '=', ENABLED_STATE.code),
-      eb('h.fCaseType', '=', f.caseType),
-      eb('h.fCaseReq', '=', f.caseReq),
-      eb('h.fCaseNo', 'is not', null),
-      eb.or(sources),
-    ];
-    if (f.caseAttr) all.push(eb('h.fCaseAttr', '=', f.caseAttr));
-    return eb.and(all);
-  };
-}
 
 /** The user's narrowing: search text in name, number or labour text; level; role. */
 function narrowWhere(filter: CasePickFilter | undefined): WhereFn | null {
@@ -136,22 +63,6 @@ export interface SchemePrice {
   /** The guide price, two decimals; "" when the scheme cannot be chosen. */
   fee: string;
   canChoose: boolean;
-}
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim();
-}
-
-/** A stored decimal ≥ 0 (text in SQLite, numeric in PostgreSQL), or null. */
-function decimalOf(v: unknown): Big | null {
-  const t = textOf(v);
-  if (!/^\d+(\.\d+)?$/.test(t) || t.length > 40) return null;
-  return new Big(t);
-}
-
-/** The quantity of a line: ceil(area × coefficient), exactly. */
-export function lineQuantity(area: Big, coefficient: Big): Big {
-  return area.times(coefficient).round(0, Big.roundUp);
 }
 
 interface PricedLine {
@@ -214,7 +125,7 @@ export async function schemePrices(db: Db, fdb: string, providerNo: string, case
   const blocked = new Set<string>();
   for (const l of lines) {
     if (blocked.has(l.fCaseNo)) continue;
-    const amount = lineAmount(l, area, needs);
+    const amount = guideAmount(l, area, needs);
     if (!amount) {
       blocked.add(l.fCaseNo);
       continue;
@@ -228,7 +139,7 @@ export async function schemePrices(db: Db, fdb: string, providerNo: string, case
 }
 
 /** The amount of one line, or null when its item cannot be priced for the provider. */
-function lineAmount(l: PricedLine, area: Big, needs: string[]): Big | null {
+function guideAmount(l: PricedLine, area: Big, needs: string[]): Big | null {
   const kind = KIND_OF_TYPE[textOf(l.fType)];
   if (!kind) return null;
   // the provider's row: live, enabled and (materials) not out of stock
@@ -239,13 +150,8 @@ function lineAmount(l: PricedLine, area: Big, needs: string[]): Big | null {
   if (!l.itemKey || textOf(l.itemDeleted) === DELETED || textOf(l.itemState) !== ENABLED) return null;
   const coefficient = decimalOf(l.itemCoefficient);
   const price = parsePrice(l.rowPrice);
-  if (!coefficient || !price) return null;
-  const amount = price.times(lineQuantity(area, coefficient));
-  if (kind === 'labour') {
-    const min = decimalOf(l.itemMinCharge);
-    if (min && amount.lt(min)) return min;
-  }
-  return amount;
+  if (!coefficient || coefficient.lt(0) || !price) return null;
+  return lineAmount(kind, price, proposedQuantity(area, coefficient), kind === 'labour' ? decimalOf(l.itemMinCharge) : null);
 }
 
 // ---- the three actions ------------------------------------------------------------------------

@@ -21,8 +21,8 @@ import { queryEntity, queryParamsSchema, type Db, type WhereFn } from '../platfo
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
 import { facetGroups, groupLimit } from '../rules/facetCounts';
-import { mayPriceFrom, schemeActor } from './access';
-import { PICK_REFUSALS } from './pick';
+import { mayPriceFrom, schemeActor } from '../rules/schemeActor';
+import { PICK_REFUSALS } from '../rules/schemeFit';
 
 /** Most facet values answered at once. */
 const MAX_GROUPS = 1000;

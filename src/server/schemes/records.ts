@@ -5,7 +5,7 @@ import { CASE_ACTIONS, CASE_PROCESS, SCHEME_MESSAGES } from '../../lib/schemes';
 import type { CallContext } from '../platform/actions';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
-import { schemeActor } from './access';
+import { schemeActor } from '../rules/schemeActor';
 import { headerByNo, registerLineReads } from './lines';
 import { registerSchemeLists } from './lists';
 import { familyOf, familyOwner, owns, registerSchemeRowRules, useCount } from './recordsRules';

@@ -16,7 +16,7 @@ import type { Row } from '../../lib/protocol';
 import { CASE_ACTIVITY, CASE_PROCESS, ENABLED_STATE, KORVA, SCHEME_ENTITY } from '../../lib/schemes';
 import type { CallContext } from '../platform/actions';
 import { addEntityRules, type Db, type WhereFn } from '../platform/data';
-import { schemeActor, type SchemeActor } from './access';
+import { schemeActor, type SchemeActor } from '../rules/schemeActor';
 
 export const HEADER = SCHEME_ENTITY.header;
 export const LINE = SCHEME_ENTITY.line;

@@ -34,11 +34,12 @@ import type { CallContext } from '../platform/actions';
 import { newId, STALE, type Db } from '../platform/data';
 import { refuse } from '../platform/errors';
 import type { Services } from '../platform/server';
-import { optionsOfKey } from '../masterdata/options/options';
-import { schemeActor, type SchemeActor } from './access';
+import { optionsOfKey } from '../rules/options';
+import { schemeActor, type SchemeActor } from '../rules/schemeActor';
 import { nextCaseNo } from './caseNo';
 import { KIND_OF_TYPE, LINE_TYPES, lineTypeName, priceRowsOf, storedLines, type PriceSource } from './lines';
 import { AREA, familyOf, familyOwner, HEADER, LINE, owns, ROLE, STATES, useCount, type Owner } from './recordsRules';
+import { isUniqueViolation } from '../rules/uniqueViolation';
 
 const MAX_LINES = 1000;
 const MAX_AREAS = 200;
@@ -373,12 +374,7 @@ async function save(ctx: CallContext, p: Params, db: Db): Promise<SaveSchemeRepl
 
 /** A unique key that another save took meanwhile, answered as the stale save it is. */
 function conflictOf(e: unknown): unknown {
-  const code = (e as { code?: string })?.code;
-  const message = String((e as { message?: string })?.message ?? '');
-  if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || /UNIQUE constraint/.test(message)) {
-    return refuse.conflict(STALE);
-  }
-  return e;
+  return isUniqueViolation(e) ? refuse.conflict(STALE) : e;
 }
 
 export async function saveScheme(ctx: CallContext, p: Params): Promise<SaveSchemeReply> {

@@ -8,7 +8,7 @@ import { caseReq, caseRole, caseType, detailType } from '../../lib/codes/caseInf
 import { CASE_LEVELS, ENABLED_STATE, RECOMMEND } from '../../lib/schemes';
 import type { Settings } from '../platform/config';
 import type { Store } from '../platform/store';
-import { seedAreaRows } from '../masterdata/areas/seed';
+import { seedAreaRows } from '../db/areaSeed';
 import { seedProviders } from '../db/seedOrders';
 import { diyCaseAreaEntity, diyCaseDetailEntity, diyCaseEntity } from '../../lib/entities/schemes';
 

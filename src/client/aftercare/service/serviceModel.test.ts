@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AS_ACTIONS } from '../../../lib/aftercare/service';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { AS_ENTITY, AsListModel, AsRecordModel, ClosedListModel, RaiseModel } from './serviceModel';
 
 const shell = () => {

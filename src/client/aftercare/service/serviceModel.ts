@@ -38,9 +38,9 @@ import {
 } from '../../../lib/aftercare/service';
 import { parseDateTime } from '../../../lib/dates';
 import type { Row } from '../../../lib/protocol';
-import { readOptions, type OptionItem } from '../../common/options';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { telAddress, text } from '../../common/viewer';
+import { readOptions, type OptionItem } from '../../kit/options';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { telAddress, text } from '../../kit/viewer';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { backupPhoneOk, remarkOpen, scoreTotal, VISIT_MESSAGES as MSG, type VisitDetailReply, type VisitListRow } from '../../../lib/aftercare/visit';
 import type { Row } from '../../../lib/protocol';
-import { recordingHints } from '../../masterdata/kit/testing';
+import { recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
-import { fakeStepServer, fakeStepShell, recordSteps } from '../../orders/steps/frame/testing';
+import { fakeStepServer, fakeStepShell, recordSteps } from '../../kit/stepFrame/testing';
 import { VisitFormModel, visitDeviceOf } from './visitFormModel';
 import { VisitListModel, visitListVariantOf } from './visitListModel';
 

@@ -32,10 +32,11 @@ import { STC_PROCESS } from '../../../lib/functions';
 import { ORDER_STEP_FIELDS } from '../../../lib/orderQuote';
 import { auditDone } from '../../../lib/supervision';
 import { hqCheckDone } from '../../../lib/supervision/hq';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import { hints as defaultHints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
-import { StepFrame, type StepFrameDeps, type StepHints, type StepPageContext, type StepVariant } from '../../orders/steps/frame/stepFrame';
+import { StepFrame, type StepFrameDeps, type StepHints, type StepPageContext, type StepVariant } from '../../kit/stepFrame/stepFrame';
+import { messageOf } from '../../platform/errors';
 
 /** The order columns the form may send. */
 export const VISIT_COLUMNS: readonly string[] = ORDER_STEP_FIELDS.visit;
@@ -50,10 +51,6 @@ export interface VisitFormDeps {
   server?: ServerClient;
   hints?: StepHints;
   host?: StepFrameDeps['host'];
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The device of the form: the tablet's address ends in "_ipad"; the PC opens it in a dialog. */

@@ -25,12 +25,12 @@ import {
 import { AFTERCARE_PAGES } from '../../../lib/aftercare';
 import { getCurrentFDB } from '../../../lib/base';
 import { isHeadOfficeOrVisit } from '../../../lib/roles';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { telAddress, text, type Viewer } from '../../common/viewer';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { telAddress, text, type Viewer } from '../../kit/viewer';
 import type { HintType } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { Shell } from '../../platform/shell';
-import { answersChange } from '../../common/lists';
+import { answersChange } from '../../kit/lists';
 import { PROVINCE_AUDIT_STATUS } from '../../../lib/supervision';
 
 /** What the shell takes to open a dialog. */

@@ -18,10 +18,10 @@ import { WCD_CLEARED_BY_NONE, WCD_KIND, WCD_KIND_NAMES, WCD_MESSAGES as MSG, WCD
 import { ORDER_STEP_FIELDS } from '../../../lib/orderQuote';
 import type { Row } from '../../../lib/protocol';
 import { warrantyBegin, warrantyEnd, wcdInvalid, type WcdValues } from '../../../lib/warranty';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import { hints as defaultHints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
-import { StepFrame, type StepHints, type StepPageContext, type StepVariant } from '../../orders/steps/frame/stepFrame';
+import { StepFrame, type StepHints, type StepPageContext, type StepVariant } from '../../kit/stepFrame/stepFrame';
 
 /** The order columns the form may send. */
 export const WCD_COLUMNS: readonly string[] = ORDER_STEP_FIELDS.wcd;

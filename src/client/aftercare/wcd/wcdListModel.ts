@@ -13,14 +13,13 @@ import { WCD_MESSAGES as MSG, WCD_PAGES, WCD_STATE } from '../../../lib/aftercar
 import { contractEntity } from '../../../lib/entities/orders';
 import { STC_PROCESS } from '../../../lib/functions';
 import type { Row } from '../../../lib/protocol';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { telAddress, text, type Viewer } from '../../common/viewer';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { telAddress, text, type Viewer } from '../../kit/viewer';
 import { DataComponent, where } from '../../platform/data';
 import type { DialogSpec } from '../../platform/shell';
 import type { ServerClient } from '../../platform/server';
-
-import type { ListHints, ListShell } from '../../orders/steps/lists/stepLists';
-import { answersChange, busyRun } from '../../common/lists';
+import { answersChange, busyRun, type ListHints, type ListShell } from '../../kit/lists';
+import { messageOf } from '../../platform/errors';
 
 export const WCD_FOLDER = '$UI/QVI/order/process/STC';
 export const WCD_LIST_PAGE = 20;
@@ -70,8 +69,6 @@ export interface WcdListDeps {
   server?: ServerClient;
   now?: () => number;
 }
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class WcdListModel {
   readonly variant: WcdVariant;

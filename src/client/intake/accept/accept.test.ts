@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RedeployParams, TicketStepParams, TicketStepReply } from '../../../lib/intake';
 import type { QueryParams, Row } from '../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import type { DialogSpec, PageEventName, PageEvents } from '../../platform/shell';
 import type { IntakeApi } from '../api';

@@ -15,16 +15,16 @@ import { serviceTicketEntity } from '../../../lib/entities/orders';
 import { INTAKE_ACTIVITY, TICKET_PROCESS } from '../../../lib/intake';
 import { TICKET_FIRST_STATE } from '../../../lib/orderRoad';
 import type { Row } from '../../../lib/protocol';
-import { formatDateTime, parseDateTime } from '../../../lib/dates';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
 import { addressPath } from '../../platform/address';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { DialogSpec, PageSpec } from '../../platform/shell';
-import { currentViewer, telAddress, text, type Viewer } from '../../common/viewer';
-import { busyRun } from '../../common/lists';
-export { currentViewer, telAddress, text, type Viewer };
+import { showTime } from '../../kit/times';
+import { currentViewer, telAddress, text, type Viewer } from '../../kit/viewer';
+import { busyRun } from '../../kit/lists';
+export { currentViewer, showTime, telAddress, text, type Viewer };
 
 export const TICKET_ENTITY = serviceTicketEntity.name;
 export const TICKET_KEY = serviceTicketEntity.key;
@@ -111,11 +111,6 @@ export const LIST_VARIANTS: Record<TicketListKind, ListVariant> = {
 /** The title of the PC acceptance dialog. */
 export const acceptDialogTitle = (serviceNo: string) => `订单受理_${serviceNo}`;
 
-/** A time as the lists show it ("yyyy-MM-dd HH:mm:ss"); a text that is no time as it is. */
-export function showTime(v: unknown): string {
-  const date = parseDateTime(text(v));
-  return date ? formatDateTime(date) : text(v);
-}
 
 /** The page name of an address: its last path part without ".m.w", ".w" or ".a". */
 export function pageNameOf(url: string): string {

@@ -7,13 +7,13 @@ import { intakeApi, type IntakeApi } from '../api';
 import { TICKET_PROCESS } from '../../../lib/intake';
 import { TICKET_FIRST_STATE } from '../../../lib/orderRoad';
 import type { Row } from '../../../lib/protocol';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
 import { DataComponent, where } from '../../platform/data';
 import type { HintType } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { DialogSpec, PageEventName, PageEvents, PagePlace } from '../../platform/shell';
 import { telAddress, text, TICKET_ENTITY, TICKET_KEY } from './ticketList';
-import { busyRun } from '../../common/lists';
+import { busyRun } from '../../kit/lists';
 
 /** Hints of the ticket pages; `duration` (milliseconds) where a hint shows for a set time. */
 export interface TicketPageHints {

@@ -15,7 +15,7 @@ import { reactive } from 'vue';
 import { isHeadOffice } from '../../../lib/roles';
 import { INTAKE_MESSAGES, type AppointStep } from '../../../lib/intake';
 import type { Filter, Row } from '../../../lib/protocol';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
@@ -33,6 +33,7 @@ import {
   type Device,
   type Viewer,
 } from './shared';
+import { busyRun } from '../../kit/lists';
 
 export const LIST_PAGE = 20;
 
@@ -170,16 +171,6 @@ export class AppointListModel {
   }
 
   private async run(work: () => Promise<void>): Promise<boolean> {
-    this.state.busy = true;
-    try {
-      await work();
-      return true;
-    } catch (err) {
-      this.deps.hints.showError(messageOf(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+    return busyRun(this.state, this.deps.hints, work);
   }
 }

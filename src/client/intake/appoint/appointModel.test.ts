@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppointStep, TicketStepParams, TicketStepReply } from '../../../lib/intake';
 import type { ActionCall, Row } from '../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import { AppointModel } from './appointModel';
 import { deviceOfAddress, stepOfAddress, type Device } from './shared';

@@ -2,7 +2,8 @@
 // addresses of the appointment steps per device, who is looking, and the dialer address.
 import { STC_PROCESS } from '../../../lib/functions';
 import { INTAKE_ACTIVITY, TICKET_PROCESS, type AppointStep } from '../../../lib/intake';
-import { currentViewer, telAddress, text, type Viewer } from '../../common/viewer';
+import { currentViewer, telAddress, text, type Viewer } from '../../kit/viewer';
+import { messageOf } from '../../platform/errors';
 export { currentViewer, telAddress, text, type Viewer };
 
 export const TICKET_ENTITY = 'order_serviceTicket';
@@ -65,7 +66,4 @@ export function stepOfAddress(url: string): AppointStep {
   return path.includes(`/${STEP_PAGE.surveyDefer}`) ? 'surveyDefer' : 'surveyAppoint';
 }
 
-
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+export { messageOf };

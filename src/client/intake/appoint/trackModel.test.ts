@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TrackRecord, TrackSaveParams } from '../../../lib/intake';
-import { recordingHints } from '../../common/testing';
+import { recordingHints } from '../../kit/testing';
 import type { IntakeApi } from '../api';
 import type { Device } from './shared';
 import { TrackModel } from './trackModel';

@@ -14,6 +14,7 @@ import type { ServerClient } from '../../platform/server';
 import type { PageContext, PageEntry, PageSpec } from '../../platform/shell';
 import { intakeApi, type IntakeApi } from '../api';
 import { messageOf, ORDER_TRACK_PAGE, trackActivity, type Device } from './shared';
+import { runBusy } from '../../kit/lists';
 
 export interface TrackDeps {
   device: Device;
@@ -82,19 +83,13 @@ export class TrackModel {
       this.hints.hint(INTAKE_MESSAGES.noAddress, 'danger');
       return false;
     }
-    this.state.busy = true;
-    try {
+    return runBusy(this.state, this.hints, async () => {
       const reply = await this.api.saveTrack(this.activity, { fServiceNo: record.fServiceNo, version: record.version, fDetailAddress: address });
       record.version = reply.version;
       record.fDetailAddress = address;
       this.state.address = address;
       if (reply.changed) this.hints.hint(INTAKE_MESSAGES.saved, 'success');
       return reply.changed;
-    } catch (err) {
-      this.hints.showError(messageOf(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-    }
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall, Row } from '../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import type { DialogSpec } from '../../platform/shell';
 import {
   AREA_ENTITY,

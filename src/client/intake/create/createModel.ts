@@ -25,8 +25,8 @@ import { DECOC_SOURCE, INTAKE_MESSAGES, isMobileNumber, isOrderDigits, TICKET_CR
 import { TICKET_FIRST_STATE } from '../../../lib/orderRoad';
 import type { Filter, Row } from '../../../lib/protocol';
 import { ticketRole, ticketRoleOf } from '../../../lib/ticketRole';
-import { chooseOption, readOptions, type OptionItem } from '../../common/options';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { chooseOption, readOptions, type OptionItem } from '../../kit/options';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
 import { getPortalContext } from '../../platform/context';
 import { DataComponent, saveAll, where } from '../../platform/data';
 import { hints as defaultHints, type HintType, type Hints } from '../../platform/hints';

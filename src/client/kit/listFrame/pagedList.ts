@@ -3,11 +3,11 @@
 // does after each load (its pictures). Busy while loading; an error is shown and the load answers false.
 import { reactive } from 'vue';
 import type { Row } from '../../../lib/protocol';
-import { createScrollerLabels } from '../../common/scroller';
+import { createScrollerLabels } from '../scroller';
 
 import type { DataComponent } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
-import { busyRun } from '../../common/lists';
+import { busyRun } from '../lists';
 
 export abstract class PagedPriceList {
   abstract readonly mainData: DataComponent<Row>;

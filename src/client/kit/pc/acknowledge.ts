@@ -2,7 +2,7 @@
 // never in a passing hint. It closes only by its button.
 import { h } from 'vue';
 import { ElMessageBox } from 'element-plus';
-import { elementHints } from '../../common/elementHints';
+import { elementHints } from '../elementHints';
 
 export const ACKNOWLEDGE_BUTTON = '我已记下';
 

@@ -2,10 +2,10 @@
 // entities (query with filters and paging, create, save with the version check, deletes), and a
 // recorder of hints. Imported by tests only.
 import { dataActionName, parseDataActionName, type ActionCall, type QueryParams, type Row, type SaveParams } from '../../../lib/protocol';
-import { matches } from '../../common/testing';
+import { matches, recordingClient } from '../testing';
 import { ActionError, type ServerClient } from '../../platform/server';
 
-export { matches, recordingHints } from '../../common/testing';
+export { matches, recordingHints } from '../testing';
 
 export const STALE_MESSAGE = '数据已被其他人修改，请刷新后重试';
 
@@ -27,10 +27,7 @@ export interface FakeEntityServer {
 
 /** A fake of the data actions; `keys` names each entity's key column (the entity's name by default). */
 export function fakeEntityServer(keys: Record<string, string> = {}): FakeEntityServer {
-  const calls: ActionCall[] = [];
   const tables = new Map<string, Row[]>();
-  const failures = new Map<string, Error>();
-  const custom = new Map<string, (call: ActionCall) => unknown>();
   let next = 1;
   const keyOf = (entity: string) => keys[entity] ?? entity;
   const table = (entity: string) => {
@@ -102,30 +99,10 @@ export function fakeEntityServer(keys: Record<string, string> = {}): FakeEntityS
     return save(p as unknown as SaveParams);
   };
 
-  const client: ServerClient = {
-    pending: { value: 0 } as ServerClient['pending'],
-    postForm: async () => ({ status: 0, text: '' }),
-    async callAction<T>(call: ActionCall): Promise<T> {
-      calls.push(JSON.parse(JSON.stringify(call)) as ActionCall);
-      await Promise.resolve();
-      const failure = failures.get(call.action);
-      if (failure) {
-        failures.delete(call.action);
-        throw failure;
-      }
-      const handler = custom.get(call.action);
-      return (await (handler ? handler(call) : handle(call))) as T;
-    },
-  };
-
   return {
-    client,
-    calls,
+    ...recordingClient(handle),
     tables,
     table,
     seed,
-    failNext: (action, error) => void failures.set(action, error),
-    answer: (action, handler) => void custom.set(action, handler),
-    callsOf: (action) => calls.filter((c) => c.action === action),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampPan, doubleTapScale, galleryFromFragment, pinchScale, swipeTarget, zoomAround } from './gallery';
+import { clampPan, doubleTapScale, galleryAt, galleryFromFragment, pinchScale, swipeTarget, zoomAround, type StoredPicture } from './gallery';
 
 describe('swipes', () => {
   it.each([
@@ -62,5 +62,19 @@ describe('a picture named in the address', () => {
     ['#pid=2&other', null],
   ])('%j opens %j', (hash, target) => {
     expect(galleryFromFragment(hash)).toEqual(target);
+  });
+});
+
+describe('the gallery a tapped picture opens', () => {
+  const picture = (docID: string, href: string): StoredPicture => ({ docID, fileID: `f${docID}`, docPath: '/d', docName: `${docID}.jpg`, src: '', href, placeholder: false });
+  const pictures = [picture('D1', '/view/D1'), picture('D2', '/view/D2')];
+
+  it('shows every picture with its name, starting at the tapped one', () => {
+    expect(galleryAt(pictures, pictures[1]!)).toEqual({ images: [{ src: '/view/D1', title: 'D1.jpg' }, { src: '/view/D2', title: 'D2.jpg' }], start: 1 });
+  });
+
+  it('opens none for a picture that links nowhere, and starts at the first for one not among them', () => {
+    expect(galleryAt(pictures, picture('D3', ''))).toBeNull();
+    expect(galleryAt(pictures, picture('D4', '/view/D4'))?.start).toBe(0);
   });
 });

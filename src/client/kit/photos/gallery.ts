@@ -1,10 +1,28 @@
 // The swipe gallery's arithmetic: which picture a swipe leads to, pinch and double-tap zoom, how
-// far a zoomed picture may be moved, and the picture named in a page address's fragment.
+// far a zoomed picture may be moved, the picture named in a page address's fragment, and the
+// gallery a tap on a photo page's picture opens.
 
 /** A picture of the viewer: its address and an optional caption. */
 export interface GalleryImage {
   src: string;
   title?: string;
+}
+
+/** A stored picture as a photo page shows it; `src` and `href` stay empty until the addresses are resolved. */
+export interface StoredPicture {
+  docID: string;
+  fileID: string;
+  docPath: string;
+  docName: string;
+  src: string;
+  href: string;
+  placeholder: boolean;
+}
+
+/** The gallery over `pictures` opened at the tapped one; none when the tapped one links nowhere. */
+export function galleryAt<P extends StoredPicture>(pictures: readonly P[], tapped: P): { images: GalleryImage[]; start: number } | null {
+  if (!tapped.href) return null;
+  return { images: pictures.map((p) => ({ src: p.href, title: p.docName })), start: Math.max(0, pictures.indexOf(tapped)) };
 }
 
 export const MIN_SCALE = 1;

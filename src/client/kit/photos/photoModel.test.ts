@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setHintBackend } from '../platform/hints';
+import { setHintBackend } from '../../platform/hints';
 import {
   buildOwnerKey,
   isCompleteOwnerKey,

@@ -1,11 +1,11 @@
 // Photo records and what every photo page shares: the owner key, the photo id list, the document
 // list of a record, the addresses of stored images and the check of image addresses we show.
-import { isEmpty } from '../../lib/base';
-import { formatDateTime, parseDateTime } from '../../lib/dates';
-import type { Filter, Row } from '../../lib/protocol';
-import { PAGE_ROOT, resolveUI } from '../platform/address';
-import { where } from '../platform/data';
-import { callOrMessage, server as defaultServer, type ServerClient } from '../platform/server';
+import { isEmpty } from '../../../lib/base';
+import { formatDateTime, parseDateTime } from '../../../lib/dates';
+import type { Filter, Row } from '../../../lib/protocol';
+import { PAGE_ROOT, resolveUI } from '../../platform/address';
+import { where } from '../../platform/data';
+import { callOrMessage, server as defaultServer, type ServerClient } from '../../platform/server';
 
 export const CAMERA_PROCESS = '/KORVA/korva/process/camera/cameraProcess';
 export const CAMERA_ACTIVITY = 'cameraActivity';

@@ -4,10 +4,10 @@
 // large-image page or a new window) and does not reach the row.
 import { reactive } from 'vue';
 import type { Row } from '../../../lib/protocol';
-import { getProductCameraPaths, NO_IMAGE } from '../../common/cameraUtils';
-import { text } from '../../common/viewer';
-import { parseDocInfo, viewAddress } from '../../photos/photoModel';
-import { browserWallTargets, openWallImage, type WallTapTargets } from '../../photos/wallModel';
+import { getProductCameraPaths, NO_IMAGE } from '../cameraUtils';
+import { text } from '../viewer';
+import { parseDocInfo, viewAddress } from './photoModel';
+import { browserWallTargets, openWallImage, type WallTapTargets } from './wallModel';
 import { resolveUI } from '../../platform/address';
 import type { ServerClient } from '../../platform/server';
 

@@ -1,8 +1,8 @@
 // Test helpers of the photo pages: an in-memory camera process standing in for the server, and a
 // recorder of hints. Imported by tests only.
-import { matches, recordingHints } from '../common/testing';
-import type { ActionCall, QueryParams, Row, SaveParams } from '../../lib/protocol';
-import { ActionError, type ServerClient } from '../platform/server';
+import { matches, recordingClient, recordingHints } from '../testing';
+import type { ActionCall, QueryParams, Row, SaveParams } from '../../../lib/protocol';
+import { ActionError, type ServerClient } from '../../platform/server';
 
 export const STALE_MESSAGE = '数据已被其他人修改，请刷新后重试';
 
@@ -23,11 +23,8 @@ export interface FakeCameraServer {
 }
 
 export function fakeCameraServer(): FakeCameraServer {
-  const calls: ActionCall[] = [];
   const records: Row[] = [];
   const params = new Map<string, string>();
-  const failures = new Map<string, Error>();
-  const custom = new Map<string, (call: ActionCall) => unknown>();
   let next = 1;
   let clock = 0;
 
@@ -113,31 +110,11 @@ export function fakeCameraServer(): FakeCameraServer {
     }
   };
 
-  const client: ServerClient = {
-    pending: { value: 0 } as ServerClient['pending'],
-    postForm: async () => ({ status: 0, text: '' }),
-    async callAction<T>(call: ActionCall): Promise<T> {
-      calls.push(JSON.parse(JSON.stringify(call)) as ActionCall);
-      await Promise.resolve();
-      const failure = failures.get(call.action);
-      if (failure) {
-        failures.delete(call.action);
-        throw failure;
-      }
-      const handler = custom.get(call.action);
-      return (await (handler ? handler(call) : handle(call))) as T;
-    },
-  };
-
   return {
-    client,
-    calls,
+    ...recordingClient(handle),
     records,
     params,
-    failNext: (action, error) => void failures.set(action, error),
-    answer: (action, handler) => void custom.set(action, handler),
     seed,
-    callsOf: (action) => calls.filter((c) => c.action === action),
   };
 }
 

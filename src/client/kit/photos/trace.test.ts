@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ActionError } from '../platform/server';
+import { ActionError } from '../../platform/server';
 import { fakeCameraServer, recordingHints } from './testing';
 import { loadPhotoFlags, photoRuleKey, savePhotoTrace, TRACE_MESSAGES } from './trace';
 

@@ -1,11 +1,11 @@
 // What a page that opens the capture dialog does with its answer: keep the photo id list in the
 // order's photo trace (one row per order, stage and photo type), and read the photo rules of a
 // stage and photo type from the system parameters to pass them to the dialog.
-import { orderState, tracePhotoType } from '../../lib/codes';
-import { isEmpty } from '../../lib/base';
-import { where } from '../platform/data';
-import { hints as defaultHints, type Hints } from '../platform/hints';
-import { callOrThrow, server as defaultServer, type ServerClient } from '../platform/server';
+import { orderState, tracePhotoType } from '../../../lib/codes';
+import { isEmpty } from '../../../lib/base';
+import { where } from '../../platform/data';
+import { hints as defaultHints, type Hints } from '../../platform/hints';
+import { callOrThrow, server as defaultServer, type ServerClient } from '../../platform/server';
 import { CAMERA_ACTIVITY, CAMERA_PROCESS, splitOwnerKey } from './photoModel';
 
 export const TRACE_MESSAGES = {

@@ -1,7 +1,7 @@
 // Uploads of site photos: each image is compressed on the device (a canvas, JPEG, the long side
 // cut to about 1600 px) and sent to the document store, which answers its descriptor.
-import { REQUEST_HEADER, UI_ROOT } from '../../lib/protocol';
-import { NETWORK_MESSAGE } from '../platform/server';
+import { REQUEST_HEADER, UI_ROOT } from '../../../lib/protocol';
+import { NETWORK_MESSAGE } from '../../platform/server';
 import type { DocDescriptor } from './photoModel';
 
 export const UPLOAD_URL = `${UI_ROOT}/repository/upload`;

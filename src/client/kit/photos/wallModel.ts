@@ -1,12 +1,12 @@
 // The photo wall's model: every image of every photo record whose owner key lies under a prefix
 // (an order, or one stage of it), oldest photo first, read-only; and where a tap on an image leads.
 import { reactive } from 'vue';
-import { LARGE_IMAGE_PAGE } from '../common/largeImage';
-import { hasDeviceBridge, deviceOS } from '../platform/bridge-camera';
-import { DataComponent } from '../platform/data';
-import { currentDeviceEnv, type DeviceEnv } from '../platform/device';
-import { hints as defaultHints, type Hints } from '../platform/hints';
-import { server as defaultServer, type ServerClient } from '../platform/server';
+import { LARGE_IMAGE_PAGE } from '../largeImage';
+import { hasDeviceBridge, deviceOS } from '../../platform/bridge-camera';
+import { DataComponent } from '../../platform/data';
+import { currentDeviceEnv, type DeviceEnv } from '../../platform/device';
+import { hints as defaultHints, type Hints } from '../../platform/hints';
+import { server as defaultServer, type ServerClient } from '../../platform/server';
 import {
   CAMERA_ACTIVITY,
   CAMERA_ENTITY,

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SaveParams } from '../../../lib/protocol';
 import { DELETE_QUESTION } from '../../platform/data';
-import { LIST_TAB } from '../kit/masterPageModel';
-import { fakeEntityServer, recordingHints } from '../kit/testing';
+import { LIST_TAB } from '../../kit/pc/masterPageModel';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ACCOUNT_SET_LIST_ACTION, ACCOUNT_SET_PAGE_MESSAGES as M, AccountSetUsersModel, accountSetPage, checkAccountSet, deriveValidDays } from './models';
 import { PERSON_QUERY_ACTION, PersonSelectModel, type PersonRow } from './personSelect';
 

@@ -13,7 +13,7 @@ import {
 import { FDB_PROCESS, FDB_USER_PROCESS } from '../../../lib/functions';
 import { dataActionName, type QueryResult, type Row } from '../../../lib/protocol';
 import type { DialogSpec } from '../../platform/shell';
-import { MasterPageModel, type MasterHints } from '../kit/masterPageModel';
+import { MasterPageModel, type MasterHints } from '../../kit/pc/masterPageModel';
 import type { ChosenPerson } from './personSelect';
 
 export const ACCOUNT_SET_PAGE_MESSAGES = {

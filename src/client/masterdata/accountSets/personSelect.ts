@@ -7,7 +7,7 @@ import { FDB_USER_PROCESS } from '../../../lib/functions';
 import type { Row } from '../../../lib/protocol';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
-import { ChosenList } from '../kit/chosenList';
+import { ChosenList } from '../../kit/pc/chosenList';
 
 /** A person of the list, with the main organisation's path, name and sequence. */
 export interface PersonRow extends Row {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SaveParams } from '../../../lib/protocol';
 import { DELETE_QUESTION } from '../../platform/data';
 import { ActionError } from '../../platform/server';
-import { fakeEntityServer, recordingHints, STALE_MESSAGE } from '../kit/testing';
+import { fakeEntityServer, recordingHints, STALE_MESSAGE } from '../../kit/pc/testing';
 import { AreaMaintenanceModel, MAINTENANCE_MESSAGES } from './maintenanceModel';
 
 const E = 'base_areaCode';

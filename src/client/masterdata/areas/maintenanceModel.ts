@@ -12,6 +12,7 @@ import { DELETE_QUESTION } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import { AreaTreeModel, entitySource, nodeOfArea } from './areaTree';
+import { runBusy } from '../../kit/lists';
 
 export const MAINTENANCE_MESSAGES = {
   saved: '保存成功！',
@@ -279,15 +280,9 @@ export class AreaMaintenanceModel {
 
   /** Runs a server step with the busy mark; a refusal is shown and answers false. */
   private async run(step: () => Promise<void>): Promise<boolean> {
-    this.state.busy = true;
-    try {
+    return runBusy(this.state, this.hints, async () => {
       await step();
       return true;
-    } catch (err) {
-      this.hints.showError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-    }
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ActionError } from '../../platform/server';
-import { fakeEntityServer, recordingHints } from '../kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { LEVEL_LIMIT } from './areaTree';
 import { AreaPickerModel, PICKER_MESSAGES, PROVIDER_AREAS_ACTION, ProviderAreaPickerModel } from './pickers';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { REFRESH_QUESTION } from '../../platform/data';
-import { fakeEntityServer, recordingHints } from '../kit/testing';
-import { DETAIL_TAB } from '../kit/masterPageModel';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
+import { DETAIL_TAB } from '../../kit/pc/masterPageModel';
 import { nextSortText, OPTION, OPTION_PAGE_MESSAGES, OptionListModel, optionsMessage, TYPE } from './optionListModel';
 
 function setup(confirm = true) {

@@ -8,8 +8,8 @@ import { OPTION_PROCESS } from '../../../lib/functions';
 import type { Row } from '../../../lib/protocol';
 import { DataComponent, REFRESH_QUESTION, saveAll, where } from '../../platform/data';
 import type { ServerClient } from '../../platform/server';
-import { requiredMessage, type FormField, type ListColumn } from '../kit/fields';
-import { DETAIL_TAB, MASTER_MESSAGES, MasterPageModel, type MasterHints } from '../kit/masterPageModel';
+import { requiredMessage, type FormField, type ListColumn } from '../../kit/pc/fields';
+import { DETAIL_TAB, MASTER_MESSAGES, MasterPageModel, type MasterHints } from '../../kit/pc/masterPageModel';
 
 export const TYPE = consumptionTypeEntity.name;
 export const TYPE_KEY = consumptionTypeEntity.key;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActionCall } from '../../../lib/protocol';
-import { fakeEntityServer } from '../kit/testing';
+import { fakeEntityServer } from '../../kit/pc/testing';
 import { KRV_ENTITY, KrvOrgModel } from './krvOrgModel';
 
 describe('the company organisation views', () => {

@@ -4,6 +4,7 @@ import { ORG_PROCESS } from '../../../lib/functions';
 import type { AssignItem } from '../../../lib/org';
 import type { Filter, Row } from '../../../lib/protocol';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
+import { messageOf } from '../../platform/errors';
 
 export const ORG_FOLDER = '$UI/KORVA/org/process/organization';
 export const ORG_ACTIVITY = 'orgActivity';
@@ -144,9 +145,7 @@ export class OrgApi {
   }
 }
 
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+export { messageOf };
 
 /** The reply of a dialog as an object ({} for anything else). */
 export function replyObject(data: unknown): Record<string, unknown> {

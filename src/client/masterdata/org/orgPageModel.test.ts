@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { filterHolds, ORG_KINDS } from '../../../lib/org';
 import type { DialogSpec } from '../../platform/shell';
-import { fakeEntityServer } from '../kit/testing';
+import { fakeEntityServer } from '../../kit/pc/testing';
 import { ORG_URLS, VIRTUAL_ROOT_ID, virtualRoot, type OrgRow } from './orgApi';
 import { ORG_PAGE_MESSAGES, OrgPageModel, type OrgTreeView } from './orgPageModel';
 

@@ -20,6 +20,7 @@ import {
   type LoginContext,
   type OrgRow,
 } from './orgApi';
+import { runBusy } from '../../kit/lists';
 
 export const ORG_PAGE_MESSAGES = {
   deleteSelf: '你不能删除自己和自己的上级组织！',
@@ -528,15 +529,9 @@ export class OrgPageModel {
 
   /** Runs a server step with the busy mark; a refusal goes to the error display and answers false. */
   async run(step: () => Promise<unknown>): Promise<boolean> {
-    this.state.busy = true;
-    try {
+    return runBusy(this.state, this.hints, async () => {
       await step();
       return true;
-    } catch (err) {
-      this.hints.showError(messageOf(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-    }
+    });
   }
 }

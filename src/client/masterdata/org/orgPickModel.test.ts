@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall } from '../../../lib/protocol';
-import { fakeEntityServer } from '../kit/testing';
+import { fakeEntityServer } from '../../kit/pc/testing';
 import { virtualRoot, type OrgRow } from './orgApi';
 import { OrgPickModel, type PickSettings } from './orgPickModel';
 

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { filterHolds, rootsTree, type OrgRoot, type RootTreeNode } from '../../../lib/org';
 import type { Filter } from '../../../lib/protocol';
 import type { ServerClient } from '../../platform/server';
-import { ChosenList } from '../kit/chosenList';
+import { ChosenList } from '../../kit/pc/chosenList';
 import { messageOf, OrgApi, ORG_ACTIVITY, virtualRoot, type OrgRow } from './orgApi';
 
 export interface PickSettings {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeEntityServer } from '../kit/testing';
+import { fakeEntityServer } from '../../kit/pc/testing';
 import { STAFF_MESSAGES, StaffDialogModel } from './staffModel';
 
 const staff = (id: string, fNo: string, fName: string) => ({ common_KRVPerson: id, fNo, fName, fLoginName: fNo, version: 1 });

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { Row } from '../../../lib/protocol';
 import type { ServerClient } from '../../platform/server';
-import { ChosenList } from '../kit/chosenList';
+import { ChosenList } from '../../kit/pc/chosenList';
 import { messageOf, OrgApi, PERSON_ACTIVITY, type AssignReply } from './orgApi';
 
 export const STAFF_KEY = 'common_KRVPerson';

@@ -3,8 +3,8 @@
 import { enableState } from '../../../lib/codes/masterdata';
 import type { Filter } from '../../../lib/protocol';
 import { where } from '../../platform/data';
-import type { ListColumn } from '../kit/fields';
-import { NOT_DELETED_FILTER } from '../kit/masterPageModel';
+import type { ListColumn } from '../../kit/pc/fields';
+import { NOT_DELETED_FILTER } from '../../kit/pc/masterPageModel';
 
 export type PriceDialog = 'auxiliaryMaterials' | 'mainMaterials' | 'labours';
 

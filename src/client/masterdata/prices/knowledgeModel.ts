@@ -9,8 +9,8 @@ import { DataComponent, where } from '../../platform/data';
 import { hints as defaultHints, type Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { PageSpec } from '../../platform/shell';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { NOT_DELETED_FILTER, searchCondition } from '../kit/masterPageModel';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { NOT_DELETED_FILTER, searchCondition } from '../../kit/pc/masterPageModel';
 import { text } from './links';
 
 export const KNOWLEDGE_ACTIVITY = 'protectKnowledgeActivity';

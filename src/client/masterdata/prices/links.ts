@@ -8,8 +8,8 @@ import { reactive } from 'vue';
 import type { Row } from '../../../lib/protocol';
 import { DataComponent, where } from '../../platform/data';
 import type { ServerClient } from '../../platform/server';
-import { newLinks } from '../kit/chosenList';
-import { MasterPageModel, type MasterHints, type MasterPageOptions } from '../kit/masterPageModel';
+import { newLinks } from '../../kit/pc/chosenList';
+import { MasterPageModel, type MasterHints, type MasterPageOptions } from '../../kit/pc/masterPageModel';
 
 export function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

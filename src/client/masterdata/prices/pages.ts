@@ -26,7 +26,7 @@ function withProps(load: View, props: () => Promise<Record<string, unknown>> | R
 const priceItemPage: View = () => import('./PriceItemPage.vue');
 const chooser = (name: PriceDialog): View =>
   withProps(
-    () => import('../kit/ChosenListDialog.vue'),
+    () => import('../../kit/pc/ChosenListDialog.vue'),
     async () => (await import('./dialogs')).PRICE_DIALOGS[name],
   );
 

@@ -6,8 +6,8 @@ import { enableState } from '../../../lib/codes/masterdata';
 import { PAINT_WEAK_PROCESS } from '../../../lib/functions';
 import type { Row } from '../../../lib/protocol';
 import type { ServerClient } from '../../platform/server';
-import { requiredMessage, type FormField, type ListColumn } from '../kit/fields';
-import type { MasterHints } from '../kit/masterPageModel';
+import { requiredMessage, type FormField, type ListColumn } from '../../kit/pc/fields';
+import type { MasterHints } from '../../kit/pc/masterPageModel';
 import { LinkedPageModel, LinkList, text } from './links';
 
 export const PAINT_WEAK_ENTITY = 'base_paintWeak';

@@ -7,8 +7,8 @@ import { enableState, labourNeed } from '../../../lib/codes/masterdata';
 import type { Row } from '../../../lib/protocol';
 import { PRICE_ITEMS, usageCoefficient, type CopyResult, type PriceItemKind, type PriceItemList } from '../../../lib/prices';
 import type { ServerClient } from '../../platform/server';
-import { requiredMessage, type FormField, type ListColumn } from '../kit/fields';
-import { MASTER_MESSAGES, type MasterHints } from '../kit/masterPageModel';
+import { requiredMessage, type FormField, type ListColumn } from '../../kit/pc/fields';
+import { MASTER_MESSAGES, type MasterHints } from '../../kit/pc/masterPageModel';
 import { LinkedPageModel, LinkList, text } from './links';
 
 /** The multi-select dialog of auxiliary materials, opened by the labour page. */

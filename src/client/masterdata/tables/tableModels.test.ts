@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FORMULA_MESSAGES } from '../../../lib/entities/tables';
 import type { QueryParams, Row } from '../../../lib/protocol';
-import { fakeEntityServer, matches, recordingHints } from '../kit/testing';
+import { fakeEntityServer, matches, recordingHints } from '../../kit/pc/testing';
 import { ACCOUNT_SET_QUERY, formulaPageModel, openAccountSets, SORT_MESSAGE, SwitchPageModel, workstagePageModel } from './tableModels';
 
 const SWITCH = 'base_functionSwitch';

@@ -20,8 +20,8 @@ import { FORMULA_PROCESS, ORDER_STATE_PROCESS, SWITCH_PROCESS, WORKSTAGE_PROCESS
 import type { QueryResult, Row } from '../../../lib/protocol';
 import { where } from '../../platform/data';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
-import { requiredMessage, type FormField, type ListColumn } from '../kit/fields';
-import { MasterPageModel, type MasterHints } from '../kit/masterPageModel';
+import { requiredMessage, type FormField, type ListColumn } from '../../kit/pc/fields';
+import { MasterPageModel, type MasterHints } from '../../kit/pc/masterPageModel';
 
 export interface TableDeps {
   server?: ServerClient;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { QueryParams, Row } from '../../../lib/protocol';
-import { matches } from '../../common/testing';
-import type { Viewer } from '../../common/viewer';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { matches } from '../../kit/testing';
+import type { Viewer } from '../../kit/viewer';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import type { DialogSpec, PageSpec } from '../../platform/shell';
 import {

@@ -21,17 +21,18 @@ import { STC_PROCESS } from '../../../lib/functions';
 import { allOrdersRuleOf, type AllOrdersRule } from '../../../lib/orderRoad';
 import type { Filter, Row } from '../../../lib/protocol';
 import { providerTreeHolds } from '../../../lib/providers';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { telAddress, text, type Viewer } from '../../common/viewer';
-import { showTime } from '../../intake/accept/ticketList';
-import { searchCondition } from '../../masterdata/kit/masterPageModel';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { telAddress, text, type Viewer } from '../../kit/viewer';
+import { showTime } from '../../kit/times';
+import { searchCondition } from '../../kit/pc/masterPageModel';
 import { addressPath } from '../../platform/address';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { DialogSpec, PageSpec } from '../../platform/shell';
 import { ALL_LABEL, DEFAULT_ORDER, DEFAULT_SORT, facetSum, orderingOf, SORT_OPTIONS, wholeNumber, type SortOption } from '../listTools';
-import { busyRun } from '../../common/lists';
+import { busyRun } from '../../kit/lists';
+import { orderHubActivity, orderHubPage } from '../../../lib/orderHub';
 export { ALL_LABEL, DEFAULT_ORDER, DEFAULT_SORT, orderingOf, SORT_OPTIONS, type SortOption };
 
 export { showTime, telAddress, text };
@@ -41,7 +42,6 @@ export type ListDevice = 'pc' | 'phone' | 'tablet';
 export const ORDER_VIEW = orderViewEntity.name;
 export const ORDER_KEY = orderViewEntity.key;
 export const LIST_PAGE = 20;
-const STC_FOLDER = '$UI/QVI/order/process/STC';
 
 /** The list's own activity on each device. */
 export const LIST_ACTIVITY: Record<ListDevice, string> = {
@@ -116,11 +116,8 @@ export function photoTypeFor(viewer: Viewer | null, row: Row): PhotoType {
   return me !== '' && (text(row.fProviderLCode) === me || text(row.fConsumerSMLCode) === me) ? 'edit' : 'show';
 }
 
-export const HUB_ACTIVITY = { phone: 'stcDetailActivity', tablet: 'stcDetailActivity_ipad' } as const;
-export const HUB_URL = {
-  phone: `${STC_FOLDER}/stcDetailActivity.m.w`,
-  tablet: `${STC_FOLDER}/stcDetailActivity_ipad.m.w`,
-} as const;
+export const HUB_ACTIVITY = { phone: orderHubActivity('phone'), tablet: orderHubActivity('tablet') } as const;
+export const HUB_URL = { phone: orderHubPage('phone'), tablet: orderHubPage('tablet') } as const;
 
 export const hubTitle = (serviceNo: string) => `订单明细_${serviceNo}`;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { customerScoreKeys, deviceOf, OrderContentModel, OrderContractModel, scoreSum, scoreText, type Device } from './contentModel';
 import { showField, showMoney, showTime } from './sections';
 

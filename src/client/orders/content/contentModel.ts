@@ -17,8 +17,8 @@ import { CUSTOMER_SCORE_TYPES, PROVIDER_USER_TYPE, scoreDetailEntity, scoreKey }
 import { hqCheckEntity, hqCheckLogEntity, provinceAuditEntity, provinceAuditLogEntity } from '../../../lib/entities/supervision';
 import { STC_PROCESS } from '../../../lib/functions';
 import type { Row } from '../../../lib/protocol';
-import { createScrollerLabels, cleanScrollerLabel } from '../../common/scroller';
-import { text } from '../../common/viewer';
+import { createScrollerLabels, cleanScrollerLabel } from '../../kit/scroller';
+import { text } from '../../kit/viewer';
 import { DataComponent, where } from '../../platform/data';
 import { hints as defaultHints, type Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';

@@ -3,7 +3,7 @@
 import { formatDateTime, parseDateTime } from '../../../lib/dates';
 import { roundMoney } from '../../../lib/money';
 import type { Row } from '../../../lib/protocol';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 
 export type FieldKind = 'text' | 'money' | 'time' | 'tel';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageEntry, PageSpec } from '../../platform/shell';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { DetailHubModel, INVALID_COLOR, LOG_ENTITY, NEWEST_COLOR, tabPageOf, type HubDevice } from './hubModel';
 
 const STC = '/QVI/order/process/STC/sTCProcess';

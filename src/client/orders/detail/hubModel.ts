@@ -12,7 +12,8 @@ import { debugLog } from '../../platform/debugLog';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { DialogHandle, DialogSpec, PageContext, PageEntry, PageSpec } from '../../platform/shell';
-import type { PhotoDialogAnswer, PhotoDialogRequest, PhotoHost } from './photoHost';
+import type { PhotoDialogAnswer, PhotoDialogRequest, PhotoHost } from '../../kit/photos/photoHost';
+import { orderHubActivity } from '../../../lib/orderHub';
 
 export type HubDevice = 'pc' | 'phone' | 'tablet';
 export type HubTab = 'content' | 'contract' | 'track' | 'photo';
@@ -21,11 +22,7 @@ export type HubTab = 'content' | 'contract' | 'track' | 'photo';
 export const HUB_TABS: readonly HubTab[] = ['content', 'contract', 'track', 'photo'];
 export const HUB_TAB_TITLES: Record<HubTab, string> = { content: '订单内容', contract: '合同', track: '订单轨迹', photo: '照片' };
 
-export const HUB_ACTIVITY: Record<HubDevice, string> = {
-  pc: 'stcDetailActivity',
-  phone: 'stcDetailActivity',
-  tablet: 'stcDetailActivity_ipad',
-};
+export const HUB_ACTIVITY: Record<HubDevice, string> = { pc: orderHubActivity('pc'), phone: orderHubActivity('phone'), tablet: orderHubActivity('tablet') };
 
 /** The hub variant of an address: "_ipad" pages are the tablet's, ".m.w" pages the phone's, others the PC's. */
 export function hubDeviceOf(url: string): HubDevice {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import { badgeText, MENU_DATA, OrderHomeModel } from './homeModel';
 import { pageKey } from '../../../lib/url';

@@ -13,7 +13,7 @@ import { reactive } from 'vue';
 import { getAllPosCodes, getCurrentFDB } from '../../../lib/base';
 import { STC_PROCESS, TICKET_PROCESS } from '../../../lib/functions';
 import { pageKey } from '../../../lib/url';
-import type { Viewer } from '../../common/viewer';
+import type { Viewer } from '../../kit/viewer';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 

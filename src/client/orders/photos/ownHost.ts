@@ -1,7 +1,7 @@
 // The capture dialog of the editing page when no order detail hub hosts it (the page opened by
 // its own address): the page's shell opens the dialog, and its answers reach the one receiver.
 import type { Shell } from '../../platform/shell';
-import type { PhotoDialogAnswer, PhotoHost } from '../detail/photoHost';
+import type { PhotoDialogAnswer, PhotoHost } from '../../kit/photos/photoHost';
 
 export function shellPhotoHost(shell: Pick<Shell, 'openDialog'>): PhotoHost {
   let receiver: ((answer: PhotoDialogAnswer) => void) | null = null;

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall, QueryParams, Row } from '../../../lib/protocol';
-import { matches, recordingHints } from '../../common/testing';
+import { matches, recordingHints } from '../../kit/testing';
 import { ActionError, type ServerClient } from '../../platform/server';
-import type { PhotoDialogRequest, PhotoHost } from '../detail/photoHost';
-import type { PhotoRecord } from '../../photos/photoModel';
+import type { PhotoDialogRequest, PhotoHost } from '../../kit/photos/photoHost';
+import type { PhotoRecord } from '../../kit/photos/photoModel';
 import { OrderPhotosModel, PHOTO_EDIT_ACTIVITY, slotTiles, type PhotoPageForm } from './photosModel';
 
 const NO = 'S1';

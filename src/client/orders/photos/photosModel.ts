@@ -25,7 +25,7 @@ import {
   type PhotoSlot,
 } from '../../../lib/orderPhotos';
 import { dataActionName, type Filter, type Row } from '../../../lib/protocol';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
 import { resolveUI } from '../../platform/address';
 import { where } from '../../platform/data';
 import { hints as defaultHints, type Hints } from '../../platform/hints';
@@ -41,9 +41,11 @@ import {
   parseDocInfo,
   thumbnailAddress,
   type PhotoRecord,
-} from '../../photos/photoModel';
-import { readCaptureAnswer, TRACE_MESSAGES } from '../../photos/trace';
-import type { PhotoDialogRequest, PhotoHost } from '../detail/photoHost';
+} from '../../kit/photos/photoModel';
+import { readCaptureAnswer, TRACE_MESSAGES } from '../../kit/photos/trace';
+import type { StoredPicture } from '../../kit/photos/gallery';
+import type { PhotoDialogRequest, PhotoHost } from '../../kit/photos/photoHost';
+import { messageOf } from '../../platform/errors';
 
 export const PHOTO_EDIT_ACTIVITY = 'stcPhotoEditActivity';
 export const PHOTO_SHOW_ACTIVITY = 'stcPhotoShowActivity';
@@ -70,15 +72,8 @@ export interface TileCaption {
 }
 
 /** One photo tile: a stored document, or the placeholder; `src` and `href` stay empty until resolved. */
-export interface PhotoTile {
+export interface PhotoTile extends StoredPicture {
   key: string;
-  docID: string;
-  fileID: string;
-  docPath: string;
-  docName: string;
-  src: string;
-  href: string;
-  placeholder: boolean;
   caption: TileCaption | null;
 }
 
@@ -90,10 +85,6 @@ export interface SlotView {
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The placeholder tile: the placeholder picture, which is also its link. */

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { STC_PROCESS } from '../../../lib/functions';
 import { ORDER_STEP_PAGES, type StepPage } from '../../../lib/orderSteps';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import { loadOrder, orderViewData } from './orderRead';

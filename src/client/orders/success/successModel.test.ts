@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StepDevice } from '../../../lib/orderSteps';
-import type { Viewer } from '../../common/viewer';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import type { Viewer } from '../../kit/viewer';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { SuccessModel } from './successModel';
 
 const STC = '/QVI/order/process/STC/sTCProcess';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { QueryParams, Row } from '../../../lib/protocol';
 import type { StepDevice } from '../../../lib/orderSteps';
-import type { Viewer } from '../../common/viewer';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import type { Viewer } from '../../kit/viewer';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import { deviceOfAddress, facetRows, roleCondition, SORT_OPTIONS, TodoListModel, wholeNumber } from './todoModel';
 

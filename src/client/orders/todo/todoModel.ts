@@ -27,13 +27,13 @@ import { roadRoleOf, TODO_STATES } from '../../../lib/orderRoad';
 import { stepPageAddress, type StepDevice } from '../../../lib/orderSteps';
 import type { Filter, Row } from '../../../lib/protocol';
 export { deviceOfAddress } from '../steps/orderRead';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { telAddress, text, type Viewer } from '../../common/viewer';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { telAddress, text, type Viewer } from '../../kit/viewer';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import { ALL_LABEL, DEFAULT_SORT, facetSum, orderingOf, SORT_OPTIONS, wholeNumber, type SortOption } from '../listTools';
-import { busyRun } from '../../common/lists';
+import { busyRun } from '../../kit/lists';
 export { DEFAULT_SORT, orderingOf, SORT_OPTIONS, wholeNumber, type SortOption };
 
 export const VIEW_ENTITY = orderViewEntity.name;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import { changeColor, LOG_ENTITY, OrderTrackModel, TRACK_GREEN, TRACK_GREY } from './trackModel';
 

@@ -3,8 +3,8 @@
 // personal entries, the agent picker and the requests to the portal.
 import { markRaw, reactive } from 'vue';
 import { PROJECT_PRIVINCE, PROJECT_REGION, getAllPosCodes, getCurrentFDB } from '../../../lib/base';
-import { agentRows, type AgentRow } from '../../common/agents';
-import { cleanScrollerLabel, clearLabels, createScrollerLabels, type ScrollerLabels } from '../../common/scroller';
+import { agentRows, type AgentRow } from '../../kit/agents';
+import { cleanScrollerLabel, clearLabels, createScrollerLabels, type ScrollerLabels } from '../../kit/scroller';
 import { getPortalContext, type PortalContextData } from '../../platform/context';
 import { currentDeviceEnv, type DeviceEnv } from '../../platform/device';
 import { hints as defaultHints, type Hints } from '../../platform/hints';
@@ -33,6 +33,7 @@ import {
   type MenuRow,
   type PersonalRow,
 } from '../menu/menuModel';
+import { messageOf } from '../../platform/errors';
 
 const STC = '/QVI/order/process/STC/sTCProcess';
 const REPORT = '/QVI/report/process/venlacorReport/venlacorReportProcess';
@@ -135,10 +136,6 @@ export interface HomeState {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class HomeModel {

@@ -1,7 +1,7 @@
 // The waiting list: the signed-in user's to-do items as the server's to-do endpoint answers them;
 // a tap opens the item's page.
 import { reactive } from 'vue';
-import { agentRows, type AgentRow } from '../../common/agents';
+import { agentRows, type AgentRow } from '../../kit/agents';
 import { resolveUI } from '../../platform/address';
 import { getPortalContext, type PortalContextData } from '../../platform/context';
 import type { PageTarget, Shell } from '../../platform/shell';

@@ -4,7 +4,7 @@
 // Next on a declaration already saved saves a change, and opens the photo page again either way.
 import { reactive } from 'vue';
 import { decocFieldProblem, DECOC_DECLARE_FN, DECOC_PHOTO_ACTIVITY, DECOC_PHOTO_URL, DECOC_PROCESS } from '../../../lib/decoc';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
 import { hints as defaultHints, type Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { PageContext } from '../../platform/shell';

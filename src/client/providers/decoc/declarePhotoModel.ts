@@ -17,12 +17,13 @@ import {
   type DecocPhotoKind,
 } from '../../../lib/decoc';
 import { getCurrentFDB } from '../../../lib/base';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
 import { hints as defaultHints, type Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { PageContext } from '../../platform/shell';
-import { CAMERA_ACTIVITY, CAMERA_PROCESS, parseDocInfo } from '../../photos/photoModel';
+import { CAMERA_ACTIVITY, CAMERA_PROCESS, parseDocInfo } from '../../kit/photos/photoModel';
 import { DecocApi, type DecocPhotoRecord, type DecocRow } from './api';
+import { messageOf } from '../../platform/errors';
 
 export const CAPTURE_PAGE = '$UI/KORVA/korva/process/camera/cameraActivity.w';
 
@@ -38,10 +39,6 @@ export function photoCounts(decocNo: string, records: readonly DecocPhotoRecord[
 
 function zeroCounts(): Record<string, number> {
   return Object.fromEntries(DECOC_PHOTO_KINDS.map((k) => [k.type, 0]));
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export interface PhotoPageDeps {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DECOC_ACTIONS, DECOC_MESSAGES } from '../../../lib/decoc';
 import type { Row } from '../../../lib/protocol';
-import { doc, recordingHints } from '../../photos/testing';
+import { doc, recordingHints } from '../../kit/photos/testing';
 import { DecocAuditModel } from './auditModel';
 import { DecocDeclareModel } from './declareModel';
 import { DecocPhotoPageModel } from './declarePhotoModel';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DECOC_ACTIONS } from '../../../lib/decoc';
-import { thumbnailAddress } from '../../photos/photoModel';
-import { doc } from '../../photos/testing';
+import { thumbnailAddress } from '../../kit/photos/photoModel';
+import { doc } from '../../kit/photos/testing';
 import { applyAddresses, buildPhotoGroups, DecocPhotoGroupsModel } from './photoGroups';
 import { fakeServer } from './testing';
 

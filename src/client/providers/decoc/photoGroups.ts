@@ -10,7 +10,8 @@ import { debugLog } from '../../platform/debugLog';
 import { hints as defaultHints, type Hints } from '../../platform/hints';
 import { resolveUI } from '../../platform/address';
 import type { ServerClient } from '../../platform/server';
-import { parseDocInfo, resolveViewAddresses, thumbnailAddress } from '../../photos/photoModel';
+import type { StoredPicture } from '../../kit/photos/gallery';
+import { parseDocInfo, resolveViewAddresses, thumbnailAddress } from '../../kit/photos/photoModel';
 import { DecocApi, type DecocFunction, type DecocPhotoRecord, type DecocRow } from './api';
 
 /** The placeholder picture of a group without photos. */
@@ -18,16 +19,8 @@ export const NO_IMAGE = '$UI/QVI/common/img/noImg1.png';
 
 export type GroupForm = 'pc' | 'phone';
 
-/** One image cell: a stored document; `src` and `href` stay empty until the addresses are resolved. */
-export interface PhotoCell {
-  docID: string;
-  fileID: string;
-  docPath: string;
-  docName: string;
-  src: string;
-  href: string;
-  placeholder: boolean;
-}
+/** One image cell: a stored document (or the placeholder). */
+export type PhotoCell = StoredPicture;
 
 export interface PhotoGroup {
   kind: DecocPhotoKind;

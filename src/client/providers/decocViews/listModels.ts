@@ -26,14 +26,14 @@ import {
   DECOC_PROCESS,
 } from '../../../lib/decoc';
 import type { Filter, Row } from '../../../lib/protocol';
-import { searchCondition } from '../../masterdata/kit/masterPageModel';
+import { searchCondition } from '../../kit/pc/masterPageModel';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { DialogSpec, PageSpec } from '../../platform/shell';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { currentViewer, telAddress, text, type Viewer } from '../../common/viewer';
-import { answersChange } from '../../common/lists';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { currentViewer, telAddress, text, type Viewer } from '../../kit/viewer';
+import { answersChange, runBusy } from '../../kit/lists';
 export { currentViewer, telAddress, type Viewer };
 
 export const DECOC_ENTITY = 'base_PaintDecoc';
@@ -183,17 +183,10 @@ export abstract class PagedList {
   }
 
   protected async step(run: () => Promise<void>): Promise<boolean> {
-    this.state.busy = true;
-    try {
+    return runBusy(this.state, this.deps.hints, async () => {
       await run();
       return true;
-    } catch (err) {
-      this.deps.hints.showError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+    }, { loaded: true });
   }
 }
 

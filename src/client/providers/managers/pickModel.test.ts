@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { paintHumersEntity } from '../../../lib/entities/providers';
 import type { Row } from '../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ACCEPTANCE_ACTIVITY, ACCEPTANCE_PROCESS, MANAGER_ENTITY, MANAGER_KEY, ManagerPickModel } from './pickModel';
 
 /** A provider with 45 enabled managers, and rows that must never be offered. */

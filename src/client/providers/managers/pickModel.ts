@@ -7,11 +7,12 @@ import { reactive } from 'vue';
 import { paintHumersEntity } from '../../../lib/entities/providers';
 import type { Filter, Row } from '../../../lib/protocol';
 import { ENABLED, PERSON_TYPE } from '../../../lib/providers';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { NOT_DELETED_FILTER, searchCondition } from '../../masterdata/kit/masterPageModel';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { NOT_DELETED_FILTER, searchCondition } from '../../kit/pc/masterPageModel';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
+import { busyRun } from '../../kit/lists';
 
 export const MANAGER_ENTITY = paintHumersEntity.name;
 export const MANAGER_KEY = paintHumersEntity.key;
@@ -105,17 +106,7 @@ export class ManagerPickModel {
   }
 
   private async run(work: () => Promise<unknown>): Promise<boolean> {
-    this.state.busy = true;
-    try {
-      await work();
-      return true;
-    } catch (err) {
-      this.hints.showError(err instanceof Error ? err.message : String(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+    return busyRun(this.state, this.hints, work);
   }
 
   private applyPreselect(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../lib/protocol';
 import { PROVIDER_MESSAGES } from '../../../lib/providers';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import { PICK_CONFIGS, ProviderPickModel, providerAnswer } from './pickModel';
 import { ProvidersPageModel, type StateReply } from './providersModel';

@@ -18,8 +18,8 @@ import {
   SERVICE_PROVIDERS_PROCESS,
   type StateReply,
 } from '../../../lib/providers';
-import { requiredMessage, type FormField, type ListColumn } from '../../masterdata/kit/fields';
-import { MasterPageModel, NOT_DELETED_FILTER, type MasterHints } from '../../masterdata/kit/masterPageModel';
+import { requiredMessage, type FormField, type ListColumn } from '../../kit/pc/fields';
+import { MasterPageModel, NOT_DELETED_FILTER, type MasterHints } from '../../kit/pc/masterPageModel';
 import { DataComponent, REFRESH_QUESTION, where } from '../../platform/data';
 import { ActionError, server as defaultServer, type ServerClient } from '../../platform/server';
 

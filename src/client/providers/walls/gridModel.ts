@@ -8,7 +8,7 @@ import { DataComponent } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import { specAddress } from '../../platform/shell';
-import { MASTER_MESSAGES, PAGE_SIZE, searchCondition } from '../../masterdata/kit/masterPageModel';
+import { MASTER_MESSAGES, PAGE_SIZE, searchCondition } from '../../kit/pc/masterPageModel';
 import type { WallKind } from './wallModel';
 
 export const PROVIDERS_ENTITY = 'base_Paintcusts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall } from '../../../lib/protocol';
 import type { WallPhotoEntry } from '../../../lib/walls';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ProviderGridModel, wallAddress } from './gridModel';
 import { duplicateGroups, GROUP_PALETTE, parseWallReply, ProviderWallModel, type WallKind } from './wallModel';
 

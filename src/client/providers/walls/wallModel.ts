@@ -24,7 +24,7 @@ import {
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
-import { isSafeImageAddress, thumbnailAddress } from '../../photos/photoModel';
+import { isSafeImageAddress, thumbnailAddress } from '../../kit/photos/photoModel';
 
 // ---- the reply -------------------------------------------------------------------------------
 

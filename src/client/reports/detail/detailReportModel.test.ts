@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DETAIL_SEARCH_KEYS } from '../../../lib/reports/grids';
 import { toReportTable } from '../../../lib/stats';
-import { recordingHints } from '../../common/testing';
+import { recordingHints } from '../../kit/testing';
 import { DetailReportModel, OS_CHOICES, detailReportOf } from './detailReportModel';
 
 type Call = { process: string; activity: string; action: string; parameters: Record<string, unknown> };

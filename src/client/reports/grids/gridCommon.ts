@@ -11,11 +11,12 @@ import { orderState } from '../../../lib/codes';
 import { REPORT_TEXTS } from '../../../lib/reports';
 import { GRID_SEARCH_LABELS } from '../../../lib/reports/grids';
 import { STATS_TEXTS } from '../../../lib/stats';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import { getPortalContext } from '../../platform/context';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { PageContext, Shell } from '../../platform/shell';
+import { ORDER_HUB_PROCESS, orderHubActivity, orderHubPage } from '../../../lib/orderHub';
 
 /** What the shell takes to open a dialog. */
 export type DialogDesc = Parameters<Shell['openDialog']>[0];
@@ -72,9 +73,9 @@ export function pageExecutor(ctx: Pick<PageContext, 'params'> | null | undefined
 }
 
 export const ORDER_HUB = {
-  url: '$UI/QVI/order/process/STC/stcDetailActivity.a',
-  process: '/QVI/order/process/STC/sTCProcess',
-  activity: 'stcDetailActivity',
+  url: orderHubPage('pc', 'a'),
+  process: ORDER_HUB_PROCESS,
+  activity: orderHubActivity('pc'),
 } as const;
 
 /**

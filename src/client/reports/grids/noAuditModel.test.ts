@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toReportTable } from '../../../lib/stats';
-import { recordingHints } from '../../common/testing';
-import type { Viewer } from '../../common/viewer';
+import { recordingHints } from '../../kit/testing';
+import type { Viewer } from '../../kit/viewer';
 import { NoAuditModel } from './noAuditModel';
 
 type Call = { activity: string; action: string; parameters: Record<string, unknown> };

@@ -16,7 +16,7 @@ import { holds, isHeadOfficeOrVisit } from '../../../lib/roles';
 import { GRID_ACTIONS, GRID_ACTIVITIES, GRID_PROCESS } from '../../../lib/reports';
 import { NO_AUDIT_PAGE_SIZE, gridXlsUrl, type NoAuditRow } from '../../../lib/reports/grids';
 import { fromReportTable } from '../../../lib/stats';
-import type { Viewer } from '../../common/viewer';
+import type { Viewer } from '../../kit/viewer';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import { callGrid, replyTotal } from './gridCommon';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EXPORT_XLS_PATH } from '../../../lib/protocol';
 import { GRID_SEARCH_KEYS, REGION_SEARCH_KEYS } from '../../../lib/reports/grids';
 import { toReportTable } from '../../../lib/stats';
-import { recordingHints } from '../../common/testing';
+import { recordingHints } from '../../kit/testing';
 import type { DialogDesc } from './gridCommon';
 import { OrderGridModel, orderGridKindOf, type OrderGridKind } from './orderGridModel';
 

@@ -25,7 +25,7 @@ import {
   type RegionGridRow,
 } from '../../../lib/reports/grids';
 import { fromReportTable } from '../../../lib/stats';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import type { HintType, Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import { callGrid, emptyForm, formSearchText, orderDetailDialog, replyTotal, type DialogDesc } from './gridCommon';

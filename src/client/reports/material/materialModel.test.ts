@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { toReportTable } from '../../../lib/stats';
-import { fakeServer, recordingHints, type FakeCall } from '../../common/stats/testing';
+import { fakeServer, recordingHints, type FakeCall } from '../../kit/stats/testing';
 import type { PageTarget } from '../../platform/shell';
 import { MaterialUsageModel, imageTap, materialKindOf, materialPageConfig, pieOption, pieTooltip, type MaterialDevice, type UsageRow } from './materialModel';
 

@@ -4,8 +4,8 @@ import { use } from 'echarts/core';
 import { PieChart } from 'echarts/charts';
 import { TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
-import type { DrawChart } from '../../common/stats/chartHolder';
-import { drawChart } from '../../common/stats/drawChart';
+import type { DrawChart } from '../../kit/stats/chartHolder';
+import { drawChart } from '../../kit/stats/drawChart';
 
 use([PieChart, TooltipComponent, CanvasRenderer]);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { REPORT_ACTIONS } from '../../../lib/reports';
 import { STATE_GROUPS, listText, toReportTable } from '../../../lib/stats';
-import { recordingHints } from '../../common/testing';
+import { recordingHints } from '../../kit/testing';
 import type { ServerClient } from '../../platform/server';
 import { PC_TAB_REPORTS } from './pcReports';
 import { PC_SEARCH_KEYS, PcTabsModel, cellText, pcTabsPageOf, printCss, type PcTabsPage } from './tabsModel';

@@ -16,8 +16,8 @@ import type { Row } from '../../../lib/protocol';
 import { REPORT_ACTIVITIES, REPORT_PROCESS } from '../../../lib/reports';
 import { REGION_PC_SEARCH_KEYS } from '../../../lib/reports/region';
 import { STATE_GROUPS, listText, yearsBack } from '../../../lib/stats';
-import { busyRun } from '../../common/lists';
-import { reportRows, serverNow, type ReportDeps } from '../../common/statsReport';
+import { busyRun } from '../../kit/lists';
+import { reportRows, serverNow, type ReportDeps } from '../../kit/statsReport';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 

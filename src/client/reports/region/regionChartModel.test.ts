@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RegionChartRow } from '../../../lib/reports/region';
 import { STATS_TEXTS, toReportTable } from '../../../lib/stats';
 import { chartSeries } from '../../../lib/stats/chart';
-import { CHART_GRID } from '../../common/charts/lineOption';
-import { fakeServer, recordingHints } from '../../common/stats/testing';
+import { CHART_GRID } from '../../kit/charts/lineOption';
+import { fakeServer, recordingHints } from '../../kit/stats/testing';
 import { RegionChartModel, chartWidth, widenedWidth, wrapLabel, type RegionChartDevice } from './regionChartModel';
 
 const SEARCH = '{"fOSNo":"(\'OS00008\')","fxCode":"(\'provider\')","fProvinceName":"江苏省"}';

@@ -14,9 +14,9 @@ import type { EChartsCoreOption } from 'echarts/core';
 import { REPORT_ACTIONS, reportRequestActivity } from '../../../lib/reports';
 import { REGION_TEXTS, type RegionChartRow } from '../../../lib/reports/region';
 import type { ChartSeries } from '../../../lib/stats/chart';
-import { lineChartOption } from '../../common/charts/lineOption';
-import { ChartPageModel, type ChartDeps } from '../../common/stats/chartPage';
-import type { MobileDevice } from '../../common/stats/page';
+import { lineChartOption } from '../../kit/charts/lineOption';
+import { ChartPageModel, type ChartDeps } from '../../kit/stats/chartPage';
+import type { MobileDevice } from '../../kit/stats/page';
 
 export type RegionChartDevice = MobileDevice;
 

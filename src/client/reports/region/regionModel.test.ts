@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../lib/protocol';
 import type { RegionBreakdownRow, RegionPriceRow } from '../../../lib/reports/region';
 import { STATS_TEXTS } from '../../../lib/stats';
-import { callsOf, pagedTable, recordingShell, statsTestbed, type FakeCall, type FakeReply } from '../../common/stats/testing';
+import { callsOf, pagedTable, recordingShell, statsTestbed, type FakeCall, type FakeReply } from '../../kit/stats/testing';
 import { RegionOrdersModel, RegionPriceModel, type PageOpening, type RegionDevice } from './regionModel';
 
 const regionRow = (i: number, names: Partial<RegionPriceRow> = {}): RegionPriceRow => ({

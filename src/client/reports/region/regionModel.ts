@@ -29,9 +29,9 @@ import {
 } from '../../../lib/reports';
 import { REGION_TEXTS, regionLabel, regionListConditions, type RegionBreakdownRow, type RegionPriceRow } from '../../../lib/reports/region';
 import { STATE_GROUPS, listText, searchText } from '../../../lib/stats';
-import { ReceivedOrdersModel, SIGNED_ORDER_COLUMNS } from '../../common/stats/orderList';
-import { cell, dataMember, openPage, reportFolderTarget, type MobileDevice, type PageOpening, type PageShell, type StatsDeps } from '../../common/stats/page';
-import { ReportListModel, periodTitle, reportPage, type PagedRows } from '../../common/stats/reportList';
+import { ReceivedOrdersModel, SIGNED_ORDER_COLUMNS } from '../../kit/stats/orderList';
+import { cell, dataMember, openPage, reportFolderTarget, type MobileDevice, type PageOpening, type PageShell, type StatsDeps } from '../../kit/stats/page';
+import { ReportListModel, periodTitle, reportPage, type PagedRows } from '../../kit/stats/reportList';
 
 export type { PageOpening };
 export type RegionDevice = MobileDevice;

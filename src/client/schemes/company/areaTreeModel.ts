@@ -6,7 +6,7 @@ import { areaLevelOf, AREA_LEVEL } from '../../../lib/areas';
 import { areaCodeEntity } from '../../../lib/entities/areas';
 import { dataActionName, type QueryResult, type Row } from '../../../lib/protocol';
 import { CASE_ACTIVITY, CASE_PROCESS } from '../../../lib/schemes';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import { where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';

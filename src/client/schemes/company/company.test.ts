@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall, QueryParams, Row } from '../../../lib/protocol';
 import { SCHEME_MESSAGES, type SaveSchemeParams } from '../../../lib/schemes';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import { EDITOR_MESSAGES, KrvCaseModel, type KrvMode } from './editorModel';
 import { KrvCaseListModel, NEW_TITLE, type DialogDesc } from './listModel';

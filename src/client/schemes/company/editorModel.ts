@@ -45,8 +45,8 @@ import {
   type SchemeHeader,
   type SchemeLineRef,
 } from '../../../lib/schemes';
-import { readOptions, type OptionItem } from '../../common/options';
-import { requiredMessage, type FormField } from '../../masterdata/kit/fields';
+import { readOptions, type OptionItem } from '../../kit/options';
+import { requiredMessage, type FormField } from '../../kit/pc/fields';
 import { where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';

@@ -4,10 +4,10 @@
 import { reactive } from 'vue';
 import { caseType } from '../../../lib/codes/caseInfo';
 import { schemeRoleOf, type SchemeRole } from '../../../lib/schemes';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
 import type { Hints } from '../../platform/hints';
 import type { PageSpec } from '../../platform/shell';
-import { caseTypeImage } from '../kit/texts';
+import { caseTypeImage } from '../../kit/lineTexts';
 import { casePageTarget, OWN_PAGES } from './ownKinds';
 
 export interface CaseTypeRow {

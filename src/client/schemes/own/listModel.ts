@@ -14,15 +14,15 @@ import {
   type CaseFilter,
   type SchemeOwnerReply,
 } from '../../../lib/schemes';
-import { getCaseCameraPaths } from '../../common/cameraUtils';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { text } from '../../common/viewer';
-import { ALL_LABEL } from '../../orders/listTools';
+import { getCaseCameraPaths } from '../../kit/cameraUtils';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { text } from '../../kit/viewer';
+import { ALL_LABEL } from '../../../lib/facetTotals';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { PageSpec } from '../../platform/shell';
-import { cellValue, facetRows, replyAll, type FacetRow } from '../../spdiy/kit/facets';
-import { PLACEHOLDER, showPicture, type PictureShell } from '../../spdiy/kit/pictures';
+import { cellValue, facetRows, replyAll, type FacetRow } from '../../kit/listFrame/facets';
+import { PLACEHOLDER, showPicture, type PictureShell } from '../../kit/photos/pictures';
 import { casePageTarget, dataText, OWN_PAGES, type OwnKind, type OwnPages } from './ownKinds';
 
 export const LIST_PAGE_SIZE = 20;

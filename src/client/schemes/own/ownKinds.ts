@@ -3,7 +3,7 @@
 // the lines come from, which checks the editor makes and how long its refusals stay.
 import { caseRole } from '../../../lib/codes/caseInfo';
 import { CASE_ACTIVITY, CASE_PROCESS, casePageUrl, type CaseActivity } from '../../../lib/schemes';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import type { PageSpec } from '../../platform/shell';
 
 export type OwnKind = 'sp' | 'kh';

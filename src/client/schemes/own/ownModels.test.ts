@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall } from '../../../lib/protocol';
 import { SCHEME_MESSAGES, type SaveSchemeParams } from '../../../lib/schemes';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import { CaseTypeEntryModel } from './entryModel';
 import { OwnCaseListModel } from './listModel';

@@ -39,15 +39,16 @@ import {
   type SchemeHeader,
   type SchemeLineRef,
 } from '../../../lib/schemes';
-import { readOptions, type OptionItem } from '../../common/options';
-import { text } from '../../common/viewer';
+import { readOptions, type OptionItem } from '../../kit/options';
+import { text } from '../../kit/viewer';
 import { getPortalContext } from '../../platform/context';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints, HintType } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { DialogSpec, PageEvents } from '../../platform/shell';
-import { PictureBook, showPicture, type PictureShell } from '../../spdiy/kit/pictures';
+import { PictureBook, showPicture, type PictureShell } from '../../kit/photos/pictures';
 import { dataText, methodOf, OWN_PAGES, type OwnKind, type OwnPages } from './ownKinds';
+import { messageOf } from '../../platform/errors';
 
 export type SheetMode = 'editor' | 'used';
 
@@ -140,8 +141,6 @@ export interface PickerAnswerLike {
   type?: unknown;
   row?: unknown;
 }
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class SchemeSheetModel {
   readonly pages: OwnPages;

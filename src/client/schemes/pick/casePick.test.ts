@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActionCall } from '../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { setHintBackend } from '../../platform/hints';
 import { ActionError } from '../../platform/server';
-import { PLACEHOLDER } from '../../spdiy/kit/pictures';
+import { PLACEHOLDER } from '../../kit/photos/pictures';
 import { CasePickModel, decorateArea, schemeRoleOf, SELECT_LABEL, SELECTED_LABEL } from './casePickModel';
 
 const DATA = {

@@ -26,12 +26,12 @@ import {
   type CasePickAnswer,
   type SchemeRole,
 } from '../../../lib/schemes';
-import { getCaseCameraPaths } from '../../common/cameraUtils';
-import { text } from '../../common/viewer';
+import { getCaseCameraPaths } from '../../kit/cameraUtils';
+import { text } from '../../kit/viewer';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
-import { cellValue, FacetPopover, type CountCall, type FacetRow } from '../../spdiy/kit/facets';
-import { PLACEHOLDER, showPicture } from '../../spdiy/kit/pictures';
+import { cellValue, FacetPopover, type CountCall, type FacetRow } from '../../kit/listFrame/facets';
+import { PLACEHOLDER, showPicture } from '../../kit/photos/pictures';
 import { openAbove, type OpenerContext } from './openAbove';
 
 export const PICK_PAGE_SIZE = 20;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { QueryParams } from '../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
-import { PLACEHOLDER } from '../../spdiy/kit/pictures';
+import { PLACEHOLDER } from '../../kit/photos/pictures';
 import { CaseViewModel, getLabourPriceSpan, getPriceSpan, labourIcon } from './caseViewModel';
 
 const picture = (id: string) => JSON.stringify([{ docPath: '/QVI/2024', fileID: id, docID: `D${id}` }]);

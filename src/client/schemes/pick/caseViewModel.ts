@@ -14,13 +14,13 @@ import { reactive } from 'vue';
 import { getCurrentFDB } from '../../../lib/base';
 import type { Row } from '../../../lib/protocol';
 import { CASE_ACTIVITY, CASE_PROCESS, SCHEME_ENTITY, SCHEME_MESSAGES, type CaseDetailReply } from '../../../lib/schemes';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import { resolveUI } from '../../platform/address';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
-import { PictureBook, PLACEHOLDER, showPicture } from '../../spdiy/kit/pictures';
-import { labourImgUrl, labourPriceText, materialPriceText } from '../kit/texts';
+import { PictureBook, PLACEHOLDER, showPicture } from '../../kit/photos/pictures';
+import { labourImgUrl, labourPriceText, materialPriceText } from '../../kit/lineTexts';
 import { openAbove, type OpenerContext } from './openAbove';
 
 export const LINE_ACTION = 'getCaseDetailListByCommon';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall, QueryParams, Row } from '../../../lib/protocol';
 import { CASE_PROCESS, STC_PROCESS } from '../../../lib/schemes';
-import { matches } from '../../common/testing';
-import { fakeEntityServer, recordingHints, type FakeEntityServer } from '../../masterdata/kit/testing';
+import { matches } from '../../kit/testing';
+import { fakeEntityServer, recordingHints, type FakeEntityServer } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import { openingOf, PickerModel, SORT_OPTIONS, variantOf } from './pickerModel';
 

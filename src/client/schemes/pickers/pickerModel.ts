@@ -35,16 +35,16 @@ import {
   type PickerVariables,
   type PickerVariant,
 } from '../../../lib/schemes';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
-import { facetRows, FacetPopover, type CountCall, type FacetDef, type FacetRow } from '../../spdiy/kit/facets';
-import { PagedPriceList } from '../../spdiy/kit/pagedList';
-import { PictureBook, showPicture, type PictureShell } from '../../spdiy/kit/pictures';
-import { labourImgUrl } from '../kit/texts';
+import { facetRows, FacetPopover, type CountCall, type FacetDef, type FacetRow } from '../../kit/listFrame/facets';
+import { PagedPriceList } from '../../kit/listFrame/pagedList';
+import { PictureBook, showPicture, type PictureShell } from '../../kit/photos/pictures';
+import { labourImgUrl } from '../../kit/lineTexts';
 
-export type { FacetRow } from '../../spdiy/kit/facets';
+export type { FacetRow } from '../../kit/listFrame/facets';
 
 export const PAGE_SIZE = 20;
 export const ALL = '全部';

@@ -11,8 +11,8 @@
 import { reactive } from 'vue';
 import { formatPrice, parsePrice, priceProblem, samePrice } from '../../../lib/spPrices';
 import type { Row } from '../../../lib/protocol';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { text } from '../../common/viewer';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { text } from '../../kit/viewer';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';

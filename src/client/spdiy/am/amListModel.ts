@@ -12,8 +12,8 @@
 // - After a detail has saved, the list reloads its rows; counts loaded stay as they were.
 import { reactive } from 'vue';
 import type { Row } from '../../../lib/protocol';
-import { cleanScrollerLabel } from '../../common/scroller';
-import { text, type Viewer } from '../../common/viewer';
+import { cleanScrollerLabel } from '../../kit/scroller';
+import { text, type Viewer } from '../../kit/viewer';
 import { DataComponent, where } from '../../platform/data';
 import { AM_ACTIVITY, AM_PAGE, LIST_COUNT_ACTIONS, PAGE_SIZE, PRICE_ENTITY, PRICE_KEY, PROVIDER_ENTITY, PROVIDER_KEY, SP_DIY_PROCESS } from './amNames';
 import { emptyProvider, messageOf, PickedList, providerOfData, type OpenShell, type PriceListDeps, type ProviderContext } from './pickedList';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall, Row, SaveParams } from '../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import { AMDetailModel } from './amDetailModel';
 import { AMListModel } from './amListModel';

@@ -10,11 +10,12 @@
 //   "服务商相关信息缺失！", then an empty choice with "请选择需要添加的辅材！".
 import { reactive } from 'vue';
 import type { QueryParams, Row } from '../../../lib/protocol';
-import { cleanScrollerLabel } from '../../common/scroller';
-import { text } from '../../common/viewer';
+import { cleanScrollerLabel } from '../../kit/scroller';
+import { text } from '../../kit/viewer';
 import { DataComponent } from '../../platform/data';
 import { AM_ACTIVITY, AM_MESSAGES, AM_PAGE, ITEM_ENTITY, ITEM_KEY, NOT_TAKEN_QUERY, PAGE_SIZE, SET1_COUNT_ACTIONS, SP_DIY_PROCESS } from './amNames';
 import { PickedList, providerOfData, type OpenShell, type PriceListDeps, type ProviderContext } from './pickedList';
+import { wizardProviderComplete } from '../../../lib/spPrices';
 
 /** A data component whose query carries query variables beside its conditions. */
 export class VariableData<R extends Row = Row> extends DataComponent<R> {
@@ -100,7 +101,7 @@ export class AMSet1Model extends PickedList<VariableData<Row>> {
   btn_nextClick(shell: OpenShell): Promise<boolean> {
     const productArray = [...this.chosen.keys()];
     const p = this.provider;
-    if (!p.fProviderNo || !p.fProviderName || !p.fDealersCode) {
+    if (!wizardProviderComplete(p)) {
       this.deps.hints.hint(AM_MESSAGES.noProvider, 'danger');
       return Promise.resolve(false);
     }

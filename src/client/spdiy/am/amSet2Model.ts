@@ -13,7 +13,7 @@
 import { reactive } from 'vue';
 import { formatPrice, samePrice } from '../../../lib/spPrices';
 import type { Row } from '../../../lib/protocol';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import { DataComponent, where } from '../../platform/data';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import { providerOfData, type OpenShell, type PriceListDeps, type ProviderContext } from './pickedList';

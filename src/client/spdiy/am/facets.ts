@@ -7,9 +7,9 @@ import { getCurrentFDB } from '../../../lib/base';
 import type { DataComponent } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
-import { FacetPopover, type CountCall, type FacetDef as KitFacetDef, type FacetRow } from '../kit/facets';
+import { FacetPopover, type CountCall, type FacetDef as KitFacetDef, type FacetRow } from '../../kit/listFrame/facets';
 
-export { cellValue, facetRows, FACET_FAILED, type FacetRow } from '../kit/facets';
+export { cellValue, facetRows, FACET_FAILED, type FacetRow } from '../../kit/listFrame/facets';
 
 export type FacetName = 'type' | 'level';
 

@@ -3,8 +3,8 @@
 // and loads the first page again; the counts are never narrowed by the other facet or the search.
 import { reactive } from 'vue';
 import type { Filter, Row } from '../../../lib/protocol';
-import { searchCondition as columnsCondition } from '../../masterdata/kit/masterPageModel';
-import { PagedPriceList } from '../kit/pagedList';
+import { searchCondition as columnsCondition } from '../../kit/pc/masterPageModel';
+import { PagedPriceList } from '../../kit/listFrame/pagedList';
 import { messageOf, type ProviderContext } from '../kit/provider';
 import type { DataComponent } from '../../platform/data';
 import type { Hints } from '../../platform/hints';

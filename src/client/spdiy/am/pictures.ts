@@ -1,2 +1,2 @@
 // The auxiliary-material pages show their product pictures through the price pages' kit.
-export { PictureBook, PLACEHOLDER, pictureAddress, showPicture, type PictureShell } from '../kit/pictures';
+export { PictureBook, PLACEHOLDER, pictureAddress, showPicture, type PictureShell } from '../../kit/photos/pictures';

@@ -1,5 +1,6 @@
 // What every price page carries of the provider it works for, and how a page's error becomes its text.
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
+import { messageOf } from '../../platform/errors';
 
 /** The provider a page works for; empty values until (unless) he is known. */
 export interface ProviderContext {
@@ -21,6 +22,4 @@ export function providerOf(source: unknown, opts: { trim?: boolean } = {}): Prov
   return { fProviderNo: value(r.fProviderNo), fProviderName: value(r.fProviderName), fDealersCode: value(r.fDealersCode) };
 }
 
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+export { messageOf };

@@ -3,7 +3,7 @@
 // save, every fault naming its item.
 import type { Row } from '../../../lib/protocol';
 import { priceProblem } from '../../../lib/spPrices';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import type { DataComponent } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { messageOf } from './provider';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../lib/protocol';
-import { matches } from '../../common/testing';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { matches } from '../../kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { labourImgUrl, LABOUR_MESSAGES, newPriceRow, orderingOf, projectFacetRows, SORT_OPTIONS } from './labourRules';
 import { LabourDetailModel, LabourListModel } from './listModel';
 import { LabourMgrModel, PICK_CONFIGS, SinglePickModel } from './mgrModel';

@@ -10,10 +10,11 @@
 //   company price, which becomes the standard price (and, on a new row, the provider's own).
 import type { Filter, OrderBy, Row } from '../../../lib/protocol';
 import { formatPrice, SP_ACTIVITY, SP_DIY_PROCESS, SP_ENTITY, SP_ITEM_COLUMNS, SP_LABOUR_MGR_ACTIVITY, SP_PRICE_MESSAGES } from '../../../lib/spPrices';
-import { text } from '../../common/viewer';
-import { wholeNumber } from '../../orders/listTools';
-import { facetRows } from '../kit/facets';
-import { searchCondition as columnsCondition } from '../../masterdata/kit/masterPageModel';
+import { labourImgUrl } from '../../kit/lineTexts';
+import { text } from '../../kit/viewer';
+import { ALL_LABEL, wholeNumber } from '../../../lib/facetTotals';
+import { facetRows } from '../../kit/listFrame/facets';
+import { searchCondition as columnsCondition } from '../../kit/pc/masterPageModel';
 import type { ProviderContext } from '../kit/provider';
 
 export { SP_DIY_PROCESS };
@@ -56,7 +57,7 @@ export const LABOUR_MESSAGES = {
   overwritePrice: (own: string, company: string) => `该行已有服务商价格 ${own} 元，是否用标准价格 ${company} 元覆盖？`,
 };
 
-export const ALL_LABEL = '全部';
+export { ALL_LABEL };
 export const CHOOSE_LABEL = '选择';
 export const CHOSEN_LABEL = '已选择';
 export const DEFAULT_SORT = '默认';
@@ -114,11 +115,7 @@ export function orderingOf(option: SortOption, key: string): OrderBy[] {
   return [{ col: option.FFIELD, desc: wholeNumber(option.FVALUE) === 0 }, ...baseOrder(key)];
 }
 
-/** The stock picture of the entry at position `index` (from 0). */
-export function labourImgUrl(index: number): string {
-  const i = Math.max(0, Math.trunc(index));
-  return `$UI/QVI/common/img/labourImg_${i % 3}.png`;
-}
+export { labourImgUrl };
 
 // ---- company item → price row -----------------------------------------------------------
 

@@ -14,10 +14,10 @@ import { reactive } from 'vue';
 import { getCurrentFDB } from '../../../lib/base';
 import type { Row } from '../../../lib/protocol';
 import { formatPrice, priceProblem } from '../../../lib/spPrices';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { PagedPriceList } from '../kit/pagedList';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { PagedPriceList } from '../../kit/listFrame/pagedList';
 import { saveMarked } from '../kit/step2';
-import { text } from '../../common/viewer';
+import { text } from '../../kit/viewer';
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
@@ -43,8 +43,9 @@ import {
   type ProviderContext,
   type SortOption,
 } from './labourRules';
-import { askCounts, replyAll, replyRows } from '../kit/facets';
+import { askCounts, replyAll, replyRows } from '../../kit/listFrame/facets';
 import { messageOf } from '../kit/provider';
+import { runBusy } from '../../kit/lists';
 
 export type PageHints = Pick<Hints, 'hint' | 'alert' | 'confirm' | 'showError'>;
 
@@ -325,17 +326,10 @@ export class LabourDetailModel {
       return false;
     }
     this.mainData.setFilter(where.eq(PRICE_ENTITY, id));
-    this.state.busy = true;
-    try {
+    return runBusy(this.state, this.deps.hints, async () => {
       await this.mainData.loadData();
       return this.row !== null;
-    } catch (err) {
-      this.deps.hints.showError(messageOf(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+    }, { loaded: true });
   }
 
   /** Save: the checks, then the changed columns; nothing changed sends and shows nothing. */

@@ -16,8 +16,8 @@
 import { reactive } from 'vue';
 import type { Filter, Row } from '../../../lib/protocol';
 import { formatPrice, priceProblem, samePrice } from '../../../lib/spPrices';
-import { MasterPageModel, NOT_DELETED_FILTER, searchCondition, type MasterHints } from '../../masterdata/kit/masterPageModel';
-import { text } from '../../common/viewer';
+import { MasterPageModel, NOT_DELETED_FILTER, searchCondition, type MasterHints } from '../../kit/pc/masterPageModel';
+import { text } from '../../kit/viewer';
 import { DataComponent, where } from '../../platform/data';
 import type { DialogSpec } from '../../platform/shell';
 import { server as defaultServer, type ServerClient } from '../../platform/server';

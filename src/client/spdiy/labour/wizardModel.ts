@@ -13,8 +13,8 @@
 // shows the home page (every page closed); a failed save keeps the step open with its rows.
 import { reactive } from 'vue';
 import type { Row } from '../../../lib/protocol';
-import { cleanScrollerLabel } from '../../common/scroller';
-import { text } from '../../common/viewer';
+import { cleanScrollerLabel } from '../../kit/scroller';
+import { text } from '../../kit/viewer';
 import { DataComponent, where } from '../../platform/data';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import {
@@ -35,6 +35,8 @@ import {
 import { messageOf } from '../kit/provider';
 import { dropNewRow, priceProblems, saveMarked } from '../kit/step2';
 import { PagedLabourList, type PageHints, type PageShell } from './listModel';
+import { wizardProviderComplete } from '../../../lib/spPrices';
+import { runBusy } from '../../kit/lists';
 
 export interface WizardDeps {
   server?: ServerClient;
@@ -99,7 +101,7 @@ export class LabourSet1Model extends PagedLabourList {
   async btn_nextClick(shell: PageShell): Promise<boolean> {
     const products = this.productArray();
     const p = this.provider;
-    if (!p.fProviderNo || !p.fProviderName || !p.fDealersCode) {
+    if (!wizardProviderComplete(p)) {
       this.deps.hints.hint(LABOUR_MESSAGES.noProvider, 'danger');
       return false;
     }
@@ -162,8 +164,7 @@ export class LabourSet2Model {
       this.state.loaded = true;
       return false;
     }
-    this.state.busy = true;
-    try {
+    return runBusy(this.state, this.deps.hints, async () => {
       this.mainData.setFilter(where.and(where.in('fNo', this.productArray), where.eq('fProviderNo', this.provider.fProviderNo)));
       await this.mainData.loadData();
       this.labourData.setFilter(where.in('fNo', this.productArray));
@@ -176,13 +177,7 @@ export class LabourSet2Model {
         await this.mainData.newRow(newPriceRow(this.provider, item));
       }
       return true;
-    } catch (err) {
-      this.deps.hints.showError(messageOf(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+    }, { loaded: true });
   }
 
   /** The delete control of a row: an unsaved new row is dropped; a stored row stays. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { QueryParams } from '../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import { ITEMS, MM_MESSAGES, MMDetailModel, MMListModel, MMSet1Model, MMSet2Model, PRICE_ROWS } from './mmModels';
 

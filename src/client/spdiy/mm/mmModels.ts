@@ -17,21 +17,21 @@
 import { reactive } from 'vue';
 import { DELETED } from '../../../lib/codes/masterdata';
 import type { Filter, Row } from '../../../lib/protocol';
-import { formatPrice, priceProblem, SP_ACTIVITY, SP_DIY_PROCESS, SP_PRICE_MESSAGES, STORE_STATE } from '../../../lib/spPrices';
-import { cleanScrollerLabel } from '../../common/scroller';
-import { text, type Viewer } from '../../common/viewer';
-import { searchCondition } from '../../masterdata/kit/masterPageModel';
+import { formatPrice, priceProblem, SP_ACTIVITY, SP_DIY_PROCESS, SP_PRICE_MESSAGES, STORE_STATE, wizardProviderComplete } from '../../../lib/spPrices';
+import { cleanScrollerLabel } from '../../kit/scroller';
+import { text, type Viewer } from '../../kit/viewer';
+import { searchCondition } from '../../kit/pc/masterPageModel';
 
 import { DELETE_QUESTION, DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { PageSpec } from '../../platform/shell';
 import { emptyProvider, messageOf, providerOf as providerOfData, type ProviderContext } from '../kit/provider';
-import { PagedPriceList } from '../kit/pagedList';
-import { PictureBook, pictureAddress, showPicture } from '../kit/pictures';
+import { PagedPriceList } from '../../kit/listFrame/pagedList';
+import { PictureBook, pictureAddress, showPicture } from '../../kit/photos/pictures';
 import { dropNewRow, priceProblems } from '../kit/step2';
-import { askCounts, facetRows, replyAll, replyRows, type FacetRow } from '../kit/facets';
-import { busyRun } from '../../common/lists';
+import { askCounts, facetRows, replyAll, replyRows, type FacetRow } from '../../kit/listFrame/facets';
+import { busyRun } from '../../kit/lists';
 
 export const PRICE_ROWS = 'base_spMM';
 export const ITEMS = 'base_mainMaterial';
@@ -87,7 +87,7 @@ function methodOf(data: unknown): (() => unknown) | undefined {
 
 // ---- facets -----------------------------------------------------------------------------------
 
-export type { FacetRow } from '../kit/facets';
+export type { FacetRow } from '../../kit/listFrame/facets';
 
 export interface FacetDef {
   /** The count action, in the page's activity. */
@@ -487,7 +487,7 @@ export class MMSet1Model extends FacetedList {
   async nextBtnClick(shell: PageShell): Promise<boolean> {
     const productArray = [...this.chosen.keys()];
     const p = this.provider;
-    if (!p.fProviderNo || !p.fProviderName || !p.fDealersCode) {
+    if (!wizardProviderComplete(p)) {
       this.deps.hints.hint(MM_MESSAGES.noProvider, 'danger');
       return false;
     }

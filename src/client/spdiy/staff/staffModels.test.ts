@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Filter, QueryParams } from '../../../lib/protocol';
 import { EDIT_KH_ACTION, STAFF_MESSAGES } from '../../../lib/spStaff';
-import { fakeEntityServer, matches, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, matches, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import { PEOPLE, StaffDetailModel, StaffListModel } from './staffModels';
 

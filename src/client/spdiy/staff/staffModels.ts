@@ -24,14 +24,14 @@ import {
   type EditKHParams,
   type EditKHReply,
 } from '../../../lib/spStaff';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
-import { telAddress, text, type Viewer } from '../../common/viewer';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
+import { telAddress, text, type Viewer } from '../../kit/viewer';
 
 import { DataComponent, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { PageSpec } from '../../platform/shell';
-import { busyRun } from '../../common/lists';
+import { busyRun } from '../../kit/lists';
 
 export const PEOPLE = 'base_PaintHumers';
 export const LIST_PAGE = 20;

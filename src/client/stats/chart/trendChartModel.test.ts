@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { STATS_TEXTS, toReportTable, type TrendCountRow, type TrendPriceRow } from '../../../lib/stats';
-import { fakeServer, recordingHints } from '../../common/stats/testing';
-import { CHART_GRID } from '../../common/charts/lineOption';
+import { fakeServer, recordingHints } from '../../kit/stats/testing';
+import { CHART_GRID } from '../../kit/charts/lineOption';
 import { TrendChartModel, type ChartDevice } from './trendChartModel';
 
 const SEARCH = '{"fOSNo1":"(\'OS00008\')","fxCode":"(\'provider\')"}';

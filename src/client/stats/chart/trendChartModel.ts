@@ -6,9 +6,9 @@
 // - The chart: one line per type over the twelve months, with a scrolling legend; the page has no
 //   reload.
 import { STATS_ACTIONS, requestActivity, type TrendCountRow, type TrendPriceRow } from '../../../lib/stats';
-import { lineChartOption } from '../../common/charts/lineOption';
-import { ChartPageModel, type ChartDeps } from '../../common/stats/chartPage';
-import type { MobileDevice } from '../../common/stats/page';
+import { lineChartOption } from '../../kit/charts/lineOption';
+import { ChartPageModel, type ChartDeps } from '../../kit/stats/chartPage';
+import type { MobileDevice } from '../../kit/stats/page';
 
 export type ChartDevice = MobileDevice;
 

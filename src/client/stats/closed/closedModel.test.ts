@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../lib/protocol';
 import { STATS_TEXTS, toReportTable, type YearRow } from '../../../lib/stats';
-import { fakeServer, matches, recordingHints, type FakeCall, type FakeReply } from '../../common/stats/testing';
+import { fakeServer, matches, recordingHints, type FakeCall, type FakeReply } from '../../kit/stats/testing';
 import { ClosedListModel, ClosedPcModel, NO_DATA_MS, pcConditions, pcDefaultRange, type ClosedDevice, type ClosedListKind } from './closedModel';
 
 const order = (no: string, values: Row): Row => ({ V_ORDER_STC: no, fServiceNo: no, fOSNo: 'OS00015', fProviderLCode: 'provider', ...values });

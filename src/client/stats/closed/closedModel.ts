@@ -32,13 +32,13 @@ import {
 } from '../../../lib/stats';
 import { CLOSED_LIST_COLUMN, closedListConditions, type ClosedListKind } from '../../../lib/stats/lists';
 import { warrantyEndedCondition } from '../../../lib/warranty';
-import { busyRun } from '../../common/lists';
-import { FigureOrdersModel, ORDER_KEY, SIGNED_ORDER_COLUMNS, orderListData } from '../../common/stats/orderList';
-import { reportDeps, type MobileDevice, type Person, type StatsDeps } from '../../common/stats/page';
+import { busyRun } from '../../kit/lists';
+import { FigureOrdersModel, ORDER_KEY, SIGNED_ORDER_COLUMNS, orderListData } from '../../kit/stats/orderList';
+import { reportDeps, type MobileDevice, type Person, type StatsDeps } from '../../kit/stats/page';
 import { where, type DataComponent } from '../../platform/data';
 import type { HintType, Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
-import { reportRows, serverNow } from '../../common/statsReport';
+import { reportRows, serverNow } from '../../kit/statsReport';
 
 export { ORDER_KEY };
 export type { ClosedListKind };

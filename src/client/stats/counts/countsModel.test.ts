@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../lib/protocol';
 import { STATS_TEXTS, type CountRow } from '../../../lib/stats';
-import { callsOf, pagedTable, recordingShell, statsTestbed, type FakeCall, type FakeReply } from '../../common/stats/testing';
+import { callsOf, pagedTable, recordingShell, statsTestbed, type FakeCall, type FakeReply } from '../../kit/stats/testing';
 import type { PageSpec } from '../../platform/shell';
 import { CountOrdersModel, CountsModel, type CountsDevice } from './countsModel';
 

@@ -24,10 +24,10 @@ import {
   type CountRow,
 } from '../../../lib/stats';
 import { countListConditions } from '../../../lib/stats/lists';
-import { statsPageTarget } from '../../common/statsReport';
-import { ReceivedOrdersModel, SIGNED_ORDER_COLUMNS } from '../../common/stats/orderList';
-import { cell, dataMember, openPage, type MobileDevice, type PageShell, type StatsDeps } from '../../common/stats/page';
-import { ReportListModel, periodTitle } from '../../common/stats/reportList';
+import { statsPageTarget } from '../../kit/statsReport';
+import { ReceivedOrdersModel, SIGNED_ORDER_COLUMNS } from '../../kit/stats/orderList';
+import { cell, dataMember, openPage, type MobileDevice, type PageShell, type StatsDeps } from '../../kit/stats/page';
+import { ReportListModel, periodTitle } from '../../kit/stats/reportList';
 import type { PageSpec } from '../../platform/shell';
 
 export type CountsDevice = MobileDevice;

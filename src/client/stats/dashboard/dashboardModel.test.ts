@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FIGURE_LABELS } from '../../../lib/stats';
-import { callsOf, statsTestbed, type FakeCall } from '../../common/stats/testing';
+import { callsOf, statsTestbed, type FakeCall } from '../../kit/stats/testing';
 import { ActionError } from '../../platform/server';
 import type { PageSpec } from '../../platform/shell';
 import { DashboardModel, FIGURE_NAMES, figureHandler, figureText, type DashboardDevice } from './dashboardModel';

@@ -33,8 +33,8 @@ import {
 } from '../../../lib/stats';
 import type { DataComponent } from '../../platform/data';
 import type { PageSpec } from '../../platform/shell';
-import { callReport, getFXcusts, providerData, statsPageTarget } from '../../common/statsReport';
-import { openPage, reportDeps, reportFolderTarget, type MobileDevice, type StatsDeps } from '../../common/stats/page';
+import { callReport, getFXcusts, providerData, statsPageTarget } from '../../kit/statsReport';
+import { openPage, reportDeps, reportFolderTarget, type MobileDevice, type StatsDeps } from '../../kit/stats/page';
 
 export type DashboardDevice = MobileDevice;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { QueryParams, Row } from '../../../lib/protocol';
-import { statsTestbed } from '../../common/stats/testing';
+import { statsTestbed } from '../../kit/stats/testing';
 import type { PageEntry, PageSpec } from '../../platform/shell';
 import { PickerModel } from './pickerModel';
 

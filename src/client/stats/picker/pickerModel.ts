@@ -12,12 +12,12 @@ import { getCurrentFDB } from '../../../lib/base';
 import { paintCustsEntity } from '../../../lib/entities/orders';
 import type { Filter, Row } from '../../../lib/protocol';
 import { LIST_PAGE, REPORT_PROCESS, pageActivity } from '../../../lib/stats';
-import { busyRun } from '../../common/lists';
+import { busyRun } from '../../kit/lists';
 import { DataComponent, where } from '../../platform/data';
 import type { HintType, Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { PageEntry, PageSpec } from '../../platform/shell';
-import { statsPageTarget } from '../../common/statsReport';
+import { statsPageTarget } from '../../kit/statsReport';
 
 export type PickerDevice = 'phone' | 'tablet';
 export type PickerView = 'list' | 'dashboard';

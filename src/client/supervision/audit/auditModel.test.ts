@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall } from '../../../lib/protocol';
-import { recordingHints } from '../../common/testing';
+import { recordingHints } from '../../kit/testing';
 import type { ServerClient } from '../../platform/server';
 import type { PageEntry, PageSpec } from '../../platform/shell';
 import { auditMark, AuditFormModel, AuditFrameModel, AuditListModel, auditVariantOf, isFrameFormData } from './auditModel';

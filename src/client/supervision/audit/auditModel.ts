@@ -36,12 +36,13 @@ import {
   type AuditSaveReply,
   type AuditVariant,
 } from '../../../lib/supervision/audit';
-import { telAddress, text } from '../../common/viewer';
+import { telAddress, text } from '../../kit/viewer';
 import { debugLog } from '../../platform/debugLog';
 import type { HintType } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { DialogSpec, PageEntry, PageSpec } from '../../platform/shell';
-import { answersChange } from '../../common/lists';
+import { answersChange } from '../../kit/lists';
+import { ORDER_HUB_PROCESS, orderHubActivity, orderHubAddress } from '../../../lib/orderHub';
 
 export { AUDIT_RESULTS, AUDIT_TEXTS };
 
@@ -225,12 +226,11 @@ export class AuditListModel {
     const row = this.selectedOrWarn();
     if (!row) return false;
     const no = text(row.FSERVICENO);
-    const query = new URLSearchParams({ activity: 'stcDetailActivity', fServiceNo: no, sid: String(this.now()), photoType: 'show' });
     try {
       await shell.openDialog({
-        url: `$UI/QVI/order/process/STC/stcDetailActivity.w?${query.toString()}`,
-        process: STC_PROCESS,
-        activity: 'stcDetailActivity',
+        url: orderHubAddress(no, 'pc', this.now()),
+        process: ORDER_HUB_PROCESS,
+        activity: orderHubActivity('pc'),
         title: `${AUDIT_TEXTS.detailTitle}${no}`,
         width: '90%',
       });

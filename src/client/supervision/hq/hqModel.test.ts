@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HQ_CHECK_LIST_ACTION, HQ_CHECK_SAVE_ACTION, HQ_LOCK_ACTION, HQ_LOCK_LIST_ACTION, HQ_MESSAGES as MSG } from '../../../lib/supervision/hq';
-import { fakeEntityServer, recordingHints } from '../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../kit/pc/testing';
 import { ActionError } from '../../platform/server';
 import type { PageEntry, PageSpec } from '../../platform/shell';
 import { CheckFormModel, CheckFrameModel, CheckListModel, LockListModel, RecordsModel } from './hqModel';

@@ -37,7 +37,8 @@ import { DataComponent, where } from '../../platform/data';
 import type { HintType } from '../../platform/hints';
 import { ActionError, server as defaultServer, type ServerClient } from '../../platform/server';
 import type { DialogSpec, PageContext, PageEntry, PageSpec } from '../../platform/shell';
-import { answersChange } from '../../common/lists';
+import { answersChange } from '../../kit/lists';
+import { messageOf } from '../../platform/errors';
 
 export interface HqHints {
   hint(message: string, type?: HintType): void;
@@ -62,7 +63,6 @@ interface DialogShell {
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 // ---- the two server lists ------------------------------------------------------------------
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { Filter, Row } from '../../../lib/protocol';
 import { loggedStepStates, MANAGE_ACTIONS, MANAGE_TEXTS as T, MONITOR_ACTIONS, ROLL_BACK_LOG_DESC, rollBackTargets, type Stage } from '../../../lib/supervision/manage';
-import { matches, recordingHints } from '../../common/testing';
+import { matches, recordingHints } from '../../kit/testing';
 import type { ServerClient } from '../../platform/server';
 import { OrderMgrModel, parseReply } from './orderMgrModel';
 import { MonitorModel, orderingAfter, pickRows, SORT_ROWS } from './monitorModel';

@@ -14,6 +14,7 @@
 import { reactive } from 'vue';
 import { getCurrentFDB } from '../../../lib/base';
 import { orderViewEntity } from '../../../lib/entities/orders';
+import { ALL_LABEL, facetTotal, wholeNumber } from '../../../lib/facetTotals';
 import type { OrderBy, Row } from '../../../lib/protocol';
 import {
   MANAGE_TEXTS as T,
@@ -23,20 +24,21 @@ import {
   MONITOR_EXCLUDED_STATES,
   MONITOR_PROCESS,
 } from '../../../lib/supervision/manage';
-import { telAddress, text, type Viewer } from '../../common/viewer';
+import { telAddress, text, type Viewer } from '../../kit/viewer';
 
-import { searchCondition } from '../../masterdata/kit/masterPageModel';
+import { searchCondition } from '../../kit/pc/masterPageModel';
 import { DataComponent, where } from '../../platform/data';
 import type { HintType } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { DialogSpec, PageSpec } from '../../platform/shell';
 import { detailDialog, loadOrderPage } from './orderMgrModel';
-import { busyRun } from '../../common/lists';
+import { busyRun } from '../../kit/lists';
+import { ORDER_HUB_PROCESS, orderHubActivity, orderHubAddress } from '../../../lib/orderHub';
 
 export type MonitorDevice = 'pc' | 'phone' | 'tablet';
 export const ORDER_KEY = orderViewEntity.key;
 export const LIST_PAGE = 20;
-export const ALL_LABEL = '全部';
+export { ALL_LABEL };
 export const DEFAULT_SORT = '默认';
 export const INITIAL_LABELS = { os: '订单状态', provider: '服务商', sort: DEFAULT_SORT } as const;
 export const SEARCH_COLUMNS = ['fServiceNo', 'fConsumerName', 'fConsumerPhone', 'fDetailAddress', 'fProviderName'] as const;
@@ -64,11 +66,6 @@ export function deviceOf(url: string): MonitorDevice {
   return path.endsWith('.m.w') ? 'phone' : 'pc';
 }
 
-const whole = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number.parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
-
 export type PickKind = 'os' | 'provider';
 
 export interface PickRow {
@@ -85,16 +82,16 @@ const PICK_COLUMNS: Record<PickKind, { code: string; name: string }> = {
 /** The pick list of a count reply: "全部" with the sum first, then the rows as they came. */
 export function pickRows(kind: PickKind, reply: readonly Record<string, unknown>[]): PickRow[] {
   const cols = PICK_COLUMNS[kind];
-  const sum = reply.reduce((n, r) => n + whole(r.FNUM), 0);
+  const sum = facetTotal(reply);
   return [
     { code: '', name: ALL_LABEL, FNUM: String(sum) },
-    ...reply.map((r) => ({ code: text(r[cols.code]), name: text(r[cols.name]), FNUM: String(whole(r.FNUM)) })),
+    ...reply.map((r) => ({ code: text(r[cols.code]), name: text(r[cols.name]), FNUM: String(wholeNumber(r.FNUM)) })),
   ];
 }
 
 /** The ordering after a sort pick: the column in its old place (or last) with the row's direction. */
 export function orderingAfter(current: readonly OrderBy[], row: SortRow): OrderBy[] {
-  const desc = whole(row.FVALUE) === 0;
+  const desc = wholeNumber(row.FVALUE) === 0;
   const cols = current.filter((o) => o.col !== ORDER_KEY).map((o) => ({ ...o }));
   const at = cols.findIndex((o) => o.col === row.FFIELD);
   if (at >= 0) cols[at] = { col: row.FFIELD, desc };
@@ -304,9 +301,7 @@ export class MonitorModel {
     const no = text(row.fServiceNo);
     const now = (this.deps.now ?? Date.now)();
     if (this.device === 'pc') return { how: 'dialog', dialog: detailDialog(no, now) };
-    const activity = this.device === 'tablet' ? 'stcDetailActivity_ipad' : 'stcDetailActivity';
-    const query = new URLSearchParams({ activity, fServiceNo: no, sid: String(now), photoType: 'show' });
-    return { how: 'page', page: { url: `$UI/QVI/order/process/STC/${activity}.m.w?${query}`, process: '/QVI/order/process/STC/sTCProcess', activity } };
+    return { how: 'page', page: { url: orderHubAddress(no, this.device, now), process: ORDER_HUB_PROCESS, activity: orderHubActivity(this.device) } };
   }
 
   private async open(shell: MonitorShell, row: Row): Promise<void> {

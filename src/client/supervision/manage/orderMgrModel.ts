@@ -32,14 +32,15 @@ import {
   type Stage,
   type StateOption,
 } from '../../../lib/supervision/manage';
-import { text, type Viewer } from '../../common/viewer';
+import { text, type Viewer } from '../../kit/viewer';
 
 import { DataComponent, where } from '../../platform/data';
 import type { HintType } from '../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../platform/server';
 import type { DialogSpec } from '../../platform/shell';
-import { searchCondition } from '../../masterdata/kit/masterPageModel';
-import { busyRun } from '../../common/lists';
+import { searchCondition } from '../../kit/pc/masterPageModel';
+import { busyRun } from '../../kit/lists';
+import { ORDER_HUB_PROCESS, orderHubActivity, orderHubAddress } from '../../../lib/orderHub';
 
 export const ORDER_KEY = orderViewEntity.key;
 export const PAGE_SIZES = [20, 50, 100] as const;
@@ -83,11 +84,10 @@ export function loadOrderPage(
 
 /** The PC order detail hub, read-only, with its parameters in the order the hub's openers give them. */
 export function detailDialog(serviceNo: string, now: number): DialogSpec {
-  const query = new URLSearchParams({ activity: 'stcDetailActivity', fServiceNo: serviceNo, sid: String(now), photoType: 'show' });
   return {
-    url: `$UI/QVI/order/process/STC/stcDetailActivity.w?${query}`,
-    process: '/QVI/order/process/STC/sTCProcess',
-    activity: 'stcDetailActivity',
+    url: orderHubAddress(serviceNo, 'pc', now),
+    process: ORDER_HUB_PROCESS,
+    activity: orderHubActivity('pc'),
     title: T.detailTitle(serviceNo),
     width: '80vw',
     height: '80vh',

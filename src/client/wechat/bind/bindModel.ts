@@ -5,6 +5,7 @@ import { isEmpty } from '../../../lib/base';
 import { VERDICT_OK, WECHAT_ACTIONS } from '../../../lib/wechat';
 import { BIND_INFO_COLUMNS, BIND_INFO_TABLE, BIND_STATUS, type BindInfoColumn } from '../../../lib/wechat/bind';
 import { ServiceTable, customerKit, failureText, type CustomerKit } from '../kit';
+import { newHexId } from '../../../lib/ids';
 
 export const BIND_TABLE = BIND_INFO_TABLE;
 export const BIND_ID_COLUMN = 'FID';
@@ -40,11 +41,7 @@ export function countdownCaption(left: number): string {
 }
 
 /** A new row key: 32 upper-case hexadecimal characters. */
-export function newBindId(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
-}
+export const newBindId = newHexId;
 
 type RecordState = 'new' | 'edit';
 

@@ -48,6 +48,7 @@ import {
 import { resolveUI } from '../../platform/address';
 import { customerKit, failureText, ServiceTable, type CustomerKit } from '../kit';
 import { PhoneListModel } from '../orders/phoneList';
+import { newHexId } from '../../../lib/ids';
 
 export const SERVICE_NO_PARAM = SHARE_PARAMS.serviceNo;
 /** The pages through which a review's photo load goes at most (every record of the order). */
@@ -145,11 +146,7 @@ export function starIndexOf(value: unknown): number | null {
 }
 
 /** A new row id: 32 upper-case hexadecimal characters. */
-export function newRowId(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
-}
+export const newRowId = newHexId;
 
 /** The first stage without a star, or null when every stage is rated. */
 export function firstUnrated(stages: readonly StageView[]): StageView | null {

@@ -6,7 +6,7 @@ import { formatDateTime } from '../../../lib/dates';
 import { WECHAT_ACTIONS } from '../../../lib/wechat';
 import { cardGroups, cardTotalText, wcdDays } from '../../../lib/wechat/cards';
 import { WARRANTY_COLUMNS, WECHAT_TABLES, type WarrantyRow } from '../../../lib/wechat/orders';
-import { cleanScrollerLabel, createScrollerLabels } from '../../common/scroller';
+import { cleanScrollerLabel, createScrollerLabels } from '../../kit/scroller';
 import { customerKit, type CustomerKit, type ServiceRequester } from '../kit';
 import { PhoneListModel } from '../orders/phoneList';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall, Filter, OrderBy, Row, SaveParams } from '../../../lib/protocol';
 import { RECOMMEND_ACTIVITIES, RECOMMEND_PROCESS } from '../../../lib/wechat';
 import { REFERRAL_TEXTS } from '../../../lib/wechat/recommend';
-import { matches, recordingHints } from '../../common/testing';
+import { matches, recordingHints } from '../../kit/testing';
 import { ActionError, type ServerClient } from '../../platform/server';
 import { OrderPickModel, ReferralFormModel, ReferralListModel, REFERRAL_URLS, type DialogTarget, type OpenTarget } from './referralModels';
 

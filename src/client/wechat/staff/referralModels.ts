@@ -25,11 +25,12 @@ import {
   pickFilter,
   type ReferralRow,
 } from '../../../lib/wechat/recommend';
-import { busyRun } from '../../common/lists';
+import { busyRun, runBusy } from '../../kit/lists';
 import { DataComponent, saveAll, where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
 import type { Shell } from '../../platform/shell';
+import { messageOf } from '../../platform/errors';
 
 /** A page the shell opens, with its parameters and page data. */
 export type OpenTarget = Exclude<Parameters<Shell['showPage']>[0], string>;
@@ -58,10 +59,6 @@ const blank = (v: unknown) => text(v).trim() === '';
 export function showDateTime(value: unknown): string {
   const at = parseDateTime(text(value));
   return at ? formatDateTime(at) : text(value);
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The text typed into a search box, over the given columns; null (no condition) when empty. */
@@ -243,18 +240,11 @@ export class ReferralFormModel {
     this.method = typeof method === 'function' ? (method as () => unknown) : undefined;
     this.state.fID = typeof params.fID === 'string' ? params.fID : '';
     this.data.setFilter(where.eq(REFERRAL_KEY, this.state.fID));
-    this.state.busy = true;
-    try {
+    return runBusy(this.state, this.deps.hints, async () => {
       await this.data.loadData();
       if (!this.row) this.deps.hints.hint(REFERRAL_TEXTS.noReferral, 'danger');
       return this.row !== null;
-    } catch (err) {
-      this.deps.hints.showError(messageOf(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+    }, { loaded: true });
   }
 
   /** The handling result chosen: its code and its name. */

@@ -3,7 +3,7 @@
 import { asOrderServiceNoCounterEntity } from '../../../lib/entities/aftercare';
 import type { Db } from '../../platform/data';
 import { nextDayNumber } from '../../platform/dayNumbers';
-import { AS_TABLE } from './rules';
+import { AS_TABLE } from '../../rules/afterSalesRules';
 
 export const AS_NO_PATTERN = /^AS\d{8}\d{4,}$/;
 

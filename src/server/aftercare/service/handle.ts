@@ -21,7 +21,7 @@ import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { refuse } from '../../platform/errors';
 import { optionName } from '../../rules/options';
-import { AS_TABLE, asVisibleWhere } from './rules';
+import { AS_TABLE, asVisibleWhere } from '../../rules/afterSalesRules';
 
 const TEXT_LIMIT = 4000;
 const value = z.string().max(TEXT_LIMIT).nullable().optional();

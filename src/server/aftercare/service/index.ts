@@ -4,7 +4,7 @@ import { AS_ACTIONS, AS_ACTIVITIES, AS_PROCESS } from '../../../lib/aftercare/se
 import type { Services } from '../../platform/server';
 import { handle, handleParams } from './handle';
 import { closedOrdersParams, queryClosedOrders, queryRaiseOrder, raise, raiseOrderParams, raiseParams } from './raise';
-import { registerAsRules } from './rules';
+import { registerAsRules } from '../../rules/afterSalesRules';
 
 export function serviceActions(services: Services): void {
   registerAsRules();

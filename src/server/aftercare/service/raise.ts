@@ -26,7 +26,7 @@ import { containsAny, newId, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import { optionName, type OptionField } from '../../rules/options';
 import { nextAsNo } from './asNo';
-import { AS_TABLE, mayRaise } from './rules';
+import { AS_TABLE, mayRaise } from '../../rules/afterSalesRules';
 
 const ORDERS = contractEntity.name;
 const CLOSED = 'OS00015';

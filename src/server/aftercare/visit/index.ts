@@ -23,7 +23,7 @@ import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { exportsOf } from '../../platform/export';
 import type { Services } from '../../platform/server';
-import { checkStep } from '../../orders/stateLog';
+import { checkStep } from '../../rules/stateLog';
 import { visitListParams, visitOrderList, visitXlsParams, visitXlsRows } from './list';
 
 export { maySeeVisitList } from './list';

@@ -22,7 +22,8 @@ import {
 import type { CallContext } from '../../platform/actions';
 import { containsAny, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import { provinceManagers } from '../../supervision/access';
+import { provinceManagers } from '../../rules/supervisionActor';
+import { keptStateCount } from '../../rules/stateCounts';
 import { provinceAuditStatus } from '../../../lib/supervision';
 
 const VIEW = orderViewEntity.name;
@@ -130,10 +131,12 @@ export async function visitOrderList(ctx: CallContext, p: z.infer<typeof visitLi
   const q = queryOf(p);
   if (!q) return { rows: [], total: 0 };
   const db = ctx.store.db;
-  const counted = await baseQuery(db, ctx, q)
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirst();
-  return { rows: await rowsOf(db, ctx, q, p.limit, p.offset), total: Number(counted?.n ?? 0) };
+  // every live order of the state, each once (an order has one audit record at most): without
+  // search text the kept counts hold their number
+  const total = q.condSearch.trim()
+    ? Number((await baseQuery(db, ctx, q).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst())?.n ?? 0)
+    : await keptStateCount(ctx, [VISIT_STATE]);
+  return { rows: await rowsOf(db, ctx, q, p.limit, p.offset), total };
 }
 
 export const visitXlsParams = z

@@ -19,9 +19,9 @@ import type { CallContext } from '../../platform/actions';
 import type { Db } from '../../platform/data';
 import { writeScore } from '../../rules/scores';
 import { refuse } from '../../platform/errors';
-import type { Planned, WorkStepInput } from '../../orders/steps/workSteps';
-import { provinceAuditDone } from '../../supervision/audit/gate';
-import { hqCheckOpen } from '../../supervision/hq/gate';
+import type { Planned, WorkStepInput } from '../../rules/workStepPlans';
+import { provinceAuditDone } from '../../rules/provinceAuditGate';
+import { hqCheckOpen } from '../../rules/hqCheckGate';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 

@@ -212,6 +212,35 @@ describe.each(storeKinds())('the return visit on $name', (kind) => {
       expect((await list('visit', { fOSNoList: ['OS00015'] })).body.data).toEqual({ rows: [], total: 0 });
     });
 
+    it('counts every live order waiting for its visit, each once, as the rows are, after a delete and a move too', async () => {
+      const rowsOf = async (condSearch = '') => {
+        const all: string[] = [];
+        for (let offset = 0; ; offset += 50) {
+          const page = (await list('visit', { condSearch, limit: 50, offset })).body.data as { rows: { FSERVICENO: string }[]; total: number };
+          all.push(...page.rows.map((r) => r.FSERVICENO));
+          if (page.rows.length < 50) return { all, total: page.total };
+        }
+      };
+      const gone = await makeOrder('OS00013', { fConsumerName: '将删除' });
+      const moved = await makeOrder('OS00013', { fConsumerName: '将回访' });
+      await audit(moved);
+      const steps: [string, () => Promise<unknown>][] = [
+        ['as made', async () => {}],
+        ['one deleted', () => db().updateTable('order_contract').set({ fIsDelete: '1' }).where('fServiceNo', '=', gone).execute()],
+        ['one visited', () => db().updateTable('order_contract').set({ fOSNo: 'OS00014' }).where('fServiceNo', '=', moved).execute()],
+      ];
+      for (const [step, write] of steps) {
+        await write();
+        const { all, total } = await rowsOf();
+        expect(new Set(all).size, step).toBe(all.length);
+        expect(total, step).toBe(all.length);
+        expect(all.includes(gone), step).toBe(step === 'as made');
+        expect(all.includes(moved), step).toBe(step !== 'one visited');
+        const searched = await rowsOf('将');
+        expect(searched.total, step).toBe(searched.all.length);
+      }
+    });
+
     it('answers the form what it shows beside the record', async () => {
       const res = await call(t.app, cookies.visit, STC_PROCESS, FORM, VISIT_DETAIL_ACTION, { fServiceNo: audited });
       expect(res.status).toBe(200);

@@ -12,7 +12,7 @@ import { calendarText, readCalendarDate, warrantyBegin, warrantyEnd, wcdInvalid,
 import type { CallContext } from '../../platform/actions';
 import type { Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import type { Planned, WorkStepInput } from '../../orders/steps/workSteps';
+import type { Planned, WorkStepInput } from '../../rules/workStepPlans';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 

@@ -3,7 +3,7 @@ import { AREA_PROCESS, SMS_PROCESS, TICKET_CREATE_ACTIVITY, TICKET_PROCESS } fro
 import type { Row } from '../../../lib/protocol';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
 import { AREA_MESSAGES, SMS_TEST_KIND, SMS_TEST_LIMIT } from '.';
-import { areaKeyOf } from './seed';
+import { areaKeyOf } from '../../db/areaSeed';
 
 const MAINTAIN = [AREA_PROCESS, 'areaCodeActivity'] as const;
 const PICK = [AREA_PROCESS, 'areaCodeSel'] as const;

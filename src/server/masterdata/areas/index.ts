@@ -1,19 +1,11 @@
 // The area tree on the server: the rules of its rows (codes unique, each area under the parent its
 // code names, the level and the parent's name derived, no delete of an area with children or
-// served by a provider), the served areas of the providers (one default provider per area), the
-// served-area tree of one provider, the area lookup of the ticket pages and the SMS test of the
+// served by a provider), the served-area tree of one provider, the area lookup of the ticket pages and the SMS test of the
 // maintenance page.
-import { sql } from 'kysely';
 import { z } from 'zod';
-import { AREA_LEVEL_NAME, areaLevelOf, areaPlacementProblem, formatAreaReply, isAreaCode } from '../../../lib/areas';
+import { AREA_LEVEL_NAME, areaLevelOf, areaPlacementProblem, formatAreaReply } from '../../../lib/areas';
 import { enableState } from '../../../lib/codes/masterdata';
-import {
-  AREA_MAINTENANCE_ACTIVITY,
-  DEFAULT_PROVIDER,
-  NOT_DEFAULT_PROVIDER,
-  areaCodeEntity,
-  areaPaintEntity,
-} from '../../../lib/entities/areas';
+import { AREA_MAINTENANCE_ACTIVITY, areaCodeEntity, areaPaintEntity } from '../../../lib/entities/areas';
 import { paintCustsEntity, providerTreeHolds } from '../../../lib/entities/orders';
 import { AREA_PROCESS, SMS_PROCESS, TICKET_CREATE_ACTIVITY, TICKET_PROCESS } from '../../../lib/functions';
 import type { Row } from '../../../lib/protocol';
@@ -22,9 +14,9 @@ import { setEntityRules, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import type { LimitRule } from '../../platform/passwords';
 import type { Area } from '../../platform/server';
-import { registerAfterTables } from '../../platform/store';
 import { areaPathOf } from '../../rules/areas';
-import { areaHasDefault, managerProviderNos } from '../../rules/providers';
+import { managerProviderNos } from '../../rules/providers';
+import { registerServedAreaRules, SERVED_AREA_MESSAGES } from '../../rules/servedAreas';
 import { seesAll } from '../../rules/staff';
 
 const AREAS = areaCodeEntity.name;
@@ -40,11 +32,8 @@ export const AREA_MESSAGES = {
   badState: '状态应为启用或禁用',
   hasChildren: '该区域下还有下级区域，不能删除！',
   served: '该区域已被服务商的服务区域引用，不能删除！',
-  unknownArea: (code: string) => `行政编码 ${code} 不存在`,
-  badFlag: '是否默认服务商应为是或否',
-  defaultTaken: '该区域已经设置了默认服务商！',
+  ...SERVED_AREA_MESSAGES,
   notYourProvider: '您没有该服务商的权限',
-  unknownProvider: (no: string) => `服务商 ${no} 不存在`,
   smsNoNumber: '没有设置短信测试号码',
   smsFixed: '测试短信的内容和号码由服务器设置',
   smsTooOften: '短信测试太频繁，请稍后再试',
@@ -118,69 +107,6 @@ function registerAreaRules(): void {
     },
   });
 }
-
-// ---- served areas ----------------------------------------------------------------------
-
-function registerServedAreaRules(): void {
-  setEntityRules(SERVED, {
-    async beforeSave(ctx, { state, row }, db, stored) {
-      if (state === 'delete') return;
-      const fdb = ctx.user.fFDBCode;
-      if ('fAreaCode' in row || state === 'new') {
-        const code = text(row.fAreaCode);
-        if (!isAreaCode(code)) throw refuse.bad(areaPlacementProblem(code, ''));
-        const area = (await db
-          .selectFrom(AREAS)
-          .select(['fName'])
-          .where('fFDBCode', '=', fdb)
-          .where('fAreaCode', '=', code)
-          .executeTakeFirst()) as Row | undefined;
-        if (!area) throw refuse.bad(AREA_MESSAGES.unknownArea(code));
-        row.fAreaCode = code;
-        if (!text(row.fName)) row.fName = area.fName;
-      }
-      if ('fIsNo' in row || state === 'new') {
-        const flag = text(row.fIsNo) || NOT_DEFAULT_PROVIDER;
-        if (flag !== DEFAULT_PROVIDER && flag !== NOT_DEFAULT_PROVIDER) throw refuse.bad(AREA_MESSAGES.badFlag);
-        row.fIsNo = flag;
-      }
-      if ('fIsNo' in row) row.fIsNoValue = row.fIsNo === DEFAULT_PROVIDER ? '是' : '否';
-      const flag = text(row.fIsNo ?? stored?.fIsNo);
-      if (flag === DEFAULT_PROVIDER && ('fIsNo' in row || 'fAreaCode' in row)) {
-        const areaCode = text(row.fAreaCode ?? stored?.fAreaCode);
-        if (await areaHasDefault(db, fdb, areaCode, stored ? String(stored[SERVED_KEY]) : undefined)) throw refuse.conflict(AREA_MESSAGES.defaultTaken);
-      }
-      // the provider's columns come from the provider
-      if (state === 'new') {
-        const providerNo = text(row.fProviderNo);
-        const provider = (await db
-          .selectFrom(PROVIDERS)
-          .select(['fProviderName', 'fLoginCode', 'fProviderPhone'])
-          .where('fFDBCode', '=', fdb)
-          .where('fProviderNo', '=', providerNo)
-          .executeTakeFirst()) as Row | undefined;
-        if (!provider) throw refuse.bad(AREA_MESSAGES.unknownProvider(providerNo));
-        const set = (await db.selectFrom('base_FDB').select('fAccountName').where('fFDBCode', '=', fdb).executeTakeFirst()) as Row | undefined;
-        Object.assign(row, {
-          fProviderNo: providerNo,
-          fProviderName: provider.fProviderName ?? null,
-          fLoginCode: provider.fLoginCode ?? null,
-          fProviderPhone: provider.fProviderPhone ?? null,
-          fAccountName: set?.fAccountName ?? null,
-        });
-      }
-    },
-  });
-}
-
-// one default provider per area, whatever writes the rows
-registerAfterTables('one default provider per area', [SERVED], async (store) => {
-  await sql
-    .raw(
-      `create unique index if not exists "uq_${SERVED}_default" on "${SERVED}" ("fFDBCode", "fAreaCode") where "fIsNo" = '${DEFAULT_PROVIDER}'`,
-    )
-    .execute(store.db);
-});
 
 /** A row of the provider area picker's tree. */
 export interface ProviderAreaRow {

@@ -4,23 +4,16 @@
 // list (the SMS numbers).
 import { sql, type SqlBool } from 'kysely';
 import { z } from 'zod';
-import {
-  compareSortTexts,
-  consumptionSubtypeEntity,
-  consumptionTypeEntity,
-  HOOK_SUFFIXES,
-  hookOrgCode,
-  isHookTarget,
-} from '../../../lib/entities/options';
+import { HOOK_SUFFIXES, hookOrgCode, isHookTarget } from '../../../lib/entities/options';
 import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { setEntityRules, type Db, type WhereFn } from '../../platform/data';
 import { refuse } from '../../platform/errors';
+import { OPTION, OPTION_KEY, optionsOfKey, sortOptions, TYPE, TYPE_KEY, type OptionRow } from '../../rules/options';
 
-export const TYPE = consumptionTypeEntity.name;
-export const TYPE_KEY = consumptionTypeEntity.key;
-export const OPTION = consumptionSubtypeEntity.name;
-export const OPTION_KEY = consumptionSubtypeEntity.key;
+export { OPTION, OPTION_KEY, optionsOfKey, sortOptions, TYPE, TYPE_KEY, type OptionRow };
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The action every page reads an option list with. */
 export const OPTION_QUERY_ACTION = 'bizQueryConsumptionSelect';
@@ -39,42 +32,6 @@ export const OPTION_MESSAGES = {
   hookTarget: '组织钩子的名称应为“process@@@activity@@@action”',
   noType: '选择项类型不存在',
 };
-
-export interface OptionRow {
-  base_consumptionSubtype: string;
-  fCodeSub: string;
-  fNameSub: string;
-  fSortSub: string;
-}
-
-// ---- order ---------------------------------------------------------------------------------
-
-/** Options in list order: by sort text, then code, then row id, so that the order is stable. */
-export function sortOptions<T extends OptionRow>(rows: T[]): T[] {
-  return [...rows].sort(
-    (a, b) =>
-      compareSortTexts(a.fSortSub, b.fSortSub) ||
-      (a.fCodeSub < b.fCodeSub ? -1 : a.fCodeSub > b.fCodeSub ? 1 : 0) ||
-      (a.base_consumptionSubtype < b.base_consumptionSubtype ? -1 : a.base_consumptionSubtype > b.base_consumptionSubtype ? 1 : 0),
-  );
-}
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-/** Every option of the list `key` in the account set, in list order. */
-export async function optionsOfKey(db: Db, fFDBCode: string, key: string): Promise<OptionRow[]> {
-  const rows = (await db
-    .selectFrom(`${OPTION} as s`)
-    .innerJoin(`${TYPE} as t`, `t.${TYPE_KEY}`, `s.fTypeID`)
-    .select([`s.${OPTION_KEY} as id`, 's.fCodeSub', 's.fNameSub', 's.fSortSub'])
-    .where('t.fFDBCode', '=', fFDBCode)
-    .where('t.fKey', '=', key)
-    .where('s.fFDBCode', '=', fFDBCode)
-    .execute()) as Row[];
-  return sortOptions(
-    rows.map((r) => ({ base_consumptionSubtype: text(r.id), fCodeSub: text(r.fCodeSub), fNameSub: text(r.fNameSub), fSortSub: text(r.fSortSub) })),
-  );
-}
 
 /**
  * Parameters of the option query, as the pages' option reader sends them: one condition, the

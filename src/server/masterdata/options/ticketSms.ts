@@ -12,6 +12,7 @@ import { newId, queryEntity } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import type { Services } from '../../platform/server';
 import { optionsOfKey } from './options';
+import { isUniqueViolation } from '../../rules/uniqueViolation';
 
 export const TICKET_SMS_ACTION = 'base_SendSMBySTID';
 export const TICKET_SMS_ACTIVITY = 'mainActivity';
@@ -84,11 +85,6 @@ export interface TicketSmsResult {
   skipped: number;
   /** True when the ticket's SMS had gone out before: nothing was sent again. */
   repeated: boolean;
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: string })?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(String((e as Error)?.message ?? e));
 }
 
 export async function sendTicketSms(services: Services, ctx: CallContext, stid: string): Promise<TicketSmsResult> {

@@ -9,11 +9,12 @@
 import Big from 'big.js';
 import { caseReq } from '../../../lib/codes/caseInfo';
 import { contractDiyCaseEntity } from '../../../lib/entities/schemes';
+import { amountOf, decimalOf, lineAmount, needFits, textOf } from '../../../lib/linePricing';
 import { QUOTE_LINE_KINDS, QUOTE_SCHEME_MESSAGES as MSG, type QuoteLineKind } from '../../../lib/orderQuote';
 import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import type { Db } from '../../platform/data';
-import { amountOf, decimalOf, KINDS, lineAmount, needFits, textOf } from './lines';
+import { KINDS } from './lines';
 import { readableOrder, type QuoteOrder } from './order';
 
 const SCHEMES = contractDiyCaseEntity.name;

@@ -32,31 +32,26 @@ import {
   type QuoteLineKind,
 } from '../../../lib/orderQuote';
 import type { Row } from '../../../lib/protocol';
+import { decimalOf, feesOf, lineAmount, needFits, proposedQuantity, textOf } from '../../../lib/linePricing';
 import type { CallContext } from '../../platform/actions';
 import { newId, STALE, type Db } from '../../platform/data';
 import { refuse, ServiceError } from '../../platform/errors';
-import { fitSetOf, fitWhere } from '../../schemes/pick';
+import { fitSetOf, fitWhere } from '../../rules/schemeFit';
 import { checkColumnValue } from '../../rules/decimals';
-import type { CasePickParams } from '../../schemes/pickParams';
-import { parseArea } from '../../schemes/pickParams';
+import { parseArea, type CasePickParams } from '../../rules/schemePickParams';
 import {
   CHANGE_FLAG,
   checkLineFigures,
   checkSchemeFees,
-  decimalOf,
-  feesOf,
   insertRows,
   itemUsable,
   KINDS,
-  lineAmount,
-  needFits,
   priceSources,
-  proposedQuantity,
   rowProblem,
-  textOf,
 } from './lines';
 import { checkQuoteWorker, GENERATE_STATES, lockOrder, type QuoteOrder } from './order';
 import type { CaseChoiceIn, GenerateIn } from './params';
+import { isUniqueViolation } from '../../rules/uniqueViolation';
 
 const SCHEMES = contractDiyCaseEntity.name;
 const HEADERS = 'base_diyCase';
@@ -274,13 +269,6 @@ async function generateIn(trx: Db, ctx: CallContext, p: GenerateIn): Promise<str
     }
   }
   return MSG.generated(choices.map((c) => c.type.name));
-}
-
-/** A unique key that a generation running beside this one got first. */
-function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: string })?.code;
-  const text = String((e as { message?: string })?.message ?? '');
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(text);
 }
 
 /** The action: the reply is the text of `GenerateReply`. */

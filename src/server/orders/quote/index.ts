@@ -12,7 +12,7 @@ import {
 } from '../../../lib/orderQuote';
 import { setEntityRules } from '../../platform/data';
 import type { Area } from '../../platform/server';
-import { orderRowsRule } from '../orderVisibility';
+import { orderRowsRule } from '../../rules/orderVisibility';
 import { checkSchemeAmounts } from './amountCheck';
 import { generateSchemes } from './generate';
 import { KINDS } from './lines';

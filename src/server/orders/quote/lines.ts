@@ -1,12 +1,8 @@
 // The three kinds of scheme lines on the server: their tables and columns, the provider's price
-// rows and company items they are priced from, and the one amount rule that generation, the line
-// editor's save and the amount check share:
-// - quantity proposal: ceil(area × the company item's coefficient), in decimals;
-// - amount: price × quantity rounded half away from zero to cents; a labour line at least its
-//   minimum charge;
-// - fee parts: the sums of the line amounts per kind; the scheme's total: the sum of the parts.
-import Big from 'big.js';
-import { getCaseSpLabourNeedArray } from '../../../lib/codes/caseInfo';
+// rows and company items they are priced from, and the range checks of the stored figures. The
+// pricing rule itself (quantity proposal, amount, fees, labour need) is `lib/linePricing`, shared
+// with the line editor.
+import type Big from 'big.js';
 import { DELETED, enableState } from '../../../lib/codes/masterdata';
 import {
   contractAMaterialEntity,
@@ -15,12 +11,13 @@ import {
   contractMMaterialEntity,
 } from '../../../lib/entities/schemes';
 import type { ResolvedEntity } from '../../../lib/entity';
+import { textOf, type SchemeFees } from '../../../lib/linePricing';
 import { toMoney } from '../../../lib/money';
 import type { QuoteLineKind } from '../../../lib/orderQuote';
 import type { Row } from '../../../lib/protocol';
 import { SP_ENTITY, STORE_STATE } from '../../../lib/spPrices';
 import type { Db } from '../../platform/data';
-import { liveWhere } from '../../providers/spdiy/priceRules';
+import { liveWhere } from '../../rules/priceRules';
 import { checkColumnValue } from '../../rules/decimals';
 
 export interface KindDef {
@@ -86,55 +83,6 @@ export const KINDS: Record<QuoteLineKind, KindDef> = {
 export const ENABLED = enableState.code('enabled');
 export const CHANGE_FLAG = { code: '0', name: '非变更' } as const;
 
-export function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim();
-}
-
-/** A stored decimal (text in SQLite, numeric in PostgreSQL); null when empty or not a number. */
-export function decimalOf(v: unknown): Big | null {
-  const t = textOf(v);
-  if (!/^[+-]?\d+(\.\d+)?$/.test(t) || t.length > 40) return null;
-  return new Big(t);
-}
-
-/** A stored decimal where empty counts as 0; null when it is not a number at all. */
-export function amountOf(v: unknown): Big | null {
-  return textOf(v) === '' ? new Big(0) : decimalOf(v);
-}
-
-/** The quantity proposal: ceil(area × coefficient), exactly. */
-export function proposedQuantity(area: Big, coefficient: Big): Big {
-  return area.times(coefficient).round(0, Big.roundUp);
-}
-
-/** The amount of a line: price × quantity to cents (half away from zero); labour at least its minimum charge. */
-export function lineAmount(kind: QuoteLineKind, price: Big, quantity: Big, minCharge: Big | null): Big {
-  const amount = new Big(toMoney(price.times(quantity)));
-  if (kind === 'labour' && minCharge && amount.lt(minCharge)) return new Big(toMoney(minCharge));
-  return amount;
-}
-
-/** The fee parts and total of a scheme from its lines' amounts. */
-export interface SchemeFees {
-  fMMaterialFee: string;
-  fAMaterialFee: string;
-  fLabourFee: string;
-  fDecorateFee: string;
-}
-
-export function feesOf(amounts: Record<QuoteLineKind, readonly Big[]>): SchemeFees {
-  const sum = (list: readonly Big[]) => list.reduce((s, a) => s.plus(a), new Big(0));
-  const mm = sum(amounts.mm);
-  const am = sum(amounts.am);
-  const labour = sum(amounts.labour);
-  return {
-    fMMaterialFee: toMoney(mm),
-    fAMaterialFee: toMoney(am),
-    fLabourFee: toMoney(labour),
-    fDecorateFee: toMoney(mm.plus(am).plus(labour)),
-  };
-}
-
 const LINE_ENTITIES: Record<QuoteLineKind, ResolvedEntity> = {
   mm: contractMMaterialEntity,
   am: contractAMaterialEntity,
@@ -161,11 +109,6 @@ export function checkLineFigures(kind: QuoteLineKind, no: string, f: LineFigures
 /** Refuses fee parts or a total beyond the scheme's columns (named by the scheme number). */
 export function checkSchemeFees(caseNo: string, fees: SchemeFees): void {
   for (const [col, value] of Object.entries(fees)) checkColumnValue(contractDiyCaseEntity, col, value, caseNo);
-}
-
-/** True when the labour need fits the requirement (`getCaseSpLabourNeedArray`). */
-export function needFits(need: unknown, caseReq: unknown): boolean {
-  return getCaseSpLabourNeedArray(textOf(caseReq)).includes(textOf(need));
 }
 
 // ---- the provider's price rows and the company items ----------------------------------------

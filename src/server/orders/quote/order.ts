@@ -7,12 +7,12 @@
 import { contractEntity, orderViewEntity } from '../../../lib/entities/orders';
 import { DELETED } from '../../../lib/codes/masterdata';
 import { QUOTE_SCHEME_MESSAGES as MSG } from '../../../lib/orderQuote';
+import { textOf } from '../../../lib/linePricing';
 import { orderState, roadRoleOf, type RoadRole } from '../../../lib/orderRoad';
 import type { CallContext } from '../../platform/actions';
 import type { Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import { MESSAGES as ORDER_MESSAGES, mayReadOrderNo, orderNotFound, orderScopeOf, readableOrdersWhere, todoRule } from '../orderVisibility';
-import { textOf } from './lines';
+import { MESSAGES as ORDER_MESSAGES, mayReadOrderNo, orderNotFound, orderScopeOf, readableOrdersWhere, todoRule } from '../../rules/orderVisibility';
 
 /** The roles of the survey and contract steps. */
 export const QUOTE_ROLES: readonly RoadRole[] = ['all', 'provider', 'manager'];

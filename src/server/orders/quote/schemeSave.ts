@@ -14,28 +14,14 @@ import Big from 'big.js';
 import { caseReq } from '../../../lib/codes/caseInfo';
 import { formatDateTime } from '../../../lib/dates';
 import { contractDiyCaseEntity } from '../../../lib/entities/schemes';
+import { amountOf, decimalOf, feesOf, lineAmount, needFits, textOf } from '../../../lib/linePricing';
 import { toMoney } from '../../../lib/money';
 import { QUOTE_LINE_KINDS, QUOTE_SCHEME_MESSAGES as MSG, type QuoteLineKind, type SchemeSaveReply } from '../../../lib/orderQuote';
 import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { newId, STALE, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import {
-  amountOf,
-  CHANGE_FLAG,
-  checkLineFigures,
-  checkSchemeFees,
-  decimalOf,
-  feesOf,
-  insertRows,
-  itemUsable,
-  KINDS,
-  lineAmount,
-  needFits,
-  priceSources,
-  rowProblem,
-  textOf,
-} from './lines';
+import { CHANGE_FLAG, checkLineFigures, checkSchemeFees, insertRows, itemUsable, KINDS, priceSources, rowProblem } from './lines';
 import { checkQuoteWorker, EDIT_STATES, lockOrder } from './order';
 import { parseQuantity, type SchemeSaveIn } from './params';
 

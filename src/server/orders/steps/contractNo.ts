@@ -7,6 +7,7 @@ import { contractEntity } from '../../../lib/entities/orders';
 import type { CallContext } from '../../platform/actions';
 import type { Db } from '../../platform/data';
 import { registerAfterTables } from '../../platform/store';
+import { isUniqueViolation } from '../../rules/uniqueViolation';
 
 const CONTRACT = contractEntity.name;
 export const CONTRACT_NO_INDEX = `uq_${CONTRACT}_live_contractNo`;
@@ -36,10 +37,8 @@ export async function contractNoTaken(db: Db, ctx: CallContext, fServiceNo: stri
 
 /** True when the error is the store refusing a second live order with one contract number. */
 export function isContractNoClash(e: unknown): boolean {
-  const code = (e as { code?: string })?.code;
+  if (!isUniqueViolation(e)) return false;
   const text = String((e as { message?: string })?.message ?? e);
-  const unique = code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(text);
-  if (!unique) return false;
   // PostgreSQL names the index, SQLite the columns
   const constraint = (e as { constraint?: string })?.constraint;
   return constraint === CONTRACT_NO_INDEX || text.includes(CONTRACT_NO_INDEX) || text.includes(`${CONTRACT}.fContractNo`);

@@ -26,7 +26,7 @@ import type { LimitRule } from '../../platform/passwords';
 import { callerOf, passwordChangePending, type Area, type Services } from '../../platform/server';
 import { PasswordChangeRequired } from '../../platform/actions';
 import type { Store } from '../../platform/store';
-import { checkStep } from '../stateLog';
+import { checkStep } from '../../rules/stateLog';
 import { contractNoOfCode, CODE_TEXT_LIMIT } from './contractCode';
 import { contractNoTaken } from './contractNo';
 import { contractNoParams, orderStepParams, runOrderStep, sameStored } from './stepSave';

@@ -51,12 +51,14 @@ import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { STALE, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import { forgetOrderCounts } from '../countCache';
+import { forgetOrderCounts } from '../../rules/countCache';
 import { checkColumnValue } from '../../rules/decimals';
 import { optionName, type OptionField } from '../../rules/options';
-import { checkStep, writeStateLog } from '../stateLog';
+import { checkStep, writeStateLog } from '../../rules/stateLog';
 import { contractNoTaken, isContractNoClash } from './contractNo';
-import { planWorkStep, type Planned } from './workSteps';
+import type { Planned } from '../../rules/workStepPlans';
+import { planWorkStep } from './workSteps';
+import { hasPhotoIds } from '../../../lib/orderPhotos';
 
 const CONTRACT = contractEntity.name;
 const CONTRACT_KEY = contractEntity.key;
@@ -194,7 +196,7 @@ async function hasContractPhoto(db: Db, ctx: CallContext, fServiceNo: string): P
     .where('fOSNo', '=', CONTRACT_PHOTO.stage)
     .where('fPhotoType', '=', CONTRACT_PHOTO.type)
     .execute()) as { fPhotoIDs: string | null }[];
-  return rows.some((r) => text(r.fPhotoIDs).split(',').some((id) => id.trim() !== ''));
+  return rows.some((r) => hasPhotoIds(r.fPhotoIDs));
 }
 
 // ---- the steps ------------------------------------------------------------------------------

@@ -26,7 +26,7 @@ import type { CallContext } from '../../platform/actions';
 import { addEntityRules, containsAny, newId } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import type { Services } from '../../platform/server';
-import { checkStep, STATE_LOG } from '../stateLog';
+import { checkStep, STATE_LOG } from '../../rules/stateLog';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 

@@ -12,7 +12,6 @@ import { contractTraceEntity } from '../../../lib/entities/photos';
 import { paintHumersEntity } from '../../../lib/entities/providers';
 import { contractDiyCaseEntity } from '../../../lib/entities/schemes';
 import { orderState } from '../../../lib/orderRoad';
-import type { OrderStepKey } from '../../../lib/orderQuote';
 import { WORK_STEP_MESSAGES as MSG } from '../../../lib/orderWork';
 import type { Row } from '../../../lib/protocol';
 import { ENABLED, PERSON_TYPE } from '../../../lib/providers';
@@ -21,35 +20,11 @@ import type { Db } from '../../platform/data';
 import { writeScore } from '../../rules/scores';
 import { refuse } from '../../platform/errors';
 import { optionName, type OptionField } from '../../rules/options';
-import { planVisit } from '../../aftercare/visit/plan';
-import { planWcd } from '../../aftercare/wcd/plan';
+import { stepPlannerOf, type Planned, type WorkStepInput } from '../../rules/workStepPlans';
+import { missingPhotoText } from '../../../lib/orderPhotos';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const stateName = (code: string) => orderState.nameOfCode(code) ?? null;
-
-/** What a step writes: the record's columns, the state after, the log's action word, and more rows. */
-export interface Planned {
-  /** The record's columns after the step, as far as the step writes them. */
-  values: Row;
-  /** The state after the step. */
-  to: string;
-  /** The action word of the log description when it is not "保存"/"提交". */
-  actionWord?: string;
-  /** Further rows of the step, written after the record in the same transaction. */
-  after?: (trx: Db) => Promise<void>;
-}
-
-export interface WorkStepInput {
-  step: OrderStepKey;
-  fServiceNo: string;
-  submit: boolean;
-  client: 'app' | 'pc';
-  stored: Row;
-  /** The step's own columns as the page sent them, cleaned. */
-  sent: Row;
-  /** The stored state before the step. */
-  from: string;
-}
 
 /** The stage photos each finishing step requires, in the order of their messages. */
 export const REQUIRED_PHOTOS = {
@@ -80,11 +55,7 @@ export async function missingPhotos(db: Db, ctx: CallContext, fServiceNo: string
     .where('fOSNo', '=', stage)
     .where('fPhotoType', 'in', [...types])
     .execute()) as { fPhotoType: string; fPhotoIDs: string | null }[];
-  const present = new Set(rows.filter((r) => text(r.fPhotoIDs).split(',').some((id) => id.trim() !== '')).map((r) => r.fPhotoType));
-  return types
-    .filter((t) => !present.has(t))
-    .map((t) => MSG.photoRequired(tracePhotoType.nameOfCode(t) ?? t))
-    .join('');
+  return missingPhotoText(types.map((type) => ({ type })), rows);
 }
 
 // ---- the crew -------------------------------------------------------------------------------------
@@ -267,7 +238,7 @@ async function planSettlement(trx: Db, ctx: CallContext, s: WorkStepInput): Prom
   return { values: move({ ...s.sent, fAcceptanceDateTime: formatDate(ctx.now()) }, 'OS00013'), to: 'OS00013' };
 }
 
-/** The plan of a step of the later road; undefined for the survey and the contract. */
+/** The plan of a step of the later road (the return visit and the warranty card as their area registered them); undefined for the survey and the contract. */
 export function planWorkStep(trx: Db, ctx: CallContext, s: WorkStepInput): Promise<Planned> | undefined {
   switch (s.step) {
     case 'dispatch':
@@ -282,12 +253,8 @@ export function planWorkStep(trx: Db, ctx: CallContext, s: WorkStepInput): Promi
       return Promise.resolve(planAcceptance(s));
     case 'settlement':
       return planSettlement(trx, ctx, s);
-    case 'visit':
-      return planVisit(trx, ctx, s);
-    case 'wcd':
-      return planWcd(trx, ctx, s);
     default:
-      return undefined;
+      return stepPlannerOf(s.step)?.(trx, ctx, s);
   }
 }
 

@@ -13,7 +13,7 @@ import type { Filter } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import type { User } from '../../platform/identity';
 import { setEntityRules, type Db, type WhereFn } from '../../platform/data';
-import { providerSetFor } from '../../orders/orderVisibility';
+import { providerSetFor } from '../../rules/orderVisibility';
 import { seesAll } from '../../rules/staff';
 import { managerProviderNos } from '../../rules/providers';
 import { isCustomerManager } from '../../../lib/roles';

@@ -26,6 +26,8 @@ import { refuse, ServiceError } from '../../platform/errors';
 import { registerAfterTables } from '../../platform/store';
 import { seesAll } from '../../rules/staff';
 import { DECOC, DECOC_KEY } from './rules';
+import { isUniqueViolation } from '../../rules/uniqueViolation';
+import { docInfoEntries } from '../../rules/docInfo';
 
 const CAMERA = 'common_cameraInfo';
 const CAMERA_KEY = 'common_cameraInfo';
@@ -38,12 +40,6 @@ export const FIELD_COLUMNS = ['fDecocName', 'fDecocPhone', 'fDetailAddress', 'fL
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: string })?.code;
-  const message = String((e as { message?: string })?.message ?? e);
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(message);
 }
 
 // one approved declaration per provider and company name, whatever writes the rows
@@ -59,13 +55,7 @@ registerAfterTables('one approved declaration per company', [DECOC], async (stor
 
 /** The number of documents in a record's document list; anything unreadable holds none. */
 export function documentCount(docInfo: unknown): number {
-  if (typeof docInfo !== 'string' || docInfo.trim() === '') return 0;
-  try {
-    const list: unknown = JSON.parse(docInfo);
-    return Array.isArray(list) ? list.filter((d) => typeof d === 'object' && d !== null && !Array.isArray(d)).length : 0;
-  } catch {
-    return 0;
-  }
+  return docInfoEntries(docInfo)?.length ?? 0;
 }
 
 export interface DecocPhotoRecord {

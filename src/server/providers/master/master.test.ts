@@ -4,7 +4,7 @@ import { MUST_CHANGE_PASSWORD } from '../../platform/actions';
 import type { Row } from '../../../lib/protocol';
 import { OPEN_ACC_ACTIVITY, PROVIDER_MESSAGES, PROVIDERS_LIST_ACTIVITY, SEL_KH_PROVIDERS_ACTIVITY, SERVICE_PROVIDERS_PROCESS } from '../../../lib/providers';
 import { loadUser } from '../../platform/identity';
-import { providerSetFor } from '../../orders/orderVisibility';
+import { providerSetFor } from '../../rules/orderVisibility';
 import { call, login, storeKinds, TEST_PASSWORD, testServer, type TestServer } from '../../testing';
 import { REPEATED_CALL } from './states';
 

@@ -14,6 +14,7 @@ import { refuse } from '../../platform/errors';
 import { managerProviderNos } from '../../rules/providers';
 import { closeAccount, newSecret, openAccount, type AccountPosition, type Holder, type Secret } from './accounts';
 import { text } from './providers';
+import { isUniqueViolation } from '../../rules/uniqueViolation';
 
 /** The calls already made, by `sid`, with what they answered (never a password). */
 export const accountCallEntity = defineEntity({
@@ -199,12 +200,6 @@ export interface StateCall {
   sid: string;
   /** The account code the page believes the holder has; checked, never used. */
   fCode?: string;
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  const text = String((e as { message?: string })?.message ?? e);
-  const code = (e as { code?: string })?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(text);
 }
 
 /** What an earlier call with the `sid` answered; undefined when there was none. */

@@ -18,7 +18,7 @@ import type { CallContext } from '../../platform/actions';
 import { queryEntity, queryParamsSchema, type Db, type WhereFn } from '../../platform/data';
 import type { Services } from '../../platform/server';
 import { facetGroups, groupLimit } from '../../rules/facetCounts';
-import { liveWhere, sessionProvider } from './priceRules';
+import { liveWhere, sessionProvider } from '../../rules/priceRules';
 
 /** Most facet values answered at once. */
 const MAX_GROUPS = 1000;

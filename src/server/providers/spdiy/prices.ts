@@ -3,7 +3,7 @@
 // "not yet taken" queries of the lists and the add wizards.
 import type { Services } from '../../platform/server';
 import { registerPriceCountActions } from './priceCounts';
-import { registerPriceRowRules } from './priceRules';
+import { registerPriceRowRules } from '../../rules/priceRules';
 
 export function priceListArea(services: Services): void {
   registerPriceRowRules();

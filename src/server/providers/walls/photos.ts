@@ -20,8 +20,9 @@ import {
 import type { CallContext } from '../../platform/actions';
 import { queryEntity, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import { viewUrlOf } from '../../photos/documents';
+import { viewUrlOf } from '../../rules/documentUrls';
 import { seesAll } from '../../rules/staff';
+import { docInfoEntries } from '../../rules/docInfo';
 
 const CAMERA = cameraInfoEntity.name;
 const CAMERA_KEY = cameraInfoEntity.key;
@@ -135,27 +136,14 @@ async function checkOrders(ctx: CallContext, owners: readonly WallOwner[]): Prom
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The documents of a record's list; a list that is no JSON list counts as empty (and is told). */
 export function docsOf(record: Row): Record<string, unknown>[] {
-  const value = record.fDocInfo;
-  if (value === null || value === undefined || value === '') return [];
-  let list: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value);
-    } catch {
-      list = null;
-    }
-  }
-  if (!Array.isArray(list)) {
+  const list = docInfoEntries(record.fDocInfo);
+  if (!list) {
     console.warn(`photo record ${text(record[CAMERA_KEY])}: its document list is unreadable and is left out`);
     return [];
   }
-  return list.filter(isObject);
+  return list;
 }
 
 /** A size the document list gives as a whole number of bytes; null otherwise. */

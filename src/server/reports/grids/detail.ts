@@ -12,7 +12,7 @@ import { DETAIL_ROW_LIMIT, DETAIL_SEARCH_KEYS, type CountedTable, type DetailOrd
 import { toReportTable } from '../../../lib/stats';
 import { toMoney } from '../../../lib/money';
 import Big from 'big.js';
-import { orderScopeOf, readableOrdersWhere } from '../../orders/orderVisibility';
+import { orderScopeOf, readableOrdersWhere } from '../../rules/orderVisibility';
 import type { CallContext } from '../../platform/actions';
 import { searchParams, type SearchParams } from '../../rules/statsScope';
 import { orderConditions, parseGridSearch } from './search';

@@ -87,6 +87,26 @@ describe.each(storeKinds())('the PC order query grids on $name', (kind) => {
       expect(first.rows[0]).toMatchObject({ FSERVICENO: no(2), FCONTRACTNO: no(2), FOSNO: 'OS00010', FCONSUMERNAME: '李四', FPROVINCENAME: '上海市', FPROVIDERNO: 'P001', FSTCREATEDATETIME: '2025-05-11 00:00:00', FFINISHDATETIME: '2025-05-20 18:00:00' });
       expect(Object.keys(first.rows[0]!).sort()).toEqual(['FID', ...GRID_COLUMNS.map((c) => c.key)].sort());
     });
+
+    describe('orders of one creation time, and orders without one', () => {
+      const UNDATED = '网格无时路';
+      beforeAll(async () => {
+        for (const [i, at] of [[33, null], [31, '2025-06-01 10:00:00'], [35, null], [34, ''], [32, '2025-06-01 10:00:00']] as const) {
+          await copyOrder(db(), no(i), { fDetailAddress: `${UNDATED}${i}号`, fSTCreateDateTime: at });
+        }
+      });
+      // one time by number; then those without a time (empty or missing alike) by number
+      const ORDER = [31, 32, 33, 34, 35];
+      it.each([
+        [10, 0], [2, 0], [2, 2], [2, 4], [3, 0], [3, 3], [1, 4], [2, 5], [4, 1],
+      ] as const)('a page of %i from %i', async (limit, offset) => {
+        for (const grid_ of ['orders', 'regionOrders'] as const) {
+          const page = await grid('project', { fDetailAddress: UNDATED }, { limit, offset }, grid_);
+          expect(page.rows.map((r) => r.FSERVICENO)).toEqual(ORDER.slice(offset, offset + limit).map(no));
+          expect(page.total).toBe(ORDER.length);
+        }
+      });
+    });
   });
 
   describe('visibility', () => {

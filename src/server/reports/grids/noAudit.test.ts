@@ -119,6 +119,62 @@ describe.each(storeKinds())('the accepted orders not audited within three days o
     expect(page.rows.map((r) => r.FSERVICENO)).toEqual(all.rows.slice(3, 6).map((r) => r.FSERVICENO));
   });
 
+  it('answers from the kept audit flag and acceptance what the orders and their audits hold, page by page and after each change', async () => {
+    // the orders and their audits as they are: overdue, not audited, in an accepted state
+    const reference = async (now: Date, provinces?: readonly string[]) => {
+      const due = formatDateTime(new Date(now.getTime() - 72 * HOUR));
+      const rows = (await db()
+        .selectFrom('V_ORDER_STC as v')
+        .leftJoin('order_provinceAudit as pa', (j) => j.onRef('pa.fServiceNo', '=', 'v.fServiceNo').on('pa.fFDBCode', '=', 'QVI'))
+        .select(['v.fServiceNo', 'v.fAcceptanceDateTime', 'v.fProvince', 'pa.fAuditor'])
+        .where('v.fFDBCode', '=', 'QVI')
+        .where('v.fOSNo', 'in', ['OS00013', 'OS00014', 'OS00015'])
+        .execute()) as { fServiceNo: string; fAcceptanceDateTime: string | null; fProvince: string | null; fAuditor: string | null }[];
+      const at = (a: string) => `${a.replace('T', ' ')} 00:00:00`.slice(0, 19);
+      return rows
+        .filter((r) => r.fAcceptanceDateTime && at(r.fAcceptanceDateTime) < due && !r.fAuditor && (!provinces || provinces.includes(r.fProvince ?? '')))
+        .sort((a, b) => (at(a.fAcceptanceDateTime!) < at(b.fAcceptanceDateTime!) ? -1 : at(a.fAcceptanceDateTime!) > at(b.fAcceptanceDateTime!) ? 1 : a.fServiceNo < b.fServiceNo ? -1 : 1))
+        .map((r) => r.fServiceNo);
+    };
+    const pages: [number, number][] = [[100, 0], [3, 0], [3, 3], [2, 7], [4, 9], [5, 100]];
+    const expectSame = async (step: string) => {
+      for (const now of [NOW, new Date(NOW.getTime() + 24 * HOUR + 1000)]) {
+        t.services.now = () => now;
+        for (const [who, provinces] of [['project', undefined], ['region', ['310000', '320000']]] as const) {
+          const all = await reference(now, provinces);
+          for (const [limit, offset] of pages) {
+            const got = await list(who, '', { limit, offset });
+            expect({ rows: got.rows.map((r) => r.FSERVICENO), total: got.total }, `${step}, ${who}, ${limit}@${offset}`).toEqual({
+              rows: all.slice(offset, offset + limit),
+              total: all.length,
+            });
+          }
+        }
+      }
+      t.services.now = () => NOW;
+    };
+    await expectSame('as seeded');
+    // an audit done, undone and removed; an acceptance moved back and taken away; a state left
+    const steps: [string, () => Promise<unknown>][] = [
+      ['order 1 audited', () => auditOrder(db(), no(1), 'province', formatClientDateTime(ago(1)))],
+      ['its auditor taken away', () => db().updateTable('order_provinceAudit').set({ fAuditor: '' }).where('fServiceNo', '=', no(1)).execute()],
+      ['its audit deleted', () => db().deleteFrom('order_provinceAudit').where('fServiceNo', '=', no(1)).execute()],
+      ['order 2 accepted long ago', () => db().updateTable('order_contract').set({ fAcceptanceDateTime: formatDate(ago(400)) }).where('fServiceNo', '=', no(2)).execute()],
+      ['order 10 without acceptance', () => db().updateTable('order_contract').set({ fAcceptanceDateTime: '' }).where('fServiceNo', '=', no(10)).execute()],
+      ['order 15 closed', () => db().updateTable('order_contract').set({ fOSNo: 'OS00011' }).where('fServiceNo', '=', no(15)).execute()],
+    ];
+    try {
+      for (const [step, write] of steps) {
+        await write();
+        await expectSame(step);
+      }
+    } finally {
+      await db().updateTable('order_contract').set({ fAcceptanceDateTime: formatDateTime(ago(48)) }).where('fServiceNo', '=', no(2)).execute();
+      await db().updateTable('order_contract').set({ fAcceptanceDateTime: formatClientDateTime(ago(97)) }).where('fServiceNo', '=', no(10)).execute();
+      await db().updateTable('order_contract').set({ fOSNo: 'OS00013' }).where('fServiceNo', '=', no(15)).execute();
+    }
+  });
+
   it.each(['SYSTEM', 'project', 'visit'])('%s sees every overdue order', async (who) => {
     expect(await numbers(who)).toEqual(await numbers('project'));
   });

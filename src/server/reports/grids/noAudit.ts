@@ -33,6 +33,7 @@ import { pagingParams } from '../../rules/statsScope';
 import { batches } from './orders';
 import { provincesOfRegions, regionsOfUser } from './regions';
 import { NOTHING } from './search';
+import { overdueOrders } from '../../rules/unaudited';
 
 const VIEW = orderViewEntity.name;
 const AUDIT = provinceAuditEntity.name;
@@ -46,14 +47,24 @@ export const noAuditParams = z.object({ searchJSON: searchText, ...pagingParams(
 
 export const noAuditXlsParams = z.object({ searchJSON: searchText.default('') }).strict();
 
-/** The orders the user may see in the list: every one (null), those of some provinces, or none. */
-export async function noAuditScope(ctx: CallContext): Promise<WhereFn | null | 'none'> {
+/** The provinces whose orders the user may see in the list: every one (null), some, or none. */
+async function noAuditProvinces(ctx: CallContext): Promise<readonly string[] | null | 'none'> {
   const { user } = ctx;
   if (isHeadOfficeOrVisit(user)) return null;
   if (!holds(user, PROJECT_REGION)) return 'none';
   const db = ctx.store.db;
-  const provinces = await provincesOfRegions(db, user.fFDBCode, await regionsOfUser(db, user));
-  return provinces.length ? (eb) => eb(eb.ref('v.fProvince'), 'in', provinces) : NOTHING;
+  return provincesOfRegions(db, user.fFDBCode, await regionsOfUser(db, user));
+}
+
+/** The orders the user may see in the list: every one (null), those of some provinces, or none. */
+export async function noAuditScope(ctx: CallContext): Promise<WhereFn | null | 'none'> {
+  const provinces = await noAuditProvinces(ctx);
+  return provinces === 'none' ? provinces : scopeOf(provinces);
+}
+
+function scopeOf(provinces: readonly string[] | null): WhereFn | null {
+  if (!provinces) return null;
+  return provinces.length ? (eb) => eb(eb.ref('v.fProvince'), 'in', [...provinces]) : NOTHING;
 }
 
 /** The acceptance as "yyyy-MM-dd HH:mm:ss" whatever form it was stored in (a date alone at 00:00:00). */
@@ -102,9 +113,11 @@ export function acceptanceDays(acceptance: string, now: Date): string {
   return String(Math.max(0, Math.floor((now.getTime() - at.getTime()) / DAY_MS)));
 }
 
-/** One page of the list, the longest waiting first. */
-async function rowsOf(ctx: CallContext, q: NoAuditQuery, limit: number, offset: number): Promise<NoAuditRow[]> {
-  const rows = (await baseQuery(ctx, q)
+/** One page of the list, the longest waiting first (with `keys`, among the rows of those keys). */
+async function rowsOf(ctx: CallContext, q: NoAuditQuery, limit: number, offset: number, keys?: WhereFn): Promise<NoAuditRow[]> {
+  let query = baseQuery(ctx, q);
+  if (keys) query = query.where(keys);
+  const rows = (await query
     .select([`v.${orderViewEntity.key} as FID_`, ...VIEW_COLUMNS.map((c) => `v.${c}` as const), 'pa.fAuditor', 'pa.fAuditResultName'])
     .orderBy(acceptedAt)
     .orderBy('v.fServiceNo')
@@ -131,9 +144,16 @@ async function rowsOf(ctx: CallContext, q: NoAuditQuery, limit: number, offset: 
 
 /** One page of the list with the number of all its rows. */
 export async function noAuditPage(ctx: CallContext, p: z.infer<typeof noAuditParams>): Promise<CountedTable<NoAuditRow>> {
-  const scope = await noAuditScope(ctx);
-  if (scope === 'none') return { rows: [], total: 0 };
-  const q = queryOf(ctx, scope, p.searchJSON);
+  const provinces = await noAuditProvinces(ctx);
+  if (provinces === 'none') return { rows: [], total: 0 };
+  const q = queryOf(ctx, scopeOf(provinces), p.searchJSON);
+  if (!q.search) {
+    // no search text: the number and the page's keys from the list's audit flag and acceptance
+    const overdue = overdueOrders(ctx, ACCEPTED_STATES, q.dueBefore, provinces);
+    const total = await overdue.count();
+    const rows = p.limit > 0 && p.offset < total ? await rowsOf(ctx, q, p.limit, 0, await overdue.page(p.limit, p.offset)) : [];
+    return { ...toReportTable(rows), total };
+  }
   const counted = await baseQuery(ctx, q)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirst();

@@ -2,7 +2,6 @@
 // the caller's order visibility (head office every live order, anybody else the orders he may
 // read), newest first, one page at a time with the number of all of them; the region grid also
 // matches the order's province and sales region and their managers, and shows them.
-import { sql } from 'kysely';
 import { z } from 'zod';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import {
@@ -16,9 +15,9 @@ import {
   type RegionGridRow,
 } from '../../../lib/reports/grids';
 import { toReportTable } from '../../../lib/stats';
-import { orderScopeOf, readableOrdersWhere } from '../../orders/orderVisibility';
+import { orderScopeOf, readableOrdersWhere } from '../../rules/orderVisibility';
 import type { CallContext } from '../../platform/actions';
-import type { Db, WhereFn } from '../../platform/data';
+import { keptRowCount, type Db, type WhereFn } from '../../platform/data';
 import { provinceManagers } from '../../rules/provinces';
 import { pagedSearchParams, searchJsonParam, type PagedSearchParams } from '../../rules/statsScope';
 import { allProvinces, provincesOfRegions, regionManagers, regionsOfProvinces } from './regions';
@@ -68,6 +67,8 @@ async function regionConditions(db: Db, fdb: string, search: GridSearch): Promis
 export interface GridSelection {
   where: WhereFn | null;
   kind: GridKindOnServer;
+  /** The search sets a condition of its own (beside the caller's visibility). */
+  searched: boolean;
 }
 
 export async function gridSelection(ctx: CallContext, kind: GridKindOnServer, searchJSON: string): Promise<GridSelection> {
@@ -75,9 +76,10 @@ export async function gridSelection(ctx: CallContext, kind: GridKindOnServer, se
   const db = ctx.store.db;
   const conditions = orderConditions(search);
   if (kind === 'regionOrders') conditions.push(...(await regionConditions(db, ctx.user.fFDBCode, search)));
+  const searched = conditions.length > 0;
   const visible = readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db));
   if (visible) conditions.push(visible);
-  return { where: allOf(conditions), kind };
+  return { where: allOf(conditions), kind, searched };
 }
 
 function selectionQuery(ctx: CallContext, selection: GridSelection) {
@@ -86,15 +88,38 @@ function selectionQuery(ctx: CallContext, selection: GridSelection) {
   return q;
 }
 
+const CREATED = 'fSTCreateDateTime';
+
+/**
+ * Rows of the selection in the grid's order: newest creation time first, orders without one
+ * (empty or missing) last, each time and the undated orders by number. The dated orders are read
+ * along the list's creation-time index, the undated ones after them, so that a page reads no
+ * more rows than it shows.
+ */
+async function orderedRows(ctx: CallContext, selection: GridSelection, limit: number, offset: number): Promise<Record<string, unknown>[]> {
+  const columns = [`${orderViewEntity.key} as FID_`, 'fProvince', ...ROW_COLUMNS] as const;
+  const dated = () => selectionQuery(ctx, selection).where(CREATED, '>', '');
+  const rows = (await dated().select(columns).orderBy(CREATED, 'desc').orderBy('fServiceNo').limit(limit).offset(offset).execute()) as Record<string, unknown>[];
+  if (rows.length === limit) return rows;
+  // the page reaches past the dated orders: how many there are tells where the undated begin
+  let datedCount = offset + rows.length;
+  if (!rows.length && offset > 0) {
+    const counted = await dated().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
+    datedCount = Number(counted?.n ?? 0);
+  }
+  const undated = (await selectionQuery(ctx, selection)
+    .where((eb) => eb.or([eb(CREATED, 'is', null), eb(CREATED, '=', '')]))
+    .select(columns)
+    .orderBy('fServiceNo')
+    .limit(limit - rows.length)
+    .offset(Math.max(0, offset - datedCount))
+    .execute()) as Record<string, unknown>[];
+  return [...rows, ...undated];
+}
+
 /** One page of the selection's rows, newest first (creation time, then number). */
 export async function gridRows(ctx: CallContext, selection: GridSelection, limit: number, offset: number): Promise<(GridRow | RegionGridRow)[]> {
-  const rows = (await selectionQuery(ctx, selection)
-    .select([`${orderViewEntity.key} as FID_`, 'fProvince', ...ROW_COLUMNS])
-    .orderBy(sql`coalesce(${sql.ref('fSTCreateDateTime')}, '')`, 'desc')
-    .orderBy('fServiceNo')
-    .limit(limit)
-    .offset(offset)
-    .execute()) as Record<string, unknown>[];
+  const rows = await orderedRows(ctx, selection, limit, offset);
   const plain = rows.map((r) => {
     const out: Record<string, string> = { FID: text(r.FID_) };
     for (const c of ROW_COLUMNS) out[c.toUpperCase()] = text(r[c]);
@@ -127,6 +152,12 @@ export async function gridRows(ctx: CallContext, selection: GridSelection, limit
 }
 
 export async function gridCount(ctx: CallContext, selection: GridSelection): Promise<number> {
+  // without a search of its own the grid holds the orders the caller may read: the kept counts
+  // of the order view answer that where they can
+  if (!selection.searched) {
+    const kept = await keptRowCount(ctx, VIEW, [{ col: 'fFDBCode', op: '=', value: ctx.user.fFDBCode }]);
+    if (kept !== null) return kept;
+  }
   const counted = await selectionQuery(ctx, selection)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirst();

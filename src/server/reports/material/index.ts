@@ -7,6 +7,7 @@ import { REPORT_PROCESS } from '../../../lib/reports';
 import { MATERIAL_KINDS, MATERIAL_PC_TABS, materialPcAction, type MaterialKind } from '../../../lib/reports/material';
 import type { Services } from '../../platform/server';
 import { pcRows, usageParams, usageRows } from './usage';
+import { twins } from '../../rules/twins';
 
 const KINDS: readonly MaterialKind[] = ['main', 'aux'];
 
@@ -15,7 +16,7 @@ export function materialActions(services: Services): void {
   const granted = { process: REPORT_PROCESS, access: 'granted' as const, params: usageParams };
   for (const kind of KINDS) {
     const { activity, action } = MATERIAL_KINDS[kind];
-    for (const a of [activity, `${activity}_ipad`]) {
+    for (const a of twins(activity)) {
       actions.register({ ...granted, activity: a, name: action, handler: (ctx, p) => usageRows(ctx, kind, p) });
     }
     MATERIAL_PC_TABS.forEach((tab, i) => {

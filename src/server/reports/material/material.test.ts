@@ -10,6 +10,9 @@ import { fromReportTable, listText, STATE_GROUPS } from '../../../lib/stats';
 import { seedOrderRows } from '../../db/seedOrders';
 import { visibleLogins } from '../../rules/statsScope';
 import { call, copySeededOrder, login, storeKinds, testServer, type TestServer } from '../../testing';
+import type { CallContext } from '../../platform/actions';
+import type { User } from '../../platform/identity';
+import { usageTable } from './usage';
 
 const TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00015')!.no;
 const TEAM = { no: 'P0010101', name: 'Quovi示范服务商一分部一组', login: 'provider_team' };
@@ -24,7 +27,7 @@ const img = (fileID: string) => JSON.stringify([{ docPath: 'QVI/202401', fileID 
 interface Line {
   no: string;
   q: string;
-  a: string;
+  a: string | null;
   /** A scheme number the order does not hold. */
   orphan?: boolean;
   /** The order's second scheme. */
@@ -40,6 +43,8 @@ interface Fixture {
   manager?: string;
   mm?: Line[];
   am?: Line[];
+  creator?: string;
+  managerLogin?: string;
 }
 
 const ORDERS: Record<string, Fixture> = {
@@ -76,6 +81,7 @@ const LINE_TEXTS: Record<string, Record<string, string>> = {
   MM_A: { name: '主材甲(行)', unit: '桶', type: 'PTX', typeName: '行类型', small: img('line') },
   MM_B: { name: '主材乙', unit: '桶', type: 'PT2', typeName: '外墙漆', small: img('sB') },
   MM_C: { name: '主材丙', unit: '10kg', type: 'PT1', typeName: '内墙漆', small: img('sC') },
+  MM_D: { name: '主材丁', unit: '桶', type: 'PT1', typeName: '内墙漆', small: '' },
   AM_A: { name: '辅材甲', unit: '卷', type: 'AT1', typeName: '胶带', small: '' },
 };
 
@@ -113,12 +119,18 @@ describe.each(storeKinds())('material usage on $name', (kind) => {
       if (found) await db.updateTable('base_areaCode').set({ fRegione: region }).where('fFDBCode', '=', 'QVI').where('fAreaCode', '=', area.code).execute();
       else await db.insertInto('base_areaCode').values({ ...base, base_areaCode: `A_${area.code}`, fAreaCode: area.code, fName: area.name, fRegione: region }).execute();
     }
-    let seq = 0;
-    for (const [name, f] of Object.entries(ORDERS)) {
+    for (const [name, f] of Object.entries(ORDERS)) await addOrder(name, f);
+  });
+  afterAll(() => t?.close());
+
+  let seq = 0;
+  const addOrder = async (name: string, f: Fixture) => {
+      const db = t.store.db;
+      const base = { fFDBCode: 'QVI', version: 1 };
       const no = `SMU${name.toUpperCase()}`;
       const parties = {
         fProviderNo: f.provider.no, fProviderName: f.provider.name, fProviderLCode: f.provider.login,
-        fConsumerSMLCode: f.manager ?? 'mgr_x', fSTCreator: 'callcenter', fProvince: f.province.code, fProvinceName: f.province.name,
+        fConsumerSMLCode: f.managerLogin ?? f.manager ?? 'mgr_x', fSTCreator: f.creator ?? 'callcenter', fProvince: f.province.code, fProvinceName: f.province.name,
       };
       await copySeededOrder(db, TEMPLATE, no, parties, {
         ...parties, fContractNo: no, fOSNo: f.state, fOSName: f.state,
@@ -140,9 +152,7 @@ describe.each(storeKinds())('material usage on $name', (kind) => {
           }).execute();
         }
       }
-    }
-  });
-  afterAll(() => t?.close());
+  };
 
   it('sums the signed orders of the scope exactly, per material, quantity falling', async () => {
     const rows = await usage('provider', { fOSNo: signed, fxCode: listText(providerLogins) });
@@ -246,5 +256,30 @@ describe.each(storeKinds())('material usage on $name', (kind) => {
     expect(pick(await pc('provider', 0, {}), 'FID', 'QUANTITY')).toEqual([['MM_A', '12'], ['MM_C', '10'], ['MM_B', '1']]);
     expect(await pc('provider', 2, { fProviderNo: OTHER.no })).toEqual([]);
     expect(pick(await pc('manager', 1, {}), 'FID', 'QUANTITY')).toEqual([['320000@@MM_C', '10'], ['320000@@MM_A', '5']]);
+  });
+
+  // added last: the cases above count the orders of the fixtures alone
+  it('takes the orders from the list indexes as over the view: an order in the scope by two logins, unpriced lines', async () => {
+    await addOrder('twice', {
+      provider: TEAM, state: 'OS00013', province: GD, sign: '2024-06-01 10:00:00', creator: TEAM.login, managerLogin: TEAM.login,
+      mm: [{ no: 'MM_B', q: '2', a: null }, { no: 'MM_D', q: '1.5', a: '3.30' }, { no: 'MM_D', q: '1.5', a: null, second: true }],
+      am: [{ no: 'AM_A', q: '0.5', a: null }],
+    });
+    const ctx = { store: t.store, user: { fFDBCode: 'QVI' } as User } as CallContext;
+    const all = [...STATE_GROUPS.signed];
+    for (const k of ['main', 'aux'] as const) {
+      for (const [logins, states] of [[providerLogins, all], [[TEAM.login], all], [[TEAM.login, 'manager'], ['OS00013', 'OS00015']], [['nobody'], all]] as const) {
+        const view = await usageTable(ctx, k, [...states], [...logins], false);
+        expect(await usageTable(ctx, k, [...states], [...logins]), `${k} ${logins.join()} ${states.join()}`).toEqual(view);
+      }
+    }
+    // the order counted once, its unpriced lines in the quantity and not in the amount
+    const rows = fromReportTable<Row>(await usageTable(ctx, 'main', all, providerLogins));
+    expect(pick(rows, 'FID', 'QUANTITY', 'AMOUNT')).toEqual([
+      ['MM_A', '12', '123456789012370.36'],
+      ['MM_C', '10', '0.01'],
+      ['MM_B', '3', '5.00'],
+      ['MM_D', '3', '3.30'],
+    ]);
   });
 });

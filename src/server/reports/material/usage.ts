@@ -7,6 +7,8 @@
 // - the PC form narrows by provider number, sales region of the order's province (the area
 //   tree's `fRegione`), province, and the sign, works-start and finish dates ("yyyy-MM-dd", the
 //   end day whole, an empty field no bound);
+// - the phone and tablet report takes its orders from the order list, one pass per login column
+//   of the scope (the list's statistics indexes hold the order number), and their schemes by it;
 // - quantities and amounts are summed exactly: the store groups the lines by their values and
 //   counts them, the sums are made here in decimals;
 // - a material's product code and item number are the company item's; name, size (规格),
@@ -38,6 +40,7 @@ import {
 } from '../../rules/statsScope';
 import type { Dialect } from '../../platform/store';
 import { pcPlaceAndDates, readPcSearch, type PcCodeKey } from '../pcSearch';
+import { scopePasses } from '../../rules/scopePasses';
 
 const VIEW = orderViewEntity.name;
 const SCHEMES = contractDiyCaseEntity.name;
@@ -69,6 +72,8 @@ interface OrderSelection {
   /** The PC form's provider number (equal) and its place and date conditions over `o`. */
   providerNo?: string;
   more?: WhereFn[];
+  /** The orders from the order list's scope passes (the logins and states alone, no other condition). */
+  fromList?: boolean;
 }
 
 type Eb = ExpressionBuilder<any, any>;
@@ -138,14 +143,20 @@ async function usageBuckets(ctx: CallContext, kind: MaterialKind, selection: Ord
   const src = SOURCES[kind];
   const fdb = ctx.user.fFDBCode;
   const textNames = Object.keys(grouping.texts);
-  const rows = (await ctx.store.db
-    .selectFrom(`${VIEW} as o`)
+  const db = ctx.store.db;
+  const { logins, states } = selection;
+  // the order numbers of the scope from the list's indexes, or the view's rows of the conditions
+  const orders = (
+    selection.fromList && logins
+      ? db.selectFrom(scopePasses(ctx, fdb, logins, (q) => q.select(['fFDBCode', 'fServiceNo']).where('fOSNo', 'in', states)).as('o'))
+      : db.selectFrom(`${VIEW} as o`).where((eb) => orderWhere(eb, fdb, selection))
+  ) as ReturnType<typeof db.selectFrom<`${typeof VIEW} as o`>>;
+  const rows = (await orders
     .innerJoin(`${SCHEMES} as s`, (j) => j.onRef('s.fFDBCode', '=', 'o.fFDBCode').onRef('s.fServiceNo', '=', 'o.fServiceNo'))
     .innerJoin(`${src.lines} as l`, (j) =>
       j.onRef('l.fFDBCode', '=', 's.fFDBCode').onRef('l.fServiceNo', '=', 's.fServiceNo').onRef('l.fCaseNo', '=', 's.fCaseNo'),
     )
     .leftJoin(`${src.items} as m`, (j) => j.onRef('m.fFDBCode', '=', 'l.fFDBCode').onRef(`m.fNo`, '=', `l.${src.no}`))
-    .where((eb) => orderWhere(eb, fdb, selection))
     .select((eb) => [
       ...grouping.keys.map((k, i) => k.as(`k${i}`)),
       ...textNames.map((name) => eb.fn.max(grouping.texts[name]!).as(`t_${name}`)),
@@ -213,7 +224,12 @@ export async function usageRows(ctx: CallContext, kind: MaterialKind, p: UsagePa
   const search = parseSearch(p.searchJSON, MATERIAL_SEARCH_KEYS);
   const states = groupStates('signed', searchList(search, 'fOSNo'));
   const logins = await statsLogins(ctx, ctx.store.db, searchList(search, 'fxCode'));
-  const buckets = await usageBuckets(ctx, kind, { states, logins, dialect: ctx.store.dialect }, groupingOf(kind, 'material'));
+  return usageTable(ctx, kind, states, logins);
+}
+
+/** The phone and tablet rows of the orders in `states` of the logins, their orders from the list (or the view). */
+export async function usageTable(ctx: CallContext, kind: MaterialKind, states: string[], logins: string[], fromList = true): Promise<ReportTable<Record<string, string>>> {
+  const buckets = await usageBuckets(ctx, kind, { states, logins, dialect: ctx.store.dialect, fromList }, groupingOf(kind, 'material'));
   return toReportTable(
     sortBuckets(buckets).map((b) => ({
       FID: b.keys[0]!,

@@ -7,13 +7,12 @@
 //   page narrows it to the picked provider's logins), anybody else only the orders of his own
 //   visible logins, whatever his conditions say.
 import { REPORT_ACTIONS, REPORT_ACTIVITIES, REPORT_PROCESS } from '../../../lib/reports';
-import { admitFunctionOrders } from '../../orders/orderVisibility';
+import { admitFunctionOrders } from '../../rules/orderVisibility';
 import type { Services } from '../../platform/server';
 import { registerScopedOrderQuery, statsOrderScope } from '../../rules/statsScope';
 import { pcParams, pcProviderRows, pcProvinceRows, pcRegionRows } from './pc';
 import { breakdownRows, chartParams, chartRows, pagedParams, regionRows } from './phone';
-
-const twins = (activity: string) => [activity, `${activity}_ipad`];
+import { twins } from '../../rules/twins';
 
 /** The functions whose order lists keep to the statistics scope. */
 export const REGION_LIST_ACTIVITIES = twins(REPORT_ACTIVITIES.regionOrders);

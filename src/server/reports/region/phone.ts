@@ -7,7 +7,10 @@
 //   region keys that a tapped region leaves in the page's search object;
 // - the breakdown groups the orders of the region named by those keys per provider and customer
 //   manager, over the very conditions of the list behind a breakdown row, so that a row's count
-//   is the length of its list (an empty number: the orders without one).
+//   is the length of its list (an empty number: the orders without one);
+// - without a provider text the region rows are grouped from the order list's statistics indexes
+//   alone (the list keeps the region names and the price in cents as the view shows them); with
+//   one (a name, which only the view has) over the view.
 import { sql } from 'kysely';
 import { PC_SEARCH_LABELS } from '../../../lib/reports';
 import { searchFieldName } from '../../../lib/reports/grids';
@@ -42,6 +45,8 @@ import {
   type ProviderManagerGroup,
   type SearchParams,
 } from '../../rules/statsScope';
+import { LIST_CENTS } from '../../db/orderList';
+import { scopePasses } from '../../rules/scopePasses';
 import { byText, CENTS, centsOf, figureSelects, PRICE_COLUMN, priceFiguresOf, textOf, type FigureColumns } from './figures';
 
 const VIEW = orderViewEntity.name;
@@ -72,7 +77,7 @@ export function checkText(key: string, value: string | undefined): void {
   checkSearchText(value, REGION_TEXT_LIMIT, REGION_MESSAGES.tooLong(key));
 }
 
-interface RegionSearch {
+export interface RegionSearch {
   search: SearchObject;
   logins: string[];
   signed: string[];
@@ -88,8 +93,8 @@ async function readSearch(ctx: CallContext, text: string): Promise<RegionSearch 
   return { search, logins, signed };
 }
 
-/** The orders of the search on the order view, the region keys heeded only for a breakdown. */
-function ordersOf(ctx: CallContext, s: RegionSearch, withRegion: boolean) {
+/** The conditions of the search beside the scope (view columns), the region keys heeded only for a breakdown. */
+function searchConditions(ctx: CallContext, s: RegionSearch, withRegion: boolean): Filter {
   const { search } = s;
   const conditions = regionListConditions({
     logins: null,
@@ -99,12 +104,18 @@ function ordersOf(ctx: CallContext, s: RegionSearch, withRegion: boolean) {
   });
   const parts: Filter[] = [conditions.filter11, { col: 'fOSNo', op: 'in', value: s.signed }];
   if (conditions.filter22) parts.push(conditions.filter22);
+  return { and: parts };
+}
+
+/** The orders of the search on the order view, the region keys heeded only for a breakdown. */
+function ordersOf(ctx: CallContext, s: RegionSearch, withRegion: boolean) {
+  const { search } = s;
   const dialect = ctx.store.dialect;
   let q = ctx.store.db
     .selectFrom(VIEW)
     .where('fFDBCode', '=', ctx.user.fFDBCode)
     .where(scopeWhere(s.logins, dialect))
-    .where((eb) => buildWhere(eb, orderViewEntity, { and: parts }, dialect));
+    .where((eb) => buildWhere(eb, orderViewEntity, searchConditions(ctx, s, withRegion), dialect));
   const providerText = search.fProviderNo ?? '';
   if (providerText !== '') q = q.where((eb) => containsAny(eb, ['fProviderNo', 'fProviderName'], providerText));
   return q;
@@ -112,15 +123,37 @@ function ordersOf(ctx: CallContext, s: RegionSearch, withRegion: boolean) {
 
 type Grouped<K extends string> = Record<K, string> & FigureColumns;
 
-/** The region rows of the search, in the order of the names; `paging` undefined: all of them. */
-async function regionFigures(ctx: CallContext, s: RegionSearch, paging?: { limit: number; offset: number }) {
+/** Where the region rows are read: the view for a provider text (a name, which only the view has). */
+export type RegionSource = 'list' | 'view';
+const sourceOf = (s: RegionSearch): RegionSource => ((s.search.fProviderNo ?? '') !== '' ? 'view' : 'list');
+
+/**
+ * The region and price of each order of the search: from the order list, one pass per login
+ * column of the scope (its statistics index holds every column read), or over the view.
+ */
+function regionOrders(ctx: CallContext, s: RegionSearch, over: RegionSource) {
   const dialect = ctx.store.dialect;
-  const inner = ordersOf(ctx, s, false).select([
-    textOf('fProvinceName').as('p'),
-    textOf('fCityName').as('c'),
-    textOf('fCountyName').as('k'),
-    centsOf(PRICE_COLUMN, dialect).as(CENTS),
-  ]);
+  if (over === 'view') {
+    return ordersOf(ctx, s, false).select([
+      textOf('fProvinceName').as('p'),
+      textOf('fCityName').as('c'),
+      textOf('fCountyName').as('k'),
+      centsOf(PRICE_COLUMN, dialect).as(CENTS),
+    ]);
+  }
+  // the conditions name the state and the sign date, which the list keeps as the view shows them
+  const where = searchConditions(ctx, s, false);
+  return scopePasses(ctx, ctx.user.fFDBCode, s.logins, (q) =>
+    q
+      .select([textOf('fProvinceName').as('p'), textOf('fCityName').as('c'), textOf('fCountyName').as('k'), sql.ref<number | null>(LIST_CENTS).as(CENTS)])
+      .where((eb) => buildWhere(eb, orderViewEntity, where, dialect)),
+  );
+}
+
+/** The region rows of the search, in the order of the names; `paging` undefined: all of them. */
+export async function regionFigures(ctx: CallContext, s: RegionSearch, paging?: { limit: number; offset: number }, over = sourceOf(s)) {
+  const dialect = ctx.store.dialect;
+  const inner = regionOrders(ctx, s, over);
   let q = ctx.store.db
     .selectFrom(inner.as('o'))
     .select(['p', 'c', 'k', ...figureSelects()])

@@ -20,7 +20,10 @@ import {
 } from '../../../lib/reports/region';
 import { fromReportTable, listText, STATE_GROUPS, type SearchObject } from '../../../lib/stats';
 import { seedOrderRows } from '../../db/seedOrders';
-import { serverNow, visibleLogins } from '../../rules/statsScope';
+import { groupStates, serverNow, visibleLogins } from '../../rules/statsScope';
+import type { CallContext } from '../../platform/actions';
+import type { User } from '../../platform/identity';
+import { regionFigures } from './phone';
 import { call, copySeededOrder, login, storeKinds, testServer, type TestServer } from '../../testing';
 
 const QUERY = dataActionName('query', orderViewEntity.name);
@@ -36,6 +39,7 @@ const BIG = { code: '340000', province: '安徽省', city: '合肥市', county: 
 const FJ = { code: '350000', province: '福建省', city: '福州市', county: '鼓楼区' };
 const GD = { code: '440000', province: '广东省', city: '广州市', county: '天河区' };
 const HN = { code: '460000', province: '海南省', city: '三亚市', county: '天涯区' };
+const SD = { code: '370000', province: '山东省', city: '济南市', county: '历下区' };
 /** A provider outside the seeded tree, whose order the seeded team created. */
 const OUTSIDE = { no: 'P009', name: '外部服务商', login: 'provider_x' };
 type Place = typeof JS;
@@ -56,7 +60,7 @@ describe.each(storeKinds())('order price by region on $name', (kind) => {
   let logins: string[];
 
   interface Fixture {
-    place: Omit<Place, 'county'> & { county: string | null };
+    place: Omit<Place, 'city' | 'county'> & { city: string | null; county: string | null };
     provider?: typeof TEAM;
     manager?: string | null;
     state?: string;
@@ -131,6 +135,11 @@ describe.each(storeKinds())('order price by region on $name', (kind) => {
     // another provider's order that the team created counts by its creator
     await add('byTeam', { place: FJ, provider: OUTSIDE, manager: 'mgr_x', sign: thisMonth, fee: '10.00', creator: TEAM.login });
     // another provider's start of works held in the client's form ("T" between day and time)
+    // Jinan: orders in the scope by two login columns at once (provider and creator), one of them
+    // unpriced, and one without city and county names
+    await add('twice', { place: SD, sign: thisMonth, fee: '33.30', creator: TEAM.login });
+    await add('twiceUnpriced', { place: SD, state: 'OS00013', sign: thisYear, fee: null, creator: TEAM.login });
+    await add('noCity', { place: { ...SD, city: null, county: null }, sign: thisMonth, fee: '0.01' });
     await add('clientStart', { place: GD, provider: OTHER, manager: 'mgr_o', sign: null, fee: '1.00', start: `${year}-01-12T09:30:00.000Z` });
     // the sales regions of the provinces
     for (const [code, name, region, regionName] of [['320000', '江苏省', 'R_E', '华东片区'], ['330000', '浙江省', 'R_E', '华东片区'], ['340000', '安徽省', 'R_C', '华中片区']]) {
@@ -207,6 +216,24 @@ describe.each(storeKinds())('order price by region on $name', (kind) => {
     // the region list's orders are the list's without region, provider or manager
     const whole = await list('provider', { filter11: regionListConditions({ logins, dateFilter, now }).filter11 });
     expect(rows.reduce((n, r) => n + r.NO, 0)).toBe(whole.total);
+  });
+
+  it.each([undefined, 'all', 'year', 'month'])('groups the regions from the list indexes as over the view (dateFilter %s)', async (dateFilter) => {
+    const ctx = { store: t.store, user: { fFDBCode: 'QVI' } as User, now: () => new Date() } as CallContext;
+    const s = { search: dateFilter ? { dateFilter } : {}, logins: [...logins, 'mgr_b_login'], signed: groupStates('signed', null) };
+    // a region renamed on the order record after the order was listed
+    await t.store.db.updateTable('order_contract').set({ fCityName: '青岛市' }).where('fServiceNo', '=', fixtures.twice!).execute();
+    const whole = await regionFigures(ctx, s, undefined, 'view');
+    expect(whole.length).toBeGreaterThan(3);
+    expect(whole.some((r) => r.city === '青岛市')).toBe(true);
+    expect(await regionFigures(ctx, s, undefined, 'list')).toEqual(whole);
+    for (const paging of [{ limit: 2, offset: 0 }, { limit: 3, offset: 2 }, { limit: 5, offset: whole.length - 1 }, { limit: 5, offset: whole.length }]) {
+      expect(await regionFigures(ctx, s, paging, 'list'), JSON.stringify(paging)).toEqual(await regionFigures(ctx, s, paging, 'view'));
+    }
+    // fewer signed states, and a scope without orders
+    const some = { ...s, signed: ['OS00013'] };
+    expect(await regionFigures(ctx, some, undefined, 'list')).toEqual(await regionFigures(ctx, some, undefined, 'view'));
+    expect(await regionFigures(ctx, { ...s, logins: ['nobody'] }, undefined, 'list')).toEqual([]);
   });
 
   it("takes the period from the server's clock", async () => {

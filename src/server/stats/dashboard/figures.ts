@@ -1,7 +1,9 @@
-// The dashboard's figures and its twelve-month series, counted over the order list:
+// The dashboard's figures and its twelve-month series, read from the kept tallies of the signed
+// orders (`stateTallyEntity`), or for a scope of many logins counted over the order list:
 // - whose orders: the user's statistics logins; an order counts once when its provider login,
-//   its customer-manager login or its ticket creator is among them (one pass per column, each
-//   leaving out the orders an earlier pass took);
+//   its customer-manager login or its ticket creator is among them (from the tallies: the three
+//   columns, less each pair of them, plus all three at once; over the list: one pass per column,
+//   each leaving out the orders an earlier pass took);
 // - which: the signed, started and finished groups as far as the page sent them (a page can
 //   narrow a group, never widen it), and only orders with a sign date. Every period, all time
 //   included, is taken on the sign date as the lists behind the figures take it ("all": the sign
@@ -20,7 +22,7 @@ import {
   type TrendCountRow,
   type TrendPriceRow,
 } from '../../../lib/stats';
-import { LIST_CENTS, orderListEntity } from '../../orders/orderList';
+import { LIST_CENTS, orderListEntity, stateTallyEntity, TALLY_DIMENSIONS, TALLY_EXTREMES } from '../../db/orderList';
 import type { Db } from '../../platform/data';
 import { centsAggregates, centsSum, storedBig, yuanOf } from '../../rules/cents';
 import { inLogins, notInLogins } from '../../rules/statsScope';
@@ -31,7 +33,11 @@ const LIST = orderListEntity.name;
 /** The passes over the login columns, in order; each has an index of its own. */
 const PASSES = ['fProviderLCode', 'fConsumerSMLCode', 'fSTCreator'] as const;
 
-/** The orders of one state signed in one month ("yyyy-MM", the sign date's first seven characters). */
+/**
+ * The orders of one state signed in one month ("yyyy-MM", the sign date's first seven characters).
+ * Tallies read for the figures at a time `now` may stand for several months: the year of `now`
+ * but its month ("yyyy"), and the months before that year ("").
+ */
 export interface MonthTally {
   state: string;
   month: string;
@@ -52,8 +58,8 @@ export interface Groups {
 const bigOrNull = (v: unknown) => (v === null || v === undefined || v === '' ? null : storedBig(v));
 
 /**
- * The query of `monthTallies`: one pass per login column, each on its own index, joined and
- * grouped by state and month of signing.
+ * The query of `listTallies`: one pass per login column over the order list, each on its own
+ * index, joined and grouped by state and month of signing.
  */
 export function tallyQuery(db: Db, dialect: Dialect, fdb: string, logins: readonly string[], states: readonly string[], months?: readonly string[]) {
   const month = sql<string>`substr(${sql.ref('fSignDateTime')}, 1, 7)`;
@@ -83,10 +89,136 @@ export function tallyQuery(db: Db, dialect: Dialect, fdb: string, logins: readon
 }
 
 /**
+ * The most logins a scope is read from the tallies with: the pairs and the triple of columns are
+ * read as points of two and three logins of the scope, so their number grows with its square and
+ * cube. A larger scope is counted over the list.
+ */
+export const TALLY_SCOPE_LIMIT = 16;
+
+const TALLY = stateTallyEntity.name;
+const VALUE_COLUMNS = ['fValue', 'fValue2', 'fValue3'] as const;
+
+/** How each dimension adds to the union of its columns: the singles, less the pairs, plus the triple. */
+const signOf = (dim: string) => (TALLY_DIMENSIONS[dim]!.length % 2 ? 1 : -1);
+
+/**
+ * The query of `keptTallies`: per dimension, the tallies of the scope summed per state and month
+ * (with `now`, per state and period: its month, the rest of its year, the years before).
+ */
+export function keptTallyQuery(
+  db: Db,
+  dialect: Dialect,
+  fdb: string,
+  logins: readonly string[],
+  states: readonly string[],
+  months?: readonly string[],
+  now?: string,
+) {
+  // the server clock's month and year as literals, so that the grouping names the selected expression
+  const period = now
+    ? sql<string>`case when ${sql.ref('fMonth')} = ${sql.lit(now.slice(0, 7))} then ${sql.ref('fMonth')} when substr(${sql.ref('fMonth')}, 1, 4) = ${sql.lit(now.slice(0, 4))} then ${sql.lit(now.slice(0, 4))} else '' end`
+    : sql<string>`${sql.ref('fMonth')}`;
+  const sum = (col: string) => sql<string | null>`cast(sum(${sql.ref(col)}) as text)`;
+  // one index range per dimension width: the single columns, the pairs, the triple
+  const branch = (width: number) => {
+    const dims = Object.keys(TALLY_DIMENSIONS).filter((dim) => TALLY_DIMENSIONS[dim]!.length === width);
+    let q = db
+      .selectFrom(TALLY)
+      .select((eb) => [
+        eb.ref('fDim').as('dim'),
+        eb.ref('fOSNo').as('state'),
+        period.as('month'),
+        sum('fOrders').as('orders'),
+        sum('fPriced').as('priced'),
+        sum('fCentsHigh').as('high'),
+        sum('fCentsLow').as('low'),
+        sql<string | null>`cast(max(${sql.ref('fMax')}) as text)`.as('max'),
+        sql<string | null>`cast(min(${sql.ref('fMin')}) as text)`.as('min'),
+      ])
+      .where('fFDBCode', '=', fdb)
+      .where('fDim', 'in', dims);
+    for (const [i, col] of VALUE_COLUMNS.entries()) q = i < width ? q.where((eb) => inLogins(eb, col, logins, dialect)) : q.where(col, '=', '');
+    // the states filter the rows each range reads: as ranges of their own they would multiply
+    // the ranges (dimensions x logins x states) on PostgreSQL
+    q = q.where((eb) => eb(sql`coalesce(${eb.ref('fOSNo')}, '')`, 'in', [...states]));
+    if (months) q = q.where('fMonth', 'in', [...months]);
+    return q.groupBy(['fDim', 'fOSNo', period]);
+  };
+  return branch(1).unionAll(branch(2)).unionAll(branch(3));
+}
+
+/** The tallies of the scope, combined per state and month into the orders with any of its logins. */
+async function keptTallies(
+  db: Db,
+  dialect: Dialect,
+  fdb: string,
+  logins: readonly string[],
+  states: readonly string[],
+  months?: readonly string[],
+  now?: string,
+): Promise<MonthTally[]> {
+  const rows = (await keptTallyQuery(db, dialect, fdb, logins, states, months, now).execute()) as {
+    dim: string;
+    state: string;
+    month: string;
+    orders: unknown;
+    priced: unknown;
+    high: unknown;
+    low: unknown;
+    max: unknown;
+    min: unknown;
+  }[];
+  const whole = (v: unknown) => BigInt(v === null || v === undefined || v === '' ? 0 : String(v));
+  const cells = new Map<string, { state: string; month: string; orders: bigint; priced: bigint; high: bigint; low: bigint; max: Big | null; min: Big | null }>();
+  for (const r of rows) {
+    const at = `${r.state}\u0000${r.month}`;
+    let cell = cells.get(at);
+    if (!cell) cells.set(at, (cell = { state: r.state, month: r.month, orders: 0n, priced: 0n, high: 0n, low: 0n, max: null, min: null }));
+    const sign = BigInt(signOf(r.dim));
+    cell.orders += sign * whole(r.orders);
+    cell.priced += sign * whole(r.priced);
+    cell.high += sign * whole(r.high);
+    cell.low += sign * whole(r.low);
+    if (!(TALLY_EXTREMES as readonly string[]).includes(r.dim)) continue;
+    const max = bigOrNull(r.max);
+    const min = bigOrNull(r.min);
+    if (max && (!cell.max || max.gt(cell.max))) cell.max = max;
+    if (min && (!cell.min || min.lt(cell.min))) cell.min = min;
+  }
+  return [...cells.values()]
+    .filter((c) => c.orders > 0n)
+    .map((c) => ({
+      state: c.state,
+      month: c.month,
+      orders: Number(c.orders),
+      priced: Number(c.priced),
+      cents: centsSum(String(c.high), String(c.low)),
+      max: c.priced ? c.max : null,
+      min: c.priced ? c.min : null,
+    }));
+}
+
+/**
  * The orders of the logins in the states, with a sign date (in the months, when given), counted
- * and priced per state and month of signing.
+ * and priced per state and month of signing; with `now` ("yyyy-MM-dd…"), the months may be taken
+ * together by period (`MonthTally`).
  */
 export async function monthTallies(
+  db: Db,
+  dialect: Dialect,
+  fdb: string,
+  logins: readonly string[],
+  states: readonly string[],
+  months?: readonly string[],
+  now?: string,
+): Promise<MonthTally[]> {
+  if (!logins.length || !states.length || (months && !months.length)) return [];
+  if (new Set(logins).size <= TALLY_SCOPE_LIMIT) return keptTallies(db, dialect, fdb, [...new Set(logins)], states, months, now);
+  return listTallies(db, dialect, fdb, logins, states, months);
+}
+
+/** `monthTallies` counted over the order list. */
+export async function listTallies(
   db: Db,
   dialect: Dialect,
   fdb: string,

@@ -17,6 +17,7 @@ import type { CallContext } from '../../platform/actions';
 import type { Services } from '../../platform/server';
 import { groupStates, parseSearch, searchList, searchParams, serverNow, statsLogins, type SearchParams } from '../../rules/statsScope';
 import { dashboardFigures, lastMonths, monthTallies, statesOf, trendCounts, trendPrices, type Groups, type MonthTally } from './figures';
+import { twins } from '../../rules/twins';
 
 /** The keys of the dashboard's search object, which its charts receive unchanged. */
 export const DASHBOARD_SEARCH_KEYS = ['fOSNo1', 'fOSNo2', 'fOSNo3', 'fxCode'] as const satisfies readonly (keyof SearchObject)[];
@@ -25,7 +26,7 @@ export const dashboardParams = searchParams;
 type DashboardParams = SearchParams;
 
 /** The groups and the logins of a request, and the orders they count (in the months, when given). */
-async function talliesOf(ctx: CallContext, p: DashboardParams, months?: readonly string[]): Promise<{ groups: Groups; tallies: MonthTally[] }> {
+async function talliesOf(ctx: CallContext, p: DashboardParams, months?: readonly string[], now?: string): Promise<{ groups: Groups; tallies: MonthTally[] }> {
   const search = parseSearch(p.searchJSON, DASHBOARD_SEARCH_KEYS);
   const groups: Groups = {
     signed: groupStates('signed', searchList(search, 'fOSNo1')),
@@ -35,12 +36,13 @@ async function talliesOf(ctx: CallContext, p: DashboardParams, months?: readonly
   const sent = searchList(search, 'fxCode');
   const db = ctx.store.db;
   const logins = await statsLogins(ctx, db, sent);
-  return { groups, tallies: await monthTallies(db, ctx.store.dialect, ctx.user.fFDBCode, logins, statesOf(groups), months) };
+  return { groups, tallies: await monthTallies(db, ctx.store.dialect, ctx.user.fFDBCode, logins, statesOf(groups), months, now) };
 }
 
 export async function dashboard(ctx: CallContext, p: DashboardParams): Promise<DashboardFigures> {
   const now = serverNow(ctx);
-  const { groups, tallies } = await talliesOf(ctx, p);
+  // the figures need no month but `now`'s: the tallies come by period
+  const { groups, tallies } = await talliesOf(ctx, p, undefined, now);
   return dashboardFigures(tallies, groups, now);
 }
 
@@ -55,8 +57,6 @@ export async function trendPriceRows(ctx: CallContext, p: DashboardParams): Prom
   const { groups, tallies } = await talliesOf(ctx, p, months);
   return toReportTable(trendPrices(tallies, groups, months));
 }
-
-const twins = (activity: string) => [activity, `${activity}_ipad`];
 
 export function dashboardActions(services: Services): void {
   const { actions } = services;

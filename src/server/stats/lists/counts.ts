@@ -2,13 +2,17 @@
 // the orders the list behind a row shows: the signed group, the user's statistics logins and the
 // period on the sign date, by the conditions the list page sets itself. An empty provider or
 // manager number is a row of its own (the orders without one), and its list holds those orders.
+// Without a provider text the groups are counted over the order list's statistics indexes and
+// only the names of a page's groups are read over the view; with one (a name) over the view.
 import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import type { Filter } from '../../../lib/protocol';
 import { toReportTable, type CountRow, type ReportTable, type SearchObject } from '../../../lib/stats';
 import { countListConditions } from '../../../lib/stats/lists';
 import type { CallContext } from '../../platform/actions';
-import { buildWhere, containsAny } from '../../platform/data';
+import { buildWhere, containsAny, type WhereFn } from '../../platform/data';
+import { orderListEntity } from '../../db/orderList';
+import { scopePasses } from '../../rules/scopePasses';
 import {
   checkSearchText,
   groupStates,
@@ -46,27 +50,44 @@ function countIn(eb: ExpressionBuilder<any, any>, states: readonly string[]): Ra
 
 const numberOf = (col: string) => sql<string>`coalesce(${sql.ref(col)}, '')`;
 
-export async function countRows(ctx: CallContext, p: PagedSearchParams): Promise<ReportTable<CountRow>> {
+/** The conditions of the counts, read from the search, and the scope; null: no order. */
+export interface CountSearch {
+  fdb: string;
+  logins: string[];
+  /** The list's own conditions: signed states and the period, on list columns alone. */
+  where: Filter;
+  started: string[];
+  finished: string[];
+  providerText: string;
+}
+
+async function readCountSearch(ctx: CallContext, p: PagedSearchParams): Promise<CountSearch | null> {
   const search = parseSearch(p.searchJSON, COUNT_SEARCH_KEYS);
   const signed = groupStates('signed', searchList(search, 'fOSNo1'));
   const started = groupStates('started', searchList(search, 'fOSNo2')).filter((s) => signed.includes(s));
   const finished = groupStates('finished', searchList(search, 'fOSNo3')).filter((s) => started.includes(s));
   const providerText = search.fProviderNo ?? '';
   checkSearchText(providerText, PROVIDER_TEXT_LIMIT, COUNT_MESSAGES.providerTooLong);
-  const db = ctx.store.db;
-  const logins = await statsLogins(ctx, db, searchList(search, 'fxCode'));
-  if (!logins.length || !signed.length) return toReportTable<CountRow>([]);
-
+  const logins = await statsLogins(ctx, ctx.store.db, searchList(search, 'fxCode'));
+  if (!logins.length || !signed.length) return null;
   // the list's own conditions, narrowed to the signed states the page sent
   const { filter11 } = countListConditions({ logins: null, dateFilter: search.dateFilter, now: serverNow(ctx) });
-  const where: Filter = { and: [filter11, { col: 'fOSNo', op: 'in', value: signed }] };
+  return { fdb: ctx.user.fFDBCode, logins, where: { and: [filter11, { col: 'fOSNo', op: 'in', value: signed }] }, started, finished, providerText };
+}
+
+type CountGroup = ProviderManagerGroup & { n: unknown; ns: unknown; ne: unknown };
+
+const countRowOf = (r: CountGroup): CountRow => ({ ...providerManagerColumns(r), NO: Number(r.n), NO_S: Number(r.ns ?? 0), NO_E: Number(r.ne ?? 0) });
+
+/** The counts over the order view: every condition, the provider text (a name) included. */
+export async function viewCounts(ctx: CallContext, s: CountSearch, paging: { limit: number; offset: number }): Promise<CountRow[]> {
   const dialect = ctx.store.dialect;
-  let q = db
+  let q = ctx.store.db
     .selectFrom(VIEW)
-    .where('fFDBCode', '=', ctx.user.fFDBCode)
-    .where(scopeWhere(logins, dialect))
-    .where((eb) => buildWhere(eb, orderViewEntity, where, dialect));
-  if (providerText !== '') q = q.where((eb) => containsAny(eb, ['fProviderNo', 'fProviderName'], providerText));
+    .where('fFDBCode', '=', s.fdb)
+    .where(scopeWhere(s.logins, dialect))
+    .where((eb) => buildWhere(eb, orderViewEntity, s.where, dialect));
+  if (s.providerText !== '') q = q.where((eb) => containsAny(eb, ['fProviderNo', 'fProviderName'], s.providerText));
   const provider = numberOf('fProviderNo');
   const manager = numberOf('fConsumerSMNo');
   const rows = (await q
@@ -76,22 +97,75 @@ export async function countRows(ctx: CallContext, p: PagedSearchParams): Promise
       eb.fn.max('fProviderName').as('pname'),
       eb.fn.max('fConsumerSMName').as('mname'),
       eb.fn.countAll().as('n'),
-      countIn(eb, started).as('ns'),
-      countIn(eb, finished).as('ne'),
+      countIn(eb, s.started).as('ns'),
+      countIn(eb, s.finished).as('ne'),
     ])
     .groupBy([provider, manager])
     .orderBy(provider)
     .orderBy(manager)
-    .limit(p.limit)
-    .offset(p.offset)
-    .execute()) as (ProviderManagerGroup & { n: unknown; ns: unknown; ne: unknown })[];
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute()) as CountGroup[];
+  return rows.map(countRowOf);
+}
 
-  return toReportTable<CountRow>(
-    rows.map((r) => ({
-      ...providerManagerColumns(r),
-      NO: Number(r.n),
-      NO_S: Number(r.ns ?? 0),
-      NO_E: Number(r.ne ?? 0),
-    })),
-  );
+/** The orders of the scope on the order list, one pass per login column (`scopePasses`). */
+function scopeOrders(ctx: CallContext, s: CountSearch, narrow?: WhereFn) {
+  const dialect = ctx.store.dialect;
+  return scopePasses(ctx, s.fdb, s.logins, (pass) => {
+    // the key only when asked for: without it the statistics indexes cover the pass
+    let q = pass.select(narrow ? [orderListEntity.key, 'fProviderNo', 'fConsumerSMNo', 'fOSNo'] : ['fProviderNo', 'fConsumerSMNo', 'fOSNo']);
+    if (narrow) q = q.where(narrow);
+    // the conditions name the state and the sign date, which the list keeps as the view shows them
+    return q.where((eb) => buildWhere(eb, orderViewEntity, s.where, dialect));
+  });
+}
+
+/**
+ * The counts without a provider text: the groups of a page counted over the order list's
+ * statistics indexes alone (no order record read), then the names of those groups alone read
+ * over the view, as the counts over the view take them (the highest of the group's orders).
+ */
+export async function listCounts(ctx: CallContext, s: CountSearch, paging: { limit: number; offset: number }): Promise<CountRow[]> {
+  const db = ctx.store.db;
+  const dialect = ctx.store.dialect;
+  const provider = numberOf('fProviderNo');
+  const manager = numberOf('fConsumerSMNo');
+  const groups = (await db
+    .selectFrom(scopeOrders(ctx, s).as('o'))
+    .select((eb) => [provider.as('pno'), manager.as('mno'), eb.fn.countAll().as('n'), countIn(eb, s.started).as('ns'), countIn(eb, s.finished).as('ne')])
+    .groupBy([provider, manager])
+    .orderBy(provider)
+    .orderBy(manager)
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute()) as Omit<CountGroup, 'pname' | 'mname'>[];
+  if (!groups.length) return [];
+
+  // a number of a group: its value, or for the empty group none or the empty text
+  const numberIs = (eb: ExpressionBuilder<any, any>, col: string, value: string) =>
+    value === '' ? eb.or([eb(eb.ref(col), 'is', null), eb(eb.ref(col), '=', '')]) : eb(eb.ref(col), '=', value);
+  const ofGroups = (eb: ExpressionBuilder<any, any>) =>
+    eb.or(groups.map((g) => eb.and([numberIs(eb, 'fProviderNo', g.pno), numberIs(eb, 'fConsumerSMNo', g.mno)])));
+  // the page's orders from the list alone; the view is read by their keys and nothing else, so
+  // that it is entered by key
+  const keys = db.selectFrom(scopeOrders(ctx, s, ofGroups).as('k')).select(orderListEntity.key);
+  const names = (await db
+    .selectFrom(VIEW)
+    .where(orderViewEntity.key, 'in', keys)
+    .select((eb) => [provider.as('pno'), manager.as('mno'), eb.fn.max('fProviderName').as('pname'), eb.fn.max('fConsumerSMName').as('mname')])
+    .groupBy([provider, manager])
+    .execute()) as ProviderManagerGroup[];
+  const nameOf = new Map(names.map((r) => [`${r.pno}\u0000${r.mno}`, r]));
+  return groups.map((g) => {
+    const named = nameOf.get(`${g.pno}\u0000${g.mno}`);
+    return countRowOf({ ...g, pname: named?.pname ?? null, mname: named?.mname ?? null });
+  });
+}
+
+export async function countRows(ctx: CallContext, p: PagedSearchParams): Promise<ReportTable<CountRow>> {
+  const s = await readCountSearch(ctx, p);
+  if (!s) return toReportTable<CountRow>([]);
+  const paging = { limit: p.limit, offset: p.offset };
+  return toReportTable<CountRow>(s.providerText !== '' ? await viewCounts(ctx, s, paging) : await listCounts(ctx, s, paging));
 }

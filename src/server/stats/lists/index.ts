@@ -10,13 +10,12 @@
 // - The lists name their statistics scope beside their conditions (`fxCode`), whatever its size.
 // - Every count is made over the same conditions as the list behind it.
 import { REPORT_PROCESS, STATS_ACTIONS, STATS_ACTIVITIES } from '../../../lib/stats';
-import { admitFunctionOrders, setFunctionSortable, SORTABLE } from '../../orders/orderVisibility';
+import { admitFunctionOrders, setFunctionSortable, SORTABLE } from '../../rules/orderVisibility';
 import type { Services } from '../../platform/server';
 import { registerScopedOrderQuery, statsOrderScope } from '../../rules/statsScope';
 import { countParams, countRows } from './counts';
 import { yearParams, yearRows } from './closed';
-
-const twins = (activity: string) => [activity, `${activity}_ipad`];
+import { twins } from '../../rules/twins';
 
 /** The functions whose order lists keep to the statistics scope. */
 export const STATS_LIST_ACTIVITIES = [STATS_ACTIVITIES.countOrders, STATS_ACTIVITIES.wcdEnded, STATS_ACTIVITIES.oldClosed].flatMap(twins);

@@ -23,6 +23,8 @@ import { CLOSED_LIST_COLUMN, closedListConditions, countListConditions, type Clo
 import { seedOrderRows } from '../../db/seedOrders';
 import { call, copySeededOrder, login, storeKinds, testServer, type TestServer } from '../../testing';
 import { dayAfter, serverNow, visibleLogins } from '../../rules/statsScope';
+import type { CallContext } from '../../platform/actions';
+import { listCounts, viewCounts, type CountSearch } from './counts';
 
 const VIEW = orderViewEntity.name;
 const QUERY = dataActionName('query', VIEW);
@@ -30,6 +32,7 @@ const CLOSED_TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00015')!.no;
 const TEAM = { no: 'P0010101', name: 'Quovi示范服务商一分部一组', login: 'provider_team' };
 const OTHER = { no: 'P002', name: '华东涂装服务商', login: 'provider_other' };
 const NEAR = { no: 'P0010', name: '华南涂装服务商', login: 'provider_near' };
+const BRANCH = { no: 'P00101', name: 'Quovi示范服务商一分部', login: 'provider_branch' };
 /** A provider outside the seeded tree, whose order the seeded team created. */
 const OUTSIDE = { no: 'P009', name: '外部服务商', login: 'provider_x' };
 
@@ -55,6 +58,7 @@ describe.each(storeKinds())('statistics lists on $name', (kind) => {
     wcdEnd?: string;
     finish?: string;
     creator?: string;
+    managerLogin?: string;
   }
   let seq = 0;
   const order = async (f: Fixture) => {
@@ -62,7 +66,7 @@ describe.each(storeKinds())('statistics lists on $name', (kind) => {
     const manager = f.manager === undefined ? 'mgr_a' : f.manager;
     const parties = {
       fProviderNo: f.provider.no, fProviderName: f.provider.name, fProviderLCode: f.provider.login,
-      fConsumerSMLCode: manager ? `${manager}_login` : null, fSTCreator: f.creator ?? 'callcenter',
+      fConsumerSMLCode: f.managerLogin ?? (manager ? `${manager}_login` : null), fSTCreator: f.creator ?? 'callcenter',
     };
     await copySeededOrder(t.store.db, CLOSED_TEMPLATE, no, { ...parties, fCustomerManager: manager, fCustomerManagerName: manager ? `经理${manager}` : null }, {
       ...parties, fContractNo: no, fOSNo: f.state, fOSName: f.state, fConsumerSMNo: manager, fConsumerSMName: manager ? `经理${manager}` : null,
@@ -105,6 +109,9 @@ describe.each(storeKinds())('statistics lists on $name', (kind) => {
     // another provider's order created by the team counts by its creator
     await add('byTeam', { provider: OUTSIDE, manager: 'mgr_x', state: 'OS00010', sign: thisMonth, creator: TEAM.login });
     await add('near', { provider: NEAR, manager: 'mgr_n', state: 'OS00010', sign: thisMonth });
+    // an order of the scope by two login columns at once, and one by its manager login alone
+    await add('twice', { provider: BRANCH, manager: 'mgr_b', state: 'OS00011', sign: thisYear, creator: BRANCH.login });
+    await add('byManager', { provider: OUTSIDE, manager: 'mgr_y', managerLogin: 'provider', state: 'OS00013', sign: lastYear });
     // closed orders: warranty ended last year and two years ago, one still running
     await add('closedOld', { provider: TEAM, state: 'OS00015', sign: lastYear, wcdEnd: yearsBack(now, 1), finish: yearsBack(now, 4) });
     await add('closedCutOff', { provider: TEAM, state: 'OS00015', sign: lastYear, wcdEnd: yearsBack(now, 2), finish: yearsBack(now, 3) });
@@ -166,6 +173,22 @@ describe.each(storeKinds())('statistics lists on $name', (kind) => {
     const closedLastYear = dateFilter === 'year' || dateFilter === 'month' ? 0 : 6;
     const want = expected[dateFilter ?? 'none']!;
     expect(team).toEqual({ mgr_a: want.mgr_a!.map((n) => n + closedLastYear), '': want['']! });
+  });
+
+  it.each([undefined, 'all', 'year', 'month'])('counts over the list indexes answer as the counts over the view (dateFilter %s)', async (dateFilter) => {
+    const signed = STATE_GROUPS.signed.filter((s) => s !== 'OS00009');
+    const { filter11 } = countListConditions({ logins: null, dateFilter, now });
+    const search: CountSearch = {
+      fdb: 'QVI', logins: [...providerLogins, 'provider_x'], where: { and: [filter11, { col: 'fOSNo', op: 'in', value: signed }] },
+      started: STATE_GROUPS.started.filter((s) => signed.includes(s)), finished: STATE_GROUPS.finished.filter((s) => signed.includes(s)), providerText: '',
+    };
+    const ctx = { store: t.store } as CallContext;
+    const whole = await viewCounts(ctx, search, { limit: 1000, offset: 0 });
+    expect(whole.length).toBeGreaterThan(1);
+    for (const paging of [{ limit: 1000, offset: 0 }, { limit: 2, offset: 0 }, { limit: 3, offset: 2 }, { limit: 5, offset: whole.length - 1 }, { limit: 5, offset: whole.length }]) {
+      expect(await listCounts(ctx, search, paging), JSON.stringify(paging)).toEqual(await viewCounts(ctx, search, paging));
+    }
+    expect(await listCounts(ctx, { ...search, logins: ['nobody'] }, { limit: 10, offset: 0 })).toEqual([]);
   });
 
   it('pages the rows stably and matches the provider text literally by number or name', async () => {

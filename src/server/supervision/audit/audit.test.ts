@@ -3,7 +3,7 @@ import { AUDIT_LIST_ACTION, AUDIT_LOAD_ACTION, AUDIT_MESSAGES as MSG, AUDIT_SAVE
 import { dataActionName } from '../../../lib/protocol';
 import { seedOrderRows } from '../../db/seedOrders';
 import { call, copySeededOrder, login, storeKinds, testServer, type TestServer } from '../../testing';
-import { provinceAuditDone } from './gate';
+import { provinceAuditDone } from '../../rules/provinceAuditGate';
 
 const SETTLED = seedOrderRows.find((o) => o.state === 'OS00013')!.no;
 const LIST = 'provinceAuditActivity';
@@ -58,6 +58,58 @@ describe.each(storeKinds())('province audit on $name', (kind) => {
     expect(first.body.data.rows).toHaveLength(1);
     expect(first.body.data.total).toBeGreaterThanOrEqual(3);
     expect(Object.keys(first.body.data.rows[0])).toEqual(expect.arrayContaining(['FID', 'FSERVICENO', 'FCONTRACTNO', 'FPROVINCENAME', 'FDETAILADDRESS', 'FOSNAME', 'FPROVIDERNAME']));
+  });
+
+  it('reads the waiting orders from the kept audit flag as the orders and their audits hold them, page by page and after each change', async () => {
+    const extra = [1, 2, 3, 4].map((i) => `${prefix}W0${i}`);
+    for (const no of extra.slice(0, 3)) await makeOrder(no, 'OS00013', '310000');
+    // the orders and their audits as they are: waiting first, then audited, each newest number first
+    const reference = async (provinces?: readonly string[]) => {
+      const rows = (await db()
+        .selectFrom('V_ORDER_STC as v')
+        .leftJoin('order_provinceAudit as pa', (j) => j.onRef('pa.fServiceNo', '=', 'v.fServiceNo').on('pa.fFDBCode', '=', 'QVI'))
+        .select(['v.fServiceNo', 'v.fProvince', 'pa.fAuditor'])
+        .where('v.fFDBCode', '=', 'QVI')
+        .where('v.fOSNo', '=', 'OS00013')
+        .execute()) as { fServiceNo: string; fProvince: string | null; fAuditor: string | null }[];
+      const mine = rows.filter((r) => !provinces || provinces.includes(r.fProvince ?? ''));
+      const desc = (a: { fServiceNo: string }, b: { fServiceNo: string }) => (a.fServiceNo < b.fServiceNo ? 1 : -1);
+      const waiting = mine.filter((r) => !r.fAuditor).sort(desc);
+      const audited = mine.filter((r) => r.fAuditor).sort(desc);
+      return [...waiting, ...audited].map((r) => r.fServiceNo);
+    };
+    const expectSame = async (step: string) => {
+      for (const [who, provinces] of [['province', ['310000']], ['project', undefined]] as const) {
+        const all = await reference(provinces);
+        for (const [limit, offset] of [[20, 0], [1, 0], [1, 1], [2, 1], [3, 2], [2, all.length - 1], [20, 100]] as const) {
+          const res = await list(who, { limit, offset });
+          expect(res.status).toBe(200);
+          const got = { rows: (res.body.data.rows as { FSERVICENO: string }[]).map((r) => r.FSERVICENO), total: res.body.data.total };
+          expect(got, `${step}, ${who}, ${limit}@${offset}`).toEqual({ rows: all.slice(offset, offset + limit), total: all.length });
+        }
+      }
+    };
+    const audit = (no: string, fAuditor: string | null) =>
+      db().insertInto('order_provinceAudit').values({ order_provinceAudit: `A_${no}`, fFDBCode: 'QVI', version: 1, fServiceNo: no, fAuditor }).execute();
+    const steps: [string, () => Promise<unknown>][] = [
+      ['as made', async () => {}],
+      ['an audit record naming nobody', () => audit(extra[0]!, '')],
+      ['one naming the manager', () => audit(extra[1]!, 'province')],
+      ['the first one named', () => db().updateTable('order_provinceAudit').set({ fAuditor: 'province' }).where('fServiceNo', '=', extra[0]!).execute()],
+      ['the second one removed', () => db().deleteFrom('order_provinceAudit').where('fServiceNo', '=', extra[1]!).execute()],
+      ['an order moved to another province', () => db().updateTable('order_contract').set({ fProvince: '440000' }).where('fServiceNo', '=', extra[2]!).execute()],
+      ['a new order', () => makeOrder(extra[3]!, 'OS00013', '310000')],
+      ['an order moved on to the next state', () => db().updateTable('order_contract').set({ fOSNo: 'OS00014' }).where('fServiceNo', '=', extra[2]!).execute()],
+      ['an audited order deleted', () => db().updateTable('order_contract').set({ fIsDelete: '1' }).where('fServiceNo', '=', extra[0]!).execute()],
+    ];
+    try {
+      for (const [step, write] of steps) {
+        await write();
+        await expectSame(step);
+      }
+    } finally {
+      for (const table of ['order_provinceAudit', 'order_contract', 'order_serviceTicket']) await db().deleteFrom(table).where('fServiceNo', 'in', extra).execute();
+    }
   });
 
   it.each([

@@ -35,8 +35,11 @@ import type { CallContext } from '../../platform/actions';
 import { addEntityRules, addFunctionRules, containsAny, newId, type Db, type WhereFn } from '../../platform/data';
 import { refuse, ServiceError } from '../../platform/errors';
 import type { Services } from '../../platform/server';
-import { mayReadOrderNo } from '../../orders/orderVisibility';
-import { coversProvince, supervisionActor, type SupervisionActor } from '../access';
+import { mayReadOrderNo } from '../../rules/orderVisibility';
+import { coversProvince, supervisionActor, type SupervisionActor } from '../../rules/supervisionActor';
+import { isUniqueViolation } from '../../rules/uniqueViolation';
+import { waitingOrders } from '../../rules/unaudited';
+import { keptProvinceCounts, sumStates } from '../../rules/provinceCounts';
 
 const VIEW = orderViewEntity.name;
 const AUDIT = provinceAuditEntity.name;
@@ -59,19 +62,22 @@ function provinceWhere(actor: SupervisionActor): WhereFn | null {
   return (eb) => eb(eb.ref('fProvince'), 'in', provinces);
 }
 
+/** An audit record naming an auditor exists for the view row's order. */
+function audited(fFDBCode: string): WhereFn {
+  return (eb) =>
+    eb.exists(
+      eb
+        .selectFrom(`${AUDIT} as pa`)
+        .select('pa.fServiceNo')
+        .whereRef('pa.fServiceNo', '=', `${VIEW}.fServiceNo`)
+        .where('pa.fFDBCode', '=', fFDBCode)
+        .where((w) => auditDoneWhere(w, 'pa.fAuditor')),
+    );
+}
+
 /** No audit record naming an auditor exists for the view row's order. */
 function notAudited(fFDBCode: string): WhereFn {
-  return (eb) =>
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom(`${AUDIT} as pa`)
-          .select('pa.fServiceNo')
-          .whereRef('pa.fServiceNo', '=', `${VIEW}.fServiceNo`)
-          .where('pa.fFDBCode', '=', fFDBCode)
-          .where((w) => auditDoneWhere(w, 'pa.fAuditor')),
-      ),
-    );
+  return (eb) => eb.not(audited(fFDBCode)(eb));
 }
 
 // ---- the work list ------------------------------------------------------------------------------
@@ -97,11 +103,6 @@ const LIST_COLUMNS = [
   'fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProvince', 'fProvinceName', 'fCity', 'fCityName',
   'fCounty', 'fCountyName', 'fDetailAddress', 'fOSNo', 'fOSName', 'fProviderNo', 'fProviderName',
 ] as const;
-
-/** An audit record naming an auditor exists for the view row's order. */
-function audited(fFDBCode: string): WhereFn {
-  return (eb) => eb.not(notAudited(fFDBCode)(eb));
-}
 
 /** A part of the list, newest number first, with the audit's result where there is one. */
 async function listPart(ctx: CallContext, where: WhereFn[], done: boolean, limit: number, offset: number): Promise<AuditListRow[]> {
@@ -149,15 +150,29 @@ export async function provinceAuditList(ctx: CallContext, p: z.infer<typeof audi
   if (search) {
     where.push((eb) => containsAny(eb, ['fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProviderName'].map((c) => `${VIEW}.${c}`), search));
   }
-  const count = async (part: WhereFn): Promise<number> => {
-    let query = db.selectFrom(VIEW).where(`${VIEW}.fFDBCode`, '=', fdb).where(part);
+  const count = async (part?: WhereFn): Promise<number> => {
+    let query = db.selectFrom(VIEW).where(`${VIEW}.fFDBCode`, '=', fdb);
+    if (part) query = query.where(part);
     for (const w of where) query = query.where(w);
     const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
     return Number(counted?.n ?? 0);
   };
-  const waiting = await count(notAudited(fdb));
-  const done = await count(audited(fdb));
-  const first = p.offset < waiting ? await listPart(ctx, [...where, notAudited(fdb)], false, Math.min(p.limit, waiting - p.offset), p.offset) : [];
+  // every order of the list waits or is audited: the audited are the others, counted without
+  // looking up their audits
+  // without search text the waiting orders come from the list's audit flag (few, whatever was
+  // audited before); with it they are looked for among the view's rows
+  const kept = search ? null : waitingOrders(db, fdb, AUDITED_STATE, actor.provinces);
+  const waiting = kept ? await kept.count() : await count(notAudited(fdb));
+  // the whole list without search text from the kept counts by province and state
+  const all = search ? await count() : sumStates(await keptProvinceCounts(ctx, actor.provinces, [AUDITED_STATE], db));
+  const done = all - waiting;
+  const firstLimit = Math.min(p.limit, waiting - p.offset);
+  const first =
+    p.offset >= waiting
+      ? []
+      : kept
+        ? await listPart(ctx, [...where, notAudited(fdb), await kept.page(firstLimit, p.offset)], false, firstLimit, 0)
+        : await listPart(ctx, [...where, notAudited(fdb)], false, firstLimit, p.offset);
   const rest = p.limit - first.length;
   const second = await listPart(ctx, [...where, audited(fdb)], true, Math.min(rest, Math.max(0, done - Math.max(0, p.offset - waiting))), Math.max(0, p.offset - waiting));
   return { rows: [...first, ...second], total: waiting + done };
@@ -228,13 +243,6 @@ export const auditSaveParams = z
     version: z.number().int().min(0).optional(),
   })
   .strict();
-
-/** A unique key that a submit running beside this one got first. */
-function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: string })?.code;
-  const message = String((e as { message?: string })?.message ?? '');
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(message);
-}
 
 /**
  * An audit by the province's manager (or head office): the first creates the record with the

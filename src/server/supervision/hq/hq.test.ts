@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { dataActionName } from '../../../lib/protocol';
 import {
   HQ_ACTIVITIES,
@@ -11,7 +12,7 @@ import {
 } from '../../../lib/supervision/hq';
 import { seedOrderRows } from '../../db/seedOrders';
 import { call, copySeededOrder, login, storeKinds, testServer, type TestServer } from '../../testing';
-import { hqCheckOpen } from './gate';
+import { hqCheckOpen } from '../../rules/hqCheckGate';
 
 /** The grant of the function tree refuses anyone outside head office before the action runs. */
 const DENIED = '您没有操作权限';
@@ -252,6 +253,78 @@ describe.each(storeKinds())('head-office lock and check on $name', (kind) => {
       expect(nos(await query('SYSTEM', 'order_hqCheckLog', HQ_ACTIVITIES.recordLog, byOrder(byProject)))).toEqual([byProject]);
       // the check records stay the head office's
       expect((await query('provider', 'order_hqCheck', HQ_ACTIVITIES.records)).status).toBe(403);
+    });
+  });
+
+  describe('the lists without search text: kept counts and the page along the list', () => {
+    // the lists' own queries as they read every row, the answer the kept counts and the list's
+    // index must give
+    const lockReference = async (limit: number, offset: number) => {
+      const base = db()
+        .selectFrom('V_ORDER_STC as v')
+        .where('v.fFDBCode', '=', 'QVI')
+        .where('v.fOSNo', 'in', ['OS00013'])
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('order_hqCheck as h').select('h.fServiceNo').whereRef('h.fServiceNo', '=', 'v.fServiceNo').where('h.fFDBCode', '=', 'QVI'))));
+      const n = (await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number | string };
+      const rows = (await base
+        .select(['v.fServiceNo', 'v.fAcceptanceDateTime'])
+        .orderBy(sql`case when v."fAcceptanceDateTime" is null then 1 else 0 end`)
+        .orderBy('v.fAcceptanceDateTime', 'desc')
+        .orderBy('v.fServiceNo', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()) as Record<string, string>[];
+      return { total: Number(n.n), rows: rows.map((r) => r.fServiceNo) };
+    };
+    const checkReference = async (locker: string | null) => {
+      let base = db()
+        .selectFrom('order_hqCheck as h')
+        .innerJoin('V_ORDER_STC as v', (j) => j.onRef('v.fServiceNo', '=', 'h.fServiceNo').onRef('v.fFDBCode', '=', 'h.fFDBCode'))
+        .where('h.fFDBCode', '=', 'QVI')
+        .where((eb) => eb.or([eb('h.fAuditState', 'is', null), eb('h.fAuditState', '<>', '001')]));
+      if (locker) base = base.where('h.fLocker', '=', locker);
+      const n = (await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number | string };
+      return Number(n.n);
+    };
+    const answer = (res: { status: number; body: any }) => {
+      expect(res.status, res.body.message).toBe(200);
+      return { total: res.body.data.total, rows: listed(res) };
+    };
+    const expectAsRead = async (step: string) => {
+      for (const [limit, offset] of [[100, 0], [3, 0], [3, 2], [2, 7], [5, 10_000]] as const) {
+        expect({ step, limit, offset, ...answer(await lockList('project', { limit, offset })) }).toEqual({ step, limit, offset, ...(await lockReference(limit, offset)) });
+      }
+      for (const who of ['project', 'SYSTEM']) {
+        const res = answer(await checkList(who));
+        expect({ step, who, total: res.total }).toEqual({ step, who, total: await checkReference(who === 'SYSTEM' ? null : who) });
+      }
+    };
+
+    it('answers as the lists read every row, through locks, checks, acceptance and state changes and deletions', async () => {
+      const setOrder = (no: string, values: Record<string, unknown>) => db().updateTable('order_contract').set(values).where('fServiceNo', '=', no).execute();
+      // ties of acceptance settled by number, a date without a time, none and an empty one
+      const same = '2025-04-01 09:00:00';
+      const nos = [];
+      for (const acceptance of [same, same, '2025-04-02', null, null, '', '2025-03-30 08:00:00', same]) {
+        nos.push(await makeOrder('OS00013', { fAcceptanceDateTime: acceptance }));
+      }
+      const [a, b, c, d, e, f, g] = nos as [string, string, string, string, string, string, string];
+      const steps: [string, () => Promise<unknown>][] = [
+        ['made', async () => {}],
+        ['locked by two', async () => Promise.all([lock('project', a), lock('SYSTEM', d)])],
+        ['a draft', async () => save('project', a, false, '草稿')],
+        ['finished', async () => save('SYSTEM', d, true, '好')],
+        ['a locked order moves on and back', async () => (await setOrder(a, { fOSNo: 'OS00014' }), lock('project', b))],
+        ['a locked order deleted', async () => setOrder(b, { fIsDelete: '1' })],
+        ['an acceptance set and one taken away', async () => (await setOrder(e, { fAcceptanceDateTime: '2025-05-01' }), setOrder(c, { fAcceptanceDateTime: null }))],
+        ['a record gone', async () => db().deleteFrom('order_hqCheck').where('fServiceNo', 'in', [d, b]).execute()],
+        ['a record moved to another order', async () => (await lock('project', f), db().updateTable('order_hqCheck').set({ fServiceNo: g }).where('fServiceNo', '=', f).execute())],
+        ['the lock of another locker', async () => db().updateTable('order_hqCheck').set({ fLocker: 'SYSTEM' }).where('fServiceNo', '=', g).execute()],
+      ];
+      for (const [step, run] of steps) {
+        await run();
+        await expectAsRead(step);
+      }
     });
   });
 });

@@ -36,8 +36,10 @@ import type { CallContext } from '../../platform/actions';
 import { addFunctionRules, containsAny, newId, type Db, type WhereFn } from '../../platform/data';
 import { refuse, ServiceError } from '../../platform/errors';
 import type { Services } from '../../platform/server';
-import { provinceManagers, supervisionActor } from '../access';
+import { provinceManagers, supervisionActor } from '../../rules/supervisionActor';
 import { PROVINCE_AUDIT_STATUS, provinceAuditStatus } from '../../../lib/supervision';
+import { isUniqueViolation } from '../../rules/uniqueViolation';
+import { keptChecks, lockPageKeys } from '../../rules/hqCheckLists';
 
 const VIEW = orderViewEntity.name;
 const CHECK = hqCheckEntity.name;
@@ -45,12 +47,6 @@ const CHECK_LOG = hqCheckLogEntity.name;
 const AUDIT = provinceAuditEntity.name;
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: string })?.code;
-  const message = String((e as { message?: string })?.message ?? e);
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(message);
-}
 
 async function headOffice(ctx: CallContext) {
   const actor = await supervisionActor(ctx);
@@ -114,17 +110,23 @@ export async function lockList(ctx: CallContext, p: z.infer<typeof lockListParam
   if (states.some((s) => !(HQ_LOCK_STATES as readonly string[]).includes(s))) throw refuse.bad(MSG.badState);
   const db = ctx.store.db;
   const fdb = ctx.user.fFDBCode;
-  let q = db
-    .selectFrom(`${VIEW} as v`)
+  const found = searchWhere(p.condSearch, 'v');
+  const limit = p.limit ?? HQ_PAGE_SIZE;
+  const offset = p.offset ?? 0;
+  // without search text the page's rows are found along the list's index first and lead the
+  // query (a cross join keeps that order of the tables on SQLite); the count is kept
+  const from = found
+    ? db.selectFrom(`${VIEW} as v`)
+    : db.selectFrom(lockPageKeys(db, fdb, states, limit, offset).as('k')).crossJoin(`${VIEW} as v`).whereRef(`v.${VIEW}`, '=', 'k.pageKey');
+  let q = from
     .leftJoin(`${AUDIT} as a`, (j) => j.onRef('a.fServiceNo', '=', 'v.fServiceNo').onRef('a.fFDBCode', '=', 'v.fFDBCode'))
     .where('v.fFDBCode', '=', fdb)
     .where('v.fOSNo', 'in', states)
     .where((eb) =>
       eb.not(eb.exists(eb.selectFrom(`${CHECK} as h`).select('h.fServiceNo').whereRef('h.fServiceNo', '=', 'v.fServiceNo').where('h.fFDBCode', '=', fdb))),
     );
-  const found = searchWhere(p.condSearch, 'v');
   if (found) q = q.where(found);
-  const counted = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
+  const total = found ? Number((await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst())?.n ?? 0) : await keptChecks(ctx, '0', null, states);
   const rows = (await q
     .select([
       'v.fServiceNo', 'v.fContractNo', 'v.fConsumerName', 'v.fConsumerPhone', 'v.fProvince', 'v.fProvinceName', 'v.fCity', 'v.fCityName',
@@ -135,12 +137,13 @@ export async function lockList(ctx: CallContext, p: z.infer<typeof lockListParam
     .orderBy(sql`case when v."fAcceptanceDateTime" is null then 1 else 0 end`)
     .orderBy('v.fAcceptanceDateTime', 'desc')
     .orderBy('v.fServiceNo', 'desc')
-    .limit(p.limit ?? HQ_PAGE_SIZE)
-    .offset(p.offset ?? 0)
+    .orderBy(`v.${VIEW}`, 'desc')
+    .limit(limit)
+    .offset(found ? offset : 0)
     .execute()) as Row[];
   const managers = await provinceManagers(db, rows.map((r) => text(r.fProvince)));
   return {
-    total: Number(counted?.n ?? 0),
+    total,
     rows: rows.map((r) => {
       const manager = managers.get(text(r.fProvince));
       const audit = provinceAuditStatus(r.auditor);
@@ -233,13 +236,20 @@ export async function checkList(ctx: CallContext, p: z.infer<typeof checkListPar
   const fdb = ctx.user.fFDBCode;
   let q = db
     .selectFrom(`${CHECK} as h`)
-    .innerJoin(`${VIEW} as v`, (j) => j.onRef('v.fServiceNo', '=', 'h.fServiceNo').onRef('v.fFDBCode', '=', 'h.fFDBCode'))
+    // the records lead, along their index by locker and lock time, so that the page stops at its
+    // end: as a cross join with the join's conditions SQLite keeps that order of the tables
+    .crossJoin(`${VIEW} as v`)
+    .whereRef('v.fServiceNo', '=', 'h.fServiceNo')
+    .whereRef('v.fFDBCode', '=', 'h.fFDBCode')
     .where('h.fFDBCode', '=', fdb)
     .where((eb) => eb.or([eb('h.fAuditState', 'is', null), eb('h.fAuditState', '<>', HQ_CHECKED.code)]));
   if (!actor.isAdmin) q = q.where('h.fLocker', '=', actor.personCode);
   const found = searchWhere(p.condSearch, 'v');
   if (found) q = q.where(found);
-  const counted = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
+  // without search text: the kept count of the live orders locked and not finished
+  const total = found
+    ? Number((await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst())?.n ?? 0)
+    : await keptChecks(ctx, '1', actor.isAdmin ? null : actor.personCode, null);
   const rows = (await q
     .select([
       `h.${hqCheckEntity.key} as id`, 'h.fServiceNo', 'v.fConsumerName', 'v.fConsumerPhone', 'v.fProviderNo', 'v.fProviderName', 'v.fOSName',
@@ -252,7 +262,7 @@ export async function checkList(ctx: CallContext, p: z.infer<typeof checkListPar
     .offset(p.offset ?? 0)
     .execute()) as Row[];
   return {
-    total: Number(counted?.n ?? 0),
+    total,
     rows: rows.map((r) => ({
       FID: text(r.id),
       FSERVICENO: text(r.fServiceNo),

@@ -15,11 +15,12 @@ import {
   ORDER_MGR_ACTIVITY,
   ORDER_MGR_PROCESS,
 } from '../../../lib/supervision/manage';
-import { queryEntity, queryParamsSchema, type WhereFn } from '../../platform/data';
+import { addFunctionRules, queryEntity, queryParamsSchema, type WhereFn } from '../../platform/data';
 import type { Services } from '../../platform/server';
-import { monitorCountParams, monitorCounts, monitorScopeOf } from './monitor';
+import { monitorCountParams, monitorCounts, monitorKeptCount, monitorScopeOf } from './monitor';
+import { orderViewEntity } from '../../../lib/entities/orders';
 import { deletedOrders, deletedParams, deleteOrder, deleteParams, rollBack, rollBackParams } from './orders';
-import { setFunctionOrderScope } from '../../orders/orderVisibility';
+import { allOrdersRule, setFunctionOrderScope } from '../../rules/orderVisibility';
 
 /** Every live order: the view holds no other. */
 const EVERY_ORDER: WhereFn = () => sql<SqlBool>`1 = 1`;
@@ -29,8 +30,14 @@ export function manageActions(services: Services): void {
   const { actions } = services;
   const mgr = { process: ORDER_MGR_PROCESS, activity: ORDER_MGR_ACTIVITY, access: 'granted' as const };
 
-  // the order list: every live order for the administrator, nothing for anybody else
-  setFunctionOrderScope(ORDER_MGR_PROCESS, [ORDER_MGR_ACTIVITY], async (ctx) => (ctx.user.isSystem ? EVERY_ORDER : null));
+  // the order list: every live order for the administrator, nothing for anybody else; the
+  // administrator reads every order anyway, so his count comes from the kept counts
+  setFunctionOrderScope(
+    ORDER_MGR_PROCESS,
+    [ORDER_MGR_ACTIVITY],
+    async (ctx) => (ctx.user.isSystem ? EVERY_ORDER : null),
+    (ctx) => ctx.user.isSystem && allOrdersRule(ctx.user) === 'all',
+  );
   // one order's state log, for the roll-back targets
   actions.register({
     ...mgr,
@@ -55,6 +62,8 @@ export function manageActions(services: Services): void {
 
   // the monitor's list: the open orders of the provinces the user covers
   setFunctionOrderScope(MONITOR_PROCESS, MONITOR_ACTIVITIES, (ctx, db) => monitorScopeOf(ctx, db));
+  // its total, over a large share of all orders, from the kept counts by province and state
+  addFunctionRules(orderViewEntity.name, MONITOR_PROCESS, MONITOR_ACTIVITIES, { countOf: monitorKeptCount });
   for (const activity of MONITOR_ACTIVITIES) {
     const monitor = { process: MONITOR_PROCESS, activity, access: 'granted' as const };
     actions.register({ ...monitor, name: MONITOR_ACTIONS.os, params: monitorCountParams, handler: (ctx, p) => monitorCounts(ctx, 'os', p) });

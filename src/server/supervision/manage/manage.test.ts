@@ -14,6 +14,8 @@ import {
 import { seedOrderRows } from '../../db/seedOrders';
 import { NOT_BEFORE_MESSAGE } from './orders';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
+import { functionTreeChanged } from '../../platform/identity';
+import { forgetCallers } from '../../platform/server';
 
 const RECORD_TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00006' && o.provider === 'P001')!.no;
 const TICKET_TEMPLATE = seedOrderRows.find((o) => o.state === 'OS00002' && o.provider === 'P001' && !o.deleted)!.no;
@@ -176,6 +178,47 @@ describe.each(storeKinds())('order management and province monitor on $name', (k
     expect(escaped.body.data.total).toBe(0);
   });
 
+  it("counts the administrator's order list, from the kept counts or by counting, as its rows are; nobody else's holds any", async () => {
+    const extra = await makeOrder('OS00010', []);
+    const live = async (state?: string) => {
+      let q = db().selectFrom('V_ORDER_STC').select((eb) => eb.fn.countAll().as('n')).where('fFDBCode', '=', 'QVI');
+      if (state) q = q.where('fOSNo', '=', state);
+      return Number(((await q.executeTakeFirstOrThrow()) as { n: number | string }).n);
+    };
+    const page = (who: string, conditions?: Record<string, unknown>) =>
+      call(t.app, cookies[who], ORDER_MGR_PROCESS, ORDER_MGR_ACTIVITY, VIEW_QUERY, { limit: 5, offset: 0, count: true, ...(conditions ? { conditions } : {}) });
+    const cases: [string, Record<string, unknown> | undefined, () => Promise<number>][] = [
+      ['every order', undefined, () => live()],
+      ['one state', { s: { col: 'fOSNo', op: '=', value: 'OS00010' } }, () => live('OS00010')],
+      ['a search', { s: { col: 'fServiceNo', op: 'contains', value: extra } }, async () => 1],
+    ];
+    // the page granted to the project team too: its reads hold no order of theirs
+    const positions = String((await db().selectFrom('sa_function').select('fPositions').where('fID', '=', 'F_ORDER_MGR').executeTakeFirstOrThrow()).fPositions ?? '');
+    const grant = async (to: string) => {
+      await db().updateTable('sa_function').set({ fPositions: to }).where('fID', '=', 'F_ORDER_MGR').execute();
+      functionTreeChanged(t.store);
+      forgetCallers(t.services);
+    };
+    await grant(`${positions},S_QVI_PROJECT`);
+    try {
+      for (const round of ['before', 'after a delete']) {
+        for (const [what, conditions, expected] of cases) {
+          const res = await page('SYSTEM', conditions);
+          expect(res.status, res.body.message).toBe(200);
+          expect(res.body.data.total, `${round}: ${what}`).toBe(round === 'before' || what !== 'a search' ? await expected() : 0);
+          for (const who of ['project', 'province']) {
+            const other = await page(who, conditions);
+            if (other.status === 200) expect(other.body.data, `${who}: ${what}`).toMatchObject({ rows: [], total: 0 });
+            else expect(other.status).toBe(403);
+          }
+        }
+        if (round === 'before') expect(reply(await mgr('SYSTEM', MANAGE_ACTIONS.delete, { fServiceNo: extra, fDelRemark: '测试' })).flag).toBe('succ');
+      }
+    } finally {
+      await grant(positions);
+    }
+  });
+
   it('the monitor lists and counts the open orders of the provinces the user covers, and the counts match the list', async () => {
     const other = await makeOrder('OS00006', [], { fProvince: '440000' });
     const monitor = (who: string, action: string, params: Record<string, unknown> = {}) =>
@@ -203,5 +246,45 @@ describe.each(storeKinds())('order management and province monitor on $name', (k
     }
     expect((await monitor('provider', MONITOR_ACTIONS.os)).status).toBe(403);
     expect((await monitor('province', MONITOR_ACTIONS.os, { neqOSList: "('OS00015')" })).status).toBe(400);
+  });
+
+  it("the monitor's total, from the kept counts by province and state or by counting, is its rows through new orders, state and province changes and deletes", async () => {
+    const page = (who: string, conditions: Record<string, unknown>) =>
+      call(t.app, cookies[who], MONITOR_PROCESS, MONITOR_ACTIVITY, VIEW_QUERY, {
+        limit: 1000,
+        count: true,
+        columns: ['fServiceNo'],
+        conditions: { qvi_filter1: { not: { col: 'fOSNo', op: 'in', value: [...MONITOR_EXCLUDED_STATES] } }, ...conditions },
+      });
+    const pages: [string, Record<string, unknown>][] = [
+      ['as the page opens', {}],
+      ['a state picked', { filter_OS: { col: 'fOSNo', op: '=', value: 'OS00006' } }],
+      ['a left-out state picked', { filter_OS: { col: 'fOSNo', op: '=', value: 'OS00013' } }],
+      ['a list of states', { s: { col: 'fOSNo', op: 'in', value: ['OS00006', 'OS00010', 'OS00013'] } }],
+      ['a provider picked', { filter_provider: { col: 'fProviderNo', op: '=', value: 'P001' } }],
+      ['a search', { s: { col: 'fServiceNo', op: 'contains', value: 'M' } }],
+    ];
+    const no = await makeOrder('OS00006', [], { fProvince: '310000' });
+    const record = (values: Record<string, unknown>) => db().updateTable('order_contract').set(values).where('fServiceNo', '=', no).execute();
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a new order', async () => {}],
+      ['its state changed', () => record({ fOSNo: 'OS00010' })],
+      ['moved to a left-out state', () => record({ fOSNo: 'OS00013' })],
+      ['without a state', () => record({ fOSNo: null })],
+      ['back in an open state', () => record({ fOSNo: 'OS00006' })],
+      ['moved to another province', () => record({ fProvince: '440000' })],
+      ['back in his province', () => record({ fProvince: '310000' })],
+      ['deleted', () => record({ fIsDelete: '1' })],
+    ];
+    for (const [step, write] of steps) {
+      await write();
+      for (const who of ['province', 'project']) {
+        for (const [what, conditions] of pages) {
+          const res = await page(who, conditions);
+          expect(res.status, res.body.message).toBe(200);
+          expect(res.body.data.total, `${step}, ${who}, ${what}`).toBe(res.body.data.rows.length);
+        }
+      }
+    }
   });
 });

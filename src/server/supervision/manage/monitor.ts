@@ -11,7 +11,9 @@ import {
 } from '../../../lib/supervision/manage';
 import type { CallContext } from '../../platform/actions';
 import type { Db, WhereFn } from '../../platform/data';
-import { supervisionActor, type SupervisionActor } from '../access';
+import type { Filter } from '../../../lib/protocol';
+import { keptProvinceCounts, sumStates } from '../../rules/provinceCounts';
+import { supervisionActor, type SupervisionActor } from '../../rules/supervisionActor';
 import { orderViewEntity } from '../../../lib/entities/orders';
 
 const VIEW = orderViewEntity.name;
@@ -28,6 +30,45 @@ export function monitorScope(actor: SupervisionActor): WhereFn | null {
 
 export async function monitorScopeOf(ctx: CallContext, db: Db = ctx.store.db): Promise<WhereFn | null> {
   return monitorScope(await supervisionActor(ctx, db));
+}
+
+/**
+ * The number of the monitor's orders that the page's filters select, from the kept counts by
+ * province and state: when the filters are the account set and conditions on the state (the
+ * page's left-out states, a state picked); null for any other filter (a provider picked, a
+ * search), whose rows are counted. The user may read every order of his provinces (head office
+ * every order), so the monitor's rule alone decides. The kept counts take a missing state as
+ * empty, which the state conditions tell apart: while there are such orders (none in a sound
+ * store) the rows are counted.
+ */
+export async function monitorKeptCount(ctx: CallContext, filters: readonly Filter[], db: Db): Promise<number | null> {
+  const admits: ((state: string) => boolean)[] = [(s) => !(MONITOR_EXCLUDED_STATES as readonly string[]).includes(s)];
+  let inSet = false;
+  const stack = [...filters];
+  while (stack.length) {
+    const f = stack.pop()!;
+    if ('and' in f) {
+      stack.push(...f.and);
+      continue;
+    }
+    const negated = 'not' in f;
+    const leaf = 'not' in f ? f.not : f;
+    if (!('col' in leaf)) return null;
+    if (!negated && leaf.col === 'fFDBCode' && leaf.op === '=' && leaf.value === ctx.user.fFDBCode) {
+      inSet = true;
+      continue;
+    }
+    const values = leaf.col !== 'fOSNo' ? null : leaf.op === '=' ? [leaf.value] : leaf.op === 'in' ? leaf.value : null;
+    if (!values || !values.every((v) => typeof v === 'string' && v !== '')) return null;
+    const states = new Set(values as string[]);
+    admits.push(negated ? (s) => !states.has(s) : (s) => states.has(s));
+  }
+  if (!inSet) return null;
+  const actor = await supervisionActor(ctx, db);
+  if (actor.provinces !== 'all' && !actor.provinces.length) return 0;
+  const counts = await keptProvinceCounts(ctx, actor.provinces, undefined, db);
+  if (counts.has('')) return null;
+  return sumStates(counts, (s) => admits.every((admit) => admit(s)));
 }
 
 export const monitorCountParams = z

@@ -28,8 +28,8 @@ import {
 import type { CallContext } from '../../platform/actions';
 import { containsAny, type Db } from '../../platform/data';
 import { refuse, ServiceError } from '../../platform/errors';
-import { forgetOrderCounts } from '../../orders/countCache';
-import { insertLogRow } from '../../orders/stateLog';
+import { forgetOrderCounts } from '../../rules/countCache';
+import { insertLogRow } from '../../rules/stateLog';
 
 const TICKET = serviceTicketEntity.name;
 const CONTRACT = contractEntity.name;

@@ -4,7 +4,7 @@ import { settingsFromEnv } from '../../platform/config';
 import { newId } from '../../platform/data';
 import { storeKinds, testServer, type TestServer } from '../../testing';
 import { VISITOR_COOKIE } from '../baas';
-import { visitorServer, type TestVisitor, type VisitorServer } from '../testing';
+import { visitorServer, type TestVisitor, type VisitorServer } from '../../visitorTesting';
 import { BIND_SMS_KIND } from './codes';
 import { useWeChatOAuth } from './signIn';
 import { bindInfoEntity, visitLogEntity } from './tables';

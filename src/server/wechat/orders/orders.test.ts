@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WECHAT_ACTIONS } from '../../../lib/wechat';
 import { ORDER_LIST_COLUMNS, ORDER_TEXTS, photoViewUrl, WECHAT_TABLES } from '../../../lib/wechat/orders';
 import { copySeededOrder, storeKinds, testServer, type TestServer } from '../../testing';
-import { visitorServer, type TestVisitor, type VisitorServer } from '../testing';
+import { visitorServer, type TestVisitor, type VisitorServer } from '../../visitorTesting';
 
 const A = WECHAT_ACTIONS;
 const TEMPLATE = 'S202503010007';

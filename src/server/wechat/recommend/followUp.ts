@@ -16,7 +16,7 @@ import { HANDLE, handleName, handleOrderOf, REFERRAL_TEXTS, secondsOf } from '..
 import type { CallContext } from '../../platform/actions';
 import { setEntityRules, type Db, type WhereFn } from '../../platform/data';
 import { refuse } from '../../platform/errors';
-import { setFunctionOrderScope } from '../../orders/orderVisibility';
+import { setFunctionOrderScope } from '../../rules/orderVisibility';
 
 const EVERY_ORDER: WhereFn = () => sql<SqlBool>`1 = 1`;
 

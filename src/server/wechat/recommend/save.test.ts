@@ -6,7 +6,7 @@ import type { Row } from '../../../lib/protocol';
 import { WECHAT_ACTIONS } from '../../../lib/wechat';
 import { ADDRESS_MAX, newRecommendId, RECOMMEND_TEXTS } from '../../../lib/wechat/recommend';
 import { storeKinds, testServer, type TestServer } from '../../testing';
-import { visitorServer, type TestVisitor, type VisitorServer } from '../testing';
+import { visitorServer, type TestVisitor, type VisitorServer } from '../../visitorTesting';
 import { RECOMMEND_LIMITS } from './save';
 
 const REF = recomendDetailEntity.name;

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OrderStepParams } from '../../../../lib/orderQuote';
 import type { Row } from '../../../../lib/protocol';
-import { recordingHints } from '../../../masterdata/kit/testing';
+import { recordingHints } from '../../../kit/pc/testing';
 import { ActionError } from '../../../platform/server';
 import type { PageSpec } from '../../../platform/shell';
-import { fakeStepServer, fakeStepShell } from '../frame/testing';
+import { fakeStepServer, fakeStepShell } from '../../../kit/stepFrame/testing';
 import { amountsAgree, settlementProblems } from './acceptRules';
 import { AcceptanceModel } from './acceptanceModel';
 import { correctionProblems, formOf, LogModel } from './logModel';

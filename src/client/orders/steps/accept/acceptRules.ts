@@ -7,7 +7,7 @@ import { STC_FOLDER } from '../../../../lib/orderQuote';
 import type { StepDevice } from '../../../../lib/orderSteps';
 import { WORK_PAGES } from '../../../../lib/orderWork';
 import type { PageSpec } from '../../../platform/shell';
-import type { StepSlot, StepStage } from '../frame/slots';
+import type { StepSlot, StepStage } from '../../../kit/stepFrame/slots';
 
 /** The state the acceptance photos are filed under, whatever the order's current state. */
 export const ACCEPT_STAGE: StepStage = { code: 'OS00011', name: '已完工，待验收' };

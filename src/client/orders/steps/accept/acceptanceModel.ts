@@ -14,12 +14,13 @@
 //   photos are stored as they are answered), so the button is not shown.
 import { ORDER_STEP_FIELDS } from '../../../../lib/orderQuote';
 import type { StepDevice } from '../../../../lib/orderSteps';
-import { text } from '../../../common/viewer';
+import { text } from '../../../kit/viewer';
 import { hints as defaultHints } from '../../../platform/hints';
 import type { ServerClient } from '../../../platform/server';
 import type { PageSpec } from '../../../platform/shell';
-import { StepFrame, type StepFrameDeps, type StepHints, type StepPageContext } from '../frame/stepFrame';
+import { StepFrame, type StepFrameDeps, type StepHints, type StepPageContext } from '../../../kit/stepFrame/stepFrame';
 import { ACCEPT_MESSAGES, ACCEPT_SLOTS, ACCEPT_STAGE, ACCEPT_STEP_NAME, settlementPage } from './acceptRules';
+import { messageOf } from '../../../platform/errors';
 
 /** The order columns the acceptance page may send. */
 export const ACCEPTANCE_COLUMNS: readonly string[] = ORDER_STEP_FIELDS.acceptance;
@@ -35,10 +36,6 @@ export interface AcceptanceDeps {
 /** What the next step needs of the page's shell. */
 export interface AcceptanceShell {
   showPage(target: PageSpec): Promise<unknown>;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class AcceptanceModel {

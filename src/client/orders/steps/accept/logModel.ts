@@ -10,10 +10,12 @@ import { STC_PROCESS } from '../../../../lib/functions';
 import { LOG_TYPES } from '../../../../lib/orderRoad';
 import { LOG_CORRECTION_ACTION, WORK_PAGES } from '../../../../lib/orderWork';
 import type { Row } from '../../../../lib/protocol';
-import { text } from '../../../common/viewer';
+import { text } from '../../../kit/viewer';
 import { DataComponent, REFRESH_QUESTION, where } from '../../../platform/data';
 import type { Hints } from '../../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../../platform/server';
+import { messageOf } from '../../../platform/errors';
+import { runBusy } from '../../../kit/lists';
 
 export const LOG_ENTITY = 'order_contractLog';
 export const LOG_ACTIVITY = WORK_PAGES.logMaintenance;
@@ -91,10 +93,6 @@ export type LogHints = Pick<Hints, 'hint' | 'confirm' | 'showError'>;
 export interface LogDeps {
   hints: LogHints;
   server?: ServerClient;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 const isState = (code: string) => orderState.nameOfCode(code) !== undefined;
@@ -200,20 +198,14 @@ export class LogModel {
   /** One page of the order's rows; the current row and the form go. */
   async loadPage(page: number): Promise<boolean> {
     if (!this.state.fServiceNo) return false;
-    this.state.busy = true;
-    try {
+    return runBusy(this.state, this.hints, async () => {
       await this.mainData.loadPage(page);
       this.state.page = page;
       this.state.current = null;
       this.state.form = null;
       this.state.tab = 'list';
       return true;
-    } catch (err) {
-      this.hints.showError(messageOf(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-    }
+    });
   }
 
   /** The page size of the pager; the first page again. */

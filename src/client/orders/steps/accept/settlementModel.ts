@@ -19,14 +19,15 @@ import { STC_PROCESS } from '../../../../lib/functions';
 import { ORDER_STEP_FIELDS, QUOTE_MESSAGES } from '../../../../lib/orderQuote';
 import type { StepDevice } from '../../../../lib/orderSteps';
 import type { Row } from '../../../../lib/protocol';
-import { text } from '../../../common/viewer';
+import { text } from '../../../kit/viewer';
 import { DataComponent, where } from '../../../platform/data';
 import { hints as defaultHints } from '../../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../../platform/server';
-import { PictureBook, PLACEHOLDER, showPicture, type PictureShell } from '../../../spdiy/kit/pictures';
-import { StepFrame, type StepHints, type StepPageContext } from '../frame/stepFrame';
+import { PictureBook, PLACEHOLDER, showPicture, type PictureShell } from '../../../kit/photos/pictures';
+import { StepFrame, type StepHints, type StepPageContext } from '../../../kit/stepFrame/stepFrame';
 import { KIND_DEFS, LINE_KINDS, type LineKind } from '../schemes/schemeRules';
 import { ACCEPT_MESSAGES, ACCEPT_STAGE, ACCEPT_STEP_NAME, amountsAgree, SETTLED_STATE, settlementProblems } from './acceptRules';
+import { messageOf } from '../../../platform/errors';
 
 /** The order columns the settlement page may send. */
 export const SETTLEMENT_COLUMNS: readonly string[] = ORDER_STEP_FIELDS.settlement;
@@ -46,10 +47,6 @@ export interface SettlementDeps {
   device: StepDevice;
   server?: ServerClient;
   hints?: StepHints;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class SettlementModel {

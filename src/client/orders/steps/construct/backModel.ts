@@ -6,8 +6,8 @@
 import { reactive } from 'vue';
 import { STC_PROCESS } from '../../../../lib/functions';
 import { WORK_PAGES } from '../../../../lib/orderWork';
-import { readOptions, type OptionItem } from '../../../common/options';
-import type { StepHints } from '../frame/stepFrame';
+import { readOptions, type OptionItem } from '../../../kit/options';
+import type { StepHints } from '../../../kit/stepFrame/stepFrame';
 import type { ServerClient } from '../../../platform/server';
 import type { CancelRecord } from './constructModel';
 

@@ -21,9 +21,9 @@ import { STC_PROCESS } from '../../../../lib/functions';
 import { ORDER_STEP_FIELDS, STEP_SAVE_ACTION, type OrderStepParams, type OrderStepReply } from '../../../../lib/orderQuote';
 import { WORK_PAGES } from '../../../../lib/orderWork';
 import type { Row } from '../../../../lib/protocol';
-import { text } from '../../../common/viewer';
-import { StepFrame, type StepFrameDeps, type StepVariant } from '../frame/stepFrame';
-import type { StepSlot } from '../frame/slots';
+import { text } from '../../../kit/viewer';
+import { StepFrame, type StepFrameDeps, type StepVariant } from '../../../kit/stepFrame/stepFrame';
+import type { StepSlot } from '../../../kit/stepFrame/slots';
 
 export const CONSTRUCT_STAGE = { code: 'OS00010', name: '已进场，施工中' } as const;
 export const FINISHED = { code: 'OS00011', name: '已完工，待验收' } as const;

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ORDER_STEP_FIELDS, type ContractCodeReply } from '../../../../lib/orderQuote';
 import type { Row } from '../../../../lib/protocol';
-import { recordingHints } from '../../../masterdata/kit/testing';
+import { recordingHints } from '../../../kit/pc/testing';
 import { ActionError } from '../../../platform/server';
-import { fakeStepServer, fakeStepShell, recordSteps } from '../frame/testing';
+import { fakeStepServer, fakeStepShell, recordSteps } from '../../../kit/stepFrame/testing';
 import { ContractModel, type ContractDevice } from './contractModel';
 import type { CodeScanner } from './scanner';
 

@@ -50,14 +50,15 @@ import {
   type ContractCodeReply,
 } from '../../../../lib/orderQuote';
 import type { Row } from '../../../../lib/protocol';
-import { chooseOption, readOptions, type OptionItem } from '../../../common/options';
-import { text } from '../../../common/viewer';
+import { chooseOption, readOptions, type OptionItem } from '../../../kit/options';
+import { text } from '../../../kit/viewer';
 import { DataComponent, where } from '../../../platform/data';
 import { hints as defaultHints } from '../../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../../platform/server';
-import { StepFrame, type StepFrameDeps, type StepHints, type StepPageContext } from '../frame/stepFrame';
+import { StepFrame, type StepFrameDeps, type StepHints, type StepPageContext } from '../../../kit/stepFrame/stepFrame';
 import { CONTRACT_MESSAGES, CONTRACT_PHOTO, FAILURE_REASON_KEY, fieldProblems, flagsOf, JOINED_HINT_MS, NO_FLAGS, SIGN_RESULTS, type ContractFlags } from './contractPage';
 import { cameraScanner, contractCodeResolver, type CodeResolver, type CodeScanner } from './scanner';
+import { messageOf } from '../../../platform/errors';
 
 export const CASE_ENTITY = 'order_contractDiyCase';
 
@@ -82,10 +83,6 @@ export interface ContractDeps {
   resolveCode?: CodeResolver;
   /** The device's clock (the server's clock is taken as an offset to it at load). */
   clock?: () => Date;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class ContractModel {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OrderStepParams } from '../../../../lib/orderQuote';
 import type { Row } from '../../../../lib/protocol';
-import { recordingHints } from '../../../masterdata/kit/testing';
+import { recordingHints } from '../../../kit/pc/testing';
 import { ActionError } from '../../../platform/server';
-import type { StepVariant } from '../frame/stepFrame';
-import { fakeStepServer, fakeStepShell } from '../frame/testing';
+import type { StepVariant } from '../../../kit/stepFrame/stepFrame';
+import { fakeStepServer, fakeStepShell } from '../../../kit/stepFrame/testing';
 import { PainterPickModel } from './painterPickModel';
 import { dispatchTarget, joinCrew, splitCrew, startDateMessage, START_MESSAGES } from './startRules';
 import { painterPickAddress, startPageOf, StartStepModel } from './startStepModel';

@@ -15,11 +15,12 @@ import { reactive } from 'vue';
 import { STC_PROCESS } from '../../../../lib/functions';
 import { PAINTERS_ACTION, type PaintersParams } from '../../../../lib/orderWork';
 import type { Row } from '../../../../lib/protocol';
-import { text } from '../../../common/viewer';
+import { text } from '../../../kit/viewer';
 import { hints as defaultHints } from '../../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../../platform/server';
-import type { StepHints, StepVariant } from '../frame/stepFrame';
+import type { StepHints, StepVariant } from '../../../kit/stepFrame/stepFrame';
 import { START_MESSAGES } from './startRules';
+import { messageOf } from '../../../platform/errors';
 
 export const PAINTER_PAGE = 20;
 export const PAINTER_KEY = 'base_PaintHumers';
@@ -48,10 +49,6 @@ export function painterId(row: unknown): string {
   if (typeof row !== 'object' || row === null || Array.isArray(row)) return '';
   const r = row as Row;
   return text(r[PAINTER_KEY]) || text(r.fHumersNo);
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class PainterPickModel {

@@ -21,10 +21,10 @@ import { STC_PROCESS } from '../../../../lib/functions';
 import { ORDER_STEP_FIELDS, STC_FOLDER } from '../../../../lib/orderQuote';
 import { WORK_PAGES } from '../../../../lib/orderWork';
 import type { Row } from '../../../../lib/protocol';
-import { text } from '../../../common/viewer';
+import { text } from '../../../kit/viewer';
 import { addressPath } from '../../../platform/address';
 import type { ServerClient } from '../../../platform/server';
-import { StepFrame, type StepFrameDeps, type StepHints, type StepPageContext, type StepVariant } from '../frame/stepFrame';
+import { StepFrame, type StepFrameDeps, type StepHints, type StepPageContext, type StepVariant } from '../../../kit/stepFrame/stepFrame';
 import {
   CREW_COLUMNS,
   dateText,
@@ -39,6 +39,7 @@ import {
   type CrewMember,
   type StartStepKey,
 } from './startRules';
+import { messageOf } from '../../../platform/errors';
 
 const STEP_NAMES: Record<StartStepKey, string> = { dispatch: '订单派工', approach: '开工进场' };
 /** Columns whose change does not enable the PC Save. */
@@ -51,10 +52,6 @@ export interface StartStepDeps {
   server?: ServerClient;
   hints?: StepHints;
   host?: StepFrameDeps['host'];
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The step and the device of a page of these steps, by its address and activity. */

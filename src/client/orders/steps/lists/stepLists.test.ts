@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../../lib/protocol';
-import { fakeEntityServer, matches, recordingHints } from '../../../masterdata/kit/testing';
+import { fakeEntityServer, matches, recordingHints } from '../../../kit/pc/testing';
 import { listConditions, listOfAddress, rowStepAddress, rowStepDialog, StepListModel, STEP_LIST_DEFS, type ListKey } from './stepLists';
 
 const provider = { personCode: 'provider', posCodes: 'S_SERVICE@@' };

@@ -22,12 +22,11 @@ import { contractEntity } from '../../../../lib/entities/orders';
 import { STC_PROCESS } from '../../../../lib/functions';
 import { QUOTE_PAGES, QUOTE_MESSAGES, STEP_LISTS } from '../../../../lib/orderQuote';
 import type { Filter, OrderBy, Row } from '../../../../lib/protocol';
-import { cleanScrollerLabel, createScrollerLabels } from '../../../common/scroller';
-import { telAddress, text, type Viewer } from '../../../common/viewer';
+import { cleanScrollerLabel, createScrollerLabels } from '../../../kit/scroller';
+import { telAddress, text, type Viewer } from '../../../kit/viewer';
 import { DataComponent, where } from '../../../platform/data';
-import type { HintType } from '../../../platform/hints';
 import type { DialogSpec } from '../../../platform/shell';
-import { answersChange, busyRun } from '../../../common/lists';
+import { answersChange, busyRun, type ListHints, type ListShell } from '../../../kit/lists';
 
 export const STC_FOLDER_UI = '$UI/QVI/order/process/STC';
 export const LIST_PAGE = 20;
@@ -174,17 +173,7 @@ export function rowStepDialog(def: StepListDef, row: Row, sid: number): DialogSp
   return { url, process: STC_PROCESS, activity: page, title: `${def.pcTitle}${no}`, width: '90%' };
 }
 
-export interface ListHints {
-  hint(message: string, type?: HintType, duration?: number): void;
-  alert(message: string): Promise<void>;
-  confirm(message: string): Promise<boolean>;
-  showError(message: string): void;
-}
-
-export interface ListShell {
-  showPage(target: string): Promise<unknown>;
-  openDialog(desc: DialogSpec, receiver?: (data: unknown) => void): Promise<unknown>;
-}
+export type { ListHints, ListShell };
 
 export interface StepListDeps {
   def: StepListDef;

@@ -30,34 +30,34 @@ import {
   type SchemeSaveParams,
   type SchemeSaveReply,
 } from '../../../../lib/orderQuote';
+import { decimalOf, lineRowAmount, proposedQuantityText } from '../../../../lib/linePricing';
 import type { Row } from '../../../../lib/protocol';
 import { pickerPageUrl } from '../../../../lib/schemes';
-import { text } from '../../../common/viewer';
+import { text } from '../../../kit/viewer';
 import { DataComponent, where } from '../../../platform/data';
 import type { Hints, HintType } from '../../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../../platform/server';
 import type { DialogSpec } from '../../../platform/shell';
 import type { StepDevice } from '../../../../lib/orderSteps';
-import { PictureBook, pictureAddress, PLACEHOLDER, showPicture, type PictureShell } from '../../../spdiy/kit/pictures';
+import { PictureBook, pictureAddress, PLACEHOLDER, showPicture, type PictureShell } from '../../../kit/photos/pictures';
 import { loadOrder, orderViewData } from '../orderRead';
 import {
   checkFeeBalance,
   checkLabourNeed,
   checkQuantities,
-  decimalOf,
   feesOf,
   KIND_DEFS,
   kindOfPickerType,
   labourDesc,
   LINE_KINDS,
-  lineAmount,
   NOT_CHANGED,
   OUT_OF_STOCK,
-  proposeQuantity,
   SCHEME_TEXTS,
   stepQuantity,
   type LineKind,
 } from './schemeRules';
+import { messageOf } from '../../../platform/errors';
+import { runBusy } from '../../../kit/lists';
 
 export type EditorMode = 'page' | 'dialog';
 
@@ -88,8 +88,6 @@ export interface EditorShell extends PictureShell {
 export interface EditorAnswer {
   flag: 'success' | 'failure';
 }
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function member(source: unknown, key: string): unknown {
   return typeof source === 'object' && source !== null ? (source as Record<string, unknown>)[key] : undefined;
@@ -174,16 +172,9 @@ export class LineEditorModel {
       this.state.loaded = true;
       return false;
     }
-    this.state.busy = true;
-    try {
+    return runBusy(this.state, this.deps.hints, async () => {
       return await this.load();
-    } catch (err) {
-      this.deps.hints.showError(messageOf(err));
-      return false;
-    } finally {
-      this.state.busy = false;
-      this.state.loaded = true;
-    }
+    }, { loaded: true });
   }
 
   /** The page data's checks: the page closes without scheme or provider; the dialog says which is missing and answers "failure" once. */
@@ -331,11 +322,11 @@ export class LineEditorModel {
       [def.nameCol]: text(picked.fName),
     };
     for (const col of def.copied) line[col] = picked[col] ?? '';
-    line.fQuantity = proposeQuantity(this.area, picked.fCoefficient);
+    line.fQuantity = proposedQuantityText(this.area, picked.fCoefficient);
     line.fIsChange = NOT_CHANGED.code;
     line.fIsChangeName = NOT_CHANGED.name;
     line.fFDBCode = getCurrentFDB();
-    line.fAmount = lineAmount(kind, line);
+    line.fAmount = lineRowAmount(kind, line);
     if (def.material) {
       line.fSmallSrc = pictureAddress(line.fSmallImage);
       line.fLargeSrc = pictureAddress(line.fLargeImage);
@@ -349,7 +340,7 @@ export class LineEditorModel {
   stepClick(kind: LineKind, line: Row, delta: 1 | -1): void {
     if (!this.state.editable) return;
     line.fQuantity = stepQuantity(line.fQuantity, delta);
-    line.fAmount = lineAmount(kind, line);
+    line.fAmount = lineRowAmount(kind, line);
     this.followFees();
   }
 

@@ -8,13 +8,14 @@ import { getCurrentFDB } from '../../../../lib/base';
 import { AMOUNT_CHECK_ACTION, QUOTE_PAGES, STC_FOLDER, STC_PROCESS } from '../../../../lib/orderQuote';
 import type { StepDevice } from '../../../../lib/orderSteps';
 import type { Row } from '../../../../lib/protocol';
-import { text } from '../../../common/viewer';
+import { text } from '../../../kit/viewer';
 import { DataComponent, where } from '../../../platform/data';
 import type { Hints } from '../../../platform/hints';
 import { server as defaultServer, type ServerClient } from '../../../platform/server';
 import type { PageSpec } from '../../../platform/shell';
-import { PictureBook, PLACEHOLDER, showPicture, type PictureShell } from '../../../spdiy/kit/pictures';
+import { PictureBook, PLACEHOLDER, showPicture, type PictureShell } from '../../../kit/photos/pictures';
 import { KIND_DEFS, LINE_KINDS, SCHEME_TEXTS, type LineKind } from './schemeRules';
+import { messageOf } from '../../../platform/errors';
 
 export type ListHints = Pick<Hints, 'hint' | 'showError'>;
 
@@ -27,8 +28,6 @@ export interface ListDeps {
 export interface ListShell extends PictureShell {
   showPage(target: PageSpec): Promise<unknown>;
 }
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 const tabletName = (name: string, device: StepDevice) => (device === 'tablet' ? `${name}_ipad` : name);
 

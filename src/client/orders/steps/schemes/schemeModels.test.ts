@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionCall, Row } from '../../../../lib/protocol';
 import type { SchemeSaveParams } from '../../../../lib/orderQuote';
-import { fakeEntityServer, recordingHints } from '../../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../../kit/pc/testing';
 import { ActionError } from '../../../platform/server';
 import { LineEditorModel, type EditorMode } from './lineEditorModel';
 import { SchemeListModel } from './schemeListModel';

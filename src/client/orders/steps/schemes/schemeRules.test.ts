@@ -5,27 +5,12 @@ import {
   checkQuantities,
   feesOf,
   labourDesc,
-  lineAmount,
-  proposeQuantity,
   SCHEME_TEXTS,
   schemeTitle,
   stepQuantity,
 } from './schemeRules';
 
-describe('line quantities', () => {
-  it.each([
-    [100, '0.07', '7'],
-    ['35', '0.3', '11'],
-    ['20', '0.5', '10'],
-    ['41', '0.25', '11'],
-    ['45.5', '1', '46'],
-    ['12', '', '0'],
-    ['', '0.3', '0'],
-    ['12', 'abc', '0'],
-  ])('area %j × coefficient %j proposes %s', (area, coefficient, quantity) => {
-    expect(proposeQuantity(area, coefficient)).toBe(quantity);
-  });
-
+describe('quantity steps', () => {
   it.each([
     ['0', -1, '0'],
     ['', 1, '1'],
@@ -44,17 +29,7 @@ describe('line quantities', () => {
   });
 });
 
-describe('line amounts and fees', () => {
-  it.each([
-    ['mm', { fPrice: '1.005', fQuantity: '1' }, '1.01'],
-    ['am', { fPrice: '6.18', fQuantity: '3' }, '18.54'],
-    ['labour', { fPrice: '8', fQuantity: '10', fMinCharge: '200' }, '200.00'],
-    ['labour', { fPrice: '12', fQuantity: '46', fMinCharge: '300' }, '552.00'],
-    ['labour', { fPrice: '12', fQuantity: '0', fMinCharge: '' }, '0.00'],
-  ] as const)('%s line %j amounts to %s', (kind, line, amount) => {
-    expect(lineAmount(kind, line)).toBe(amount);
-  });
-
+describe('fees', () => {
   it('sums in decimal: the fee parts and the total follow the lines', () => {
     const lines = { mm: [{ fAmount: '100.1' }, { fAmount: '200.2' }], am: [], labour: [{ fAmount: '0.1' }, { fAmount: '0.2' }] };
     expect(feesOf(lines)).toEqual({ fMMaterialFee: '300.30', fAMaterialFee: '0.00', fLabourFee: '0.30', fDecorateFee: '300.60' });

@@ -1,10 +1,18 @@
 // The rules of an order scheme's lines as the scheme list and the line editor keep them: the three
 // line kinds with their item columns and refusal texts, the proposed quantity of a picked row, the
 // quantity steps, a line's amount, the fee parts that follow the lines, and the save checks
-// (quantities, labour needs, fee balance). Money and quantities are decimal throughout: 100 × 0.07
-// is 7, and 100.1 + 200.2 is 300.3.
+// (quantities, labour needs, fee balance). Numbers are read and lines priced by `lib/linePricing`,
+// the rule the server saves with.
 import Big from 'big.js';
-import { getCaseSpLabourNeedArray } from '../../../../lib/codes/caseInfo';
+import {
+  amountOf,
+  decimalOf,
+  feesOf as feesOfAmounts,
+  isWholeQuantity,
+  needFits,
+  textOf,
+  type SchemeFees,
+} from '../../../../lib/linePricing';
 import { toMoney } from '../../../../lib/money';
 import { QUOTE_SCHEME_MESSAGES, type QuoteLineKind } from '../../../../lib/orderQuote';
 import type { Row } from '../../../../lib/protocol';
@@ -107,32 +115,10 @@ export const SCHEME_TEXTS = {
 
 const FEE_TEXT: Record<LineKind, string> = { mm: SCHEME_TEXTS.mmFee, am: SCHEME_TEXTS.amFee, labour: SCHEME_TEXTS.labourFee };
 
-// ---- numbers ------------------------------------------------------------------------------------
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-/** A decimal of a text or number, or null (empty, not a number, or absurdly long). */
-export function decimalOf(v: unknown): Big | null {
-  const t = textOf(v);
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t) || t.length > 40) return null;
-  return new Big(t);
-}
+// ---- numbers: read and priced by lib/linePricing, the server's own rule -------------------------
 
 /** A value as decimal where empty counts as 0; null for a value that is not a number. */
-function zeroOrDecimal(v: unknown): Big | null {
-  return textOf(v) === '' ? new Big(0) : decimalOf(v);
-}
-
-/** The proposed quantity of a picked row: the smallest whole number not below area × coefficient; 0 without either. */
-export function proposeQuantity(area: unknown, coefficient: unknown): string {
-  const a = decimalOf(area);
-  const c = decimalOf(coefficient);
-  if (!a || !c) return '0';
-  const q = a.times(c).round(0, Big.roundUp);
-  return q.lt(0) ? '0' : q.toString();
-}
+const zeroOrDecimal = amountOf;
 
 /** A quantity as the lines show it ("7", not "7.00"); '' stays ''. */
 export function quantityText(v: unknown): string {
@@ -144,24 +130,6 @@ export function quantityText(v: unknown): string {
 export function stepQuantity(v: unknown, delta: 1 | -1): string {
   const q = (decimalOf(v) ?? new Big(0)).plus(delta);
   return q.lt(0) ? '0' : q.toString();
-}
-
-/** True for a whole number ≥ 0. */
-export function isWholeQuantity(v: unknown): boolean {
-  const d = decimalOf(v);
-  return d !== null && d.gte(0) && d.round(0, Big.roundDown).eq(d);
-}
-
-/** A line's amount: price × quantity rounded half away from zero to cents; labour at least its minimum charge. */
-export function lineAmount(kind: LineKind, line: Row): string {
-  const price = decimalOf(line.fPrice) ?? new Big(0);
-  const quantity = decimalOf(line.fQuantity) ?? new Big(0);
-  const amount = new Big(toMoney(price.times(quantity)));
-  if (kind === 'labour') {
-    const min = decimalOf(line.fMinCharge);
-    if (min && amount.lt(min)) return toMoney(min);
-  }
-  return toMoney(amount);
 }
 
 /** The sum of the lines' amounts in cents-exact decimal (empty amounts count as 0); null when one is not a number. */
@@ -178,12 +146,9 @@ export function sumAmounts(lines: readonly Row[]): Big | null {
 export type SchemeLines = Record<LineKind, readonly Row[]>;
 
 /** The fee parts and the total that follow the lines (`CalcDecorateFee`), as money texts. */
-export function feesOf(lines: SchemeLines): Record<'fMMaterialFee' | 'fAMaterialFee' | 'fLabourFee' | 'fDecorateFee', string> {
-  const part = (kind: LineKind) => sumAmounts(lines[kind]) ?? new Big(0);
-  const mm = part('mm');
-  const am = part('am');
-  const labour = part('labour');
-  return { fMMaterialFee: toMoney(mm), fAMaterialFee: toMoney(am), fLabourFee: toMoney(labour), fDecorateFee: toMoney(mm.plus(am).plus(labour)) };
+export function feesOf(lines: SchemeLines): SchemeFees {
+  const part = (kind: LineKind) => [sumAmounts(lines[kind]) ?? new Big(0)];
+  return feesOfAmounts({ mm: part('mm'), am: part('am'), labour: part('labour') });
 }
 
 function sameMoney(a: Big | null, b: Big | null): boolean {
@@ -202,8 +167,7 @@ export function checkFeeBalance(scheme: Row, lines: SchemeLines): string {
 
 /** Labour lines whose need the requirement does not allow (`checkLabourInvalid`): the refusal, or ''. */
 export function checkLabourNeed(scheme: Row, labour: readonly Row[]): string {
-  const needs = getCaseSpLabourNeedArray(scheme.fCaseReq);
-  const names = labour.filter((l) => !needs.includes(textOf(l.fNeed))).map((l) => `${textOf(l.fLabourName)};`).join('');
+  const names = labour.filter((l) => !needFits(l.fNeed, scheme.fCaseReq)).map((l) => `${textOf(l.fLabourName)};`).join('');
   return names ? SCHEME_TEXTS.labourNeed(textOf(scheme.fCaseReqName), names) : '';
 }
 

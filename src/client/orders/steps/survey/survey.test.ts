@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { GenerateParams } from '../../../../lib/orderQuote';
 import type { Row } from '../../../../lib/protocol';
-import { fakeEntityServer, recordingHints } from '../../../masterdata/kit/testing';
+import { fakeEntityServer, recordingHints } from '../../../kit/pc/testing';
 import type { DialogSpec, PageEventName, PageEvents, PageSpec } from '../../../platform/shell';
 import { caseChoices, changedSince, freshRecord, snapshotOf, SurveyModel } from './surveyModel';
 

@@ -30,10 +30,10 @@ import {
 import type { Row } from '../../../../lib/protocol';
 import { CASE_PROCESS, CASE_FOLDER, SCHEME_MESSAGES, type CasePickAnswer } from '../../../../lib/schemes';
 import { schemeVersionsText } from '../../../../lib/schemeVersions';
-import { text } from '../../../common/viewer';
-import { readOptions, type OptionItem } from '../../../common/options';
+import { text } from '../../../kit/viewer';
+import { readOptions, type OptionItem } from '../../../kit/options';
 import type { PageSpec } from '../../../platform/shell';
-import { StepFrame, type StepFrameDeps, type StepVariant } from '../frame/stepFrame';
+import { StepFrame, type StepFrameDeps, type StepVariant } from '../../../kit/stepFrame/stepFrame';
 
 export const SURVEY_STAGE = { code: 'OS00005', name: '已预约，待基检' } as const;
 export const SURVEY_SLOTS = [

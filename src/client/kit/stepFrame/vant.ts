@@ -1,4 +1,4 @@
-// The Vant parts of the step pages' forms, with their styles.
+// The Vant parts of the phone forms (the step pages and other form pages), with their styles.
 import 'vant/es/button/style/index';
 import 'vant/es/cell/style/index';
 import 'vant/es/cell-group/style/index';

@@ -1,9 +1,8 @@
 // The photo slots of a step page: the owner key of each slot, the three system parameters a slot
 // reads with their defaults, the photo counts from the photo records, and the required-photo check
 // over the photo trace. Pure rules; the step frame loads the rows and calls them.
-import { isEmpty } from '../../../../lib/base';
-import { orderState, tracePhotoType } from '../../../../lib/codes';
-import { slotOwner, tipText } from '../../../../lib/orderPhotos';
+import { orderState, tracePhotoType } from '../../../lib/codes';
+import { missingPhotoText, photoRequiredText, slotOwner, tipText } from '../../../lib/orderPhotos';
 
 /** One photo slot: a photo type on a step page, with whether the step requires it. */
 export interface StepSlot {
@@ -32,7 +31,7 @@ export const SLOT_RULE_DEFAULTS: Readonly<Record<SlotRule, string>> = Object.fre
 export const FRAME_MESSAGES = {
   /** "已存在照片：" N " 张" */
   count: (n: number) => `已存在照片：${n} 张`,
-  required: (typeName: string) => `${typeName}，必须存在；`,
+  required: photoRequiredText,
   saved: '保存成功！',
   notFound: '没有找到该订单，或您无权办理该订单',
   wrongState: (stateName: string, stepName: string) => `订单当前状态为"${stateName || '空'}"，不能${stepName}`,
@@ -120,11 +119,8 @@ export function photoCounts(owners: readonly string[], records: readonly { fOwer
  * ("施工前照片，必须存在；"); the empty text when all are present.
  */
 export function missingPhotos(slots: readonly StepSlot[], traces: readonly { fPhotoType?: unknown; fPhotoIDs?: unknown }[]): string {
-  let message = '';
-  for (const slot of slots) {
-    if (!slot.required) continue;
-    const present = traces.some((t) => t.fPhotoType === slot.type && !isEmpty(t.fPhotoIDs) && String(t.fPhotoIDs).trim() !== '');
-    if (!present) message += FRAME_MESSAGES.required(typeNameOf(slot));
-  }
-  return message;
+  return missingPhotoText(
+    slots.filter((s) => s.required).map((s) => ({ type: s.type, name: typeNameOf(s) })),
+    traces,
+  );
 }

@@ -1,6 +1,7 @@
 /**
  * The step-page frame of the order road: what every step page (survey, contract, dispatch to
- * settlement) shares. A step page keeps its own model and view and holds one `StepFrame`.
+ * settlement) and the aftercare forms that follow the road share. A step page keeps its own model
+ * and view and holds one `StepFrame`.
  *
  * How a step page uses it:
  *

@@ -1,10 +1,10 @@
 // Test doubles of the step pages: the page's shell (dialogs, their answers and closes, the events
 // it raises), the data server with the order record and its photo tables, and the step saves.
 import { vi } from 'vitest';
-import type { OrderStepParams } from '../../../../lib/orderQuote';
-import type { Row } from '../../../../lib/protocol';
-import { fakeEntityServer, type FakeEntityServer } from '../../../masterdata/kit/testing';
-import type { DialogSpec, PageEventName, PageEvents } from '../../../platform/shell';
+import type { OrderStepParams } from '../../../lib/orderQuote';
+import type { Row } from '../../../lib/protocol';
+import { fakeEntityServer, type FakeEntityServer } from '../pc/testing';
+import type { DialogSpec, PageEventName, PageEvents } from '../../platform/shell';
 import type { StepPageContext } from './stepFrame';
 
 /** A shell that keeps the dialogs it opens and the events it raises. */

@@ -4,21 +4,21 @@
 // upsert after each answer of the capture dialog, the required-photo check, the step's save and
 // submit through `saveOrderStepAction`, the success hand-over per device, and the server's clock.
 import { reactive } from 'vue';
-import { getCurrentFDB } from '../../../../lib/base';
-import { contractEntity } from '../../../../lib/entities/orders';
-import { STC_PROCESS } from '../../../../lib/functions';
-import { slotOwner } from '../../../../lib/orderPhotos';
-import { STEP_SAVE_ACTION, type OrderStepParams, type OrderStepReply } from '../../../../lib/orderQuote';
-import { dataActionName, type Row } from '../../../../lib/protocol';
-import { cleanScrollerLabel, createScrollerLabels } from '../../../common/scroller';
-import { telAddress, text } from '../../../common/viewer';
-import { DataComponent, where } from '../../../platform/data';
-import { hints as defaultHints, type HintType } from '../../../platform/hints';
-import { getSystemDateTime, server as defaultServer, type ServerClient } from '../../../platform/server';
-import type { DialogSpec, PageEventName, PageEvents } from '../../../platform/shell';
-import { CAMERA_ACTIVITY, CAMERA_ENTITY, CAMERA_PROCESS } from '../../../photos/photoModel';
-import { savePhotoTrace } from '../../../photos/trace';
-import type { PhotoDialogRequest, PhotoHost } from '../../detail/photoHost';
+import { getCurrentFDB } from '../../../lib/base';
+import { contractEntity } from '../../../lib/entities/orders';
+import { STC_PROCESS } from '../../../lib/functions';
+import { slotOwner } from '../../../lib/orderPhotos';
+import { STEP_SAVE_ACTION, type OrderStepParams, type OrderStepReply } from '../../../lib/orderQuote';
+import { dataActionName, type Row } from '../../../lib/protocol';
+import { cleanScrollerLabel, createScrollerLabels } from '../scroller';
+import { telAddress, text } from '../viewer';
+import { DataComponent, where } from '../../platform/data';
+import { hints as defaultHints, type HintType } from '../../platform/hints';
+import { getSystemDateTime, server as defaultServer, type ServerClient } from '../../platform/server';
+import type { DialogSpec, PageEventName, PageEvents } from '../../platform/shell';
+import { CAMERA_ACTIVITY, CAMERA_ENTITY, CAMERA_PROCESS } from '../photos/photoModel';
+import { savePhotoTrace } from '../photos/trace';
+import type { PhotoDialogRequest, PhotoHost } from '../photos/photoHost';
 import {
   applyParams,
   defaultParams,
@@ -34,6 +34,7 @@ import {
   type StepSlot,
   type StepStage,
 } from './slots';
+import { messageOf } from '../../platform/errors';
 
 /** The capture dialog's page. */
 export const CAPTURE_PAGE = '$UI/KORVA/korva/process/camera/cameraActivity.w';
@@ -95,10 +96,6 @@ export interface StepFrameDeps {
 export interface StepSaveOptions {
   submit: boolean;
   values: Record<string, string | number | null>;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** A capture-dialog host on the page's own shell: answers reach the receiver, each close the close listener. */
@@ -484,7 +481,7 @@ export class StepFrame {
   // ---- helpers ---------------------------------------------------------------------------------
 
   /** A query of an entity in the page's own process and activity; all values bound. */
-  async query(entity: string, filter: import('../../../../lib/protocol').Filter, columns: string[], limit: number): Promise<Row[]> {
+  async query(entity: string, filter: import('../../../lib/protocol').Filter, columns: string[], limit: number): Promise<Row[]> {
     const reply = await this.server.callAction<{ rows?: Row[] }>({
       process: this.ctx.process || STC_PROCESS,
       activity: this.ctx.activity,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Row } from '../../../../lib/protocol';
-import { recordingHints } from '../../../masterdata/kit/testing';
-import { ActionError } from '../../../platform/server';
+import type { Row } from '../../../lib/protocol';
+import { recordingHints } from '../pc/testing';
+import { ActionError } from '../../platform/server';
 import { missingPhotos, photoCounts } from './slots';
 import { StepFrame, type StepFrameConfig, type StepVariant } from './stepFrame';
 import { fakeStepServer, fakeStepShell, recordSteps } from './testing';

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedOrderRows } from '../db/seedOrders';
+import { seedOrderRows } from './seedOrders';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
-import { COMMON_ACTIVITY, STC_PROCESS } from './counts';
+import { COMMON_ACTIVITY, STC_PROCESS } from '../orders/counts';
 import { COUNT_DIMENSIONS, installOrderList } from './orderList';
 
 const TICKET = 'order_serviceTicket';
@@ -20,9 +20,20 @@ describe.each(storeKinds())('order list on $name', (kind) => {
   const db = () => t.store.db;
   const view = async (no: string) =>
     (await db().selectFrom('V_ORDER_STC').selectAll().where('fServiceNo', '=', no).execute()) as Record<string, unknown>[];
-  /** The kept counts agree with the view, along every dimension. */
+  /** The kept counts agree with the view, along every dimension (the audit's and the head-office check's from the list rows). */
   const expectInStep = async () => {
-    const orders = (await db().selectFrom('V_ORDER_STC').selectAll().execute()) as Record<string, string | null>[];
+    const listed = new Map(
+      ((await db().selectFrom('order_list').select(['order_list', 'fAudited', 'fHqCheck', 'fHqLocker']).execute()) as Record<string, string | null>[]).map((r) => [
+        r.order_list!,
+        r,
+      ]),
+    );
+    const orders = ((await db().selectFrom('V_ORDER_STC').selectAll().execute()) as Record<string, string | null>[]).map(
+      (o): Record<string, string | null> => {
+        const l = listed.get(o.V_ORDER_STC!);
+        return { ...o, fAudited: l?.fAudited ?? null, fHqCheck: l?.fHqCheck ?? null, fHqLocker: l?.fHqLocker ?? null };
+      },
+    );
     const kept = (await db().selectFrom('order_stateCount').selectAll().where('fCount', '<>', 0).execute()) as Record<string, string | number>[];
     const expected = new Map<string, number>();
     for (const o of orders) {
@@ -71,6 +82,10 @@ describe.each(storeKinds())('order list on $name', (kind) => {
     await db().updateTable(CONTRACT).set({ fOSNo: 'OS00005' }).where(CONTRACT, '=', 'C_L1').execute();
     expect(await view('L1')).toMatchObject([{ fOSNo: 'OS00005' }]);
     await expectInStep();
+    // the province lists count by province
+    await db().updateTable(CONTRACT).set({ fProvince: '440000' }).where(CONTRACT, '=', 'C_L1').execute();
+    expect(await view('L1')).toMatchObject([{ fProvince: '440000' }]);
+    await expectInStep();
 
     // a deleted order record hides the order; without one the ticket shows again
     await db().updateTable(CONTRACT).set({ fIsDelete: '1' }).where(CONTRACT, '=', 'C_L1').execute();
@@ -88,6 +103,51 @@ describe.each(storeKinds())('order list on $name', (kind) => {
     expect(await view('L1')).toHaveLength(1);
     await db().deleteFrom(TICKET).where(TICKET, '=', 'T_L1').execute();
     expect(await view('L1')).toEqual([]);
+    await expectInStep();
+  });
+
+  it("keeps whether the order's province audit is done and its acceptance, whatever wrote them", async () => {
+    await db().insertInto(TICKET).values(ticket('L6', { fState: 'OS00005' })).execute();
+    const record = { [CONTRACT]: 'C_L6', fFDBCode: SET, version: 1, fServiceNo: 'L6', fOSNo: 'OS00013', fIsDelete: '0' };
+    await db().insertInto(CONTRACT).values(record).execute();
+    const listed = async () =>
+      (await db().selectFrom('order_list').select(['fAudited', 'fAcceptedAt']).where('fServiceNo', '=', 'L6').executeTakeFirstOrThrow()) as Record<string, string | null>;
+    expect(await listed()).toEqual({ fAudited: '0', fAcceptedAt: null });
+    // the acceptance however the record holds it: a date alone at midnight, a 'T' as a blank
+    const accepted: [string | null, string | null][] = [
+      ['2026-03-04', '2026-03-04 00:00:00'],
+      ['2026-03-04T09:08:07', '2026-03-04 09:08:07'],
+      ['2026-03-04 09:08:07.123', '2026-03-04 09:08:07'],
+      ['', null],
+      [null, null],
+    ];
+    for (const [stored, kept] of accepted) {
+      await db().updateTable(CONTRACT).set({ fAcceptanceDateTime: stored }).where(CONTRACT, '=', 'C_L6').execute();
+      expect((await listed()).fAcceptedAt, String(stored)).toBe(kept);
+    }
+    // done once an audit names an auditor; an audit of another account set or order does not count
+    const audit = { order_provinceAudit: 'PA_L6', fFDBCode: SET, version: 1, fServiceNo: 'L6', fAuditor: '' };
+    const steps: [string, () => Promise<unknown>, string][] = [
+      ['an audit without auditor', () => db().insertInto('order_provinceAudit').values(audit).execute(), '0'],
+      ['its auditor named', () => db().updateTable('order_provinceAudit').set({ fAuditor: 'province' }).where('order_provinceAudit', '=', 'PA_L6').execute(), '1'],
+      ['its auditor taken away', () => db().updateTable('order_provinceAudit').set({ fAuditor: null }).where('order_provinceAudit', '=', 'PA_L6').execute(), '0'],
+      ['named again', () => db().updateTable('order_provinceAudit').set({ fAuditor: 'province' }).where('order_provinceAudit', '=', 'PA_L6').execute(), '1'],
+      ['moved to another order', () => db().updateTable('order_provinceAudit').set({ fServiceNo: 'L6X' }).where('order_provinceAudit', '=', 'PA_L6').execute(), '0'],
+      ['moved back', () => db().updateTable('order_provinceAudit').set({ fServiceNo: 'L6' }).where('order_provinceAudit', '=', 'PA_L6').execute(), '1'],
+      ['moved to another account set', () => db().updateTable('order_provinceAudit').set({ fFDBCode: 'OTHER' }).where('order_provinceAudit', '=', 'PA_L6').execute(), '0'],
+      ['moved back again', () => db().updateTable('order_provinceAudit').set({ fFDBCode: SET }).where('order_provinceAudit', '=', 'PA_L6').execute(), '1'],
+      ['deleted', () => db().deleteFrom('order_provinceAudit').where('order_provinceAudit', '=', 'PA_L6').execute(), '0'],
+    ];
+    for (const [step, write, done] of steps) {
+      await write();
+      expect((await listed()).fAudited, step).toBe(done);
+      await expectInStep();
+    }
+    // a rebuild gives the same
+    await db().insertInto('order_provinceAudit').values({ ...audit, fAuditor: 'province' }).execute();
+    await sql`delete from ${sql.table('order_list')}`.execute(db());
+    await installOrderList(t.store);
+    expect(await listed()).toEqual({ fAudited: '1', fAcceptedAt: null });
     await expectInStep();
   });
 
@@ -177,8 +237,10 @@ describe.each(storeKinds())('order list on $name', (kind) => {
       ['the record amount to the same value', () => db().updateTable(CONTRACT).set({ fContractTotalFee: '10.00' }).where(CONTRACT, '=', 'C_L5').execute(), false],
       ['the record amount', () => db().updateTable(CONTRACT).set({ fContractTotalFee: '11.00' }).where(CONTRACT, '=', 'C_L5').execute(), true],
       ['the record sign date from none', () => db().updateTable(CONTRACT).set({ fSignDateTime: '2026-03-04' }).where(CONTRACT, '=', 'C_L5').execute(), true],
-      ['the ticket creator', () => db().updateTable(TICKET).set({ fSTCreator: 'manager' }).where(TICKET, '=', 'T_L5').execute(), true],
-      ['the ticket state (the record holds it)', () => db().updateTable(TICKET).set({ fState: 'OS00002' }).where(TICKET, '=', 'T_L5').execute(), true],
+      // the record holds these: the row's values stay, and so does the row
+      ['the ticket creator', () => db().updateTable(TICKET).set({ fSTCreator: 'manager' }).where(TICKET, '=', 'T_L5').execute(), false],
+      ['the ticket state (the record holds it)', () => db().updateTable(TICKET).set({ fState: 'OS00002' }).where(TICKET, '=', 'T_L5').execute(), false],
+      ['the record creator', () => db().updateTable(CONTRACT).set({ fSTCreator: 'manager' }).where(CONTRACT, '=', 'C_L5').execute(), true],
       ['the record delete flag', () => db().updateTable(CONTRACT).set({ fIsDelete: '1' }).where(CONTRACT, '=', 'C_L5').execute(), true],
     ];
     for (const [what, write, rewrites] of writes) {
@@ -211,10 +273,18 @@ describe.each(storeKinds())('order list on $name', (kind) => {
       await sql.raw(`drop trigger "qv_contract_upd" on "${CONTRACT}"`).execute(db());
       await sql.raw(`create trigger "qv_contract_upd" after update on "${CONTRACT}" for each row execute function "qv_contract_upd_fn"()`).execute(db());
     }
+    // (the rewrite itself leaves a row whose values stay: the trigger's condition is what tells)
+    const conditional = async () =>
+      kind.name === 'sqlite'
+        ? / when \(/.test((await sql<{ text: string }>`select sql as text from sqlite_master where name = 'qv_contract_upd'`.execute(db())).rows[0]!.text)
+        : (await sql<{ c: boolean }>`select t.tgqual is not null as c from pg_trigger t join pg_class r on r.oid = t.tgrelid join pg_namespace n on n.oid = r.relnamespace
+            where t.tgname = 'qv_contract_upd' and n.nspname = current_schema()`.execute(db())).rows[0]!.c;
+    expect(await conditional()).toBe(false);
     await mark();
     await db().updateTable(CONTRACT).set({ fRemark: '三改期' }).where(CONTRACT, '=', 'C_L5').execute();
-    expect(await marked()).toBe(false);
+    expect(await marked()).toBe(true);
     await installOrderList(t.store);
+    expect(await conditional()).toBe(true);
     await mark();
     await db().updateTable(CONTRACT).set({ fRemark: '四改期' }).where(CONTRACT, '=', 'C_L5').execute();
     expect(await marked()).toBe(true);

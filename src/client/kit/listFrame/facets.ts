@@ -1,5 +1,5 @@
-// The facet pop-overs of the provider's price lists: the count rows a facet shows and how they are
-// asked of the server. A count reply becomes the row "全部" (the sum of the counts) first, then the
+// The facet pop-overs of the price and scheme lists: the count rows a facet shows and how they are
+// asked of the server (the provider price pages' process unless the page names its own). A count reply becomes the row "全部" (the sum of the counts) first, then the
 // reply's rows in reply order; a failed call alerts "失败" and leaves the rows as they were.
 import { reactive } from 'vue';
 import type { Filter } from '../../../lib/protocol';
@@ -7,17 +7,13 @@ import { SP_DIY_PROCESS } from '../../../lib/spPrices';
 import { where } from '../../platform/data';
 import type { Hints } from '../../platform/hints';
 import type { ServerClient } from '../../platform/server';
-import { text } from '../../common/viewer';
-import { ALL_LABEL, wholeNumber } from '../../orders/listTools';
+import { text } from '../viewer';
+import type { FacetRow } from './facetBar';
+import { ALL_LABEL, facetTotal, wholeNumber } from '../../../lib/facetTotals';
 
 export const FACET_FAILED = '失败';
 
-/** A facet row as a pop-over shows it. */
-export interface FacetRow {
-  key: string;
-  name: string;
-  FNUM: string;
-}
+export type { FacetRow };
 
 /** A cell of a count reply: a plain value, or `{ value }`. */
 export function cellValue(cell: unknown): string {
@@ -32,7 +28,7 @@ export function cellValue(cell: unknown): string {
  */
 export function facetRows(cols: { keyCol: string; nameCol: string }, reply: readonly Record<string, unknown>[], all?: number): FacetRow[] {
   const rows = reply.map((r) => ({ key: cellValue(r[cols.keyCol]), name: cellValue(r[cols.nameCol]), FNUM: cellValue(r.FNUM) }));
-  const sum = all ?? rows.reduce((n, r) => n + wholeNumber(r.FNUM), 0);
+  const sum = all ?? facetTotal(rows);
   return [{ key: '', name: ALL_LABEL, FNUM: String(sum) }, ...rows];
 }
 
@@ -122,39 +118,4 @@ export class FacetPopover {
     this.state.label = row.key ? row.name : ALL_LABEL;
     return row.key ? where.eq(this.def.column, row.key) : null;
   }
-}
-
-// ---- the facet bar of a phone list --------------------------------------------------------------
-
-/** A facet button with its pop-over of counts, as the facet bar draws it. */
-export interface FacetButton<I extends string = string, R = FacetRow> {
-  /** The facet's name in the bar; the bar's events carry it. */
-  id: I;
-  label: string;
-  /** A value is chosen: the button is marked. */
-  active: boolean;
-  /** The pop-over shows. */
-  open: boolean;
-  rows: readonly R[];
-  /** The test marks of the button, the pop-over, a row and a row's count. */
-  tests: { btn: string; pop: string; item: string; num: string };
-  /** A caption before the label. */
-  caption?: string;
-  /** Further attributes of the button. */
-  attrs?: Record<string, string>;
-}
-
-/** One order of a sort pop-over. */
-export interface SortChoice {
-  /** The order's key; its name when absent. */
-  FID?: string;
-  FNAME: string;
-}
-
-/** The sort button of a facet bar with its pop-over of orders. */
-export interface SortButton<S extends SortChoice = SortChoice> {
-  label: string;
-  active: boolean;
-  open: boolean;
-  options: readonly S[];
 }

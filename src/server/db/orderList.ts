@@ -1,0 +1,794 @@
+// The list columns of every live order, kept on one plain table so that the to-do lists, the
+// all-orders lists and the counts filter and sort on indexed columns. The view `V_ORDER_STC`
+// reads its filter and sort columns from here and the rest from the ticket and order record.
+// Beside them the list keeps the order record's sign, finish and warranty-end dates and its
+// contract amount in whole cents (rounded half-up from the decimal amount), so that the
+// statistics count and sum the signed orders of a scope from the list's indexes alone.
+//
+// The rows are the store's own business: triggers on the ticket and the order record rewrite an
+// order's row in the same transaction as the change, whichever code path wrote it, and a second
+// table keeps the number of live orders per account set and state for the counters of users who
+// see every order.
+import { sql, type Kysely } from 'kysely';
+import { defineEntity, type ColumnDef } from '../../lib/entity';
+import { contractEntity, ORDER_DELETED, serviceTicketEntity } from '../../lib/entities/orders';
+import { hqCheckEntity, provinceAuditEntity } from '../../lib/entities/supervision';
+import { HQ_CHECKED } from '../../lib/supervision/hq';
+import { registerAfterTables, type Dialect, type Store } from '../platform/store';
+import { CENTS_SPLIT, centsSql } from '../rules/cents';
+
+const code: ColumnDef = { type: 'text', length: 64 };
+
+/** The order columns the lists filter and sort on. */
+export const LIST_COLUMNS = [
+  'fServiceNo',
+  'fOSNo',
+  'fProviderNo',
+  'fProviderLCode',
+  'fRootPNo',
+  'fConsumerSMNo',
+  'fConsumerSMLCode',
+  'fSTCreator',
+  'fSTCreateDateTime',
+  'fProvince',
+] as const;
+
+/** Dates of the order record the list keeps for the statistics (the view reads them from here). */
+export const LIST_RECORD_DATES = ['fSignDateTime', 'fFinishDateTime', 'fWCDEndDateTime'] as const;
+
+/** The contract amount `fContractTotalFee` in whole cents; no view column. */
+export const LIST_CENTS = 'fContractTotalCents';
+
+/**
+ * The order's province, city and county names as the view shows them, which the region price
+ * report groups the signed orders by (from the statistics indexes alone). No view columns: the
+ * view reads them from the ticket and the order record.
+ */
+export const LIST_REGION_NAMES = ['fProvinceName', 'fCityName', 'fCountyName'] as const;
+
+/**
+ * The province audit of the order, for the audit lists: `fAudited` is '1' once an audit record
+ * naming an auditor exists (the rule of `auditDoneWhere`), else '0'; `fAcceptedAt` is the
+ * acceptance as "yyyy-MM-dd HH:mm:ss" however the order record holds it (a date alone at
+ * 00:00:00; null without one). No view columns.
+ */
+export const LIST_AUDIT = ['fAudited', 'fAcceptedAt'] as const;
+
+/**
+ * The head-office check of the order, for the lock and check lists: `fHqCheck` is '0' without a
+ * check record, '1' while it is locked and not finished, '2' once the check is finished ("001");
+ * `fHqLocker` the record's locker (null without one); `fAcceptanceDateTime` the order record's
+ * acceptance as it holds it, which the lock list sorts by. No view columns.
+ */
+export const LIST_HQ = ['fHqCheck', 'fHqLocker', 'fAcceptanceDateTime'] as const;
+
+export const orderListEntity = defineEntity({
+  name: 'order_list',
+  key: 'order_list',
+  serverOnly: true,
+  columns: {
+    /** The order record, once there is one. */
+    fContractID: code,
+    fServiceNo: code,
+    fOSNo: code,
+    fProviderNo: code,
+    fProviderLCode: code,
+    fRootPNo: code,
+    fConsumerSMNo: code,
+    fConsumerSMLCode: code,
+    fSTCreator: code,
+    fSTCreateDateTime: { type: 'datetime' },
+    fProvince: code,
+    fSignDateTime: { type: 'date' },
+    fFinishDateTime: { type: 'date' },
+    fWCDEndDateTime: { type: 'date' },
+    [LIST_CENTS]: { type: 'integer' },
+    fProvinceName: { type: 'text', length: 200 },
+    fCityName: { type: 'text', length: 200 },
+    fCountyName: { type: 'text', length: 200 },
+    fAudited: { type: 'text', length: 1 },
+    fAcceptedAt: { type: 'text', length: 19 },
+    fHqCheck: { type: 'text', length: 1 },
+    fHqLocker: code,
+    fAcceptanceDateTime: { type: 'date' },
+  },
+  // one index per list: its filter first, its order after, the key last for a stable page order
+  indexes: [
+    ['fFDBCode', 'fOSNo', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fProviderLCode', 'fOSNo', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fConsumerSMLCode', 'fOSNo', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fProviderNo', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fSTCreator', 'fSTCreateDateTime', 'order_list'],
+    ['fFDBCode', 'fServiceNo'],
+    // the return visits: one state, newest number first
+    ['fFDBCode', 'fOSNo', 'fServiceNo', 'order_list'],
+    // the orders still to be audited, each read as a range of them alone: those waiting in the
+    // audit list (few) newest number first, the overdue list's page by acceptance, and the
+    // accepted-state ones without an acceptance (none in a sound store) for the overdue count
+    ['fFDBCode', 'fAudited', 'fOSNo', 'fProvince', 'fServiceNo', 'order_list'],
+    ['fFDBCode', 'fAudited', 'fAcceptedAt', 'fServiceNo', 'order_list', 'fOSNo', 'fProvince'],
+    ['fFDBCode', 'fAudited', 'fOSNo', 'fAcceptedAt'],
+    // the head-office lock list: the orders of a state without a check record, newest acceptance first
+    ['fFDBCode', 'fHqCheck', 'fOSNo', 'fAcceptanceDateTime', 'fServiceNo', 'order_list'],
+    // the province lists: the audit list by state and number, the monitor newest first; with the
+    // view's join keys, so that their counts over the view read the index alone
+    ['fFDBCode', 'fOSNo', 'fProvince', 'fServiceNo', 'order_list', 'fContractID'],
+    ['fFDBCode', 'fProvince', 'fSTCreateDateTime', 'order_list', 'fOSNo', 'fSTCreator', 'fContractID'],
+    // the statistics, one pass per login column of the scope: the state and the sign date to
+    // count by, the amount to sum, and the login columns of the passes before (to skip the
+    // orders they counted); the provider and manager numbers, which the signed-order counts
+    // group by, the region names, which the region price report groups by, and the number the
+    // material report reads the order schemes by
+    ['fFDBCode', 'fProviderLCode', 'fOSNo', 'fSignDateTime', LIST_CENTS, 'fProviderNo', 'fConsumerSMNo', ...LIST_REGION_NAMES, 'fServiceNo'],
+    ['fFDBCode', 'fConsumerSMLCode', 'fOSNo', 'fSignDateTime', LIST_CENTS, 'fProviderLCode', 'fProviderNo', 'fConsumerSMNo', ...LIST_REGION_NAMES, 'fServiceNo'],
+    ['fFDBCode', 'fSTCreator', 'fOSNo', 'fSignDateTime', LIST_CENTS, 'fProviderLCode', 'fConsumerSMLCode', 'fProviderNo', 'fConsumerSMNo', ...LIST_REGION_NAMES, 'fServiceNo'],
+    // the closed-order lists (one state, newest date first) and the orders behind a count (one
+    // provider and manager): with the columns of the statistics scope and of the view's rule and
+    // the view's join key, so that their pages stop early and their counts read the index alone
+    ['fFDBCode', 'fOSNo', 'fWCDEndDateTime', 'order_list', 'fProviderLCode', 'fConsumerSMLCode', 'fSTCreator', 'fProviderNo', 'fContractID'],
+    ['fFDBCode', 'fOSNo', 'fFinishDateTime', 'order_list', 'fProviderLCode', 'fConsumerSMLCode', 'fSTCreator', 'fProviderNo', 'fContractID'],
+    ['fFDBCode', 'fProviderNo', 'fConsumerSMNo', 'fOSNo', 'order_list', 'fProviderLCode', 'fConsumerSMLCode', 'fSTCreator', 'fContractID'],
+  ],
+});
+
+/**
+ * Live orders per account set and state, counted along each column the menu counts ask for
+ * (`fDim`): by state alone (""), by provider ("P"), provider login ("L"), creator ("C"), customer
+ * manager login ("M"), and by creator together with provider ("CP") or manager ("CM"), for the
+ * orders that two rules hold at once, by provider login together with provider ("LP"), for a
+ * provider's to-do orders of providers outside his own, by province audit done ("A"), for
+ * the orders still to be audited, and by head-office check and its locker ("H"), for the lock and
+ * check lists, and by province ("V"), for the totals of the province audit list and monitor.
+ * Each dimension counts every live order once. The orders of
+ * one value and state are spread over `COUNT_BUCKETS` rows by their key, so readers sum the rows.
+ */
+export const stateCountEntity = defineEntity({
+  name: 'order_stateCount',
+  key: 'order_stateCount',
+  serverOnly: true,
+  columns: {
+    fDim: { type: 'text', length: 8 },
+    fValue: code,
+    fValue2: code,
+    fOSNo: code,
+    fCount: { type: 'integer', default: 0 },
+  },
+  // the readers sum the buckets from the index alone
+  indexes: [['fFDBCode', 'fDim', 'fValue', 'fValue2', 'fOSNo', 'fCount']],
+});
+
+/** The dimensions of the counts and the list columns behind them. */
+export const COUNT_DIMENSIONS: Readonly<Record<string, readonly [] | readonly [string] | readonly [string, string]>> = {
+  '': [],
+  P: ['fProviderNo'],
+  L: ['fProviderLCode'],
+  C: ['fSTCreator'],
+  M: ['fConsumerSMLCode'],
+  CP: ['fSTCreator', 'fProviderNo'],
+  CM: ['fSTCreator', 'fConsumerSMLCode'],
+  LP: ['fProviderLCode', 'fProviderNo'],
+  A: ['fAudited'],
+  H: ['fHqCheck', 'fHqLocker'],
+  V: ['fProvince'],
+};
+
+/**
+ * The signed orders of the statistics, kept per account set, login dimension (`fDim`), login
+ * values, state and month of signing (`fMonth`, "yyyy-MM"): how many, how many with a contract
+ * amount, the sum of their cents in two parts (`centsAggregates`), and the highest and lowest
+ * cents with how many orders hold each. A dimension is one login column or several at once
+ * (`TALLY_DIMENSIONS`), so that the orders with any login of a scope in any of the columns are
+ * counted once by inclusion and exclusion. Only list rows with a sign date, a state and every
+ * column of the dimension are tallied. Rows are spread over `TALLY_BUCKETS` by the order's key
+ * as the counts are, and a row whose orders are all gone is removed.
+ */
+export const stateTallyEntity = defineEntity({
+  name: 'order_stateTally',
+  key: 'order_stateTally',
+  serverOnly: true,
+  columns: {
+    fDim: { type: 'text', length: 8 },
+    fValue: code,
+    fValue2: code,
+    fValue3: code,
+    fOSNo: code,
+    fMonth: { type: 'text', length: 7 },
+    fOrders: { type: 'integer', default: 0 },
+    fPriced: { type: 'integer', default: 0 },
+    fCentsHigh: { type: 'integer', default: 0 },
+    fCentsLow: { type: 'integer', default: 0 },
+    fMax: { type: 'integer' },
+    fMaxN: { type: 'integer', default: 0 },
+    fMin: { type: 'integer' },
+    fMinN: { type: 'integer', default: 0 },
+  },
+  // the readers sum the buckets from the index alone
+  indexes: [['fFDBCode', 'fDim', 'fValue', 'fValue2', 'fValue3', 'fOSNo', 'fMonth', 'fOrders', 'fPriced', 'fCentsHigh', 'fCentsLow', 'fMax', 'fMin']],
+});
+
+/**
+ * The login columns of each tally dimension: the provider login (P), the customer-manager login
+ * (M) and the creator (C), each pair of them and all three. An order is tallied once per
+ * dimension, also when two of its columns hold the same login.
+ */
+export const TALLY_DIMENSIONS: Readonly<Record<string, readonly string[]>> = {
+  P: ['fProviderLCode'],
+  M: ['fConsumerSMLCode'],
+  C: ['fSTCreator'],
+  PM: ['fProviderLCode', 'fConsumerSMLCode'],
+  PC: ['fProviderLCode', 'fSTCreator'],
+  MC: ['fConsumerSMLCode', 'fSTCreator'],
+  PMC: ['fProviderLCode', 'fConsumerSMLCode', 'fSTCreator'],
+};
+
+/** The dimensions that keep the highest and lowest amount: those of a union are those of its single columns. */
+export const TALLY_EXTREMES = ['P', 'M', 'C'] as const;
+
+/**
+ * Rows per tally value, state and month. SQLite writes one transaction at a time, so spreading
+ * the rows buys nothing there; on PostgreSQL saves of orders of one login, state and month add to
+ * different rows and do not wait on one another.
+ */
+export const TALLY_BUCKETS: Readonly<Record<Dialect, number>> = { sqlite: 1, postgres: 4 };
+
+const LIST = orderListEntity.name;
+const COUNTS = stateCountEntity.name;
+const TICKET = serviceTicketEntity.name;
+const CONTRACT = contractEntity.name;
+const AUDIT = provinceAuditEntity.name;
+const HQ = hqCheckEntity.name;
+
+const q = (name: string) => `"${name}"`;
+
+/** Order columns that the ticket holds under another name. */
+export const TICKET_NAME_OF: Readonly<Record<string, string>> = {
+  fConsumerName: 'fCustomerName',
+  fConsumerPhone: 'fLinkTel',
+  fDecorateReq: 'fNeeds',
+  fDecorateReqName: 'fNeedsName',
+  fConsumerSMNo: 'fCustomerManager',
+  fConsumerSMName: 'fCustomerManagerName',
+  fSTCreateDateTime: 'fCreateTime',
+  fOSNo: 'fState',
+  fOSName: 'fStateName',
+};
+
+/**
+ * The value of an order column over the ticket `t` and the order record `c`: the record's value
+ * once it exists, the ticket's before.
+ */
+export function orderValue(col: string): string {
+  const ticketCol = TICKET_NAME_OF[col] ?? col;
+  if (!Object.hasOwn(serviceTicketEntity.allColumns, ticketCol) || !Object.hasOwn(contractEntity.allColumns, col)) {
+    throw new Error(`order column ${col}: no source column`);
+  }
+  return `case when c.${q(contractEntity.key)} is not null then c.${q(col)} else t.${q(ticketCol)} end`;
+}
+
+const live = (alias: string) => `(${alias}.${q('fIsDelete')} is null or ${alias}.${q('fIsDelete')} <> '${ORDER_DELETED}')`;
+
+const LIST_TARGET = [orderListEntity.key, 'fFDBCode', 'version', 'fContractID', ...LIST_COLUMNS, ...LIST_RECORD_DATES, LIST_CENTS, ...LIST_REGION_NAMES, ...LIST_AUDIT, ...LIST_HQ].map(q).join(', ');
+
+/** '1' when an audit record of the ticket `t`'s order names an auditor, else '0'. */
+const auditedValue = `case when exists (select 1 from ${q(AUDIT)} pa where pa.${q('fServiceNo')} = t.${q('fServiceNo')} and pa.${q('fFDBCode')} = t.${q('fFDBCode')}
+  and pa.${q('fAuditor')} is not null and pa.${q('fAuditor')} <> '') then '1' else '0' end`;
+
+/** The order record's acceptance as "yyyy-MM-dd HH:mm:ss" (the audit lists' rule), null without one. */
+const acceptance = `c.${q('fAcceptanceDateTime')}`;
+const acceptedAtValue = `case when ${acceptance} is null or ${acceptance} = '' then null else substr(replace(${acceptance}, 'T', ' ') || ' 00:00:00', 1, 19) end`;
+
+/** A column of the head-office check record of the ticket `t`'s order (one at most: its key is unique). */
+const hqRecord = (expr: string) =>
+  `(select ${expr} from ${q(HQ)} hq where hq.${q('fServiceNo')} = t.${q('fServiceNo')} and hq.${q('fFDBCode')} = t.${q('fFDBCode')})`;
+const hqValues = [
+  `coalesce(${hqRecord(`case when hq.${q('fAuditState')} = '${HQ_CHECKED.code}' then '2' else '1' end`)}, '0')`,
+  hqRecord(`hq.${q('fLocker')}`),
+  `c.${q('fAcceptanceDateTime')}`,
+];
+
+/** The list row's values over the ticket `t` and the order record `c` (none: the record's are empty). */
+function listValues(dialect: Dialect): string {
+  return [
+    `t.${q(serviceTicketEntity.key)}`,
+    `t.${q('fFDBCode')}`,
+    '0',
+    `c.${q(contractEntity.key)}`,
+    ...LIST_COLUMNS.map(orderValue),
+    ...LIST_RECORD_DATES.map((col) => `c.${q(col)}`),
+    centsSql(`c.${q('fContractTotalFee')}`, dialect),
+    ...LIST_REGION_NAMES.map(orderValue),
+    auditedValue,
+    acceptedAtValue,
+    ...hqValues,
+  ].join(', ');
+}
+
+/** The live orders among the tickets that `where` (over `t`) selects. */
+function liveOrdersFrom(where: string): string {
+  return [
+    `from ${q(TICKET)} t`,
+    `left join ${q(CONTRACT)} c on c.${q('fServiceNo')} = t.${q('fServiceNo')} and c.${q('fFDBCode')} = t.${q('fFDBCode')}`,
+    `where (${where}) and ${live('t')} and ${live('c')}`,
+  ].join(' ');
+}
+
+function listSelect(where: string, dialect: Dialect): string {
+  return `select ${listValues(dialect)} ${liveOrdersFrom(where)}`;
+}
+
+/** The list columns a rewrite sets (the key stays; the version goes back to 0). */
+const LIST_REWRITTEN = ['fFDBCode', 'version', 'fContractID', ...LIST_COLUMNS, ...LIST_RECORD_DATES, LIST_CENTS, ...LIST_REGION_NAMES, ...LIST_AUDIT, ...LIST_HQ];
+
+/**
+ * Statements that rewrite the list rows of the tickets `where` selects (over `t`); with `only`,
+ * a condition over `OLD`/`NEW`, they do so only when it holds. The rows of orders no longer live
+ * go; a live order's row is written in place, and only when one of its columns changes, so that
+ * the list's own triggers (counts, tallies) see one update of the row and can tell what changed.
+ */
+function refresh(where: string, keysWhere: string, dialect: Dialect, only = ''): string[] {
+  const and = only ? ` and ${only}` : '';
+  const key = q(orderListEntity.key);
+  const differs = dialect === 'sqlite' ? 'is not' : 'is distinct from';
+  const changed = LIST_REWRITTEN.filter((c) => c !== 'version').map((c) => `${q(LIST)}.${q(c)} ${differs} excluded.${q(c)}`);
+  return [
+    `delete from ${q(LIST)} where ${key} in (${keysWhere})${and} and ${key} not in (select t.${q(serviceTicketEntity.key)} ${liveOrdersFrom(`(${where})${and}`)})`,
+    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect(`(${where})${and}`, dialect)}
+      on conflict (${key}) do update set ${LIST_REWRITTEN.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ')}
+      where ${changed.join(' or ')}`,
+  ];
+}
+
+/** Rewrites the row of one ticket by its key. */
+function refreshTicket(key: string, dialect: Dialect, only = ''): string[] {
+  const k = q(serviceTicketEntity.key);
+  return refresh(`t.${k} = ${key}`, key, dialect, only);
+}
+
+/** Rewrites the rows of the tickets of one order number in one account set. */
+function refreshOrder(serviceNo: string, fdb: string, dialect: Dialect, only = ''): string[] {
+  const match = (alias: string) => `${alias}.${q('fServiceNo')} = ${serviceNo} and ${alias}.${q('fFDBCode')} = ${fdb}`;
+  return refresh(match('t'), `select t.${q(serviceTicketEntity.key)} from ${q(TICKET)} t where ${match('t')}`, dialect, only);
+}
+
+const COUNT_TARGET = [stateCountEntity.key, 'fFDBCode', 'fDim', 'fValue', 'fValue2', 'fOSNo', 'fCount', 'version'].map(q).join(', ');
+
+/** How many count rows share the orders of one account set, dimension, value and state. */
+export const COUNT_BUCKETS = 32;
+
+/**
+ * The count bucket of a list row by its key `key`: a small hash of the key's last two characters,
+ * so that orders in one state (consecutive order numbers above all) add to different count rows
+ * and their saves do not wait on one another. Readers sum a state's counts over the buckets.
+ */
+function bucketOf(key: string, dialect: Dialect, buckets = COUNT_BUCKETS): string {
+  if (buckets === 1) return '0';
+  const code = (pos: string) => `coalesce(${dialect === 'sqlite' ? 'unicode' : 'ascii'}(substr(${key}, ${pos}, 1)), 0)`;
+  return `((${code(`length(${key})`)} + 7 * ${code(`length(${key}) - 1`)}) % ${buckets})`;
+}
+
+/** The count rows of one list row (`r.` names its columns), one per dimension. */
+function countValues(r: string, count: string, dialect: Dialect): string[] {
+  const text = (col: string) => `coalesce(${r}${q(col)}, '')`;
+  const bucket = `cast(${bucketOf(`${r}${q(orderListEntity.key)}`, dialect)} as text)`;
+  return Object.entries(COUNT_DIMENSIONS).map(([dim, cols]) => {
+    const v1 = cols[0] ? text(cols[0]) : `''`;
+    const v2 = cols[1] ? text(cols[1]) : `''`;
+    const key = [text('fFDBCode'), `'${dim}'`, v1, v2, text('fOSNo'), bucket].join(` || '|' || `);
+    return `${key}, ${r}${q('fFDBCode')}, '${dim}', ${v1}, ${v2}, ${text('fOSNo')}, ${count}, 0`;
+  });
+}
+
+/** Adds `delta` to the counts of the list row `NEW` or `OLD`. */
+function countBy(row: 'new' | 'old', delta: 1 | -1, dialect: Dialect): string {
+  const r = row === 'new' ? 'NEW.' : 'OLD.';
+  return `insert into ${q(COUNTS)} (${COUNT_TARGET})
+    values ${countValues(r, String(delta), dialect).map((v) => `(${v})`).join(', ')}
+    on conflict (${q(stateCountEntity.key)}) do update set ${q('fCount')} = ${q(COUNTS)}.${q('fCount')} + ${delta}`;
+}
+
+// ---- the tallies of the signed orders ---------------------------------------------------------
+
+const TALLY = stateTallyEntity.name;
+const TALLY_KEY = q(stateTallyEntity.key);
+const TALLY_SUMS = ['fOrders', 'fPriced', 'fCentsHigh', 'fCentsLow'] as const;
+const TALLY_TARGET = [
+  stateTallyEntity.key, 'fFDBCode', 'version', 'fDim', 'fValue', 'fValue2', 'fValue3', 'fOSNo', 'fMonth', ...TALLY_SUMS, 'fMax', 'fMaxN', 'fMin', 'fMinN',
+].map(q).join(', ');
+/** The list columns a tally row is made of. */
+const TALLY_SOURCES = [orderListEntity.key, 'fFDBCode', 'fOSNo', 'fSignDateTime', LIST_CENTS, ...new Set(Object.values(TALLY_DIMENSIONS).flat())];
+const SPLIT = String(CENTS_SPLIT);
+
+/** The month of signing of the list row `r` ("yyyy-MM"). */
+const monthOf = (r: string) => `substr(${r}${q('fSignDateTime')}, 1, 7)`;
+
+/** The list row `r` is tallied: it has a sign date, a state and an account set. */
+const tallied = (r: string) =>
+  `(${r}${q('fSignDateTime')} is not null and ${r}${q('fSignDateTime')} <> '' and ${r}${q('fOSNo')} is not null and ${r}${q('fFDBCode')} is not null)`;
+
+/**
+ * The key of a tally row: each part with its length before it, so that no two lists of values
+ * make one key (a login may hold any character); null when a part is null.
+ */
+function tallyKey(parts: readonly string[]): string {
+  return parts.map((p) => `cast(length(${p}) as text) || ':' || ${p}`).join(` || '|' || `);
+}
+
+/** The values of the tally dimension `dim` for the list row `r`, in the order of `TALLY_TARGET` but the sums and extremes. */
+function tallyHead(r: string, dim: string, month: string, bucket: string): { key: string; head: string } {
+  const cols = TALLY_DIMENSIONS[dim]!;
+  const values = [0, 1, 2].map((i) => (cols[i] ? `${r}${q(cols[i])}` : `''`));
+  const key = tallyKey([`${r}${q('fFDBCode')}`, `'${dim}'`, ...values, `${r}${q('fOSNo')}`, month, bucket]);
+  return { key, head: [key, `${r}${q('fFDBCode')}`, '0', `'${dim}'`, ...values, `${r}${q('fOSNo')}`, month].join(', ') };
+}
+
+/** The row `r` has every column of the dimension. */
+const hasColumns = (r: string, dim: string) => TALLY_DIMENSIONS[dim]!.map((c) => `${r}${q(c)} is not null`).join(' and ');
+
+const bucketText = (r: string, dialect: Dialect) => `cast(${bucketOf(`${r}${q(orderListEntity.key)}`, dialect, TALLY_BUCKETS[dialect])} as text)`;
+
+/** Adds the list row `NEW.` to its tallies: the sums, and the extremes when its amount reaches them. */
+function tallyAdd(dialect: Dialect): string {
+  const r = 'NEW.';
+  const cents = `${r}${q(LIST_CENTS)}`;
+  const priced = `case when ${cents} is null then 0 else 1 end`;
+  const selects = Object.keys(TALLY_DIMENSIONS).map((dim) => {
+    const { head } = tallyHead(r, dim, monthOf(r), bucketText(r, dialect));
+    const extreme = (TALLY_EXTREMES as readonly string[]).includes(dim);
+    const ends = extreme ? [cents, priced, cents, priced] : ['null', '0', 'null', '0'];
+    return `select ${head}, 1, ${priced}, coalesce(${cents} / ${SPLIT}, 0), coalesce(${cents} % ${SPLIT}, 0), ${ends.join(', ')}
+      where ${tallied(r)} and ${hasColumns(r, dim)}`;
+  });
+  const t = (c: string) => `${q(TALLY)}.${q(c)}`;
+  const x = (c: string) => `excluded.${q(c)}`;
+  /** The kept extreme and its holders against the added one; `beyond`: the comparison that replaces it. */
+  const extreme = (col: string, n: string, beyond: string) => [
+    `${q(col)} = case when ${x(col)} is not null and (${t(col)} is null or ${x(col)} ${beyond} ${t(col)}) then ${x(col)} else ${t(col)} end`,
+    `${q(n)} = case when ${x(col)} is null then ${t(n)} when ${t(col)} is null or ${x(col)} ${beyond} ${t(col)} then ${x(n)}
+      when ${x(col)} = ${t(col)} then ${t(n)} + ${x(n)} else ${t(n)} end`,
+  ];
+  return `insert into ${q(TALLY)} (${TALLY_TARGET}) ${selects.join('\n union all ')}
+    on conflict (${TALLY_KEY}) do update set ${[
+      ...TALLY_SUMS.map((c) => `${q(c)} = ${t(c)} + ${x(c)}`),
+      ...extreme('fMax', 'fMaxN', '>'),
+      ...extreme('fMin', 'fMinN', '<'),
+    ].join(', ')}`;
+}
+
+/**
+ * Takes the list row `OLD.` out of its tallies. When it held the last of a row's highest or
+ * lowest amount, those are read again from the list: the orders of the login, state and month of
+ * signing (an index range), of the row's bucket, but the one that leaves (an update has written
+ * it already and adds it again after). Each statement that writes the list writes one order's
+ * row (the order number is unique), so the list read here holds every other order as tallied.
+ * A row with no order left goes.
+ */
+function tallySubtract(dialect: Dialect): string[] {
+  const r = 'OLD.';
+  const cents = `${r}${q(LIST_CENTS)}`;
+  const month = monthOf(r);
+  const bucket = bucketText(r, dialect);
+  const keys = Object.keys(TALLY_DIMENSIONS).map((dim) => tallyHead(r, dim, month, bucket).key);
+  const holds = (col: string) => `case when ${cents} is not null and ${q(col)} = ${cents} then 1 else 0 end`;
+  const out = [
+    `update ${q(TALLY)} set ${q('fOrders')} = ${q('fOrders')} - 1,
+      ${q('fPriced')} = ${q('fPriced')} - case when ${cents} is null then 0 else 1 end,
+      ${q('fCentsHigh')} = ${q('fCentsHigh')} - coalesce(${cents} / ${SPLIT}, 0),
+      ${q('fCentsLow')} = ${q('fCentsLow')} - coalesce(${cents} % ${SPLIT}, 0),
+      ${q('fMaxN')} = ${q('fMaxN')} - ${holds('fMax')}, ${q('fMinN')} = ${q('fMinN')} - ${holds('fMin')}
+      where ${TALLY_KEY} in (${keys.join(', ')}) and ${tallied(r)}`,
+  ];
+  const L = (c: string) => `l.${q(c)}`;
+  const recompute: string[] = [];
+  const lostAny: string[] = [];
+  const sameBucket = TALLY_BUCKETS[dialect] === 1 ? '' : ` and ${bucketOf(L(orderListEntity.key), dialect, TALLY_BUCKETS[dialect])} = ${bucketOf(`${r}${q(orderListEntity.key)}`, dialect, TALLY_BUCKETS[dialect])}`;
+  for (const dim of TALLY_EXTREMES) {
+    const col = TALLY_DIMENSIONS[dim]![0]!;
+    const key = tallyHead(r, dim, month, bucket).key;
+    // the month's orders of the login and state: from the month's first day in the index, the
+    // month itself checked on each
+    const cell = `from ${q(LIST)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} = ${r}${q('fOSNo')}
+      and ${L('fSignDateTime')} >= ${month} and ${monthOf('l.')} = ${month} and ${L(orderListEntity.key)} <> ${r}${q(orderListEntity.key)}${sameBucket}`;
+    const lost = `${TALLY_KEY} = ${key} and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0) and ${tallied(r)} and ${cents} is not null`;
+    const t = (c: string) => `${q(TALLY)}.${q(c)}`;
+    lostAny.push(key);
+    recompute.push(
+      `update ${q(TALLY)} set ${q('fMax')} = case when ${q('fPriced')} = 0 then null else (select max(${L(LIST_CENTS)}) ${cell}) end,
+        ${q('fMin')} = case when ${q('fPriced')} = 0 then null else (select min(${L(LIST_CENTS)}) ${cell}) end
+        where ${lost}`,
+      `update ${q(TALLY)} set ${q('fMaxN')} = (select count(*) ${cell} and ${L(LIST_CENTS)} = ${t('fMax')}),
+        ${q('fMinN')} = (select count(*) ${cell} and ${L(LIST_CENTS)} = ${t('fMin')})
+        where ${lost}`,
+    );
+  }
+  if (dialect === 'sqlite') out.push(...recompute);
+  else {
+    // PostgreSQL plans the statements of a branch only when it runs: most changes leave every
+    // extreme with a holder
+    const lost = `${TALLY_KEY} in (${lostAny.join(', ')}) and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0)`;
+    out.push(`if ${cents} is not null and ${tallied(r)} and exists (select 1 from ${q(TALLY)} where ${lost}) then\n${recompute.join(';\n')};\nend if`);
+  }
+  out.push(`delete from ${q(TALLY)} where ${TALLY_KEY} in (${keys.join(', ')}) and ${q('fOrders')} = 0 and ${tallied(r)}`);
+  return out;
+}
+
+/** Statements that fill the tallies from the list (with the triggers away). */
+function tallyRebuild(dialect: Dialect): string[] {
+  const cents = q(LIST_CENTS);
+  return [
+    `delete from ${q(TALLY)}`,
+    ...Object.entries(TALLY_DIMENSIONS).map(([dim, cols]) => {
+      const extreme = (TALLY_EXTREMES as readonly string[]).includes(dim);
+      const group = [q('fFDBCode'), ...cols.map(q), q('fOSNo'), 'm', 'b'];
+      const bucket = bucketOf(`l.${q(orderListEntity.key)}`, dialect, TALLY_BUCKETS[dialect]);
+      // each order with the row's highest and lowest amount beside it
+      const over = `over (partition by ${[q('fFDBCode'), ...cols.map(q), q('fOSNo')].map((c) => `l.${c}`).join(', ')}, ${monthOf('l.')}, ${bucket})`;
+      const inner = `select l.*, ${monthOf('l.')} as m, ${bucket} as b${
+        extreme ? `, max(l.${cents}) ${over} as mx, min(l.${cents}) ${over} as mn` : ''
+      } from ${q(LIST)} l where ${tallied('l.')} and ${hasColumns('l.', dim)}`;
+      const values = [0, 1, 2].map((i) => (cols[i] ? q(cols[i]) : `''`));
+      const key = tallyKey([q('fFDBCode'), `'${dim}'`, ...values, q('fOSNo'), 'm', 'cast(b as text)']);
+      const ends = extreme
+        ? `max(${cents}), sum(case when ${cents} = mx then 1 else 0 end), min(${cents}), sum(case when ${cents} = mn then 1 else 0 end)`
+        : 'null, 0, null, 0';
+      return `insert into ${q(TALLY)} (${TALLY_TARGET})
+        select ${key}, ${q('fFDBCode')}, 0, '${dim}', ${values.join(', ')}, ${q('fOSNo')}, m,
+          count(*), count(${cents}), coalesce(sum(${cents} / ${SPLIT}), 0), coalesce(sum(${cents} % ${SPLIT}), 0), ${ends}
+        from (${inner}) x group by ${group.join(', ')}`;
+    }),
+  ];
+}
+
+const NEW_TICKET = `NEW.${q(serviceTicketEntity.key)}`;
+const OLD_TICKET = `OLD.${q(serviceTicketEntity.key)}`;
+const pair = (r: 'NEW' | 'OLD') => [`${r}.${q('fServiceNo')}`, `${r}.${q('fFDBCode')}`] as const;
+
+/** The columns of the ticket that its list row is made of. */
+const TICKET_LIST_SOURCES = [serviceTicketEntity.key, 'fFDBCode', 'fServiceNo', 'fIsDelete', ...[...LIST_COLUMNS, ...LIST_REGION_NAMES].map((col) => TICKET_NAME_OF[col] ?? col)];
+
+/** The columns of the order record that its order's list row is made of. */
+const CONTRACT_LIST_SOURCES = [contractEntity.key, 'fFDBCode', 'fServiceNo', 'fIsDelete', ...LIST_COLUMNS, ...LIST_RECORD_DATES, ...LIST_REGION_NAMES, 'fContractTotalFee', 'fAcceptanceDateTime'];
+
+/** The condition of an update trigger: one of `cols` changed (a null against a value counts). */
+function changedAny(cols: readonly string[], dialect: Dialect): string {
+  const differs = dialect === 'sqlite' ? 'is not' : 'is distinct from';
+  return `(${[...new Set(cols)].map((c) => `OLD.${q(c)} ${differs} NEW.${q(c)}`).join(' or ')})`;
+}
+
+interface TriggerBody {
+  name: string;
+  table: string;
+  event: 'insert' | 'update' | 'delete';
+  /** Fires only for the rows this holds for (an update that leaves the list row as it is does not). */
+  when?: string;
+  body: string[];
+  /**
+   * PostgreSQL plans its statements once for all calls: they look rows up by keys made of the
+   * row's values, which a plan for given values does no better, and planning each call costs more
+   * than running it.
+   */
+  genericPlans?: boolean;
+}
+
+/** Trigger name → (table, event, statements with NEW/OLD). */
+function triggerBodies(dialect: Dialect): TriggerBody[] {
+  return [
+    { name: 'qv_ticket_ins', table: TICKET, event: 'insert', body: refreshTicket(NEW_TICKET, dialect) },
+    {
+      name: 'qv_ticket_upd',
+      table: TICKET,
+      event: 'update',
+      when: changedAny(TICKET_LIST_SOURCES, dialect),
+      // the rows under the old key only when the key itself changed: else one rewrite is enough
+      body: [...refreshTicket(OLD_TICKET, dialect, changedAny([serviceTicketEntity.key], dialect)), ...refreshTicket(NEW_TICKET, dialect)],
+    },
+    { name: 'qv_ticket_del', table: TICKET, event: 'delete', body: [`delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${OLD_TICKET}`] },
+    { name: 'qv_contract_ins', table: CONTRACT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
+    {
+      name: 'qv_contract_upd',
+      table: CONTRACT,
+      event: 'update',
+      when: changedAny(CONTRACT_LIST_SOURCES, dialect),
+      body: [...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)), ...refreshOrder(...pair('NEW'), dialect)],
+    },
+    { name: 'qv_contract_del', table: CONTRACT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
+    // an audit done or undone rewrites its order's row (`fAudited`)
+    { name: 'qv_audit_ins', table: AUDIT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
+    {
+      name: 'qv_audit_upd',
+      table: AUDIT,
+      event: 'update',
+      when: changedAny(['fServiceNo', 'fFDBCode', 'fAuditor'], dialect),
+      body: [...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)), ...refreshOrder(...pair('NEW'), dialect)],
+    },
+    { name: 'qv_audit_del', table: AUDIT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
+    // a lock, its check finished, or its record gone rewrites its order's row (`fHqCheck`, `fHqLocker`)
+    { name: 'qv_hq_ins', table: HQ, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
+    {
+      name: 'qv_hq_upd',
+      table: HQ,
+      event: 'update',
+      when: changedAny(['fServiceNo', 'fFDBCode', 'fLocker', 'fAuditState'], dialect),
+      body: [...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)), ...refreshOrder(...pair('NEW'), dialect)],
+    },
+    { name: 'qv_hq_del', table: HQ, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
+    { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1, dialect)] },
+    {
+      name: 'qv_list_upd',
+      table: LIST,
+      event: 'update',
+      when: changedAny([orderListEntity.key, 'fFDBCode', 'fOSNo', ...Object.values(COUNT_DIMENSIONS).flat()], dialect),
+      body: [countBy('old', -1, dialect), countBy('new', 1, dialect)],
+    },
+    { name: 'qv_list_del', table: LIST, event: 'delete', body: [countBy('old', -1, dialect)] },
+    // the tallies: only signed rows, and on an update only when a tallied column changed
+    { name: 'qv_tally_ins', table: LIST, event: 'insert', when: tallied('NEW.'), body: [tallyAdd(dialect)], genericPlans: true },
+    {
+      name: 'qv_tally_upd',
+      table: LIST,
+      event: 'update',
+      when: changedAny(TALLY_SOURCES, dialect),
+      body: [...tallySubtract(dialect), tallyAdd(dialect)],
+      genericPlans: true,
+    },
+    { name: 'qv_tally_del', table: LIST, event: 'delete', when: tallied('OLD.'), body: tallySubtract(dialect), genericPlans: true },
+  ];
+}
+
+/** The statements that drop the triggers, for the dialect. */
+export function dropTriggerStatements(dialect: Dialect): string[] {
+  return triggerBodies(dialect).map((t) =>
+    dialect === 'sqlite' ? `drop trigger if exists ${q(t.name)}` : `drop trigger if exists ${q(t.name)} on ${q(t.table)}`,
+  );
+}
+
+/**
+ * What each trigger is made of: on SQLite the trigger's statement, on PostgreSQL its function's
+ * body, under the name the store lists them by.
+ */
+function triggerDefinitions(dialect: Dialect): { name: string; table: string; event: string; when?: string; genericPlans?: boolean; text: string }[] {
+  return triggerBodies(dialect).map((t) => {
+    const when = t.when ? ` when ${t.when}` : '';
+    if (dialect === 'sqlite') {
+      return { ...t, text: `create trigger ${q(t.name)} after ${t.event} on ${q(t.table)} for each row${when} begin\n${t.body.join(';\n')};\nend` };
+    }
+    // the trigger's condition stays with the trigger; the function names it, so that a change of
+    // the condition shows in the function's text, which is what the store is checked by
+    const ret = t.event === 'delete' ? 'OLD' : 'NEW';
+    const note = `${t.when ? `\n-- fired${when}\n` : ''}${t.genericPlans ? '\n-- generic plans\n' : ''}`;
+    return { ...t, name: `${t.name}_fn`, text: `${note} begin\n${t.body.join(';\n')};\nreturn ${ret};\nend ` };
+  });
+}
+
+/** The statements that (re)create the triggers, for the dialect. */
+export function triggerStatements(dialect: Dialect): string[] {
+  const out: string[] = dropTriggerStatements(dialect);
+  for (const t of triggerDefinitions(dialect)) {
+    if (dialect === 'sqlite') {
+      out.push(t.text);
+    } else {
+      const trigger = t.name.slice(0, -'_fn'.length);
+      const plans = t.genericPlans ? ' set plan_cache_mode = force_generic_plan' : '';
+      out.push(`create or replace function ${q(t.name)}() returns trigger language plpgsql${plans} as $body$${t.text}$body$`);
+      out.push(`create trigger ${q(trigger)} after ${t.event} on ${q(t.table)} for each row${t.when ? ` when ${t.when}` : ''} execute function ${q(t.name)}()`);
+    }
+  }
+  return out;
+}
+
+/**
+ * True when the store's triggers are the ones this code makes; false after a change of the list
+ * (a new column: the rows written before lack it) or while they are away.
+ */
+async function triggersCurrent(db: Kysely<any>, dialect: Dialect): Promise<boolean> {
+  const expected = triggerDefinitions(dialect);
+  const names = expected.map((t) => t.name);
+  const installed =
+    dialect === 'sqlite'
+      ? await sql<{ name: string; text: string }>`select name, sql as text from sqlite_master where type = 'trigger' and name in (${sql.join(names)})`.execute(db)
+      : await sql<{ name: string; text: string }>`select p.proname as name, p.prosrc as text from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+          where n.nspname = current_schema() and p.proname in (${sql.join(names)})`.execute(db);
+  // SQLite keeps the statement with its first words in capitals
+  const found = new Map(installed.rows.map((r) => [r.name, r.text.replace(/^CREATE TRIGGER /, 'create trigger ')]));
+  if (!expected.every((t) => found.get(t.name) === t.text)) return false;
+  if (dialect === 'sqlite') return true;
+  // PostgreSQL keeps a trigger's function apart from the trigger
+  const triggers = triggerBodies(dialect);
+  const present = await sql<{ name: string; conditional: boolean }>`select t.tgname as name, t.tgqual is not null as conditional from pg_trigger t
+    join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = current_schema() and t.tgname in (${sql.join(triggers.map((t) => t.name))})`.execute(db);
+  const conditional = new Map(present.rows.map((r) => [r.name, r.conditional]));
+  return triggers.every((t) => conditional.get(t.name) === !!t.when);
+}
+
+/** Statements that rebuild the list, its counts and its tallies from the tickets and order records. */
+export function rebuildStatements(dialect: Dialect): string[] {
+  return [
+    `delete from ${q(LIST)}`,
+    `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect('1 = 1', dialect)}`,
+    `delete from ${q(COUNTS)}`,
+    ...countValues('', 'count(*)', dialect).map((values, i) => {
+      const cols = COUNT_DIMENSIONS[Object.keys(COUNT_DIMENSIONS)[i]!]!;
+      const group = [q('fFDBCode'), ...['fOSNo', ...cols].map((c) => `coalesce(${q(c)}, '')`), bucketOf(q(orderListEntity.key), dialect)].join(', ');
+      return `insert into ${q(COUNTS)} (${COUNT_TARGET}) select ${values} from ${q(LIST)} group by ${group}`;
+    }),
+    ...tallyRebuild(dialect),
+  ];
+}
+
+async function scalar(db: Kysely<any>, text: string): Promise<number> {
+  const r = await sql<{ n: number | string | null }>`${sql.raw(text)}`.execute(db);
+  return Number(r.rows[0]?.n ?? 0);
+}
+
+/** True when the list and the counts hold every live order once. */
+async function inStep(db: Kysely<any>): Promise<boolean> {
+  const liveOrders = await scalar(db, `select count(*) as n ${liveOrdersFrom('1 = 1')}`);
+  const listed = await scalar(db, `select count(*) as n from ${q(LIST)}`);
+  const dims = await sql<{ fDim: string | null; n: number | string }>`${sql.raw(
+    `select ${q('fDim')}, sum(${q('fCount')}) as n from ${q(COUNTS)} group by ${q('fDim')}`,
+  )}`.execute(db);
+  const counted = new Map(dims.rows.map((r) => [r.fDim, Number(r.n)]));
+  const dimensions = Object.keys(COUNT_DIMENSIONS);
+  return (
+    liveOrders === listed &&
+    [...counted.keys()].every((dim) => dim !== null && dimensions.includes(dim)) &&
+    dimensions.every((dim) => (counted.get(dim) ?? 0) === listed) &&
+    (await talliesInStep(db))
+  );
+}
+
+/** True when the tallies hold, per dimension, the orders, priced orders and cents of the list's signed rows. */
+async function talliesInStep(db: Kysely<any>): Promise<boolean> {
+  const dims = Object.keys(TALLY_DIMENSIONS);
+  const cents = q(LIST_CENTS);
+  const of = (dim: string, what: string) => `sum(case when ${hasColumns('', dim)} then ${what} else 0 end)`;
+  const measures = (dim: string) => [
+    of(dim, '1'),
+    of(dim, `case when ${cents} is null then 0 else 1 end`),
+    of(dim, `coalesce(${cents} / ${SPLIT}, 0)`),
+    of(dim, `coalesce(${cents} % ${SPLIT}, 0)`),
+  ];
+  const listed = await sql<Record<string, number | string | null>>`${sql.raw(
+    `select ${dims.flatMap((dim) => measures(dim).map((m, i) => `${m} as ${q(`${dim}_${i}`)}`)).join(', ')} from ${q(LIST)} where ${tallied('')}`,
+  )}`.execute(db);
+  const kept = await sql<{ fDim: string | null; n0: number | string; n1: number | string; n2: number | string; n3: number | string }>`${sql.raw(
+    `select ${q('fDim')}, ${TALLY_SUMS.map((c, i) => `sum(${q(c)}) as n${i}`).join(', ')} from ${q(TALLY)} group by ${q('fDim')}`,
+  )}`.execute(db);
+  const byDim = new Map(kept.rows.map((r) => [r.fDim, [r.n0, r.n1, r.n2, r.n3].map(Number)]));
+  const row = listed.rows[0] ?? {};
+  return (
+    [...byDim.keys()].every((dim) => dim !== null && dims.includes(dim)) &&
+    dims.every((dim) => [0, 1, 2, 3].every((i) => (byDim.get(dim)?.[i] ?? 0) === Number(row[`${dim}_${i}`] ?? 0)))
+  );
+}
+
+/**
+ * Installs the triggers, and first rebuilds the list when it does not match the orders (a store
+ * from before the list or before a change of its columns, rows written while the triggers were
+ * away). The rebuild works on whole tables with the triggers off, in one transaction with their
+ * return.
+ */
+export async function installOrderList(store: Store): Promise<void> {
+  await store.db.transaction().execute(async (trx) => {
+    // checking and rebuilding a large store takes longer than any request may
+    if (store.dialect === 'postgres') await sql`set local statement_timeout = 0`.execute(trx);
+    if (!(await triggersCurrent(trx, store.dialect)) || !(await inStep(trx))) {
+      for (const s of dropTriggerStatements(store.dialect)) await sql.raw(s).execute(trx);
+      for (const s of rebuildStatements(store.dialect)) await sql.raw(s).execute(trx);
+    }
+    for (const s of triggerStatements(store.dialect)) await sql.raw(s).execute(trx);
+  });
+}
+
+/**
+ * Takes the triggers away, for a bulk load of orders that `installOrderList` then lists in one
+ * pass. Until then the lists do not show the orders written.
+ */
+export async function suspendOrderList(store: Store): Promise<void> {
+  await store.db.transaction().execute(async (trx) => {
+    for (const s of dropTriggerStatements(store.dialect)) await sql.raw(s).execute(trx);
+  });
+}
+
+registerAfterTables('order list', [TICKET, CONTRACT, LIST, COUNTS, TALLY, AUDIT, HQ], installOrderList);
