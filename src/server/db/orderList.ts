@@ -677,11 +677,10 @@ export function triggerStatements(dialect: Dialect): string[] {
 }
 
 /**
- * True when the store's triggers are the ones this code makes; false after a change of the list
- * (a new column: the rows written before lack it) or while they are away.
+ * True when the store holds each named trigger (SQLite) or trigger function (PostgreSQL) with
+ * exactly the text given.
  */
-async function triggersCurrent(db: Kysely<any>, dialect: Dialect): Promise<boolean> {
-  const expected = triggerDefinitions(dialect);
+export async function triggerTextsMatch(db: Kysely<any>, dialect: Dialect, expected: readonly { name: string; text: string }[]): Promise<boolean> {
   const names = expected.map((t) => t.name);
   const installed =
     dialect === 'sqlite'
@@ -690,7 +689,16 @@ async function triggersCurrent(db: Kysely<any>, dialect: Dialect): Promise<boole
           where n.nspname = current_schema() and p.proname in (${sql.join(names)})`.execute(db);
   // SQLite keeps the statement with its first words in capitals
   const found = new Map(installed.rows.map((r) => [r.name, r.text.replace(/^CREATE TRIGGER /, 'create trigger ')]));
-  if (!expected.every((t) => found.get(t.name) === t.text)) return false;
+  return expected.every((t) => found.get(t.name) === t.text);
+}
+
+/**
+ * True when the store's triggers are the ones this code makes; false after a change of the list
+ * (a new column: the rows written before lack it) or while they are away.
+ */
+async function triggersCurrent(db: Kysely<any>, dialect: Dialect): Promise<boolean> {
+  const expected = triggerDefinitions(dialect);
+  if (!(await triggerTextsMatch(db, dialect, expected))) return false;
   if (dialect === 'sqlite') return true;
   // PostgreSQL keeps a trigger's function apart from the trigger
   const triggers = triggerBodies(dialect);

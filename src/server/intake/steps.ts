@@ -36,6 +36,7 @@ import { newId, STALE, type Db } from '../platform/data';
 import { refuse } from '../platform/errors';
 import { readableOrderNoWhere } from '../rules/orderVisibility';
 import { forgetOrderCounts } from '../rules/countCache';
+import { liveOrderRow } from '../rules/deletedOrders';
 import { checkStep, writeAddressLog, writeStateLog } from '../rules/stateLog';
 
 const TICKET = serviceTicketEntity.name;
@@ -48,16 +49,8 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const stateName = (code: string) => orderState.nameOfCode(code) ?? null;
 
 /** The live ticket of an order number in the user's account set. */
-async function ticketOf(db: Db, ctx: CallContext, fServiceNo: string): Promise<Row> {
-  const row = (await db
-    .selectFrom(TICKET)
-    .selectAll()
-    .where('fFDBCode', '=', ctx.user.fFDBCode)
-    .where('fServiceNo', '=', fServiceNo)
-    .where((eb) => eb.or([eb('fIsDelete', 'is', null), eb('fIsDelete', '<>', DELETED)]))
-    .executeTakeFirst()) as Row | undefined;
-  if (!row) throw refuse.notFound(`订单不存在：${fServiceNo}`);
-  return row;
+function ticketOf(db: Db, ctx: CallContext, fServiceNo: string): Promise<Row> {
+  return liveOrderRow(db, TICKET, ctx.user, fServiceNo);
 }
 
 function checkVersion(stored: Row, version: number): void {

@@ -2,7 +2,10 @@
 // such rows adds for users who otherwise read every order, whatever area the rows live in.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { ORDER_DELETED, serviceTicketEntity } from '../../lib/entities/orders';
-import type { WhereFn } from '../platform/data';
+import { DELETED } from '../../lib/codes/masterdata';
+import type { Row } from '../../lib/protocol';
+import type { Db, WhereFn } from '../platform/data';
+import { refuse } from '../platform/errors';
 import type { User } from '../platform/identity';
 
 /**
@@ -21,4 +24,17 @@ export function notOfDeletedOrder(user: User, orderNo: (eb: ExpressionBuilder<an
           .where('deleted_order.fIsDelete', '=', ORDER_DELETED),
       ),
     );
+}
+
+/** The live row of an order number in the user's account set, of a table kept by order number. */
+export async function liveOrderRow(db: Db, table: string, user: User, fServiceNo: string): Promise<Row> {
+  const row = (await db
+    .selectFrom(table)
+    .selectAll()
+    .where('fFDBCode', '=', user.fFDBCode)
+    .where('fServiceNo', '=', fServiceNo)
+    .where((eb) => eb.or([eb('fIsDelete', 'is', null), eb('fIsDelete', '<>', DELETED)]))
+    .executeTakeFirst()) as Row | undefined;
+  if (!row) throw refuse.notFound(`订单不存在：${fServiceNo}`);
+  return row;
 }

@@ -32,9 +32,10 @@ import { addFunctionRules, setEntityRules, type Db, type WhereFn } from '../plat
 import { refuse } from '../platform/errors';
 import { forgetOrderCounts } from './countCache';
 import { LIST_COLUMNS, orderListEntity } from '../db/orderList';
-import { mergedPageWhere } from '../orders/mergedPage';
-import { contractPageWhere } from '../orders/contractPage';
-import { keptRecordCount } from '../orders/recordCounts';
+import { mergedPageWhere } from './mergedPage';
+import { contractPageWhere } from './contractPage';
+import { keptRecordCount } from '../db/recordCounts';
+import { stateConditions } from './stateFilters';
 import { isProvinceManager, provincesOfUser } from './provinces';
 import type { User } from '../platform/identity';
 import { fieldLabel } from '../../lib/entity';
@@ -430,28 +431,8 @@ function checkOrderSort(ctx: CallContext, params: QueryParams): void {
  */
 async function keptContractCount(ctx: CallContext, filters: readonly Filter[]): Promise<number | null> {
   if (allOrdersRule(ctx.user) !== 'all') return null;
-  let states = null as Set<string> | null;
-  let inSet = false;
-  const stack = [...filters];
-  while (stack.length) {
-    const f = stack.pop()!;
-    if ('and' in f) {
-      stack.push(...f.and);
-      continue;
-    }
-    if (!('col' in f)) return null;
-    if (f.col === 'fFDBCode' && f.op === '=' && f.value === ctx.user.fFDBCode) {
-      inSet = true;
-      continue;
-    }
-    const list = f.col !== 'fOSNo' ? null : f.op === '=' ? [f.value] : f.op === 'in' ? f.value : null;
-    // the kept counts take a missing state as empty: such filters are counted
-    if (!list || !list.every((v) => typeof v === 'string' && v !== '')) return null;
-    const here = new Set(list as string[]);
-    const before: Set<string> | null = states;
-    states = before ? new Set([...before].filter((v) => here.has(v))) : here;
-  }
-  return inSet && states ? keptRecordCount(ctx, [...states]) : null;
+  const states = stateConditions(filters, ctx.user.fFDBCode);
+  return states?.inSet && states.include ? keptRecordCount(ctx, [...states.include]) : null;
 }
 
 /**

@@ -8,7 +8,6 @@
 // stored under the version check. A save in which nothing changed writes nothing.
 import { checkIn } from '../quote/amountCheck';
 import { z } from 'zod';
-import { DELETED } from '../../../lib/codes/masterdata';
 import { caseReq } from '../../../lib/codes/caseInfo';
 import {
   checkContractData,
@@ -52,6 +51,7 @@ import type { CallContext } from '../../platform/actions';
 import { STALE, type Db } from '../../platform/data';
 import { refuse } from '../../platform/errors';
 import { forgetOrderCounts } from '../../rules/countCache';
+import { liveOrderRow } from '../../rules/deletedOrders';
 import { checkColumnValue } from '../../rules/decimals';
 import { optionName, type OptionField } from '../../rules/options';
 import { checkStep, writeStateLog } from '../../rules/stateLog';
@@ -151,16 +151,8 @@ function diff(stored: Row, next: Row): Row {
 
 // ---- what the step reads --------------------------------------------------------------------
 
-async function orderRecordOf(db: Db, ctx: CallContext, fServiceNo: string): Promise<Row> {
-  const row = (await db
-    .selectFrom(CONTRACT)
-    .selectAll()
-    .where('fFDBCode', '=', ctx.user.fFDBCode)
-    .where('fServiceNo', '=', fServiceNo)
-    .where((eb) => eb.or([eb('fIsDelete', 'is', null), eb('fIsDelete', '<>', DELETED)]))
-    .executeTakeFirst()) as Row | undefined;
-  if (!row) throw refuse.notFound(`订单不存在：${fServiceNo}`);
-  return row;
+function orderRecordOf(db: Db, ctx: CallContext, fServiceNo: string): Promise<Row> {
+  return liveOrderRow(db, CONTRACT, ctx.user, fServiceNo);
 }
 
 async function schemesOf(db: Db, ctx: CallContext, fServiceNo: string): Promise<SchemeFees[]> {

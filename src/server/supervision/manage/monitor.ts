@@ -13,6 +13,7 @@ import type { CallContext } from '../../platform/actions';
 import type { Db, WhereFn } from '../../platform/data';
 import type { Filter } from '../../../lib/protocol';
 import { keptProvinceCounts, sumStates } from '../../rules/provinceCounts';
+import { stateConditions } from '../../rules/stateFilters';
 import { supervisionActor, type SupervisionActor } from '../../rules/supervisionActor';
 import { orderViewEntity } from '../../../lib/entities/orders';
 
@@ -42,33 +43,15 @@ export async function monitorScopeOf(ctx: CallContext, db: Db = ctx.store.db): P
  * store) the rows are counted.
  */
 export async function monitorKeptCount(ctx: CallContext, filters: readonly Filter[], db: Db): Promise<number | null> {
-  const admits: ((state: string) => boolean)[] = [(s) => !(MONITOR_EXCLUDED_STATES as readonly string[]).includes(s)];
-  let inSet = false;
-  const stack = [...filters];
-  while (stack.length) {
-    const f = stack.pop()!;
-    if ('and' in f) {
-      stack.push(...f.and);
-      continue;
-    }
-    const negated = 'not' in f;
-    const leaf = 'not' in f ? f.not : f;
-    if (!('col' in leaf)) return null;
-    if (!negated && leaf.col === 'fFDBCode' && leaf.op === '=' && leaf.value === ctx.user.fFDBCode) {
-      inSet = true;
-      continue;
-    }
-    const values = leaf.col !== 'fOSNo' ? null : leaf.op === '=' ? [leaf.value] : leaf.op === 'in' ? leaf.value : null;
-    if (!values || !values.every((v) => typeof v === 'string' && v !== '')) return null;
-    const states = new Set(values as string[]);
-    admits.push(negated ? (s) => !states.has(s) : (s) => states.has(s));
-  }
-  if (!inSet) return null;
+  const conditions = stateConditions(filters, ctx.user.fFDBCode, true);
+  if (!conditions?.inSet) return null;
+  const { include, exclude } = conditions;
+  const admits = (s: string) => !(MONITOR_EXCLUDED_STATES as readonly string[]).includes(s) && (!include || include.has(s)) && !exclude.has(s);
   const actor = await supervisionActor(ctx, db);
   if (actor.provinces !== 'all' && !actor.provinces.length) return 0;
   const counts = await keptProvinceCounts(ctx, actor.provinces, undefined, db);
   if (counts.has('')) return null;
-  return sumStates(counts, (s) => admits.every((admit) => admit(s)));
+  return sumStates(counts, admits);
 }
 
 export const monitorCountParams = z

@@ -9,6 +9,7 @@ import { defineEntity, type ColumnDef } from '../../lib/entity';
 import { contractEntity, ORDER_DELETED } from '../../lib/entities/orders';
 import type { CallContext } from '../platform/actions';
 import { registerAfterTables, type Dialect, type Store } from '../platform/store';
+import { triggerTextsMatch } from './orderList';
 
 const code: ColumnDef = { type: 'text', length: 64 };
 
@@ -106,14 +107,7 @@ function createStatements(dialect: Dialect): string[] {
 /** True when the store's triggers are the ones this code makes. */
 async function triggersCurrent(db: Kysely<any>, dialect: Dialect): Promise<boolean> {
   const expected = triggerDefinitions(dialect);
-  const names = expected.map((t) => t.name);
-  const installed =
-    dialect === 'sqlite'
-      ? await sql<{ name: string; text: string }>`select name, sql as text from sqlite_master where type = 'trigger' and name in (${sql.join(names)})`.execute(db)
-      : await sql<{ name: string; text: string }>`select p.proname as name, p.prosrc as text from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-          where n.nspname = current_schema() and p.proname in (${sql.join(names)})`.execute(db);
-  const found = new Map(installed.rows.map((r) => [r.name, r.text.replace(/^CREATE TRIGGER /, 'create trigger ')]));
-  if (!expected.every((t) => found.get(t.name) === t.text)) return false;
+  if (!(await triggerTextsMatch(db, dialect, expected))) return false;
   if (dialect === 'sqlite') return true;
   const present = await sql<{ name: string }>`select t.tgname as name from pg_trigger t join pg_class c on c.oid = t.tgrelid
     join pg_namespace n on n.oid = c.relnamespace where n.nspname = current_schema() and t.tgname in (${sql.join(expected.map((t) => t.trigger))})`.execute(db);

@@ -10,7 +10,7 @@ import { QUOTE_PAGES, STEP_LISTS } from '../../lib/orderQuote';
 import type { Filter } from '../../lib/protocol';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
 import { contractRanges } from './contractPage';
-import { STC_PROCESS } from './counts';
+import { STC_PROCESS } from '../orders/counts';
 
 const merged = vi.hoisted(() => ({ used: 0 }));
 vi.mock('./contractPage', async (original) => {

@@ -10,7 +10,7 @@ import type { SelectQueryBuilder } from 'kysely';
 import { orderViewEntity } from '../../lib/entities/orders';
 import type { CallContext } from '../platform/actions';
 import { buildWhere, filterColumns, type Db, type PageShape, type WhereFn } from '../platform/data';
-import { admitsBeyondReadable, orderScopeOf, readableRanges } from '../rules/orderVisibility';
+import { admitsBeyondReadable, orderScopeOf, readableRanges } from './orderVisibility';
 import { LIST_COLUMNS, orderListEntity } from '../db/orderList';
 
 const LIST = orderListEntity.name;

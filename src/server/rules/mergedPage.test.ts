@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { orderViewEntity } from '../../lib/entities/orders';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
-import { STC_PROCESS } from './counts';
+import { STC_PROCESS } from '../orders/counts';
 
 const merged = vi.hoisted(() => ({ used: 0 }));
 vi.mock('./mergedPage', async (original) => {

@@ -6,7 +6,7 @@ import { contractEntity } from '../../lib/entities/orders';
 import { STEP_LISTS } from '../../lib/orderQuote';
 import type { Filter } from '../../lib/protocol';
 import { call, login, storeKinds, testServer, type TestServer } from '../testing';
-import { STC_PROCESS } from './counts';
+import { STC_PROCESS } from '../orders/counts';
 import { installRecordCounts, recordCountEntity } from './recordCounts';
 
 const CONTRACT = contractEntity.name;
