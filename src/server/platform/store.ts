@@ -283,6 +283,16 @@ async function existingColumns(store: Store, table: string): Promise<Set<string>
   return r.rows.length ? new Set(r.rows.map((x) => x.column_name)) : null;
 }
 
+/** The names of the plain (not unique) indexes the migration made on a table. */
+async function plainIndexesOf(store: Store, table: string): Promise<string[]> {
+  const prefix = `ix_${table}_`;
+  const rows =
+    store.dialect === 'sqlite'
+      ? await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = ${table}`.execute(store.db)
+      : await sql<{ name: string }>`select indexname as name from pg_indexes where schemaname = current_schema() and tablename = ${table}`.execute(store.db);
+  return rows.rows.map((r) => r.name).filter((name) => name.startsWith(prefix));
+}
+
 function indexName(table: string, cols: string[], unique: boolean): string {
   const name = `${unique ? 'uq' : 'ix'}_${table}_${cols.join('_')}`;
   return name.length <= 60 ? name : `${name.slice(0, 48)}_${hash(name)}`;
@@ -321,7 +331,8 @@ function quoteIdent(name: string): string {
 
 /**
  * Brings the tables in line with the entity definitions: creates missing tables, adds missing
- * columns and indexes. Columns are never dropped or changed, so stored data is kept. Views are
+ * columns and indexes, and drops the plain indexes an entity no longer declares. Columns are
+ * never dropped or changed, so stored data is kept. Views are
  * created afresh after the tables, so they always follow the current definitions.
  */
 export async function migrate(store: Store, entities: ResolvedEntity[]): Promise<void> {
@@ -347,8 +358,15 @@ export async function migrate(store: Store, entities: ResolvedEntity[]): Promise
       }
     }
     const scope = entity.noAccountSet ? [] : ['fFDBCode'];
+    const declared = new Set<string>();
     for (const cols of entity.indexes ?? []) {
+      declared.add(indexName(table, cols, false));
       await store.db.schema.createIndex(indexName(table, cols, false)).ifNotExists().on(table).columns(cols).execute();
+    }
+    // an index the entity no longer declares (one a wider index replaced) goes: left in place it
+    // costs every write and may lead the planner astray
+    for (const name of await plainIndexesOf(store, table)) {
+      if (!declared.has(name)) await store.db.schema.dropIndex(name).ifExists().execute();
     }
     for (const cols of entity.unique ?? []) {
       const all = [...scope, ...cols];
