@@ -270,6 +270,12 @@ export interface FunctionRules {
    */
   countsHold?: boolean | ((ctx: CallContext) => boolean);
   /**
+   * True when this function's read conditions name only columns of the entity's `countFrom`
+   * table: a count that the kept counts do not answer (they keep to `countsHold`) still runs
+   * over that table.
+   */
+  countFromHolds?: boolean;
+  /**
    * The number of rows the filters select under the entity's rules and all of this function's
    * together, when the function knows it without counting them (kept counts); null: count them.
    * It stands for the entity's `countOf` in the function's calls.
@@ -293,7 +299,9 @@ const functionRules = new Map<string, Map<string, FunctionRules[]>>();
  *   the combined conditions): the entity's kept counts and its narrower count table answer the
  *   entity's visibility, not the function's, unless the function says `countsHold`, or gives a
  *   `countOf` of its own, which answers for the entity's rules and the function's. A function
- *   that adds only a `checkQuery` keeps the entity's counts.
+ *   whose conditions name only columns of the narrower table (`countFromHolds`) keeps that
+ *   table for its counts, though not the kept counts. A function that adds only a `checkQuery`
+ *   keeps the entity's counts.
  * - The entity's other rules (`beforeSave`, `defaults`, `deleteRefusal`, `afterCommit`) stay as
  *   they are; a function gives none of them.
  * Rules added twice for one function hold together too.
@@ -347,10 +355,13 @@ function narrowedRules(ctx: CallContext, base: EntityRules, own: readonly Functi
   const checks = [base.checkQuery, ...own.map((o) => o.checkQuery)].filter(isSome);
   if (checks.length) out.checkQuery = (ctx, params) => checks.forEach((check) => check(ctx, params));
   const holds = (o: FunctionRules) => (typeof o.countsHold === 'function' ? o.countsHold(ctx) : !!o.countsHold);
-  if (own.some((o) => (o.readFilter || o.readWhere) && !holds(o))) {
+  const narrowing = own.filter((o) => (o.readFilter || o.readWhere) && !holds(o));
+  if (narrowing.length) {
     delete out.countOf;
-    delete out.countFrom;
-    delete out.countsNarrow;
+    if (!narrowing.every((o) => o.countFromHolds)) {
+      delete out.countFrom;
+      delete out.countsNarrow;
+    }
   }
   // a function's own count answers for all of its rules; two different ones would not know of
   // each other (one given again, by a second server in the process, is the same)
@@ -443,6 +454,11 @@ export interface ServerCall {
   server?: boolean;
   /** A further condition of a server action's query (rows and count alike). */
   where?: WhereFn;
+  /**
+   * True when `where` names only columns of the entity's `countFrom` table, so that a count may
+   * run over that table with it (the kept counts never answer a server's own condition).
+   */
+  whereOnCountFrom?: boolean;
 }
 
 // ---- filter to SQL ---------------------------------------------------------------
@@ -640,12 +656,13 @@ export async function queryEntity(
     result.total = kept;
   } else if (params.count) {
     const narrow = rule?.countFrom;
-    const counted =
-      narrow && !call.where && (rule?.countsNarrow?.(ctx) ?? true) && filterColumns(where).every((c) => narrow.columns.has(c))
-        ? restrict
-          ? db.selectFrom(narrow.table).where((eb) => buildWhere(eb, entity, where, dialect)).where(restrict)
-          : db.selectFrom(narrow.table).where((eb) => buildWhere(eb, entity, where, dialect))
-        : q;
+    let counted = q;
+    if (narrow && (!call.where || call.whereOnCountFrom) && (rule?.countsNarrow?.(ctx) ?? true) && filterColumns(where).every((c) => narrow.columns.has(c))) {
+      let n = db.selectFrom(narrow.table).where((eb) => buildWhere(eb, entity, where, dialect));
+      if (restrict) n = n.where(restrict);
+      if (call.where) n = n.where(call.where);
+      counted = n as typeof q;
+    }
     const c = (await counted.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number | string };
     result.total = Number(c.n);
   }

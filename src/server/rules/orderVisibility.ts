@@ -31,7 +31,7 @@ import type { CallContext } from '../platform/actions';
 import { addFunctionRules, setEntityRules, type Db, type WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import { forgetOrderCounts } from './countCache';
-import { LIST_COLUMNS, orderListEntity } from '../db/orderList';
+import { LIST_COLUMNS, LIST_RECORD_DATES, orderListEntity } from '../db/orderList';
 import { mergedPageWhere } from './mergedPage';
 import { contractPageWhere } from './contractPage';
 import { keptRecordCount } from '../db/recordCounts';
@@ -367,15 +367,21 @@ const NO_ORDER: WhereFn = () => sql<SqlBool>`1 = 0`;
  * orders the user may read (the supervision pages: a province manager's provinces, which the
  * readable orders admit). The rule may name any column of the view, so their counts run over the
  * view itself, unless `countsHold` says that for this caller the rule admits every order he may
- * read (the view's kept counts then answer).
+ * read (the view's kept counts then answer), or `onListColumns` that the rule names only columns
+ * of the order list (the counts the kept counts do not answer then run over the list alone).
  */
 export function setFunctionOrderScope(
   process: string,
   activities: readonly string[],
   scope: FunctionOrderScope,
   countsHold?: (ctx: CallContext) => boolean,
+  onListColumns = false,
 ): void {
-  addFunctionRules(VIEW, process, activities, { readWhere: async (ctx, db) => (await scope(ctx, db)) ?? NO_ORDER, countsHold });
+  addFunctionRules(VIEW, process, activities, {
+    readWhere: async (ctx, db) => (await scope(ctx, db)) ?? NO_ORDER,
+    countsHold,
+    ...(onListColumns ? { countFromHolds: true } : {}),
+  });
 }
 
 /** Orders the view's own rule reads beside the readable ones in some functions, by "process|activity". */
@@ -386,11 +392,11 @@ const functionAdmitted = new Map<string, FunctionOrderScope>();
  * anywhere, and keeps the function's reads to them. For pages whose set is the user's own but
  * not within his readable orders: the statistics lists read the orders of his visible logins
  * (an order his provider team's login created for a provider outside his tree), which their
- * counts count.
+ * counts count. `onListColumns`: the scope names only columns of the order list.
  */
-export function admitFunctionOrders(process: string, activities: readonly string[], scope: FunctionOrderScope): void {
+export function admitFunctionOrders(process: string, activities: readonly string[], scope: FunctionOrderScope, onListColumns = false): void {
   for (const activity of activities) functionAdmitted.set(`${process}|${activity}`, scope);
-  setFunctionOrderScope(process, activities, scope);
+  setFunctionOrderScope(process, activities, scope, undefined, onListColumns);
 }
 
 /** True when the call's function lets the user read orders beyond those he may read anywhere. */
@@ -444,8 +450,9 @@ export function registerOrderRules(): void {
     readWhere: viewWhere,
     // the lists sort on the indexed list columns only (and on those a function names)
     checkQuery: checkOrderSort,
-    // counts need none of the ticket's or the order record's other columns
-    countFrom: { table: orderListEntity.name, columns: new Set(['fFDBCode', ...LIST_COLUMNS]) },
+    // counts need none of the ticket's or the order record's other columns (the view reads the
+    // list columns and the record's dates from the list)
+    countFrom: { table: orderListEntity.name, columns: new Set(['fFDBCode', ...LIST_COLUMNS, ...LIST_RECORD_DATES]) },
     // a provider's pages by creation time: merged from the index ranges of his orders
     pageWhere: mergedPageWhere,
   });

@@ -233,7 +233,8 @@ export function registerScopedOrderQuery(actions: ActionRegistry, process: strin
       params,
       handler: async (ctx, p) => {
         const where = await sentListScope(ctx, ctx.store.db, p.fxCode);
-        return queryEntity(ctx, orderViewEntity.name, p.query, ctx.store.db, where ? { where } : {});
+        // the scope names the list's login columns alone: its counts may run over the list
+        return queryEntity(ctx, orderViewEntity.name, p.query, ctx.store.db, where ? { where, whereOnCountFrom: true } : {});
       },
     });
   }

@@ -1,7 +1,7 @@
 // The orders still to be audited, read from the order list's kept audit flag (`fAudited`) and
 // acceptance (`fAcceptedAt`) along their indexes, however many orders were audited before: those
 // of the audit list that wait (few; newest number first) and the overdue ones (longest waiting
-// first; their number from the kept counts). Each gives its number and a page of its keys, whose
+// first; their number from the kept counts). The audited ones of the audit list are read alike. Each gives its number and a page of its keys, whose
 // rows the list then reads from the view.
 import { sql, type SqlBool } from 'kysely';
 import { orderViewEntity } from '../../lib/entities/orders';
@@ -22,8 +22,21 @@ export interface WaitingOrders {
 
 /** The live orders of the account set in the state and provinces ('all': every one) with no audit done. */
 export function waitingOrders(db: Db, fdb: string, state: string, provinces: 'all' | readonly string[]): WaitingOrders {
+  return ordersByAudit(db, fdb, state, provinces, '0');
+}
+
+/**
+ * The live orders of the account set in the state and provinces ('all': every one) with an audit
+ * done, newest number first: a page reads its keys along the list's index of the audit flag, and
+ * stops at the page's end, however many were audited.
+ */
+export function auditedOrders(db: Db, fdb: string, state: string, provinces: 'all' | readonly string[]): WaitingOrders {
+  return ordersByAudit(db, fdb, state, provinces, '1');
+}
+
+function ordersByAudit(db: Db, fdb: string, state: string, provinces: 'all' | readonly string[], audited: '0' | '1'): WaitingOrders {
   const base = () => {
-    let q = db.selectFrom(LIST).where('fFDBCode', '=', fdb).where('fAudited', '=', '0').where('fOSNo', '=', state);
+    let q = db.selectFrom(LIST).where('fFDBCode', '=', fdb).where('fAudited', '=', audited).where('fOSNo', '=', state);
     if (provinces !== 'all') q = q.where('fProvince', 'in', provinces.length ? [...provinces] : ['']);
     return q;
   };

@@ -19,8 +19,9 @@ export const REGION_LIST_ACTIVITIES = twins(REPORT_ACTIVITIES.regionOrders);
 
 export function regionActions(services: Services): void {
   const { actions } = services;
-  // the view's own rule admits the scope here; counted over the view (the kept counts are the lists')
-  admitFunctionOrders(REPORT_PROCESS, REGION_LIST_ACTIVITIES, statsOrderScope);
+  // the view's own rule admits the scope here; it names the list's login columns alone, so that
+  // the counts run over the list (never from the kept counts, which know nothing of the scope)
+  admitFunctionOrders(REPORT_PROCESS, REGION_LIST_ACTIVITIES, statsOrderScope, true);
   registerScopedOrderQuery(actions, REPORT_PROCESS, REGION_LIST_ACTIVITIES);
 
   const granted = { process: REPORT_PROCESS, access: 'granted' as const };

@@ -25,7 +25,8 @@ export const STATS_SORTABLE = new Set<string>([...SORTABLE, 'fWCDEndDateTime', '
 
 export function listActions(services: Services): void {
   const { actions } = services;
-  admitFunctionOrders(REPORT_PROCESS, STATS_LIST_ACTIVITIES, statsOrderScope);
+  // the scope names the list's login columns alone
+  admitFunctionOrders(REPORT_PROCESS, STATS_LIST_ACTIVITIES, statsOrderScope, true);
   registerScopedOrderQuery(actions, REPORT_PROCESS, STATS_LIST_ACTIVITIES);
   setFunctionSortable(REPORT_PROCESS, STATS_LIST_ACTIVITIES, STATS_SORTABLE);
 

@@ -205,6 +205,24 @@ describe.each(storeKinds())('statistics lists on $name', (kind) => {
     expect(await providers('P002')).toEqual([]);
   });
 
+  it.each([
+    ['provider', 'stcReport01_1Activity', 'signed'],
+    ['provider', 'stcReport04Activity', 'wcdEnded'],
+    ['provider', 'stcReport05Activity_ipad', 'oldClosed'],
+    ['SYSTEM', 'stcReport04Activity_ipad', 'wcdEnded'],
+    ['project', 'stcReport05Activity', 'oldClosed'],
+  ] as const)('%s, %s: the count of a list in a named scope equals its rows (%s)', async (who, activity, kindOfList) => {
+    const filter11 = kindOfList === 'signed' ? signedOfScope(providerLogins).filter11 : closedListConditions(kindOfList, null, now);
+    // the whole scope, a narrower one, and logins of nobody's
+    for (const logins of [providerLogins, [TEAM.login], ['nobody']]) {
+      const whole = await list(who, activity, { filter11 }, { limit: 1000, fxCode: listText(logins) });
+      expect(whole.total, logins.join()).toBe(whole.rows.length);
+      const paged = await list(who, activity, { filter11 }, { limit: 1, offset: 1, fxCode: listText(logins) });
+      expect(paged.total, logins.join()).toBe(whole.total);
+    }
+    expect((await list(who, activity, { filter11 }, { limit: 1, fxCode: listText(providerLogins) })).total).toBeGreaterThan(1);
+  });
+
   it("answers a provider's crafted logins nothing, and the administrator the picked provider's scope", async () => {
     expect(await counts('provider', { ...groups(), fxCode: listText([OTHER.login]) })).toEqual([]);
     const mine = await counts('provider', { ...groups(), fxCode: listText(providerLogins) });

@@ -68,15 +68,16 @@ describe.each(storeKinds())('province audit on $name', (kind) => {
       const rows = (await db()
         .selectFrom('V_ORDER_STC as v')
         .leftJoin('order_provinceAudit as pa', (j) => j.onRef('pa.fServiceNo', '=', 'v.fServiceNo').on('pa.fFDBCode', '=', 'QVI'))
-        .select(['v.fServiceNo', 'v.fProvince', 'pa.fAuditor'])
+        .select(['v.fServiceNo', 'v.fProvince', 'pa.fAuditor', 'pa.fAuditResultName'])
         .where('v.fFDBCode', '=', 'QVI')
         .where('v.fOSNo', '=', 'OS00013')
-        .execute()) as { fServiceNo: string; fProvince: string | null; fAuditor: string | null }[];
+        .execute()) as { fServiceNo: string; fProvince: string | null; fAuditor: string | null; fAuditResultName: string | null }[];
       const mine = rows.filter((r) => !provinces || provinces.includes(r.fProvince ?? ''));
       const desc = (a: { fServiceNo: string }, b: { fServiceNo: string }) => (a.fServiceNo < b.fServiceNo ? 1 : -1);
       const waiting = mine.filter((r) => !r.fAuditor).sort(desc);
       const audited = mine.filter((r) => r.fAuditor).sort(desc);
-      return [...waiting, ...audited].map((r) => r.fServiceNo);
+      // each row with its audit state and, once audited, the audit's result
+      return [...waiting.map((r) => `${r.fServiceNo} 0 `), ...audited.map((r) => `${r.fServiceNo} 1 ${r.fAuditResultName ?? ''}`)];
     };
     const expectSame = async (step: string) => {
       for (const [who, provinces] of [['province', ['310000']], ['project', undefined]] as const) {
@@ -84,13 +85,14 @@ describe.each(storeKinds())('province audit on $name', (kind) => {
         for (const [limit, offset] of [[20, 0], [1, 0], [1, 1], [2, 1], [3, 2], [2, all.length - 1], [20, 100]] as const) {
           const res = await list(who, { limit, offset });
           expect(res.status).toBe(200);
-          const got = { rows: (res.body.data.rows as { FSERVICENO: string }[]).map((r) => r.FSERVICENO), total: res.body.data.total };
+          const rows = res.body.data.rows as { FSERVICENO: string; FISADUIT: string; FAUDITRESULTNAME: string }[];
+          const got = { rows: rows.map((r) => `${r.FSERVICENO} ${r.FISADUIT} ${r.FAUDITRESULTNAME}`), total: res.body.data.total };
           expect(got, `${step}, ${who}, ${limit}@${offset}`).toEqual({ rows: all.slice(offset, offset + limit), total: all.length });
         }
       }
     };
     const audit = (no: string, fAuditor: string | null) =>
-      db().insertInto('order_provinceAudit').values({ order_provinceAudit: `A_${no}`, fFDBCode: 'QVI', version: 1, fServiceNo: no, fAuditor }).execute();
+      db().insertInto('order_provinceAudit').values({ order_provinceAudit: `A_${no}`, fFDBCode: 'QVI', version: 1, fServiceNo: no, fAuditor, fAuditResultName: `结果${no}` }).execute();
     const steps: [string, () => Promise<unknown>][] = [
       ['as made', async () => {}],
       ['an audit record naming nobody', () => audit(extra[0]!, '')],

@@ -38,7 +38,7 @@ import type { Services } from '../../platform/server';
 import { mayReadOrderNo } from '../../rules/orderVisibility';
 import { coversProvince, supervisionActor, type SupervisionActor } from '../../rules/supervisionActor';
 import { isUniqueViolation } from '../../rules/uniqueViolation';
-import { waitingOrders } from '../../rules/unaudited';
+import { auditedOrders, waitingOrders } from '../../rules/unaudited';
 import { keptProvinceCounts, sumStates } from '../../rules/provinceCounts';
 
 const VIEW = orderViewEntity.name;
@@ -174,7 +174,13 @@ export async function provinceAuditList(ctx: CallContext, p: z.infer<typeof audi
         ? await listPart(ctx, [...where, notAudited(fdb), await kept.page(firstLimit, p.offset)], false, firstLimit, 0)
         : await listPart(ctx, [...where, notAudited(fdb)], false, firstLimit, p.offset);
   const rest = p.limit - first.length;
-  const second = await listPart(ctx, [...where, audited(fdb)], true, Math.min(rest, Math.max(0, done - Math.max(0, p.offset - waiting))), Math.max(0, p.offset - waiting));
+  const secondOffset = Math.max(0, p.offset - waiting);
+  const secondLimit = Math.min(rest, Math.max(0, done - secondOffset));
+  // without search text the page's audited orders are keys read along the list's audit flag,
+  // in the page's order (a plan that looks up every audit and sorts is never chosen)
+  const second = kept
+    ? await listPart(ctx, [...where, await auditedOrders(db, fdb, AUDITED_STATE, actor.provinces).page(secondLimit, secondOffset)], true, secondLimit, 0)
+    : await listPart(ctx, [...where, audited(fdb)], true, secondLimit, secondOffset);
   return { rows: [...first, ...second], total: waiting + done };
 }
 
