@@ -102,8 +102,9 @@ describe.each(storeKinds())('merged order pages on $name', (kind) => {
       const plain = await page(c.who, { ...common, orderBy: [{ col: 'fSTCreateDateTime', desc: c.desc }, { col: KEY, desc: c.desc }] });
       expect({ ...c, ...got }).toEqual({ ...c, ...plain });
     }
-    // the merged pages were read (each provider page by creation time), the plain ones not
-    expect(merged.used - before).toBe(cases.length);
+    // the merged pages were read (each provider page by creation time without a filter of its
+    // own), the filtered ones plainly
+    expect(merged.used - before).toBe(cases.filter((c) => !c.filter).length);
   });
 
   it('keeps the plain query for a sort the ranges do not give and for who sees every order', async () => {
@@ -111,6 +112,9 @@ describe.each(storeKinds())('merged order pages on $name', (kind) => {
     const byNumber = await page('provider', { orderBy: [{ col: 'fServiceNo', desc: true }], limit: 5 });
     expect(byNumber.rows).toHaveLength(5);
     await page('project', { orderBy: [{ col: 'fSTCreateDateTime', desc: true }], limit: 5 });
+    // his to-do orders of a state: the state's index finds them, a range walk would not
+    const todo = { and: [{ col: 'fOSNo', op: '=', value: 'OS00003' }, { col: 'fProviderLCode', op: '=', value: 'provider' }] };
+    await page('provider', { filter: todo, orderBy: [{ col: 'fSTCreateDateTime', desc: true }], limit: 5 });
     expect(merged.used).toBe(before);
   });
 });

@@ -4,25 +4,25 @@
 // first rows of each range in that order, as many as the page's end. Each range is read along
 // its index to there, under all of the page's conditions; the union of what they found (an order
 // in two ranges once), in the page's order, gives the page's rows. A sort the ranges' indexes do
-// not give, a filter on columns beyond the list, or a function that reads further orders keep
-// the plain query.
+// not give, a filter of the page's own, or a function that reads further orders keep the plain
+// query: under a filter (a state, his to-do orders) a range would walk its index far past the
+// few rows the filter admits, where the planner reads the filter's own index instead.
 import type { SelectQueryBuilder } from 'kysely';
 import { orderViewEntity } from '../../lib/entities/orders';
 import type { CallContext } from '../platform/actions';
 import { buildWhere, filterColumns, type Db, type PageShape, type WhereFn } from '../platform/data';
 import { admitsBeyondReadable, orderScopeOf, readableRanges } from './orderVisibility';
-import { LIST_COLUMNS, orderListEntity } from '../db/orderList';
+import { orderListEntity } from '../db/orderList';
 
 const LIST = orderListEntity.name;
 const KEY = orderListEntity.key;
 /** The page order every range's index gives after its equalities (the key settles ties). */
 const BY = 'fSTCreateDateTime';
-const LISTED = new Set<string>(['fFDBCode', ...LIST_COLUMNS]);
 
 /** The keys of the page's rows as a condition on the view's key; null: the page reads as it is. */
 export async function mergedPageWhere(ctx: CallContext, page: PageShape, db: Db): Promise<WhereFn | null> {
   if (page.orderBy.length !== 1 || page.orderBy[0]!.col !== BY || admitsBeyondReadable(ctx)) return null;
-  if (!filterColumns(page.where).every((c) => LISTED.has(c))) return null;
+  if (!filterColumns(page.where).every((c) => c === 'fFDBCode')) return null;
   const ranges = readableRanges(ctx.user, await orderScopeOf(ctx, db));
   if (!ranges) return null;
   const dir = page.orderBy[0]!.desc ? 'desc' : 'asc';
