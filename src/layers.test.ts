@@ -49,8 +49,8 @@ function crossings(side: Side, files: readonly { path: string; source: string }[
   for (const f of files) {
     const from = folderOf(f.path);
     if (from === undefined) continue;
-    for (const spec of importsOf(f.source)) {
-      const target = relative('.', join(dirname(f.path), spec));
+    for (const specifier of importsOf(f.source)) {
+      const target = relative('.', join(dirname(f.path), specifier));
       const to = folderOf(target);
       if (to !== undefined && to !== from) out.push({ file: f.path, from, to, target });
     }
