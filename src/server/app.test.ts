@@ -18,6 +18,12 @@ describe('page serving', () => {
     writeFileSync(join(dir, 'assets/portal-AbCd12_9.js'), script);
     writeFileSync(join(dir, 'assets/portal-AbCd12_9.js.br'), brotliCompressSync(script));
     writeFileSync(join(dir, 'assets/portal-AbCd12_9.js.gz'), gzipSync(script));
+    mkdirSync(join(dir, 'help'));
+    writeFileSync(join(dir, 'help/index.html'), '<p>help</p>');
+    writeFileSync(join(dir, 'help/a b.txt'), 'spaced');
+    writeFileSync(join(dir, '.env'), 'SECRET=1');
+    mkdirSync(join(dir, '.hidden'));
+    writeFileSync(join(dir, '.hidden/x.txt'), 'hidden');
     t = await testServer(storeKinds()[0]!, [], { clientDir: dir });
     devT = await testServer(storeKinds()[0]!, [], { clientDir: dir, devPages: true });
   });
@@ -57,6 +63,23 @@ describe('page serving', () => {
     for (const page of ['/zq9/UI2/portal_X/krvmobile/index.w', '/zq9/UI2/portal.html', '/zq9/UI2/']) {
       expect([page, (await t.app.inject({ url: page })).headers['cache-control']]).toEqual([page, 'no-cache']);
     }
+  });
+
+  it.each([
+    ['GET', '/zq9/UI2/help/', 200, '<p>help</p>'],
+    ['GET', '/zq9/UI2/help/index.html', 200, '<p>help</p>'],
+    ['GET', '/zq9/UI2/help/a%20b.txt', 200, 'spaced'],
+    ['HEAD', '/zq9/UI2/help/a%20b.txt', 200, ''],
+    ['GET', '/zq9/UI2/assets/', 404, null],
+    ['GET', '/zq9/UI2/help', 404, null],
+    ['GET', '/zq9/UI2/.env', 404, null],
+    ['GET', '/zq9/UI2/.hidden/x.txt', 404, null],
+    ['GET', '/zq9/UI2/assets/..%2f.env', 404, null],
+    ['GET', '/zq9/UI2/assets/%2e%2e/%2e%2e/%2e%2e/etc/passwd', 404, null],
+  ] as const)('%s %s answers %i from the built files alone', async (method, url, status, body) => {
+    const res = await t.app.inject({ method, url });
+    expect(res.statusCode).toBe(status);
+    if (body !== null) expect(res.body).toBe(body);
   });
 
   it('serves the test page only with the development pages on', async () => {

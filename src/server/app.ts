@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -20,6 +20,7 @@ import './db/identity';
 import { seed } from './db/seed';
 import { areas } from './areas';
 import { answerTimes } from './platform/times';
+import { builtFiles } from './platform/builtFiles';
 
 const actionCall = z.object({
   process: z.string().min(1).max(300),
@@ -143,11 +144,14 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
   // the built pages: the entry page at the UI root, the app for every page address
   const clientDir = settings.clientDir;
   if (existsSync(join(clientDir, 'portal.html'))) {
+    // the files of the build, listed once: the route below answers them (a route for each
+    // file would cost every process some 12 MB)
+    const built = builtFiles(clientDir);
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: `${UI_ROOT}/`,
       index: ['index.html'],
-      wildcard: false,
+      serve: false,
       // the build writes brotli and gzip twins; the reply takes the best one the browser accepts
       preCompressed: true,
       cacheControl: false,
@@ -162,7 +166,11 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
         reply.header('vary', 'accept-encoding');
       }
     });
-    app.get(`${UI_ROOT}/*`, async (request, reply) => {
+    app.get(`${UI_ROOT}/*`, { errorHandler: pageErrorHandler(app) }, async (request, reply) => {
+      const file = (request.params as { '*': string })['*'];
+      if (built.has(file)) return reply.sendFile(`/${file}`);
+      // a folder of the build with an entry page
+      if ((file === '' || file.endsWith('/')) && built.has(`${file}index.html`)) return reply.sendFile(`/${file}`);
       const path = pathOnly(request.url);
       if (!settings.devPages && DEV_PAGES.some((p) => path.startsWith(p))) {
         return reply.code(404).send({ flag: false, message: '没有这个页面', code: 'NOT_FOUND' });
@@ -178,6 +186,17 @@ export async function buildApp(services: Services, extraAreas: Area[] = []): Pro
   app.get('/', async (_request, reply) => reply.redirect(`${UI_ROOT}/`));
   app.get(UI_ROOT, async (_request, reply) => reply.redirect(`${UI_ROOT}/`));
   return app;
+}
+
+/** A client gone while its file was on the way is let go; any other fault is the app's. */
+function pageErrorHandler(app: FastifyInstance) {
+  return (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if ((error as { code?: string } | null)?.code === 'ERR_STREAM_PREMATURE_CLOSE') {
+      request.raw.destroy();
+      return;
+    }
+    return app.errorHandler(error as FastifyError, request, reply);
+  };
 }
 
 /** Built files whose names carry their content hash (`assets/name-hash.js`). */
