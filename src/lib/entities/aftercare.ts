@@ -64,7 +64,17 @@ export const asOrderServiceEntity = defineEntity({
     fTreatScheme: { type: 'longtext' },
   },
   unique: [['fNo']],
-  indexes: [['fNodeNo', 'fProviderLCode'], ['fNodeNo', 'fConsumerSMLCode'], ['fASCreator'], ['fServiceNo']],
+  // the lists read a user's rows one range per column that names him (provider, customer
+  // manager, raiser), newest first, their pages and totals from these indexes alone (node,
+  // order number and the other columns that name him ride along); head office's to-do list
+  // reads its node newest first
+  indexes: [
+    ['fFDBCode', 'fNodeNo', 'fASCreateDateTime'],
+    ['fFDBCode', 'fProviderLCode', 'fASCreateDateTime', 'as_orderService', 'fNodeNo', 'fServiceNo', 'fConsumerSMLCode', 'fASCreator'],
+    ['fFDBCode', 'fConsumerSMLCode', 'fASCreateDateTime', 'as_orderService', 'fNodeNo', 'fServiceNo', 'fProviderLCode', 'fASCreator'],
+    ['fFDBCode', 'fASCreator', 'fASCreateDateTime', 'as_orderService', 'fNodeNo', 'fServiceNo', 'fProviderLCode', 'fConsumerSMLCode'],
+    ['fServiceNo'],
+  ],
   access: {
     read: AS_READ_PAGES,
     owned: ['fNo', 'fNodeNo', 'fNodeName', 'fASCreator', 'fASCreatorName', 'fASCreateDateTime', ...COPIED_COLUMNS],

@@ -214,7 +214,12 @@ export interface EntityRules {
    * A narrower table that holds the columns most filters name: a count whose filter names only
    * these columns runs over it. `readWhere` must name only these columns too.
    */
-  countFrom?: { table: string; columns: ReadonlySet<string> };
+  countFrom?: {
+    table: string;
+    columns: ReadonlySet<string>;
+    /** Its column that holds the entity's key: a page may take its keys there (`pageOnCountFrom`). */
+    key?: string;
+  };
   /** False when the user's reads of this call name columns beyond `countFrom` (count over the entity). */
   countsNarrow?(ctx: CallContext): boolean;
   /**
@@ -459,6 +464,12 @@ export interface ServerCall {
    * run over that table with it (the kept counts never answer a server's own condition).
    */
   whereOnCountFrom?: boolean;
+  /**
+   * A page whose conditions and order name only columns of the `countFrom` table (the call's
+   * `where` with `whereOnCountFrom`) takes its keys from that table first, as its count runs
+   * there, so that only the page's rows are read whole (a wide view joins them alone).
+   */
+  pageOnCountFrom?: boolean;
 }
 
 // ---- filter to SQL ---------------------------------------------------------------
@@ -637,15 +648,37 @@ export async function queryEntity(
   let q = db.selectFrom(entity.name).where((eb) => buildWhere(eb, entity, where, dialect));
   if (restrict) q = q.where(restrict);
   if (call.where) q = q.where(call.where);
+  /** The narrower table when every condition of the call names only its columns. */
+  const narrowTable = (() => {
+    const narrow = rule?.countFrom;
+    if (!narrow || (call.where && !call.whereOnCountFrom) || !(rule?.countsNarrow?.(ctx) ?? true)) return null;
+    return filterColumns(where).every((c) => narrow.columns.has(c)) ? narrow : null;
+  })();
+  const onNarrow = () => {
+    let n = db.selectFrom(narrowTable!.table).where((eb) => buildWhere(eb, entity, where, dialect));
+    if (restrict) n = n.where(restrict);
+    if (call.where) n = n.where(call.where);
+    return n as typeof q;
+  };
   let page = everyViewColumn ? q.selectAll() : q.select(columns as never);
   if (!(fixesKey(entity, filters) && !params.offset)) {
     const orderBy = params.orderBy ?? [];
     for (const o of orderBy) page = page.orderBy(o.col as never, o.desc ? 'desc' : 'asc');
     // the key settles ties, in the direction of the last order, so one index serves both
-    page = page.orderBy(entity.key as never, orderBy.at(-1)?.desc ? 'desc' : 'asc');
+    const last = orderBy.at(-1)?.desc ? 'desc' : 'asc';
+    page = page.orderBy(entity.key as never, last);
     const limit = Math.min(params.limit ?? MAX_PAGE, MAX_PAGE);
     const offset = params.offset ?? 0;
-    const only = rule?.pageWhere && !call.where ? await rule.pageWhere(ctx, { where, orderBy, limit, offset, restrict }, db) : null;
+    let only = rule?.pageWhere && !call.where ? await rule.pageWhere(ctx, { where, orderBy, limit, offset, restrict }, db) : null;
+    const narrowKey = narrowTable?.key;
+    const onNarrowCol = (col: string) => (col === entity.key ? narrowKey : narrowTable?.columns.has(col) ? col : undefined);
+    if (!only && call.pageOnCountFrom && narrowKey && orderBy.every((o) => onNarrowCol(o.col))) {
+      // the narrower table holds the entity's rows under the same key values
+      let keys = onNarrow().select(narrowKey as never);
+      for (const o of orderBy) keys = keys.orderBy(onNarrowCol(o.col) as never, o.desc ? 'desc' : 'asc');
+      keys = keys.orderBy(narrowKey as never, last).limit(limit).offset(offset);
+      only = (eb) => eb(eb.ref(entity.key), 'in', keys);
+    }
     page = only ? page.where(only).limit(limit) : page.limit(limit).offset(offset);
   }
   const rows = ((await page.execute()) as Row[]).map((r) => decodeRow(entity, r));
@@ -655,14 +688,7 @@ export async function queryEntity(
   if (kept !== null) {
     result.total = kept;
   } else if (params.count) {
-    const narrow = rule?.countFrom;
-    let counted = q;
-    if (narrow && (!call.where || call.whereOnCountFrom) && (rule?.countsNarrow?.(ctx) ?? true) && filterColumns(where).every((c) => narrow.columns.has(c))) {
-      let n = db.selectFrom(narrow.table).where((eb) => buildWhere(eb, entity, where, dialect));
-      if (restrict) n = n.where(restrict);
-      if (call.where) n = n.where(call.where);
-      counted = n as typeof q;
-    }
+    const counted = narrowTable ? onNarrow() : q;
     const c = (await counted.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()) as { n: number | string };
     result.total = Number(c.n);
   }

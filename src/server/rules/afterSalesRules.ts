@@ -1,13 +1,15 @@
 // Which after-sales orders a user sees. The administrator and the project team see every one;
 // anybody else the rows that name him: on the to-do list and the handling page as the order's
 // provider or customer manager, on the query pages also as the one who raised it. The person code
-// comes from the session and enters each condition as a bound value.
+// comes from the session and enters each condition as a bound value. Their pages and totals are
+// read along one index range per column that names him (`afterSalesPage.ts`).
 import { AS_ACTIVITIES, AS_NODE } from '../../lib/aftercare/service';
 import { asOrderServiceEntity } from '../../lib/entities/aftercare';
 import { isHeadOfficeOrVisit } from '../../lib/roles';
 import type { CallContext } from '../platform/actions';
 import { setEntityRules, type WhereFn } from '../platform/data';
 import { notOfDeletedOrder } from './deletedOrders';
+import { asPageWhere, asRangeCount } from './afterSalesPage';
 import type { User } from '../platform/identity';
 import { seesAll } from './staff';
 
@@ -21,16 +23,23 @@ export function ruleOfActivity(activity: string): AsRule {
   return activity === AS_ACTIVITIES.todoList || activity === AS_ACTIVITIES.handle ? 'todo' : 'query';
 }
 
+/** The columns of which one holds the user's code in every row of the rule he sees; null: he sees every row. */
+export function asOwnerColumns(user: User, rule: AsRule): string[] | null {
+  if (seesAll(user)) return null;
+  return ['fProviderLCode', 'fConsumerSMLCode', ...(rule === 'query' ? ['fASCreator'] : [])];
+}
+
+/** The user's rows as ranges of one column each (the page and count of `afterSalesPage.ts`). */
+function ownerRanges(ctx: CallContext): Record<string, string>[] | null {
+  return asOwnerColumns(ctx.user, ruleOfActivity(ctx.activity))?.map((col) => ({ [col]: ctx.user.personCode })) ?? null;
+}
+
 /** The rows of the rule the user sees; null when he sees every row. */
 export function asVisibleWhere(user: User, rule: AsRule): WhereFn | null {
-  if (seesAll(user)) return null;
+  const cols = asOwnerColumns(user, rule);
+  if (!cols) return null;
   const me = user.personCode;
-  return (eb) =>
-    eb.or([
-      eb(eb.ref('fProviderLCode'), '=', me),
-      eb(eb.ref('fConsumerSMLCode'), '=', me),
-      ...(rule === 'query' ? [eb(eb.ref('fASCreator'), '=', me)] : []),
-    ]);
+  return (eb) => eb.or(cols.map((col) => eb(eb.ref(col), '=', me)));
 }
 
 /** The open after-sales orders on the user's to-do list (the homes' count counts the same). */
@@ -54,12 +63,16 @@ export function mayRaise(user: User): boolean {
 }
 
 export function registerAsRules(): void {
+  const readWhere = (ctx: CallContext): WhereFn => {
+    const visible = asVisibleWhere(ctx.user, ruleOfActivity(ctx.activity));
+    const live = ofLiveOrder(ctx.user);
+    return visible ? (eb) => eb.and([live(eb), visible(eb)]) : live;
+  };
   setEntityRules(AS_TABLE, {
-    readWhere: (ctx: CallContext) => {
-      const visible = asVisibleWhere(ctx.user, ruleOfActivity(ctx.activity));
-      const live = ofLiveOrder(ctx.user);
-      return visible ? (eb) => eb.and([live(eb), visible(eb)]) : live;
-    },
+    readWhere,
+    // the lists of those who see their own rows: pages and totals along one index range per column
+    pageWhere: (ctx, page, db) => asPageWhere(ownerRanges(ctx), ctx, page, db),
+    countOf: (ctx, filters, db) => asRangeCount(ownerRanges(ctx), ctx, filters, readWhere(ctx), db),
     deleteRefusal: '售后单不能删除',
   });
 }

@@ -116,6 +116,8 @@ describe.each(storeKinds())('merged step list pages on $name', (kind) => {
       const got = await page(c.who, c.activity, { ...common, orderBy: by });
       const plain = await page(c.who, c.activity, { ...common, orderBy: [...by, { col: KEY, desc: c.desc }] });
       expect({ ...c, ...got }).toEqual({ ...c, ...plain });
+      // the total is counted along the ranges too: it is every row of the whole list
+      if (c.offset === 0 && c.limit === 1000) expect({ ...c, total: got.rows.length }).toEqual({ ...c, total: got.total });
       rows += got.rows.length;
     }
     // the fixtures are on the pages, and the merged pages were read (the plain ones not)

@@ -8,6 +8,8 @@
 // page's end. Each range is read along its index to there, under the page's other conditions and
 // the record's row rule; the union of what they found (a record in two ranges once), in the
 // page's order, gives the page's rows. Any other filter or sort keeps the plain query.
+// The page's total is counted range by range alike, each range less the records an earlier
+// range of its state holds, so that every count is read from its range's index alone.
 import type { SelectQueryBuilder } from 'kysely';
 import { contractEntity } from '../../lib/entities/orders';
 import type { Filter } from '../../lib/protocol';
@@ -112,4 +114,33 @@ export async function contractPageWhere(ctx: CallContext, page: PageShape, db: D
     .limit(page.limit)
     .offset(page.offset);
   return (eb) => eb(eb.ref(KEY), 'in', keys);
+}
+
+/**
+ * The number of records the filters select under the record's row rules for the call
+ * (`restrict`), counted range by range: a range of the owners' `or` leaves out the records of
+ * the branches before it (a column that is empty holds no owner), so that no record counts twice.
+ * Null when the filters are not cut into ranges (the rows are counted as they are).
+ */
+export async function contractRangeCount(ctx: CallContext, filters: readonly Filter[], restrict: WhereFn | null, db: Db): Promise<number | null> {
+  const cut = contractRanges({ and: [...filters] });
+  if (!cut) return null;
+  const dialect = ctx.store.dialect;
+  const counts = cut.ranges.map((range) => {
+    let q = db.selectFrom(CONTRACT).select((eb) => eb.fn.countAll().as('n'));
+    for (const [col, value] of Object.entries(range)) q = q.where(col, '=', value);
+    // the owners' branches before this one, in the order of the ranges of a state
+    const before = cut.ranges.slice(0, cut.ranges.indexOf(range)).filter((r) => r.fOSNo === range.fOSNo);
+    for (const earlier of before) {
+      for (const [col, value] of Object.entries(earlier)) {
+        if (col !== 'fOSNo') q = q.where((eb) => eb.or([eb(col, 'is', null), eb(col, '<>', value)]));
+      }
+    }
+    if (cut.rest.length) q = q.where((eb) => buildWhere(eb, contractEntity, { and: cut.rest }, dialect));
+    if (restrict) q = q.where(restrict);
+    return q as SelectQueryBuilder<any, any, { n: number | string }>;
+  });
+  const all = counts.slice(1).reduce((u, c) => u.unionAll(c), counts[0]!);
+  const rows = (await all.execute()) as { n: number | string }[];
+  return rows.reduce((n, r) => n + Number(r.n), 0);
 }

@@ -33,7 +33,7 @@ import { refuse } from '../platform/errors';
 import { forgetOrderCounts } from './countCache';
 import { LIST_COLUMNS, LIST_RECORD_DATES, orderListEntity } from '../db/orderList';
 import { mergedPageWhere } from './mergedPage';
-import { contractPageWhere } from './contractPage';
+import { contractPageWhere, contractRangeCount } from './contractPage';
 import { keptRecordCount } from '../db/recordCounts';
 import { stateConditions } from './stateFilters';
 import { isProvinceManager, provincesOfUser } from './provinces';
@@ -432,13 +432,22 @@ function checkOrderSort(ctx: CallContext, params: QueryParams): void {
 
 /**
  * The count of the order records the filters select, from the kept counts of the live records
- * per state, for who reads every live record (head office): when the filters are the account set
- * and the state (one, or a list of them) and nothing else. Null otherwise (the rows are counted).
+ * per state, for who reads every live record of those states: when the filters are the account
+ * set and the state (one, or a list of them) and nothing else. Null otherwise (the rows are counted).
  */
 async function keptContractCount(ctx: CallContext, filters: readonly Filter[]): Promise<number | null> {
-  if (allOrdersRule(ctx.user) !== 'all') return null;
   const states = stateConditions(filters, ctx.user.fFDBCode);
-  return states?.inSet && states.include ? keptRecordCount(ctx, [...states.include]) : null;
+  return states?.inSet && states.include && readsEveryRecordIn(ctx.user, states.include) ? keptRecordCount(ctx, [...states.include]) : null;
+}
+
+/**
+ * True when the user reads every live order record in each of these states: who reads every
+ * order, and a to-do list of every order in its states (the return-visit staff's) over its states.
+ */
+export function readsEveryRecordIn(user: User, states: Iterable<string>): boolean {
+  if (allOrdersRule(user) === 'all') return true;
+  const todo = todoRule(user);
+  return !!todo && todo.owner === null && [...states].every((s) => todo.states.includes(s));
 }
 
 /**
@@ -452,7 +461,7 @@ export function registerOrderRules(): void {
     checkQuery: checkOrderSort,
     // counts need none of the ticket's or the order record's other columns (the view reads the
     // list columns and the record's dates from the list)
-    countFrom: { table: orderListEntity.name, columns: new Set(['fFDBCode', ...LIST_COLUMNS, ...LIST_RECORD_DATES]) },
+    countFrom: { table: orderListEntity.name, columns: new Set(['fFDBCode', ...LIST_COLUMNS, ...LIST_RECORD_DATES]), key: orderListEntity.key },
     // a provider's pages by creation time: merged from the index ranges of his orders
     pageWhere: mergedPageWhere,
   });
@@ -463,8 +472,9 @@ export function registerOrderRules(): void {
     readWhere: contractWhere,
     // the step lists' pages by last change: merged from the index ranges of their states and owners
     pageWhere: contractPageWhere,
-    // head office's step lists count the live records of their states from the kept counts
-    countOf: keptContractCount,
+    // head office's step lists count the live records of their states from the kept counts;
+    // the others' along the index ranges of their pages
+    countOf: async (ctx, filters, db) => (await keptContractCount(ctx, filters)) ?? contractRangeCount(ctx, filters, await contractWhere(ctx, db), db),
     // the record is worked on by the road's roles only: a creator of tickets (call centre,
     // e-commerce staff) or a supervisor (region and province managers) reads it and changes nothing
     writeWhere: async (ctx, db) => (roadRoleOf(ctx.user) === null ? NO_ORDER : contractWhere(ctx, db)),

@@ -233,8 +233,12 @@ export function registerScopedOrderQuery(actions: ActionRegistry, process: strin
       params,
       handler: async (ctx, p) => {
         const where = await sentListScope(ctx, ctx.store.db, p.fxCode);
-        // the scope names the list's login columns alone: its counts may run over the list
-        return queryEntity(ctx, orderViewEntity.name, p.query, ctx.store.db, where ? { where, whereOnCountFrom: true } : {});
+        // the scope names the list's login columns alone: its counts may run over the list; on
+        // PostgreSQL its pages find their keys there first, where the planner would otherwise join
+        // every row of the scope to the ticket and the record before it cuts the page (SQLite walks
+        // the list's index and joins the page's rows alone already, and reads the keys slower)
+        const call = { ...(where ? { where, whereOnCountFrom: true } : {}), pageOnCountFrom: ctx.store.dialect === 'postgres' };
+        return queryEntity(ctx, orderViewEntity.name, p.query, ctx.store.db, call);
       },
     });
   }

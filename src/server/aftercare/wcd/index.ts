@@ -4,13 +4,18 @@
 // administrator, the project team and the return-visit staff; anybody else reads none there.
 // The list narrows the order records' own rule (which the return-visit staff's to-do admits
 // these orders by, and which leaves deleted orders out); every other activity keeps that rule.
+// The list's total comes from the kept number of live records of its state.
 import { isHeadOfficeOrVisit } from '../../../lib/roles';
 import { WCD_PAGES, WCD_STATE } from '../../../lib/aftercare/wcd';
 import { contractEntity } from '../../../lib/entities/orders';
 import { STC_PROCESS } from '../../../lib/functions';
 import { sql, type SqlBool } from 'kysely';
+import type { Filter } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { addFunctionRules, type WhereFn } from '../../platform/data';
+import { keptRecordCount } from '../../db/recordCounts';
+import { readsEveryRecordIn } from '../../rules/orderVisibility';
+import { stateConditions } from '../../rules/stateFilters';
 import type { User } from '../../platform/identity';
 import type { Services } from '../../platform/server';
 
@@ -25,6 +30,18 @@ async function wcdListWhere(ctx: CallContext): Promise<WhereFn | null> {
   return (eb) => eb(eb.ref('fOSNo'), '=', WCD_STATE.entry);
 }
 
+/**
+ * The list's total from the kept counts, when its filters are the account set and states alone
+ * and the user reads every live record of the list's state; null: the rows are counted.
+ */
+async function wcdListCount(ctx: CallContext, filters: readonly Filter[]): Promise<number | null> {
+  if (!seesWcdList(ctx.user)) return null;
+  const states = stateConditions(filters, ctx.user.fFDBCode);
+  if (!states?.inSet) return null;
+  const shown = [WCD_STATE.entry].filter((s) => !states.include || states.include.has(s));
+  return readsEveryRecordIn(ctx.user, shown) ? keptRecordCount(ctx, shown) : null;
+}
+
 export function wcdActions(_services: Services): void {
-  addFunctionRules(contractEntity.name, STC_PROCESS, [WCD_PAGES.list, WCD_PAGES.listTablet], { readWhere: wcdListWhere });
+  addFunctionRules(contractEntity.name, STC_PROCESS, [WCD_PAGES.list, WCD_PAGES.listTablet], { readWhere: wcdListWhere, countOf: wcdListCount });
 }

@@ -177,6 +177,29 @@ describe.each(storeKinds())('the warranty card on $name', (kind) => {
       }
     });
 
+    it('totals the rows it lists, with deleted records, deleted tickets and moved orders among them', async () => {
+      await makeOrder({ fIsDelete: '1' });
+      await makeOrder({}, { fIsDelete: '1' });
+      const moved = await makeOrder();
+      await db().updateTable('order_contract').set({ fOSNo: 'OS00015' }).where('fServiceNo', '=', moved).execute();
+      const filters = [
+        undefined,
+        { col: 'fOSNo', op: '=', value: 'OS00014' },
+        { col: 'fOSNo', op: '=', value: 'OS00015' },
+        { col: 'fOSNo', op: 'in', value: ['OS00013', 'OS00014'] },
+        { col: 'fProviderNo', op: '=', value: 'P002' },
+      ];
+      for (const [who, activity] of [['visit', 'wcdActivity'], ['project', 'wcdActivity_ipad'], ['SYSTEM', 'wcdActivity']] as const) {
+        for (const filter of filters) {
+          const res = await call(t.app, cookies[who], STC_PROCESS, activity, dataActionName('query', 'order_contract'), {
+            ...(filter ? { filter } : {}), columns: ['fServiceNo'], limit: 1000, count: true,
+          });
+          expect(res.status, res.body.message).toBe(200);
+          expect([who, filter, res.body.data.total]).toEqual([who, filter, res.body.data.rows.length]);
+        }
+      }
+    });
+
     it('refuses the others', async () => {
       for (const who of ['provider', 'manager']) expect((await query(who, 'wcdActivity')).status).toBe(403);
     });

@@ -223,6 +223,27 @@ describe.each(storeKinds())('statistics lists on $name', (kind) => {
     expect((await list(who, activity, { filter11 }, { limit: 1, fxCode: listText(providerLogins) })).total).toBeGreaterThan(1);
   });
 
+  it.each([
+    ['provider', 'stcReport04Activity', 'wcdEnded'],
+    ['SYSTEM', 'stcReport05Activity_ipad', 'oldClosed'],
+  ] as const)("%s, %s: every page is its part of the whole list, in the list's order (%s)", async (who, activity, kindOfList) => {
+    const col = CLOSED_LIST_COLUMN[kindOfList];
+    const filter11 = closedListConditions(kindOfList, null, now);
+    const KEY = 'V_ORDER_STC';
+    for (const [desc, byKey] of [[true, false], [false, false], [true, true]]) {
+      const scope = { orderBy: [{ col, desc }, ...(byKey ? [{ col: KEY, desc }] : [])], fxCode: listText(providerLogins) };
+      const whole = (await list(who, activity, { filter11 }, { ...scope, limit: 1000 })).rows.map((r) => [r[col]!, r[KEY]!]);
+      expect(whole.length).toBeGreaterThan(1);
+      const ordered = [...whole].sort((a, b) => (a[0] === b[0] ? (a[1] < b[1] ? -1 : 1) : a[0] < b[0] ? -1 : 1));
+      expect(whole).toEqual(desc ? ordered.reverse() : ordered);
+      for (let offset = 0; offset <= whole.length; offset++) {
+        const page = await list(who, activity, { filter11 }, { ...scope, limit: 2, offset });
+        expect([desc, offset, page.rows.map((r) => [r[col], r[KEY]])]).toEqual([desc, offset, whole.slice(offset, offset + 2)]);
+        expect(page.total).toBe(whole.length);
+      }
+    }
+  });
+
   it("answers a provider's crafted logins nothing, and the administrator the picked provider's scope", async () => {
     expect(await counts('provider', { ...groups(), fxCode: listText([OTHER.login]) })).toEqual([]);
     const mine = await counts('provider', { ...groups(), fxCode: listText(providerLogins) });
