@@ -166,6 +166,31 @@ describe.each(storeKinds())('order list on $name', (kind) => {
     await expectInStep();
   });
 
+  it('keeps the counts in step with several changes of one order in one transaction, a part of it rolled back', async () => {
+    await db().insertInto(TICKET).values(ticket('L7', { fState: 'OS00003' })).execute();
+    await db()
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto(TICKET).values(ticket('L8')).execute();
+        await trx.updateTable(TICKET).set({ fState: 'OS00002' }).where(TICKET, '=', 'T_L8').execute();
+        await trx.updateTable(TICKET).set({ fState: 'OS00003', fProviderLCode: 'provider_branch' }).where(TICKET, '=', 'T_L8').execute();
+        await trx
+          .insertInto(CONTRACT)
+          .values({ [CONTRACT]: 'C_L8', fFDBCode: SET, version: 1, fServiceNo: 'L8', fOSNo: 'OS00005', fProviderNo: 'P002', fProviderLCode: 'provider_other', fIsDelete: '0' })
+          .execute();
+        await sql`savepoint undone`.execute(trx);
+        await trx.updateTable(CONTRACT).set({ fOSNo: 'OS00008', fSTCreator: 'manager' }).where(CONTRACT, '=', 'C_L8').execute();
+        await trx.deleteFrom(TICKET).where(TICKET, '=', 'T_L7').execute();
+        await sql`rollback to savepoint undone`.execute(trx);
+        await trx.updateTable(CONTRACT).set({ fOSNo: 'OS00006' }).where(CONTRACT, '=', 'C_L8').execute();
+        await trx.updateTable(TICKET).set({ fState: 'OS00004' }).where(TICKET, '=', 'T_L7').execute();
+        await trx.updateTable(TICKET).set({ fIsDelete: '1' }).where(TICKET, '=', 'T_L7').execute();
+      });
+    expect(await view('L8')).toMatchObject([{ fOSNo: 'OS00006', fProviderLCode: 'provider_other' }]);
+    expect(await view('L7')).toEqual([]);
+    await expectInStep();
+  });
+
   it('is rebuilt when it does not match the orders', async () => {
     const all = async () => (await db().selectFrom('V_ORDER_STC').selectAll().orderBy('V_ORDER_STC').execute()).length;
     const count = await all();

@@ -16,6 +16,8 @@ import { hqCheckEntity, provinceAuditEntity } from '../../lib/entities/supervisi
 import { HQ_CHECKED } from '../../lib/supervision/hq';
 import { registerAfterTables, type Dialect, type Store } from '../platform/store';
 import { CENTS_SPLIT, centsSql } from '../rules/cents';
+import { materialTally } from './materialTally';
+import { statsSums } from './statsSums';
 
 const code: ColumnDef = { type: 'text', length: 64 };
 
@@ -222,6 +224,14 @@ export const TALLY_DIMENSIONS: Readonly<Record<string, readonly string[]>> = {
   PMC: ['fProviderLCode', 'fConsumerSMLCode', 'fSTCreator'],
 };
 
+/**
+ * The most logins a scope is read from rows kept per login dimension with (the dashboard's tallies
+ * and the reports' kept sums): the pairs and the triple of columns are read as points of two and
+ * three logins of the scope, so their number grows with its square and cube. A larger scope is
+ * read over the list.
+ */
+export const TALLY_SCOPE_LIMIT = 16;
+
 /** The dimensions that keep the highest and lowest amount: those of a union are those of its single columns. */
 export const TALLY_EXTREMES = ['P', 'M', 'C'] as const;
 
@@ -230,7 +240,7 @@ export const TALLY_EXTREMES = ['P', 'M', 'C'] as const;
  * the rows buys nothing there; on PostgreSQL saves of orders of one login, state and month add to
  * different rows and do not wait on one another.
  */
-export const TALLY_BUCKETS: Readonly<Record<Dialect, number>> = { sqlite: 1, postgres: 4 };
+export const TALLY_BUCKETS: Readonly<Record<Dialect, number>> = { sqlite: 1, postgres: 32 };
 
 const LIST = orderListEntity.name;
 const COUNTS = stateCountEntity.name;
@@ -361,7 +371,7 @@ export const COUNT_BUCKETS = 32;
  * so that orders in one state (consecutive order numbers above all) add to different count rows
  * and their saves do not wait on one another. Readers sum a state's counts over the buckets.
  */
-function bucketOf(key: string, dialect: Dialect, buckets = COUNT_BUCKETS): string {
+export function bucketOf(key: string, dialect: Dialect, buckets = COUNT_BUCKETS): string {
   if (buckets === 1) return '0';
   const code = (pos: string) => `coalesce(${dialect === 'sqlite' ? 'unicode' : 'ascii'}(substr(${key}, ${pos}, 1)), 0)`;
   return `((${code(`length(${key})`)} + 7 * ${code(`length(${key}) - 1`)}) % ${buckets})`;
@@ -403,14 +413,14 @@ const SPLIT = String(CENTS_SPLIT);
 const monthOf = (r: string) => `substr(${r}${q('fSignDateTime')}, 1, 7)`;
 
 /** The list row `r` is tallied: it has a sign date, a state and an account set. */
-const tallied = (r: string) =>
+export const tallied = (r: string) =>
   `(${r}${q('fSignDateTime')} is not null and ${r}${q('fSignDateTime')} <> '' and ${r}${q('fOSNo')} is not null and ${r}${q('fFDBCode')} is not null)`;
 
 /**
  * The key of a tally row: each part with its length before it, so that no two lists of values
  * make one key (a login may hold any character); null when a part is null.
  */
-function tallyKey(parts: readonly string[]): string {
+export function tallyKey(parts: readonly string[]): string {
   return parts.map((p) => `cast(length(${p}) as text) || ':' || ${p}`).join(` || '|' || `);
 }
 
@@ -423,7 +433,7 @@ function tallyHead(r: string, dim: string, month: string, bucket: string): { key
 }
 
 /** The row `r` has every column of the dimension. */
-const hasColumns = (r: string, dim: string) => TALLY_DIMENSIONS[dim]!.map((c) => `${r}${q(c)} is not null`).join(' and ');
+export const hasColumns = (r: string, dim: string) => TALLY_DIMENSIONS[dim]!.map((c) => `${r}${q(c)} is not null`).join(' and ');
 
 const bucketText = (r: string, dialect: Dialect) => `cast(${bucketOf(`${r}${q(orderListEntity.key)}`, dialect, TALLY_BUCKETS[dialect])} as text)`;
 
@@ -550,12 +560,12 @@ const TICKET_LIST_SOURCES = [serviceTicketEntity.key, 'fFDBCode', 'fServiceNo', 
 const CONTRACT_LIST_SOURCES = [contractEntity.key, 'fFDBCode', 'fServiceNo', 'fIsDelete', ...LIST_COLUMNS, ...LIST_RECORD_DATES, ...LIST_REGION_NAMES, 'fContractTotalFee', 'fAcceptanceDateTime'];
 
 /** The condition of an update trigger: one of `cols` changed (a null against a value counts). */
-function changedAny(cols: readonly string[], dialect: Dialect): string {
+export function changedAny(cols: readonly string[], dialect: Dialect): string {
   const differs = dialect === 'sqlite' ? 'is not' : 'is distinct from';
   return `(${[...new Set(cols)].map((c) => `OLD.${q(c)} ${differs} NEW.${q(c)}`).join(' or ')})`;
 }
 
-interface TriggerBody {
+export interface TriggerBody {
   name: string;
   table: string;
   event: 'insert' | 'update' | 'delete';
@@ -568,6 +578,12 @@ interface TriggerBody {
    * than running it.
    */
   genericPlans?: boolean;
+  /**
+   * PostgreSQL runs it at the commit of the row's change (a deferred constraint trigger), for
+   * rows that only add and take away, which concurrent saves share: their locks are then held
+   * for the commit alone, not for the rest of the save's transaction and its round trips.
+   */
+  atCommit?: boolean;
 }
 
 /** Trigger name → (table, event, statements with NEW/OLD). */
@@ -612,15 +628,16 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
       body: [...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)), ...refreshOrder(...pair('NEW'), dialect)],
     },
     { name: 'qv_hq_del', table: HQ, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
-    { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1, dialect)] },
+    { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1, dialect)], atCommit: true },
     {
       name: 'qv_list_upd',
       table: LIST,
       event: 'update',
       when: changedAny([orderListEntity.key, 'fFDBCode', 'fOSNo', ...Object.values(COUNT_DIMENSIONS).flat()], dialect),
       body: [countBy('old', -1, dialect), countBy('new', 1, dialect)],
+      atCommit: true,
     },
-    { name: 'qv_list_del', table: LIST, event: 'delete', body: [countBy('old', -1, dialect)] },
+    { name: 'qv_list_del', table: LIST, event: 'delete', body: [countBy('old', -1, dialect)], atCommit: true },
     // the tallies: only signed rows, and on an update only when a tallied column changed
     { name: 'qv_tally_ins', table: LIST, event: 'insert', when: tallied('NEW.'), body: [tallyAdd(dialect)], genericPlans: true },
     {
@@ -635,9 +652,39 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
   ];
 }
 
+/**
+ * What a table kept from the list rows and their orders' tables needs of the list: the helpers
+ * its trigger statements are made with.
+ */
+export interface KeptKit {
+  q: (name: string) => string;
+  list: string;
+  listKey: string;
+  dims: typeof TALLY_DIMENSIONS;
+  bucketOf: typeof bucketOf;
+  tallyKey: typeof tallyKey;
+  changedAny: typeof changedAny;
+}
+
+/**
+ * Rows kept beside the list by triggers of their own, some of them on the list: installed with
+ * the list's, taken away and rebuilt after it whenever the list is, and on their own when only
+ * they are not current.
+ */
+export interface KeptRows {
+  name: string;
+  triggers: (dialect: Dialect, kit: KeptKit) => TriggerBody[];
+  rebuild: (dialect: Dialect, kit: KeptKit) => string[];
+  inStep: (db: Kysely<any>, dialect: Dialect, kit: KeptKit) => Promise<boolean>;
+}
+
+const KIT: KeptKit = { q, list: LIST, listKey: orderListEntity.key, dims: TALLY_DIMENSIONS, bucketOf, tallyKey, changedAny };
+const KEPT: readonly KeptRows[] = [materialTally, statsSums];
+const keptBodies = (dialect: Dialect) => KEPT.flatMap((k) => k.triggers(dialect, KIT));
+
 /** The statements that drop the triggers, for the dialect. */
-export function dropTriggerStatements(dialect: Dialect): string[] {
-  return triggerBodies(dialect).map((t) =>
+export function dropTriggerStatements(dialect: Dialect, bodies = [...triggerBodies(dialect), ...keptBodies(dialect)]): string[] {
+  return bodies.map((t) =>
     dialect === 'sqlite' ? `drop trigger if exists ${q(t.name)}` : `drop trigger if exists ${q(t.name)} on ${q(t.table)}`,
   );
 }
@@ -646,8 +693,11 @@ export function dropTriggerStatements(dialect: Dialect): string[] {
  * What each trigger is made of: on SQLite the trigger's statement, on PostgreSQL its function's
  * body, under the name the store lists them by.
  */
-function triggerDefinitions(dialect: Dialect): { name: string; table: string; event: string; when?: string; genericPlans?: boolean; text: string }[] {
-  return triggerBodies(dialect).map((t) => {
+function triggerDefinitions(
+  dialect: Dialect,
+  bodies = triggerBodies(dialect),
+): { name: string; table: string; event: string; when?: string; genericPlans?: boolean; atCommit?: boolean; text: string }[] {
+  return bodies.map((t) => {
     const when = t.when ? ` when ${t.when}` : '';
     if (dialect === 'sqlite') {
       return { ...t, text: `create trigger ${q(t.name)} after ${t.event} on ${q(t.table)} for each row${when} begin\n${t.body.join(';\n')};\nend` };
@@ -655,7 +705,7 @@ function triggerDefinitions(dialect: Dialect): { name: string; table: string; ev
     // the trigger's condition stays with the trigger; the function names it, so that a change of
     // the condition shows in the function's text, which is what the store is checked by
     const ret = t.event === 'delete' ? 'OLD' : 'NEW';
-    const note = `${t.when ? `\n-- fired${when}\n` : ''}${t.genericPlans ? '\n-- generic plans\n' : ''}`;
+    const note = `${t.when ? `\n-- fired${when}\n` : ''}${t.genericPlans ? '\n-- generic plans\n' : ''}${t.atCommit ? '\n-- at commit\n' : ''}`;
     return { ...t, name: `${t.name}_fn`, text: `${note} begin\n${t.body.join(';\n')};\nreturn ${ret};\nend ` };
   });
 }
@@ -663,14 +713,16 @@ function triggerDefinitions(dialect: Dialect): { name: string; table: string; ev
 /** The statements that (re)create the triggers, for the dialect. */
 export function triggerStatements(dialect: Dialect): string[] {
   const out: string[] = dropTriggerStatements(dialect);
-  for (const t of triggerDefinitions(dialect)) {
+  for (const t of [...triggerDefinitions(dialect), ...triggerDefinitions(dialect, keptBodies(dialect))]) {
     if (dialect === 'sqlite') {
       out.push(t.text);
     } else {
       const trigger = t.name.slice(0, -'_fn'.length);
       const plans = t.genericPlans ? ' set plan_cache_mode = force_generic_plan' : '';
       out.push(`create or replace function ${q(t.name)}() returns trigger language plpgsql${plans} as $body$${t.text}$body$`);
-      out.push(`create trigger ${q(trigger)} after ${t.event} on ${q(t.table)} for each row${t.when ? ` when ${t.when}` : ''} execute function ${q(t.name)}()`);
+      const kind = t.atCommit ? 'constraint trigger' : 'trigger';
+      const deferred = t.atCommit ? ' deferrable initially deferred' : '';
+      out.push(`create ${kind} ${q(trigger)} after ${t.event} on ${q(t.table)}${deferred} for each row${t.when ? ` when ${t.when}` : ''} execute function ${q(t.name)}()`);
     }
   }
   return out;
@@ -696,12 +748,11 @@ export async function triggerTextsMatch(db: Kysely<any>, dialect: Dialect, expec
  * True when the store's triggers are the ones this code makes; false after a change of the list
  * (a new column: the rows written before lack it) or while they are away.
  */
-async function triggersCurrent(db: Kysely<any>, dialect: Dialect): Promise<boolean> {
-  const expected = triggerDefinitions(dialect);
+async function triggersCurrent(db: Kysely<any>, dialect: Dialect, triggers = triggerBodies(dialect)): Promise<boolean> {
+  const expected = triggerDefinitions(dialect, triggers);
   if (!(await triggerTextsMatch(db, dialect, expected))) return false;
   if (dialect === 'sqlite') return true;
   // PostgreSQL keeps a trigger's function apart from the trigger
-  const triggers = triggerBodies(dialect);
   const present = await sql<{ name: string; conditional: boolean }>`select t.tgname as name, t.tgqual is not null as conditional from pg_trigger t
     join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
     where n.nspname = current_schema() and t.tgname in (${sql.join(triggers.map((t) => t.name))})`.execute(db);
@@ -721,6 +772,7 @@ export function rebuildStatements(dialect: Dialect): string[] {
       return `insert into ${q(COUNTS)} (${COUNT_TARGET}) select ${values} from ${q(LIST)} group by ${group}`;
     }),
     ...tallyRebuild(dialect),
+    ...KEPT.flatMap((k) => k.rebuild(dialect, KIT)),
   ];
 }
 
@@ -784,6 +836,13 @@ export async function installOrderList(store: Store): Promise<void> {
     if (!(await triggersCurrent(trx, store.dialect)) || !(await inStep(trx))) {
       for (const s of dropTriggerStatements(store.dialect)) await sql.raw(s).execute(trx);
       for (const s of rebuildStatements(store.dialect)) await sql.raw(s).execute(trx);
+    } else {
+      // the list is sound: only kept rows that are not current are rebuilt
+      for (const kept of KEPT) {
+        const bodies = kept.triggers(store.dialect, KIT);
+        if ((await triggersCurrent(trx, store.dialect, bodies)) && (await kept.inStep(trx, store.dialect, KIT))) continue;
+        for (const s of [...dropTriggerStatements(store.dialect, bodies), ...kept.rebuild(store.dialect, KIT)]) await sql.raw(s).execute(trx);
+      }
     }
     for (const s of triggerStatements(store.dialect)) await sql.raw(s).execute(trx);
   });

@@ -269,8 +269,10 @@ describe.each(storeKinds())('material usage on $name', (kind) => {
     const all = [...STATE_GROUPS.signed];
     for (const k of ['main', 'aux'] as const) {
       for (const [logins, states] of [[providerLogins, all], [[TEAM.login], all], [[TEAM.login, 'manager'], ['OS00013', 'OS00015']], [['nobody'], all]] as const) {
-        const view = await usageTable(ctx, k, [...states], [...logins], false);
-        expect(await usageTable(ctx, k, [...states], [...logins]), `${k} ${logins.join()} ${states.join()}`).toEqual(view);
+        const view = await usageTable(ctx, k, [...states], [...logins], 'view');
+        for (const source of ['list', 'kept'] as const) {
+          expect(await usageTable(ctx, k, [...states], [...logins], source), `${source} ${k} ${logins.join()} ${states.join()}`).toEqual(view);
+        }
       }
     }
     // the order counted once, its unpriced lines in the quantity and not in the amount

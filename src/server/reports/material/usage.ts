@@ -7,8 +7,11 @@
 // - the PC form narrows by provider number, sales region of the order's province (the area
 //   tree's `fRegione`), province, and the sign, works-start and finish dates ("yyyy-MM-dd", the
 //   end day whole, an empty field no bound);
-// - the phone and tablet report takes its orders from the order list, one pass per login column
-//   of the scope (the list's statistics indexes hold the order number), and their schemes by it;
+// - the phone and tablet report reads the kept sums of its scope's lines (`materialTallyEntity`:
+//   per login dimension, state, material and the lines' values), the orders with any login of the
+//   scope counted once by inclusion and exclusion; a scope of more logins takes its orders from
+//   the order list, one pass per login column (the list's statistics indexes hold the order
+//   number), and their schemes by it;
 // - quantities and amounts are summed exactly: the store groups the lines by their values and
 //   counts them, the sums are made here in decimals;
 // - a material's product code and item number are the company item's; name, size (规格),
@@ -16,7 +19,7 @@
 import Big from 'big.js';
 import { sql, type ExpressionBuilder, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { auxiliaryMaterialEntity, mainMaterialEntity } from '../../../lib/entities/prices';
-import { contractAMaterialEntity, contractDiyCaseEntity, contractMMaterialEntity } from '../../../lib/entities/schemes';
+import { contractDiyCaseEntity } from '../../../lib/entities/schemes';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import { toMoney } from '../../../lib/money';
 import { MATERIAL_KINDS, MATERIAL_SEARCH_KEYS, type MaterialKind, type MaterialPcGrouping } from '../../../lib/reports/material';
@@ -29,6 +32,7 @@ import { refuse } from '../../platform/errors';
 import {
   checkSearchText,
   groupStates,
+  inLogins,
   parseSearch,
   picksProvider,
   scopeWhere,
@@ -41,15 +45,18 @@ import {
 import type { Dialect } from '../../platform/store';
 import { pcPlaceAndDates, readPcSearch, type PcCodeKey } from '../pcSearch';
 import { scopePasses } from '../../rules/scopePasses';
+import { MATERIAL_LINES, materialTallyEntity } from '../../db/materialTally';
+import { TALLY_DIMENSIONS, TALLY_SCOPE_LIMIT } from '../../db/orderList';
 
 const VIEW = orderViewEntity.name;
 const SCHEMES = contractDiyCaseEntity.name;
 
 /** The line table, its item number and name columns, and the company items of each report. */
 const SOURCES: Record<MaterialKind, { lines: string; no: string; name: string; items: string }> = {
-  main: { lines: contractMMaterialEntity.name, no: 'fMMNo', name: 'fMMName', items: mainMaterialEntity.name },
-  aux: { lines: contractAMaterialEntity.name, no: 'fAMNo', name: 'fAMName', items: auxiliaryMaterialEntity.name },
+  main: { lines: MATERIAL_LINES.main.table, no: MATERIAL_LINES.main.no, name: MATERIAL_LINES.main.name, items: mainMaterialEntity.name },
+  aux: { lines: MATERIAL_LINES.aux.table, no: MATERIAL_LINES.aux.no, name: MATERIAL_LINES.aux.name, items: auxiliaryMaterialEntity.name },
 };
+const KEPT = materialTallyEntity.name;
 
 /** Longest code of the PC form (provider, region, province). */
 export const CODE_LIMIT = 64;
@@ -72,8 +79,11 @@ interface OrderSelection {
   /** The PC form's provider number (equal) and its place and date conditions over `o`. */
   providerNo?: string;
   more?: WhereFn[];
-  /** The orders from the order list's scope passes (the logins and states alone, no other condition). */
-  fromList?: boolean;
+  /**
+   * Where the lines of the logins and states alone (no other condition) come from: the kept sums,
+   * or the orders of the order list's scope passes; by default the view's rows of the conditions.
+   */
+  from?: 'kept' | 'list';
 }
 
 type Eb = ExpressionBuilder<any, any>;
@@ -137,6 +147,44 @@ function decimalOf(value: unknown): Big {
   return new Big(String(value).trim());
 }
 
+const VALUE_COLUMNS = ['fValue', 'fValue2', 'fValue3'] as const;
+
+/**
+ * The kept lines of the scope as the lines `l` of the report's query: per item number, values and
+ * texts, the lines (`n`) of the orders with any of the logins in the states. Each dimension adds
+ * its rows by inclusion and exclusion (the single columns, less the pairs, plus the triple), one
+ * index range per width.
+ */
+export function keptLines(ctx: Pick<CallContext, 'store'>, kind: MaterialKind, fdb: string, logins: readonly string[], states: readonly string[]) {
+  const db = ctx.store.db;
+  const src = MATERIAL_LINES[kind];
+  const texts = ['fUnitName', 'fProductTypeName', 'fSmallImage', 'fLargeImage'] as const;
+  const branch = (width: number) => {
+    const dims = Object.keys(TALLY_DIMENSIONS).filter((dim) => TALLY_DIMENSIONS[dim]!.length === width);
+    let q = db
+      .selectFrom(KEPT)
+      .select((eb) => [
+        eb.ref('fItemNo').as(src.no),
+        eb.ref('fName').as(src.name),
+        ...texts.map((c) => eb.ref(c).as(c)),
+        'fQuantity',
+        'fAmount',
+        sql<string>`sum(${sql.ref('fLines')}) * ${sql.lit(width % 2 ? 1 : -1)}`.as('n'),
+      ])
+      .where('fFDBCode', '=', fdb)
+      .where('fKind', '=', kind)
+      .where('fDim', 'in', dims);
+    for (const [i, col] of VALUE_COLUMNS.entries()) q = i < width ? q.where((eb) => inLogins(eb, col, logins, ctx.store.dialect)) : q.where(col, '=', '');
+    return q.where('fOSNo', 'in', [...states]).groupBy(['fItemNo', 'fName', ...texts, 'fQuantity', 'fAmount']);
+  };
+  const cols = [src.no, src.name, ...texts, 'fQuantity', 'fAmount'];
+  return db
+    .selectFrom(branch(1).unionAll(branch(2)).unionAll(branch(3)).as('x'))
+    .select([...cols, sql<string>`sum(${sql.ref('n')})`.as('n')])
+    .groupBy(cols)
+    .having(sql`sum(${sql.ref('n')})`, '>', 0);
+}
+
 /** The usage of the selected orders, one bucket per group, in no particular order. */
 async function usageBuckets(ctx: CallContext, kind: MaterialKind, selection: OrderSelection, grouping: Grouping): Promise<Bucket[]> {
   if (!selection.states.length || (selection.logins && !selection.logins.length)) return [];
@@ -145,24 +193,31 @@ async function usageBuckets(ctx: CallContext, kind: MaterialKind, selection: Ord
   const textNames = Object.keys(grouping.texts);
   const db = ctx.store.db;
   const { logins, states } = selection;
-  // the order numbers of the scope from the list's indexes, or the view's rows of the conditions
-  const orders = (
-    selection.fromList && logins
-      ? db.selectFrom(scopePasses(ctx, fdb, logins, (q) => q.select(['fFDBCode', 'fServiceNo']).where('fOSNo', 'in', states)).as('o'))
-      : db.selectFrom(`${VIEW} as o`).where((eb) => orderWhere(eb, fdb, selection))
-  ) as ReturnType<typeof db.selectFrom<`${typeof VIEW} as o`>>;
-  const rows = (await orders
-    .innerJoin(`${SCHEMES} as s`, (j) => j.onRef('s.fFDBCode', '=', 'o.fFDBCode').onRef('s.fServiceNo', '=', 'o.fServiceNo'))
-    .innerJoin(`${src.lines} as l`, (j) =>
-      j.onRef('l.fFDBCode', '=', 's.fFDBCode').onRef('l.fServiceNo', '=', 's.fServiceNo').onRef('l.fCaseNo', '=', 's.fCaseNo'),
+  const kept = selection.from === 'kept' && logins;
+  // the lines of the scope from the kept sums; else the order numbers of the scope from the
+  // list's indexes, or the view's rows of the conditions, and their schemes' lines
+  const lines = (
+    kept
+      ? db.selectFrom(keptLines(ctx, kind, fdb, logins, states).as('l'))
+      : (selection.from === 'list' && logins
+          ? db.selectFrom(scopePasses(ctx, fdb, logins, (q) => q.select(['fFDBCode', 'fServiceNo']).where('fOSNo', 'in', states)).as('o'))
+          : db.selectFrom(`${VIEW} as o`).where((eb) => orderWhere(eb, fdb, selection))
+        )
+          .innerJoin(`${SCHEMES} as s`, (j) => j.onRef('s.fFDBCode', '=', 'o.fFDBCode').onRef('s.fServiceNo', '=', 'o.fServiceNo'))
+          .innerJoin(`${src.lines} as l`, (j) =>
+            j.onRef('l.fFDBCode', '=', 's.fFDBCode').onRef('l.fServiceNo', '=', 's.fServiceNo').onRef('l.fCaseNo', '=', 's.fCaseNo'),
+          )
+  ) as ReturnType<typeof db.selectFrom<`${typeof VIEW} as l`>>;
+  const rows = (await lines
+    .leftJoin(`${src.items} as m`, (j) =>
+      kept ? j.on('m.fFDBCode', '=', fdb).onRef(`m.fNo`, '=', `l.${src.no}`) : j.onRef('m.fFDBCode', '=', 'l.fFDBCode').onRef(`m.fNo`, '=', `l.${src.no}`),
     )
-    .leftJoin(`${src.items} as m`, (j) => j.onRef('m.fFDBCode', '=', 'l.fFDBCode').onRef(`m.fNo`, '=', `l.${src.no}`))
     .select((eb) => [
       ...grouping.keys.map((k, i) => k.as(`k${i}`)),
       ...textNames.map((name) => eb.fn.max(grouping.texts[name]!).as(`t_${name}`)),
       'l.fQuantity as q',
       'l.fAmount as a',
-      eb.fn.countAll().as('n'),
+      kept ? sql<string>`sum(${sql.ref('l.n')})`.as('n') : eb.fn.countAll().as('n'),
     ])
     .groupBy([...grouping.keys, 'l.fQuantity', 'l.fAmount'])
     .execute()) as Record<string, unknown>[];
@@ -227,9 +282,16 @@ export async function usageRows(ctx: CallContext, kind: MaterialKind, p: UsagePa
   return usageTable(ctx, kind, states, logins);
 }
 
-/** The phone and tablet rows of the orders in `states` of the logins, their orders from the list (or the view). */
-export async function usageTable(ctx: CallContext, kind: MaterialKind, states: string[], logins: string[], fromList = true): Promise<ReportTable<Record<string, string>>> {
-  const buckets = await usageBuckets(ctx, kind, { states, logins, dialect: ctx.store.dialect, fromList }, groupingOf(kind, 'material'));
+/**
+ * Where the phone and tablet rows come from: the kept sums (a scope of at most
+ * `TALLY_SCOPE_LIMIT` logins, else the list), the order list's scope passes, or the view.
+ */
+export type UsageSource = 'kept' | 'list' | 'view';
+
+/** The phone and tablet rows of the orders in `states` of the logins. */
+export async function usageTable(ctx: CallContext, kind: MaterialKind, states: string[], logins: string[], source: UsageSource = 'kept'): Promise<ReportTable<Record<string, string>>> {
+  const from = source === 'view' ? undefined : source === 'kept' && logins.length <= TALLY_SCOPE_LIMIT ? 'kept' : 'list';
+  const buckets = await usageBuckets(ctx, kind, { states, logins, dialect: ctx.store.dialect, from }, groupingOf(kind, 'material'));
   return toReportTable(
     sortBuckets(buckets).map((b) => ({
       FID: b.keys[0]!,

@@ -8,9 +8,11 @@
 // - the breakdown groups the orders of the region named by those keys per provider and customer
 //   manager, over the very conditions of the list behind a breakdown row, so that a row's count
 //   is the length of its list (an empty number: the orders without one);
-// - without a provider text the region rows are grouped from the order list's statistics indexes
-//   alone (the list keeps the region names and the price in cents as the view shows them); with
-//   one (a name, which only the view has) over the view.
+// - without a provider text the region rows are read from the kept sums of the signed orders
+//   (`groupSums`: per region and state, no order visited), or for a scope the sums do not answer
+//   (too many logins) grouped from the order list's statistics indexes (the list keeps the region
+//   names and the price in cents as the view shows them); with one (a name, which only the view
+//   has) over the view.
 import { sql } from 'kysely';
 import { PC_SEARCH_LABELS } from '../../../lib/reports';
 import { searchFieldName } from '../../../lib/reports/grids';
@@ -45,7 +47,8 @@ import {
   type ProviderManagerGroup,
   type SearchParams,
 } from '../../rules/statsScope';
-import { LIST_CENTS } from '../../db/orderList';
+import { LIST_CENTS, TALLY_SCOPE_LIMIT } from '../../db/orderList';
+import { byCodePoints, groupSums, isGroup, sumPeriods } from '../../rules/groupSums';
 import { scopePasses } from '../../rules/scopePasses';
 import { byText, CENTS, centsOf, figureSelects, PRICE_COLUMN, priceFiguresOf, textOf, type FigureColumns } from './figures';
 
@@ -124,14 +127,37 @@ function ordersOf(ctx: CallContext, s: RegionSearch, withRegion: boolean) {
 type Grouped<K extends string> = Record<K, string> & FigureColumns;
 
 /** Where the region rows are read: the view for a provider text (a name, which only the view has). */
-export type RegionSource = 'list' | 'view';
-const sourceOf = (s: RegionSearch): RegionSource => ((s.search.fProviderNo ?? '') !== '' ? 'view' : 'list');
+export type RegionSource = 'kept' | 'list' | 'view';
+const sourceOf = (s: RegionSearch): RegionSource => ((s.search.fProviderNo ?? '') !== '' ? 'view' : 'kept');
+
+type RegionFigures = { province: string; city: string; county: string; figures: ReturnType<typeof priceFiguresOf> };
+
+/**
+ * The region rows from the kept sums, in the order of the names (by their characters, as the
+ * grouped query orders them); null when the sums do not answer the search.
+ */
+export async function keptRegionFigures(ctx: CallContext, s: RegionSearch): Promise<RegionFigures[] | null> {
+  const logins = [...new Set(s.logins)];
+  const periods = sumPeriods(s.search.dateFilter, serverNow(ctx));
+  // the sums keep the whole signed group, which the page sends
+  if (!periods || logins.length > TALLY_SCOPE_LIMIT || !isGroup(s.signed, 'signed')) return null;
+  const groups = await groupSums(ctx.store.db, ctx.store.dialect, { fdb: ctx.user.fFDBCode, report: 'R', logins, periods });
+  const text = (v: bigint | null) => (v === null || v === undefined ? null : String(v));
+  return groups
+    .sort((a, b) => byCodePoints(a.groups[0], b.groups[0]) || byCodePoints(a.groups[1], b.groups[1]) || byCodePoints(a.groups[2], b.groups[2]))
+    .map(({ groups: [province, city, county], orders, priced, high, low, max, min }) => ({
+      province,
+      city,
+      county,
+      figures: priceFiguresOf({ n: orders, priced, high: String(high), low: String(low), max: text(priced ? max : null), min: text(priced ? min : null) }),
+    }));
+}
 
 /**
  * The region and price of each order of the search: from the order list, one pass per login
  * column of the scope (its statistics index holds every column read), or over the view.
  */
-function regionOrders(ctx: CallContext, s: RegionSearch, over: RegionSource) {
+function regionOrders(ctx: CallContext, s: RegionSearch, over: Exclude<RegionSource, 'kept'>) {
   const dialect = ctx.store.dialect;
   if (over === 'view') {
     return ordersOf(ctx, s, false).select([
@@ -151,7 +177,12 @@ function regionOrders(ctx: CallContext, s: RegionSearch, over: RegionSource) {
 }
 
 /** The region rows of the search, in the order of the names; `paging` undefined: all of them. */
-export async function regionFigures(ctx: CallContext, s: RegionSearch, paging?: { limit: number; offset: number }, over = sourceOf(s)) {
+export async function regionFigures(ctx: CallContext, s: RegionSearch, paging?: { limit: number; offset: number }, over = sourceOf(s)): Promise<RegionFigures[]> {
+  if (over === 'kept') {
+    const kept = await keptRegionFigures(ctx, s);
+    if (kept) return paging ? kept.slice(paging.offset, paging.offset + paging.limit) : kept;
+    over = 'list';
+  }
   const dialect = ctx.store.dialect;
   const inner = regionOrders(ctx, s, over);
   let q = ctx.store.db

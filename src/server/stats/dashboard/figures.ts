@@ -22,7 +22,7 @@ import {
   type TrendCountRow,
   type TrendPriceRow,
 } from '../../../lib/stats';
-import { LIST_CENTS, orderListEntity, stateTallyEntity, TALLY_DIMENSIONS, TALLY_EXTREMES } from '../../db/orderList';
+import { LIST_CENTS, orderListEntity, stateTallyEntity, TALLY_DIMENSIONS, TALLY_EXTREMES, TALLY_SCOPE_LIMIT } from '../../db/orderList';
 import type { Db } from '../../platform/data';
 import { centsAggregates, centsSum, storedBig, yuanOf } from '../../rules/cents';
 import { inLogins, notInLogins } from '../../rules/statsScope';
@@ -88,12 +88,6 @@ export function tallyQuery(db: Db, dialect: Dialect, fdb: string, logins: readon
     .groupBy(['fOSNo', month]);
 }
 
-/**
- * The most logins a scope is read from the tallies with: the pairs and the triple of columns are
- * read as points of two and three logins of the scope, so their number grows with its square and
- * cube. A larger scope is counted over the list.
- */
-export const TALLY_SCOPE_LIMIT = 16;
 
 const TALLY = stateTallyEntity.name;
 const VALUE_COLUMNS = ['fValue', 'fValue2', 'fValue3'] as const;

@@ -2,8 +2,10 @@
 // the orders the list behind a row shows: the signed group, the user's statistics logins and the
 // period on the sign date, by the conditions the list page sets itself. An empty provider or
 // manager number is a row of its own (the orders without one), and its list holds those orders.
-// Without a provider text the groups are counted over the order list's statistics indexes and
-// only the names of a page's groups are read over the view; with one (a name) over the view.
+// Without a provider text a page's groups are read from the kept sums of the signed orders
+// (`groupSums`: no order visited) and only the names of a page's groups are read over the view; a
+// scope the sums do not answer (too many logins) is counted over the order list's statistics
+// indexes, and with a provider text (a name) everything is counted over the view.
 import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
 import { orderViewEntity } from '../../../lib/entities/orders';
 import type { Filter } from '../../../lib/protocol';
@@ -11,7 +13,8 @@ import { toReportTable, type CountRow, type ReportTable, type SearchObject } fro
 import { countListConditions } from '../../../lib/stats/lists';
 import type { CallContext } from '../../platform/actions';
 import { buildWhere, containsAny, type WhereFn } from '../../platform/data';
-import { orderListEntity } from '../../db/orderList';
+import { orderListEntity, TALLY_SCOPE_LIMIT } from '../../db/orderList';
+import { groupSums, isGroup, pageGroups, sumPeriods } from '../../rules/groupSums';
 import { scopePasses } from '../../rules/scopePasses';
 import {
   checkSearchText,
@@ -59,6 +62,8 @@ export interface CountSearch {
   started: string[];
   finished: string[];
   providerText: string;
+  /** The signed states and the periods of the kept sums the counts read; none: the sums do not keep the filter. */
+  sums?: { signed: string[]; periods: string[] };
 }
 
 async function readCountSearch(ctx: CallContext, p: PagedSearchParams): Promise<CountSearch | null> {
@@ -72,7 +77,11 @@ async function readCountSearch(ctx: CallContext, p: PagedSearchParams): Promise<
   if (!logins.length || !signed.length) return null;
   // the list's own conditions, narrowed to the signed states the page sent
   const { filter11 } = countListConditions({ logins: null, dateFilter: search.dateFilter, now: serverNow(ctx) });
-  return { fdb: ctx.user.fFDBCode, logins, where: { and: [filter11, { col: 'fOSNo', op: 'in', value: signed }] }, started, finished, providerText };
+  const periods = sumPeriods(search.dateFilter, serverNow(ctx));
+  return {
+    fdb: ctx.user.fFDBCode, logins, where: { and: [filter11, { col: 'fOSNo', op: 'in', value: signed }] }, started, finished, providerText,
+    ...(periods ? { sums: { signed, periods } } : {}),
+  };
 }
 
 type CountGroup = ProviderManagerGroup & { n: unknown; ns: unknown; ne: unknown };
@@ -140,16 +149,50 @@ export async function listCounts(ctx: CallContext, s: CountSearch, paging: { lim
     .limit(paging.limit)
     .offset(paging.offset)
     .execute()) as Omit<CountGroup, 'pname' | 'mname'>[];
+  return withNames(ctx, s, groups);
+}
+
+/**
+ * The counts from the kept sums: a page of the scope's groups walked in their order, then their
+ * sums (no order visited); null when the sums do not answer the search: they keep the whole state
+ * groups, which the page sends, and not a search for other states.
+ */
+export async function keptCounts(ctx: CallContext, s: CountSearch, paging: { limit: number; offset: number }): Promise<CountRow[] | null> {
+  const logins = [...new Set(s.logins)];
+  if (!s.sums || logins.length > TALLY_SCOPE_LIMIT) return null;
+  if (!isGroup(s.sums.signed, 'signed') || !isGroup(s.started, 'started') || !isGroup(s.finished, 'finished')) return null;
+  const scope = { fdb: s.fdb, report: 'C' as const, logins, periods: s.sums.periods };
+  const page = await pageGroups(ctx.store.db, scope, paging);
+  if (!page.length) return [];
+  const sums = new Map((await groupSums(ctx.store.db, ctx.store.dialect, scope, page)).map((g) => [`${g.groups[0]}\u0000${g.groups[1]}`, g]));
+  const groups = page.map(([pno, mno]) => {
+    const g = sums.get(`${pno}\u0000${mno}`);
+    return { pno, mno, n: g?.orders ?? 0, ns: g?.started ?? 0, ne: g?.finished ?? 0 };
+  });
+  return withNames(ctx, s, groups);
+}
+
+/** The names of a page's groups, read over the view by the keys of their orders on the list. */
+async function withNames(ctx: CallContext, s: CountSearch, groups: Omit<CountGroup, 'pname' | 'mname'>[]): Promise<CountRow[]> {
   if (!groups.length) return [];
+  const db = ctx.store.db;
+  const provider = numberOf('fProviderNo');
+  const manager = numberOf('fConsumerSMNo');
 
   // a number of a group: its value, or for the empty group none or the empty text
   const numberIs = (eb: ExpressionBuilder<any, any>, col: string, value: string) =>
     value === '' ? eb.or([eb(eb.ref(col), 'is', null), eb(eb.ref(col), '=', '')]) : eb(eb.ref(col), '=', value);
   const ofGroups = (eb: ExpressionBuilder<any, any>) =>
     eb.or(groups.map((g) => eb.and([numberIs(eb, 'fProviderNo', g.pno), numberIs(eb, 'fConsumerSMNo', g.mno)])));
-  // the page's orders from the list alone; the view is read by their keys and nothing else, so
-  // that it is entered by key
-  const keys = db.selectFrom(scopeOrders(ctx, s, ofGroups).as('k')).select(orderListEntity.key);
+  // the page's orders from the list alone, found by their groups (the index of the orders behind
+  // a count); the view is read by their keys and nothing else, so that it is entered by key
+  const keys = db
+    .selectFrom(orderListEntity.name)
+    .select(orderListEntity.key)
+    .where('fFDBCode', '=', s.fdb)
+    .where(ofGroups)
+    .where(scopeWhere(s.logins, ctx.store.dialect))
+    .where((eb) => buildWhere(eb, orderViewEntity, s.where, ctx.store.dialect));
   const names = (await db
     .selectFrom(VIEW)
     .where(orderViewEntity.key, 'in', keys)
@@ -167,5 +210,6 @@ export async function countRows(ctx: CallContext, p: PagedSearchParams): Promise
   const s = await readCountSearch(ctx, p);
   if (!s) return toReportTable<CountRow>([]);
   const paging = { limit: p.limit, offset: p.offset };
-  return toReportTable<CountRow>(s.providerText !== '' ? await viewCounts(ctx, s, paging) : await listCounts(ctx, s, paging));
+  if (s.providerText !== '') return toReportTable<CountRow>(await viewCounts(ctx, s, paging));
+  return toReportTable<CountRow>((await keptCounts(ctx, s, paging)) ?? (await listCounts(ctx, s, paging)));
 }

@@ -1,0 +1,414 @@
+// Kept sums of the signed orders for the statistics reports that group them: the signed-order
+// counts (per provider number and customer-manager number) and the region price report (per
+// province, city and county name). A row holds, per account set, report (`fReport`), login
+// dimension and its logins (as the dashboard's tallies: `TALLY_DIMENSIONS`, read by inclusion and
+// exclusion), period of signing (`fPeriod`) and the report's group values, the sums of the
+// group's orders in a signed state, whatever the state:
+// - the counts ('C'): how many, how many of them started and how many finished (`STATE_GROUPS`);
+// - the region report ('R'): how many, how many with a contract amount, their cents in two parts,
+//   and on the single login columns the highest and lowest cents with how many orders hold each.
+// The rows answer the reports' pages, which always ask for the whole state groups; a search for
+// other states is answered from the orders.
+//
+// Periods: an order without a sign date is in the row 'U', a dated one in the rows of its year
+// ('Y' and "yyyy") and month ('M' and "yyyy-MM"); every dated order is the sum of the few year
+// rows of a group. A read under a date filter touches rows bounded by groups and years, never
+// by orders.
+//
+// The rows are kept by triggers on the order list (installed with the list's), one pass for both
+// reports, which write them only when a column they are made of changes: a save that moves an
+// order between states of one class (signed only, started, finished) writes nothing, one that
+// changes its class adds to the counts' rows in place and leaves the region rows alone. The
+// highest and lowest are read again from the list only when the last order holding them leaves
+// a row.
+import { sql, type Kysely } from 'kysely';
+import { defineEntity, type ColumnDef } from '../../lib/entity';
+import { STATE_GROUPS } from '../../lib/stats';
+import type { Dialect } from '../platform/store';
+import { CENTS_SPLIT } from '../rules/cents';
+import type { KeptKit, KeptRows, TriggerBody } from './orderList';
+
+const code: ColumnDef = { type: 'text', length: 64 };
+const name: ColumnDef = { type: 'text', length: 200 };
+
+export const statsSumEntity = defineEntity({
+  name: 'order_statsSum',
+  key: 'order_statsSum',
+  serverOnly: true,
+  columns: {
+    fReport: { type: 'text', length: 1 },
+    fDim: { type: 'text', length: 8 },
+    fValue: code,
+    fValue2: code,
+    fValue3: code,
+    fPeriod: { type: 'text', length: 8 },
+    fGroup1: name,
+    fGroup2: name,
+    fGroup3: name,
+    fOrders: { type: 'integer', default: 0 },
+    fStarted: { type: 'integer', default: 0 },
+    fFinished: { type: 'integer', default: 0 },
+    fPriced: { type: 'integer', default: 0 },
+    fCentsHigh: { type: 'integer', default: 0 },
+    fCentsLow: { type: 'integer', default: 0 },
+    fMax: { type: 'integer' },
+    fMaxN: { type: 'integer', default: 0 },
+    fMin: { type: 'integer' },
+    fMinN: { type: 'integer', default: 0 },
+  },
+  // a read walks the groups of one login and period in their order from the index; the sums stay
+  // out of it, so that a save that changes them writes the row alone
+  indexes: [['fFDBCode', 'fReport', 'fDim', 'fValue', 'fValue2', 'fValue3', 'fPeriod', 'fGroup1', 'fGroup2', 'fGroup3']],
+});
+
+/** The reports and the list columns each groups by (up to three, the rest empty). */
+export const SUM_REPORTS = {
+  /** the signed-order counts */
+  C: ['fProviderNo', 'fConsumerSMNo'],
+  /** the region price report */
+  R: ['fProvinceName', 'fCityName', 'fCountyName'],
+} as const satisfies Record<string, readonly string[]>;
+export type SumReport = keyof typeof SUM_REPORTS;
+const REPORTS = Object.keys(SUM_REPORTS) as SumReport[];
+
+/** The report whose single login columns keep the highest and lowest amount. */
+const EXTREMES_OF: SumReport = 'R';
+
+/** The period kinds of a row; `SUM_PERIOD_ALL`: every year row, the dated orders. */
+export const PERIOD_KINDS = ['U', 'Y', 'M'] as const;
+type PeriodKind = (typeof PERIOD_KINDS)[number];
+export const SUM_PERIOD_ALL = 'Y';
+
+/** The list's contract amount in whole cents. */
+const LIST_CENTS = 'fContractTotalCents';
+
+/**
+ * Rows per group and period on PostgreSQL: a row's orders share a login, group and month, so
+ * concurrent saves meet on one far less often than on the dashboard's tallies, and each bucket
+ * more is a row more for every read to sum.
+ */
+const SUMS_BUCKETS: Readonly<Record<Dialect, number>> = { sqlite: 1, postgres: 4 };
+
+const SUMS = statsSumEntity.name;
+const q = (n: string) => `"${n}"`;
+const SUMS_KEY = q(statsSumEntity.key);
+const SUM_COLUMNS = ['fOrders', 'fStarted', 'fFinished', 'fPriced', 'fCentsHigh', 'fCentsLow'] as const;
+/** The sums each report keeps (the others stay 0). */
+const MEASURED: Record<SumReport, readonly (typeof SUM_COLUMNS)[number][]> = {
+  C: ['fOrders', 'fStarted', 'fFinished'],
+  R: ['fOrders', 'fPriced', 'fCentsHigh', 'fCentsLow'],
+};
+const TARGET = [
+  statsSumEntity.key, 'fFDBCode', 'version', 'fReport', 'fDim', 'fValue', 'fValue2', 'fValue3', 'fPeriod', 'fGroup1', 'fGroup2', 'fGroup3',
+  ...SUM_COLUMNS, 'fMax', 'fMaxN', 'fMin', 'fMinN',
+].map(q).join(', ');
+const SPLIT = String(CENTS_SPLIT);
+const inStates = (states: readonly string[]) => `(${states.map((s) => `'${s}'`).join(', ')})`;
+const SIGNED = inStates(STATE_GROUPS.signed);
+
+/** The list row `r` is kept: an account set and a signed state. */
+const kept = (r: string) => `(${r}${q('fFDBCode')} is not null and ${r}${q('fOSNo')} in ${SIGNED})`;
+const date = (r: string) => `${r}${q('fSignDateTime')}`;
+const dated = (r: string) => `(${date(r)} is not null and ${date(r)} <> '')`;
+const flag = (cond: string) => `case when ${cond} then 1 else 0 end`;
+/** The class of the list row's state: 0 not signed, 1 signed only, 2 started, 3 finished (each group holds the next); one line, as a trigger's condition is noted in its function. */
+const classOf = (r: string) =>
+  `case when ${r}${q('fOSNo')} in ${inStates(STATE_GROUPS.finished)} then 3 when ${r}${q('fOSNo')} in ${inStates(STATE_GROUPS.started)} then 2 when ${r}${q('fOSNo')} in ${SIGNED} then 1 else 0 end`;
+
+/** What each sum of the report adds for the list row `r` when kept. */
+function measuresOf(report: SumReport, r: string): Record<(typeof SUM_COLUMNS)[number], string> {
+  const cents = `${r}${q(LIST_CENTS)}`;
+  const none = { fOrders: '1', fStarted: '0', fFinished: '0', fPriced: '0', fCentsHigh: '0', fCentsLow: '0' };
+  if (report === 'C') {
+    return { ...none, fStarted: flag(`${r}${q('fOSNo')} in ${inStates(STATE_GROUPS.started)}`), fFinished: flag(`${r}${q('fOSNo')} in ${inStates(STATE_GROUPS.finished)}`) };
+  }
+  return { ...none, fPriced: flag(`${cents} is not null`), fCentsHigh: `coalesce(${cents} / ${SPLIT}, 0)`, fCentsLow: `coalesce(${cents} % ${SPLIT}, 0)` };
+}
+
+/** The list columns the rows of both reports are made of but the state. */
+const commonSources = (kit: KeptKit) => [kit.listKey, 'fFDBCode', 'fSignDateTime', ...new Set(Object.values(kit.dims).flat())];
+/** The list columns of the report's rows but the state (its class for the counts, being signed for the region report). */
+const reportSources = (kit: KeptKit, report: SumReport) => [...commonSources(kit), ...SUM_REPORTS[report], ...(report === 'R' ? [LIST_CENTS] : [])];
+
+/** The row `r` has every column of the dimension. */
+const hasColumns = (kit: KeptKit, r: string, dim: string) => kit.dims[dim]!.map((c) => `${r}${q(c)} is not null`).join(' and ');
+
+/** The period of the kind for the list row `r`; `inKind`: the row is in a period of the kind. */
+function periodOf(r: string, kind: PeriodKind): { value: string; inKind: string } {
+  switch (kind) {
+    case 'U':
+      return { value: `'U'`, inKind: `not ${dated(r)}` };
+    case 'Y':
+      return { value: `'Y' || substr(${date(r)}, 1, 4)`, inKind: dated(r) };
+    case 'M':
+      return { value: `'M' || substr(${date(r)}, 1, 7)`, inKind: dated(r) };
+  }
+}
+
+/** The group values of the report for the list row `r` (an empty or missing value: the empty text). */
+const groupsOf = (r: string, report: SumReport) => [0, 1, 2].map((i) => (SUM_REPORTS[report][i] ? `coalesce(${r}${q(SUM_REPORTS[report][i]!)}, '')` : `''`));
+
+/** The highest and lowest are kept on the single login columns: those of a union are theirs. */
+const keepsExtremes = (kit: KeptKit, report: SumReport, dim: string) => report === EXTREMES_OF && kit.dims[dim]!.length === 1;
+
+interface Cell {
+  report: SumReport;
+  dim: string;
+  kind: PeriodKind;
+  /** The row's key; null when the list row is in no row of the cell (a missing login, another period kind). */
+  key: string;
+  /** The key's columns but the sums, in the order of `TARGET`. */
+  head: string;
+  /** The list row is in a row of the cell, whatever its state. */
+  holds: string;
+}
+
+/** Every row of the report the list row `r` is in, whatever its state: per dimension and period kind. */
+function cellsOf(kit: KeptKit, r: string, dialect: Dialect, report: SumReport): Cell[] {
+  const bucket = `cast(${kit.bucketOf(`${r}${q(kit.listKey)}`, dialect, SUMS_BUCKETS[dialect])} as text)`;
+  const out: Cell[] = [];
+  for (const [dim, cols] of Object.entries(kit.dims)) {
+    const values = [0, 1, 2].map((i) => (cols[i] ? `${r}${q(cols[i]!)}` : `''`));
+    for (const kind of PERIOD_KINDS) {
+      const period = periodOf(r, kind);
+      const groups = groupsOf(r, report);
+      const parts = [`${r}${q('fFDBCode')}`, `'${report}'`, `'${dim}'`, ...values, period.value, ...groups, bucket];
+      const holds = `${r}${q('fFDBCode')} is not null and ${hasColumns(kit, r, dim)} and ${period.inKind}`;
+      out.push({
+        report,
+        dim,
+        kind,
+        key: `case when ${holds} then ${kit.tallyKey(parts)} end`,
+        head: [kit.tallyKey(parts), `${r}${q('fFDBCode')}`, '0', `'${report}'`, `'${dim}'`, ...values, period.value, ...groups].join(', '),
+        holds,
+      });
+    }
+  }
+  return out;
+}
+
+/** Adds the list row `NEW.` to the report's rows where `when` holds: its sums, and the extremes where its amount reaches them. */
+function sumsAdd(kit: KeptKit, dialect: Dialect, report: SumReport, when: string): string {
+  const r = 'NEW.';
+  const cents = `${r}${q(LIST_CENTS)}`;
+  const priced = flag(`${cents} is not null`);
+  const measures = measuresOf(report, r);
+  const sums = SUM_COLUMNS.map((c) => (MEASURED[report].includes(c) ? measures[c] : '0'));
+  const selects = cellsOf(kit, r, dialect, report).map((c) => {
+    const ends = keepsExtremes(kit, c.report, c.dim) ? [cents, priced, cents, priced] : ['cast(null as bigint)', '0', 'cast(null as bigint)', '0'];
+    return `select ${c.head}, ${sums.join(', ')}, ${ends.join(', ')} where ${c.holds} and ${when} and ${kept(r)}`;
+  });
+  const t = (c: string) => `${q(SUMS)}.${q(c)}`;
+  const x = (c: string) => `excluded.${q(c)}`;
+  const extreme = (col: string, n: string, beyond: string) => [
+    `${q(col)} = case when ${x(col)} is not null and (${t(col)} is null or ${x(col)} ${beyond} ${t(col)}) then ${x(col)} else ${t(col)} end`,
+    `${q(n)} = case when ${x(col)} is null then ${t(n)} when ${t(col)} is null or ${x(col)} ${beyond} ${t(col)} then ${x(n)}
+      when ${x(col)} = ${t(col)} then ${t(n)} + ${x(n)} else ${t(n)} end`,
+  ];
+  const set = MEASURED[report].map((c) => `${q(c)} = ${t(c)} + ${x(c)}`);
+  if (report === EXTREMES_OF) set.push(...extreme('fMax', 'fMaxN', '>'), ...extreme('fMin', 'fMinN', '<'));
+  return `insert into ${q(SUMS)} (${TARGET}) ${selects.join('\n union all ')}
+    on conflict (${SUMS_KEY}) do update set ${set.join(', ')}`;
+}
+
+/**
+ * Takes the list row `OLD.` out of the report's rows where `when` holds. Where it held the last
+ * of a row's highest or lowest amount, those are read again from the list: the signed orders of
+ * the login, period, region and bucket but the one that leaves (each statement that writes the
+ * list writes one order's row, so the list holds every other order as kept). A row with no order
+ * left goes.
+ */
+function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: string): string[] {
+  const r = 'OLD.';
+  const cents = `${r}${q(LIST_CENTS)}`;
+  const cells = cellsOf(kit, r, dialect, report);
+  const keys = cells.map((c) => c.key).join(', ');
+  const measures = measuresOf(report, r);
+  const extremes = report === EXTREMES_OF;
+  const holds = (col: string) => flag(`${cents} is not null and ${q(col)} = ${cents}`);
+  const out = [
+    `update ${q(SUMS)} set ${[
+      ...MEASURED[report].map((c) => `${q(c)} = ${q(c)} - (${measures[c]})`),
+      ...(extremes ? [`${q('fMaxN')} = ${q('fMaxN')} - ${holds('fMax')}`, `${q('fMinN')} = ${q('fMinN')} - ${holds('fMin')}`] : []),
+    ].join(', ')}
+      where ${SUMS_KEY} in (${keys}) and ${kept(r)} and ${when}`,
+  ];
+  if (extremes) {
+    const L = (c: string) => `l.${q(c)}`;
+    const buckets = SUMS_BUCKETS[dialect];
+    const sameBucket = buckets === 1 ? '' : ` and ${kit.bucketOf(L(kit.listKey), dialect, buckets)} = ${kit.bucketOf(`${r}${q(kit.listKey)}`, dialect, buckets)}`;
+    // the period of the leaving row among the list's rows: from its first day in the index on
+    const samePeriod: Record<PeriodKind, string> = {
+      U: `(${L('fSignDateTime')} is null or ${L('fSignDateTime')} = '')`,
+      Y: `${L('fSignDateTime')} >= substr(${date(r)}, 1, 4) and substr(${L('fSignDateTime')}, 1, 4) = substr(${date(r)}, 1, 4)`,
+      M: `${L('fSignDateTime')} >= substr(${date(r)}, 1, 7) and substr(${L('fSignDateTime')}, 1, 7) = substr(${date(r)}, 1, 7)`,
+    };
+    const recompute: string[] = [];
+    const lostKeys: string[] = [];
+    for (const c of cells.filter((c) => keepsExtremes(kit, c.report, c.dim))) {
+      const col = kit.dims[c.dim]![0]!;
+      const region = SUM_REPORTS[c.report].map((g) => `coalesce(${L(g)}, '') = coalesce(${r}${q(g)}, '')`).join(' and ');
+      const cell = `from ${q(kit.list)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} in ${SIGNED}
+        and ${samePeriod[c.kind]} and ${region} and ${L(kit.listKey)} <> ${r}${q(kit.listKey)}${sameBucket}`;
+      const lost = `${SUMS_KEY} = ${c.key} and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0) and ${cents} is not null`;
+      const t = (x: string) => `${q(SUMS)}.${q(x)}`;
+      lostKeys.push(c.key);
+      recompute.push(
+        `update ${q(SUMS)} set ${q('fMax')} = case when ${q('fPriced')} = 0 then null else (select max(${L(LIST_CENTS)}) ${cell}) end,
+          ${q('fMin')} = case when ${q('fPriced')} = 0 then null else (select min(${L(LIST_CENTS)}) ${cell}) end
+          where ${lost} and ${when}`,
+        `update ${q(SUMS)} set ${q('fMaxN')} = (select count(*) ${cell} and ${L(LIST_CENTS)} = ${t('fMax')}),
+          ${q('fMinN')} = (select count(*) ${cell} and ${L(LIST_CENTS)} = ${t('fMin')})
+          where ${lost} and ${when}`,
+      );
+    }
+    if (dialect === 'sqlite') out.push(...recompute);
+    else {
+      // PostgreSQL plans a branch's statements only when it runs: most changes leave every extreme with a holder
+      const lost = `${SUMS_KEY} in (${lostKeys.join(', ')}) and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0)`;
+      out.push(`if ${cents} is not null and ${kept(r)} and ${when} and exists (select 1 from ${q(SUMS)} where ${lost}) then\n${recompute.join(';\n')};\nend if`);
+    }
+  }
+  out.push(`delete from ${q(SUMS)} where ${SUMS_KEY} in (${keys}) and ${q('fOrders')} = 0 and ${when}`);
+  return out;
+}
+
+/**
+ * Moves the sums of a list row kept before and after in the rows that stay its own (no extremes
+ * kept): those of `OLD.` out, those of `NEW.` in.
+ */
+function sumsShift(kit: KeptKit, dialect: Dialect, report: SumReport): string {
+  const [now, before] = [measuresOf(report, 'NEW.'), measuresOf(report, 'OLD.')];
+  const keys = cellsOf(kit, 'NEW.', dialect, report).map((c) => c.key).join(', ');
+  return `update ${q(SUMS)} set ${MEASURED[report].map((c) => `${q(c)} = ${q(c)} + (${now[c]}) - (${before[c]})`).join(', ')}
+    where ${SUMS_KEY} in (${keys}) and ${kept('OLD.')} and ${kept('NEW.')}`;
+}
+
+interface Branch {
+  name: string;
+  /** When the branch runs (beside the order being kept before or after). */
+  when: string;
+  body: string[];
+}
+
+/**
+ * The branches of an update of the list row, each only when a column of its report's rows
+ * changed: the region rows heed only whether the order is signed; the counts' rows of an order
+ * that stays kept in the same rows take a change of its state's class in place.
+ */
+function updateBranches(kit: KeptKit, dialect: Dialect): Branch[] {
+  const differs = (a: string, b: string) => (dialect === 'sqlite' ? `${a} is not ${b}` : `${a} is distinct from ${b}`);
+  const movedOf = (report: SumReport) => kit.changedAny(reportSources(kit, report), dialect);
+  const keptChanged = differs(flag(kept('OLD.')), flag(kept('NEW.')));
+  const region = `${movedOf('R')} or ${keptChanged}`;
+  const counts = `${movedOf('C')} or ${keptChanged}`;
+  return [
+    // (this one keeps the name of the single update trigger the sums had)
+    { name: 'qv_sums_upd', when: region, body: [...sumsSubtract(kit, dialect, 'R', 'true'), sumsAdd(kit, dialect, 'R', 'true')] },
+    { name: 'qv_sums_upd_c', when: counts, body: [...sumsSubtract(kit, dialect, 'C', 'true'), sumsAdd(kit, dialect, 'C', 'true')] },
+    {
+      name: 'qv_sums_upd_cs',
+      when: `not (${counts}) and (${classOf('OLD.')}) <> (${classOf('NEW.')})`,
+      body: [sumsShift(kit, dialect, 'C')],
+    },
+  ];
+}
+
+/**
+ * The triggers on the order list that keep the sums: on an update only when a column they are
+ * made of changed. SQLite tests a trigger's condition once and then runs its statements, each
+ * of which costs even when its own condition fails, so each branch of an update is a trigger of
+ * its own there; PostgreSQL runs one function that branches.
+ */
+function triggers(dialect: Dialect, kit: KeptKit): TriggerBody[] {
+  const anyKept = `(${kept('OLD.')} or ${kept('NEW.')})`;
+  const branches = updateBranches(kit, dialect);
+  const updates: TriggerBody[] =
+    dialect === 'sqlite'
+      ? branches.map((b) => ({ name: b.name, table: kit.list, event: 'update', when: `(${anyKept} and (${b.when}))`, body: b.body }))
+      : [
+          {
+            name: 'qv_sums_upd',
+            table: kit.list,
+            event: 'update',
+            when: `(${anyKept} and (${branches.map((b) => `(${b.when})`).join(' or ')}))`,
+            // in parentheses: a case in a condition has a "then" of its own
+            body: branches.map((b) => `if (${b.when}) then\n${b.body.join(';\n')};\nend if`),
+            genericPlans: true,
+          },
+        ];
+  return [
+    { name: 'qv_sums_ins', table: kit.list, event: 'insert', when: kept('NEW.'), body: REPORTS.map((report) => sumsAdd(kit, dialect, report, 'true')), genericPlans: true },
+    ...updates,
+    { name: 'qv_sums_del', table: kit.list, event: 'delete', when: kept('OLD.'), body: REPORTS.flatMap((report) => sumsSubtract(kit, dialect, report, 'true')), genericPlans: true },
+  ];
+}
+
+/** Statements that fill the sums from the list (with the triggers away). */
+function rebuild(dialect: Dialect, kit: KeptKit): string[] {
+  const cents = q(LIST_CENTS);
+  const out = [`delete from ${q(SUMS)}`];
+  for (const report of REPORTS) {
+    const measures = measuresOf(report, '');
+    const sums = SUM_COLUMNS.map((c) => (MEASURED[report].includes(c) ? `coalesce(sum(${measures[c]}), 0)` : '0'));
+    for (const [dim, cols] of Object.entries(kit.dims)) {
+      for (const kind of PERIOD_KINDS) {
+        const extreme = keepsExtremes(kit, report, dim);
+        const period = periodOf('l.', kind);
+        const bucket = kit.bucketOf(`l.${q(kit.listKey)}`, dialect, SUMS_BUCKETS[dialect]);
+        const groups = groupsOf('l.', report);
+        const cell = [q('fFDBCode'), ...cols.map(q)].map((c) => `l.${c}`);
+        const over = `over (partition by ${[...cell, period.value, ...groups, bucket].join(', ')})`;
+        const inner = `select l.*, ${period.value} as pe, ${groups.map((g, i) => `${g} as g${i}`).join(', ')}, ${bucket} as b${
+          extreme ? `, max(l.${cents}) ${over} as mx, min(l.${cents}) ${over} as mn` : ''
+        } from ${q(kit.list)} l where ${kept('l.')} and ${hasColumns(kit, 'l.', dim)} and ${period.inKind}`;
+        const values = [0, 1, 2].map((i) => (cols[i] ? q(cols[i]!) : `''`));
+        const key = kit.tallyKey([q('fFDBCode'), `'${report}'`, `'${dim}'`, ...values, 'pe', 'g0', 'g1', 'g2', 'cast(b as text)']);
+        const ends = extreme
+          ? `max(${cents}), sum(case when ${cents} = mx then 1 else 0 end), min(${cents}), sum(case when ${cents} = mn then 1 else 0 end)`
+          : 'null, 0, null, 0';
+        out.push(`insert into ${q(SUMS)} (${TARGET})
+          select ${key}, ${q('fFDBCode')}, 0, '${report}', '${dim}', ${values.join(', ')}, pe, g0, g1, g2, ${sums.join(', ')}, ${ends}
+          from (${inner}) x group by ${[q('fFDBCode'), ...cols.map(q), 'pe', 'g0', 'g1', 'g2', 'b'].join(', ')}`);
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * True when the sums hold, per report, dimension and period kind, the sums of the list's kept
+ * rows (a dated order in its year and its month).
+ */
+async function inStep(db: Kysely<any>, _dialect: Dialect, kit: KeptKit): Promise<boolean> {
+  const dims = Object.keys(kit.dims);
+  const of = (dim: string, when: string, what: string) => `sum(case when ${hasColumns(kit, '', dim)} and ${when} then ${what} else 0 end)`;
+  const selects = REPORTS.flatMap((report) =>
+    dims.flatMap((dim) =>
+      (['U', 'D'] as const).flatMap((k) =>
+        MEASURED[report].map((c) => `${of(dim, k === 'U' ? `not ${dated('')}` : dated(''), measuresOf(report, '')[c])} as ${q(`${report}_${dim}_${k}_${c}`)}`),
+      ),
+    ),
+  );
+  const listed = (await sql<Record<string, unknown>>`${sql.raw(`select ${selects.join(', ')} from ${q(kit.list)} where ${kept('')}`)}`.execute(db)).rows[0] ?? {};
+  const rows = await sql<Record<string, unknown>>`${sql.raw(
+    `select ${q('fReport')} as rep, ${q('fDim')} as dim, substr(${q('fPeriod')}, 1, 1) as kind, ${SUM_COLUMNS.map((c) => `sum(${q(c)}) as ${q(c)}`).join(', ')}
+      from ${q(SUMS)} group by ${q('fReport')}, ${q('fDim')}, substr(${q('fPeriod')}, 1, 1)`,
+  )}`.execute(db);
+  const keptSums = new Map(rows.rows.map((r) => [`${r.rep}|${r.dim}|${r.kind}`, r]));
+  const expected = new Map<string, Record<string, number>>();
+  for (const report of REPORTS) {
+    for (const dim of dims) {
+      for (const kind of PERIOD_KINDS) {
+        const sums = Object.fromEntries(SUM_COLUMNS.map((c) => [c, MEASURED[report].includes(c) ? Number(listed[`${report}_${dim}_${kind === 'U' ? 'U' : 'D'}_${c}`] ?? 0) : 0]));
+        if (sums.fOrders) expected.set(`${report}|${dim}|${kind}`, sums);
+      }
+    }
+  }
+  return (
+    [...keptSums.keys()].every((k) => expected.has(k)) &&
+    [...expected].every(([k, sums]) => SUM_COLUMNS.every((c) => Number(keptSums.get(k)?.[c]) === sums[c]))
+  );
+}
+
+export const statsSums: KeptRows = { name: 'statistics sums', triggers, rebuild, inStep };

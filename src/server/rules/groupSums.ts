@@ -1,0 +1,208 @@
+// The kept sums of the statistics reports (`statsSumEntity`) read for a scope of logins: per
+// group the signed orders with any login of the scope in any of its login columns, counted once
+// (the single columns, less each pair, plus all three), and a page of the groups walked in their
+// order without visiting the orders.
+import { sql, type ExpressionBuilder } from 'kysely';
+import { periodCondition, STATE_GROUPS } from '../../lib/stats';
+import { TALLY_DIMENSIONS, TALLY_EXTREMES } from '../db/orderList';
+import { statsSumEntity, SUM_PERIOD_ALL, type SumReport } from '../db/statsSums';
+import type { Db } from '../platform/data';
+import type { Dialect } from '../platform/store';
+import { inLogins } from './statsScope';
+
+const SUMS = statsSumEntity.name;
+
+/**
+ * The periods of the sums a date filter on the sign date reads (the rule of `periodCondition`):
+ * none, every order; 'all', the dated ones (`SUM_PERIOD_ALL`: every year); 'year' and 'month',
+ * those of the server clock's. Null: a filter the sums do not keep.
+ */
+export function sumPeriods(dateFilter: unknown, now: string): string[] | null {
+  const period = periodCondition(dateFilter, now);
+  if (!period) return ['U', SUM_PERIOD_ALL];
+  if ('op' in period && period.op === 'isNotEmpty') return [SUM_PERIOD_ALL];
+  if ('op' in period && period.op === 'startsWith' && typeof period.value === 'string') {
+    if (period.value.length === 4) return [`Y${period.value}`];
+    if (period.value.length === 7) return [`M${period.value}`];
+  }
+  return null;
+}
+
+/** The states are exactly the state group (in any order), the states the sums are kept by. */
+export function isGroup(states: readonly string[], group: 'signed' | 'started' | 'finished'): boolean {
+  const set = new Set(states);
+  return set.size === STATE_GROUPS[group].length && STATE_GROUPS[group].every((st) => set.has(st));
+}
+
+/** How each dimension adds to the union of its columns: the singles, less the pairs, plus the triple. */
+const signOf = (dim: string) => (TALLY_DIMENSIONS[dim]!.length % 2 ? 1 : -1);
+const VALUE_COLUMNS = ['fValue', 'fValue2', 'fValue3'] as const;
+const GROUP_COLUMNS = ['fGroup1', 'fGroup2', 'fGroup3'] as const;
+
+export interface SumScope {
+  fdb: string;
+  report: SumReport;
+  /** Distinct logins, at most `TALLY_SCOPE_LIMIT`. */
+  logins: readonly string[];
+  periods: readonly string[];
+}
+
+/** One group's sums over the scope: every signed order once, whichever of its logins are in the scope. */
+export interface GroupSums {
+  groups: [string, string, string];
+  orders: number;
+  started: number;
+  finished: number;
+  priced: number;
+  high: bigint;
+  low: bigint;
+  max: bigint | null;
+  min: bigint | null;
+}
+
+/**
+ * The rows of the periods: each one's, or every year's for `SUM_PERIOD_ALL` (the rows between 'Y'
+ * and 'Z'); the undated rows and every year's together are the one range from 'U' to 'Z' (no
+ * period starts with a letter between), which the index reads as one.
+ */
+function inPeriods(eb: ExpressionBuilder<any, any>, periods: readonly string[]) {
+  const all = periods.includes(SUM_PERIOD_ALL);
+  if (all && periods.includes('U') && periods.length === 2) return eb.and([eb('fPeriod', '>=', 'U'), eb('fPeriod', '<', 'Z')]);
+  return eb.or(
+    periods.map((p) => (p === SUM_PERIOD_ALL ? eb.and([eb('fPeriod', '>', SUM_PERIOD_ALL), eb('fPeriod', '<', 'Z')]) : eb('fPeriod', '=', p))),
+  );
+}
+
+const whole = (v: unknown) => BigInt(v === null || v === undefined || v === '' ? 0 : String(v));
+
+/**
+ * The sums of the scope per group, the groups narrowed to `only` (pairs of the first
+ * two group values) when given. Groups without an order in the scope are left out.
+ */
+export async function groupSums(db: Db, dialect: Dialect, s: SumScope, only?: readonly (readonly [string, string])[]): Promise<GroupSums[]> {
+  if (!s.logins.length || !s.periods.length || (only && !only.length)) return [];
+  const branch = (width: number) => {
+    const dims = Object.keys(TALLY_DIMENSIONS).filter((dim) => TALLY_DIMENSIONS[dim]!.length === width);
+    let qb = db
+      .selectFrom(SUMS)
+      .select((eb) => [
+        eb.ref('fDim').as('dim'),
+        ...GROUP_COLUMNS.map((g) => eb.ref(g).as(g)),
+        sql<string>`cast(sum(${sql.ref('fOrders')}) as text)`.as('orders'),
+        sql<string>`cast(sum(${sql.ref('fStarted')}) as text)`.as('started'),
+        sql<string>`cast(sum(${sql.ref('fFinished')}) as text)`.as('finished'),
+        sql<string>`cast(sum(${sql.ref('fPriced')}) as text)`.as('priced'),
+        sql<string>`cast(sum(${sql.ref('fCentsHigh')}) as text)`.as('high'),
+        sql<string>`cast(sum(${sql.ref('fCentsLow')}) as text)`.as('low'),
+        sql<string | null>`cast(max(${sql.ref('fMax')}) as text)`.as('max'),
+        sql<string | null>`cast(min(${sql.ref('fMin')}) as text)`.as('min'),
+      ])
+      .where('fFDBCode', '=', s.fdb)
+      .where('fReport', '=', s.report)
+      .where('fDim', 'in', dims);
+    for (const [i, col] of VALUE_COLUMNS.entries()) qb = i < width ? qb.where((eb) => inLogins(eb, col, s.logins, dialect)) : qb.where(col, '=', '');
+    qb = qb.where((eb) => inPeriods(eb, s.periods));
+    if (only) {
+      qb = qb.where('fGroup1', 'in', [...new Set(only.map((g) => g[0]))]).where('fGroup2', 'in', [...new Set(only.map((g) => g[1]))]);
+    }
+    return qb.groupBy(['fDim', ...GROUP_COLUMNS]);
+  };
+  // three statements rather than one union: PostgreSQL plans a union of them as a parallel append,
+  // whose workers cost more to start than the small index ranges cost to read
+  const rows = (await Promise.all([1, 2, 3].map((width) => branch(width).execute()))).flat() as Record<string, unknown>[];
+  const wanted = only && new Set(only.map((g) => `${g[0]}\u0000${g[1]}`));
+  const out = new Map<string, GroupSums>();
+  for (const r of rows) {
+    const groups = GROUP_COLUMNS.map((g) => String(r[g] ?? '')) as [string, string, string];
+    if (wanted && !wanted.has(`${groups[0]}\u0000${groups[1]}`)) continue;
+    const at = groups.join('\u0000');
+    let cell = out.get(at);
+    if (!cell) out.set(at, (cell = { groups, orders: 0, started: 0, finished: 0, priced: 0, high: 0n, low: 0n, max: null, min: null }));
+    const dim = String(r.dim);
+    const sign = signOf(dim);
+    cell.orders += sign * Number(r.orders);
+    cell.started += sign * Number(r.started);
+    cell.finished += sign * Number(r.finished);
+    cell.priced += sign * Number(r.priced);
+    cell.high += BigInt(sign) * whole(r.high);
+    cell.low += BigInt(sign) * whole(r.low);
+    if (!(TALLY_EXTREMES as readonly string[]).includes(dim)) continue;
+    if (r.max !== null && r.max !== undefined && (cell.max === null || whole(r.max) > cell.max)) cell.max = whole(r.max);
+    if (r.min !== null && r.min !== undefined && (cell.min === null || whole(r.min) < cell.min)) cell.min = whole(r.min);
+  }
+  return [...out.values()].filter((g) => g.orders > 0);
+}
+
+/**
+ * The first two group values of a page of the scope's groups, in the store's order of the two
+ * values (as a grouped query over the orders orders them): each single login column's rows of one
+ * login and period are walked in that order up to the page's end, and the walks merged. A group
+ * has an order in the scope exactly when a single column's row holds one.
+ */
+export async function pageGroups(db: Db, s: SumScope, paging: { limit: number; offset: number }): Promise<[string, string][]> {
+  if (!s.logins.length || !s.periods.length || paging.limit <= 0) return [];
+  const upTo = paging.offset + paging.limit;
+  const singles = Object.keys(TALLY_DIMENSIONS).filter((dim) => TALLY_DIMENSIONS[dim]!.length === 1);
+  // every year: the years of each login's rows, found one after another from the index in one
+  // statement (a few steps), and each walked in its order
+  const yearly = s.periods.includes(SUM_PERIOD_ALL);
+  const pairs = singles.flatMap((dim) => s.logins.map((login) => ({ dim, login })));
+  const years = new Map<string, string[]>();
+  if (yearly) {
+    const next = (dim: string, login: string, after: string) => sql`(select min(${sql.ref('fPeriod')}) from ${sql.table(SUMS)}
+      where ${sql.ref('fFDBCode')} = ${s.fdb} and ${sql.ref('fReport')} = ${s.report} and ${sql.ref('fDim')} = ${sql.raw(dim)}
+      and ${sql.ref('fValue')} = ${sql.raw(login)} and ${sql.ref('fValue2')} = '' and ${sql.ref('fValue3')} = ''
+      and ${sql.ref('fPeriod')} > ${sql.raw(after)} and ${sql.ref('fPeriod')} < 'Z')`;
+    const seeds = sql.join(
+      pairs.map((w) => sql`select cast(${w.dim} as text) as dim, cast(${w.login} as text) as login, ${next('d.dim', 'd.login', `'${SUM_PERIOD_ALL}'`)} as p
+        from (select cast(${w.dim} as text) as dim, cast(${w.login} as text) as login) d`),
+      sql` union all `,
+    );
+    const found = await sql<{ dim: string; login: string; p: string }>`with recursive y(dim, login, p) as (${seeds}
+      union all select y.dim, y.login, ${next('y.dim', 'y.login', 'y.p')} from y where y.p is not null)
+      select dim, login, p from y where p is not null`.execute(db);
+    for (const r of found.rows) years.set(`${r.dim}\u0000${r.login}`, [...(years.get(`${r.dim}\u0000${r.login}`) ?? []), String(r.p)]);
+  }
+  const walks = pairs.flatMap(({ dim, login }) =>
+    s.periods.flatMap((period) => (period === SUM_PERIOD_ALL ? (years.get(`${dim}\u0000${login}`) ?? []) : [period])).map((period) => ({ dim, login, period })),
+  );
+  if (!walks.length) return [];
+  const walk = ({ dim, login, period }: { dim: string; login: string; period: string }) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom(SUMS)
+          .select(['fGroup1', 'fGroup2'])
+          .distinct()
+          .where('fFDBCode', '=', s.fdb)
+          .where('fReport', '=', s.report)
+          .where('fDim', '=', dim)
+          .where('fValue', '=', login)
+          .where('fValue2', '=', '')
+          .where('fValue3', '=', '')
+          .where('fPeriod', '=', period)
+          .orderBy('fGroup1')
+          .orderBy('fGroup2')
+          .limit(upTo)
+          .as('w'),
+      )
+      .select(['fGroup1', 'fGroup2']);
+  let union = walk(walks[0]!);
+  for (const w of walks.slice(1)) union = union.unionAll(walk(w));
+  const rows = await db
+    .selectFrom(union.as('u'))
+    .select(['fGroup1', 'fGroup2'])
+    .groupBy(['fGroup1', 'fGroup2'])
+    .orderBy('fGroup1')
+    .orderBy('fGroup2')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+  return rows.map((r) => [String(r.fGroup1 ?? ''), String(r.fGroup2 ?? '')]);
+}
+
+/** Text compared by its characters' code points, as SQLite and PostgreSQL's "C" collation order it. */
+export function byCodePoints(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
