@@ -66,7 +66,7 @@ describe('province audit', () => {
     const form = frame.locator('[data-test="audit-form"]');
     await form.locator(`[data-test="audit-order-fServiceNo"]`, { hasText: PC_ORDER }).waitFor();
     // the contract and the track are there from the start, the photos once their tab shows
-    expect(await frame.locator('[data-test="wcContract"]').getAttribute('data-page')).toContain('stcContractActivity.w');
+    await expect.poll(() => frame.locator('[data-test="wcContract"]').getAttribute('data-page')).toContain('stcContractActivity.w');
     expect(await frame.locator('[data-test="wcPhoto"]').getAttribute('data-page')).toBeNull();
 
     // both fields are required, the result named first
