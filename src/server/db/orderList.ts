@@ -765,6 +765,10 @@ export function rebuildStatements(dialect: Dialect): string[] {
   return [
     `delete from ${q(LIST)}`,
     `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect('1 = 1', dialect)}`,
+    // the statements below join the list by its order number: without statistics of the new rows
+    // SQLite takes a covering index on the account set alone for that and reads the whole list per
+    // line of the kept rows (hours at a million orders); a sampled analysis takes milliseconds
+    ...(dialect === 'sqlite' ? ['pragma analysis_limit = 1000', `analyze ${q(LIST)}`, 'pragma analysis_limit = 0'] : []),
     `delete from ${q(COUNTS)}`,
     ...countValues('', 'count(*)', dialect).map((values, i) => {
       const cols = COUNT_DIMENSIONS[Object.keys(COUNT_DIMENSIONS)[i]!]!;

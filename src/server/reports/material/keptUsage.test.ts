@@ -190,6 +190,31 @@ describe.each(storeKinds())('the kept material sums on $name', (kind) => {
     expect(plan.join('\n')).not.toMatch(new RegExp(`SCAN ${KEPT}|order_list|${SCHEMES}|${LINES.main}`));
   });
 
+  it.runIf(kind.name === 'sqlite')('is rebuilt without walking the list per line, also where the store has no planner statistics yet', async () => {
+    const undone = new Error('undone');
+    const many = Array.from({ length: 400 }, (_v, i) => `N${i}`);
+    const statements = rebuildStatements('sqlite');
+    const fill = statements.findIndex((s) => s.startsWith(`insert into "${KEPT}"`));
+    let plan: string[] = [];
+    await db()
+      .transaction()
+      .execute(async (trx) => {
+        await sql.raw('drop table if exists sqlite_stat1').execute(trx);
+        await trx.insertInto(TICKET).values(many.map((no) => ({ [TICKET]: `T_${no}`, fFDBCode: SET, version: 1, fServiceNo: no, fState: 'OS00005', fIsDelete: '0' }))).execute();
+        await trx.insertInto(CONTRACT).values(many.map((no) => ({ [CONTRACT]: `C_${no}`, fFDBCode: SET, version: 1, fServiceNo: no, fOSNo: 'OS00010', fIsDelete: '0' }))).execute();
+        for (const s of [...dropTriggerStatements('sqlite'), ...statements.slice(0, fill)]) await sql.raw(s).execute(trx);
+        plan = ((await sql.raw(`explain query plan ${statements[fill]}`).execute(trx)).rows as { detail: string }[]).map((r) => r.detail);
+        throw undone;
+      })
+      .catch((e: unknown) => {
+        if (e !== undone) throw e;
+      });
+    // the list is read once, or searched by the order number: never walked per line on the account set alone
+    expect(plan.filter((d) => /^(SCAN|SEARCH) o\b/.test(d))).not.toHaveLength(0);
+    expect(plan.filter((d) => /^SEARCH o .*\(fFDBCode=\?\)$/.test(d))).toEqual([]);
+    await expectFresh('after the plan');
+  });
+
   it('is filled again at the start when it is out of step or missing', async () => {
     await sql.raw(`update "${KEPT}" set "fLines" = "fLines" + 1 where "fDim" = 'PM'`).execute(db());
     await installOrderList(t.store);
