@@ -767,8 +767,9 @@ export function rebuildStatements(dialect: Dialect): string[] {
     `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect('1 = 1', dialect)}`,
     // the statements below join the list by its order number: without statistics of the new rows
     // SQLite takes a covering index on the account set alone for that and reads the whole list per
-    // line of the kept rows (hours at a million orders); a sampled analysis takes milliseconds
-    ...(dialect === 'sqlite' ? ['pragma analysis_limit = 1000', `analyze ${q(LIST)}`, 'pragma analysis_limit = 0'] : []),
+    // line of the kept rows (hours at a million orders). The analysis is whole (14 s at a million
+    // orders): sampled statistics stay behind and lead the lists' own queries astray
+    ...(dialect === 'sqlite' ? [`analyze ${q(LIST)}`] : []),
     `delete from ${q(COUNTS)}`,
     ...countValues('', 'count(*)', dialect).map((values, i) => {
       const cols = COUNT_DIMENSIONS[Object.keys(COUNT_DIMENSIONS)[i]!]!;
