@@ -18,19 +18,17 @@ import { sql, type Kysely } from 'kysely';
 import { defineEntity, type ColumnDef } from '../../lib/entity';
 import { contractAMaterialEntity, contractDiyCaseEntity, contractMMaterialEntity } from '../../lib/entities/schemes';
 import type { Dialect } from '../platform/store';
+import { CODE_COLUMN, DIMENSION_COLUMNS } from './keptColumns';
 import type { KeptKit, KeptRows, TriggerBody } from './orderList';
 
-const code: ColumnDef = { type: 'text', length: 64 };
+const code = CODE_COLUMN;
 
 export const materialTallyEntity = defineEntity({
   name: 'order_materialTally',
   key: 'order_materialTally',
   serverOnly: true,
   columns: {
-    fDim: { type: 'text', length: 8 },
-    fValue: code,
-    fValue2: code,
-    fValue3: code,
+    ...DIMENSION_COLUMNS,
     fOSNo: code,
     /** "main" or "aux", the line table. */
     fKind: { type: 'text', length: 8 },

@@ -16,10 +16,11 @@ import { hqCheckEntity, provinceAuditEntity } from '../../lib/entities/supervisi
 import { HQ_CHECKED } from '../../lib/supervision/hq';
 import { registerAfterTables, type Dialect, type Store } from '../platform/store';
 import { CENTS_SPLIT, centsSql } from '../rules/cents';
+import { CODE_COLUMN, DIMENSION_COLUMNS, EXTREME_COLUMNS, LIST_CENTS } from './keptColumns';
 import { materialTally } from './materialTally';
 import { statsSums } from './statsSums';
 
-const code: ColumnDef = { type: 'text', length: 64 };
+const code = CODE_COLUMN;
 
 /** The order columns the lists filter and sort on. */
 export const LIST_COLUMNS = [
@@ -39,7 +40,7 @@ export const LIST_COLUMNS = [
 export const LIST_RECORD_DATES = ['fSignDateTime', 'fFinishDateTime', 'fWCDEndDateTime'] as const;
 
 /** The contract amount `fContractTotalFee` in whole cents; no view column. */
-export const LIST_CENTS = 'fContractTotalCents';
+export { LIST_CENTS };
 
 /**
  * The order's province, city and county names as the view shows them, which the region price
@@ -190,20 +191,14 @@ export const stateTallyEntity = defineEntity({
   key: 'order_stateTally',
   serverOnly: true,
   columns: {
-    fDim: { type: 'text', length: 8 },
-    fValue: code,
-    fValue2: code,
-    fValue3: code,
+    ...DIMENSION_COLUMNS,
     fOSNo: code,
     fMonth: { type: 'text', length: 7 },
     fOrders: { type: 'integer', default: 0 },
     fPriced: { type: 'integer', default: 0 },
     fCentsHigh: { type: 'integer', default: 0 },
     fCentsLow: { type: 'integer', default: 0 },
-    fMax: { type: 'integer' },
-    fMaxN: { type: 'integer', default: 0 },
-    fMin: { type: 'integer' },
-    fMinN: { type: 'integer', default: 0 },
+    ...EXTREME_COLUMNS,
   },
   // the readers sum the buckets from the index alone
   indexes: [['fFDBCode', 'fDim', 'fValue', 'fValue2', 'fValue3', 'fOSNo', 'fMonth', 'fOrders', 'fPriced', 'fCentsHigh', 'fCentsLow', 'fMax', 'fMin']],

@@ -26,9 +26,9 @@ import { defineEntity, type ColumnDef } from '../../lib/entity';
 import { STATE_GROUPS } from '../../lib/stats';
 import type { Dialect } from '../platform/store';
 import { CENTS_SPLIT } from '../rules/cents';
+import { DIMENSION_COLUMNS, EXTREME_COLUMNS, LIST_CENTS } from './keptColumns';
 import type { KeptKit, KeptRows, TriggerBody } from './orderList';
 
-const code: ColumnDef = { type: 'text', length: 64 };
 const name: ColumnDef = { type: 'text', length: 200 };
 
 export const statsSumEntity = defineEntity({
@@ -37,10 +37,7 @@ export const statsSumEntity = defineEntity({
   serverOnly: true,
   columns: {
     fReport: { type: 'text', length: 1 },
-    fDim: { type: 'text', length: 8 },
-    fValue: code,
-    fValue2: code,
-    fValue3: code,
+    ...DIMENSION_COLUMNS,
     fPeriod: { type: 'text', length: 8 },
     fGroup1: name,
     fGroup2: name,
@@ -51,10 +48,7 @@ export const statsSumEntity = defineEntity({
     fPriced: { type: 'integer', default: 0 },
     fCentsHigh: { type: 'integer', default: 0 },
     fCentsLow: { type: 'integer', default: 0 },
-    fMax: { type: 'integer' },
-    fMaxN: { type: 'integer', default: 0 },
-    fMin: { type: 'integer' },
-    fMinN: { type: 'integer', default: 0 },
+    ...EXTREME_COLUMNS,
   },
   // a read walks the groups of one login and period in their order from the index; the sums stay
   // out of it, so that a save that changes them writes the row alone
@@ -79,8 +73,6 @@ export const PERIOD_KINDS = ['U', 'Y', 'M'] as const;
 type PeriodKind = (typeof PERIOD_KINDS)[number];
 export const SUM_PERIOD_ALL = 'Y';
 
-/** The list's contract amount in whole cents. */
-const LIST_CENTS = 'fContractTotalCents';
 
 /**
  * Rows per group and period on PostgreSQL: a row's orders share a login, group and month, so
