@@ -12,6 +12,9 @@ const name: ColumnDef = { type: 'text', length: 200 };
 const list: ColumnDef = { type: 'text', length: 2000 };
 const dateTime: ColumnDef = { type: 'datetime' };
 
+/** The after-sales row's column that holds whether its order is deleted ('1') or live ('0'). */
+export const AS_ORDER_DELETED = 'fOrderDeleted';
+
 /** The pages that read after-sales orders: the to-do list and handling, the query list and detail. */
 export const AS_READ_PAGES = [
   fn(AS_PROCESS, AS_ACTIVITIES.todoList),
@@ -62,22 +65,24 @@ export const asOrderServiceEntity = defineEntity({
     fRepairReasonName: name,
     fRepairReasonRemark: { type: 'longtext' },
     fTreatScheme: { type: 'longtext' },
+    /** '1' while the order is deleted, '0' otherwise: kept by the server from the order's ticket. */
+    [AS_ORDER_DELETED]: { ...code, default: '0' },
   },
   unique: [['fNo']],
   // the lists read a user's rows one range per column that names him (provider, customer
   // manager, raiser), newest first, their pages and totals from these indexes alone (node,
-  // order number and the other columns that name him ride along); head office's to-do list
-  // reads its node newest first
+  // whether the order is deleted, order number and the other columns that name him ride along);
+  // head office's to-do list reads its node newest first
   indexes: [
-    ['fFDBCode', 'fNodeNo', 'fASCreateDateTime'],
-    ['fFDBCode', 'fProviderLCode', 'fASCreateDateTime', 'as_orderService', 'fNodeNo', 'fServiceNo', 'fConsumerSMLCode', 'fASCreator'],
-    ['fFDBCode', 'fConsumerSMLCode', 'fASCreateDateTime', 'as_orderService', 'fNodeNo', 'fServiceNo', 'fProviderLCode', 'fASCreator'],
-    ['fFDBCode', 'fASCreator', 'fASCreateDateTime', 'as_orderService', 'fNodeNo', 'fServiceNo', 'fProviderLCode', 'fConsumerSMLCode'],
+    ['fFDBCode', 'fNodeNo', 'fASCreateDateTime', AS_ORDER_DELETED],
+    ['fFDBCode', 'fProviderLCode', 'fASCreateDateTime', 'as_orderService', 'fNodeNo', AS_ORDER_DELETED, 'fServiceNo', 'fConsumerSMLCode', 'fASCreator'],
+    ['fFDBCode', 'fConsumerSMLCode', 'fASCreateDateTime', 'as_orderService', 'fNodeNo', AS_ORDER_DELETED, 'fServiceNo', 'fProviderLCode', 'fASCreator'],
+    ['fFDBCode', 'fASCreator', 'fASCreateDateTime', 'as_orderService', 'fNodeNo', AS_ORDER_DELETED, 'fServiceNo', 'fProviderLCode', 'fConsumerSMLCode'],
     ['fServiceNo'],
   ],
   access: {
     read: AS_READ_PAGES,
-    owned: ['fNo', 'fNodeNo', 'fNodeName', 'fASCreator', 'fASCreatorName', 'fASCreateDateTime', ...COPIED_COLUMNS],
+    owned: ['fNo', 'fNodeNo', 'fNodeName', 'fASCreator', 'fASCreatorName', 'fASCreateDateTime', AS_ORDER_DELETED, ...COPIED_COLUMNS],
   },
 });
 

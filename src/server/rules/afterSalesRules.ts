@@ -2,13 +2,15 @@
 // anybody else the rows that name him: on the to-do list and the handling page as the order's
 // provider or customer manager, on the query pages also as the one who raised it. The person code
 // comes from the session and enters each condition as a bound value. Their pages and totals are
-// read along one index range per column that names him (`afterSalesPage.ts`).
+// read along one index range per column that names him (`afterSalesPage.ts`). A deleted order's
+// after-sales orders leave every list: each row holds whether its order is deleted, kept by the
+// store's triggers (`db/afterSalesLive.ts`), so that the ranges read it from their index.
 import { AS_ACTIVITIES, AS_NODE } from '../../lib/aftercare/service';
-import { asOrderServiceEntity } from '../../lib/entities/aftercare';
+import { AS_ORDER_DELETED, asOrderServiceEntity } from '../../lib/entities/aftercare';
+import { AS_ORDER_LIVE } from '../db/afterSalesLive';
 import { isHeadOfficeOrVisit } from '../../lib/roles';
 import type { CallContext } from '../platform/actions';
 import { setEntityRules, type WhereFn } from '../platform/data';
-import { notOfDeletedOrder } from './deletedOrders';
 import { asPageWhere, asRangeCount } from './afterSalesPage';
 import type { User } from '../platform/identity';
 import { seesAll } from './staff';
@@ -45,17 +47,14 @@ export function asVisibleWhere(user: User, rule: AsRule): WhereFn | null {
 /** The open after-sales orders on the user's to-do list (the homes' count counts the same). */
 export function asTodoWhere(user: User): WhereFn {
   const visible = asVisibleWhere(user, 'todo');
-  const live = ofLiveOrder(user);
   return (eb) => {
-    const open = eb.and([eb(eb.ref('fNodeNo'), '=', AS_NODE.open), live(eb)]);
+    const open = eb.and([eb(eb.ref('fNodeNo'), '=', AS_NODE.open), ofLiveOrder(eb)]);
     return visible ? eb.and([open, visible(eb)]) : open;
   };
 }
 
 /** After-sales orders of an order that is not deleted: a deleted order's leave every list. */
-function ofLiveOrder(user: User): WhereFn {
-  return notOfDeletedOrder(user, (eb) => eb.ref(`${AS_TABLE}.fServiceNo`));
-}
+const ofLiveOrder: WhereFn = (eb) => eb(eb.ref(`${AS_TABLE}.${AS_ORDER_DELETED}`), '=', AS_ORDER_LIVE);
 
 /** The administrator, the project team and return-visit staff raise after-sales orders. */
 export function mayRaise(user: User): boolean {
@@ -65,8 +64,7 @@ export function mayRaise(user: User): boolean {
 export function registerAsRules(): void {
   const readWhere = (ctx: CallContext): WhereFn => {
     const visible = asVisibleWhere(ctx.user, ruleOfActivity(ctx.activity));
-    const live = ofLiveOrder(ctx.user);
-    return visible ? (eb) => eb.and([live(eb), visible(eb)]) : live;
+    return visible ? (eb) => eb.and([ofLiveOrder(eb), visible(eb)]) : ofLiveOrder;
   };
   setEntityRules(AS_TABLE, {
     readWhere,

@@ -32,10 +32,14 @@ describe.each(storeKinds())('the accepted orders not audited within three days o
   const numbers = async (who: string, search = '') =>
     (await list(who, search, { limit: 100 })).rows.map((r) => r.FSERVICENO).filter((n) => n.startsWith(no(0).slice(0, 3)));
 
+  const signIn = async () => {
+    for (const who of ['SYSTEM', 'project', 'visit', 'region', 'provider', 'manager']) cookies[who] = await login(t.app, who);
+  };
+
   beforeAll(async () => {
     t = await testServer(kind);
     t.services.now = () => NOW;
-    for (const who of ['SYSTEM', 'project', 'visit', 'region', 'provider', 'manager']) cookies[who] = await login(t.app, who);
+    await signIn();
     const order = (i: number, acceptance: string | null, values: Record<string, unknown> = {}) =>
       copyOrder(db(), no(i), { fOSNo: 'OS00013', fAcceptanceDateTime: acceptance, fConsumerName: `客户${i}`, ...values });
     await order(1, formatDateTime(ago(96)));
@@ -140,6 +144,9 @@ describe.each(storeKinds())('the accepted orders not audited within three days o
     const expectSame = async (step: string) => {
       for (const now of [NOW, new Date(NOW.getTime() + 24 * HOUR + 1000)]) {
         t.services.now = () => now;
+        // a day on, the sessions opened at NOW are past their longest life: sign in again by that clock
+        // (the process's cache of sessions hid this only while it held them)
+        if (now !== NOW) await signIn();
         for (const [who, provinces] of [['project', undefined], ['region', ['310000', '320000']]] as const) {
           const all = await reference(now, provinces);
           for (const [limit, offset] of pages) {
