@@ -24,3 +24,16 @@ export const EXTREME_COLUMNS = {
 
 /** The list's contract amount in whole cents. */
 export const LIST_CENTS = 'fContractTotalCents';
+
+/** The list's provider and customer-manager names, as the view shows them. */
+export const LIST_PARTY_NAMES = ['fProviderName', 'fConsumerSMName'] as const;
+
+const NAME_COLUMN: ColumnDef = { type: 'text', length: 200 };
+
+/** The highest of each of the list's names over a kept row's orders and how many orders hold it. */
+export const NAME_EXTREME_COLUMNS = {
+  fProviderName: NAME_COLUMN,
+  fProviderNameN: { type: 'integer', default: 0 },
+  fConsumerSMName: NAME_COLUMN,
+  fConsumerSMNameN: { type: 'integer', default: 0 },
+} as const satisfies Record<`${(typeof LIST_PARTY_NAMES)[number]}${'' | 'N'}`, ColumnDef>;

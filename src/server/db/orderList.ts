@@ -16,7 +16,7 @@ import { hqCheckEntity, provinceAuditEntity } from '../../lib/entities/supervisi
 import { HQ_CHECKED } from '../../lib/supervision/hq';
 import { registerAfterTables, type Dialect, type Store } from '../platform/store';
 import { CENTS_SPLIT, centsSql } from '../rules/cents';
-import { CODE_COLUMN, DIMENSION_COLUMNS, EXTREME_COLUMNS, LIST_CENTS } from './keptColumns';
+import { CODE_COLUMN, DIMENSION_COLUMNS, EXTREME_COLUMNS, LIST_CENTS, LIST_PARTY_NAMES } from './keptColumns';
 import { materialTally } from './materialTally';
 import { statsSums } from './statsSums';
 
@@ -48,6 +48,13 @@ export { LIST_CENTS };
  * view reads them from the ticket and the order record.
  */
 export const LIST_REGION_NAMES = ['fProvinceName', 'fCityName', 'fCountyName'] as const;
+
+/**
+ * The order's provider and customer-manager names as the view shows them, which the signed-order
+ * counts keep the highest of per group. No view columns: the view reads them from the ticket and
+ * the order record.
+ */
+export { LIST_PARTY_NAMES };
 
 /**
  * The province audit of the order, for the audit lists: `fAudited` is '1' once an audit record
@@ -89,6 +96,8 @@ export const orderListEntity = defineEntity({
     fProvinceName: { type: 'text', length: 200 },
     fCityName: { type: 'text', length: 200 },
     fCountyName: { type: 'text', length: 200 },
+    fProviderName: { type: 'text', length: 200 },
+    fConsumerSMName: { type: 'text', length: 200 },
     fAudited: { type: 'text', length: 1 },
     fAcceptedAt: { type: 'text', length: 19 },
     fHqCheck: { type: 'text', length: 1 },
@@ -273,7 +282,7 @@ export function orderValue(col: string): string {
 
 const live = (alias: string) => `(${alias}.${q('fIsDelete')} is null or ${alias}.${q('fIsDelete')} <> '${ORDER_DELETED}')`;
 
-const LIST_TARGET = [orderListEntity.key, 'fFDBCode', 'version', 'fContractID', ...LIST_COLUMNS, ...LIST_RECORD_DATES, LIST_CENTS, ...LIST_REGION_NAMES, ...LIST_AUDIT, ...LIST_HQ].map(q).join(', ');
+const LIST_TARGET = [orderListEntity.key, 'fFDBCode', 'version', 'fContractID', ...LIST_COLUMNS, ...LIST_RECORD_DATES, LIST_CENTS, ...LIST_REGION_NAMES, ...LIST_PARTY_NAMES, ...LIST_AUDIT, ...LIST_HQ].map(q).join(', ');
 
 /** '1' when an audit record of the ticket `t`'s order names an auditor, else '0'. */
 const auditedValue = `case when exists (select 1 from ${q(AUDIT)} pa where pa.${q('fServiceNo')} = t.${q('fServiceNo')} and pa.${q('fFDBCode')} = t.${q('fFDBCode')}
@@ -303,6 +312,7 @@ function listValues(dialect: Dialect): string {
     ...LIST_RECORD_DATES.map((col) => `c.${q(col)}`),
     centsSql(`c.${q('fContractTotalFee')}`, dialect),
     ...LIST_REGION_NAMES.map(orderValue),
+    ...LIST_PARTY_NAMES.map(orderValue),
     auditedValue,
     acceptedAtValue,
     ...hqValues,
@@ -323,21 +333,23 @@ function listSelect(where: string, dialect: Dialect): string {
 }
 
 /** The list columns a rewrite sets (the key stays; the version goes back to 0). */
-const LIST_REWRITTEN = ['fFDBCode', 'version', 'fContractID', ...LIST_COLUMNS, ...LIST_RECORD_DATES, LIST_CENTS, ...LIST_REGION_NAMES, ...LIST_AUDIT, ...LIST_HQ];
+const LIST_REWRITTEN = ['fFDBCode', 'version', 'fContractID', ...LIST_COLUMNS, ...LIST_RECORD_DATES, LIST_CENTS, ...LIST_REGION_NAMES, ...LIST_PARTY_NAMES, ...LIST_AUDIT, ...LIST_HQ];
 
 /**
  * Statements that rewrite the list rows of the tickets `where` selects (over `t`); with `only`,
  * a condition over `OLD`/`NEW`, they do so only when it holds. The rows of orders no longer live
  * go; a live order's row is written in place, and only when one of its columns changes, so that
  * the list's own triggers (counts, tallies) see one update of the row and can tell what changed.
+ * With `mayGo`, a condition over `OLD`/`NEW` under which the order may have stopped being live,
+ * the rows of orders no longer live are looked for only when it holds.
  */
-function refresh(where: string, keysWhere: string, dialect: Dialect, only = ''): string[] {
+function refresh(where: string, keysWhere: string, dialect: Dialect, only = '', mayGo = ''): string[] {
   const and = only ? ` and ${only}` : '';
   const key = q(orderListEntity.key);
   const differs = dialect === 'sqlite' ? 'is not' : 'is distinct from';
   const changed = LIST_REWRITTEN.filter((c) => c !== 'version').map((c) => `${q(LIST)}.${q(c)} ${differs} excluded.${q(c)}`);
   return [
-    `delete from ${q(LIST)} where ${key} in (${keysWhere})${and} and ${key} not in (select t.${q(serviceTicketEntity.key)} ${liveOrdersFrom(`(${where})${and}`)})`,
+    `delete from ${q(LIST)} where ${key} in (${keysWhere})${and}${mayGo ? ` and ${mayGo}` : ''} and ${key} not in (select t.${q(serviceTicketEntity.key)} ${liveOrdersFrom(`(${where})${and}`)})`,
     `insert into ${q(LIST)} (${LIST_TARGET}) ${listSelect(`(${where})${and}`, dialect)}
       on conflict (${key}) do update set ${LIST_REWRITTEN.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ')}
       where ${changed.join(' or ')}`,
@@ -549,10 +561,10 @@ const OLD_TICKET = `OLD.${q(serviceTicketEntity.key)}`;
 const pair = (r: 'NEW' | 'OLD') => [`${r}.${q('fServiceNo')}`, `${r}.${q('fFDBCode')}`] as const;
 
 /** The columns of the ticket that its list row is made of. */
-const TICKET_LIST_SOURCES = [serviceTicketEntity.key, 'fFDBCode', 'fServiceNo', 'fIsDelete', ...[...LIST_COLUMNS, ...LIST_REGION_NAMES].map((col) => TICKET_NAME_OF[col] ?? col)];
+const TICKET_LIST_SOURCES = [serviceTicketEntity.key, 'fFDBCode', 'fServiceNo', 'fIsDelete', ...[...LIST_COLUMNS, ...LIST_REGION_NAMES, ...LIST_PARTY_NAMES].map((col) => TICKET_NAME_OF[col] ?? col)];
 
 /** The columns of the order record that its order's list row is made of. */
-const CONTRACT_LIST_SOURCES = [contractEntity.key, 'fFDBCode', 'fServiceNo', 'fIsDelete', ...LIST_COLUMNS, ...LIST_RECORD_DATES, ...LIST_REGION_NAMES, 'fContractTotalFee', 'fAcceptanceDateTime'];
+const CONTRACT_LIST_SOURCES = [contractEntity.key, 'fFDBCode', 'fServiceNo', 'fIsDelete', ...LIST_COLUMNS, ...LIST_RECORD_DATES, ...LIST_REGION_NAMES, ...LIST_PARTY_NAMES, 'fContractTotalFee', 'fAcceptanceDateTime'];
 
 /** The condition of an update trigger: one of `cols` changed (a null against a value counts). */
 export function changedAny(cols: readonly string[], dialect: Dialect): string {

@@ -1,10 +1,11 @@
 // The kept sums of the signed-order counts and the region price report on both stores: after each
 // edit of the orders (new ones, state, sign date, amount, login, provider, manager and region
 // changes, deletes, the same login in two columns, the last holder of a highest or lowest amount
-// leaving) both reports answer every scope, period and paging from the sums exactly as from the
-// order list (a search for other states than the whole groups is left to the list), the sums
-// equal a fresh fill row for row, and a save that changes none of their columns, or only moves an
-// order between states of one class, leaves them unwritten.
+// or of a group's highest provider or manager name leaving) both reports answer every scope,
+// period and paging from the sums exactly as from the order list (a search for other states than
+// the whole groups is left to the list), the counts' names as over the view, the sums equal a
+// fresh fill row for row, and a save that changes none of their columns, or only moves an order
+// between states of one class, leaves them unwritten.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STATE_GROUPS } from '../../lib/stats';
@@ -12,7 +13,7 @@ import { countListConditions } from '../../lib/stats/lists';
 import type { CallContext } from '../platform/actions';
 import type { User } from '../platform/identity';
 import { keptRegionFigures, regionFigures, type RegionSearch } from '../reports/region/phone';
-import { keptCounts, listCounts, type CountSearch } from '../stats/lists/counts';
+import { keptCounts, listCounts, viewCounts, type CountSearch } from '../stats/lists/counts';
 import { sumPeriods } from '../rules/groupSums';
 import { storeKinds, testServer, type TestServer } from '../testing';
 import { dropTriggerStatements, installOrderList, rebuildStatements } from './orderList';
@@ -73,6 +74,7 @@ describe.each(storeKinds())('the statistics sums on $name', (kind) => {
       .execute();
   };
   const record = (no: string, values: Record<string, unknown>) => db().updateTable(CONTRACT).set(values).where(CONTRACT, '=', `C_${no}`).execute();
+  const named = (no: string, provider: string | null, manager: string | null) => record(no, { fProviderName: provider, fConsumerSMName: manager });
 
   const ctxAt = (now: string) => ({ store: t.store, user: { fFDBCode: SET } as User, now: () => new Date(now.replace(' ', 'T')) }) as CallContext;
   const countSearch = (logins: string[], signed: string[], dateFilter: string | undefined, now: string): CountSearch => {
@@ -97,6 +99,8 @@ describe.each(storeKinds())('the statistics sums on $name', (kind) => {
             for (const paging of k ? PAGINGS.slice(0, 1) : PAGINGS) {
               const expected = k ? null : await listCounts(ctx, counts, paging);
               expect(await keptCounts(ctx, counts, paging), `${at} counts ${JSON.stringify(paging)}`).toEqual(expected);
+              // the names too as the counts over the view take them: the highest of the group's orders in the scope
+              if (!k) expect(expected, `${at} names ${JSON.stringify(paging)}`).toEqual(await viewCounts(ctx, counts, paging));
               expect(await regionFigures(ctx, region, paging, 'kept'), `${at} regions ${JSON.stringify(paging)}`).toEqual(await regionFigures(ctx, region, paging, 'list'));
             }
           }
@@ -180,6 +184,56 @@ describe.each(storeKinds())('the statistics sums on $name', (kind) => {
       await db().updateTable(TICKET).set({ fIsDelete: '1' }).where(TICKET, '=', 'T_S3').execute();
       await db().deleteFrom(CONTRACT).where(CONTRACT, '=', 'C_A4').execute();
     }],
+    ['names of one group: a tie, the highest leaving, renamed lower and moved to another year', async () => {
+      for (const no of ['N1', 'N2', 'N3']) await add(no, { pno: 'P5', mno: 'M5' });
+      await named('N1', 'Y服务商', 'Y经理');
+      await named('N2', 'Z服务商', null);
+      await named('N3', 'Z服务商', 'X经理');
+      await expectAnswers('a highest name held twice');
+      await record('N2', { fOSNo: 'OS00007' });
+      await expectAnswers('one holder of the highest unsigned');
+      await named('N3', 'W服务商', 'X经理');
+      await expectAnswers('the last holder of the highest renamed lower');
+      await named('N1', 'Y服务商', null);
+      await expectAnswers('the highest manager name cleared');
+      await record('N3', { fSignDateTime: '2025-02-02' });
+      await expectAnswers('the holder of the only manager name moved to another year');
+      await record('N1', { fProviderLCode: 'pb', fConsumerSMLCode: 'mb', fSTCreator: 'cb' });
+    }],
+    ['empty and missing names, and a name kept on the ticket before the order record', async () => {
+      await add('N4', { pno: 'P6', mno: 'M6' });
+      await add('N5', { pno: 'P6', mno: 'M6' });
+      await named('N4', '', '');
+      await named('N5', null, null);
+      await expectAnswers('an empty name beside none');
+      await record('N4', { fIsDelete: '1' });
+      await expectAnswers('the empty name gone');
+      // an order in a signed state before its order record shows the ticket's names (undated)
+      await db()
+        .insertInto(TICKET)
+        .values({
+          [TICKET]: 'T_N6', fFDBCode: SET, version: 1, fServiceNo: 'N6', fState: 'OS00010', fProviderLCode: 'pa', fSTCreator: 'ca', fConsumerSMLCode: 'ma',
+          fProviderNo: 'P6', fProviderName: 'V服务商', fCustomerManager: 'M6', fCustomerManagerName: 'V经理', fCreateTime: '2026-01-02 10:00:00', fIsDelete: '0',
+        })
+        .execute();
+      await expectAnswers('the ticket names');
+      await db().updateTable(TICKET).set({ fProviderName: 'U服务商', fCustomerManagerName: null }).where(TICKET, '=', 'T_N6').execute();
+      await expectAnswers('the ticket names changed');
+      // the last holder of the highest name leaving with its order number changed at once, beside
+      // another undated order of the group
+      await add('N7', { pno: 'P6', mno: 'M6', sign: null });
+      await named('N7', 'A服务商', 'A经理');
+      await db().updateTable(TICKET).set({ fServiceNo: 'N6x', fProviderName: 'S服务商' }).where(TICKET, '=', 'T_N6').execute();
+      await expectAnswers('the ticket name and number changed');
+      await expectFresh('the ticket name and number changed');
+      await db()
+        .insertInto(CONTRACT)
+        .values({
+          [CONTRACT]: 'C_N6', fFDBCode: SET, version: 1, fServiceNo: 'N6x', fOSNo: 'OS00010', fProviderLCode: 'pa', fConsumerSMLCode: 'ma', fSTCreator: 'ca',
+          fProviderNo: 'P6', fProviderName: 'T服务商', fConsumerSMNo: 'M6', fConsumerSMName: 'T经理', fIsDelete: '0',
+        })
+        .execute();
+    }],
     ['orders moved out of the signed states and back', async () => {
       await record('S2', { fOSNo: 'OS00012' });
       await record('A1', { fOSNo: 'OS00007' });
@@ -216,8 +270,8 @@ describe.each(storeKinds())('the statistics sums on $name', (kind) => {
       const unkept: [string, () => Promise<unknown>][] = [
         ['the finish date', () => record('S1', { fFinishDateTime: '2026-06-01' })],
         ['the remark', () => record('S1', { fRemark: '改期' })],
-        ['the provider name', () => record('S1', { fProviderName: '改名' })],
-        ['the state, amount and region of an unsigned order', () => record('U1', { fOSNo: 'OS00007', fContractTotalFee: '9.00', fCityName: '无锡市' })],
+        ['the state, amount, region and names of an unsigned order', () =>
+          record('U1', { fOSNo: 'OS00007', fContractTotalFee: '9.00', fCityName: '无锡市', fProviderName: '改名', fConsumerSMName: '改名' })],
         ['a state change among the signed-only states', () => record('A7', { fOSNo: 'OS00008' })],
         ['state changes among the finished states', async () => {
           for (const state of ['OS00013', 'OS00014', 'OS00015', 'OS00011']) await record('X3', { fOSNo: state });
@@ -228,9 +282,12 @@ describe.each(storeKinds())('the statistics sums on $name', (kind) => {
         await write();
         expect([what, await writes()]).toEqual([what, before]);
       }
-      const before = await writes();
-      await record('S1', { fOSNo: 'OS00011' });
-      expect(await writes()).toBeGreaterThan(before);
+      // the counts keep the names and the classes of the states
+      for (const write of [() => record('S1', { fProviderName: '改名' }), () => record('S1', { fOSNo: 'OS00011' })]) {
+        const before = await writes();
+        await write();
+        expect(await writes()).toBeGreaterThan(before);
+      }
     } finally {
       const drop = kind.name === 'sqlite' ? ['drop table sums_spy', ...['update', 'insert', 'delete'].map((e) => `drop trigger if exists sums_spy_${e}`)]
         : [`drop trigger sums_spy_t on "${SUMS}"`, 'drop function sums_spy_fn()', 'drop table sums_spy'];

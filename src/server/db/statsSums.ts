@@ -4,7 +4,9 @@
 // dimension and its logins (as the dashboard's tallies: `TALLY_DIMENSIONS`, read by inclusion and
 // exclusion), period of signing (`fPeriod`) and the report's group values, the sums of the
 // group's orders in a signed state, whatever the state:
-// - the counts ('C'): how many, how many of them started and how many finished (`STATE_GROUPS`);
+// - the counts ('C'): how many, how many of them started and how many finished (`STATE_GROUPS`),
+//   and on the single login columns the highest provider and manager name with how many orders
+//   hold each (the names the counts show, the highest over a group's orders);
 // - the region report ('R'): how many, how many with a contract amount, their cents in two parts,
 //   and on the single login columns the highest and lowest cents with how many orders hold each.
 // The rows answer the reports' pages, which always ask for the whole state groups; a search for
@@ -19,14 +21,14 @@
 // reports, which write them only when a column they are made of changes: a save that moves an
 // order between states of one class (signed only, started, finished) writes nothing, one that
 // changes its class adds to the counts' rows in place and leaves the region rows alone. The
-// highest and lowest are read again from the list only when the last order holding them leaves
-// a row.
+// highest and lowest amounts and names are read again from the list only when the last order
+// holding them leaves a row.
 import { sql, type Kysely } from 'kysely';
 import { defineEntity, type ColumnDef } from '../../lib/entity';
 import { STATE_GROUPS } from '../../lib/stats';
 import type { Dialect } from '../platform/store';
 import { CENTS_SPLIT } from '../rules/cents';
-import { DIMENSION_COLUMNS, EXTREME_COLUMNS, LIST_CENTS } from './keptColumns';
+import { DIMENSION_COLUMNS, EXTREME_COLUMNS, LIST_CENTS, LIST_PARTY_NAMES as PARTY_NAMES, NAME_EXTREME_COLUMNS } from './keptColumns';
 import type { KeptKit, KeptRows, TriggerBody } from './orderList';
 
 const name: ColumnDef = { type: 'text', length: 200 };
@@ -49,6 +51,7 @@ export const statsSumEntity = defineEntity({
     fCentsHigh: { type: 'integer', default: 0 },
     fCentsLow: { type: 'integer', default: 0 },
     ...EXTREME_COLUMNS,
+    ...NAME_EXTREME_COLUMNS,
   },
   // a read walks the groups of one login and period in their order from the index; the sums stay
   // out of it, so that a save that changes them writes the row alone
@@ -67,6 +70,8 @@ const REPORTS = Object.keys(SUM_REPORTS) as SumReport[];
 
 /** The report whose single login columns keep the highest and lowest amount. */
 const EXTREMES_OF: SumReport = 'R';
+/** The report whose single login columns keep the highest names (`PARTY_NAMES`). */
+const NAMES_OF: SumReport = 'C';
 
 /** The period kinds of a row; `SUM_PERIOD_ALL`: every year row, the dated orders. */
 export const PERIOD_KINDS = ['U', 'Y', 'M'] as const;
@@ -92,7 +97,7 @@ const MEASURED: Record<SumReport, readonly (typeof SUM_COLUMNS)[number][]> = {
 };
 const TARGET = [
   statsSumEntity.key, 'fFDBCode', 'version', 'fReport', 'fDim', 'fValue', 'fValue2', 'fValue3', 'fPeriod', 'fGroup1', 'fGroup2', 'fGroup3',
-  ...SUM_COLUMNS, 'fMax', 'fMaxN', 'fMin', 'fMinN',
+  ...SUM_COLUMNS, 'fMax', 'fMaxN', 'fMin', 'fMinN', ...PARTY_NAMES.flatMap((n) => [n, `${n}N`]),
 ].map(q).join(', ');
 const SPLIT = String(CENTS_SPLIT);
 const inStates = (states: readonly string[]) => `(${states.map((s) => `'${s}'`).join(', ')})`;
@@ -120,7 +125,9 @@ function measuresOf(report: SumReport, r: string): Record<(typeof SUM_COLUMNS)[n
 /** The list columns the rows of both reports are made of but the state. */
 const commonSources = (kit: KeptKit) => [kit.listKey, 'fFDBCode', 'fSignDateTime', ...new Set(Object.values(kit.dims).flat())];
 /** The list columns of the report's rows but the state (its class for the counts, being signed for the region report). */
-const reportSources = (kit: KeptKit, report: SumReport) => [...commonSources(kit), ...SUM_REPORTS[report], ...(report === 'R' ? [LIST_CENTS] : [])];
+const reportSources = (kit: KeptKit, report: SumReport) => [
+  ...commonSources(kit), ...SUM_REPORTS[report], ...(report === EXTREMES_OF ? [LIST_CENTS] : []), ...(report === NAMES_OF ? PARTY_NAMES : []),
+];
 
 /** The row `r` has every column of the dimension. */
 const hasColumns = (kit: KeptKit, r: string, dim: string) => kit.dims[dim]!.map((c) => `${r}${q(c)} is not null`).join(' and ');
@@ -142,6 +149,25 @@ const groupsOf = (r: string, report: SumReport) => [0, 1, 2].map((i) => (SUM_REP
 
 /** The highest and lowest are kept on the single login columns: those of a union are theirs. */
 const keepsExtremes = (kit: KeptKit, report: SumReport, dim: string) => report === EXTREMES_OF && kit.dims[dim]!.length === 1;
+/** The highest names likewise. */
+const keepsNames = (kit: KeptKit, report: SumReport, dim: string) => report === NAMES_OF && kit.dims[dim]!.length === 1;
+/** A value kept on the single login columns' rows: the highest or lowest of a list column, and how many orders hold it. */
+interface Extreme {
+  col: string;
+  n: string;
+  source: string;
+  agg: 'max' | 'min';
+}
+/** The values each report keeps so. */
+const EXTREMES: Record<SumReport, readonly Extreme[]> = {
+  C: PARTY_NAMES.map((n) => ({ col: n, n: `${n}N`, source: n, agg: 'max' as const })),
+  R: [{ col: 'fMax', n: 'fMaxN', source: LIST_CENTS, agg: 'max' }, { col: 'fMin', n: 'fMinN', source: LIST_CENTS, agg: 'min' }],
+};
+/** The row keeps its report's extremes. */
+const keepsEnds = (kit: KeptKit, report: SumReport, dim: string) => keepsExtremes(kit, report, dim) || keepsNames(kit, report, dim);
+/** The kept names of the list row `r` on a row that keeps them, each with its one holder (none for no name); else none. */
+const namesOf = (r: string, keeps: boolean) =>
+  PARTY_NAMES.flatMap((n) => (keeps ? [`${r}${q(n)}`, flag(`${r}${q(n)} is not null`)] : ['cast(null as text)', '0']));
 
 interface Cell {
   report: SumReport;
@@ -153,7 +179,12 @@ interface Cell {
   head: string;
   /** The list row is in a row of the cell, whatever its state. */
   holds: string;
+  /** The cell's rows by their columns (shorter than by the key; on PostgreSQL each bucket's). */
+  rows: string;
 }
+
+const GROUP_COLUMNS = ['fGroup1', 'fGroup2', 'fGroup3'];
+const ROW_COLUMNS = ['fFDBCode', 'fReport', 'fDim', 'fValue', 'fValue2', 'fValue3', 'fPeriod', 'fGroup1', 'fGroup2', 'fGroup3'];
 
 /** Every row of the report the list row `r` is in, whatever its state: per dimension and period kind. */
 function cellsOf(kit: KeptKit, r: string, dialect: Dialect, report: SumReport): Cell[] {
@@ -173,6 +204,7 @@ function cellsOf(kit: KeptKit, r: string, dialect: Dialect, report: SumReport): 
         key: `case when ${holds} then ${kit.tallyKey(parts)} end`,
         head: [kit.tallyKey(parts), `${r}${q('fFDBCode')}`, '0', `'${report}'`, `'${dim}'`, ...values, period.value, ...groups].join(', '),
         holds,
+        rows: `${[`${r}${q('fFDBCode')}`, `'${report}'`, `'${dim}'`, ...values, period.value, ...groups].map((v, i) => `${q(ROW_COLUMNS[i]!)} = ${v}`).join(' and ')} and ${period.inKind}`,
       });
     }
   }
@@ -188,6 +220,7 @@ function sumsAdd(kit: KeptKit, dialect: Dialect, report: SumReport, when: string
   const sums = SUM_COLUMNS.map((c) => (MEASURED[report].includes(c) ? measures[c] : '0'));
   const selects = cellsOf(kit, r, dialect, report).map((c) => {
     const ends = keepsExtremes(kit, c.report, c.dim) ? [cents, priced, cents, priced] : ['cast(null as bigint)', '0', 'cast(null as bigint)', '0'];
+    ends.push(...namesOf(r, keepsNames(kit, c.report, c.dim)));
     return `select ${c.head}, ${sums.join(', ')}, ${ends.join(', ')} where ${c.holds} and ${when} and ${kept(r)}`;
   });
   const t = (c: string) => `${q(SUMS)}.${q(c)}`;
@@ -199,66 +232,80 @@ function sumsAdd(kit: KeptKit, dialect: Dialect, report: SumReport, when: string
   ];
   const set = MEASURED[report].map((c) => `${q(c)} = ${t(c)} + ${x(c)}`);
   if (report === EXTREMES_OF) set.push(...extreme('fMax', 'fMaxN', '>'), ...extreme('fMin', 'fMinN', '<'));
+  if (report === NAMES_OF) set.push(...PARTY_NAMES.flatMap((n) => extreme(n, `${n}N`, '>')));
   return `insert into ${q(SUMS)} (${TARGET}) ${selects.join('\n union all ')}
     on conflict (${SUMS_KEY}) do update set ${set.join(', ')}`;
 }
 
 /**
  * Takes the list row `OLD.` out of the report's rows where `when` holds. Where it held the last
- * of a row's highest or lowest amount, those are read again from the list: the signed orders of
- * the login, period, region and bucket but the one that leaves (each statement that writes the
- * list writes one order's row, so the list holds every other order as kept). A row with no order
- * left goes.
+ * of a row's highest or lowest amount, or of its highest name, those are read again from the
+ * list: the signed orders of the login, period, groups and bucket but the one that leaves (each
+ * statement that writes the list writes one order's row, so the list holds every other order as
+ * kept). A row with no order left goes.
  */
-function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: string): string[] {
+function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: string, event: 'update' | 'delete'): string[] {
   const r = 'OLD.';
-  const cents = `${r}${q(LIST_CENTS)}`;
   const cells = cellsOf(kit, r, dialect, report);
   const keys = cells.map((c) => c.key).join(', ');
   const measures = measuresOf(report, r);
-  const extremes = report === EXTREMES_OF;
-  const holds = (col: string) => flag(`${cents} is not null and ${q(col)} = ${cents}`);
+  const ends = EXTREMES[report];
+  const holds = (e: Extreme) => flag(`${r}${q(e.source)} is not null and ${q(e.col)} = ${r}${q(e.source)}`);
   const out = [
     `update ${q(SUMS)} set ${[
       ...MEASURED[report].map((c) => `${q(c)} = ${q(c)} - (${measures[c]})`),
-      ...(extremes ? [`${q('fMaxN')} = ${q('fMaxN')} - ${holds('fMax')}`, `${q('fMinN')} = ${q('fMinN')} - ${holds('fMin')}`] : []),
+      ...ends.map((e) => `${q(e.n)} = ${q(e.n)} - ${holds(e)}`),
     ].join(', ')}
       where ${SUMS_KEY} in (${keys}) and ${kept(r)} and ${when}`,
   ];
-  if (extremes) {
+  if (ends.length) {
     const L = (c: string) => `l.${q(c)}`;
+    const t = (x: string) => `${q(SUMS)}.${q(x)}`;
     const buckets = SUMS_BUCKETS[dialect];
     const sameBucket = buckets === 1 ? '' : ` and ${kit.bucketOf(L(kit.listKey), dialect, buckets)} = ${kit.bucketOf(`${r}${q(kit.listKey)}`, dialect, buckets)}`;
-    // the period of the leaving row among the list's rows: from its first day in the index on
-    const samePeriod: Record<PeriodKind, string> = {
-      U: `(${L('fSignDateTime')} is null or ${L('fSignDateTime')} = '')`,
-      Y: `${L('fSignDateTime')} >= substr(${date(r)}, 1, 4) and substr(${L('fSignDateTime')}, 1, 4) = substr(${date(r)}, 1, 4)`,
-      M: `${L('fSignDateTime')} >= substr(${date(r)}, 1, 7) and substr(${L('fSignDateTime')}, 1, 7) = substr(${date(r)}, 1, 7)`,
-    };
+    // the period of the leaving row among the list's rows: the index range of its dates ('~' sorts
+    // after every character a date holds)
+    const within = (n: number) => `${L('fSignDateTime')} >= substr(${date(r)}, 1, ${n}) and ${L('fSignDateTime')} < substr(${date(r)}, 1, ${n}) || '~'
+      and substr(${L('fSignDateTime')}, 1, ${n}) = substr(${date(r)}, 1, ${n})`;
+    const samePeriod: Record<PeriodKind, string> = { U: `(${L('fSignDateTime')} is null or ${L('fSignDateTime')} = '')`, Y: within(4), M: within(7) };
+    // a row lost one of them: it has orders left (else it goes) and no holder of a kept value
+    const lostAny = `${q('fOrders')} > 0 and (${ends.map((e) => `(${q(e.col)} is not null and ${q(e.n)} = 0)`).join(' or ')})`;
+    // the leaving order held a value
+    const held = `(${[...new Set(ends.map((e) => `${r}${q(e.source)} is not null`))].join(' or ')})`;
+    // every order but the leaving one: told by its order number, which the statistics indexes hold,
+    // where it differs from the leaving order's before and after (the list holds its row as after
+    // an update), else by the key, which they do not (and which a read then fetches from the table)
+    const numbers = [`${r}${q('fServiceNo')}`, ...(event === 'update' ? ['NEW.' + q('fServiceNo')] : [])];
+    const another = `(${numbers.map((n) => `${L('fServiceNo')} <> ${n}`).join(' and ')} or ${L(kit.listKey)} <> ${r}${q(kit.listKey)})`;
     const recompute: string[] = [];
-    const lostKeys: string[] = [];
-    for (const c of cells.filter((c) => keepsExtremes(kit, c.report, c.dim))) {
+    for (const c of cells.filter((c) => keepsEnds(kit, c.report, c.dim))) {
       const col = kit.dims[c.dim]![0]!;
-      const region = SUM_REPORTS[c.report].map((g) => `coalesce(${L(g)}, '') = coalesce(${r}${q(g)}, '')`).join(' and ');
+      const groups = SUM_REPORTS[c.report].map((g) => `coalesce(${L(g)}, '') = coalesce(${r}${q(g)}, '')`).join(' and ');
       const cell = `from ${q(kit.list)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} in ${SIGNED}
-        and ${samePeriod[c.kind]} and ${region} and ${L(kit.listKey)} <> ${r}${q(kit.listKey)}${sameBucket}`;
-      const lost = `${SUMS_KEY} = ${c.key} and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0) and ${cents} is not null`;
-      const t = (x: string) => `${q(SUMS)}.${q(x)}`;
-      lostKeys.push(c.key);
+        and ${samePeriod[c.kind]} and ${groups} and ${another}${sameBucket}`;
+      // only the leaving order's bucket can have lost a holder: every other row holds its values
+      const lost = `${c.rows} and ${lostAny} and ${held}`;
       recompute.push(
-        `update ${q(SUMS)} set ${q('fMax')} = case when ${q('fPriced')} = 0 then null else (select max(${L(LIST_CENTS)}) ${cell}) end,
-          ${q('fMin')} = case when ${q('fPriced')} = 0 then null else (select min(${L(LIST_CENTS)}) ${cell}) end
+        `update ${q(SUMS)} set ${ends.map((e) => `${q(e.col)} = (select ${e.agg}(${L(e.source)}) ${cell})`).join(', ')}
           where ${lost} and ${when}`,
-        `update ${q(SUMS)} set ${q('fMaxN')} = (select count(*) ${cell} and ${L(LIST_CENTS)} = ${t('fMax')}),
-          ${q('fMinN')} = (select count(*) ${cell} and ${L(LIST_CENTS)} = ${t('fMin')})
+        `update ${q(SUMS)} set ${ends.map((e) => `${q(e.n)} = (select count(*) ${cell} and ${L(e.source)} = ${t(e.col)})`).join(', ')}
           where ${lost} and ${when}`,
       );
     }
     if (dialect === 'sqlite') out.push(...recompute);
     else {
-      // PostgreSQL plans a branch's statements only when it runs: most changes leave every extreme with a holder
-      const lost = `${SUMS_KEY} in (${lostKeys.join(', ')}) and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0)`;
-      out.push(`if ${cents} is not null and ${kept(r)} and ${when} and exists (select 1 from ${q(SUMS)} where ${lost}) then\n${recompute.join(';\n')};\nend if`);
+      // PostgreSQL plans a branch's statements only when it runs: most changes leave every kept value
+      // with a holder. The rows looked at: the single columns' logins of the leaving order in its
+      // periods and groups, its cells among them
+      const singles = cells.filter((c) => keepsEnds(kit, c.report, c.dim));
+      const [first] = singles;
+      const among = (col: string, values: string[]) => `${q(col)} in (${[...new Set(values)].join(', ')})`;
+      const lost = first
+        ? `${q('fFDBCode')} = ${r}${q('fFDBCode')} and ${q('fReport')} = '${report}' and ${among('fDim', singles.map((c) => `'${c.dim}'`))}
+          and ${among('fValue', singles.map((c) => `${r}${q(kit.dims[c.dim]![0]!)}`))} and ${q('fValue2')} = '' and ${q('fValue3')} = ''
+          and ${among('fPeriod', PERIOD_KINDS.map((k) => periodOf(r, k).value))} and ${groupsOf(r, report).map((g, i) => `${q(GROUP_COLUMNS[i]!)} = ${g}`).join(' and ')} and ${lostAny}`
+        : 'false';
+      out.push(`if ${held} and ${kept(r)} and ${when} and exists (select 1 from ${q(SUMS)} where ${lost}) then\n${recompute.join(';\n')};\nend if`);
     }
   }
   out.push(`delete from ${q(SUMS)} where ${SUMS_KEY} in (${keys}) and ${q('fOrders')} = 0 and ${when}`);
@@ -296,8 +343,8 @@ function updateBranches(kit: KeptKit, dialect: Dialect): Branch[] {
   const counts = `${movedOf('C')} or ${keptChanged}`;
   return [
     // (this one keeps the name of the single update trigger the sums had)
-    { name: 'qv_sums_upd', when: region, body: [...sumsSubtract(kit, dialect, 'R', 'true'), sumsAdd(kit, dialect, 'R', 'true')] },
-    { name: 'qv_sums_upd_c', when: counts, body: [...sumsSubtract(kit, dialect, 'C', 'true'), sumsAdd(kit, dialect, 'C', 'true')] },
+    { name: 'qv_sums_upd', when: region, body: [...sumsSubtract(kit, dialect, 'R', 'true', 'update'), sumsAdd(kit, dialect, 'R', 'true')] },
+    { name: 'qv_sums_upd_c', when: counts, body: [...sumsSubtract(kit, dialect, 'C', 'true', 'update'), sumsAdd(kit, dialect, 'C', 'true')] },
     {
       name: 'qv_sums_upd_cs',
       when: `not (${counts}) and (${classOf('OLD.')}) <> (${classOf('NEW.')})`,
@@ -332,7 +379,7 @@ function triggers(dialect: Dialect, kit: KeptKit): TriggerBody[] {
   return [
     { name: 'qv_sums_ins', table: kit.list, event: 'insert', when: kept('NEW.'), body: REPORTS.map((report) => sumsAdd(kit, dialect, report, 'true')), genericPlans: true },
     ...updates,
-    { name: 'qv_sums_del', table: kit.list, event: 'delete', when: kept('OLD.'), body: REPORTS.flatMap((report) => sumsSubtract(kit, dialect, report, 'true')), genericPlans: true },
+    { name: 'qv_sums_del', table: kit.list, event: 'delete', when: kept('OLD.'), body: REPORTS.flatMap((report) => sumsSubtract(kit, dialect, report, 'true', 'delete')), genericPlans: true },
   ];
 }
 
@@ -346,6 +393,7 @@ function rebuild(dialect: Dialect, kit: KeptKit): string[] {
     for (const [dim, cols] of Object.entries(kit.dims)) {
       for (const kind of PERIOD_KINDS) {
         const extreme = keepsExtremes(kit, report, dim);
+        const names = keepsNames(kit, report, dim);
         const period = periodOf('l.', kind);
         const bucket = kit.bucketOf(`l.${q(kit.listKey)}`, dialect, SUMS_BUCKETS[dialect]);
         const groups = groupsOf('l.', report);
@@ -353,14 +401,15 @@ function rebuild(dialect: Dialect, kit: KeptKit): string[] {
         const over = `over (partition by ${[...cell, period.value, ...groups, bucket].join(', ')})`;
         const inner = `select l.*, ${period.value} as pe, ${groups.map((g, i) => `${g} as g${i}`).join(', ')}, ${bucket} as b${
           extreme ? `, max(l.${cents}) ${over} as mx, min(l.${cents}) ${over} as mn` : ''
-        } from ${q(kit.list)} l where ${kept('l.')} and ${hasColumns(kit, 'l.', dim)} and ${period.inKind}`;
+        }${names ? PARTY_NAMES.map((n, i) => `, max(l.${q(n)}) ${over} as nx${i}`).join('') : ''} from ${q(kit.list)} l where ${kept('l.')} and ${hasColumns(kit, 'l.', dim)} and ${period.inKind}`;
         const values = [0, 1, 2].map((i) => (cols[i] ? q(cols[i]!) : `''`));
         const key = kit.tallyKey([q('fFDBCode'), `'${report}'`, `'${dim}'`, ...values, 'pe', 'g0', 'g1', 'g2', 'cast(b as text)']);
         const ends = extreme
           ? `max(${cents}), sum(case when ${cents} = mx then 1 else 0 end), min(${cents}), sum(case when ${cents} = mn then 1 else 0 end)`
           : 'null, 0, null, 0';
+        const named = names ? PARTY_NAMES.map((n, i) => `max(${q(n)}), sum(case when ${q(n)} = nx${i} then 1 else 0 end)`).join(', ') : PARTY_NAMES.map(() => 'null, 0').join(', ');
         out.push(`insert into ${q(SUMS)} (${TARGET})
-          select ${key}, ${q('fFDBCode')}, 0, '${report}', '${dim}', ${values.join(', ')}, pe, g0, g1, g2, ${sums.join(', ')}, ${ends}
+          select ${key}, ${q('fFDBCode')}, 0, '${report}', '${dim}', ${values.join(', ')}, pe, g0, g1, g2, ${sums.join(', ')}, ${ends}, ${named}
           from (${inner}) x group by ${[q('fFDBCode'), ...cols.map(q), 'pe', 'g0', 'g1', 'g2', 'b'].join(', ')}`);
       }
     }

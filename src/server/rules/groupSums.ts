@@ -4,7 +4,7 @@
 // order without visiting the orders.
 import { sql, type ExpressionBuilder } from 'kysely';
 import { periodCondition, STATE_GROUPS } from '../../lib/stats';
-import { TALLY_DIMENSIONS, TALLY_EXTREMES } from '../db/orderList';
+import { LIST_PARTY_NAMES, TALLY_DIMENSIONS } from '../db/orderList';
 import { statsSumEntity, SUM_PERIOD_ALL, type SumReport } from '../db/statsSums';
 import type { Db } from '../platform/data';
 import type { Dialect } from '../platform/store';
@@ -34,8 +34,7 @@ export function isGroup(states: readonly string[], group: 'signed' | 'started' |
   return set.size === STATE_GROUPS[group].length && STATE_GROUPS[group].every((st) => set.has(st));
 }
 
-/** How each dimension adds to the union of its columns: the singles, less the pairs, plus the triple. */
-const signOf = (dim: string) => (TALLY_DIMENSIONS[dim]!.length % 2 ? 1 : -1);
+// each dimension adds to the union of its columns: the singles, less the pairs, plus the triple
 const VALUE_COLUMNS = ['fValue', 'fValue2', 'fValue3'] as const;
 const GROUP_COLUMNS = ['fGroup1', 'fGroup2', 'fGroup3'] as const;
 
@@ -58,6 +57,8 @@ export interface GroupSums {
   low: bigint;
   max: bigint | null;
   min: bigint | null;
+  /** The highest provider and customer-manager name (the counts' rows keep them), as the store compares text. */
+  names: [string | null, string | null];
 }
 
 /**
@@ -68,6 +69,8 @@ export interface GroupSums {
 function inPeriods(eb: ExpressionBuilder<any, any>, periods: readonly string[]) {
   const all = periods.includes(SUM_PERIOD_ALL);
   if (all && periods.includes('U') && periods.length === 2) return eb.and([eb('fPeriod', '>=', 'U'), eb('fPeriod', '<', 'Z')]);
+  // exact periods as one list: a plan made once for any values still seeks each of them
+  if (!all) return eb('fPeriod', 'in', [...periods]);
   return eb.or(
     periods.map((p) => (p === SUM_PERIOD_ALL ? eb.and([eb('fPeriod', '>', SUM_PERIOD_ALL), eb('fPeriod', '<', 'Z')]) : eb('fPeriod', '=', p))),
   );
@@ -81,12 +84,14 @@ const whole = (v: unknown) => BigInt(v === null || v === undefined || v === '' ?
  */
 export async function groupSums(db: Db, dialect: Dialect, s: SumScope, only?: readonly (readonly [string, string])[]): Promise<GroupSums[]> {
   if (!s.logins.length || !s.periods.length || (only && !only.length)) return [];
+  // one statement per width of dimension, whose rows all add with one sign: the highest and
+  // lowest (kept on the single columns) are taken there too, so that the store compares the names
   const branch = (width: number) => {
     const dims = Object.keys(TALLY_DIMENSIONS).filter((dim) => TALLY_DIMENSIONS[dim]!.length === width);
     let qb = db
       .selectFrom(SUMS)
       .select((eb) => [
-        eb.ref('fDim').as('dim'),
+        sql<number>`${sql.lit(width)}`.as('width'),
         ...GROUP_COLUMNS.map((g) => eb.ref(g).as(g)),
         sql<string>`cast(sum(${sql.ref('fOrders')}) as text)`.as('orders'),
         sql<string>`cast(sum(${sql.ref('fStarted')}) as text)`.as('started'),
@@ -96,6 +101,7 @@ export async function groupSums(db: Db, dialect: Dialect, s: SumScope, only?: re
         sql<string>`cast(sum(${sql.ref('fCentsLow')}) as text)`.as('low'),
         sql<string | null>`cast(max(${sql.ref('fMax')}) as text)`.as('max'),
         sql<string | null>`cast(min(${sql.ref('fMin')}) as text)`.as('min'),
+        ...LIST_PARTY_NAMES.map((n, i) => eb.fn.max(n).as(`name${i}`)),
       ])
       .where('fFDBCode', '=', s.fdb)
       .where('fReport', '=', s.report)
@@ -105,7 +111,7 @@ export async function groupSums(db: Db, dialect: Dialect, s: SumScope, only?: re
     if (only) {
       qb = qb.where('fGroup1', 'in', [...new Set(only.map((g) => g[0]))]).where('fGroup2', 'in', [...new Set(only.map((g) => g[1]))]);
     }
-    return qb.groupBy(['fDim', ...GROUP_COLUMNS]);
+    return qb.groupBy([...GROUP_COLUMNS]);
   };
   // three statements rather than one union: PostgreSQL plans a union of them as a parallel append,
   // whose workers cost more to start than the small index ranges cost to read
@@ -117,20 +123,62 @@ export async function groupSums(db: Db, dialect: Dialect, s: SumScope, only?: re
     if (wanted && !wanted.has(`${groups[0]}\u0000${groups[1]}`)) continue;
     const at = groups.join('\u0000');
     let cell = out.get(at);
-    if (!cell) out.set(at, (cell = { groups, orders: 0, started: 0, finished: 0, priced: 0, high: 0n, low: 0n, max: null, min: null }));
-    const dim = String(r.dim);
-    const sign = signOf(dim);
+    if (!cell) out.set(at, (cell = { groups, orders: 0, started: 0, finished: 0, priced: 0, high: 0n, low: 0n, max: null, min: null, names: [null, null] }));
+    const width = Number(r.width);
+    const sign = width % 2 ? 1 : -1;
     cell.orders += sign * Number(r.orders);
     cell.started += sign * Number(r.started);
     cell.finished += sign * Number(r.finished);
     cell.priced += sign * Number(r.priced);
     cell.high += BigInt(sign) * whole(r.high);
     cell.low += BigInt(sign) * whole(r.low);
-    if (!(TALLY_EXTREMES as readonly string[]).includes(dim)) continue;
+    if (width !== 1) continue;
+    cell.names = [(r.name0 as string | null) ?? null, (r.name1 as string | null) ?? null];
     if (r.max !== null && r.max !== undefined && (cell.max === null || whole(r.max) > cell.max)) cell.max = whole(r.max);
     if (r.min !== null && r.min !== undefined && (cell.min === null || whole(r.min) < cell.min)) cell.min = whole(r.min);
   }
   return [...out.values()].filter((g) => g.orders > 0);
+}
+
+const singleDims = () => Object.keys(TALLY_DIMENSIONS).filter((dim) => TALLY_DIMENSIONS[dim]!.length === 1);
+
+/** The year periods ('Y' and "yyyy") of each single login column's rows per login, keyed by dimension and login. */
+export type ScopeYears = Map<string, string[]>;
+
+/**
+ * The years of the scope's rows: those of each login's rows on each single login column, found
+ * one after another from the index in one statement (a few steps). A row of a pair or of all
+ * three columns has an order whose single columns' rows are of its year too.
+ */
+export async function scopeYears(db: Db, s: SumScope): Promise<ScopeYears> {
+  const years: ScopeYears = new Map();
+  const pairs = singleDims().flatMap((dim) => s.logins.map((login) => ({ dim, login })));
+  if (!pairs.length) return years;
+  const next = (dim: string, login: string, after: string) => sql`(select min(${sql.ref('fPeriod')}) from ${sql.table(SUMS)}
+    where ${sql.ref('fFDBCode')} = ${s.fdb} and ${sql.ref('fReport')} = ${s.report} and ${sql.ref('fDim')} = ${sql.raw(dim)}
+    and ${sql.ref('fValue')} = ${sql.raw(login)} and ${sql.ref('fValue2')} = '' and ${sql.ref('fValue3')} = ''
+    and ${sql.ref('fPeriod')} > ${sql.raw(after)} and ${sql.ref('fPeriod')} < 'Z')`;
+  const seeds = sql.join(
+    pairs.map((w) => sql`select cast(${w.dim} as text) as dim, cast(${w.login} as text) as login, ${next('d.dim', 'd.login', `'${SUM_PERIOD_ALL}'`)} as p
+      from (select cast(${w.dim} as text) as dim, cast(${w.login} as text) as login) d`),
+    sql` union all `,
+  );
+  const found = await sql<{ dim: string; login: string; p: string }>`with recursive y(dim, login, p) as (${seeds}
+    union all select y.dim, y.login, ${next('y.dim', 'y.login', 'y.p')} from y where y.p is not null)
+    select dim, login, p from y where p is not null`.execute(db);
+  for (const r of found.rows) years.set(`${r.dim}\u0000${r.login}`, [...(years.get(`${r.dim}\u0000${r.login}`) ?? []), String(r.p)]);
+  return years;
+}
+
+/**
+ * The periods with every year (`SUM_PERIOD_ALL`) replaced by the scope's years themselves, so that
+ * a read of a few groups seeks each group in each period instead of reading every group of a range
+ * of periods.
+ */
+export function exactPeriods(periods: readonly string[], years: ScopeYears): string[] {
+  if (!periods.includes(SUM_PERIOD_ALL)) return [...periods];
+  const all = [...new Set([...years.values()].flat())].sort(byCodePoints);
+  return [...periods.filter((p) => p !== SUM_PERIOD_ALL), ...all];
 }
 
 /**
@@ -139,32 +187,13 @@ export async function groupSums(db: Db, dialect: Dialect, s: SumScope, only?: re
  * login and period are walked in that order up to the page's end, and the walks merged. A group
  * has an order in the scope exactly when a single column's row holds one.
  */
-export async function pageGroups(db: Db, s: SumScope, paging: { limit: number; offset: number }): Promise<[string, string][]> {
+export async function pageGroups(db: Db, s: SumScope, paging: { limit: number; offset: number }, years?: ScopeYears): Promise<[string, string][]> {
   if (!s.logins.length || !s.periods.length || paging.limit <= 0) return [];
   const upTo = paging.offset + paging.limit;
-  const singles = Object.keys(TALLY_DIMENSIONS).filter((dim) => TALLY_DIMENSIONS[dim]!.length === 1);
-  // every year: the years of each login's rows, found one after another from the index in one
-  // statement (a few steps), and each walked in its order
-  const yearly = s.periods.includes(SUM_PERIOD_ALL);
-  const pairs = singles.flatMap((dim) => s.logins.map((login) => ({ dim, login })));
-  const years = new Map<string, string[]>();
-  if (yearly) {
-    const next = (dim: string, login: string, after: string) => sql`(select min(${sql.ref('fPeriod')}) from ${sql.table(SUMS)}
-      where ${sql.ref('fFDBCode')} = ${s.fdb} and ${sql.ref('fReport')} = ${s.report} and ${sql.ref('fDim')} = ${sql.raw(dim)}
-      and ${sql.ref('fValue')} = ${sql.raw(login)} and ${sql.ref('fValue2')} = '' and ${sql.ref('fValue3')} = ''
-      and ${sql.ref('fPeriod')} > ${sql.raw(after)} and ${sql.ref('fPeriod')} < 'Z')`;
-    const seeds = sql.join(
-      pairs.map((w) => sql`select cast(${w.dim} as text) as dim, cast(${w.login} as text) as login, ${next('d.dim', 'd.login', `'${SUM_PERIOD_ALL}'`)} as p
-        from (select cast(${w.dim} as text) as dim, cast(${w.login} as text) as login) d`),
-      sql` union all `,
-    );
-    const found = await sql<{ dim: string; login: string; p: string }>`with recursive y(dim, login, p) as (${seeds}
-      union all select y.dim, y.login, ${next('y.dim', 'y.login', 'y.p')} from y where y.p is not null)
-      select dim, login, p from y where p is not null`.execute(db);
-    for (const r of found.rows) years.set(`${r.dim}\u0000${r.login}`, [...(years.get(`${r.dim}\u0000${r.login}`) ?? []), String(r.p)]);
-  }
+  const found = s.periods.includes(SUM_PERIOD_ALL) ? (years ?? (await scopeYears(db, s))) : new Map<string, string[]>();
+  const pairs = singleDims().flatMap((dim) => s.logins.map((login) => ({ dim, login })));
   const walks = pairs.flatMap(({ dim, login }) =>
-    s.periods.flatMap((period) => (period === SUM_PERIOD_ALL ? (years.get(`${dim}\u0000${login}`) ?? []) : [period])).map((period) => ({ dim, login, period })),
+    s.periods.flatMap((period) => (period === SUM_PERIOD_ALL ? (found.get(`${dim}\u0000${login}`) ?? []) : [period])).map((period) => ({ dim, login, period })),
   );
   if (!walks.length) return [];
   const walk = ({ dim, login, period }: { dim: string; login: string; period: string }) =>

@@ -2,8 +2,8 @@
 // the orders the list behind a row shows: the signed group, the user's statistics logins and the
 // period on the sign date, by the conditions the list page sets itself. An empty provider or
 // manager number is a row of its own (the orders without one), and its list holds those orders.
-// Without a provider text a page's groups are read from the kept sums of the signed orders
-// (`groupSums`: no order visited) and only the names of a page's groups are read over the view; a
+// Without a provider text a page's groups, their counts and their names (the highest provider and
+// manager name) are read from the kept sums of the signed orders (`groupSums`: no order visited); a
 // scope the sums do not answer (too many logins) is counted over the order list's statistics
 // indexes, and with a provider text (a name) everything is counted over the view.
 import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
@@ -14,7 +14,8 @@ import { countListConditions } from '../../../lib/stats/lists';
 import type { CallContext } from '../../platform/actions';
 import { buildWhere, containsAny, type WhereFn } from '../../platform/data';
 import { orderListEntity, TALLY_SCOPE_LIMIT } from '../../db/orderList';
-import { groupSums, isGroup, pageGroups, sumPeriods } from '../../rules/groupSums';
+import { exactPeriods, groupSums, isGroup, pageGroups, scopeYears, sumPeriods } from '../../rules/groupSums';
+import { SUM_PERIOD_ALL } from '../../db/statsSums';
 import { scopePasses } from '../../rules/scopePasses';
 import {
   checkSearchText,
@@ -162,14 +163,19 @@ export async function keptCounts(ctx: CallContext, s: CountSearch, paging: { lim
   if (!s.sums || logins.length > TALLY_SCOPE_LIMIT) return null;
   if (!isGroup(s.sums.signed, 'signed') || !isGroup(s.started, 'started') || !isGroup(s.finished, 'finished')) return null;
   const scope = { fdb: s.fdb, report: 'C' as const, logins, periods: s.sums.periods };
-  const page = await pageGroups(ctx.store.db, scope, paging);
+  // every year: the scope's years found once, for the page's walk and for the sums of its groups,
+  // which are then read period by period rather than over a range of periods and all its groups
+  const years = scope.periods.includes(SUM_PERIOD_ALL) ? await scopeYears(ctx.store.db, scope) : new Map<string, string[]>();
+  const page = await pageGroups(ctx.store.db, scope, paging, years);
   if (!page.length) return [];
-  const sums = new Map((await groupSums(ctx.store.db, ctx.store.dialect, scope, page)).map((g) => [`${g.groups[0]}\u0000${g.groups[1]}`, g]));
-  const groups = page.map(([pno, mno]) => {
+  const exact = { ...scope, periods: exactPeriods(scope.periods, years) };
+  const sums = new Map((await groupSums(ctx.store.db, ctx.store.dialect, exact, page)).map((g) => [`${g.groups[0]}\u0000${g.groups[1]}`, g]));
+  // the names are the highest kept on the groups' single login rows: every order of the scope is
+  // in a row of a login of the scope, and every such row's orders are in the scope
+  return page.map(([pno, mno]) => {
     const g = sums.get(`${pno}\u0000${mno}`);
-    return { pno, mno, n: g?.orders ?? 0, ns: g?.started ?? 0, ne: g?.finished ?? 0 };
+    return countRowOf({ pno, mno, pname: g?.names[0] ?? null, mname: g?.names[1] ?? null, n: g?.orders ?? 0, ns: g?.started ?? 0, ne: g?.finished ?? 0 });
   });
-  return withNames(ctx, s, groups);
 }
 
 /** The names of a page's groups, read over the view by the keys of their orders on the list. */
