@@ -595,13 +595,28 @@ function dataEntity(name: string): ResolvedEntity {
   return entity;
 }
 
+/** The columns whose stored values a read turns into the entity's form, found once per entity. */
+const decodedColumns = new WeakMap<ResolvedEntity, { col: string; type: 'boolean' | 'integer' | 'datetime' }[]>();
+
+function columnsToDecode(entity: ResolvedEntity) {
+  let list = decodedColumns.get(entity);
+  if (!list) {
+    list = [];
+    for (const [col, def] of Object.entries(entity.allColumns)) {
+      if (def.type === 'boolean' || def.type === 'integer' || def.type === 'datetime') list.push({ col, type: def.type });
+    }
+    decodedColumns.set(entity, list);
+  }
+  return list;
+}
+
 function decodeRow(entity: ResolvedEntity, row: Row): Row {
-  for (const [col, def] of Object.entries(entity.allColumns)) {
+  for (const { col, type } of columnsToDecode(entity)) {
     if (!(col in row)) continue;
-    if (def.type === 'boolean' && row[col] !== null) row[col] = row[col] === 1 || row[col] === true;
-    else if (def.type === 'integer' && row[col] !== null) row[col] = Number(row[col]);
+    if (type === 'boolean' && row[col] !== null) row[col] = row[col] === 1 || row[col] === true;
+    else if (type === 'integer' && row[col] !== null) row[col] = Number(row[col]);
     // a time stored in an older form reads as "yyyy-MM-dd HH:mm:ss"
-    else if (def.type === 'datetime') row[col] = toDateTimeText(row[col]);
+    else if (type === 'datetime') row[col] = toDateTimeText(row[col]);
   }
   return row;
 }

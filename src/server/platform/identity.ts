@@ -20,6 +20,26 @@ export interface PersonRow {
   fFDBCode: string | null;
 }
 
+/**
+ * How long what the server derives from the organisation is kept: the users (their stations and
+ * rights) and what the rules read beside them (the provinces above a user's posts, the province
+ * managers). A change made through this process counts at once (`organisationChanged`), one made
+ * through another process once this time is over.
+ */
+export const ORGANISATION_KEEP_MS = 3000;
+
+let organisationEpoch = 0;
+
+/** The organisation, its persons or their rights changed: what was derived from them is read anew. */
+export function organisationChanged(): void {
+  organisationEpoch++;
+}
+
+/** Changes with every `organisationChanged` of this process. */
+export function organisationVersion(): number {
+  return organisationEpoch;
+}
+
 /** A station: one position member of a person. */
 export interface Station {
   fID: string;

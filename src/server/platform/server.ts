@@ -3,7 +3,7 @@ import { EXECUTOR_HEADER, SESSION_COOKIE } from '../../lib/protocol';
 import { ActionRegistry, PasswordChangeRequired, type CallContext } from './actions';
 import type { Settings } from './config';
 import { documentStoreFor, type DocumentStore } from './documentStore';
-import { loadUser, mayActAs, type User } from './identity';
+import { loadUser, mayActAs, ORGANISATION_KEEP_MS, organisationChanged, type User } from './identity';
 import { AttemptGate, type DelayRule, type LimitRule } from './passwords';
 import { Sessions, type SessionRow } from './sessions';
 import { SmsSender } from './sms';
@@ -102,7 +102,7 @@ export interface Caller {
 // server process counts here once the moment is over (two seconds for the session, three for the
 // user's rights).
 const SESSION_CACHE_MS = 2000;
-const USER_CACHE_MS = 3000;
+const USER_CACHE_MS = ORGANISATION_KEEP_MS;
 const MAX_KEPT = 10_000;
 
 /** Answers kept for a while by key; a failure or a null is not kept. */
@@ -147,6 +147,7 @@ function callerCache(services: Services): CallerCache {
 
 /** Forget the cached callers of this process (after a session, a password or a person changed). */
 export function forgetCallers(services: Services): void {
+  organisationChanged();
   const cache = callerCaches.get(services);
   cache?.sessions.clear();
   cache?.users.clear();

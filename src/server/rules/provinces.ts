@@ -1,20 +1,54 @@
 // The provinces of the province managers, from the organisation: a manager's provinces are those
 // of the nearest unit above each of his province-manager posts that names a province area code
-// (`sa_org.fProvinceCode`, kept on the organisation page).
+// (`sa_org.fProvinceCode`, kept on the organisation page). A user's provinces and the managers of
+// the provinces are read once for as long as the users are kept (`ORGANISATION_KEEP_MS`), so that
+// the lists that show them do not read the organisation at every page.
 import { idsOnPath } from '../../lib/org';
 import { PROVINCE_MANAGER_POSITION } from '../../lib/supervision';
 import type { Db } from '../platform/data';
-import type { User } from '../platform/identity';
+import { ORGANISATION_KEEP_MS, organisationVersion, type User } from '../platform/identity';
 
 /** True when the user holds the province-manager position. */
 export function isProvinceManager(user: User): boolean {
   return user.posCodes.includes(PROVINCE_MANAGER_POSITION);
 }
 
-/** The provinces of the user's province-manager stations. */
-export function provincesOfUser(db: Db, user: User): Promise<string[]> {
-  if (!isProvinceManager(user)) return Promise.resolve([]);
-  return managedProvinces(db, user.stations.filter((s) => s.SCODE === PROVINCE_MANAGER_POSITION).map((s) => s.fID));
+/** A value read from the organisation, with when and at which version of it. */
+interface Derived<T> {
+  at: number;
+  version: number;
+  value: Promise<T>;
+}
+
+/**
+ * The kept value while it is young and the organisation has not changed in this process since;
+ * otherwise (and inside a transaction, which may have changed it) read anew. A failed read is
+ * not kept.
+ */
+function derived<K extends object, T>(kept: WeakMap<K, Derived<T>>, key: K, db: Db, read: () => Promise<T>): Promise<T> {
+  if (db.isTransaction) return read();
+  const now = Date.now();
+  const version = organisationVersion();
+  const hit = kept.get(key);
+  if (hit && hit.version === version && now - hit.at < ORGANISATION_KEEP_MS && now >= hit.at) return hit.value;
+  const entry: Derived<T> = { at: now, version, value: read() };
+  kept.set(key, entry);
+  entry.value.catch(() => kept.get(key) === entry && kept.delete(key));
+  return entry.value;
+}
+
+/** Per user (a session's user is kept as long): the provinces of his stations. */
+const userProvinces = new WeakMap<User, Derived<string[]>>();
+
+/**
+ * The provinces of the user's province-manager stations, kept with the user: they follow from
+ * his stations, which are kept as long.
+ */
+export async function provincesOfUser(db: Db, user: User): Promise<string[]> {
+  if (!isProvinceManager(user)) return [];
+  const stations = user.stations.filter((s) => s.SCODE === PROVINCE_MANAGER_POSITION).map((s) => s.fID);
+  // a copy each time: callers may change their list
+  return [...(await derived(userProvinces, user, db, () => managedProvinces(db, stations)))];
 }
 
 interface OrgUnit {
@@ -78,9 +112,20 @@ export interface ProvinceManager {
  * province-manager position under a unit that names the province (by the tree's order).
  */
 export async function provinceManagers(db: Db, provinces: readonly string[]): Promise<Map<string, ProvinceManager>> {
-  const wanted = [...new Set(provinces.filter(Boolean))];
+  const wanted = new Set(provinces.filter(Boolean));
   const out = new Map<string, ProvinceManager>();
-  if (!wanted.length) return out;
+  if (!wanted.size) return out;
+  for (const { province, manager } of await derived(managerPosts, db, db, () => managerPostsOf(db))) {
+    if (wanted.has(province) && !out.has(province)) out.set(province, { ...manager });
+  }
+  return out;
+}
+
+/** Per store: the province managers' posts. */
+const managerPosts = new WeakMap<Db, Derived<{ province: string; manager: ProvinceManager }[]>>();
+
+/** The valid province-manager posts of valid persons under a unit that names a province, by the tree's order. */
+async function managerPostsOf(db: Db): Promise<{ province: string; manager: ProvinceManager }[]> {
   const posts = (await db
     .selectFrom('sa_org as m')
     .innerJoin('sa_person as p', 'p.fID', 'm.fPersonID')
@@ -92,9 +137,8 @@ export async function provinceManagers(db: Db, provinces: readonly string[]): Pr
     .orderBy('m.sFID')
     .execute()) as { fID: string; sFID: string | null; fCode: string; fName: string | null }[];
   const units = await unitsOnPaths(db, posts.map((p) => p.sFID));
-  for (const post of posts) {
+  return posts.flatMap((post) => {
     const province = provinceAbove(post.sFID, units);
-    if (province && wanted.includes(province) && !out.has(province)) out.set(province, { code: post.fCode, name: post.fName ?? '' });
-  }
-  return out;
+    return province ? [{ province, manager: { code: post.fCode, name: post.fName ?? '' } }] : [];
+  });
 }

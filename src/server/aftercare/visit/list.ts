@@ -58,6 +58,8 @@ const VIEW_COLUMNS = [
   'fCity', 'fCityName', 'fCounty', 'fCountyName', 'fDetailAddress', 'fProviderNo', 'fProviderName',
   'fAcceptanceDateTime', 'fSTCreateDateTime',
 ] as const;
+/** Each column with its name in the answer, named once. */
+const VIEW_KEYS = VIEW_COLUMNS.map((c) => [c, c.toUpperCase()] as const);
 const SEARCHED = ['fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProviderName', 'fDetailAddress'] as const;
 
 function baseQuery(db: Db, ctx: CallContext, q: VisitListQuery) {
@@ -105,16 +107,14 @@ async function rowsOf(db: Db, ctx: CallContext, q: VisitListQuery, limit: number
     const audit = provinceAuditStatus(r.fAuditor);
     const manager = managers.get(text(r.fProvince));
     const out: Record<string, string> = { FID: text(r.FID_) };
-    for (const c of VIEW_COLUMNS) out[c.toUpperCase()] = text(r[c]);
-    return {
-      ...out,
-      FPROVINCIALMANAGERCODE: manager?.code ?? '',
-      FPROVINCIALMANAGERNAME: manager?.name ?? '',
-      FISADUIT: audit.code,
-      FISADUITNAME: audit.name,
-      FAUDITRESULTNAME: text(r.fAuditResultName),
-      FWXSCORE: scores.get(text(r.fServiceNo)) ?? '0',
-    } as VisitListRow;
+    for (const [c, key] of VIEW_KEYS) out[key] = text(r[c]);
+    out.FPROVINCIALMANAGERCODE = manager?.code ?? '';
+    out.FPROVINCIALMANAGERNAME = manager?.name ?? '';
+    out.FISADUIT = audit.code;
+    out.FISADUITNAME = audit.name;
+    out.FAUDITRESULTNAME = text(r.fAuditResultName);
+    out.FWXSCORE = scores.get(text(r.fServiceNo)) ?? '0';
+    return out as unknown as VisitListRow;
   });
 }
 
