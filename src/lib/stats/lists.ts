@@ -55,8 +55,13 @@ export function closedListCutOff(kind: ClosedListKind, now: string): string {
 
 /** `logins` null: the scope is applied beside these conditions. */
 export function closedListConditions(kind: ClosedListKind, logins: readonly string[] | null, now: string): Filter {
+  return closedListConditionsTo(kind, logins, closedListCutOff(kind, now));
+}
+
+/** The conditions of the list with its cut-off moment itself (`closedListCutOff`). */
+export function closedListConditionsTo(kind: ClosedListKind, logins: readonly string[] | null, cutOff: string): Filter {
   const col = CLOSED_LIST_COLUMN[kind];
   // the ended warranties by the one rule of when a warranty has ended
-  const dated: Filter = kind === 'wcdEnded' ? warrantyEndedCondition(col, now) : { and: [{ col, op: 'isNotEmpty' }, { col, op: '<=', value: closedListCutOff(kind, now) }] };
+  const dated: Filter = kind === 'wcdEnded' ? warrantyEndedCondition(col, cutOff) : { and: [{ col, op: 'isNotEmpty' }, { col, op: '<=', value: cutOff }] };
   return { and: [groupCondition('closed'), ...(logins ? [scopeCondition(logins)] : []), dated] };
 }

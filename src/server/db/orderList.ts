@@ -17,6 +17,7 @@ import { HQ_CHECKED } from '../../lib/supervision/hq';
 import { registerAfterTables, type Dialect, type Store } from '../platform/store';
 import { CENTS_SPLIT, centsSql } from '../rules/cents';
 import { CODE_COLUMN, DIMENSION_COLUMNS, EXTREME_COLUMNS, LIST_CENTS, LIST_PARTY_NAMES } from './keptColumns';
+import { closedCounts } from './closedCounts';
 import { materialTally } from './materialTally';
 import { statsSums } from './statsSums';
 
@@ -686,7 +687,7 @@ export interface KeptRows {
 }
 
 const KIT: KeptKit = { q, list: LIST, listKey: orderListEntity.key, dims: TALLY_DIMENSIONS, bucketOf, tallyKey, changedAny };
-const KEPT: readonly KeptRows[] = [materialTally, statsSums];
+const KEPT: readonly KeptRows[] = [materialTally, statsSums, closedCounts];
 const keptBodies = (dialect: Dialect) => KEPT.flatMap((k) => k.triggers(dialect, KIT));
 
 /** The statements that drop the triggers, for the dialect. */

@@ -13,7 +13,7 @@
 import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { PROVIDER_TREE_SEPARATOR } from '../../lib/providers';
 import { orderViewEntity, paintCustsEntity } from '../../lib/entities/orders';
-import { dataActionName } from '../../lib/protocol';
+import { dataActionName, type QueryParams, type QueryResult } from '../../lib/protocol';
 import { formatDateTime } from '../../lib/dates';
 import { isHeadOffice } from '../../lib/roles';
 import {
@@ -231,17 +231,19 @@ export function registerScopedOrderQuery(actions: ActionRegistry, process: strin
       name: dataActionName('query', orderViewEntity.name),
       access: 'session',
       params,
-      handler: async (ctx, p) => {
-        const where = await sentListScope(ctx, ctx.store.db, p.fxCode);
-        // the scope names the list's login columns alone: its counts may run over the list; on
-        // PostgreSQL its pages find their keys there first, where the planner would otherwise join
-        // every row of the scope to the ticket and the record before it cuts the page (SQLite walks
-        // the list's index and joins the page's rows alone already, and reads the keys slower)
-        const call = { ...(where ? { where, whereOnCountFrom: true } : {}), pageOnCountFrom: ctx.store.dialect === 'postgres' };
-        return queryEntity(ctx, orderViewEntity.name, p.query, ctx.store.db, call);
-      },
+      handler: async (ctx, p) => scopedOrderPage(ctx, p.query, await sentListScope(ctx, ctx.store.db, p.fxCode)),
     });
   }
+}
+
+/** The order view's query of a list behind a figure within the statistics scope `where` (none: the function's rule alone). */
+export function scopedOrderPage(ctx: CallContext, query: QueryParams, where: WhereFn | undefined): Promise<QueryResult> {
+  // the scope names the list's login columns alone: its counts may run over the list; on
+  // PostgreSQL its pages find their keys there first, where the planner would otherwise join
+  // every row of the scope to the ticket and the record before it cuts the page (SQLite walks
+  // the list's index and joins the page's rows alone already, and reads the keys slower)
+  const call = { ...(where ? { where, whereOnCountFrom: true } : {}), pageOnCountFrom: ctx.store.dialect === 'postgres' };
+  return queryEntity(ctx, orderViewEntity.name, query, ctx.store.db, call);
 }
 
 // ---- the parameters of a report request ------------------------------------------------------
