@@ -176,17 +176,26 @@ const replace = (kit: KeptKit, dialect: Dialect, oldBase: string, newBase: strin
 function triggers(dialect: Dialect, kit: KeptKit): TriggerBody[] {
   const { changedAny } = kit;
   const listed = (r: string) => `(${r}${kit.q('fOSNo')} is not null and ${r}${kit.q('fFDBCode')} is not null)`;
+  // most orders hold no scheme: on PostgreSQL a list row's statements run only for one that does
+  // (SQLite finds no line as cheaply as it would look for the scheme)
+  const ifSchemes = (r: string, body: string[]) =>
+    dialect === 'sqlite'
+      ? body
+      : [`if exists (select 1 from ${kit.q(SCHEMES)} s where s.${kit.q('fFDBCode')} = ${r}${kit.q('fFDBCode')} and s.${kit.q('fServiceNo')} = ${r}${kit.q('fServiceNo')}) then\n${body.join(';\n')};\nend if`];
   const out: TriggerBody[] = [
-    { name: 'qv_mtally_list_ins', table: kit.list, event: 'insert', when: listed('NEW.'), body: applyRows(kit, dialect, ofListRow(kit, dialect, 'NEW.'), 1), genericPlans: true },
+    { name: 'qv_mtally_list_ins', table: kit.list, event: 'insert', when: listed('NEW.'), body: ifSchemes('NEW.', applyRows(kit, dialect, ofListRow(kit, dialect, 'NEW.'), 1)), genericPlans: true },
     {
       name: 'qv_mtally_list_upd',
       table: kit.list,
       event: 'update',
       when: changedAny([kit.listKey, 'fFDBCode', 'fServiceNo', 'fOSNo', ...LOGIN_COLUMNS], dialect),
-      body: replace(kit, dialect, ofListRow(kit, dialect, 'OLD.'), ofListRow(kit, dialect, 'NEW.')),
+      body: [
+        ...ifSchemes('OLD.', applyRows(kit, dialect, ofListRow(kit, dialect, 'OLD.'), -1)),
+        ...ifSchemes('NEW.', applyRows(kit, dialect, ofListRow(kit, dialect, 'NEW.'), 1)),
+      ],
       genericPlans: true,
     },
-    { name: 'qv_mtally_list_del', table: kit.list, event: 'delete', when: listed('OLD.'), body: applyRows(kit, dialect, ofListRow(kit, dialect, 'OLD.'), -1), genericPlans: true },
+    { name: 'qv_mtally_list_del', table: kit.list, event: 'delete', when: listed('OLD.'), body: ifSchemes('OLD.', applyRows(kit, dialect, ofListRow(kit, dialect, 'OLD.'), -1)), genericPlans: true },
     { name: 'qv_mtally_case_ins', table: SCHEMES, event: 'insert', body: applyRows(kit, dialect, ofScheme(kit, dialect, 'NEW.'), 1), genericPlans: true },
     {
       name: 'qv_mtally_case_upd',

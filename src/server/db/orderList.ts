@@ -358,16 +358,23 @@ function refresh(where: string, keysWhere: string, dialect: Dialect, only = '', 
 }
 
 /** Rewrites the row of one ticket by its key. */
-function refreshTicket(key: string, dialect: Dialect, only = ''): string[] {
+function refreshTicket(key: string, dialect: Dialect, only = '', mayGo = ''): string[] {
   const k = q(serviceTicketEntity.key);
-  return refresh(`t.${k} = ${key}`, key, dialect, only);
+  return refresh(`t.${k} = ${key}`, key, dialect, only, mayGo);
 }
 
 /** Rewrites the rows of the tickets of one order number in one account set. */
-function refreshOrder(serviceNo: string, fdb: string, dialect: Dialect, only = ''): string[] {
+function refreshOrder(serviceNo: string, fdb: string, dialect: Dialect, only = '', mayGo = ''): string[] {
   const match = (alias: string) => `${alias}.${q('fServiceNo')} = ${serviceNo} and ${alias}.${q('fFDBCode')} = ${fdb}`;
-  return refresh(match('t'), `select t.${q(serviceTicketEntity.key)} from ${q(TICKET)} t where ${match('t')}`, dialect, only);
+  return refresh(match('t'), `select t.${q(serviceTicketEntity.key)} from ${q(TICKET)} t where ${match('t')}`, dialect, only, mayGo);
 }
+
+/**
+ * The columns of a ticket or order record whose change may end its order being live (its
+ * delete flag, the number and account set it joins by, its key); a change of others leaves
+ * every list row in place, so the rewrite need not look for rows to take away.
+ */
+const livenessChanged = (key: string, dialect: Dialect) => changedAny([key, 'fFDBCode', 'fServiceNo', 'fIsDelete'], dialect);
 
 const COUNT_TARGET = [stateCountEntity.key, 'fFDBCode', 'fDim', 'fValue', 'fValue2', 'fOSNo', 'fCount', 'version'].map(q).join(', ');
 
@@ -419,6 +426,25 @@ const SPLIT = String(CENTS_SPLIT);
 
 /** The month of signing of the list row `r` ("yyyy-MM"). */
 const monthOf = (r: string) => `substr(${r}${q('fSignDateTime')}, 1, 7)`;
+
+/** The numbers of the months but December, each with the next. */
+const NEXT_MONTH = Array.from({ length: 11 }, (_, i) => [String(i + 1).padStart(2, '0'), String(i + 2).padStart(2, '0')]);
+
+/**
+ * The month after the month `m` ("yyyy-MM", years 1000 to 9998) as text of the same form, the
+ * first one past every text that begins with `m` in any collation (the two differ in a digit
+ * before anything else); `holds`: `m` is such a month.
+ */
+export function monthAfter(m: string, dialect: Dialect): { value: string; holds: string } {
+  const month = `substr(${m}, 6, 2)`;
+  const d = '[0123456789]';
+  const form = dialect === 'sqlite' ? `${m} glob '[123456789]${d}${d}${d}-${d}${d}'` : `${m} ~ '^[123456789]${d}{3}-${d}{2}$'`;
+  return {
+    value: `case when ${month} = '12' then cast(cast(substr(${m}, 1, 4) as integer) + 1 as text) || '-01'
+      else substr(${m}, 1, 5) || case ${month} ${NEXT_MONTH.map(([a, b]) => `when '${a}' then '${b}'`).join(' ')} end end`,
+    holds: `(${form} and substr(${m}, 1, 4) <> '9999' and ${month} in (${[...NEXT_MONTH.map(([a]) => `'${a}'`), `'12'`].join(', ')}))`,
+  };
+}
 
 /** The list row `r` is tallied: it has a sign date, a state and an account set. */
 export const tallied = (r: string) =>
@@ -500,31 +526,42 @@ function tallySubtract(dialect: Dialect): string[] {
   const recompute: string[] = [];
   const lostAny: string[] = [];
   const sameBucket = TALLY_BUCKETS[dialect] === 1 ? '' : ` and ${bucketOf(L(orderListEntity.key), dialect, TALLY_BUCKETS[dialect])} = ${bucketOf(`${r}${q(orderListEntity.key)}`, dialect, TALLY_BUCKETS[dialect])}`;
+  // the month's orders of the login and state are an index range: from the month's first day to
+  // the next month's when the month is one ("yyyy-MM"), else to the end of the login's dates; the
+  // month itself is checked on each
+  const range = { bounded: [] as string[], open: [] as string[] };
+  const next = monthAfter(month, dialect);
   for (const dim of TALLY_EXTREMES) {
     const col = TALLY_DIMENSIONS[dim]![0]!;
     const key = tallyHead(r, dim, month, bucket).key;
-    // the month's orders of the login and state: from the month's first day in the index, the
-    // month itself checked on each
-    const cell = `from ${q(LIST)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} = ${r}${q('fOSNo')}
-      and ${L('fSignDateTime')} >= ${month} and ${monthOf('l.')} = ${month} and ${L(orderListEntity.key)} <> ${r}${q(orderListEntity.key)}${sameBucket}`;
-    const lost = `${TALLY_KEY} = ${key} and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0) and ${tallied(r)} and ${cents} is not null`;
+    const cell = (upTo: string) => `from ${q(LIST)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} = ${r}${q('fOSNo')}
+      and ${L('fSignDateTime')} >= ${month}${upTo} and ${monthOf('l.')} = ${month} and ${L(orderListEntity.key)} <> ${r}${q(orderListEntity.key)}${sameBucket}`;
+    // a row left without orders goes below: nothing to read again for it
+    const lost = `${TALLY_KEY} = ${key} and ${q('fOrders')} > 0 and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0) and ${tallied(r)} and ${cents} is not null`;
     const t = (c: string) => `${q(TALLY)}.${q(c)}`;
     lostAny.push(key);
-    recompute.push(
-      `update ${q(TALLY)} set ${q('fMax')} = case when ${q('fPriced')} = 0 then null else (select max(${L(LIST_CENTS)}) ${cell}) end,
-        ${q('fMin')} = case when ${q('fPriced')} = 0 then null else (select min(${L(LIST_CENTS)}) ${cell}) end
-        where ${lost}`,
-      `update ${q(TALLY)} set ${q('fMaxN')} = (select count(*) ${cell} and ${L(LIST_CENTS)} = ${t('fMax')}),
-        ${q('fMinN')} = (select count(*) ${cell} and ${L(LIST_CENTS)} = ${t('fMin')})
-        where ${lost}`,
-    );
+    for (const [kind, upTo] of [['bounded', ` and ${L('fSignDateTime')} < ${next.value}`], ['open', '']] as const) {
+      // SQLite runs every statement of a trigger: each variant holds for its kind of month alone
+      const only = dialect === 'sqlite' ? ` and ${kind === 'bounded' ? '' : 'not '}(${next.holds})` : '';
+      range[kind].push(
+        `update ${q(TALLY)} set ${q('fMax')} = case when ${q('fPriced')} = 0 then null else (select max(${L(LIST_CENTS)}) ${cell(upTo)}) end,
+          ${q('fMin')} = case when ${q('fPriced')} = 0 then null else (select min(${L(LIST_CENTS)}) ${cell(upTo)}) end
+          where ${lost}${only}`,
+        `update ${q(TALLY)} set ${q('fMaxN')} = (select count(*) ${cell(upTo)} and ${L(LIST_CENTS)} = ${t('fMax')}),
+          ${q('fMinN')} = (select count(*) ${cell(upTo)} and ${L(LIST_CENTS)} = ${t('fMin')})
+          where ${lost}${only}`,
+      );
+    }
   }
-  if (dialect === 'sqlite') out.push(...recompute);
+  if (dialect === 'sqlite') out.push(...range.bounded, ...range.open);
   else {
     // PostgreSQL plans the statements of a branch only when it runs: most changes leave every
     // extreme with a holder
-    const lost = `${TALLY_KEY} in (${lostAny.join(', ')}) and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0)`;
-    out.push(`if ${cents} is not null and ${tallied(r)} and exists (select 1 from ${q(TALLY)} where ${lost}) then\n${recompute.join(';\n')};\nend if`);
+    const lost = `${TALLY_KEY} in (${lostAny.join(', ')}) and ${q('fOrders')} > 0 and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0)`;
+    out.push(
+      `if ${cents} is not null and ${tallied(r)} and exists (select 1 from ${q(TALLY)} where ${lost}) then
+if ${next.holds} then\n${range.bounded.join(';\n')};\nelse\n${range.open.join(';\n')};\nend if;\nend if`,
+    );
   }
   out.push(`delete from ${q(TALLY)} where ${TALLY_KEY} in (${keys.join(', ')}) and ${q('fOrders')} = 0 and ${tallied(r)}`);
   return out;
@@ -604,7 +641,10 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
       event: 'update',
       when: changedAny(TICKET_LIST_SOURCES, dialect),
       // the rows under the old key only when the key itself changed: else one rewrite is enough
-      body: [...refreshTicket(OLD_TICKET, dialect, changedAny([serviceTicketEntity.key], dialect)), ...refreshTicket(NEW_TICKET, dialect)],
+      body: [
+        ...refreshTicket(OLD_TICKET, dialect, changedAny([serviceTicketEntity.key], dialect)),
+        ...refreshTicket(NEW_TICKET, dialect, '', livenessChanged(serviceTicketEntity.key, dialect)),
+      ],
     },
     { name: 'qv_ticket_del', table: TICKET, event: 'delete', body: [`delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${OLD_TICKET}`] },
     { name: 'qv_contract_ins', table: CONTRACT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
@@ -613,7 +653,10 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
       table: CONTRACT,
       event: 'update',
       when: changedAny(CONTRACT_LIST_SOURCES, dialect),
-      body: [...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)), ...refreshOrder(...pair('NEW'), dialect)],
+      body: [
+        ...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)),
+        ...refreshOrder(...pair('NEW'), dialect, '', livenessChanged(contractEntity.key, dialect)),
+      ],
     },
     { name: 'qv_contract_del', table: CONTRACT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
     // an audit done or undone rewrites its order's row (`fAudited`)

@@ -1,6 +1,7 @@
 // The kept counts of the live order records per account set and state follow every write of the
-// records, whatever wrote them, roll back with a failed write and are rebuilt when they do not
-// match; head office's step lists answer their totals from them, as the records counted.
+// records, whatever wrote them (several in one transaction too), roll back with a failed write
+// and are rebuilt when they do not match; head office's step lists answer their totals from them, as the records counted.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contractEntity } from '../../lib/entities/orders';
 import { STEP_LISTS } from '../../lib/orderQuote';
@@ -88,6 +89,23 @@ describe.each(storeKinds())('kept record counts on $name', (kind) => {
       ['the key changed', () => db().updateTable(CONTRACT).set({ [KEY]: 'C_RC1b' }).where(KEY, '=', 'C_RC1').execute()],
       ['a state given and one taken', async () => (await set('RC4', { fOSNo: 'OS00010' }), set('RC5', { fOSNo: null }))],
       ['rows removed', () => db().deleteFrom(CONTRACT).where('fServiceNo', 'in', ['RC1', 'RC3']).execute()],
+      [
+        'several changes of two records in one transaction, some undone to a savepoint',
+        () =>
+          db()
+            .transaction()
+            .execute(async (trx) => {
+              await trx.insertInto(CONTRACT).values(record('RC8', { fOSNo: 'OS00008' })).execute();
+              await trx.updateTable(CONTRACT).set({ fOSNo: 'OS00011' }).where('fServiceNo', '=', 'RC4').execute();
+              await sql`savepoint undone`.execute(trx);
+              await trx.updateTable(CONTRACT).set({ fOSNo: 'OS00013' }).where('fServiceNo', 'in', ['RC4', 'RC8']).execute();
+              await trx.updateTable(CONTRACT).set({ fIsDelete: '1' }).where('fServiceNo', '=', 'RC8').execute();
+              await sql`rollback to savepoint undone`.execute(trx);
+              await trx.updateTable(CONTRACT).set({ fOSNo: 'OS00010' }).where('fServiceNo', '=', 'RC8').execute();
+              await trx.updateTable(CONTRACT).set({ fOSNo: 'OS00005' }).where('fServiceNo', '=', 'RC4').execute();
+              await trx.updateTable(CONTRACT).set({ fIsDelete: '1' }).where('fServiceNo', '=', 'RC4').execute();
+            }),
+      ],
       [
         'a failed write rolled back',
         () =>

@@ -3,7 +3,9 @@
 // lists count every live record of a state, and a state holds a twentieth of all orders, too many
 // to count for each page. The records of one state are spread over `RECORD_BUCKETS` rows by their
 // key, so that saves of different records add to different rows and do not wait on one another;
-// readers sum a state's rows.
+// readers sum a state's rows. On PostgreSQL the counts are written at the commit (deferred
+// constraint triggers), so that their rows stay locked for the commit alone and not for the rest
+// of the save's transaction: each event adds and takes away its own old and new values only.
 import { sql, type Kysely } from 'kysely';
 import { defineEntity, type ColumnDef } from '../../lib/entity';
 import { contractEntity, ORDER_DELETED } from '../../lib/entities/orders';
@@ -82,7 +84,7 @@ function triggerDefinitions(dialect: Dialect): { name: string; trigger: string; 
       return { ...t, trigger: t.name, text: `create trigger ${q(t.name)} after ${t.event} on ${q(CONTRACT)} for each row${when} begin\n${t.body.join(';\n')};\nend` };
     }
     const ret = t.event === 'delete' ? 'OLD' : 'NEW';
-    const note = t.when ? `\n-- fired${when}\n` : '';
+    const note = `${t.when ? `\n-- fired${when}\n` : ''}\n-- at commit\n`;
     return { ...t, trigger: t.name, name: `${t.name}_fn`, text: `${note} begin\n${t.body.join(';\n')};\nreturn ${ret};\nend ` };
   });
 }
@@ -98,7 +100,9 @@ function createStatements(dialect: Dialect): string[] {
       out.push(t.text);
     } else {
       out.push(`create or replace function ${q(t.name)}() returns trigger language plpgsql as $body$${t.text}$body$`);
-      out.push(`create trigger ${q(t.trigger)} after ${t.event} on ${q(CONTRACT)} for each row${t.when ? ` when ${t.when}` : ''} execute function ${q(t.name)}()`);
+      out.push(
+        `create constraint trigger ${q(t.trigger)} after ${t.event} on ${q(CONTRACT)} deferrable initially deferred for each row${t.when ? ` when ${t.when}` : ''} execute function ${q(t.name)}()`,
+      );
     }
   }
   return out;

@@ -22,7 +22,7 @@ import type { Row } from '../../lib/protocol';
 import type { CallContext } from '../platform/actions';
 import { newId, setEntityRules, type Db } from '../platform/data';
 import { refuse } from '../platform/errors';
-import { MESSAGES as ORDER_MESSAGES, mayReadOrderNo, orderNotFound, orderRowsRule, todoRule } from './orderVisibility';
+import { MESSAGES as ORDER_MESSAGES, orderNotFound, orderRowsRule, orderScopeOf, readableOrdersWhere, todoRule } from './orderVisibility';
 
 export const STATE_LOG = contractLogEntity.name;
 
@@ -39,6 +39,11 @@ export interface StateLogEntry {
   client: LogClient;
   /** The action word of a step of the order record ("保存"/"提交" unless given). */
   actionWord?: string;
+  /**
+   * What `checkStep` answered for this step and order earlier in the same transaction, when the
+   * caller has since found the stored state unchanged: the check is not made again.
+   */
+  checked?: StepOrder;
 }
 
 /** The order as a step finds it: its stored state and the user's road role. */
@@ -56,13 +61,16 @@ export interface StepOrder {
 export async function checkStep(trx: Db, ctx: CallContext, stepKey: StepKey, fServiceNo: string): Promise<StepOrder> {
   const step = stepOf(stepKey);
   if (!step) throw refuse.bad(ROAD_MESSAGES.unknownStep(stepKey));
-  const order = await trx
+  // the order as the user may read it, in one read: one he may not read is not there
+  const readable = readableOrdersWhere(ctx.user, await orderScopeOf(ctx, trx));
+  let read = trx
     .selectFrom(orderViewEntity.name)
     .select(['fOSNo', 'fProviderLCode', 'fConsumerSMLCode', 'fSTCreator', 'fProviderNo'])
     .where('fFDBCode', '=', ctx.user.fFDBCode)
-    .where('fServiceNo', '=', fServiceNo)
-    .executeTakeFirst();
-  if (!order || !(await mayReadOrderNo(ctx, trx, fServiceNo))) throw orderNotFound(fServiceNo);
+    .where('fServiceNo', '=', fServiceNo);
+  if (readable) read = read.where(readable);
+  const order = await read.executeTakeFirst();
+  if (!order) throw orderNotFound(fServiceNo);
   const from = String(order.fOSNo ?? '');
   const role = roadRoleOf(ctx.user);
 
@@ -84,7 +92,7 @@ export async function checkStep(trx: Db, ctx: CallContext, stepKey: StepKey, fSe
  * with it, on the second save.
  */
 export async function writeStateLog(trx: Db, ctx: CallContext, entry: StateLogEntry): Promise<Row> {
-  const { from, role } = await checkStep(trx, ctx, entry.step, entry.fServiceNo);
+  const { from, role } = entry.checked ?? (await checkStep(trx, ctx, entry.step, entry.fServiceNo));
   const step = stepOf(entry.step)!;
   const moveRefusal = stepExitAllowed(entry.step, entry.to) ?? checkTransition(role, from, entry.to);
   if (moveRefusal) throw refuse.bad(moveRefusal);

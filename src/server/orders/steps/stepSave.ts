@@ -297,9 +297,11 @@ export async function runOrderStep(ctx: CallContext, call: OrderStepCall): Promi
   try {
     reply = await ctx.store.db.transaction().execute(async (trx): Promise<OrderStepReply> => {
       // who may take the step, in which state; before anything is told of the order's values
-      const { from } = await checkStep(trx, ctx, call.step, call.fServiceNo);
+      const checked = await checkStep(trx, ctx, call.step, call.fServiceNo);
+      const { from } = checked;
       const stored = await orderRecordOf(trx, ctx, call.fServiceNo);
-      if (Number(stored.version) !== call.version) throw refuse.conflict(STALE);
+      // the record as checked: a change in between (the version check would not see it) is stale
+      if (Number(stored.version) !== call.version || text(stored.fOSNo) !== from) throw refuse.conflict(STALE);
       const unchanged = (): OrderStepReply => ({
         changed: false,
         fServiceNo: call.fServiceNo,
@@ -320,7 +322,7 @@ export async function runOrderStep(ctx: CallContext, call: OrderStepCall): Promi
       if (plan.to === from && Object.keys(changes).length === 0) return unchanged();
       // every step but the survey logs its save or submit, from the stored state before
       if (call.step !== 'survey') {
-        await writeStateLog(trx, ctx, { step: call.step, fServiceNo: call.fServiceNo, to: plan.to, client: call.client, actionWord: plan.actionWord });
+        await writeStateLog(trx, ctx, { step: call.step, fServiceNo: call.fServiceNo, to: plan.to, client: call.client, actionWord: plan.actionWord, checked });
       }
       const next = Number(stored.version) + 1;
       const res = await trx

@@ -120,6 +120,23 @@ describe.each(storeKinds())('the tallies on $name', (kind) => {
       await db().deleteFrom(CONTRACT).where(CONTRACT, '=', 'C_X2').execute();
       await record('X3', { fOSNo: 'OS00011' });
     }],
+    ['the last highest and lowest of a month leaving, with the next month signed beside and months of another form', async () => {
+      // one login, state and bucket (the keys end alike): December beside January, September
+      // beside October, and sign dates whose month is not "yyyy-MM"
+      const o = { p: 'pd', m: 'md', c: 'cd' };
+      const signed: [string, string, string][] = [
+        ['D1z9', '2026-12-05', '900.00'], ['D2z9', '2026-12-20', '100.00'], ['D3z9', '2027-01-03', '950.00'], ['D4z9', '2026-12-31 23:59:59', '5.00'],
+        ['E1z9', '2026-09-30', '800.00'], ['E2z9', '2026-09-01', '10.00'], ['E3z9', '2026-10-01', '999.00'],
+        ['F1z9', '2026-9-30', '70.00'], ['F2z9', '2026-9-31', '60.00'], ['F3z9', '2026-90-01', '65.00'],
+      ];
+      for (const [no, sign, fee] of signed) await add(no, { ...o, sign, fee });
+      await record('D1z9', { fContractTotalFee: '50.00' });
+      await record('D4z9', { fIsDelete: '1' });
+      await record('E1z9', { fIsDelete: '1' });
+      await record('E2z9', { fOSNo: 'OS00011' });
+      await record('F1z9', { fContractTotalFee: null });
+      await record('F2z9', { fIsDelete: '1' });
+    }],
     ['a state change', () => record('A1', { fOSNo: 'OS00011' })],
     ['a sign date cleared, set, and moved to another month', async () => {
       await record('A2', { fSignDateTime: null });
