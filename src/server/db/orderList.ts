@@ -446,6 +446,16 @@ export function monthAfter(m: string, dialect: Dialect): { value: string; holds:
   };
 }
 
+/**
+ * The year after the year `y` ("yyyy", years 1000 to 9998) as text of the same form, the first
+ * one past every text that begins with `y` in any collation; `holds`: `y` is such a year.
+ */
+export function yearAfter(y: string, dialect: Dialect): { value: string; holds: string } {
+  const d = '[0123456789]';
+  const form = dialect === 'sqlite' ? `${y} glob '[123456789]${d}${d}${d}'` : `${y} ~ '^[123456789]${d}{3}$'`;
+  return { value: `cast(cast(${y} as integer) + 1 as text)`, holds: `(${form} and ${y} <> '9999')` };
+}
+
 /** The list row `r` is tallied: it has a sign date, a state and an account set. */
 export const tallied = (r: string) =>
   `(${r}${q('fSignDateTime')} is not null and ${r}${q('fSignDateTime')} <> '' and ${r}${q('fOSNo')} is not null and ${r}${q('fFDBCode')} is not null)`;
@@ -715,6 +725,8 @@ export interface KeptKit {
   bucketOf: typeof bucketOf;
   tallyKey: typeof tallyKey;
   changedAny: typeof changedAny;
+  /** The period after a year ("yyyy") or a month ("yyyy-MM"), as `yearAfter` and `monthAfter` give it. */
+  periodAfter: { year: typeof yearAfter; month: typeof monthAfter };
 }
 
 /**
@@ -729,7 +741,7 @@ export interface KeptRows {
   inStep: (db: Kysely<any>, dialect: Dialect, kit: KeptKit) => Promise<boolean>;
 }
 
-const KIT: KeptKit = { q, list: LIST, listKey: orderListEntity.key, dims: TALLY_DIMENSIONS, bucketOf, tallyKey, changedAny };
+const KIT: KeptKit = { q, list: LIST, listKey: orderListEntity.key, dims: TALLY_DIMENSIONS, bucketOf, tallyKey, changedAny, periodAfter: { year: yearAfter, month: monthAfter } };
 const KEPT: readonly KeptRows[] = [materialTally, statsSums, closedCounts];
 const keptBodies = (dialect: Dialect) => KEPT.flatMap((k) => k.triggers(dialect, KIT));
 

@@ -165,6 +165,20 @@ describe.each(storeKinds())('the statistics sums on $name', (kind) => {
       await record('S1', { fContractTotalFee: null });
       await record('A2', { fContractTotalFee: '7.00', fSignDateTime: '2026-03-04' });
     }],
+    ['sign dates not of the plain form: the highest amount and name leaving their year and month', async () => {
+      // a text after the year or month that sorts past any punctuation must stay in its period's re-read
+      const d = { p: 'pd', m: 'md', c: 'cd', pno: 'P7', mno: 'M7', region: ['广东省', '广州市', '天河区'] as [string, string, string] };
+      for (const [no, fee, sign] of [['D0', '900.00', '2026-05-06'], ['D1', '800.00', '2026年05月07日'], ['D2', '700.00', '2026/05/08'], ['D3', '600.00', '2026年05月09日'],
+        ['D4', '500.00', 'abcd-01'], ['D5', '400.00', 'abcd-02']] as const) await add(no, { ...d, fee, sign });
+      await named('D1', 'Z服务商', 'Z经理');
+      await named('D3', 'Y服务商', 'Y经理');
+      await named('D4', 'X服务商', 'X经理');
+      await expectAnswers('dates of several forms');
+      for (const no of ['D0', 'D1', 'D4']) {
+        await record(no, { fIsDelete: '1' });
+        await expectAnswers(`the highest of its periods ${no} gone`);
+      }
+    }],
     ['a login changed in each column', async () => {
       await record('A1', { fProviderLCode: 'pb' });
       await record('S2', { fConsumerSMLCode: 'mb' });

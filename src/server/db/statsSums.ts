@@ -263,11 +263,17 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
     const t = (x: string) => `${q(SUMS)}.${q(x)}`;
     const buckets = SUMS_BUCKETS[dialect];
     const sameBucket = buckets === 1 ? '' : ` and ${kit.bucketOf(L(kit.listKey), dialect, buckets)} = ${kit.bucketOf(`${r}${q(kit.listKey)}`, dialect, buckets)}`;
-    // the period of the leaving row among the list's rows: the index range of its dates ('~' sorts
-    // after every character a date holds)
-    const within = (n: number) => `${L('fSignDateTime')} >= substr(${date(r)}, 1, ${n}) and ${L('fSignDateTime')} < substr(${date(r)}, 1, ${n}) || '~'
-      and substr(${L('fSignDateTime')}, 1, ${n}) = substr(${date(r)}, 1, ${n})`;
-    const samePeriod: Record<PeriodKind, string> = { U: `(${L('fSignDateTime')} is null or ${L('fSignDateTime')} = '')`, Y: within(4), M: within(7) };
+    // the period of the leaving row among the list's rows: the index range of its dates, from the
+    // year's or month's first text to the next one's where the period is a plain year or month
+    // (`periodAfter`: exact in any collation), else to the end of the login's dates; the period
+    // itself checked on each. Each variant holds for its kind of period alone
+    const after = { Y: kit.periodAfter.year(`substr(${date(r)}, 1, 4)`, dialect), M: kit.periodAfter.month(`substr(${date(r)}, 1, 7)`, dialect) };
+    const samePeriod = (kind: PeriodKind, bounded: boolean) => {
+      if (kind === 'U') return `(${L('fSignDateTime')} is null or ${L('fSignDateTime')} = '')`;
+      const n = kind === 'Y' ? 4 : 7;
+      return `${L('fSignDateTime')} >= substr(${date(r)}, 1, ${n})${bounded ? ` and ${L('fSignDateTime')} < ${after[kind].value}` : ''}
+        and substr(${L('fSignDateTime')}, 1, ${n}) = substr(${date(r)}, 1, ${n})`;
+    };
     // a row lost one of them: it has orders left (else it goes) and no holder of a kept value
     const lostAny = `${q('fOrders')} > 0 and (${ends.map((e) => `(${q(e.col)} is not null and ${q(e.n)} = 0)`).join(' or ')})`;
     // the leaving order held a value
@@ -281,16 +287,19 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
     for (const c of cells.filter((c) => keepsEnds(kit, c.report, c.dim))) {
       const col = kit.dims[c.dim]![0]!;
       const groups = SUM_REPORTS[c.report].map((g) => `coalesce(${L(g)}, '') = coalesce(${r}${q(g)}, '')`).join(' and ');
-      const cell = `from ${q(kit.list)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} in ${SIGNED}
-        and ${samePeriod[c.kind]} and ${groups} and ${another}${sameBucket}`;
-      // only the leaving order's bucket can have lost a holder: every other row holds its values
-      const lost = `${c.rows} and ${lostAny} and ${held}`;
-      recompute.push(
-        `update ${q(SUMS)} set ${ends.map((e) => `${q(e.col)} = (select ${e.agg}(${L(e.source)}) ${cell})`).join(', ')}
-          where ${lost} and ${when}`,
-        `update ${q(SUMS)} set ${ends.map((e) => `${q(e.n)} = (select count(*) ${cell} and ${L(e.source)} = ${t(e.col)})`).join(', ')}
-          where ${lost} and ${when}`,
-      );
+      const variants: [boolean, string][] = c.kind === 'U' ? [[false, '']] : [[true, ` and ${after[c.kind].holds}`], [false, ` and not ${after[c.kind].holds}`]];
+      for (const [bounded, only] of variants) {
+        const cell = `from ${q(kit.list)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} in ${SIGNED}
+          and ${samePeriod(c.kind, bounded)} and ${groups} and ${another}${sameBucket}`;
+        // only the leaving order's bucket can have lost a holder: every other row holds its values
+        const lost = `${c.rows} and ${lostAny} and ${held}${only}`;
+        recompute.push(
+          `update ${q(SUMS)} set ${ends.map((e) => `${q(e.col)} = (select ${e.agg}(${L(e.source)}) ${cell})`).join(', ')}
+            where ${lost} and ${when}`,
+          `update ${q(SUMS)} set ${ends.map((e) => `${q(e.n)} = (select count(*) ${cell} and ${L(e.source)} = ${t(e.col)})`).join(', ')}
+            where ${lost} and ${when}`,
+        );
+      }
     }
     if (dialect === 'sqlite') out.push(...recompute);
     else {
