@@ -266,12 +266,16 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
     // the period of the leaving row among the list's rows: the index range of its dates, from the
     // year's or month's first text to the next one's where the period is a plain year or month
     // (`periodAfter`: exact in any collation), else to the end of the login's dates; the period
-    // itself checked on each. Each variant holds for its kind of period alone
+    // itself checked on each. On PostgreSQL each variant is a statement that holds for its kind of
+    // period alone; SQLite, which keeps every trigger statement compiled with each statement that
+    // writes the list, takes one, whose end past every text is a blob (any text sorts before one)
     const after = { Y: kit.periodAfter.year(`substr(${date(r)}, 1, 4)`, dialect), M: kit.periodAfter.month(`substr(${date(r)}, 1, 7)`, dialect) };
-    const samePeriod = (kind: PeriodKind, bounded: boolean) => {
+    type Range = 'bounded' | 'open' | 'either';
+    const samePeriod = (kind: PeriodKind, range: Range) => {
       if (kind === 'U') return `(${L('fSignDateTime')} is null or ${L('fSignDateTime')} = '')`;
       const n = kind === 'Y' ? 4 : 7;
-      return `${L('fSignDateTime')} >= substr(${date(r)}, 1, ${n})${bounded ? ` and ${L('fSignDateTime')} < ${after[kind].value}` : ''}
+      const end = { bounded: ` and ${L('fSignDateTime')} < ${after[kind].value}`, open: '', either: ` and ${L('fSignDateTime')} < case when ${after[kind].holds} then ${after[kind].value} else x'ff' end` }[range];
+      return `${L('fSignDateTime')} >= substr(${date(r)}, 1, ${n})${end}
         and substr(${L('fSignDateTime')}, 1, ${n}) = substr(${date(r)}, 1, ${n})`;
     };
     // a row lost one of them: it has orders left (else it goes) and no holder of a kept value
@@ -287,10 +291,11 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
     for (const c of cells.filter((c) => keepsEnds(kit, c.report, c.dim))) {
       const col = kit.dims[c.dim]![0]!;
       const groups = SUM_REPORTS[c.report].map((g) => `coalesce(${L(g)}, '') = coalesce(${r}${q(g)}, '')`).join(' and ');
-      const variants: [boolean, string][] = c.kind === 'U' ? [[false, '']] : [[true, ` and ${after[c.kind].holds}`], [false, ` and not ${after[c.kind].holds}`]];
-      for (const [bounded, only] of variants) {
+      const variants: [Range, string][] =
+        c.kind === 'U' ? [['open', '']] : dialect === 'sqlite' ? [['either', '']] : [['bounded', ` and ${after[c.kind].holds}`], ['open', ` and not ${after[c.kind].holds}`]];
+      for (const [range, only] of variants) {
         const cell = `from ${q(kit.list)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} in ${SIGNED}
-          and ${samePeriod(c.kind, bounded)} and ${groups} and ${another}${sameBucket}`;
+          and ${samePeriod(c.kind, range)} and ${groups} and ${another}${sameBucket}`;
         // only the leaving order's bucket can have lost a holder: every other row holds its values
         const lost = `${c.rows} and ${lostAny} and ${held}${only}`;
         recompute.push(
