@@ -11,7 +11,7 @@ import { sql, type Kysely } from 'kysely';
 import { AS_ORDER_DELETED, asOrderServiceEntity } from '../../lib/entities/aftercare';
 import { ORDER_DELETED, serviceTicketEntity } from '../../lib/entities/orders';
 import { registerAfterTables, type Dialect, type Store } from '../platform/store';
-import { triggerTextsMatch } from './orderList';
+import { triggersInstalled } from './orderList';
 
 /** The mark's value while the order is live. */
 export const AS_ORDER_LIVE = '0';
@@ -126,14 +126,7 @@ function createStatements(dialect: Dialect): string[] {
 }
 
 /** True when the store's triggers are the ones this code makes. */
-async function triggersCurrent(db: Kysely<any>, dialect: Dialect): Promise<boolean> {
-  const expected = definitions(dialect);
-  if (!(await triggerTextsMatch(db, dialect, expected))) return false;
-  if (dialect === 'sqlite') return true;
-  const present = await sql<{ name: string }>`select t.tgname as name from pg_trigger t join pg_class c on c.oid = t.tgrelid
-    join pg_namespace n on n.oid = c.relnamespace where n.nspname = current_schema() and t.tgname in (${sql.join(expected.map((t) => t.trigger))})`.execute(db);
-  return present.rows.length === expected.length;
-}
+const triggersCurrent = (db: Kysely<any>, dialect: Dialect) => triggersInstalled(db, dialect, definitions(dialect));
 
 /** The statement that sets every after-sales row's mark that differs from its order's. */
 export function markStatement(dialect: Dialect): string {

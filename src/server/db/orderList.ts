@@ -808,6 +808,18 @@ export async function triggerTextsMatch(db: Kysely<any>, dialect: Dialect, expec
 }
 
 /**
+ * True when the store holds the triggers with exactly the texts given and, on PostgreSQL, where a
+ * trigger's function stands apart from the trigger, each trigger too.
+ */
+export async function triggersInstalled(db: Kysely<any>, dialect: Dialect, expected: readonly { name: string; text: string; trigger: string }[]): Promise<boolean> {
+  if (!(await triggerTextsMatch(db, dialect, expected))) return false;
+  if (dialect === 'sqlite') return true;
+  const present = await sql<{ name: string }>`select t.tgname as name from pg_trigger t join pg_class c on c.oid = t.tgrelid
+    join pg_namespace n on n.oid = c.relnamespace where n.nspname = current_schema() and t.tgname in (${sql.join(expected.map((t) => t.trigger))})`.execute(db);
+  return present.rows.length === expected.length;
+}
+
+/**
  * True when the store's triggers are the ones this code makes; false after a change of the list
  * (a new column: the rows written before lack it) or while they are away.
  */

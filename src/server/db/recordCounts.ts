@@ -11,7 +11,7 @@ import { defineEntity, type ColumnDef } from '../../lib/entity';
 import { contractEntity, ORDER_DELETED } from '../../lib/entities/orders';
 import type { CallContext } from '../platform/actions';
 import { registerAfterTables, type Dialect, type Store } from '../platform/store';
-import { triggerTextsMatch } from './orderList';
+import { triggersInstalled } from './orderList';
 
 const code: ColumnDef = { type: 'text', length: 64 };
 
@@ -109,14 +109,7 @@ function createStatements(dialect: Dialect): string[] {
 }
 
 /** True when the store's triggers are the ones this code makes. */
-async function triggersCurrent(db: Kysely<any>, dialect: Dialect): Promise<boolean> {
-  const expected = triggerDefinitions(dialect);
-  if (!(await triggerTextsMatch(db, dialect, expected))) return false;
-  if (dialect === 'sqlite') return true;
-  const present = await sql<{ name: string }>`select t.tgname as name from pg_trigger t join pg_class c on c.oid = t.tgrelid
-    join pg_namespace n on n.oid = c.relnamespace where n.nspname = current_schema() and t.tgname in (${sql.join(expected.map((t) => t.trigger))})`.execute(db);
-  return present.rows.length === expected.length;
-}
+const triggersCurrent = (db: Kysely<any>, dialect: Dialect) => triggersInstalled(db, dialect, triggerDefinitions(dialect));
 
 /** True when the counts hold every live record once, per account set and state. */
 async function inStep(db: Kysely<any>): Promise<boolean> {
