@@ -163,10 +163,12 @@ describe.each(storeKinds())('dashboard on $name', (kind) => {
     const months = lastMonths(now);
     expect(months).toHaveLength(12);
     expect(months[11]).toBe(now.slice(0, 7));
-    // the team's figures by month of signing: this month, and this year's other order when it falls in the window
-    const signedIn = (ym: string) => (ym === thisMonth.slice(0, 7) ? 4 : ym === thisYear.slice(0, 7) ? 1 : 0);
-    const startedIn = (ym: string) => (ym === thisMonth.slice(0, 7) ? 3 : 0);
-    const finishedIn = (ym: string) => (ym === thisMonth.slice(0, 7) ? 2 : 0);
+    // the team's figures by month of signing: this month, and this year's other order and last
+    // year's (finished) order when they fall in the window (last year's does from January to May)
+    const lastYears = (ym: string) => (ym === lastYear.slice(0, 7) ? 1 : 0);
+    const signedIn = (ym: string) => (ym === thisMonth.slice(0, 7) ? 4 : ym === thisYear.slice(0, 7) ? 1 : lastYears(ym));
+    const startedIn = (ym: string) => (ym === thisMonth.slice(0, 7) ? 3 : lastYears(ym));
+    const finishedIn = (ym: string) => (ym === thisMonth.slice(0, 7) ? 2 : lastYears(ym));
     for (const activity of ['stcReportChartActivity', 'stcReportChartActivity_ipad']) {
       const counts = fromReportTable<TrendCountRow>(await report('provider', activity, STATS_ACTIONS.trendCount, team()));
       expect(counts).toEqual([
@@ -175,7 +177,8 @@ describe.each(storeKinds())('dashboard on $name', (kind) => {
         ...months.map((ym) => ({ YM: ym, NOTYPE: TREND_COUNT_TYPES[2], NO: finishedIn(ym) })),
       ]);
       const prices = fromReportTable<TrendPriceRow>(await report('provider', activity, STATS_ACTIONS.trendPrice, team()));
-      const price = (ym: string, current: string, other: string) => (ym === thisMonth.slice(0, 7) ? current : ym === thisYear.slice(0, 7) ? other : '0.00');
+      const price = (ym: string, current: string, other: string) =>
+        ym === thisMonth.slice(0, 7) ? current : ym === thisYear.slice(0, 7) ? other : ym === lastYear.slice(0, 7) ? '1000.00' : '0.00';
       expect(prices).toEqual([
         ...months.map((ym) => ({ YM: ym, PRICETYPE: TREND_PRICE_TYPES[0], PRICE: price(ym, '200.01', '50.00') })),
         ...months.map((ym) => ({ YM: ym, PRICETYPE: TREND_PRICE_TYPES[1], PRICE: price(ym, '300.02', '50.00') })),
