@@ -91,18 +91,38 @@ function cellsOf(kit: KeptKit, kind: ClosedListKind, r: string): Cell[] {
   return out;
 }
 
+/**
+ * The rows of the list the list row `r` is in (SQLite), as one select over its dimensions `d` and
+ * periods `p`: SQLite compiles every trigger statement into each statement that writes the list,
+ * and one statement over them is a fraction of the size of one per row.
+ */
+function compactCells(kit: KeptKit, kind: ClosedListKind, r: string): { from: string; key: string; head: string; holds: string } {
+  const periods = PERIODS.map(([letter, width], i) => `select '${letter}' || substr(${date(kind, r)}, 1, ${width})${i ? '' : ' as pe'}`);
+  const key = kit.tallyKey([`${r}${q('fFDBCode')}`, `'${LISTS[kind]}'`, 'd.dim', 'd.v1', 'd.v2', 'd.v3', 'p.pe']);
+  return {
+    from: `from ${kit.dimensionRows(r)} d, (${periods.join(' union all ')}) p`,
+    key,
+    head: [key, `${r}${q('fFDBCode')}`, '0', `'${LISTS[kind]}'`, 'd.dim', 'd.v1', 'd.v2', 'd.v3', 'p.pe'].join(', '),
+    holds: 'd.v1 is not null and d.v2 is not null and d.v3 is not null',
+  };
+}
+
 /** Adds the list row `NEW.` to the list's rows. */
-function countAdd(kit: KeptKit, kind: ClosedListKind): string {
+function countAdd(kit: KeptKit, dialect: Dialect, kind: ClosedListKind): string {
   const r = 'NEW.';
-  const selects = cellsOf(kit, kind, r).map((c) => `select ${c.head}, 1 where ${c.holds} and ${counted(kind, r)}`);
+  const compact = dialect === 'sqlite' ? compactCells(kit, kind, r) : null;
+  const selects = compact
+    ? [`select ${compact.head}, 1 ${compact.from} where ${compact.holds} and ${counted(kind, r)}`]
+    : cellsOf(kit, kind, r).map((c) => `select ${c.head}, 1 where ${c.holds} and ${counted(kind, r)}`);
   return `insert into ${q(COUNTS)} (${TARGET}) ${selects.join('\n union all ')}
     on conflict (${KEY}) do update set ${q('fOrders')} = ${q(COUNTS)}.${q('fOrders')} + excluded.${q('fOrders')}`;
 }
 
 /** Takes the list row `OLD.` out of the list's rows; a row with no order left goes. */
-function countSubtract(kit: KeptKit, kind: ClosedListKind): string[] {
+function countSubtract(kit: KeptKit, dialect: Dialect, kind: ClosedListKind): string[] {
   const r = 'OLD.';
-  const keys = cellsOf(kit, kind, r).map((c) => c.key).join(', ');
+  const compact = dialect === 'sqlite' ? compactCells(kit, kind, r) : null;
+  const keys = compact ? `select ${compact.key} ${compact.from} where ${compact.holds}` : cellsOf(kit, kind, r).map((c) => c.key).join(', ');
   return [
     `update ${q(COUNTS)} set ${q('fOrders')} = ${q('fOrders')} - 1 where ${KEY} in (${keys}) and ${counted(kind, r)}`,
     `delete from ${q(COUNTS)} where ${KEY} in (${keys}) and ${q('fOrders')} = 0 and ${counted(kind, r)}`,
@@ -120,17 +140,17 @@ function triggers(dialect: Dialect, kit: KeptKit): TriggerBody[] {
   return KINDS.flatMap((kind): TriggerBody[] => {
     const l = LISTS[kind].toLowerCase();
     return [
-      { name: `qv_closed_${l}_ins`, table: kit.list, event: 'insert', when: counted(kind, 'NEW.'), body: [countAdd(kit, kind)], genericPlans: true, atCommit: true },
+      { name: `qv_closed_${l}_ins`, table: kit.list, event: 'insert', when: counted(kind, 'NEW.'), body: [countAdd(kit, dialect, kind)], genericPlans: true, atCommit: true },
       {
         name: `qv_closed_${l}_upd`,
         table: kit.list,
         event: 'update',
         when: `((${counted(kind, 'OLD.')} or ${counted(kind, 'NEW.')}) and ${kit.changedAny(sources(kit, kind), dialect)})`,
-        body: [...countSubtract(kit, kind), countAdd(kit, kind)],
+        body: [...countSubtract(kit, dialect, kind), countAdd(kit, dialect, kind)],
         genericPlans: true,
         atCommit: true,
       },
-      { name: `qv_closed_${l}_del`, table: kit.list, event: 'delete', when: counted(kind, 'OLD.'), body: countSubtract(kit, kind), genericPlans: true, atCommit: true },
+      { name: `qv_closed_${l}_del`, table: kit.list, event: 'delete', when: counted(kind, 'OLD.'), body: countSubtract(kit, dialect, kind), genericPlans: true, atCommit: true },
     ];
   });
 }

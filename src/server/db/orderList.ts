@@ -468,6 +468,36 @@ export function tallyKey(parts: readonly string[]): string {
   return parts.map((p) => `cast(length(${p}) as text) || ':' || ${p}`).join(` || '|' || `);
 }
 
+/**
+ * The login dimensions of the list row `r` as rows to select from: per dimension its letter
+ * (`dim`), how many columns it has (`n`) and its logins (`v1` to `v3`, the empty text past its
+ * columns; null where the row has no login). SQLite compiles every trigger statement into each
+ * statement that writes the list: one statement over these rows is a fraction of the size of one
+ * per dimension.
+ */
+export function dimensionRows(r: string): string {
+  const rows = Object.entries(TALLY_DIMENSIONS).map(([dim, cols], i) => {
+    const v = [0, 1, 2].map((j) => (cols[j] ? `${r}${q(cols[j])}` : `''`));
+    return i === 0 ? `select '${dim}' as dim, ${cols.length} as n, ${v.map((x, j) => `${x} as v${j + 1}`).join(', ')}` : `select '${dim}', ${cols.length}, ${v.join(', ')}`;
+  });
+  return `(${rows.join(' union all ')})`;
+}
+
+/**
+ * The highest (`agg` 'max') or lowest ('min') of `v` over `from` (a from clause with its where)
+ * and how many hold it, `n` being how many of a group of `v` do, as a row of two for an update's
+ * `set (col, colN) = …`: null and 0 when there is none.
+ */
+export function topWithHolders(agg: 'max' | 'min', v: string, n: string, from: string): string {
+  return `(select ${agg}(v), coalesce(max(n), 0) from (select ${v} as v, ${n} as n ${from} and ${v} is not null group by ${v} order by ${v} ${agg === 'max' ? 'desc' : 'asc'} limit 1))`;
+}
+
+/**
+ * The texts that begin with `prefix` are those from it up to it followed by a byte no text holds:
+ * an index range on SQLite, which compares text byte by byte.
+ */
+export const beginsWith = (col: string, prefix: string) => `${col} >= ${prefix} and ${col} < ${prefix} || x'ff'`;
+
 /** The values of the tally dimension `dim` for the list row `r`, in the order of `TALLY_TARGET` but the sums and extremes. */
 function tallyHead(r: string, dim: string, month: string, bucket: string): { key: string; head: string } {
   const cols = TALLY_DIMENSIONS[dim]!;
@@ -481,18 +511,37 @@ export const hasColumns = (r: string, dim: string) => TALLY_DIMENSIONS[dim]!.map
 
 const bucketText = (r: string, dialect: Dialect) => `cast(${bucketOf(`${r}${q(orderListEntity.key)}`, dialect, TALLY_BUCKETS[dialect])} as text)`;
 
+/** The tallies of the list row `r` (SQLite), as one select over its dimensions `d` (`dimensionRows`): the key and the key's columns but the sums. */
+function compactTallies(r: string): { from: string; key: string; head: string; holds: string } {
+  const key = tallyKey([`${r}${q('fFDBCode')}`, 'd.dim', 'd.v1', 'd.v2', 'd.v3', `${r}${q('fOSNo')}`, monthOf(r), bucketText(r, 'sqlite')]);
+  return {
+    from: `from ${dimensionRows(r)} d`,
+    key,
+    head: [key, `${r}${q('fFDBCode')}`, '0', 'd.dim', 'd.v1', 'd.v2', 'd.v3', `${r}${q('fOSNo')}`, monthOf(r)].join(', '),
+    holds: 'd.v1 is not null and d.v2 is not null and d.v3 is not null',
+  };
+}
+
 /** Adds the list row `NEW.` to its tallies: the sums, and the extremes when its amount reaches them. */
 function tallyAdd(dialect: Dialect): string {
   const r = 'NEW.';
   const cents = `${r}${q(LIST_CENTS)}`;
   const priced = `case when ${cents} is null then 0 else 1 end`;
-  const selects = Object.keys(TALLY_DIMENSIONS).map((dim) => {
-    const { head } = tallyHead(r, dim, monthOf(r), bucketText(r, dialect));
-    const extreme = (TALLY_EXTREMES as readonly string[]).includes(dim);
-    const ends = extreme ? [cents, priced, cents, priced] : ['null', '0', 'null', '0'];
-    return `select ${head}, 1, ${priced}, coalesce(${cents} / ${SPLIT}, 0), coalesce(${cents} % ${SPLIT}, 0), ${ends.join(', ')}
+  const sums = `1, ${priced}, coalesce(${cents} / ${SPLIT}, 0), coalesce(${cents} % ${SPLIT}, 0)`;
+  let selects: string[];
+  if (dialect === 'sqlite') {
+    const c = compactTallies(r);
+    const extreme = (v: string) => `case when d.dim in (${TALLY_EXTREMES.map((d) => `'${d}'`).join(', ')}) then ${v} else ${v === cents ? 'null' : '0'} end`;
+    selects = [`select ${c.head}, ${sums}, ${[cents, priced, cents, priced].map(extreme).join(', ')} ${c.from} where ${tallied(r)} and ${c.holds}`];
+  } else {
+    selects = Object.keys(TALLY_DIMENSIONS).map((dim) => {
+      const { head } = tallyHead(r, dim, monthOf(r), bucketText(r, dialect));
+      const extreme = (TALLY_EXTREMES as readonly string[]).includes(dim);
+      const ends = extreme ? [cents, priced, cents, priced] : ['null', '0', 'null', '0'];
+      return `select ${head}, ${sums}, ${ends.join(', ')}
       where ${tallied(r)} and ${hasColumns(r, dim)}`;
-  });
+    });
+  }
   const t = (c: string) => `${q(TALLY)}.${q(c)}`;
   const x = (c: string) => `excluded.${q(c)}`;
   /** The kept extreme and its holders against the added one; `beyond`: the comparison that replaces it. */
@@ -509,6 +558,19 @@ function tallyAdd(dialect: Dialect): string {
     ].join(', ')}`;
 }
 
+/** Takes the list row `OLD.` out of the sums of the tallies of `keys` (a list of keys or a select of them). */
+function tallyMinus(keys: string): string {
+  const r = 'OLD.';
+  const cents = `${r}${q(LIST_CENTS)}`;
+  const holds = (col: string) => `case when ${cents} is not null and ${q(col)} = ${cents} then 1 else 0 end`;
+  return `update ${q(TALLY)} set ${q('fOrders')} = ${q('fOrders')} - 1,
+      ${q('fPriced')} = ${q('fPriced')} - case when ${cents} is null then 0 else 1 end,
+      ${q('fCentsHigh')} = ${q('fCentsHigh')} - coalesce(${cents} / ${SPLIT}, 0),
+      ${q('fCentsLow')} = ${q('fCentsLow')} - coalesce(${cents} % ${SPLIT}, 0),
+      ${q('fMaxN')} = ${q('fMaxN')} - ${holds('fMax')}, ${q('fMinN')} = ${q('fMinN')} - ${holds('fMin')}
+      where ${TALLY_KEY} in (${keys}) and ${tallied(r)}`;
+}
+
 /**
  * Takes the list row `OLD.` out of its tallies. When it held the last of a row's highest or
  * lowest amount, those are read again from the list: the orders of the login, state and month of
@@ -518,22 +580,16 @@ function tallyAdd(dialect: Dialect): string {
  * A row with no order left goes.
  */
 function tallySubtract(dialect: Dialect): string[] {
+  if (dialect === 'sqlite') return tallySubtractCompact();
   const r = 'OLD.';
   const cents = `${r}${q(LIST_CENTS)}`;
   const month = monthOf(r);
   const bucket = bucketText(r, dialect);
   const keys = Object.keys(TALLY_DIMENSIONS).map((dim) => tallyHead(r, dim, month, bucket).key);
-  const holds = (col: string) => `case when ${cents} is not null and ${q(col)} = ${cents} then 1 else 0 end`;
   const out = [
-    `update ${q(TALLY)} set ${q('fOrders')} = ${q('fOrders')} - 1,
-      ${q('fPriced')} = ${q('fPriced')} - case when ${cents} is null then 0 else 1 end,
-      ${q('fCentsHigh')} = ${q('fCentsHigh')} - coalesce(${cents} / ${SPLIT}, 0),
-      ${q('fCentsLow')} = ${q('fCentsLow')} - coalesce(${cents} % ${SPLIT}, 0),
-      ${q('fMaxN')} = ${q('fMaxN')} - ${holds('fMax')}, ${q('fMinN')} = ${q('fMinN')} - ${holds('fMin')}
-      where ${TALLY_KEY} in (${keys.join(', ')}) and ${tallied(r)}`,
+    tallyMinus(keys.join(', ')),
   ];
   const L = (c: string) => `l.${q(c)}`;
-  const recompute: string[] = [];
   const lostAny: string[] = [];
   const sameBucket = TALLY_BUCKETS[dialect] === 1 ? '' : ` and ${bucketOf(L(orderListEntity.key), dialect, TALLY_BUCKETS[dialect])} = ${bucketOf(`${r}${q(orderListEntity.key)}`, dialect, TALLY_BUCKETS[dialect])}`;
   // the month's orders of the login and state are an index range: from the month's first day to
@@ -551,20 +607,17 @@ function tallySubtract(dialect: Dialect): string[] {
     const t = (c: string) => `${q(TALLY)}.${q(c)}`;
     lostAny.push(key);
     for (const [kind, upTo] of [['bounded', ` and ${L('fSignDateTime')} < ${next.value}`], ['open', '']] as const) {
-      // SQLite runs every statement of a trigger: each variant holds for its kind of month alone
-      const only = dialect === 'sqlite' ? ` and ${kind === 'bounded' ? '' : 'not '}(${next.holds})` : '';
       range[kind].push(
         `update ${q(TALLY)} set ${q('fMax')} = case when ${q('fPriced')} = 0 then null else (select max(${L(LIST_CENTS)}) ${cell(upTo)}) end,
           ${q('fMin')} = case when ${q('fPriced')} = 0 then null else (select min(${L(LIST_CENTS)}) ${cell(upTo)}) end
-          where ${lost}${only}`,
+          where ${lost}`,
         `update ${q(TALLY)} set ${q('fMaxN')} = (select count(*) ${cell(upTo)} and ${L(LIST_CENTS)} = ${t('fMax')}),
           ${q('fMinN')} = (select count(*) ${cell(upTo)} and ${L(LIST_CENTS)} = ${t('fMin')})
-          where ${lost}${only}`,
+          where ${lost}`,
       );
     }
   }
-  if (dialect === 'sqlite') out.push(...range.bounded, ...range.open);
-  else {
+  {
     // PostgreSQL plans the statements of a branch only when it runs: most changes leave every
     // extreme with a holder
     const lost = `${TALLY_KEY} in (${lostAny.join(', ')}) and ${q('fOrders')} > 0 and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0)`;
@@ -574,6 +627,37 @@ if ${next.holds} then\n${range.bounded.join(';\n')};\nelse\n${range.open.join(';
     );
   }
   out.push(`delete from ${q(TALLY)} where ${TALLY_KEY} in (${keys.join(', ')}) and ${q('fOrders')} = 0 and ${tallied(r)}`);
+  return out;
+}
+
+/**
+ * The SQLite form of `tallySubtract`, each statement one over the order's dimensions where it can
+ * be, for the size of what SQLite compiles: a row's highest and lowest are read again with how
+ * many orders hold them at once, the month's dates one index range.
+ */
+function tallySubtractCompact(): string[] {
+  const r = 'OLD.';
+  const cents = `${r}${q(LIST_CENTS)}`;
+  const month = monthOf(r);
+  const c = compactTallies(r);
+  const keys = `select ${c.key} ${c.from} where ${c.holds}`;
+  const L = (col: string) => `l.${q(col)}`;
+  const out = [
+    tallyMinus(keys),
+  ];
+  for (const dim of TALLY_EXTREMES) {
+    const col = TALLY_DIMENSIONS[dim]![0]!;
+    const { key } = tallyHead(r, dim, month, bucketText(r, 'sqlite'));
+    const from = `from ${q(LIST)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} = ${r}${q('fOSNo')}
+      and ${beginsWith(L('fSignDateTime'), month)} and ${monthOf('l.')} = ${month} and ${L(orderListEntity.key)} <> ${r}${q(orderListEntity.key)}`;
+    // a row left without orders goes below: nothing to read again for it
+    out.push(
+      `update ${q(TALLY)} set (${q('fMax')}, ${q('fMaxN')}) = ${topWithHolders('max', L(LIST_CENTS), 'count(*)', from)},
+        (${q('fMin')}, ${q('fMinN')}) = ${topWithHolders('min', L(LIST_CENTS), 'count(*)', from)}
+        where ${TALLY_KEY} = ${key} and ${q('fOrders')} > 0 and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0) and ${tallied(r)} and ${cents} is not null`,
+    );
+  }
+  out.push(`delete from ${q(TALLY)} where ${TALLY_KEY} in (${keys}) and ${q('fOrders')} = 0 and ${tallied(r)}`);
   return out;
 }
 
@@ -724,6 +808,9 @@ export interface KeptKit {
   dims: typeof TALLY_DIMENSIONS;
   bucketOf: typeof bucketOf;
   tallyKey: typeof tallyKey;
+  dimensionRows: typeof dimensionRows;
+  topWithHolders: typeof topWithHolders;
+  beginsWith: typeof beginsWith;
   changedAny: typeof changedAny;
   /** The period after a year ("yyyy") or a month ("yyyy-MM"), as `yearAfter` and `monthAfter` give it. */
   periodAfter: { year: typeof yearAfter; month: typeof monthAfter };
@@ -741,7 +828,7 @@ export interface KeptRows {
   inStep: (db: Kysely<any>, dialect: Dialect, kit: KeptKit) => Promise<boolean>;
 }
 
-const KIT: KeptKit = { q, list: LIST, listKey: orderListEntity.key, dims: TALLY_DIMENSIONS, bucketOf, tallyKey, changedAny, periodAfter: { year: yearAfter, month: monthAfter } };
+const KIT: KeptKit = { q, list: LIST, listKey: orderListEntity.key, dims: TALLY_DIMENSIONS, bucketOf, tallyKey, dimensionRows, topWithHolders, beginsWith, changedAny, periodAfter: { year: yearAfter, month: monthAfter } };
 const KEPT: readonly KeptRows[] = [materialTally, statsSums, closedCounts];
 const keptBodies = (dialect: Dialect) => KEPT.flatMap((k) => k.triggers(dialect, KIT));
 

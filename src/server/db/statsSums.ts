@@ -211,6 +211,26 @@ function cellsOf(kit: KeptKit, r: string, dialect: Dialect, report: SumReport): 
   return out;
 }
 
+/**
+ * Every row of the report the list row `r` is in (SQLite), as one select over its dimensions `d`
+ * and periods `p`: the key and the key's columns but the sums, and when the row is in one.
+ */
+function compactCells(kit: KeptKit, r: string, report: SumReport): { from: string; key: string; head: string; holds: string } {
+  const periods = PERIOD_KINDS.map((kind, i) => {
+    const period = periodOf(r, kind);
+    return `select ${period.value}${i ? '' : ' as pe'} where ${period.inKind}`;
+  });
+  const groups = groupsOf(r, report);
+  const bucket = `cast(${kit.bucketOf(`${r}${q(kit.listKey)}`, 'sqlite', SUMS_BUCKETS.sqlite)} as text)`;
+  const key = kit.tallyKey([`${r}${q('fFDBCode')}`, `'${report}'`, 'd.dim', 'd.v1', 'd.v2', 'd.v3', 'p.pe', ...groups, bucket]);
+  return {
+    from: `from ${kit.dimensionRows(r)} d, (${periods.join(' union all ')}) p`,
+    key,
+    head: [key, `${r}${q('fFDBCode')}`, '0', `'${report}'`, 'd.dim', 'd.v1', 'd.v2', 'd.v3', 'p.pe', ...groups].join(', '),
+    holds: `${r}${q('fFDBCode')} is not null and d.v1 is not null and d.v2 is not null and d.v3 is not null`,
+  };
+}
+
 /** Adds the list row `NEW.` to the report's rows where `when` holds: its sums, and the extremes where its amount reaches them. */
 function sumsAdd(kit: KeptKit, dialect: Dialect, report: SumReport, when: string): string {
   const r = 'NEW.';
@@ -218,11 +238,22 @@ function sumsAdd(kit: KeptKit, dialect: Dialect, report: SumReport, when: string
   const priced = flag(`${cents} is not null`);
   const measures = measuresOf(report, r);
   const sums = SUM_COLUMNS.map((c) => (MEASURED[report].includes(c) ? measures[c] : '0'));
-  const selects = cellsOf(kit, r, dialect, report).map((c) => {
-    const ends = keepsExtremes(kit, c.report, c.dim) ? [cents, priced, cents, priced] : ['cast(null as bigint)', '0', 'cast(null as bigint)', '0'];
-    ends.push(...namesOf(r, keepsNames(kit, c.report, c.dim)));
-    return `select ${c.head}, ${sums.join(', ')}, ${ends.join(', ')} where ${c.holds} and ${when} and ${kept(r)}`;
-  });
+  let selects: string[];
+  if (dialect === 'sqlite') {
+    // the extremes and names on the single login columns' rows alone
+    const single = (v: string) => `case when d.n = 1 then ${v} end`;
+    const singleFlag = (cond: string) => flag(`d.n = 1 and ${cond}`);
+    const ends = report === EXTREMES_OF ? [single(cents), singleFlag(`${cents} is not null`), single(cents), singleFlag(`${cents} is not null`)] : ['null', '0', 'null', '0'];
+    ends.push(...(report === NAMES_OF ? PARTY_NAMES.flatMap((n) => [single(`${r}${q(n)}`), singleFlag(`${r}${q(n)} is not null`)]) : namesOf(r, false)));
+    const c = compactCells(kit, r, report);
+    selects = [`select ${c.head}, ${sums.join(', ')}, ${ends.join(', ')} ${c.from} where ${c.holds} and ${when} and ${kept(r)}`];
+  } else {
+    selects = cellsOf(kit, r, dialect, report).map((c) => {
+      const ends = keepsExtremes(kit, c.report, c.dim) ? [cents, priced, cents, priced] : ['cast(null as bigint)', '0', 'cast(null as bigint)', '0'];
+      ends.push(...namesOf(r, keepsNames(kit, c.report, c.dim)));
+      return `select ${c.head}, ${sums.join(', ')}, ${ends.join(', ')} where ${c.holds} and ${when} and ${kept(r)}`;
+    });
+  }
   const t = (c: string) => `${q(SUMS)}.${q(c)}`;
   const x = (c: string) => `excluded.${q(c)}`;
   const extreme = (col: string, n: string, beyond: string) => [
@@ -237,6 +268,82 @@ function sumsAdd(kit: KeptKit, dialect: Dialect, report: SumReport, when: string
     on conflict (${SUMS_KEY}) do update set ${set.join(', ')}`;
 }
 
+/** A row lost one of its report's kept values: it has orders left (else it goes) and no holder of one. */
+const lostAnyOf = (report: SumReport) => `${q('fOrders')} > 0 and (${EXTREMES[report].map((e) => `(${q(e.col)} is not null and ${q(e.n)} = 0)`).join(' or ')})`;
+/** The leaving list row `r` held a value its report keeps. */
+const heldOf = (report: SumReport, r: string) => `(${[...new Set(EXTREMES[report].map((e) => `${r}${q(e.source)} is not null`))].join(' or ')})`;
+/** The list row `l.` has the report's group values of the list row `r`. */
+const sameGroups = (report: SumReport, r: string) => SUM_REPORTS[report].map((g) => `coalesce(l.${q(g)}, '') = coalesce(${r}${q(g)}, '')`).join(' and ');
+/**
+ * The list row `l.` is another order than the leaving `OLD.`: told by its order number, which the
+ * statistics indexes hold, where it differs from the leaving order's before and after (the list
+ * holds its row as after an update), else by the key, which they do not (and which a read then
+ * fetches from the table).
+ */
+function anotherOf(kit: KeptKit, event: 'update' | 'delete'): string {
+  const numbers = [`OLD.${q('fServiceNo')}`, ...(event === 'update' ? [`NEW.${q('fServiceNo')}`] : [])];
+  return `(${numbers.map((n) => `l.${q('fServiceNo')} <> ${n}`).join(' and ')} or l.${q(kit.listKey)} <> OLD.${q(kit.listKey)})`;
+}
+
+/**
+ * The SQLite form of `sumsSubtract`, each statement one over the order's dimensions and periods
+ * where it can be, for the size of what SQLite compiles. A row's highest and lowest are read
+ * again with how many orders hold them at once, per single login column: the undated and the
+ * month's rows from the list, and then a year's from its months' rows, which are its orders'
+ * and which hold their own values by then.
+ */
+function sumsSubtractCompact(kit: KeptKit, report: SumReport, when: string, event: 'update' | 'delete'): string[] {
+  const r = 'OLD.';
+  const c = compactCells(kit, r, report);
+  const keys = `select ${c.key} ${c.from} where ${c.holds}`;
+  const measures = measuresOf(report, r);
+  const ends = EXTREMES[report];
+  const holds = (e: Extreme) => flag(`${r}${q(e.source)} is not null and ${q(e.col)} = ${r}${q(e.source)}`);
+  const out = [
+    `update ${q(SUMS)} set ${[
+      ...MEASURED[report].map((m) => `${q(m)} = ${q(m)} - (${measures[m]})`),
+      ...ends.map((e) => `${q(e.n)} = ${q(e.n)} - ${holds(e)}`),
+    ].join(', ')}
+      where ${SUMS_KEY} in (${keys}) and ${kept(r)} and ${when}`,
+  ];
+  const L = (x: string) => `l.${q(x)}`;
+  const top = (e: Extreme, v: string, n: string, from: string) => kit.topWithHolders(e.agg, v, n, from);
+  const cellRows = cellsOf(kit, r, 'sqlite', report).filter((cell) => keepsEnds(kit, cell.report, cell.dim));
+  const rowsOf = (dim: string, kind: PeriodKind) => cellRows.find((cell) => cell.dim === dim && cell.kind === kind)!.rows;
+  const lost = `${lostAnyOf(report)} and ${heldOf(report, r)} and ${when}`;
+  const recompute: string[] = [];
+  for (const dim of new Set(cellRows.map((cell) => cell.dim))) {
+    const col = kit.dims[dim]![0]!;
+    const login = `${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} in ${SIGNED} and ${sameGroups(report, r)} and ${anotherOf(kit, event)}`;
+    const month = `substr(${date(r)}, 1, 7)`;
+    const periods: [PeriodKind, string][] = [
+      ['U', `(${L('fSignDateTime')} is null or ${L('fSignDateTime')} = '')`],
+      ['M', `${kit.beginsWith(L('fSignDateTime'), month)} and substr(${L('fSignDateTime')}, 1, 7) = ${month}`],
+    ];
+    for (const [kind, period] of periods) {
+      const from = `from ${q(kit.list)} l where ${login} and ${period}`;
+      recompute.push(
+        `update ${q(SUMS)} set ${ends.map((e) => `(${q(e.col)}, ${q(e.n)}) = ${top(e, L(e.source), 'count(*)', from)}`).join(', ')}
+          where ${rowsOf(dim, kind)} and ${lost}`,
+      );
+    }
+    // the year's months: the rows of the same login and groups whose period is 'M' and a month of the year
+    const year = `substr(${date(r)}, 1, 4)`;
+    const m = (x: string) => `m.${q(x)}`;
+    const months = `from ${q(SUMS)} m where ${m('fFDBCode')} = ${r}${q('fFDBCode')} and ${m('fReport')} = '${report}' and ${m('fDim')} = '${dim}'
+      and ${m('fValue')} = ${r}${q(col)} and ${m('fValue2')} = '' and ${m('fValue3')} = ''
+      and ${kit.beginsWith(m('fPeriod'), `'M' || ${year}`)} and substr(${m('fPeriod')}, 2, 4) = ${year}
+      and ${groupsOf(r, report).map((g, i) => `${m(GROUP_COLUMNS[i]!)} = ${g}`).join(' and ')}`;
+    recompute.push(
+      `update ${q(SUMS)} set ${ends.map((e) => `(${q(e.col)}, ${q(e.n)}) = ${top(e, m(e.col), `sum(${m(e.n)})`, `${months} and ${m(e.n)} > 0`)}`).join(', ')}
+        where ${rowsOf(dim, 'Y')} and ${lost}`,
+    );
+  }
+  out.push(...recompute);
+  out.push(`delete from ${q(SUMS)} where ${SUMS_KEY} in (${keys}) and ${q('fOrders')} = 0 and ${when}`);
+  return out;
+}
+
 /**
  * Takes the list row `OLD.` out of the report's rows where `when` holds. Where it held the last
  * of a row's highest or lowest amount, or of its highest name, those are read again from the
@@ -245,6 +352,7 @@ function sumsAdd(kit: KeptKit, dialect: Dialect, report: SumReport, when: string
  * kept). A row with no order left goes.
  */
 function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: string, event: 'update' | 'delete'): string[] {
+  if (dialect === 'sqlite') return sumsSubtractCompact(kit, report, when, event);
   const r = 'OLD.';
   const cells = cellsOf(kit, r, dialect, report);
   const keys = cells.map((c) => c.key).join(', ');
@@ -266,33 +374,24 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
     // the period of the leaving row among the list's rows: the index range of its dates, from the
     // year's or month's first text to the next one's where the period is a plain year or month
     // (`periodAfter`: exact in any collation), else to the end of the login's dates; the period
-    // itself checked on each. On PostgreSQL each variant is a statement that holds for its kind of
-    // period alone; SQLite, which keeps every trigger statement compiled with each statement that
-    // writes the list, takes one, whose end past every text is a blob (any text sorts before one)
+    // itself checked on each. Each variant is a statement that holds for its kind of period alone
     const after = { Y: kit.periodAfter.year(`substr(${date(r)}, 1, 4)`, dialect), M: kit.periodAfter.month(`substr(${date(r)}, 1, 7)`, dialect) };
-    type Range = 'bounded' | 'open' | 'either';
+    type Range = 'bounded' | 'open';
     const samePeriod = (kind: PeriodKind, range: Range) => {
       if (kind === 'U') return `(${L('fSignDateTime')} is null or ${L('fSignDateTime')} = '')`;
       const n = kind === 'Y' ? 4 : 7;
-      const end = { bounded: ` and ${L('fSignDateTime')} < ${after[kind].value}`, open: '', either: ` and ${L('fSignDateTime')} < case when ${after[kind].holds} then ${after[kind].value} else x'ff' end` }[range];
+      const end = range === 'bounded' ? ` and ${L('fSignDateTime')} < ${after[kind].value}` : '';
       return `${L('fSignDateTime')} >= substr(${date(r)}, 1, ${n})${end}
         and substr(${L('fSignDateTime')}, 1, ${n}) = substr(${date(r)}, 1, ${n})`;
     };
-    // a row lost one of them: it has orders left (else it goes) and no holder of a kept value
-    const lostAny = `${q('fOrders')} > 0 and (${ends.map((e) => `(${q(e.col)} is not null and ${q(e.n)} = 0)`).join(' or ')})`;
-    // the leaving order held a value
-    const held = `(${[...new Set(ends.map((e) => `${r}${q(e.source)} is not null`))].join(' or ')})`;
-    // every order but the leaving one: told by its order number, which the statistics indexes hold,
-    // where it differs from the leaving order's before and after (the list holds its row as after
-    // an update), else by the key, which they do not (and which a read then fetches from the table)
-    const numbers = [`${r}${q('fServiceNo')}`, ...(event === 'update' ? ['NEW.' + q('fServiceNo')] : [])];
-    const another = `(${numbers.map((n) => `${L('fServiceNo')} <> ${n}`).join(' and ')} or ${L(kit.listKey)} <> ${r}${q(kit.listKey)})`;
+    const lostAny = lostAnyOf(report);
+    const held = heldOf(report, r);
+    const another = anotherOf(kit, event);
     const recompute: string[] = [];
     for (const c of cells.filter((c) => keepsEnds(kit, c.report, c.dim))) {
       const col = kit.dims[c.dim]![0]!;
-      const groups = SUM_REPORTS[c.report].map((g) => `coalesce(${L(g)}, '') = coalesce(${r}${q(g)}, '')`).join(' and ');
-      const variants: [Range, string][] =
-        c.kind === 'U' ? [['open', '']] : dialect === 'sqlite' ? [['either', '']] : [['bounded', ` and ${after[c.kind].holds}`], ['open', ` and not ${after[c.kind].holds}`]];
+      const groups = sameGroups(c.report, r);
+      const variants: [Range, string][] = c.kind === 'U' ? [['open', '']] : [['bounded', ` and ${after[c.kind].holds}`], ['open', ` and not ${after[c.kind].holds}`]];
       for (const [range, only] of variants) {
         const cell = `from ${q(kit.list)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} in ${SIGNED}
           and ${samePeriod(c.kind, range)} and ${groups} and ${another}${sameBucket}`;
@@ -306,8 +405,7 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
         );
       }
     }
-    if (dialect === 'sqlite') out.push(...recompute);
-    else {
+    {
       // PostgreSQL plans a branch's statements only when it runs: most changes leave every kept value
       // with a holder. The rows looked at: the single columns' logins of the leaving order in its
       // periods and groups, its cells among them
@@ -332,7 +430,11 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
  */
 function sumsShift(kit: KeptKit, dialect: Dialect, report: SumReport): string {
   const [now, before] = [measuresOf(report, 'NEW.'), measuresOf(report, 'OLD.')];
-  const keys = cellsOf(kit, 'NEW.', dialect, report).map((c) => c.key).join(', ');
+  let keys = cellsOf(kit, 'NEW.', dialect, report).map((c) => c.key).join(', ');
+  if (dialect === 'sqlite') {
+    const c = compactCells(kit, 'NEW.', report);
+    keys = `select ${c.key} ${c.from} where ${c.holds}`;
+  }
   return `update ${q(SUMS)} set ${MEASURED[report].map((c) => `${q(c)} = ${q(c)} + (${now[c]}) - (${before[c]})`).join(', ')}
     where ${SUMS_KEY} in (${keys}) and ${kept('OLD.')} and ${kept('NEW.')}`;
 }

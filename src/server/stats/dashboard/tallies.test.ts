@@ -131,6 +131,8 @@ describe.each(storeKinds())('the tallies on $name', (kind) => {
       ];
       for (const [no, sign, fee] of signed) await add(no, { ...o, sign, fee });
       await record('D1z9', { fContractTotalFee: '50.00' });
+      // the one order of its month lowered: still its highest and lowest
+      await record('D3z9', { fContractTotalFee: '940.00' });
       await record('D4z9', { fIsDelete: '1' });
       await record('E1z9', { fIsDelete: '1' });
       await record('E2z9', { fOSNo: 'OS00011' });
