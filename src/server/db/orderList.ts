@@ -728,7 +728,7 @@ export interface TriggerBody {
 /** Trigger name → (table, event, statements with NEW/OLD). */
 function triggerBodies(dialect: Dialect): TriggerBody[] {
   return [
-    { name: 'qv_ticket_ins', table: TICKET, event: 'insert', body: refreshTicket(NEW_TICKET, dialect) },
+    { name: 'qv_ticket_ins', table: TICKET, event: 'insert', body: refreshTicket(NEW_TICKET, dialect), genericPlans: true },
     {
       name: 'qv_ticket_upd',
       table: TICKET,
@@ -739,9 +739,10 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
         ...refreshTicket(OLD_TICKET, dialect, changedAny([serviceTicketEntity.key], dialect)),
         ...refreshTicket(NEW_TICKET, dialect, '', livenessChanged(serviceTicketEntity.key, dialect)),
       ],
+      genericPlans: true,
     },
-    { name: 'qv_ticket_del', table: TICKET, event: 'delete', body: [`delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${OLD_TICKET}`] },
-    { name: 'qv_contract_ins', table: CONTRACT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
+    { name: 'qv_ticket_del', table: TICKET, event: 'delete', body: [`delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${OLD_TICKET}`], genericPlans: true },
+    { name: 'qv_contract_ins', table: CONTRACT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect), genericPlans: true },
     {
       name: 'qv_contract_upd',
       table: CONTRACT,
@@ -751,38 +752,42 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
         ...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)),
         ...refreshOrder(...pair('NEW'), dialect, '', livenessChanged(contractEntity.key, dialect)),
       ],
+      genericPlans: true,
     },
-    { name: 'qv_contract_del', table: CONTRACT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
+    { name: 'qv_contract_del', table: CONTRACT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect), genericPlans: true },
     // an audit done or undone rewrites its order's row (`fAudited`)
-    { name: 'qv_audit_ins', table: AUDIT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
+    { name: 'qv_audit_ins', table: AUDIT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect), genericPlans: true },
     {
       name: 'qv_audit_upd',
       table: AUDIT,
       event: 'update',
       when: changedAny(['fServiceNo', 'fFDBCode', 'fAuditor'], dialect),
       body: [...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)), ...refreshOrder(...pair('NEW'), dialect)],
+      genericPlans: true,
     },
-    { name: 'qv_audit_del', table: AUDIT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
+    { name: 'qv_audit_del', table: AUDIT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect), genericPlans: true },
     // a lock, its check finished, or its record gone rewrites its order's row (`fHqCheck`, `fHqLocker`)
-    { name: 'qv_hq_ins', table: HQ, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
+    { name: 'qv_hq_ins', table: HQ, event: 'insert', body: refreshOrder(...pair('NEW'), dialect), genericPlans: true },
     {
       name: 'qv_hq_upd',
       table: HQ,
       event: 'update',
       when: changedAny(['fServiceNo', 'fFDBCode', 'fLocker', 'fAuditState'], dialect),
       body: [...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)), ...refreshOrder(...pair('NEW'), dialect)],
+      genericPlans: true,
     },
-    { name: 'qv_hq_del', table: HQ, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
-    { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1, dialect)], atCommit: true },
+    { name: 'qv_hq_del', table: HQ, event: 'delete', body: refreshOrder(...pair('OLD'), dialect), genericPlans: true },
+    { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1, dialect)], atCommit: true, genericPlans: true },
     {
       name: 'qv_list_upd',
       table: LIST,
       event: 'update',
       when: changedAny([orderListEntity.key, 'fFDBCode', 'fOSNo', ...Object.values(COUNT_DIMENSIONS).flat()], dialect),
       body: [countBy('old', -1, dialect), countBy('new', 1, dialect)],
+      genericPlans: true,
       atCommit: true,
     },
-    { name: 'qv_list_del', table: LIST, event: 'delete', body: [countBy('old', -1, dialect)], atCommit: true },
+    { name: 'qv_list_del', table: LIST, event: 'delete', body: [countBy('old', -1, dialect)], atCommit: true, genericPlans: true },
     // the tallies: only signed rows, and on an update only when a tallied column changed
     { name: 'qv_tally_ins', table: LIST, event: 'insert', when: tallied('NEW.'), body: [tallyAdd(dialect)], genericPlans: true },
     {
