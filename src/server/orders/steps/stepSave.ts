@@ -296,10 +296,11 @@ export async function runOrderStep(ctx: CallContext, call: OrderStepCall): Promi
   let reply: OrderStepReply;
   try {
     reply = await ctx.store.db.transaction().execute(async (trx): Promise<OrderStepReply> => {
-      // who may take the step, in which state; before anything is told of the order's values
-      const checked = await checkStep(trx, ctx, call.step, call.fServiceNo);
+      // who may take the step, in which state; before anything is told of the order's values.
+      // The record is asked for at once with the check: the connection runs one after the other
+      // without waiting for this process in between (a save holds its connection throughout)
+      const [checked, stored] = await Promise.all([checkStep(trx, ctx, call.step, call.fServiceNo), orderRecordOf(trx, ctx, call.fServiceNo)]);
       const { from } = checked;
-      const stored = await orderRecordOf(trx, ctx, call.fServiceNo);
       // the record as checked: a change in between (the version check would not see it) is stale
       if (Number(stored.version) !== call.version || text(stored.fOSNo) !== from) throw refuse.conflict(STALE);
       const unchanged = (): OrderStepReply => ({
@@ -320,17 +321,19 @@ export async function runOrderStep(ctx: CallContext, call: OrderStepCall): Promi
             : await planWorkStep(trx, ctx, { ...call, stored, sent, from })!;
       const changes = diff(stored, plan.values);
       if (plan.to === from && Object.keys(changes).length === 0) return unchanged();
-      // every step but the survey logs its save or submit, from the stored state before
-      if (call.step !== 'survey') {
-        await writeStateLog(trx, ctx, { step: call.step, fServiceNo: call.fServiceNo, to: plan.to, client: call.client, actionWord: plan.actionWord, checked });
-      }
+      // every step but the survey logs its save or submit, from the stored state before; the
+      // record's write is sent with it (a refused move fails the transaction, and it is undone)
+      const logged = call.step === 'survey' ? null : writeStateLog(trx, ctx, { step: call.step, fServiceNo: call.fServiceNo, to: plan.to, client: call.client, actionWord: plan.actionWord, checked });
       const next = Number(stored.version) + 1;
-      const res = await trx
-        .updateTable(CONTRACT)
-        .set({ ...changes, fLastUpdateTime: formatDateTime(ctx.now()), version: next })
-        .where(CONTRACT_KEY, '=', stored[CONTRACT_KEY])
-        .where('version', '=', Number(stored.version))
-        .executeTakeFirst();
+      const [res] = await Promise.all([
+        trx
+          .updateTable(CONTRACT)
+          .set({ ...changes, fLastUpdateTime: formatDateTime(ctx.now()), version: next })
+          .where(CONTRACT_KEY, '=', stored[CONTRACT_KEY])
+          .where('version', '=', Number(stored.version))
+          .executeTakeFirst(),
+        logged,
+      ]);
       if (Number(res.numUpdatedRows) !== 1) throw refuse.conflict(STALE);
       await plan.after?.(trx);
       return { changed: true, fServiceNo: call.fServiceNo, fOSNo: plan.to, fOSName: text(stateName(plan.to)), version: next };
