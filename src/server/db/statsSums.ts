@@ -285,6 +285,18 @@ function anotherOf(kit: KeptKit, event: 'update' | 'delete'): string {
   return `(${numbers.map((n) => `l.${q('fServiceNo')} <> ${n}`).join(' and ')} or l.${q(kit.listKey)} <> OLD.${q(kit.listKey)})`;
 }
 
+/** Takes the list row `OLD.` out of the sums of the report's rows of `keys` (a list of keys or a select of them) where `when` holds, and out of the holders of the values it held. */
+function sumsMinus(report: SumReport, keys: string, when: string): string {
+  const r = 'OLD.';
+  const measures = measuresOf(report, r);
+  const holds = (e: Extreme) => flag(`${r}${q(e.source)} is not null and ${q(e.col)} = ${r}${q(e.source)}`);
+  return `update ${q(SUMS)} set ${[
+    ...MEASURED[report].map((c) => `${q(c)} = ${q(c)} - (${measures[c]})`),
+    ...EXTREMES[report].map((e) => `${q(e.n)} = ${q(e.n)} - ${holds(e)}`),
+  ].join(', ')}
+      where ${SUMS_KEY} in (${keys}) and ${kept(r)} and ${when}`;
+}
+
 /**
  * The SQLite form of `sumsSubtract`, each statement one over the order's dimensions and periods
  * where it can be, for the size of what SQLite compiles. A row's highest and lowest are read
@@ -296,16 +308,8 @@ function sumsSubtractCompact(kit: KeptKit, report: SumReport, when: string, even
   const r = 'OLD.';
   const c = compactCells(kit, r, report);
   const keys = `select ${c.key} ${c.from} where ${c.holds}`;
-  const measures = measuresOf(report, r);
   const ends = EXTREMES[report];
-  const holds = (e: Extreme) => flag(`${r}${q(e.source)} is not null and ${q(e.col)} = ${r}${q(e.source)}`);
-  const out = [
-    `update ${q(SUMS)} set ${[
-      ...MEASURED[report].map((m) => `${q(m)} = ${q(m)} - (${measures[m]})`),
-      ...ends.map((e) => `${q(e.n)} = ${q(e.n)} - ${holds(e)}`),
-    ].join(', ')}
-      where ${SUMS_KEY} in (${keys}) and ${kept(r)} and ${when}`,
-  ];
+  const out = [sumsMinus(report, keys, when)];
   const L = (x: string) => `l.${q(x)}`;
   const top = (e: Extreme, v: string, n: string, from: string) => kit.topWithHolders(e.agg, v, n, from);
   const cellRows = cellsOf(kit, r, 'sqlite', report).filter((cell) => keepsEnds(kit, cell.report, cell.dim));
@@ -356,16 +360,8 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
   const r = 'OLD.';
   const cells = cellsOf(kit, r, dialect, report);
   const keys = cells.map((c) => c.key).join(', ');
-  const measures = measuresOf(report, r);
   const ends = EXTREMES[report];
-  const holds = (e: Extreme) => flag(`${r}${q(e.source)} is not null and ${q(e.col)} = ${r}${q(e.source)}`);
-  const out = [
-    `update ${q(SUMS)} set ${[
-      ...MEASURED[report].map((c) => `${q(c)} = ${q(c)} - (${measures[c]})`),
-      ...ends.map((e) => `${q(e.n)} = ${q(e.n)} - ${holds(e)}`),
-    ].join(', ')}
-      where ${SUMS_KEY} in (${keys}) and ${kept(r)} and ${when}`,
-  ];
+  const out = [sumsMinus(report, keys, when)];
   if (ends.length) {
     const L = (c: string) => `l.${q(c)}`;
     const t = (x: string) => `${q(SUMS)}.${q(x)}`;
