@@ -213,7 +213,12 @@ export interface ReportTable<R extends object> {
 
 export function toReportTable<R extends object>(rows: readonly R[]): ReportTable<R> {
   return {
-    rows: rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, { value: v }])) as { [K in keyof R]: { value: R[K] } }),
+    rows: rows.map((r) => {
+      // each cell made once, without the pairs of an entries list (a page of rows is answered often)
+      const cells: Record<string, { value: unknown }> = {};
+      for (const k of Object.keys(r)) cells[k] = { value: (r as Record<string, unknown>)[k] };
+      return cells as { [K in keyof R]: { value: R[K] } };
+    }),
   };
 }
 

@@ -7,7 +7,7 @@
 // page's conditions and the row rule; the union (a row in two ranges once), in the page's order,
 // gives the page's rows. The total is counted range by range, each range less the rows of the
 // ranges before it, so that no row counts twice. Any other sort keeps the plain query.
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { asOrderServiceEntity } from '../../lib/entities/aftercare';
 import type { Filter } from '../../lib/protocol';
 import type { CallContext } from '../platform/actions';
@@ -31,8 +31,12 @@ export async function asPageWhere(cut: Ranges, ctx: CallContext, page: PageShape
   const parts = cut.map((range, i) => {
     let q = db.selectFrom(AS).select([KEY, BY]);
     for (const [col, value] of Object.entries(range)) q = q.where(col, '=', value);
-    q = q.where((eb) => buildWhere(eb, asOrderServiceEntity, page.where, dialect));
-    if (page.restrict) q = q.where(page.restrict);
+    // the page's conditions and the row rule in one condition: one expression builder, not two
+    q = q.where((eb) => {
+      const parts = [buildWhere(eb, asOrderServiceEntity, page.where, dialect)];
+      if (page.restrict) parts.push(page.restrict(eb));
+      return eb.and(parts);
+    });
     const inner = q.orderBy(BY, dir).orderBy(KEY, dir).limit(page.offset + page.limit);
     return db.selectFrom(inner.as(`r${i}`)).select([`r${i}.${KEY}`, `r${i}.${BY}`]) as SelectQueryBuilder<any, any, any>;
   });
@@ -47,14 +51,19 @@ export async function asRangeCount(cut: Ranges, ctx: CallContext, filters: reado
   if (!cut || cut.length < 2) return null;
   const dialect = ctx.store.dialect;
   const counts = cut.map((range, i) => {
-    let q = db.selectFrom(AS).select((eb) => eb.fn.countAll().as('n'));
+    let q = db.selectFrom(AS).select(sql<number | string>`count(*)`.as('n'));
     for (const [col, value] of Object.entries(range)) q = q.where(col, '=', value);
-    // less the rows of the ranges before (an empty column names nobody)
-    for (const earlier of cut.slice(0, i)) {
-      for (const [col, value] of Object.entries(earlier)) q = q.where((eb) => eb.or([eb(col, 'is', null), eb(col, '<>', value)]));
-    }
-    q = q.where((eb) => buildWhere(eb, asOrderServiceEntity, { and: [...filters] }, dialect));
-    if (restrict) q = q.where(restrict);
+    // less the rows of the ranges before (an empty column names nobody), under the filters and
+    // the row rule: one condition, built with one expression builder
+    q = q.where((eb) => {
+      const parts: Expression<SqlBool>[] = [];
+      for (const earlier of cut.slice(0, i)) {
+        for (const [col, value] of Object.entries(earlier)) parts.push(eb.or([eb(col, 'is', null), eb(col, '<>', value)]));
+      }
+      parts.push(buildWhere(eb, asOrderServiceEntity, { and: [...filters] }, dialect));
+      if (restrict) parts.push(restrict(eb));
+      return eb.and(parts);
+    });
     return q as SelectQueryBuilder<any, any, { n: number | string }>;
   });
   const all = counts.slice(1).reduce((u, c) => u.unionAll(c), counts[0]!);

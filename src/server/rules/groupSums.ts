@@ -8,7 +8,8 @@ import { LIST_PARTY_NAMES, TALLY_DIMENSIONS } from '../db/orderList';
 import { statsSumEntity, SUM_PERIOD_ALL, type SumReport } from '../db/statsSums';
 import type { Db } from '../platform/data';
 import type { Dialect } from '../platform/store';
-import { inLogins } from './statsScope';
+import { boundLogins, inBoundLogins } from './statsScope';
+import { shapedStatement } from '../platform/shapedStatements';
 
 const SUMS = statsSumEntity.name;
 
@@ -62,21 +63,76 @@ export interface GroupSums {
 }
 
 /**
- * The rows of the periods: each one's, or every year's for `SUM_PERIOD_ALL` (the rows between 'Y'
- * and 'Z'); the undated rows and every year's together are the one range from 'U' to 'Z' (no
- * period starts with a letter between), which the index reads as one.
+ * How a read of the sums names its periods: 'UZ', the undated rows and every year's together (the
+ * one range from 'U' to 'Z', no period starts with a letter between); '', exact periods as one
+ * list; else one letter per period, 'A' for every year's rows (those between 'Y' and 'Z') and '.'
+ * for one period. The periods bound as values are those this does not spell out.
  */
-function inPeriods(eb: ExpressionBuilder<any, any>, periods: readonly string[]) {
+function periodsShape(periods: readonly string[]): { shape: string; bound: string[] } {
   const all = periods.includes(SUM_PERIOD_ALL);
-  if (all && periods.includes('U') && periods.length === 2) return eb.and([eb('fPeriod', '>=', 'U'), eb('fPeriod', '<', 'Z')]);
+  if (all && periods.includes('U') && periods.length === 2) return { shape: 'UZ', bound: [] };
+  if (!all) return { shape: '', bound: [...periods] };
+  return { shape: periods.map((p) => (p === SUM_PERIOD_ALL ? 'A' : '.')).join(''), bound: periods.filter((p) => p !== SUM_PERIOD_ALL) };
+}
+
+/** The periods' condition of a shape (`periodsShape`), the bound periods given as values. */
+function inPeriods(eb: ExpressionBuilder<any, any>, shape: string, bound: readonly unknown[]) {
+  if (shape === 'UZ') return eb.and([eb('fPeriod', '>=', 'U'), eb('fPeriod', '<', 'Z')]);
   // exact periods as one list: a plan made once for any values still seeks each of them
-  if (!all) return eb('fPeriod', 'in', [...periods]);
+  if (shape === '') return eb('fPeriod', 'in', [...bound]);
+  let next = 0;
   return eb.or(
-    periods.map((p) => (p === SUM_PERIOD_ALL ? eb.and([eb('fPeriod', '>', SUM_PERIOD_ALL), eb('fPeriod', '<', 'Z')]) : eb('fPeriod', '=', p))),
+    [...shape].map((p) => (p === 'A' ? eb.and([eb('fPeriod', '>', SUM_PERIOD_ALL), eb('fPeriod', '<', 'Z')]) : eb('fPeriod', '=', bound[next++]))),
   );
 }
 
 const whole = (v: unknown) => BigInt(v === null || v === undefined || v === '' ? 0 : String(v));
+
+/** What the text of one width's statement follows from. */
+interface SumsShape {
+  dialect: Dialect;
+  width: number;
+  periods: string;
+  /** How many periods are bound, and how many first and second group values a narrowed read names (-1: none). */
+  counts: [periods: number, only1: number, only2: number];
+}
+
+/**
+ * One statement per width of dimension, whose rows all add with one sign: the highest and lowest
+ * (kept on the single columns) are taken there too, so that the store compares the names. Its
+ * values: the account set, the report, the logins (`boundLogins`), the bound periods, then the
+ * first and the second group values of a narrowed read.
+ */
+const sumsOfWidth = shapedStatement<SumsShape>((db, shape, v) => {
+  const { dialect, width, counts } = shape;
+  const dims = Object.keys(TALLY_DIMENSIONS).filter((dim) => TALLY_DIMENSIONS[dim]!.length === width);
+  const periods = v.slice(3, 3 + counts[0]);
+  let qb = db
+    .selectFrom(SUMS)
+    .select((eb) => [
+      sql<number>`${sql.lit(width)}`.as('width'),
+      ...GROUP_COLUMNS.map((g) => eb.ref(g).as(g)),
+      sql<string>`cast(sum(${sql.ref('fOrders')}) as text)`.as('orders'),
+      sql<string>`cast(sum(${sql.ref('fStarted')}) as text)`.as('started'),
+      sql<string>`cast(sum(${sql.ref('fFinished')}) as text)`.as('finished'),
+      sql<string>`cast(sum(${sql.ref('fPriced')}) as text)`.as('priced'),
+      sql<string>`cast(sum(${sql.ref('fCentsHigh')}) as text)`.as('high'),
+      sql<string>`cast(sum(${sql.ref('fCentsLow')}) as text)`.as('low'),
+      sql<string | null>`cast(max(${sql.ref('fMax')}) as text)`.as('max'),
+      sql<string | null>`cast(min(${sql.ref('fMin')}) as text)`.as('min'),
+      ...LIST_PARTY_NAMES.map((n, i) => eb.fn.max(n).as(`name${i}`)),
+    ])
+    .where('fFDBCode', '=', v[0])
+    .where('fReport', '=', v[1])
+    .where('fDim', 'in', dims);
+  for (const [i, col] of VALUE_COLUMNS.entries()) qb = i < width ? qb.where((eb) => inBoundLogins(eb, col, v[2], dialect)) : qb.where(col, '=', '');
+  qb = qb.where((eb) => inPeriods(eb, shape.periods, periods));
+  if (counts[1] >= 0) {
+    const at = 3 + counts[0];
+    qb = qb.where('fGroup1', 'in', v.slice(at, at + counts[1])).where('fGroup2', 'in', v.slice(at + counts[1], at + counts[1] + counts[2]));
+  }
+  return qb.groupBy([...GROUP_COLUMNS]);
+});
 
 /**
  * The sums of the scope per group, the groups narrowed to `only` (pairs of the first
@@ -84,38 +140,18 @@ const whole = (v: unknown) => BigInt(v === null || v === undefined || v === '' ?
  */
 export async function groupSums(db: Db, dialect: Dialect, s: SumScope, only?: readonly (readonly [string, string])[]): Promise<GroupSums[]> {
   if (!s.logins.length || !s.periods.length || (only && !only.length)) return [];
-  // one statement per width of dimension, whose rows all add with one sign: the highest and
-  // lowest (kept on the single columns) are taken there too, so that the store compares the names
-  const branch = (width: number) => {
-    const dims = Object.keys(TALLY_DIMENSIONS).filter((dim) => TALLY_DIMENSIONS[dim]!.length === width);
-    let qb = db
-      .selectFrom(SUMS)
-      .select((eb) => [
-        sql<number>`${sql.lit(width)}`.as('width'),
-        ...GROUP_COLUMNS.map((g) => eb.ref(g).as(g)),
-        sql<string>`cast(sum(${sql.ref('fOrders')}) as text)`.as('orders'),
-        sql<string>`cast(sum(${sql.ref('fStarted')}) as text)`.as('started'),
-        sql<string>`cast(sum(${sql.ref('fFinished')}) as text)`.as('finished'),
-        sql<string>`cast(sum(${sql.ref('fPriced')}) as text)`.as('priced'),
-        sql<string>`cast(sum(${sql.ref('fCentsHigh')}) as text)`.as('high'),
-        sql<string>`cast(sum(${sql.ref('fCentsLow')}) as text)`.as('low'),
-        sql<string | null>`cast(max(${sql.ref('fMax')}) as text)`.as('max'),
-        sql<string | null>`cast(min(${sql.ref('fMin')}) as text)`.as('min'),
-        ...LIST_PARTY_NAMES.map((n, i) => eb.fn.max(n).as(`name${i}`)),
-      ])
-      .where('fFDBCode', '=', s.fdb)
-      .where('fReport', '=', s.report)
-      .where('fDim', 'in', dims);
-    for (const [i, col] of VALUE_COLUMNS.entries()) qb = i < width ? qb.where((eb) => inLogins(eb, col, s.logins, dialect)) : qb.where(col, '=', '');
-    qb = qb.where((eb) => inPeriods(eb, s.periods));
-    if (only) {
-      qb = qb.where('fGroup1', 'in', [...new Set(only.map((g) => g[0]))]).where('fGroup2', 'in', [...new Set(only.map((g) => g[1]))]);
-    }
-    return qb.groupBy([...GROUP_COLUMNS]);
-  };
+  const periods = periodsShape(s.periods);
+  const only1 = only ? [...new Set(only.map((g) => g[0]))] : [];
+  const only2 = only ? [...new Set(only.map((g) => g[1]))] : [];
+  const values = [s.fdb, s.report, boundLogins(s.logins, dialect), ...periods.bound, ...only1, ...only2];
+  const counts: SumsShape['counts'] = [periods.bound.length, only ? only1.length : -1, only ? only2.length : -1];
   // three statements rather than one union: PostgreSQL plans a union of them as a parallel append,
   // whose workers cost more to start than the small index ranges cost to read
-  const rows = (await Promise.all([1, 2, 3].map((width) => branch(width).execute()))).flat() as Record<string, unknown>[];
+  const rows = (
+    await Promise.all(
+      [1, 2, 3].map((width) => sumsOfWidth.run(db, dialect, `${width}\u0000${periods.shape}\u0000${counts.join(',')}`, { dialect, width, periods: periods.shape, counts }, values)),
+    )
+  ).flat();
   const wanted = only && new Set(only.map((g) => `${g[0]}\u0000${g[1]}`));
   const out = new Map<string, GroupSums>();
   for (const r of rows) {

@@ -32,7 +32,7 @@ export async function keptChecks(ctx: CallContext, check: '0' | '1', locker: str
  * a check record: per state, those with an acceptance newest first and those without by number,
  * each read to the page's end; the page is the first of their union in the list's order.
  */
-export function lockPageKeys(db: Db, fdb: string, states: readonly string[], limit: number, offset: number) {
+export function lockPageKeys(db: Db, fdb: unknown, states: readonly unknown[], limit: unknown, offset: unknown, upTo: unknown = Number(offset) + Number(limit)) {
   const parts = states.flatMap((state, i) =>
     [false, true].map((none) => {
       const q = db
@@ -44,7 +44,7 @@ export function lockPageKeys(db: Db, fdb: string, states: readonly string[], lim
         .where('fAcceptanceDateTime', none ? 'is' : 'is not', null);
       // the acceptance leads the order of both parts (one value in those without), so that the
       // index gives either part in its order
-      const inner = q.orderBy('fAcceptanceDateTime', 'desc').orderBy('fServiceNo', 'desc').orderBy(LIST_KEY, 'desc').limit(offset + limit);
+      const inner = q.orderBy('fAcceptanceDateTime', 'desc').orderBy('fServiceNo', 'desc').orderBy(LIST_KEY, 'desc').limit(upTo as number);
       const alias = `r${i}${none ? 'n' : 'a'}`;
       return db.selectFrom(inner.as(alias)).selectAll(alias) as SelectQueryBuilder<any, any, any>;
     }),
@@ -57,6 +57,6 @@ export function lockPageKeys(db: Db, fdb: string, states: readonly string[], lim
     .orderBy('m.fAcceptanceDateTime', 'desc')
     .orderBy('m.fServiceNo', 'desc')
     .orderBy(`m.${LIST_KEY}`, 'desc')
-    .limit(limit)
-    .offset(offset);
+    .limit(limit as number)
+    .offset(offset as number);
 }

@@ -28,7 +28,7 @@ import {
 import { allOrdersRuleOf, ROAD_MESSAGES, roadRoleOf, TICKET_FIRST_STATE, TODO_STATES, type AllOrdersRule, type RoadRole } from '../../lib/orderRoad';
 import type { Filter, QueryParams } from '../../lib/protocol';
 import type { CallContext } from '../platform/actions';
-import { addFunctionRules, setEntityRules, type Db, type WhereFn } from '../platform/data';
+import { addEntityRules, addFunctionRules, setEntityRules, type Db, type WhereFn } from '../platform/data';
 import { refuse } from '../platform/errors';
 import { forgetOrderCounts } from './countCache';
 import { LIST_COLUMNS, LIST_RECORD_DATES, orderListEntity } from '../db/orderList';
@@ -37,7 +37,8 @@ import { contractPageWhere, contractRangeCount } from './contractPage';
 import { keptRecordCount } from '../db/recordCounts';
 import { stateConditions } from './stateFilters';
 import { isProvinceManager, provincesOfUser } from './provinces';
-import type { User } from '../platform/identity';
+import { organisationChanged, type User } from '../platform/identity';
+import { keptRead, type KeptRead } from './organisationKept';
 import { fieldLabel } from '../../lib/entity';
 import { seesAll } from './staff';
 import { notOfDeletedOrder } from './deletedOrders';
@@ -181,14 +182,22 @@ export function providerSetSubquery(eb: ExpressionBuilder<any, any>, user: User)
     );
 }
 
+/** Per user (a session's user is kept as long): the numbers of his provider set. */
+const providerSets = new WeakMap<User, KeptRead<string[]>>();
+
 /**
- * The provider numbers of the user's provider set, read once for a request: a short list the
- * order filters then name as values, so that each branch of the rules has an index of its own.
+ * The provider numbers of the user's provider set: a short list the order filters then name as
+ * values, so that each branch of the rules has an index of its own. Kept with the user as the
+ * organisation is (a committed provider save reads it anew).
  */
 export async function providerSetFor(db: Db, user: User): Promise<string[]> {
-  // the query builder starts a select as an expression builder does
-  const list = (await providerSetSubquery(db as unknown as ExpressionBuilder<any, any>, user).execute()) as { fProviderNo: string }[];
-  return [...new Set(list.map((r) => r.fProviderNo).filter((no) => !!no))];
+  const set = await keptRead(providerSets, user, db, async () => {
+    // the query builder starts a select as an expression builder does
+    const list = (await providerSetSubquery(db as unknown as ExpressionBuilder<any, any>, user).execute()) as { fProviderNo: string }[];
+    return [...new Set(list.map((r) => r.fProviderNo).filter((no) => !!no))];
+  });
+  // a copy each time: callers may change their list
+  return [...set];
 }
 
 /** What the rules of the user need to be read beforehand: his provider set when he is a provider. */
@@ -455,6 +464,9 @@ export function readsEveryRecordIn(user: User, states: Iterable<string>): boolea
  * orders. (A new ticket's checks and stamps are the intake's.)
  */
 export function registerOrderRules(): void {
+  // the provider sets and visible logins kept with the users follow the provider records
+  addEntityRules(PROVIDERS, { afterCommit: organisationChanged });
+
   setEntityRules(VIEW, {
     readWhere: viewWhere,
     // the lists sort on the indexed list columns only (and on those a function names)

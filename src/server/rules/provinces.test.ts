@@ -1,11 +1,17 @@
-// The provinces of a province manager and the province managers of the provinces, as the lists
-// and the order visibility read them: kept a moment, never one user's for another, and read anew
-// at once after a change through this process, inside a transaction, and once the moment is over.
+// The provinces of a province manager and the province managers of the provinces, and a
+// provider's provider set and visible logins, as the lists and the order visibility read them:
+// kept a moment, never one user's for another, and read anew at once after a change through this
+// process, inside a transaction, and once the moment is over.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadUser, ORGANISATION_KEEP_MS } from '../platform/identity';
 import { forgetCallers } from '../platform/server';
 import { storeKinds, testServer, type TestServer } from '../testing';
 import { provinceManagers, provincesOfUser } from './provinces';
+import { providerSetFor } from './orderVisibility';
+import { visibleLoginsOf } from './statsScope';
+import { saveRows } from '../platform/data';
+import { callContext } from '../platform/server';
+import type { CallContext } from '../platform/actions';
 
 const SH_UNIT = 'DPT_QVI_SH';
 const SH = '310000';
@@ -94,5 +100,58 @@ describe.each(storeKinds())('what the rules read from the organisation on $name'
     forgetCallers(t.services);
     expect(await provincesOfUser(db(), sh)).toEqual([]);
     expect(await managerOf(SH)).toBeUndefined();
+  });
+
+  describe("a provider's provider set and visible logins", () => {
+    const TEAM = 'PC_P0010101';
+    const treeOf = async (key: string) =>
+      ((await db().selectFrom('base_Paintcusts').select(['fProviderTree', 'version']).where('base_Paintcusts', '=', key).executeTakeFirstOrThrow()) as { fProviderTree: string; version: number });
+    let teamTree = '';
+    const read = async (u: Awaited<ReturnType<typeof user>>, via = db()) => ({
+      set: (await providerSetFor(via, u)).sort(),
+      logins: (await visibleLoginsOf(via, u)).sort(),
+    });
+    const WHOLE = { set: ['P001', 'P00101', 'P0010101'], logins: ['provider', 'provider_branch', 'provider_team'] };
+    const WITHOUT_TEAM = { set: ['P001', 'P00101'], logins: ['provider', 'provider_branch'] };
+    beforeAll(async () => {
+      teamTree = (await treeOf(TEAM)).fProviderTree;
+    });
+    afterEach(async () => {
+      await db().updateTable('base_Paintcusts').set({ fProviderTree: teamTree }).where('base_Paintcusts', '=', TEAM).execute();
+      forgetCallers(t.services);
+    });
+
+    it('answers each provider his own, as copies', async () => {
+      const [provider, branch, project] = [await user('P_PROVIDER'), await user('P_PROVIDER_BRANCH'), await user('P_PROJECT')];
+      for (let round = 0; round < 2; round++) {
+        expect(await read(provider)).toEqual(WHOLE);
+        expect(await read(branch)).toEqual({ set: ['P00101', 'P0010101'], logins: ['provider_branch', 'provider_team'] });
+        expect(await read(project)).toEqual({ set: [], logins: ['project'] });
+        (await providerSetFor(db(), provider)).push('P002');
+        (await visibleLoginsOf(db(), provider)).push('provider_near');
+      }
+    });
+
+    // the team moved out of the provider's tree, by a save of the data service or by another process
+    it.each([
+      { how: 'a save through this process', seenAtOnce: true },
+      { how: 'another process', seenAtOnce: false },
+    ])('reads a moved provider anew after $how', async ({ seenAtOnce }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const provider = await user('P_PROVIDER');
+      expect(await read(provider)).toEqual(WHOLE);
+      if (seenAtOnce) {
+        const system = (await user('P_SYSTEM')) ?? null;
+        const ctx = { ...callContext(t.services, system!), process: '', activity: '' } as CallContext;
+        const { version } = await treeOf(TEAM);
+        await saveRows(ctx, { rows: [{ entity: 'base_Paintcusts', state: 'edit', row: { base_Paintcusts: TEAM, version, fProviderTree: 'P0010101' } }] }, { server: true });
+      } else {
+        await db().updateTable('base_Paintcusts').set({ fProviderTree: 'P0010101' }).where('base_Paintcusts', '=', TEAM).execute();
+      }
+      await db().transaction().execute(async (tx) => expect(await read(provider, tx)).toEqual(WITHOUT_TEAM));
+      expect(await read(provider)).toEqual(seenAtOnce ? WITHOUT_TEAM : WHOLE);
+      vi.advanceTimersByTime(ORGANISATION_KEEP_MS + 1);
+      expect(await read(provider)).toEqual(WITHOUT_TEAM);
+    });
   });
 });

@@ -6,35 +6,12 @@
 import { idsOnPath } from '../../lib/org';
 import { PROVINCE_MANAGER_POSITION } from '../../lib/supervision';
 import type { Db } from '../platform/data';
-import { ORGANISATION_KEEP_MS, organisationVersion, type User } from '../platform/identity';
+import type { User } from '../platform/identity';
+import { keptRead as derived, type KeptRead as Derived } from './organisationKept';
 
 /** True when the user holds the province-manager position. */
 export function isProvinceManager(user: User): boolean {
   return user.posCodes.includes(PROVINCE_MANAGER_POSITION);
-}
-
-/** A value read from the organisation, with when and at which version of it. */
-interface Derived<T> {
-  at: number;
-  version: number;
-  value: Promise<T>;
-}
-
-/**
- * The kept value while it is young and the organisation has not changed in this process since;
- * otherwise (and inside a transaction, which may have changed it) read anew. A failed read is
- * not kept.
- */
-function derived<K extends object, T>(kept: WeakMap<K, Derived<T>>, key: K, db: Db, read: () => Promise<T>): Promise<T> {
-  if (db.isTransaction) return read();
-  const now = Date.now();
-  const version = organisationVersion();
-  const hit = kept.get(key);
-  if (hit && hit.version === version && now - hit.at < ORGANISATION_KEEP_MS && now >= hit.at) return hit.value;
-  const entry: Derived<T> = { at: now, version, value: read() };
-  kept.set(key, entry);
-  entry.value.catch(() => kept.get(key) === entry && kept.delete(key));
-  return entry.value;
 }
 
 /** Per user (a session's user is kept as long): the provinces of his stations. */

@@ -31,6 +31,7 @@ import { escapeLike, LIMIT_MESSAGES, queryEntity, queryParamsSchema, type Db, ty
 import { refuse } from '../platform/errors';
 import type { User } from '../platform/identity';
 import type { Dialect } from '../platform/store';
+import { keptRead, type KeptRead } from './organisationKept';
 
 const PROVIDERS = paintCustsEntity.name;
 
@@ -75,6 +76,15 @@ export async function visibleLogins(db: Db, fdb: string, person: string): Promis
   return logins.length ? logins : [person];
 }
 
+/** Per user (a session's user is kept as long): his own visible logins. */
+const ownLogins = new WeakMap<User, KeptRead<string[]>>();
+
+/** The user's own visible logins, kept with the user as the organisation is (a committed provider save reads them anew). */
+export async function visibleLoginsOf(db: Db, user: User): Promise<string[]> {
+  // a copy each time: callers may change their list
+  return [...(await keptRead(ownLogins, user, db, () => visibleLogins(db, user.fFDBCode, user.personCode)))];
+}
+
 /**
  * The logins a report of the user counts: for the administrator and the project team the list
  * the page sent (their picked provider's scope; none sent: their own code), for anybody else his
@@ -83,7 +93,7 @@ export async function visibleLogins(db: Db, fdb: string, person: string): Promis
 export async function statsLogins(ctx: CallContext, db: Db, sent: readonly string[] | null): Promise<string[]> {
   const user = ctx.user;
   if (picksProvider(user)) return sent ? [...new Set(sent)] : [user.personCode];
-  const own = await visibleLogins(db, user.fFDBCode, user.personCode);
+  const own = await visibleLoginsOf(db, user);
   if (!sent) return own;
   const wanted = new Set(sent);
   return own.filter((login) => wanted.has(login));
@@ -92,8 +102,12 @@ export async function statsLogins(ctx: CallContext, db: Db, sent: readonly strin
 /**
  * The logins as one bound value, so that a scope of any size is one parameter of the statement
  * and no list of values in its text: on PostgreSQL an array (which its planner reads as a list,
- * index ranges included), on SQLite a table of one column read from their JSON list.
+ * index ranges included), on SQLite their JSON list, read as a table of one column.
  */
+export function boundLogins(logins: readonly string[], dialect: Dialect): unknown {
+  return dialect === 'postgres' ? [...logins] : JSON.stringify([...logins]);
+}
+
 function loginSet(logins: readonly string[]): RawBuilder<unknown> {
   return sql`(select value from json_each(${JSON.stringify([...logins])}))`;
 }
@@ -102,7 +116,14 @@ const loginArray = (logins: readonly string[]) => sql`cast(${[...logins]} as tex
 
 /** The column holds one of the logins. */
 export function inLogins(eb: ExpressionBuilder<any, any>, col: string, logins: readonly string[], dialect: Dialect): Expression<SqlBool> {
-  return dialect === 'postgres' ? sql<SqlBool>`${eb.ref(col)} = any(${loginArray(logins)})` : sql<SqlBool>`${eb.ref(col)} in ${loginSet(logins)}`;
+  return inBoundLogins(eb, col, boundLogins(logins, dialect), dialect);
+}
+
+/** The column holds one of the logins, given as their bound value (`boundLogins`). */
+export function inBoundLogins(eb: ExpressionBuilder<any, any>, col: string, bound: unknown, dialect: Dialect): Expression<SqlBool> {
+  return dialect === 'postgres'
+    ? sql<SqlBool>`${eb.ref(col)} = any(cast(${bound} as text[]))`
+    : sql<SqlBool>`${eb.ref(col)} in (select value from json_each(${bound}))`;
 }
 
 /** The column holds none of the logins (an empty column holds none). */
@@ -123,7 +144,7 @@ export function scopeWhere(logins: readonly string[], dialect: Dialect, prefix =
  */
 export async function statsOrderScope(ctx: CallContext, db: Db): Promise<WhereFn> {
   if (picksProvider(ctx.user)) return () => sql<SqlBool>`1 = 1`;
-  return scopeWhere(await visibleLogins(db, ctx.user.fFDBCode, ctx.user.personCode), ctx.store.dialect);
+  return scopeWhere(await visibleLoginsOf(db, ctx.user), ctx.store.dialect);
 }
 
 /**

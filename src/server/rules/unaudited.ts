@@ -4,6 +4,8 @@
 // first; their number from the kept counts). The audited ones of the audit list are read alike. Each gives its number and a page of its keys, whose
 // rows the list then reads from the view.
 import { sql, type SqlBool } from 'kysely';
+import type { Dialect } from '../platform/store';
+import { shapedStatement } from '../platform/shapedStatements';
 import { orderViewEntity } from '../../lib/entities/orders';
 import type { CallContext } from '../platform/actions';
 import type { Db, WhereFn } from '../platform/data';
@@ -20,9 +22,14 @@ export interface WaitingOrders {
   page(limit: number, offset: number): Promise<WhereFn>;
 }
 
+/** Orders by their audit flag, whose page is also given as its keys (the view's key values, in the page's order). */
+export interface OrdersByAudit extends WaitingOrders {
+  keys(limit: number, offset: number): Promise<string[]>;
+}
+
 /** The live orders of the account set in the state and provinces ('all': every one) with no audit done. */
-export function waitingOrders(db: Db, fdb: string, state: string, provinces: 'all' | readonly string[]): WaitingOrders {
-  return ordersByAudit(db, fdb, state, provinces, '0');
+export function waitingOrders(db: Db, dialect: Dialect, fdb: string, state: string, provinces: 'all' | readonly string[]): OrdersByAudit {
+  return ordersByAudit(db, dialect, fdb, state, provinces, '0');
 }
 
 /**
@@ -30,28 +37,49 @@ export function waitingOrders(db: Db, fdb: string, state: string, provinces: 'al
  * done, newest number first: a page reads its keys along the list's index of the audit flag, and
  * stops at the page's end, however many were audited.
  */
-export function auditedOrders(db: Db, fdb: string, state: string, provinces: 'all' | readonly string[]): WaitingOrders {
-  return ordersByAudit(db, fdb, state, provinces, '1');
+export function auditedOrders(db: Db, dialect: Dialect, fdb: string, state: string, provinces: 'all' | readonly string[]): OrdersByAudit {
+  return ordersByAudit(db, dialect, fdb, state, provinces, '1');
 }
 
-function ordersByAudit(db: Db, fdb: string, state: string, provinces: 'all' | readonly string[], audited: '0' | '1'): WaitingOrders {
-  const base = () => {
-    let q = db.selectFrom(LIST).where('fFDBCode', '=', fdb).where('fAudited', '=', audited).where('fOSNo', '=', state);
-    if (provinces !== 'all') q = q.where('fProvince', 'in', provinces.length ? [...provinces] : ['']);
-    return q;
-  };
+/**
+ * The orders of one audit flag, their number or a page of their keys, built once per number of
+ * provinces (-1: every one). Values: the account set, the flag, the state, the provinces, then
+ * the page's size and offset.
+ */
+const byAudit = shapedStatement<{ provinces: number; count: boolean }>((db, shape, v) => {
+  let q = db.selectFrom(LIST).where('fFDBCode', '=', v[0]).where('fAudited', '=', v[1]).where('fOSNo', '=', v[2]);
+  const n = Math.max(shape.provinces, 0);
+  if (shape.provinces >= 0) q = q.where('fProvince', 'in', v.slice(3, 3 + n));
+  if (shape.count) return q.select(sql<number | string>`count(*)`.as('n'));
+  return q
+    .select(KEY)
+    .orderBy('fServiceNo', 'desc')
+    .orderBy(KEY, 'desc')
+    .limit(v[3 + n] as number)
+    .offset(v[4 + n] as number);
+});
+
+function ordersByAudit(db: Db, dialect: Dialect, fdb: string, state: string, provinces: 'all' | readonly string[], audited: '0' | '1'): OrdersByAudit {
+  const inProvinces = provinces === 'all' ? [] : provinces.length ? [...provinces] : [''];
+  const shape = (count: boolean) => ({ provinces: provinces === 'all' ? -1 : inProvinces.length, count });
+  const key = (count: boolean) => `${provinces === 'all' ? -1 : inProvinces.length}\u0000${count}`;
   const none = provinces !== 'all' && !provinces.length;
+  const keys = async (limit: number, offset: number): Promise<string[]> => {
+    if (none || limit <= 0) return [];
+    const rows = await byAudit.run(db, dialect, key(false), shape(false), [fdb, audited, state, ...inProvinces, limit, offset]);
+    return rows.map((k) => String(k[KEY]));
+  };
   return {
     async count() {
       if (none) return 0;
-      const row = (await base().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst()) as { n: number | string } | undefined;
+      const row = (await byAudit.run(db, dialect, key(true), shape(true), [fdb, audited, state, ...inProvinces]))[0] as { n: number | string } | undefined;
       return Number(row?.n ?? 0);
     },
+    keys,
     async page(limit, offset) {
-      if (none || limit <= 0) return NONE;
-      const keys = (await base().select(KEY).orderBy('fServiceNo', 'desc').orderBy(KEY, 'desc').limit(limit).offset(offset).execute()) as Record<string, string>[];
-      if (!keys.length) return NONE;
-      return (eb) => eb(eb.ref(`${orderViewEntity.name}.${orderViewEntity.key}`), 'in', keys.map((k) => k[KEY]!));
+      const found = await keys(limit, offset);
+      if (!found.length) return NONE;
+      return (eb) => eb(eb.ref(`${orderViewEntity.name}.${orderViewEntity.key}`), 'in', found);
     },
   };
 }

@@ -21,6 +21,7 @@ import {
 } from '../../../lib/aftercare/visit';
 import type { CallContext } from '../../platform/actions';
 import { containsAny, type Db } from '../../platform/data';
+import { shapedStatement } from '../../platform/shapedStatements';
 import { refuse } from '../../platform/errors';
 import { provinceManagers } from '../../rules/supervisionActor';
 import { keptStateCount } from '../../rules/stateCounts';
@@ -76,18 +77,45 @@ function baseQuery(db: Db, ctx: CallContext, q: VisitListQuery) {
   return query;
 }
 
+/** The score rows of the keys (values: the account set, then the keys), built once per number of keys. */
+const scoreRows = shapedStatement<{ keys: number }>((db, shape, v) =>
+  db
+    .selectFrom(scoreDetailEntity.name)
+    .select(['fKey', 'fScore'])
+    .where('fFDBCode', '=', v[0])
+    .where('fKey', 'in', v.slice(1, 1 + shape.keys)),
+);
+
+/** A page of the list without search text (values: the account set, the page's size and offset), built once. */
+const plainPage = shapedStatement<null>((db, _shape, v) =>
+  pageOf(
+    db
+      .selectFrom(`${VIEW} as v`)
+      .leftJoin(`${AUDIT} as pa`, (j) => j.onRef('pa.fServiceNo', '=', 'v.fServiceNo').on('pa.fFDBCode', '=', v[0]))
+      .where('v.fFDBCode', '=', v[0])
+      .where('v.fOSNo', '=', VISIT_STATE),
+  )
+    .limit(v[1] as number)
+    .offset(v[2] as number),
+);
+
+/** The columns and the order of a page over `query` (`baseQuery`). */
+function pageOf(query: ReturnType<typeof baseQuery>) {
+  return query
+    .select([`v.${orderViewEntity.key} as FID_`, ...VIEW_COLUMNS.map((c) => `v.${c}` as const), 'pa.fAuditor', 'pa.fAuditResultName'])
+    .orderBy('v.fServiceNo', 'desc');
+}
+
 /** The customer's WeChat score total of each order, by the exact keys of its score rows. */
 async function wxScores(db: Db, ctx: CallContext, orders: readonly string[]): Promise<Map<string, string>> {
   const byKey = new Map<string, string>();
   for (const no of orders) for (const st of CUSTOMER_SCORE_TYPES) byKey.set(scoreKey(no, PROVIDER_USER_TYPE!, st), no);
   const values = new Map<string, unknown[]>(orders.map((no) => [no, []]));
   if (byKey.size) {
-    const rows = (await db
-      .selectFrom(scoreDetailEntity.name)
-      .select(['fKey', 'fScore'])
-      .where('fFDBCode', '=', ctx.user.fFDBCode)
-      .where('fKey', 'in', [...byKey.keys()])
-      .execute()) as { fKey: string; fScore: unknown }[];
+    const rows = (await scoreRows.run(db, ctx.store.dialect, String(byKey.size), { keys: byKey.size }, [ctx.user.fFDBCode, ...byKey.keys()])) as {
+      fKey: string;
+      fScore: unknown;
+    }[];
     for (const r of rows) values.get(byKey.get(r.fKey)!)?.push(r.fScore);
   }
   return new Map([...values].map(([no, v]) => [no, scoreTotal(v)]));
@@ -95,12 +123,11 @@ async function wxScores(db: Db, ctx: CallContext, orders: readonly string[]): Pr
 
 /** The rows of one page, as the pages and the export show them. */
 async function rowsOf(db: Db, ctx: CallContext, q: VisitListQuery, limit: number, offset: number): Promise<VisitListRow[]> {
-  const rows = (await baseQuery(db, ctx, q)
-    .select([`v.${orderViewEntity.key} as FID_`, ...VIEW_COLUMNS.map((c) => `v.${c}` as const), 'pa.fAuditor', 'pa.fAuditResultName'])
-    .orderBy('v.fServiceNo', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()) as Row[];
+  const rows = (
+    q.condSearch.trim()
+      ? await pageOf(baseQuery(db, ctx, q)).limit(limit).offset(offset).execute()
+      : await plainPage.run(db, ctx.store.dialect, '', null, [ctx.user.fFDBCode, limit, offset])
+  ) as Row[];
   const managers = await provinceManagers(db, rows.map((r) => text(r.fProvince)));
   const scores = await wxScores(db, ctx, rows.map((r) => text(r.fServiceNo)));
   return rows.map((r) => {

@@ -27,19 +27,21 @@ import { SCOPE_COLUMNS, toReportTable, type ReportTable } from '../../../lib/sta
 import { PC_SEARCH_LABELS } from '../../../lib/reports';
 import { searchFieldName } from '../../../lib/reports/grids';
 import type { CallContext } from '../../platform/actions';
-import type { WhereFn } from '../../platform/data';
+import type { Db, WhereFn } from '../../platform/data';
+import { shapedStatement } from '../../platform/shapedStatements';
 import { refuse } from '../../platform/errors';
 import {
   checkSearchText,
   groupStates,
-  inLogins,
+  boundLogins,
+  inBoundLogins,
   parseSearch,
   picksProvider,
   scopeWhere,
   searchList,
   searchParams,
   statsLogins,
-  visibleLogins,
+  visibleLoginsOf,
   type SearchParams,
 } from '../../rules/statsScope';
 import type { Dialect } from '../../platform/store';
@@ -156,7 +158,11 @@ const VALUE_COLUMNS = ['fValue', 'fValue2', 'fValue3'] as const;
  * index range per width.
  */
 export function keptLines(ctx: Pick<CallContext, 'store'>, kind: MaterialKind, fdb: string, logins: readonly string[], states: readonly string[]) {
-  const db = ctx.store.db;
+  return keptLinesOf(ctx.store.db, ctx.store.dialect, kind, fdb, boundLogins(logins, ctx.store.dialect), states);
+}
+
+/** `keptLines` with the logins as their one bound value (`boundLogins`): the values may stand in for a statement built once. */
+function keptLinesOf(db: Db, dialect: Dialect, kind: MaterialKind, fdb: unknown, logins: unknown, states: readonly unknown[]) {
   const src = MATERIAL_LINES[kind];
   const texts = ['fUnitName', 'fProductTypeName', 'fSmallImage', 'fLargeImage'] as const;
   const branch = (width: number) => {
@@ -174,7 +180,7 @@ export function keptLines(ctx: Pick<CallContext, 'store'>, kind: MaterialKind, f
       .where('fFDBCode', '=', fdb)
       .where('fKind', '=', kind)
       .where('fDim', 'in', dims);
-    for (const [i, col] of VALUE_COLUMNS.entries()) q = i < width ? q.where((eb) => inLogins(eb, col, logins, ctx.store.dialect)) : q.where(col, '=', '');
+    for (const [i, col] of VALUE_COLUMNS.entries()) q = i < width ? q.where((eb) => inBoundLogins(eb, col, logins, dialect)) : q.where(col, '=', '');
     return q.where('fOSNo', 'in', [...states]).groupBy(['fItemNo', 'fName', ...texts, 'fQuantity', 'fAmount']);
   };
   const cols = [src.no, src.name, ...texts, 'fQuantity', 'fAmount'];
@@ -185,42 +191,61 @@ export function keptLines(ctx: Pick<CallContext, 'store'>, kind: MaterialKind, f
     .having(sql`sum(${sql.ref('n')})`, '>', 0);
 }
 
-/** The usage of the selected orders, one bucket per group, in no particular order. */
-async function usageBuckets(ctx: CallContext, kind: MaterialKind, selection: OrderSelection, grouping: Grouping): Promise<Bucket[]> {
-  if (!selection.states.length || (selection.logins && !selection.logins.length)) return [];
+/** The rows of the usage query (`usageBuckets`) over lines `l`, grouped by the grouping. */
+function groupedUsage(lines: any, kind: MaterialKind, grouping: Grouping, itemsOn: (j: any) => any, kept: boolean) {
   const src = SOURCES[kind];
-  const fdb = ctx.user.fFDBCode;
-  const textNames = Object.keys(grouping.texts);
-  const db = ctx.store.db;
-  const { logins, states } = selection;
-  const kept = selection.from === 'kept' && logins;
-  // the lines of the scope from the kept sums; else the order numbers of the scope from the
-  // list's indexes, or the view's rows of the conditions, and their schemes' lines
-  const lines = (
-    kept
-      ? db.selectFrom(keptLines(ctx, kind, fdb, logins, states).as('l'))
-      : (selection.from === 'list' && logins
-          ? db.selectFrom(scopePasses(ctx, fdb, logins, (q) => q.select(['fFDBCode', 'fServiceNo']).where('fOSNo', 'in', states)).as('o'))
-          : db.selectFrom(`${VIEW} as o`).where((eb) => orderWhere(eb, fdb, selection))
-        )
-          .innerJoin(`${SCHEMES} as s`, (j) => j.onRef('s.fFDBCode', '=', 'o.fFDBCode').onRef('s.fServiceNo', '=', 'o.fServiceNo'))
-          .innerJoin(`${src.lines} as l`, (j) =>
-            j.onRef('l.fFDBCode', '=', 's.fFDBCode').onRef('l.fServiceNo', '=', 's.fServiceNo').onRef('l.fCaseNo', '=', 's.fCaseNo'),
-          )
-  ) as ReturnType<typeof db.selectFrom<`${typeof VIEW} as l`>>;
-  const rows = (await lines
-    .leftJoin(`${src.items} as m`, (j) =>
-      kept ? j.on('m.fFDBCode', '=', fdb).onRef(`m.fNo`, '=', `l.${src.no}`) : j.onRef('m.fFDBCode', '=', 'l.fFDBCode').onRef(`m.fNo`, '=', `l.${src.no}`),
-    )
-    .select((eb) => [
+  return lines
+    .leftJoin(`${src.items} as m`, itemsOn)
+    .select((eb: ExpressionBuilder<any, any>) => [
       ...grouping.keys.map((k, i) => k.as(`k${i}`)),
-      ...textNames.map((name) => eb.fn.max(grouping.texts[name]!).as(`t_${name}`)),
+      ...Object.keys(grouping.texts).map((name) => eb.fn.max(grouping.texts[name]!).as(`t_${name}`)),
       'l.fQuantity as q',
       'l.fAmount as a',
       kept ? sql<string>`sum(${sql.ref('l.n')})`.as('n') : eb.fn.countAll().as('n'),
     ])
-    .groupBy([...grouping.keys, 'l.fQuantity', 'l.fAmount'])
-    .execute()) as Record<string, unknown>[];
+    .groupBy([...grouping.keys, 'l.fQuantity', 'l.fAmount']);
+}
+
+/**
+ * The usage of the kept lines, built once per kind, grouping and number of states: its values
+ * are the account set, the logins (`boundLogins`) and the states.
+ */
+const keptUsage = shapedStatement<{ kind: MaterialKind; groups: MaterialPcGrouping; dialect: Dialect; states: number }>((db, shape, v) => {
+  const src = SOURCES[shape.kind];
+  const lines = db.selectFrom(keptLinesOf(db, shape.dialect, shape.kind, v[0], v[1], v.slice(2, 2 + shape.states)).as('l'));
+  return groupedUsage(lines, shape.kind, groupingOf(shape.kind, shape.groups), (j) => j.on('m.fFDBCode', '=', v[0]).onRef(`m.fNo`, '=', `l.${src.no}`), true);
+});
+
+/** The usage of the selected orders, one bucket per group, in no particular order. */
+async function usageBuckets(ctx: CallContext, kind: MaterialKind, selection: OrderSelection, groups: MaterialPcGrouping): Promise<Bucket[]> {
+  if (!selection.states.length || (selection.logins && !selection.logins.length)) return [];
+  const src = SOURCES[kind];
+  const fdb = ctx.user.fFDBCode;
+  const grouping = groupingOf(kind, groups);
+  const textNames = Object.keys(grouping.texts);
+  const db = ctx.store.db;
+  const dialect = ctx.store.dialect;
+  const { logins, states } = selection;
+  // the lines of the scope from the kept sums; else the order numbers of the scope from the
+  // list's indexes, or the view's rows of the conditions, and their schemes' lines
+  const rows = (
+    selection.from === 'kept' && logins
+      ? await keptUsage.run(db, dialect, `${kind}\u0000${groups}\u0000${states.length}`, { kind, groups, dialect, states: states.length }, [fdb, boundLogins(logins, dialect), ...states])
+      : await groupedUsage(
+          (selection.from === 'list' && logins
+            ? db.selectFrom(scopePasses(ctx, fdb, logins, (q) => q.select(['fFDBCode', 'fServiceNo']).where('fOSNo', 'in', states)).as('o'))
+            : db.selectFrom(`${VIEW} as o`).where((eb) => orderWhere(eb, fdb, selection))
+          )
+            .innerJoin(`${SCHEMES} as s`, (j) => j.onRef('s.fFDBCode', '=', 'o.fFDBCode').onRef('s.fServiceNo', '=', 'o.fServiceNo'))
+            .innerJoin(`${src.lines} as l`, (j) =>
+              j.onRef('l.fFDBCode', '=', 's.fFDBCode').onRef('l.fServiceNo', '=', 's.fServiceNo').onRef('l.fCaseNo', '=', 's.fCaseNo'),
+            ),
+          kind,
+          grouping,
+          (j) => j.onRef('m.fFDBCode', '=', 'l.fFDBCode').onRef(`m.fNo`, '=', `l.${src.no}`),
+          false,
+        ).execute()
+  ) as Record<string, unknown>[];
 
   const buckets = new Map<string, Bucket>();
   for (const r of rows) {
@@ -291,7 +316,7 @@ export type UsageSource = 'kept' | 'list' | 'view';
 /** The phone and tablet rows of the orders in `states` of the logins. */
 export async function usageTable(ctx: CallContext, kind: MaterialKind, states: string[], logins: string[], source: UsageSource = 'kept'): Promise<ReportTable<Record<string, string>>> {
   const from = source === 'view' ? undefined : source === 'kept' && logins.length <= TALLY_SCOPE_LIMIT ? 'kept' : 'list';
-  const buckets = await usageBuckets(ctx, kind, { states, logins, dialect: ctx.store.dialect, from }, groupingOf(kind, 'material'));
+  const buckets = await usageBuckets(ctx, kind, { states, logins, dialect: ctx.store.dialect, from }, 'material');
   return toReportTable(
     sortBuckets(buckets).map((b) => ({
       FID: b.keys[0]!,
@@ -314,9 +339,9 @@ function checkCode(key: PcCodeKey, value: string): void {
 export async function pcRows(ctx: CallContext, kind: MaterialKind, groups: MaterialPcGrouping, p: UsageParams): Promise<ReportTable<Record<string, string>>> {
   const form = readPcSearch(p.searchJSON, { checkCode, badDate: MATERIAL_MESSAGES.badDate });
   const user = ctx.user;
-  const logins = picksProvider(user) ? null : await visibleLogins(ctx.store.db, user.fFDBCode, user.personCode);
+  const logins = picksProvider(user) ? null : await visibleLoginsOf(ctx.store.db, user);
   const selection: OrderSelection = { states: form.states, logins, dialect: ctx.store.dialect, providerNo: form.providerNo, more: pcPlaceAndDates(form, user.fFDBCode, 'o.') };
-  const buckets = sortBuckets(await usageBuckets(ctx, kind, selection, groupingOf(kind, groups)));
+  const buckets = sortBuckets(await usageBuckets(ctx, kind, selection, groups));
   const rows = buckets.map((b): Record<string, string> => {
     const [first = '', second = ''] = b.keys;
     switch (groups) {

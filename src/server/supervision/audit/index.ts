@@ -40,6 +40,7 @@ import { coversProvince, supervisionActor, type SupervisionActor } from '../../r
 import { isUniqueViolation } from '../../rules/uniqueViolation';
 import { auditedOrders, waitingOrders } from '../../rules/unaudited';
 import { keptProvinceCounts, sumStates } from '../../rules/provinceCounts';
+import { shapedStatement } from '../../platform/shapedStatements';
 
 const VIEW = orderViewEntity.name;
 const AUDIT = provinceAuditEntity.name;
@@ -108,17 +109,23 @@ const LIST_COLUMNS = [
 async function listPart(ctx: CallContext, where: WhereFn[], done: boolean, limit: number, offset: number): Promise<AuditListRow[]> {
   if (limit <= 0) return [];
   const fdb = ctx.user.fFDBCode;
-  let query = ctx.store.db
+  const rows = (await partQuery(ctx.store.db, fdb, where).limit(limit).offset(offset).execute()) as Row[];
+  return partRows(rows, done);
+}
+
+/** A part's rows over the view (its conditions `where`), newest number first, with the audit's result. */
+function partQuery(db: Db, fdb: unknown, where: readonly WhereFn[]) {
+  let query = db
     .selectFrom(VIEW)
     .leftJoin(`${AUDIT} as ar`, (j) => j.onRef('ar.fServiceNo', '=', `${VIEW}.fServiceNo`).on('ar.fFDBCode', '=', fdb))
     .where(`${VIEW}.fFDBCode`, '=', fdb);
   for (const w of where) query = query.where(w);
-  const rows = (await query
+  return query
     .select([`${VIEW}.${orderViewEntity.key}`, ...LIST_COLUMNS.map((c) => `${VIEW}.${c}` as const), 'ar.fAuditResultName as auditResultName'])
-    .orderBy(`${VIEW}.fServiceNo`, 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()) as Row[];
+    .orderBy(`${VIEW}.fServiceNo`, 'desc');
+}
+
+function partRows(rows: Row[], done: boolean): AuditListRow[] {
   const status = done ? PROVINCE_AUDIT_STATUS.done : PROVINCE_AUDIT_STATUS.open;
   return rows.map((r) => {
     const out: Record<string, string> = { FID: text(r[orderViewEntity.key]) };
@@ -128,6 +135,41 @@ async function listPart(ctx: CallContext, where: WhereFn[], done: boolean, limit
     out.FAUDITRESULTNAME = done ? text(r.auditResultName) : '';
     return out as unknown as AuditListRow;
   });
+}
+
+/** The list's state, over the view's columns. */
+const IN_STATE: WhereFn = (eb) => eb(eb.ref(`${VIEW}.fOSNo`), '=', AUDITED_STATE);
+
+/**
+ * A part's page of keys read from the list's audit flag (no search text), built once per number of
+ * provinces (-1: every one) and of keys. Values: the account set, the page's size, the provinces,
+ * then the keys.
+ */
+const keptPart = shapedStatement<{ provinces: number; done: boolean; keys: number }, Row>((db, shape, v) => {
+  const n = Math.max(shape.provinces, 0);
+  const provinces = v.slice(2, 2 + n);
+  const keys = v.slice(2 + n, 2 + n + shape.keys);
+  const where: WhereFn[] = [IN_STATE];
+  if (shape.provinces === 0) where.push(() => sql<SqlBool>`1 = 0`);
+  else if (shape.provinces > 0) where.push((eb) => eb(eb.ref('fProvince'), 'in', provinces));
+  if (!shape.done) where.push(notAudited(v[0] as string));
+  where.push((eb) => eb(eb.ref(`${VIEW}.${orderViewEntity.key}`), 'in', keys));
+  return partQuery(db, v[0], where).limit(v[1] as number).offset(0);
+});
+
+/** `listPart` of the keys of a kept part's page (`OrdersByAudit.keys`), without search text. */
+async function keptListPart(ctx: CallContext, actor: SupervisionActor, done: boolean, limit: number, keys: readonly string[]): Promise<AuditListRow[]> {
+  // no keys: a condition that holds for no row (as the kept page gives)
+  if (limit <= 0 || !keys.length) return [];
+  const provinces = actor.provinces === 'all' ? null : [...actor.provinces];
+  const shape = { provinces: provinces ? provinces.length : -1, done, keys: keys.length };
+  const rows = await keptPart.run(ctx.store.db, ctx.store.dialect, `${shape.provinces}\u0000${done}\u0000${keys.length}`, shape, [
+    ctx.user.fFDBCode,
+    limit,
+    ...(provinces ?? []),
+    ...keys,
+  ]);
+  return partRows(rows, done);
 }
 
 /**
@@ -143,7 +185,7 @@ export async function provinceAuditList(ctx: CallContext, p: z.infer<typeof audi
   const fdb = ctx.user.fFDBCode;
   const states = p.fOSNoList.filter((s) => s === AUDITED_STATE);
   if (!states.length) return { rows: [], total: 0 };
-  const where: WhereFn[] = [(eb) => eb(eb.ref(`${VIEW}.fOSNo`), '=', AUDITED_STATE)];
+  const where: WhereFn[] = [IN_STATE];
   const provinces = provinceWhere(actor);
   if (provinces) where.push(provinces);
   const search = (p.condSearch ?? '').trim();
@@ -161,7 +203,7 @@ export async function provinceAuditList(ctx: CallContext, p: z.infer<typeof audi
   // looking up their audits
   // without search text the waiting orders come from the list's audit flag (few, whatever was
   // audited before); with it they are looked for among the view's rows
-  const kept = search ? null : waitingOrders(db, fdb, AUDITED_STATE, actor.provinces);
+  const kept = search ? null : waitingOrders(db, ctx.store.dialect, fdb, AUDITED_STATE, actor.provinces);
   const waiting = kept ? await kept.count() : await count(notAudited(fdb));
   // the whole list without search text from the kept counts by province and state
   const all = search ? await count() : sumStates(await keptProvinceCounts(ctx, actor.provinces, [AUDITED_STATE], db));
@@ -171,7 +213,7 @@ export async function provinceAuditList(ctx: CallContext, p: z.infer<typeof audi
     p.offset >= waiting
       ? []
       : kept
-        ? await listPart(ctx, [...where, notAudited(fdb), await kept.page(firstLimit, p.offset)], false, firstLimit, 0)
+        ? await keptListPart(ctx, actor, false, firstLimit, await kept.keys(firstLimit, p.offset))
         : await listPart(ctx, [...where, notAudited(fdb)], false, firstLimit, p.offset);
   const rest = p.limit - first.length;
   const secondOffset = Math.max(0, p.offset - waiting);
@@ -179,7 +221,7 @@ export async function provinceAuditList(ctx: CallContext, p: z.infer<typeof audi
   // without search text the page's audited orders are keys read along the list's audit flag,
   // in the page's order (a plan that looks up every audit and sorts is never chosen)
   const second = kept
-    ? await listPart(ctx, [...where, await auditedOrders(db, fdb, AUDITED_STATE, actor.provinces).page(secondLimit, secondOffset)], true, secondLimit, 0)
+    ? await keptListPart(ctx, actor, true, secondLimit, await auditedOrders(db, ctx.store.dialect, fdb, AUDITED_STATE, actor.provinces).keys(secondLimit, secondOffset))
     : await listPart(ctx, [...where, audited(fdb)], true, secondLimit, secondOffset);
   return { rows: [...first, ...second], total: waiting + done };
 }

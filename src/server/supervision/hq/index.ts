@@ -40,6 +40,7 @@ import { provinceManagers, supervisionActor } from '../../rules/supervisionActor
 import { PROVINCE_AUDIT_STATUS, provinceAuditStatus } from '../../../lib/supervision';
 import { isUniqueViolation } from '../../rules/uniqueViolation';
 import { keptChecks, lockPageKeys } from '../../rules/hqCheckLists';
+import { shapedStatement } from '../../platform/shapedStatements';
 
 const VIEW = orderViewEntity.name;
 const CHECK = hqCheckEntity.name;
@@ -114,20 +115,33 @@ export async function lockList(ctx: CallContext, p: z.infer<typeof lockListParam
   const limit = p.limit ?? HQ_PAGE_SIZE;
   const offset = p.offset ?? 0;
   // without search text the page's rows are found along the list's index first and lead the
-  // query (a cross join keeps that order of the tables on SQLite); the count is kept
-  const from = found
-    ? db.selectFrom(`${VIEW} as v`)
-    : db.selectFrom(lockPageKeys(db, fdb, states, limit, offset).as('k')).crossJoin(`${VIEW} as v`).whereRef(`v.${VIEW}`, '=', 'k.pageKey');
-  let q = from
-    .leftJoin(`${AUDIT} as a`, (j) => j.onRef('a.fServiceNo', '=', 'v.fServiceNo').onRef('a.fFDBCode', '=', 'v.fFDBCode'))
+  // query (a cross join keeps that order of the tables on SQLite); the count is kept, and the
+  // statement is built once per number of states
+  if (!found) {
+    const total = await keptChecks(ctx, '0', null, states);
+    const rows = await lockPage.run(db, ctx.store.dialect, String(states.length), { states: states.length }, [fdb, limit, offset, offset + limit, ...states]);
+    return lockReply(db, total, rows);
+  }
+  const q = lockRows(db.selectFrom(`${VIEW} as v`), fdb, states).where(found);
+  const total = Number((await q.select(sql<number | string>`count(*)`.as('n')).executeTakeFirst())?.n ?? 0);
+  const rows = (await lockColumns(q).limit(limit).offset(offset).execute()) as Row[];
+  return lockReply(db, total, rows);
+}
+
+/** The lock list's orders of the states over `from` (holding the view as `v`): live, not yet checked. */
+function lockRows(from: any, fdb: unknown, states: readonly unknown[]) {
+  return from
+    .leftJoin(`${AUDIT} as a`, (j: any) => j.onRef('a.fServiceNo', '=', 'v.fServiceNo').onRef('a.fFDBCode', '=', 'v.fFDBCode'))
     .where('v.fFDBCode', '=', fdb)
     .where('v.fOSNo', 'in', states)
-    .where((eb) =>
+    .where((eb: any) =>
       eb.not(eb.exists(eb.selectFrom(`${CHECK} as h`).select('h.fServiceNo').whereRef('h.fServiceNo', '=', 'v.fServiceNo').where('h.fFDBCode', '=', fdb))),
     );
-  if (found) q = q.where(found);
-  const total = found ? Number((await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst())?.n ?? 0) : await keptChecks(ctx, '0', null, states);
-  const rows = (await q
+}
+
+/** The columns and the order of the lock list's page. */
+function lockColumns(q: any) {
+  return q
     .select([
       'v.fServiceNo', 'v.fContractNo', 'v.fConsumerName', 'v.fConsumerPhone', 'v.fProvince', 'v.fProvinceName', 'v.fCity', 'v.fCityName',
       'v.fCounty', 'v.fCountyName', 'v.fDetailAddress', 'v.fProviderNo', 'v.fProviderName', 'v.fOSNo', 'v.fOSName', 'v.fAcceptanceDateTime',
@@ -137,10 +151,19 @@ export async function lockList(ctx: CallContext, p: z.infer<typeof lockListParam
     .orderBy(sql`case when v."fAcceptanceDateTime" is null then 1 else 0 end`)
     .orderBy('v.fAcceptanceDateTime', 'desc')
     .orderBy('v.fServiceNo', 'desc')
-    .orderBy(`v.${VIEW}`, 'desc')
-    .limit(limit)
-    .offset(found ? offset : 0)
-    .execute()) as Row[];
+    .orderBy(`v.${VIEW}`, 'desc');
+}
+
+/** The lock list's page without search text; its values: the account set, the page's size, offset and end, then the states. */
+const lockPage = shapedStatement<{ states: number }, Row>((db, shape, v) => {
+  const states = v.slice(4, 4 + shape.states);
+  const keys = lockPageKeys(db, v[0], states, v[1], v[2], v[3]).as('k');
+  const from = db.selectFrom(keys).crossJoin(`${VIEW} as v`).whereRef(`v.${VIEW}`, '=', 'k.pageKey');
+  return lockColumns(lockRows(from, v[0], states)).limit(v[1]).offset(0);
+});
+
+/** The lock list's reply of its page's rows. */
+async function lockReply(db: Db, total: number, rows: Row[]): Promise<HqListReply<HqLockRow>> {
   const managers = await provinceManagers(db, rows.map((r) => text(r.fProvince)));
   return {
     total,

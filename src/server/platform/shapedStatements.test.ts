@@ -1,0 +1,60 @@
+// Statements built once per shape: each call's own values answer, on either store, inside a
+// transaction too, and a build that would paste a value into the text or drop one is refused.
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storeKinds, testServer, type TestServer } from '../testing';
+import { shapedStatement } from './shapedStatements';
+
+describe.each(storeKinds())('statements built once per shape on $name', (kind) => {
+  let t: TestServer;
+  const db = () => t.store.db;
+  const run = <S>(st: ReturnType<typeof shapedStatement<S>>, key: string, shape: S, values: unknown[]) =>
+    st.run(db(), t.store.dialect, key, shape, values);
+
+  beforeAll(async () => {
+    t = await testServer(kind);
+  });
+  afterAll(() => t.close());
+
+  it('answers each call with its own values, a list of any length being part of the shape', async () => {
+    let builds = 0;
+    // the providers of an account set whose number is one of a list, by number
+    const providers = shapedStatement<{ n: number }>((d, { n }, v) => {
+      builds++;
+      return d
+        .selectFrom('base_Paintcusts')
+        .select('fProviderNo')
+        .where('fFDBCode', '=', v[0])
+        .where('fProviderNo', 'in', v.slice(1, 1 + n))
+        .orderBy('fProviderNo');
+    });
+    const numbers = async (fdb: string, nos: string[]) =>
+      (await run(providers, String(nos.length), { n: nos.length }, [fdb, ...nos])).map((r) => r.fProviderNo);
+    const cases: { fdb: string; nos: string[]; want: string[] }[] = [
+      { fdb: 'QVI', nos: ['P001', 'P002'], want: ['P001', 'P002'] },
+      { fdb: 'QVI', nos: ['P00101', 'P0010'], want: ['P0010', 'P00101'] },
+      { fdb: 'OTHER', nos: ['P001', 'P002'], want: [] },
+      { fdb: 'QVI', nos: ['P002'], want: ['P002'] },
+      { fdb: 'QVI', nos: ["P001' or '1'='1", 'P001'], want: ['P001'] },
+      { fdb: 'QVI', nos: ['P0010101', 'none', 'P001'], want: ['P001', 'P0010101'] },
+    ];
+    for (const c of cases) expect(await numbers(c.fdb, c.nos), JSON.stringify(c)).toEqual(c.want);
+    // one build per length of the list
+    expect(builds).toBe(3);
+    await db().transaction().execute(async (tx) => {
+      await tx.updateTable('base_Paintcusts').set({ fFDBCode: 'MOVED' }).where('fProviderNo', '=', 'P002').execute();
+      expect((await providers.run(tx, t.store.dialect, '2', { n: 2 }, ['MOVED', 'P002', 'P001'])).map((r) => r.fProviderNo)).toEqual(['P002']);
+      await tx.updateTable('base_Paintcusts').set({ fFDBCode: 'QVI' }).where('fProviderNo', '=', 'P002').execute();
+    });
+  });
+
+  it.each([
+    { why: 'a value as a literal', build: (v: readonly unknown[]) => sql`select ${sql.lit(v[0] as string)} as x` },
+    { why: 'a value as raw text', build: (v: readonly unknown[]) => sql`select 1 as x where ${sql.raw(String(v[0]))} = 1` },
+    { why: 'a value spread as a list', build: (v: readonly unknown[]) => sql`select ${JSON.stringify(v[0])} as x` },
+    { why: 'a value left unbound', build: (v: readonly unknown[]) => sql`select ${v[0]} as x` },
+  ])('refuses a build with $why', async ({ build }) => {
+    const st = shapedStatement<null>((_d, _s, v) => build(v));
+    await expect(run(st, 'k', null, ['a', 'b'])).rejects.toThrow(/built once/);
+  });
+});
