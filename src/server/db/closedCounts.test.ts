@@ -17,7 +17,8 @@ import { scopeWhere, serverNow } from '../rules/statsScope';
 import { closedCount, closedCountAsk } from '../stats/lists/closedCount';
 import { call, copySeededOrder, login, storeKinds, testServer, type TestServer } from '../testing';
 import { closedCountEntity } from './closedCounts';
-import { dropTriggerStatements, installOrderList, orderListEntity, rebuildStatements } from './orderList';
+import { installOrderList, orderListEntity } from './orderList';
+import { expectFreshRows, keptRowsOf } from './keptTesting';
 
 const TICKET = 'order_serviceTicket';
 const CONTRACT = 'order_contract';
@@ -98,25 +99,9 @@ describe.each(storeKinds())('the closed-order counts on $name', (kind) => {
       }
     }
   };
-  const keptRows = async (trx = db()) =>
-    (await trx.selectFrom(COUNTS).selectAll().orderBy(closedCountEntity.key).execute()).map((r) =>
-      Object.fromEntries(Object.entries(r as Record<string, unknown>).map(([k, v]) => [k, v === null ? null : String(v)])),
-    );
+  const keptRows = () => keptRowsOf(db(), COUNTS, closedCountEntity.key);
   /** The kept rows are those a fill from the list makes (without touching the store). */
-  const expectFresh = async (what: string) => {
-    const kept = await keptRows();
-    let fresh: unknown;
-    await expect(
-      db()
-        .transaction()
-        .execute(async (trx) => {
-          for (const s of [...dropTriggerStatements(kind.name), ...rebuildStatements(kind.name)]) await sql.raw(s).execute(trx);
-          fresh = await keptRows(trx);
-          throw new Error('rolled back');
-        }),
-    ).rejects.toThrow('rolled back');
-    expect(kept, what).toEqual(fresh);
-  };
+  const expectFresh = (what: string) => expectFreshRows(db(), kind.name, COUNTS, closedCountEntity.key, what);
 
   const edits: [string, () => Promise<unknown>][] = [
     ['closed orders on, before and after the moments, and orders not closed', async () => {

@@ -16,8 +16,9 @@ import { keptRegionFigures, regionFigures, type RegionSearch } from '../reports/
 import { keptCounts, listCounts, viewCounts, type CountSearch } from '../stats/lists/counts';
 import { sumPeriods } from '../rules/groupSums';
 import { storeKinds, testServer, type TestServer } from '../testing';
-import { dropTriggerStatements, installOrderList, rebuildStatements } from './orderList';
+import { installOrderList } from './orderList';
 import { statsSumEntity } from './statsSums';
+import { expectFreshRows, keptRowsOf } from './keptTesting';
 
 const TICKET = 'order_serviceTicket';
 const CONTRACT = 'order_contract';
@@ -108,25 +109,9 @@ describe.each(storeKinds())('the statistics sums on $name', (kind) => {
       }
     }
   };
-  const sumRows = async (trx = db()) =>
-    (await trx.selectFrom(SUMS).selectAll().orderBy(statsSumEntity.key).execute()).map((r) =>
-      Object.fromEntries(Object.entries(r as Record<string, unknown>).map(([k, v]) => [k, v === null ? null : String(v)])),
-    );
+  const sumRows = () => keptRowsOf(db(), SUMS, statsSumEntity.key);
   /** The kept rows are those a fill from the list makes (without touching the store). */
-  const expectFresh = async (what: string) => {
-    const kept = await sumRows();
-    let fresh: unknown;
-    await expect(
-      db()
-        .transaction()
-        .execute(async (trx) => {
-          for (const s of [...dropTriggerStatements(kind.name), ...rebuildStatements(kind.name)]) await sql.raw(s).execute(trx);
-          fresh = await sumRows(trx);
-          throw new Error('rolled back');
-        }),
-    ).rejects.toThrow('rolled back');
-    expect(kept, what).toEqual(fresh);
-  };
+  const expectFresh = (what: string) => expectFreshRows(db(), kind.name, SUMS, statsSumEntity.key, what);
 
   const edits: [string, () => Promise<unknown>][] = [
     ['new orders in several groups, regions and periods', async () => {

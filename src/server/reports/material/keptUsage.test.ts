@@ -10,6 +10,7 @@ import type { CallContext } from '../../platform/actions';
 import type { User } from '../../platform/identity';
 import { storeKinds, testServer, type TestServer } from '../../testing';
 import { keptLines, usageTable } from './usage';
+import { expectFreshRows, keptRowsOf } from '../../db/keptTesting';
 
 const TICKET = 'order_serviceTicket';
 const CONTRACT = 'order_contract';
@@ -96,25 +97,9 @@ describe.each(storeKinds())('the kept material sums on $name', (kind) => {
       }
     }
   };
-  const keptRows = async (trx = db()) =>
-    (await trx.selectFrom(KEPT).selectAll().orderBy(materialTallyEntity.key).execute()).map((r) =>
-      Object.fromEntries(Object.entries(r as Record<string, unknown>).map(([c, v]) => [c, v === null ? null : String(v)])),
-    );
-  /** The kept rows are those a fill makes (without touching the store). */
-  const expectFresh = async (what: string) => {
-    const kept = await keptRows();
-    let fresh: unknown;
-    await expect(
-      db()
-        .transaction()
-        .execute(async (trx) => {
-          for (const s of [...dropTriggerStatements(kind.name), ...rebuildStatements(kind.name)]) await sql.raw(s).execute(trx);
-          fresh = await keptRows(trx);
-          throw new Error('rolled back');
-        }),
-    ).rejects.toThrow('rolled back');
-    expect(kept, what).toEqual(fresh);
-  };
+  const keptRows = () => keptRowsOf(db(), KEPT, materialTallyEntity.key);
+  /** The kept rows are those a fill from the list makes (without touching the store). */
+  const expectFresh = (what: string) => expectFreshRows(db(), kind.name, KEPT, materialTallyEntity.key, what);
 
   const edits: [string, () => Promise<unknown>][] = [
     ['orders with schemes and lines, a line outside the schemes held', async () => {

@@ -7,9 +7,10 @@ import Big from 'big.js';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STATE_GROUPS } from '../../../lib/stats';
-import { dropTriggerStatements, installOrderList, rebuildStatements, stateTallyEntity, TALLY_DIMENSIONS } from '../../db/orderList';
+import { installOrderList, stateTallyEntity, TALLY_DIMENSIONS } from '../../db/orderList';
 import { storeKinds, testServer, type TestServer } from '../../testing';
 import { dashboardFigures, keptTallyQuery, listTallies, monthTallies, type Groups, type MonthTally } from './figures';
+import { expectFreshRows, keptRowsOf } from '../../db/keptTesting';
 
 const TICKET = 'order_serviceTicket';
 const CONTRACT = 'order_contract';
@@ -76,25 +77,9 @@ describe.each(storeKinds())('the tallies on $name', (kind) => {
       }
     }
   };
-  const tallyRows = async (trx = db()) =>
-    (await trx.selectFrom(TALLY).selectAll().orderBy(stateTallyEntity.key).execute()).map((r) =>
-      Object.fromEntries(Object.entries(r as Record<string, unknown>).map(([k, v]) => [k, v === null ? null : String(v)])),
-    );
+  const tallyRows = () => keptRowsOf(db(), TALLY, stateTallyEntity.key);
   /** The kept rows are those a fill from the list makes (without touching the store). */
-  const expectFresh = async (what: string) => {
-    const kept = await tallyRows();
-    let fresh: unknown;
-    await expect(
-      db()
-        .transaction()
-        .execute(async (trx) => {
-          for (const s of [...dropTriggerStatements(kind.name), ...rebuildStatements(kind.name)]) await sql.raw(s).execute(trx);
-          fresh = await tallyRows(trx);
-          throw new Error('rolled back');
-        }),
-    ).rejects.toThrow('rolled back');
-    expect(kept, what).toEqual(fresh);
-  };
+  const expectFresh = (what: string) => expectFreshRows(db(), kind.name, TALLY, stateTallyEntity.key, what);
 
   const edits: [string, () => Promise<unknown>][] = [
     ['new orders', async () => {
