@@ -140,17 +140,16 @@ function triggers(dialect: Dialect, kit: KeptKit): TriggerBody[] {
   return KINDS.flatMap((kind): TriggerBody[] => {
     const l = LISTS[kind].toLowerCase();
     return [
-      { name: `qv_closed_${l}_ins`, table: kit.list, event: 'insert', when: counted(kind, 'NEW.'), body: [countAdd(kit, dialect, kind)], genericPlans: true, atCommit: true },
+      { name: `qv_closed_${l}_ins`, table: kit.list, event: 'insert', when: counted(kind, 'NEW.'), body: [countAdd(kit, dialect, kind)], atCommit: true },
       {
         name: `qv_closed_${l}_upd`,
         table: kit.list,
         event: 'update',
         when: `((${counted(kind, 'OLD.')} or ${counted(kind, 'NEW.')}) and ${kit.changedAny(sources(kit, kind), dialect)})`,
         body: [...countSubtract(kit, dialect, kind), countAdd(kit, dialect, kind)],
-        genericPlans: true,
         atCommit: true,
       },
-      { name: `qv_closed_${l}_del`, table: kit.list, event: 'delete', when: counted(kind, 'OLD.'), body: countSubtract(kit, dialect, kind), genericPlans: true, atCommit: true },
+      { name: `qv_closed_${l}_del`, table: kit.list, event: 'delete', when: counted(kind, 'OLD.'), body: countSubtract(kit, dialect, kind), atCommit: true },
     ];
   });
 }

@@ -183,7 +183,7 @@ function triggers(dialect: Dialect, kit: KeptKit): TriggerBody[] {
       ? body
       : [`if exists (select 1 from ${kit.q(SCHEMES)} s where s.${kit.q('fFDBCode')} = ${r}${kit.q('fFDBCode')} and s.${kit.q('fServiceNo')} = ${r}${kit.q('fServiceNo')}) then\n${body.join(';\n')};\nend if`];
   const out: TriggerBody[] = [
-    { name: 'qv_mtally_list_ins', table: kit.list, event: 'insert', when: listed('NEW.'), body: ifSchemes('NEW.', applyRows(kit, dialect, ofListRow(kit, dialect, 'NEW.'), 1)), genericPlans: true },
+    { name: 'qv_mtally_list_ins', table: kit.list, event: 'insert', when: listed('NEW.'), body: ifSchemes('NEW.', applyRows(kit, dialect, ofListRow(kit, dialect, 'NEW.'), 1)) },
     {
       name: 'qv_mtally_list_upd',
       table: kit.list,
@@ -193,34 +193,31 @@ function triggers(dialect: Dialect, kit: KeptKit): TriggerBody[] {
         ...ifSchemes('OLD.', applyRows(kit, dialect, ofListRow(kit, dialect, 'OLD.'), -1)),
         ...ifSchemes('NEW.', applyRows(kit, dialect, ofListRow(kit, dialect, 'NEW.'), 1)),
       ],
-      genericPlans: true,
     },
-    { name: 'qv_mtally_list_del', table: kit.list, event: 'delete', when: listed('OLD.'), body: ifSchemes('OLD.', applyRows(kit, dialect, ofListRow(kit, dialect, 'OLD.'), -1)), genericPlans: true },
-    { name: 'qv_mtally_case_ins', table: SCHEMES, event: 'insert', body: applyRows(kit, dialect, ofScheme(kit, dialect, 'NEW.'), 1), genericPlans: true },
+    { name: 'qv_mtally_list_del', table: kit.list, event: 'delete', when: listed('OLD.'), body: ifSchemes('OLD.', applyRows(kit, dialect, ofListRow(kit, dialect, 'OLD.'), -1)) },
+    { name: 'qv_mtally_case_ins', table: SCHEMES, event: 'insert', body: applyRows(kit, dialect, ofScheme(kit, dialect, 'NEW.'), 1) },
     {
       name: 'qv_mtally_case_upd',
       table: SCHEMES,
       event: 'update',
       when: changedAny(['fFDBCode', 'fServiceNo', 'fCaseNo'], dialect),
       body: replace(kit, dialect, ofScheme(kit, dialect, 'OLD.'), ofScheme(kit, dialect, 'NEW.')),
-      genericPlans: true,
     },
-    { name: 'qv_mtally_case_del', table: SCHEMES, event: 'delete', body: applyRows(kit, dialect, ofScheme(kit, dialect, 'OLD.'), -1), genericPlans: true },
+    { name: 'qv_mtally_case_del', table: SCHEMES, event: 'delete', body: applyRows(kit, dialect, ofScheme(kit, dialect, 'OLD.'), -1) },
   ];
   for (const kind of KINDS) {
     const src = MATERIAL_LINES[kind];
     const t = `qv_mtally_${kind}`;
     out.push(
-      { name: `${t}_ins`, table: src.table, event: 'insert', body: applyRows(kit, dialect, ofLine(kit, dialect, kind, 'NEW.'), 1), genericPlans: true },
+      { name: `${t}_ins`, table: src.table, event: 'insert', body: applyRows(kit, dialect, ofLine(kit, dialect, kind, 'NEW.'), 1) },
       {
         name: `${t}_upd`,
         table: src.table,
         event: 'update',
         when: changedAny(['fFDBCode', 'fServiceNo', 'fCaseNo', src.no, 'fQuantity', 'fAmount', ...TEXTS.map((c) => lineTextColumn(kind, c))], dialect),
         body: replace(kit, dialect, ofLine(kit, dialect, kind, 'OLD.'), ofLine(kit, dialect, kind, 'NEW.')),
-        genericPlans: true,
       },
-      { name: `${t}_del`, table: src.table, event: 'delete', body: applyRows(kit, dialect, ofLine(kit, dialect, kind, 'OLD.'), -1), genericPlans: true },
+      { name: `${t}_del`, table: src.table, event: 'delete', body: applyRows(kit, dialect, ofLine(kit, dialect, kind, 'OLD.'), -1) },
     );
   }
   return out;

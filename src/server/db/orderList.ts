@@ -586,9 +586,7 @@ function tallySubtract(dialect: Dialect): string[] {
   const month = monthOf(r);
   const bucket = bucketText(r, dialect);
   const keys = Object.keys(TALLY_DIMENSIONS).map((dim) => tallyHead(r, dim, month, bucket).key);
-  const out = [
-    tallyMinus(keys.join(', ')),
-  ];
+  const out = [tallyMinus(keys.join(', '))];
   const L = (c: string) => `l.${q(c)}`;
   const lostAny: string[] = [];
   const sameBucket = TALLY_BUCKETS[dialect] === 1 ? '' : ` and ${bucketOf(L(orderListEntity.key), dialect, TALLY_BUCKETS[dialect])} = ${bucketOf(`${r}${q(orderListEntity.key)}`, dialect, TALLY_BUCKETS[dialect])}`;
@@ -617,15 +615,13 @@ function tallySubtract(dialect: Dialect): string[] {
       );
     }
   }
-  {
-    // PostgreSQL plans the statements of a branch only when it runs: most changes leave every
-    // extreme with a holder
-    const lost = `${TALLY_KEY} in (${lostAny.join(', ')}) and ${q('fOrders')} > 0 and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0)`;
-    out.push(
-      `if ${cents} is not null and ${tallied(r)} and exists (select 1 from ${q(TALLY)} where ${lost}) then
+  // PostgreSQL plans the statements of a branch only when it runs: most changes leave every
+  // extreme with a holder
+  const lost = `${TALLY_KEY} in (${lostAny.join(', ')}) and ${q('fOrders')} > 0 and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0)`;
+  out.push(
+    `if ${cents} is not null and ${tallied(r)} and exists (select 1 from ${q(TALLY)} where ${lost}) then
 if ${next.holds} then\n${range.bounded.join(';\n')};\nelse\n${range.open.join(';\n')};\nend if;\nend if`,
-    );
-  }
+  );
   out.push(`delete from ${q(TALLY)} where ${TALLY_KEY} in (${keys.join(', ')}) and ${q('fOrders')} = 0 and ${tallied(r)}`);
   return out;
 }
@@ -642,9 +638,7 @@ function tallySubtractCompact(): string[] {
   const c = compactTallies(r);
   const keys = `select ${c.key} ${c.from} where ${c.holds}`;
   const L = (col: string) => `l.${q(col)}`;
-  const out = [
-    tallyMinus(keys),
-  ];
+  const out = [tallyMinus(keys)];
   for (const dim of TALLY_EXTREMES) {
     const col = TALLY_DIMENSIONS[dim]![0]!;
     const { key } = tallyHead(r, dim, month, bucketText(r, 'sqlite'));
@@ -712,12 +706,6 @@ export interface TriggerBody {
   when?: string;
   body: string[];
   /**
-   * PostgreSQL plans its statements once for all calls: they look rows up by keys made of the
-   * row's values, which a plan for given values does no better, and planning each call costs more
-   * than running it.
-   */
-  genericPlans?: boolean;
-  /**
    * PostgreSQL runs it at the commit of the row's change (a deferred constraint trigger), for
    * rows that only add and take away, which concurrent saves share: their locks are then held
    * for the commit alone, not for the rest of the save's transaction and its round trips.
@@ -728,7 +716,7 @@ export interface TriggerBody {
 /** Trigger name → (table, event, statements with NEW/OLD). */
 function triggerBodies(dialect: Dialect): TriggerBody[] {
   return [
-    { name: 'qv_ticket_ins', table: TICKET, event: 'insert', body: refreshTicket(NEW_TICKET, dialect), genericPlans: true },
+    { name: 'qv_ticket_ins', table: TICKET, event: 'insert', body: refreshTicket(NEW_TICKET, dialect) },
     {
       name: 'qv_ticket_upd',
       table: TICKET,
@@ -739,10 +727,9 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
         ...refreshTicket(OLD_TICKET, dialect, changedAny([serviceTicketEntity.key], dialect)),
         ...refreshTicket(NEW_TICKET, dialect, '', livenessChanged(serviceTicketEntity.key, dialect)),
       ],
-      genericPlans: true,
     },
-    { name: 'qv_ticket_del', table: TICKET, event: 'delete', body: [`delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${OLD_TICKET}`], genericPlans: true },
-    { name: 'qv_contract_ins', table: CONTRACT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect), genericPlans: true },
+    { name: 'qv_ticket_del', table: TICKET, event: 'delete', body: [`delete from ${q(LIST)} where ${q(orderListEntity.key)} = ${OLD_TICKET}`] },
+    { name: 'qv_contract_ins', table: CONTRACT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
     {
       name: 'qv_contract_upd',
       table: CONTRACT,
@@ -752,53 +739,48 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
         ...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)),
         ...refreshOrder(...pair('NEW'), dialect, '', livenessChanged(contractEntity.key, dialect)),
       ],
-      genericPlans: true,
     },
-    { name: 'qv_contract_del', table: CONTRACT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect), genericPlans: true },
+    { name: 'qv_contract_del', table: CONTRACT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
     // an audit done or undone rewrites its order's row (`fAudited`)
-    { name: 'qv_audit_ins', table: AUDIT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect), genericPlans: true },
+    { name: 'qv_audit_ins', table: AUDIT, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
     {
       name: 'qv_audit_upd',
       table: AUDIT,
       event: 'update',
       when: changedAny(['fServiceNo', 'fFDBCode', 'fAuditor'], dialect),
       body: [...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)), ...refreshOrder(...pair('NEW'), dialect)],
-      genericPlans: true,
     },
-    { name: 'qv_audit_del', table: AUDIT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect), genericPlans: true },
+    { name: 'qv_audit_del', table: AUDIT, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
     // a lock, its check finished, or its record gone rewrites its order's row (`fHqCheck`, `fHqLocker`)
-    { name: 'qv_hq_ins', table: HQ, event: 'insert', body: refreshOrder(...pair('NEW'), dialect), genericPlans: true },
+    { name: 'qv_hq_ins', table: HQ, event: 'insert', body: refreshOrder(...pair('NEW'), dialect) },
     {
       name: 'qv_hq_upd',
       table: HQ,
       event: 'update',
       when: changedAny(['fServiceNo', 'fFDBCode', 'fLocker', 'fAuditState'], dialect),
       body: [...refreshOrder(...pair('OLD'), dialect, changedAny(['fServiceNo', 'fFDBCode'], dialect)), ...refreshOrder(...pair('NEW'), dialect)],
-      genericPlans: true,
     },
-    { name: 'qv_hq_del', table: HQ, event: 'delete', body: refreshOrder(...pair('OLD'), dialect), genericPlans: true },
-    { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1, dialect)], atCommit: true, genericPlans: true },
+    { name: 'qv_hq_del', table: HQ, event: 'delete', body: refreshOrder(...pair('OLD'), dialect) },
+    { name: 'qv_list_ins', table: LIST, event: 'insert', body: [countBy('new', 1, dialect)], atCommit: true },
     {
       name: 'qv_list_upd',
       table: LIST,
       event: 'update',
       when: changedAny([orderListEntity.key, 'fFDBCode', 'fOSNo', ...Object.values(COUNT_DIMENSIONS).flat()], dialect),
       body: [countBy('old', -1, dialect), countBy('new', 1, dialect)],
-      genericPlans: true,
       atCommit: true,
     },
-    { name: 'qv_list_del', table: LIST, event: 'delete', body: [countBy('old', -1, dialect)], atCommit: true, genericPlans: true },
+    { name: 'qv_list_del', table: LIST, event: 'delete', body: [countBy('old', -1, dialect)], atCommit: true },
     // the tallies: only signed rows, and on an update only when a tallied column changed
-    { name: 'qv_tally_ins', table: LIST, event: 'insert', when: tallied('NEW.'), body: [tallyAdd(dialect)], genericPlans: true },
+    { name: 'qv_tally_ins', table: LIST, event: 'insert', when: tallied('NEW.'), body: [tallyAdd(dialect)] },
     {
       name: 'qv_tally_upd',
       table: LIST,
       event: 'update',
       when: changedAny(TALLY_SOURCES, dialect),
       body: [...tallySubtract(dialect), tallyAdd(dialect)],
-      genericPlans: true,
     },
-    { name: 'qv_tally_del', table: LIST, event: 'delete', when: tallied('OLD.'), body: tallySubtract(dialect), genericPlans: true },
+    { name: 'qv_tally_del', table: LIST, event: 'delete', when: tallied('OLD.'), body: tallySubtract(dialect) },
   ];
 }
 
@@ -851,7 +833,7 @@ export function dropTriggerStatements(dialect: Dialect, bodies = [...triggerBodi
 function triggerDefinitions(
   dialect: Dialect,
   bodies = triggerBodies(dialect),
-): { name: string; table: string; event: string; when?: string; genericPlans?: boolean; atCommit?: boolean; text: string }[] {
+): { name: string; table: string; event: string; when?: string; atCommit?: boolean; text: string }[] {
   return bodies.map((t) => {
     const when = t.when ? ` when ${t.when}` : '';
     if (dialect === 'sqlite') {
@@ -860,7 +842,7 @@ function triggerDefinitions(
     // the trigger's condition stays with the trigger; the function names it, so that a change of
     // the condition shows in the function's text, which is what the store is checked by
     const ret = t.event === 'delete' ? 'OLD' : 'NEW';
-    const note = `${t.when ? `\n-- fired${when}\n` : ''}${t.genericPlans ? '\n-- generic plans\n' : ''}${t.atCommit ? '\n-- at commit\n' : ''}`;
+    const note = `${t.when ? `\n-- fired${when}\n` : ''}\n-- generic plans\n${t.atCommit ? '\n-- at commit\n' : ''}`;
     return { ...t, name: `${t.name}_fn`, text: `${note} begin\n${t.body.join(';\n')};\nreturn ${ret};\nend ` };
   });
 }
@@ -873,8 +855,10 @@ export function triggerStatements(dialect: Dialect): string[] {
       out.push(t.text);
     } else {
       const trigger = t.name.slice(0, -'_fn'.length);
-      const plans = t.genericPlans ? ' set plan_cache_mode = force_generic_plan' : '';
-      out.push(`create or replace function ${q(t.name)}() returns trigger language plpgsql${plans} as $body$${t.text}$body$`);
+      // each function plans its statements once for all calls: they look rows up by keys made of
+      // the row's values, which a plan for given values does no better, and planning each call
+      // costs more than running it
+      out.push(`create or replace function ${q(t.name)}() returns trigger language plpgsql set plan_cache_mode = force_generic_plan as $body$${t.text}$body$`);
       const kind = t.atCommit ? 'constraint trigger' : 'trigger';
       const deferred = t.atCommit ? ' deferrable initially deferred' : '';
       out.push(`create ${kind} ${q(trigger)} after ${t.event} on ${q(t.table)}${deferred} for each row${t.when ? ` when ${t.when}` : ''} execute function ${q(t.name)}()`);

@@ -401,20 +401,18 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
         );
       }
     }
-    {
-      // PostgreSQL plans a branch's statements only when it runs: most changes leave every kept value
-      // with a holder. The rows looked at: the single columns' logins of the leaving order in its
-      // periods and groups, its cells among them
-      const singles = cells.filter((c) => keepsEnds(kit, c.report, c.dim));
-      const [first] = singles;
-      const among = (col: string, values: string[]) => `${q(col)} in (${[...new Set(values)].join(', ')})`;
-      const lost = first
-        ? `${q('fFDBCode')} = ${r}${q('fFDBCode')} and ${q('fReport')} = '${report}' and ${among('fDim', singles.map((c) => `'${c.dim}'`))}
+    // PostgreSQL plans a branch's statements only when it runs: most changes leave every kept value
+    // with a holder. The rows looked at: the single columns' logins of the leaving order in its
+    // periods and groups, its cells among them
+    const singles = cells.filter((c) => keepsEnds(kit, c.report, c.dim));
+    const [first] = singles;
+    const among = (col: string, values: string[]) => `${q(col)} in (${[...new Set(values)].join(', ')})`;
+    const lost = first
+      ? `${q('fFDBCode')} = ${r}${q('fFDBCode')} and ${q('fReport')} = '${report}' and ${among('fDim', singles.map((c) => `'${c.dim}'`))}
           and ${among('fValue', singles.map((c) => `${r}${q(kit.dims[c.dim]![0]!)}`))} and ${q('fValue2')} = '' and ${q('fValue3')} = ''
           and ${among('fPeriod', PERIOD_KINDS.map((k) => periodOf(r, k).value))} and ${groupsOf(r, report).map((g, i) => `${q(GROUP_COLUMNS[i]!)} = ${g}`).join(' and ')} and ${lostAny}`
-        : 'false';
-      out.push(`if ${held} and ${kept(r)} and ${when} and exists (select 1 from ${q(SUMS)} where ${lost}) then\n${recompute.join(';\n')};\nend if`);
-    }
+      : 'false';
+    out.push(`if ${held} and ${kept(r)} and ${when} and exists (select 1 from ${q(SUMS)} where ${lost}) then\n${recompute.join(';\n')};\nend if`);
   }
   out.push(`delete from ${q(SUMS)} where ${SUMS_KEY} in (${keys}) and ${q('fOrders')} = 0 and ${when}`);
   return out;
@@ -485,13 +483,12 @@ function triggers(dialect: Dialect, kit: KeptKit): TriggerBody[] {
             when: `(${anyKept} and (${branches.map((b) => `(${b.when})`).join(' or ')}))`,
             // in parentheses: a case in a condition has a "then" of its own
             body: branches.map((b) => `if (${b.when}) then\n${b.body.join(';\n')};\nend if`),
-            genericPlans: true,
           },
         ];
   return [
-    { name: 'qv_sums_ins', table: kit.list, event: 'insert', when: kept('NEW.'), body: REPORTS.map((report) => sumsAdd(kit, dialect, report, 'true')), genericPlans: true },
+    { name: 'qv_sums_ins', table: kit.list, event: 'insert', when: kept('NEW.'), body: REPORTS.map((report) => sumsAdd(kit, dialect, report, 'true')) },
     ...updates,
-    { name: 'qv_sums_del', table: kit.list, event: 'delete', when: kept('OLD.'), body: REPORTS.flatMap((report) => sumsSubtract(kit, dialect, report, 'true', 'delete')), genericPlans: true },
+    { name: 'qv_sums_del', table: kit.list, event: 'delete', when: kept('OLD.'), body: REPORTS.flatMap((report) => sumsSubtract(kit, dialect, report, 'true', 'delete')) },
   ];
 }
 

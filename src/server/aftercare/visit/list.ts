@@ -63,8 +63,8 @@ const VIEW_COLUMNS = [
 const VIEW_KEYS = VIEW_COLUMNS.map((c) => [c, c.toUpperCase()] as const);
 const SEARCHED = ['fServiceNo', 'fContractNo', 'fConsumerName', 'fConsumerPhone', 'fProviderName', 'fDetailAddress'] as const;
 
-function baseQuery(db: Db, ctx: CallContext, q: VisitListQuery) {
-  const fdb = ctx.user.fFDBCode;
+/** The list's orders of the account set `fdb` that the search text finds (none: all). */
+function baseQuery(db: Db, fdb: unknown, q: VisitListQuery) {
   let query = db
     .selectFrom(`${VIEW} as v`)
     .leftJoin(`${AUDIT} as pa`, (j) => j.onRef('pa.fServiceNo', '=', 'v.fServiceNo').on('pa.fFDBCode', '=', fdb))
@@ -88,13 +88,7 @@ const scoreRows = shapedStatement<{ keys: number }>((db, shape, v) =>
 
 /** A page of the list without search text (values: the account set, the page's size and offset), built once. */
 const plainPage = shapedStatement<null>((db, _shape, v) =>
-  pageOf(
-    db
-      .selectFrom(`${VIEW} as v`)
-      .leftJoin(`${AUDIT} as pa`, (j) => j.onRef('pa.fServiceNo', '=', 'v.fServiceNo').on('pa.fFDBCode', '=', v[0]))
-      .where('v.fFDBCode', '=', v[0])
-      .where('v.fOSNo', '=', VISIT_STATE),
-  )
+  pageOf(baseQuery(db, v[0], { condSearch: '', states: [] }))
     .limit(v[1] as number)
     .offset(v[2] as number),
 );
@@ -125,7 +119,7 @@ async function wxScores(db: Db, ctx: CallContext, orders: readonly string[]): Pr
 async function rowsOf(db: Db, ctx: CallContext, q: VisitListQuery, limit: number, offset: number): Promise<VisitListRow[]> {
   const rows = (
     q.condSearch.trim()
-      ? await pageOf(baseQuery(db, ctx, q)).limit(limit).offset(offset).execute()
+      ? await pageOf(baseQuery(db, ctx.user.fFDBCode, q)).limit(limit).offset(offset).execute()
       : await plainPage.run(db, ctx.store.dialect, '', null, [ctx.user.fFDBCode, limit, offset])
   ) as Row[];
   const managers = await provinceManagers(db, rows.map((r) => text(r.fProvince)));
@@ -161,7 +155,7 @@ export async function visitOrderList(ctx: CallContext, p: z.infer<typeof visitLi
   // every live order of the state, each once (an order has one audit record at most): without
   // search text the kept counts hold their number
   const total = q.condSearch.trim()
-    ? Number((await baseQuery(db, ctx, q).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst())?.n ?? 0)
+    ? Number((await baseQuery(db, ctx.user.fFDBCode, q).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst())?.n ?? 0)
     : await keptStateCount(ctx, [VISIT_STATE]);
   return { rows: await rowsOf(db, ctx, q, p.limit, p.offset), total };
 }

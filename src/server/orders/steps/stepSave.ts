@@ -289,6 +289,15 @@ async function planContract(trx: Db, ctx: CallContext, call: OrderStepCall, stor
   return { values, to: move.to };
 }
 
+/**
+ * A statement sent now whose outcome is awaited after another's: its failure, if that one fails
+ * first, is not left unhandled (the transaction fails with the other's).
+ */
+function afterwards<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
 /** Runs a save or submit of a step page of the order record. */
 export async function runOrderStep(ctx: CallContext, call: OrderStepCall): Promise<OrderStepReply> {
   const sent = stepValues(call.step, call.values);
@@ -298,8 +307,11 @@ export async function runOrderStep(ctx: CallContext, call: OrderStepCall): Promi
     reply = await ctx.store.db.transaction().execute(async (trx): Promise<OrderStepReply> => {
       // who may take the step, in which state; before anything is told of the order's values.
       // The record is asked for at once with the check: the connection runs one after the other
-      // without waiting for this process in between (a save holds its connection throughout)
-      const [checked, stored] = await Promise.all([checkStep(trx, ctx, call.step, call.fServiceNo), orderRecordOf(trx, ctx, call.fServiceNo)]);
+      // without waiting for this process in between (a save holds its connection throughout).
+      // The check's refusal is the answer, whatever the record read finds
+      const record = afterwards(orderRecordOf(trx, ctx, call.fServiceNo));
+      const checked = await checkStep(trx, ctx, call.step, call.fServiceNo);
+      const stored = await record;
       const { from } = checked;
       // the record as checked: a change in between (the version check would not see it) is stale
       if (Number(stored.version) !== call.version || text(stored.fOSNo) !== from) throw refuse.conflict(STALE);
@@ -325,15 +337,16 @@ export async function runOrderStep(ctx: CallContext, call: OrderStepCall): Promi
       // record's write is sent with it (a refused move fails the transaction, and it is undone)
       const logged = call.step === 'survey' ? null : writeStateLog(trx, ctx, { step: call.step, fServiceNo: call.fServiceNo, to: plan.to, client: call.client, actionWord: plan.actionWord, checked });
       const next = Number(stored.version) + 1;
-      const [res] = await Promise.all([
+      const written = afterwards(
         trx
           .updateTable(CONTRACT)
           .set({ ...changes, fLastUpdateTime: formatDateTime(ctx.now()), version: next })
           .where(CONTRACT_KEY, '=', stored[CONTRACT_KEY])
           .where('version', '=', Number(stored.version))
           .executeTakeFirst(),
-        logged,
-      ]);
+      );
+      await logged;
+      const res = await written;
       if (Number(res.numUpdatedRows) !== 1) throw refuse.conflict(STALE);
       await plan.after?.(trx);
       return { changed: true, fServiceNo: call.fServiceNo, fOSNo: plan.to, fOSName: text(stateName(plan.to)), version: next };

@@ -146,6 +146,10 @@ describe.each(storeKinds())('dispatch to settlement on $name', (kind) => {
       expect((await step('provider', 'dispatch', BRANCH_08, { values: { fConsumerHMNo: CREW } })).status).toBe(403);
       expect((await step('provider', 'dispatch', no, { version: 0, values: { fConsumerHMNo: CREW } })).status).toBe(409);
       await expectUntouched(no, 'OS00008');
+      // the check answers before the record read: a role without the step is refused, record or none
+      const unrecorded = await makeOrder('OS00008');
+      await db().deleteFrom('order_contract').where('fServiceNo', '=', unrecorded).execute();
+      expect((await step('manager', 'dispatch', unrecorded, { version: 1, values: { fConsumerHMNo: CREW } })).status).toBe(403);
       const past = await makeOrder('OS00009', { fConsumerHMNo: CREW });
       expect((await step('provider', 'dispatch', past, { submit: false, values: { fConsumerHMNo: 'W-SG-2' } })).status).toBe(409);
       await expectUntouched(past, 'OS00009');
