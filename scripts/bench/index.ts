@@ -315,6 +315,8 @@ interface PooledOrder {
 
 /** Orders the saves of one client level may take per second of measuring (more than a run saves). */
 const SAVES_PER_SECOND = 4000;
+/** Saves per client before a client level's saves are measured. */
+const WARM_SAVES_PER_CLIENT = 4;
 /** Order records put at the arrival per statement. */
 const POOL_CHUNK = 1000;
 
@@ -623,17 +625,24 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
     }
 
     // last, as they move orders on: the arrival step, each client level with a share of the pool
-    const pool = !measured(STEP_SAVE) ? [] : await arrivalPool(database ? { databaseUrl: database.url } : { sqliteFile: sqliteFileIn(dataDir) }, clients.length * SAVES_PER_SECOND * duration);
+    const pool = !measured(STEP_SAVE) ? [] : await arrivalPool(database ? { databaseUrl: database.url } : { sqliteFile: sqliteFileIn(dataDir) }, clients.length * SAVES_PER_SECOND * duration + Math.max(...clients) * WARM_SAVES_PER_CLIENT * clients.length);
     const share = Math.floor(pool.length / clients.length);
     const saveHeaders = headersFor(ours.url, { user: 'project' } as BenchRequest);
     for (const [k, c] of measured(STEP_SAVE) ? clients.entries() : []) {
-      const saves = measureSaves(ours.url, saveHeaders, pool.slice(k * share, (k + 1) * share), c, duration);
+      const orders = pool.slice(k * share, (k + 1) * share);
+      // as the lists are measured after a warm-up, the saves are measured after a few of their
+      // own at the same number of clients: the connections they open plan their statements
+      const warmUp = orders.slice(0, c * WARM_SAVES_PER_CLIENT);
+      const w = await measureSaves(ours.url, saveHeaders, warmUp, c, duration);
+      const warmed = `warm-up ${w.saved} saves, p50 ${w.p50.toFixed(1)} ms, p99 ${w.p99.toFixed(1)} ms`;
+      const saves = measureSaves(ours.url, saveHeaders, orders.slice(warmUp.length), c, duration);
       const waits = database ? await lockWaitsDuring(database.url, saves) : { result: await saves, max: 0, mean: 0 };
       const a = waits.result;
       row(STEP_SAVE_LABEL, c, a, null, budgetOf(STEP_SAVE, dialect, c, a, 0), 0);
       const locks = database ? `, sessions waiting on a lock: max ${waits.max}, mean ${waits.mean.toFixed(1)}` : '';
-      process.stdout.write(`  ${STEP_SAVE_LABEL} × ${c}: ours ${a.rps.toFixed(0)} saves/s of ${share} orders${locks}\n`);
-      if (database && c > 1) memory.push(`step saves × ${c}: ${a.saved} of ${share} orders saved${locks}`);
+      const measuredOf = share - warmUp.length;
+      process.stdout.write(`  ${STEP_SAVE_LABEL} × ${c}: ${warmed}; ours ${a.rps.toFixed(0)} saves/s of ${measuredOf} orders${locks}\n`);
+      if (database && c > 1) memory.push(`step saves × ${c}: ${warmed}; ${a.saved} of ${measuredOf} orders saved${locks}`);
     }
 
     await sleep(IDLE_MS);

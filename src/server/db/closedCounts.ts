@@ -64,37 +64,11 @@ const counted = (kind: ClosedListKind, r: string) =>
 /** The row `r` has every column of the dimension. */
 const hasColumns = (kit: KeptKit, r: string, dim: string) => kit.dims[dim]!.map((c) => `${r}${q(c)} is not null`).join(' and ');
 
-interface Cell {
-  /** The row's key (null when the list row is in none of this dimension). */
-  key: string;
-  /** The key's columns but the count, in the order of `TARGET`. */
-  head: string;
-  holds: string;
-}
-
-/** The rows of the list the list row `r` is in: one per dimension and period kind. */
-function cellsOf(kit: KeptKit, kind: ClosedListKind, r: string): Cell[] {
-  const out: Cell[] = [];
-  for (const [dim, cols] of Object.entries(kit.dims)) {
-    const values = [0, 1, 2].map((i) => (cols[i] ? `${r}${q(cols[i]!)}` : `''`));
-    for (const [letter, width] of PERIODS) {
-      const period = `'${letter}' || substr(${date(kind, r)}, 1, ${width})`;
-      const key = kit.tallyKey([`${r}${q('fFDBCode')}`, `'${LISTS[kind]}'`, `'${dim}'`, ...values, period]);
-      const holds = hasColumns(kit, r, dim);
-      out.push({
-        key: `case when ${holds} then ${key} end`,
-        head: [key, `${r}${q('fFDBCode')}`, '0', `'${LISTS[kind]}'`, `'${dim}'`, ...values, period].join(', '),
-        holds,
-      });
-    }
-  }
-  return out;
-}
-
 /**
- * The rows of the list the list row `r` is in (SQLite), as one select over its dimensions `d` and
- * periods `p`: SQLite compiles every trigger statement into each statement that writes the list,
- * and one statement over them is a fraction of the size of one per row.
+ * The rows of the list the list row `r` is in, as one select over its dimensions `d` and periods
+ * `p`: SQLite compiles every trigger statement into each statement that writes the list, and each
+ * new PostgreSQL session plans them; one statement over them is a fraction of the size of one per
+ * row.
  */
 function compactCells(kit: KeptKit, kind: ClosedListKind, r: string): { from: string; key: string; head: string; holds: string } {
   const periods = PERIODS.map(([letter, width], i) => `select '${letter}' || substr(${date(kind, r)}, 1, ${width})${i ? '' : ' as pe'}`);
@@ -108,21 +82,18 @@ function compactCells(kit: KeptKit, kind: ClosedListKind, r: string): { from: st
 }
 
 /** Adds the list row `NEW.` to the list's rows. */
-function countAdd(kit: KeptKit, dialect: Dialect, kind: ClosedListKind): string {
+function countAdd(kit: KeptKit, kind: ClosedListKind): string {
   const r = 'NEW.';
-  const compact = dialect === 'sqlite' ? compactCells(kit, kind, r) : null;
-  const selects = compact
-    ? [`select ${compact.head}, 1 ${compact.from} where ${compact.holds} and ${counted(kind, r)}`]
-    : cellsOf(kit, kind, r).map((c) => `select ${c.head}, 1 where ${c.holds} and ${counted(kind, r)}`);
-  return `insert into ${q(COUNTS)} (${TARGET}) ${selects.join('\n union all ')}
+  const c = compactCells(kit, kind, r);
+  return `insert into ${q(COUNTS)} (${TARGET}) select ${c.head}, 1 ${c.from} where ${c.holds} and ${counted(kind, r)}
     on conflict (${KEY}) do update set ${q('fOrders')} = ${q(COUNTS)}.${q('fOrders')} + excluded.${q('fOrders')}`;
 }
 
 /** Takes the list row `OLD.` out of the list's rows; a row with no order left goes. */
-function countSubtract(kit: KeptKit, dialect: Dialect, kind: ClosedListKind): string[] {
+function countSubtract(kit: KeptKit, kind: ClosedListKind): string[] {
   const r = 'OLD.';
-  const compact = dialect === 'sqlite' ? compactCells(kit, kind, r) : null;
-  const keys = compact ? `select ${compact.key} ${compact.from} where ${compact.holds}` : cellsOf(kit, kind, r).map((c) => c.key).join(', ');
+  const c = compactCells(kit, kind, r);
+  const keys = `select ${c.key} ${c.from} where ${c.holds}`;
   return [
     `update ${q(COUNTS)} set ${q('fOrders')} = ${q('fOrders')} - 1 where ${KEY} in (${keys}) and ${counted(kind, r)}`,
     `delete from ${q(COUNTS)} where ${KEY} in (${keys}) and ${q('fOrders')} = 0 and ${counted(kind, r)}`,
@@ -140,16 +111,16 @@ function triggers(dialect: Dialect, kit: KeptKit): TriggerBody[] {
   return KINDS.flatMap((kind): TriggerBody[] => {
     const l = LISTS[kind].toLowerCase();
     return [
-      { name: `qv_closed_${l}_ins`, table: kit.list, event: 'insert', when: counted(kind, 'NEW.'), body: [countAdd(kit, dialect, kind)], atCommit: true },
+      { name: `qv_closed_${l}_ins`, table: kit.list, event: 'insert', when: counted(kind, 'NEW.'), body: [countAdd(kit, kind)], atCommit: true },
       {
         name: `qv_closed_${l}_upd`,
         table: kit.list,
         event: 'update',
         when: `((${counted(kind, 'OLD.')} or ${counted(kind, 'NEW.')}) and ${kit.changedAny(sources(kit, kind), dialect)})`,
-        body: [...countSubtract(kit, dialect, kind), countAdd(kit, dialect, kind)],
+        body: [...countSubtract(kit, kind), countAdd(kit, kind)],
         atCommit: true,
       },
-      { name: `qv_closed_${l}_del`, table: kit.list, event: 'delete', when: counted(kind, 'OLD.'), body: countSubtract(kit, dialect, kind), atCommit: true },
+      { name: `qv_closed_${l}_del`, table: kit.list, event: 'delete', when: counted(kind, 'OLD.'), body: countSubtract(kit, kind), atCommit: true },
     ];
   });
 }

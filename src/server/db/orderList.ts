@@ -511,9 +511,9 @@ export const hasColumns = (r: string, dim: string) => TALLY_DIMENSIONS[dim]!.map
 
 const bucketText = (r: string, dialect: Dialect) => `cast(${bucketOf(`${r}${q(orderListEntity.key)}`, dialect, TALLY_BUCKETS[dialect])} as text)`;
 
-/** The tallies of the list row `r` (SQLite), as one select over its dimensions `d` (`dimensionRows`): the key and the key's columns but the sums. */
-function compactTallies(r: string): { from: string; key: string; head: string; holds: string } {
-  const key = tallyKey([`${r}${q('fFDBCode')}`, 'd.dim', 'd.v1', 'd.v2', 'd.v3', `${r}${q('fOSNo')}`, monthOf(r), bucketText(r, 'sqlite')]);
+/** The tallies of the list row `r`, as one select over its dimensions `d` (`dimensionRows`): the key and the key's columns but the sums. */
+function compactTallies(r: string, dialect: Dialect): { from: string; key: string; head: string; holds: string } {
+  const key = tallyKey([`${r}${q('fFDBCode')}`, 'd.dim', 'd.v1', 'd.v2', 'd.v3', `${r}${q('fOSNo')}`, monthOf(r), bucketText(r, dialect)]);
   return {
     from: `from ${dimensionRows(r)} d`,
     key,
@@ -528,20 +528,9 @@ function tallyAdd(dialect: Dialect): string {
   const cents = `${r}${q(LIST_CENTS)}`;
   const priced = `case when ${cents} is null then 0 else 1 end`;
   const sums = `1, ${priced}, coalesce(${cents} / ${SPLIT}, 0), coalesce(${cents} % ${SPLIT}, 0)`;
-  let selects: string[];
-  if (dialect === 'sqlite') {
-    const c = compactTallies(r);
-    const extreme = (v: string) => `case when d.dim in (${TALLY_EXTREMES.map((d) => `'${d}'`).join(', ')}) then ${v} else ${v === cents ? 'null' : '0'} end`;
-    selects = [`select ${c.head}, ${sums}, ${[cents, priced, cents, priced].map(extreme).join(', ')} ${c.from} where ${tallied(r)} and ${c.holds}`];
-  } else {
-    selects = Object.keys(TALLY_DIMENSIONS).map((dim) => {
-      const { head } = tallyHead(r, dim, monthOf(r), bucketText(r, dialect));
-      const extreme = (TALLY_EXTREMES as readonly string[]).includes(dim);
-      const ends = extreme ? [cents, priced, cents, priced] : ['null', '0', 'null', '0'];
-      return `select ${head}, ${sums}, ${ends.join(', ')}
-      where ${tallied(r)} and ${hasColumns(r, dim)}`;
-    });
-  }
+  const c = compactTallies(r, dialect);
+  const onExtremes = (v: string) => `case when d.dim in (${TALLY_EXTREMES.map((d) => `'${d}'`).join(', ')}) then ${v} else ${v === cents ? 'null' : '0'} end`;
+  const select = `select ${c.head}, ${sums}, ${[cents, priced, cents, priced].map(onExtremes).join(', ')} ${c.from} where ${tallied(r)} and ${c.holds}`;
   const t = (c: string) => `${q(TALLY)}.${q(c)}`;
   const x = (c: string) => `excluded.${q(c)}`;
   /** The kept extreme and its holders against the added one; `beyond`: the comparison that replaces it. */
@@ -550,7 +539,7 @@ function tallyAdd(dialect: Dialect): string {
     `${q(n)} = case when ${x(col)} is null then ${t(n)} when ${t(col)} is null or ${x(col)} ${beyond} ${t(col)} then ${x(n)}
       when ${x(col)} = ${t(col)} then ${t(n)} + ${x(n)} else ${t(n)} end`,
   ];
-  return `insert into ${q(TALLY)} (${TALLY_TARGET}) ${selects.join('\n union all ')}
+  return `insert into ${q(TALLY)} (${TALLY_TARGET}) ${select}
     on conflict (${TALLY_KEY}) do update set ${[
       ...TALLY_SUMS.map((c) => `${q(c)} = ${t(c)} + ${x(c)}`),
       ...extreme('fMax', 'fMaxN', '>'),
@@ -585,8 +574,9 @@ function tallySubtract(dialect: Dialect): string[] {
   const cents = `${r}${q(LIST_CENTS)}`;
   const month = monthOf(r);
   const bucket = bucketText(r, dialect);
-  const keys = Object.keys(TALLY_DIMENSIONS).map((dim) => tallyHead(r, dim, month, bucket).key);
-  const out = [tallyMinus(keys.join(', '))];
+  const c = compactTallies(r, dialect);
+  const keys = `select ${c.key} ${c.from} where ${c.holds}`;
+  const out = [tallyMinus(keys)];
   const L = (c: string) => `l.${q(c)}`;
   const lostAny: string[] = [];
   const sameBucket = TALLY_BUCKETS[dialect] === 1 ? '' : ` and ${bucketOf(L(orderListEntity.key), dialect, TALLY_BUCKETS[dialect])} = ${bucketOf(`${r}${q(orderListEntity.key)}`, dialect, TALLY_BUCKETS[dialect])}`;
@@ -622,7 +612,7 @@ function tallySubtract(dialect: Dialect): string[] {
     `if ${cents} is not null and ${tallied(r)} and exists (select 1 from ${q(TALLY)} where ${lost}) then
 if ${next.holds} then\n${range.bounded.join(';\n')};\nelse\n${range.open.join(';\n')};\nend if;\nend if`,
   );
-  out.push(`delete from ${q(TALLY)} where ${TALLY_KEY} in (${keys.join(', ')}) and ${q('fOrders')} = 0 and ${tallied(r)}`);
+  out.push(`delete from ${q(TALLY)} where ${TALLY_KEY} in (${keys}) and ${q('fOrders')} = 0 and ${tallied(r)}`);
   return out;
 }
 
@@ -635,7 +625,7 @@ function tallySubtractCompact(): string[] {
   const r = 'OLD.';
   const cents = `${r}${q(LIST_CENTS)}`;
   const month = monthOf(r);
-  const c = compactTallies(r);
+  const c = compactTallies(r, 'sqlite');
   const keys = `select ${c.key} ${c.from} where ${c.holds}`;
   const L = (col: string) => `l.${q(col)}`;
   const out = [tallyMinus(keys)];

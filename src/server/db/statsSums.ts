@@ -212,16 +212,18 @@ function cellsOf(kit: KeptKit, r: string, dialect: Dialect, report: SumReport): 
 }
 
 /**
- * Every row of the report the list row `r` is in (SQLite), as one select over its dimensions `d`
- * and periods `p`: the key and the key's columns but the sums, and when the row is in one.
+ * Every row of the report the list row `r` is in, as one select over its dimensions `d` and
+ * periods `p`: the key and the key's columns but the sums, and when the row is in one. One
+ * statement over them is a fraction of the size of one per row, for what SQLite compiles into
+ * each statement that writes the list and for what each new PostgreSQL session plans.
  */
-function compactCells(kit: KeptKit, r: string, report: SumReport): { from: string; key: string; head: string; holds: string } {
+function compactCells(kit: KeptKit, r: string, report: SumReport, dialect: Dialect): { from: string; key: string; head: string; holds: string } {
   const periods = PERIOD_KINDS.map((kind, i) => {
     const period = periodOf(r, kind);
     return `select ${period.value}${i ? '' : ' as pe'} where ${period.inKind}`;
   });
   const groups = groupsOf(r, report);
-  const bucket = `cast(${kit.bucketOf(`${r}${q(kit.listKey)}`, 'sqlite', SUMS_BUCKETS.sqlite)} as text)`;
+  const bucket = `cast(${kit.bucketOf(`${r}${q(kit.listKey)}`, dialect, SUMS_BUCKETS[dialect])} as text)`;
   const key = kit.tallyKey([`${r}${q('fFDBCode')}`, `'${report}'`, 'd.dim', 'd.v1', 'd.v2', 'd.v3', 'p.pe', ...groups, bucket]);
   return {
     from: `from ${kit.dimensionRows(r)} d, (${periods.join(' union all ')}) p`,
@@ -231,29 +233,25 @@ function compactCells(kit: KeptKit, r: string, report: SumReport): { from: strin
   };
 }
 
+/** The keys of the report's rows the list row `r` is in, as a select. */
+function compactKeys(kit: KeptKit, r: string, report: SumReport, dialect: Dialect): string {
+  const c = compactCells(kit, r, report, dialect);
+  return `select ${c.key} ${c.from} where ${c.holds}`;
+}
+
 /** Adds the list row `NEW.` to the report's rows where `when` holds: its sums, and the extremes where its amount reaches them. */
 function sumsAdd(kit: KeptKit, dialect: Dialect, report: SumReport, when: string): string {
   const r = 'NEW.';
   const cents = `${r}${q(LIST_CENTS)}`;
-  const priced = flag(`${cents} is not null`);
   const measures = measuresOf(report, r);
   const sums = SUM_COLUMNS.map((c) => (MEASURED[report].includes(c) ? measures[c] : '0'));
-  let selects: string[];
-  if (dialect === 'sqlite') {
-    // the extremes and names on the single login columns' rows alone
-    const single = (v: string) => `case when d.n = 1 then ${v} end`;
-    const singleFlag = (cond: string) => flag(`d.n = 1 and ${cond}`);
-    const ends = report === EXTREMES_OF ? [single(cents), singleFlag(`${cents} is not null`), single(cents), singleFlag(`${cents} is not null`)] : ['null', '0', 'null', '0'];
-    ends.push(...(report === NAMES_OF ? PARTY_NAMES.flatMap((n) => [single(`${r}${q(n)}`), singleFlag(`${r}${q(n)} is not null`)]) : namesOf(r, false)));
-    const c = compactCells(kit, r, report);
-    selects = [`select ${c.head}, ${sums.join(', ')}, ${ends.join(', ')} ${c.from} where ${c.holds} and ${when} and ${kept(r)}`];
-  } else {
-    selects = cellsOf(kit, r, dialect, report).map((c) => {
-      const ends = keepsExtremes(kit, c.report, c.dim) ? [cents, priced, cents, priced] : ['cast(null as bigint)', '0', 'cast(null as bigint)', '0'];
-      ends.push(...namesOf(r, keepsNames(kit, c.report, c.dim)));
-      return `select ${c.head}, ${sums.join(', ')}, ${ends.join(', ')} where ${c.holds} and ${when} and ${kept(r)}`;
-    });
-  }
+  // the extremes and names on the single login columns' rows alone
+  const single = (v: string) => `case when d.n = 1 then ${v} end`;
+  const singleFlag = (cond: string) => flag(`d.n = 1 and ${cond}`);
+  const ends = report === EXTREMES_OF ? [single(cents), singleFlag(`${cents} is not null`), single(cents), singleFlag(`${cents} is not null`)] : ['null', '0', 'null', '0'];
+  ends.push(...(report === NAMES_OF ? PARTY_NAMES.flatMap((n) => [single(`${r}${q(n)}`), singleFlag(`${r}${q(n)} is not null`)]) : namesOf(r, false)));
+  const c = compactCells(kit, r, report, dialect);
+  const select = `select ${c.head}, ${sums.join(', ')}, ${ends.join(', ')} ${c.from} where ${c.holds} and ${when} and ${kept(r)}`;
   const t = (c: string) => `${q(SUMS)}.${q(c)}`;
   const x = (c: string) => `excluded.${q(c)}`;
   const extreme = (col: string, n: string, beyond: string) => [
@@ -264,7 +262,7 @@ function sumsAdd(kit: KeptKit, dialect: Dialect, report: SumReport, when: string
   const set = MEASURED[report].map((c) => `${q(c)} = ${t(c)} + ${x(c)}`);
   if (report === EXTREMES_OF) set.push(...extreme('fMax', 'fMaxN', '>'), ...extreme('fMin', 'fMinN', '<'));
   if (report === NAMES_OF) set.push(...PARTY_NAMES.flatMap((n) => extreme(n, `${n}N`, '>')));
-  return `insert into ${q(SUMS)} (${TARGET}) ${selects.join('\n union all ')}
+  return `insert into ${q(SUMS)} (${TARGET}) ${select}
     on conflict (${SUMS_KEY}) do update set ${set.join(', ')}`;
 }
 
@@ -306,8 +304,7 @@ function sumsMinus(report: SumReport, keys: string, when: string): string {
  */
 function sumsSubtractCompact(kit: KeptKit, report: SumReport, when: string, event: 'update' | 'delete'): string[] {
   const r = 'OLD.';
-  const c = compactCells(kit, r, report);
-  const keys = `select ${c.key} ${c.from} where ${c.holds}`;
+  const keys = compactKeys(kit, r, report, 'sqlite');
   const ends = EXTREMES[report];
   const out = [sumsMinus(report, keys, when)];
   const L = (x: string) => `l.${q(x)}`;
@@ -359,7 +356,7 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
   if (dialect === 'sqlite') return sumsSubtractCompact(kit, report, when, event);
   const r = 'OLD.';
   const cells = cellsOf(kit, r, dialect, report);
-  const keys = cells.map((c) => c.key).join(', ');
+  const keys = compactKeys(kit, r, report, dialect);
   const ends = EXTREMES[report];
   const out = [sumsMinus(report, keys, when)];
   if (ends.length) {
@@ -424,11 +421,7 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
  */
 function sumsShift(kit: KeptKit, dialect: Dialect, report: SumReport): string {
   const [now, before] = [measuresOf(report, 'NEW.'), measuresOf(report, 'OLD.')];
-  let keys = cellsOf(kit, 'NEW.', dialect, report).map((c) => c.key).join(', ');
-  if (dialect === 'sqlite') {
-    const c = compactCells(kit, 'NEW.', report);
-    keys = `select ${c.key} ${c.from} where ${c.holds}`;
-  }
+  const keys = compactKeys(kit, 'NEW.', report, dialect);
   return `update ${q(SUMS)} set ${MEASURED[report].map((c) => `${q(c)} = ${q(c)} + (${now[c]}) - (${before[c]})`).join(', ')}
     where ${SUMS_KEY} in (${keys}) and ${kept('OLD.')} and ${kept('NEW.')}`;
 }

@@ -49,6 +49,13 @@ export const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000;
 /** How long a PostgreSQL connection may take to open. */
 export const PG_CONNECT_TIMEOUT_MS = 3_000;
 
+/**
+ * How long an idle PostgreSQL connection stays open. A session keeps what it has planned (the
+ * named statements, the triggers' statements and the tables it has read), which a new one plans
+ * again on its first saves: tens of milliseconds each. The pool's own default closes it after 10 s.
+ */
+export const PG_IDLE_MS = 300_000;
+
 export function sqliteFileIn(dataDir: string): string {
   mkdirSync(dataDir, { recursive: true });
   return join(dataDir, 'quovi.sqlite');
@@ -60,6 +67,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      idleTimeoutMillis: PG_IDLE_MS,
       // while the database is out of reach a request waits this long for a connection, then fails
       connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
       // a runaway query cannot hold a connection (and the request behind it) for ever
