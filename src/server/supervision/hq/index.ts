@@ -257,7 +257,27 @@ export async function checkList(ctx: CallContext, p: z.infer<typeof checkListPar
   const actor = await headOffice(ctx);
   const db = ctx.store.db;
   const fdb = ctx.user.fFDBCode;
-  let q = db
+  const locker = actor.isAdmin ? null : actor.personCode;
+  const limit = p.limit ?? HQ_PAGE_SIZE;
+  const offset = p.offset ?? 0;
+  const found = searchWhere(p.condSearch, 'v');
+  // without search text: the kept count of the live orders locked and not finished, and the
+  // page's statement built once for the administrator and once for a locker
+  if (!found) {
+    const total = await keptChecks(ctx, '1', locker, null);
+    const shape = { ofLocker: locker !== null };
+    const rows = await checkPage.run(db, ctx.store.dialect, String(shape.ofLocker), shape, [fdb, limit, offset, ...(locker === null ? [] : [locker])]);
+    return checkReply(total, rows);
+  }
+  const q = checkRows(db, fdb, locker).where(found);
+  const total = Number((await q.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0);
+  const rows = (await checkColumns(q).limit(limit).offset(offset).execute()) as Row[];
+  return checkReply(total, rows);
+}
+
+/** The check records of the account set not finished (of the locker unless null), with their live orders. */
+function checkRows(db: Db, fdb: unknown, locker: unknown) {
+  let q: any = db
     .selectFrom(`${CHECK} as h`)
     // the records lead, along their index by locker and lock time, so that the page stops at its
     // end: as a cross join with the join's conditions SQLite keeps that order of the tables
@@ -266,24 +286,29 @@ export async function checkList(ctx: CallContext, p: z.infer<typeof checkListPar
     .whereRef('v.fFDBCode', '=', 'h.fFDBCode')
     .where('h.fFDBCode', '=', fdb)
     .where((eb) => eb.or([eb('h.fAuditState', 'is', null), eb('h.fAuditState', '<>', HQ_CHECKED.code)]));
-  if (!actor.isAdmin) q = q.where('h.fLocker', '=', actor.personCode);
-  const found = searchWhere(p.condSearch, 'v');
-  if (found) q = q.where(found);
-  // without search text: the kept count of the live orders locked and not finished
-  const total = found
-    ? Number((await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst())?.n ?? 0)
-    : await keptChecks(ctx, '1', actor.isAdmin ? null : actor.personCode, null);
-  const rows = (await q
+  if (locker !== null) q = q.where('h.fLocker', '=', locker);
+  return q;
+}
+
+/** The columns and the order of the check list's page. */
+function checkColumns(q: any) {
+  return q
     .select([
       `h.${hqCheckEntity.key} as id`, 'h.fServiceNo', 'v.fConsumerName', 'v.fConsumerPhone', 'v.fProviderNo', 'v.fProviderName', 'v.fOSName',
       'h.fLocker', 'h.fLockerName', 'h.fLockState', 'h.fLockStateName', 'h.fLockTime', 'h.fAuditor', 'h.fAuditorName', 'h.fAuditState',
       'h.fAuditStateName', 'h.fAuditTime', 'h.fRemark',
     ])
     .orderBy('h.fLockTime', 'desc')
-    .orderBy('h.fServiceNo', 'desc')
-    .limit(p.limit ?? HQ_PAGE_SIZE)
-    .offset(p.offset ?? 0)
-    .execute()) as Row[];
+    .orderBy('h.fServiceNo', 'desc');
+}
+
+/** The check list's page without search text; its values: the account set, the page's size and offset, then the locker (but for the administrator). */
+const checkPage = shapedStatement<{ ofLocker: boolean }, Row>((db, shape, v) =>
+  checkColumns(checkRows(db, v[0], shape.ofLocker ? v[3] : null)).limit(v[1]).offset(v[2]),
+);
+
+/** The check list's reply of its page's rows. */
+function checkReply(total: number, rows: Row[]): HqListReply<HqCheckRow> {
   return {
     total,
     rows: rows.map((r) => ({
