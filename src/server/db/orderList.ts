@@ -488,8 +488,10 @@ export function dimensionRows(r: string): string {
  * and how many hold it, `n` being how many of a group of `v` do, as a row of two for an update's
  * `set (col, colN) = …`: null and 0 when there is none.
  */
-export function topWithHolders(agg: 'max' | 'min', v: string, n: string, from: string): string {
-  return `(select ${agg}(v), coalesce(max(n), 0) from (select ${v} as v, ${n} as n ${from} and ${v} is not null group by ${v} order by ${v} ${agg === 'max' ? 'desc' : 'asc'} limit 1))`;
+export function topWithHolders(agg: 'max' | 'min', v: string, n: string, from: string, dialect: Dialect = 'sqlite'): string {
+  // PostgreSQL names every select it reads from
+  const as = dialect === 'postgres' ? ' as top' : '';
+  return `(select ${agg}(v), coalesce(max(n), 0) from (select ${v} as v, ${n} as n ${from} and ${v} is not null group by ${v} order by ${v} ${agg === 'max' ? 'desc' : 'asc'} limit 1)${as})`;
 }
 
 /**
@@ -592,15 +594,11 @@ function tallySubtract(dialect: Dialect): string[] {
       and ${L('fSignDateTime')} >= ${month}${upTo} and ${monthOf('l.')} = ${month} and ${L(orderListEntity.key)} <> ${r}${q(orderListEntity.key)}${sameBucket}`;
     // a row left without orders goes below: nothing to read again for it
     const lost = `${TALLY_KEY} = ${key} and ${q('fOrders')} > 0 and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0) and ${tallied(r)} and ${cents} is not null`;
-    const t = (c: string) => `${q(TALLY)}.${q(c)}`;
     lostAny.push(key);
     for (const [kind, upTo] of [['bounded', ` and ${L('fSignDateTime')} < ${next.value}`], ['open', '']] as const) {
       range[kind].push(
-        `update ${q(TALLY)} set ${q('fMax')} = case when ${q('fPriced')} = 0 then null else (select max(${L(LIST_CENTS)}) ${cell(upTo)}) end,
-          ${q('fMin')} = case when ${q('fPriced')} = 0 then null else (select min(${L(LIST_CENTS)}) ${cell(upTo)}) end
-          where ${lost}`,
-        `update ${q(TALLY)} set ${q('fMaxN')} = (select count(*) ${cell(upTo)} and ${L(LIST_CENTS)} = ${t('fMax')}),
-          ${q('fMinN')} = (select count(*) ${cell(upTo)} and ${L(LIST_CENTS)} = ${t('fMin')})
+        `update ${q(TALLY)} set (${q('fMax')}, ${q('fMaxN')}) = ${topWithHolders('max', L(LIST_CENTS), 'count(*)', cell(upTo), dialect)},
+          (${q('fMin')}, ${q('fMinN')}) = ${topWithHolders('min', L(LIST_CENTS), 'count(*)', cell(upTo), dialect)}
           where ${lost}`,
       );
     }

@@ -138,6 +138,19 @@ describe.each(storeKinds())('the statistics sums on $name', (kind) => {
       await db().deleteFrom(CONTRACT).where(CONTRACT, '=', 'C_X2').execute();
       await record('X3', { fOSNo: 'OS00011' });
     }],
+    ['the last holder of a highest and a lowest leaving a row whose next values are held twice', async () => {
+      // numbers whose list keys fall in one row of the region's and the group's on either store
+      const o: Order = { p: 'ph', m: 'mh', c: 'ch', pno: 'P9', mno: 'M9', region: ['福建省', '福州市', '鼓楼区'] };
+      for (const [no, fee] of [['H0', '300.00'], ['H4', '200.00'], ['H8', '200.00'], ['HD', '10.00'], ['HH', '20.00'], ['HL', '20.00']] as const) await add(no, { ...o, fee });
+      await named('H0', '服务商Z', '经理Z');
+      for (const no of ['H4', 'H8']) await named(no, '服务商Y', '经理Y');
+      await expectFresh('ties below the highest and lowest');
+      await record('H0', { fIsDelete: '1' });
+      await expectFresh('the highest amount and names gone');
+      await record('HD', { fIsDelete: '1' });
+      await expectFresh('the lowest gone');
+      await record('H4', { fIsDelete: '1' });
+    }],
     ['a state change within the signed states', () => record('A1', { fOSNo: 'OS00011' })],
     ['a sign date cleared, set, and moved to another month and year', async () => {
       await record('A2', { fSignDateTime: null });

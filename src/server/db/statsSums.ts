@@ -361,7 +361,6 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
   const out = [sumsMinus(report, keys, when)];
   if (ends.length) {
     const L = (c: string) => `l.${q(c)}`;
-    const t = (x: string) => `${q(SUMS)}.${q(x)}`;
     const buckets = SUMS_BUCKETS[dialect];
     const sameBucket = buckets === 1 ? '' : ` and ${kit.bucketOf(L(kit.listKey), dialect, buckets)} = ${kit.bucketOf(`${r}${q(kit.listKey)}`, dialect, buckets)}`;
     // the period of the leaving row among the list's rows: the index range of its dates, from the
@@ -391,9 +390,7 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
         // only the leaving order's bucket can have lost a holder: every other row holds its values
         const lost = `${c.rows} and ${lostAny} and ${held}${only}`;
         recompute.push(
-          `update ${q(SUMS)} set ${ends.map((e) => `${q(e.col)} = (select ${e.agg}(${L(e.source)}) ${cell})`).join(', ')}
-            where ${lost} and ${when}`,
-          `update ${q(SUMS)} set ${ends.map((e) => `${q(e.n)} = (select count(*) ${cell} and ${L(e.source)} = ${t(e.col)})`).join(', ')}
+          `update ${q(SUMS)} set ${ends.map((e) => `(${q(e.col)}, ${q(e.n)}) = ${kit.topWithHolders(e.agg, L(e.source), 'count(*)', cell, dialect)}`).join(', ')}
             where ${lost} and ${when}`,
         );
       }

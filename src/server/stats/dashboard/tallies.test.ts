@@ -124,6 +124,16 @@ describe.each(storeKinds())('the tallies on $name', (kind) => {
       await record('F1z9', { fContractTotalFee: null });
       await record('F2z9', { fIsDelete: '1' });
     }],
+    ['the last highest and lowest of a row leaving, its next values held twice', async () => {
+      // one login, state, month and bucket (the keys end alike)
+      const o = { p: 'pg', m: 'mg', c: 'cg' };
+      for (const [no, fee] of [['G1z9', '300.00'], ['G2z9', '200.00'], ['G3z9', '200.00'], ['G4z9', '10.00'], ['G5z9', '20.00'], ['G6z9', '20.00']] as const) await add(no, { ...o, fee });
+      await record('G1z9', { fIsDelete: '1' });
+      await expectFresh('the highest gone');
+      await record('G4z9', { fIsDelete: '1' });
+      await expectFresh('the lowest gone');
+      await record('G2z9', { fIsDelete: '1' });
+    }],
     ['a state change', () => record('A1', { fOSNo: 'OS00011' })],
     ['a sign date cleared, set, and moved to another month', async () => {
       await record('A2', { fSignDateTime: null });
