@@ -54,7 +54,7 @@ export function asTodoWhere(user: User): WhereFn {
 }
 
 /** After-sales orders of an order that is not deleted: a deleted order's leave every list. */
-const ofLiveOrder: WhereFn = (eb) => eb(eb.ref(`${AS_TABLE}.${AS_ORDER_DELETED}`), '=', AS_ORDER_LIVE);
+export const ofLiveOrder: WhereFn = (eb) => eb(eb.ref(`${AS_TABLE}.${AS_ORDER_DELETED}`), '=', AS_ORDER_LIVE);
 
 /** The administrator, the project team and return-visit staff raise after-sales orders. */
 export function mayRaise(user: User): boolean {

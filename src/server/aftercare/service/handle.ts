@@ -1,6 +1,6 @@
 // Handling an after-sales order: the order's provider or customer manager (the to-do list's rule,
 // from the session) records the visit times, the repair reason and the treatment, and finishes it.
-// The server refuses a row outside the rule, a finished row (`ND002` is final) and a stale version;
+// The server refuses a row outside the rule or of a deleted order, a finished row (`ND002` is final) and a stale version;
 // a finish needs every value and the times in order, checked here whatever the page did; a save in
 // which nothing changed writes nothing.
 import { z } from 'zod';
@@ -21,7 +21,7 @@ import type { Row } from '../../../lib/protocol';
 import type { CallContext } from '../../platform/actions';
 import { refuse } from '../../platform/errors';
 import { optionName } from '../../rules/options';
-import { AS_TABLE, asVisibleWhere } from '../../rules/afterSalesRules';
+import { AS_TABLE, asVisibleWhere, ofLiveOrder } from '../../rules/afterSalesRules';
 
 const TEXT_LIMIT = 4000;
 const value = z.string().max(TEXT_LIMIT).nullable().optional();
@@ -62,7 +62,8 @@ export async function handle(ctx: CallContext, p: z.infer<typeof handleParams>):
   const changes = normalised(p.values);
   return ctx.store.db.transaction().execute(async (trx) => {
     const visible = asVisibleWhere(ctx.user, 'todo');
-    let q = trx.selectFrom(AS_TABLE).selectAll().where('fFDBCode', '=', ctx.user.fFDBCode).where('fNo', '=', p.fNo);
+    // as the lists: an after-sales order of a deleted order is none
+    let q = trx.selectFrom(AS_TABLE).selectAll().where('fFDBCode', '=', ctx.user.fFDBCode).where('fNo', '=', p.fNo).where(ofLiveOrder);
     if (visible) q = q.where(visible);
     const stored = (await q.executeTakeFirst()) as Row | undefined;
     if (!stored) throw refuse.notFound(MSG.noAsOrder);
@@ -96,6 +97,7 @@ export async function handle(ctx: CallContext, p: z.infer<typeof handleParams>):
       .where('fNo', '=', p.fNo)
       .where('version', '=', p.version)
       .where('fNodeNo', '=', AS_NODE.open)
+      .where(ofLiveOrder)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw refuse.conflict(MSG.stale);
     return { row: { ...stored, ...set, version }, changed: true };

@@ -193,6 +193,21 @@ describe.each(storeKinds())('after-sales orders on $name', (kind) => {
     expect((await stored(fNo)).fTreatScheme).toBe(DONE.fTreatScheme);
   });
 
+  it('answers an after-sales order of a deleted order as none, and again once the order is back', async () => {
+    const { fNo } = (await raise('visit')).body.data;
+    const ticket = (deleted: string) => t.store.db.updateTable('order_serviceTicket').set({ fIsDelete: deleted }).where('fServiceNo', '=', CLOSED).execute();
+    await ticket('1');
+    try {
+      const res = await handle('provider', fNo, 1, { fTreatScheme: 'x' });
+      expect(res.status).toBe(404);
+      expect(res.body.message).toBe(MSG.noAsOrder);
+      expect((await stored(fNo)).version).toBe(1);
+    } finally {
+      await ticket('0');
+    }
+    expect((await handle('provider', fNo, 1, { fTreatScheme: 'x' })).body.data).toMatchObject({ changed: true, row: { version: 2 } });
+  });
+
   it('refuses hostile input with a clear 400', async () => {
     const { fNo } = (await raise('visit')).body.data;
     const cases: Record<string, unknown>[] = [
