@@ -500,12 +500,11 @@ export function topWithHolders(agg: 'max' | 'min', v: string, n: string, from: s
  */
 export const beginsWith = (col: string, prefix: string) => `${col} >= ${prefix} and ${col} < ${prefix} || x'ff'`;
 
-/** The values of the tally dimension `dim` for the list row `r`, in the order of `TALLY_TARGET` but the sums and extremes. */
-function tallyHead(r: string, dim: string, month: string, bucket: string): { key: string; head: string } {
+/** The key of the tally row of the dimension `dim` for the list row `r`. */
+function tallyRowKey(r: string, dim: string, month: string, bucket: string): string {
   const cols = TALLY_DIMENSIONS[dim]!;
   const values = [0, 1, 2].map((i) => (cols[i] ? `${r}${q(cols[i])}` : `''`));
-  const key = tallyKey([`${r}${q('fFDBCode')}`, `'${dim}'`, ...values, `${r}${q('fOSNo')}`, month, bucket]);
-  return { key, head: [key, `${r}${q('fFDBCode')}`, '0', `'${dim}'`, ...values, `${r}${q('fOSNo')}`, month].join(', ') };
+  return tallyKey([`${r}${q('fFDBCode')}`, `'${dim}'`, ...values, `${r}${q('fOSNo')}`, month, bucket]);
 }
 
 /** The row `r` has every column of the dimension. */
@@ -589,7 +588,7 @@ function tallySubtract(dialect: Dialect): string[] {
   const next = monthAfter(month, dialect);
   for (const dim of TALLY_EXTREMES) {
     const col = TALLY_DIMENSIONS[dim]![0]!;
-    const key = tallyHead(r, dim, month, bucket).key;
+    const key = tallyRowKey(r, dim, month, bucket);
     const cell = (upTo: string) => `from ${q(LIST)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} = ${r}${q('fOSNo')}
       and ${L('fSignDateTime')} >= ${month}${upTo} and ${monthOf('l.')} = ${month} and ${L(orderListEntity.key)} <> ${r}${q(orderListEntity.key)}${sameBucket}`;
     // a row left without orders goes below: nothing to read again for it
@@ -629,7 +628,7 @@ function tallySubtractCompact(): string[] {
   const out = [tallyMinus(keys)];
   for (const dim of TALLY_EXTREMES) {
     const col = TALLY_DIMENSIONS[dim]![0]!;
-    const { key } = tallyHead(r, dim, month, bucketText(r, 'sqlite'));
+    const key = tallyRowKey(r, dim, month, bucketText(r, 'sqlite'));
     const from = `from ${q(LIST)} l where ${L('fFDBCode')} = ${r}${q('fFDBCode')} and ${L(col)} = ${r}${q(col)} and ${L('fOSNo')} = ${r}${q('fOSNo')}
       and ${beginsWith(L('fSignDateTime'), month)} and ${monthOf('l.')} = ${month} and ${L(orderListEntity.key)} <> ${r}${q(orderListEntity.key)}`;
     // a row left without orders goes below: nothing to read again for it

@@ -165,20 +165,13 @@ const EXTREMES: Record<SumReport, readonly Extreme[]> = {
 };
 /** The row keeps its report's extremes. */
 const keepsEnds = (kit: KeptKit, report: SumReport, dim: string) => keepsExtremes(kit, report, dim) || keepsNames(kit, report, dim);
-/** The kept names of the list row `r` on a row that keeps them, each with its one holder (none for no name); else none. */
-const namesOf = (r: string, keeps: boolean) =>
-  PARTY_NAMES.flatMap((n) => (keeps ? [`${r}${q(n)}`, flag(`${r}${q(n)} is not null`)] : ['cast(null as text)', '0']));
+/** No kept names: the rows of a report that keeps none. */
+const NO_NAMES = PARTY_NAMES.flatMap(() => ['cast(null as text)', '0']);
 
 interface Cell {
   report: SumReport;
   dim: string;
   kind: PeriodKind;
-  /** The row's key; null when the list row is in no row of the cell (a missing login, another period kind). */
-  key: string;
-  /** The key's columns but the sums, in the order of `TARGET`. */
-  head: string;
-  /** The list row is in a row of the cell, whatever its state. */
-  holds: string;
   /** The cell's rows by their columns (shorter than by the key; on PostgreSQL each bucket's). */
   rows: string;
 }
@@ -187,23 +180,17 @@ const GROUP_COLUMNS = ['fGroup1', 'fGroup2', 'fGroup3'];
 const ROW_COLUMNS = ['fFDBCode', 'fReport', 'fDim', 'fValue', 'fValue2', 'fValue3', 'fPeriod', 'fGroup1', 'fGroup2', 'fGroup3'];
 
 /** Every row of the report the list row `r` is in, whatever its state: per dimension and period kind. */
-function cellsOf(kit: KeptKit, r: string, dialect: Dialect, report: SumReport): Cell[] {
-  const bucket = `cast(${kit.bucketOf(`${r}${q(kit.listKey)}`, dialect, SUMS_BUCKETS[dialect])} as text)`;
+function cellsOf(kit: KeptKit, r: string, report: SumReport): Cell[] {
   const out: Cell[] = [];
   for (const [dim, cols] of Object.entries(kit.dims)) {
     const values = [0, 1, 2].map((i) => (cols[i] ? `${r}${q(cols[i]!)}` : `''`));
     for (const kind of PERIOD_KINDS) {
       const period = periodOf(r, kind);
       const groups = groupsOf(r, report);
-      const parts = [`${r}${q('fFDBCode')}`, `'${report}'`, `'${dim}'`, ...values, period.value, ...groups, bucket];
-      const holds = `${r}${q('fFDBCode')} is not null and ${hasColumns(kit, r, dim)} and ${period.inKind}`;
       out.push({
         report,
         dim,
         kind,
-        key: `case when ${holds} then ${kit.tallyKey(parts)} end`,
-        head: [kit.tallyKey(parts), `${r}${q('fFDBCode')}`, '0', `'${report}'`, `'${dim}'`, ...values, period.value, ...groups].join(', '),
-        holds,
         rows: `${[`${r}${q('fFDBCode')}`, `'${report}'`, `'${dim}'`, ...values, period.value, ...groups].map((v, i) => `${q(ROW_COLUMNS[i]!)} = ${v}`).join(' and ')} and ${period.inKind}`,
       });
     }
@@ -249,7 +236,7 @@ function sumsAdd(kit: KeptKit, dialect: Dialect, report: SumReport, when: string
   const single = (v: string) => `case when d.n = 1 then ${v} end`;
   const singleFlag = (cond: string) => flag(`d.n = 1 and ${cond}`);
   const ends = report === EXTREMES_OF ? [single(cents), singleFlag(`${cents} is not null`), single(cents), singleFlag(`${cents} is not null`)] : ['null', '0', 'null', '0'];
-  ends.push(...(report === NAMES_OF ? PARTY_NAMES.flatMap((n) => [single(`${r}${q(n)}`), singleFlag(`${r}${q(n)} is not null`)]) : namesOf(r, false)));
+  ends.push(...(report === NAMES_OF ? PARTY_NAMES.flatMap((n) => [single(`${r}${q(n)}`), singleFlag(`${r}${q(n)} is not null`)]) : NO_NAMES));
   const c = compactCells(kit, r, report, dialect);
   const select = `select ${c.head}, ${sums.join(', ')}, ${ends.join(', ')} ${c.from} where ${c.holds} and ${when} and ${kept(r)}`;
   const t = (c: string) => `${q(SUMS)}.${q(c)}`;
@@ -309,7 +296,7 @@ function sumsSubtractCompact(kit: KeptKit, report: SumReport, when: string, even
   const out = [sumsMinus(report, keys, when)];
   const L = (x: string) => `l.${q(x)}`;
   const top = (e: Extreme, v: string, n: string, from: string) => kit.topWithHolders(e.agg, v, n, from);
-  const cellRows = cellsOf(kit, r, 'sqlite', report).filter((cell) => keepsEnds(kit, cell.report, cell.dim));
+  const cellRows = cellsOf(kit, r, report).filter((cell) => keepsEnds(kit, cell.report, cell.dim));
   const rowsOf = (dim: string, kind: PeriodKind) => cellRows.find((cell) => cell.dim === dim && cell.kind === kind)!.rows;
   const lost = `${lostAnyOf(report)} and ${heldOf(report, r)} and ${when}`;
   const recompute: string[] = [];
@@ -355,7 +342,7 @@ function sumsSubtractCompact(kit: KeptKit, report: SumReport, when: string, even
 function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: string, event: 'update' | 'delete'): string[] {
   if (dialect === 'sqlite') return sumsSubtractCompact(kit, report, when, event);
   const r = 'OLD.';
-  const cells = cellsOf(kit, r, dialect, report);
+  const cells = cellsOf(kit, r, report);
   const keys = compactKeys(kit, r, report, dialect);
   const ends = EXTREMES[report];
   const out = [sumsMinus(report, keys, when)];
