@@ -19,6 +19,7 @@ import { decimalProblem, parseDecimal } from '../../lib/decimals';
 import { functionHolds, type FunctionRef } from '../../lib/functions';
 import { isGranted, type ActionDef, type CallContext } from './actions';
 import { refuse } from './errors';
+import { isSlot } from './shapedStatements';
 
 const MAX_PAGE = 1000;
 /** Limits of one query's filters (main filter and named conditions together). */
@@ -504,6 +505,12 @@ function decimalOf(value: unknown): Big | null {
 function bindValue(entity: ResolvedEntity, col: string, value: unknown): unknown {
   const type = entity.allColumns[col]!.type;
   if (value === null || value === undefined) return null;
+  // a statement built once binds a text column's value as it comes at each call; a number's or a
+  // flag's form is the build's, so its value cannot wait
+  if (isSlot(value)) {
+    if (type === 'integer' || type === 'decimal' || type === 'boolean') throw new Error('a statement built once binds a number or flag of a filter');
+    return value;
+  }
   if (type === 'integer') {
     const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
     if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > Number.MAX_SAFE_INTEGER) {

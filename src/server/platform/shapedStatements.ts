@@ -24,6 +24,11 @@ class Slot {
   }
 }
 
+/** The value is a stand-in of a statement being built once (see `bindValue` in `data.ts`). */
+export function isSlot(value: unknown): boolean {
+  return value instanceof Slot;
+}
+
 interface Built {
   sql: string;
   /** Each parameter: a slot's place in the values, or a constant of the shape itself. */

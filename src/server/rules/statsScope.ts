@@ -135,7 +135,12 @@ export function notInLogins(eb: ExpressionBuilder<any, any>, col: string, logins
 /** Orders whose customer-manager, provider or creator login is one of the logins (`prefix`: the table's alias and a dot). */
 export function scopeWhere(logins: readonly string[], dialect: Dialect, prefix = ''): WhereFn {
   if (!logins.length) return () => sql<SqlBool>`1 = 0`;
-  return (eb: ExpressionBuilder<any, any>) => eb.or(SCOPE_COLUMNS.map((col) => inLogins(eb, `${prefix}${col}`, logins, dialect)));
+  return boundScopeWhere(boundLogins(logins, dialect), dialect, prefix);
+}
+
+/** `scopeWhere` of logins given as their bound value (`boundLogins`; one login at least). */
+export function boundScopeWhere(bound: unknown, dialect: Dialect, prefix = ''): WhereFn {
+  return (eb: ExpressionBuilder<any, any>) => eb.or(SCOPE_COLUMNS.map((col) => inBoundLogins(eb, `${prefix}${col}`, bound, dialect)));
 }
 
 /**

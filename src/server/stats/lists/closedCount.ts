@@ -17,7 +17,8 @@ import { CLOSED_COUNT_LISTS, closedCountEntity } from '../../db/closedCounts';
 import { orderListEntity, TALLY_DIMENSIONS } from '../../db/orderList';
 import { buildWhere, type Db } from '../../platform/data';
 import type { Dialect } from '../../platform/store';
-import { inLogins, scopeWhere } from '../../rules/statsScope';
+import { shapedStatement } from '../../platform/shapedStatements';
+import { boundLogins, boundScopeWhere, inBoundLogins } from '../../rules/statsScope';
 
 const COUNTS = closedCountEntity.name;
 const VALUE_COLUMNS = ['fValue', 'fValue2', 'fValue3'] as const;
@@ -94,6 +95,48 @@ function periodsOf(ask: ClosedCountAsk): Periods[] {
 /** The sign of a dimension of this many columns in the union of the columns. */
 const signOf = (width: number) => (width % 2 ? 1 : -1);
 
+/** The shape of a count's statement: the list, its periods' forms and the year it asks for. */
+interface CountShape {
+  dialect: Dialect;
+  kind: ClosedListKind;
+  periods: ('is' | 'range')[];
+  year?: string;
+}
+
+/**
+ * The count's statement, built once per shape; its values: the account set, the scope's logins
+ * as one bound value, the moment and its day, then each period's value or bounds.
+ */
+const countStatement = shapedStatement<CountShape, { width: number | string; n: string }>((db, shape, v) => {
+  const [fdb, logins, cutOff, day] = v;
+  let at = 4;
+  const col = CLOSED_LIST_COLUMN[shape.kind];
+  const bounds = shape.periods.map((form) => (form === 'is' ? { is: v[at++] } : { from: v[at++], before: v[at++] }));
+  const kept = [1, 2, 3].flatMap((width) =>
+    bounds.map((p) => {
+      let qb = db
+        .selectFrom(COUNTS)
+        .select((eb) => [sql<number>`${sql.lit(width)}`.as('width'), sql<string>`cast(coalesce(sum(${eb.ref('fOrders')}), 0) as text)`.as('n')])
+        .where('fFDBCode', '=', fdb)
+        .where('fList', '=', CLOSED_COUNT_LISTS[shape.kind])
+        .where('fDim', 'in', Object.keys(TALLY_DIMENSIONS).filter((dim) => TALLY_DIMENSIONS[dim]!.length === width));
+      for (const [i, c] of VALUE_COLUMNS.entries()) qb = i < width ? qb.where((eb) => inBoundLogins(eb, c, logins, shape.dialect)) : qb.where(c, '=', '');
+      return 'is' in p ? qb.where('fPeriod', '=', p.is) : qb.where('fPeriod', '>=', p.from).where('fPeriod', '<', p.before);
+    }),
+  );
+  // the moment's own day, by the list's conditions: from its first moment in the list's index
+  const today: Filter = {
+    and: [closedListConditionsTo(shape.kind, null, cutOff as string), { col, op: '>=', value: day as string }, ...(shape.year ? [{ col, op: 'startsWith' as const, value: shape.year }] : [])],
+  };
+  const first = db
+    .selectFrom(orderListEntity.name)
+    .select(() => [sql<number>`${sql.lit(1)}`.as('width'), sql<string>`cast(count(*) as text)`.as('n')])
+    .where('fFDBCode', '=', fdb)
+    .where((eb: ExpressionBuilder<any, any>) => buildWhere(eb, orderViewEntity, today, shape.dialect) as Expression<SqlBool>)
+    .where(boundScopeWhere(logins, shape.dialect));
+  return kept.reduce((u, b) => u.unionAll(b as never), first);
+});
+
 /**
  * The number of orders of the account set the ask selects with any of the logins in any of the
  * scope's login columns. `logins`: distinct and few (`TALLY_SCOPE_LIMIT`): each pair and triple
@@ -102,30 +145,8 @@ const signOf = (width: number) => (width % 2 ? 1 : -1);
 export async function closedCount(db: Db, dialect: Dialect, fdb: string, ask: ClosedCountAsk, logins: readonly string[]): Promise<number> {
   const periods = periodsOf(ask);
   if (!logins.length || !periods.length) return 0;
-  const col = CLOSED_LIST_COLUMN[ask.kind];
-  const kept = [1, 2, 3].flatMap((width) =>
-    periods.map((p) => {
-      let qb = db
-        .selectFrom(COUNTS)
-        .select((eb) => [sql<number>`${sql.lit(width)}`.as('width'), sql<string>`cast(coalesce(sum(${eb.ref('fOrders')}), 0) as text)`.as('n')])
-        .where('fFDBCode', '=', fdb)
-        .where('fList', '=', CLOSED_COUNT_LISTS[ask.kind])
-        .where('fDim', 'in', Object.keys(TALLY_DIMENSIONS).filter((dim) => TALLY_DIMENSIONS[dim]!.length === width));
-      for (const [i, c] of VALUE_COLUMNS.entries()) qb = i < width ? qb.where((eb) => inLogins(eb, c, logins, dialect)) : qb.where(c, '=', '');
-      return 'is' in p ? qb.where('fPeriod', '=', p.is) : qb.where('fPeriod', '>=', p.from).where('fPeriod', '<', p.before);
-    }),
-  );
-  // the moment's own day, by the list's conditions: from its first moment in the list's index
-  const day: Filter = {
-    and: [closedListConditionsTo(ask.kind, null, ask.cutOff), { col, op: '>=', value: ask.cutOff.slice(0, 10) }, ...(ask.year ? [{ col, op: 'startsWith' as const, value: ask.year }] : [])],
-  };
-  const today = db
-    .selectFrom(orderListEntity.name)
-    .select(() => [sql<number>`${sql.lit(1)}`.as('width'), sql<string>`cast(count(*) as text)`.as('n')])
-    .where('fFDBCode', '=', fdb)
-    .where((eb: ExpressionBuilder<any, any>) => buildWhere(eb, orderViewEntity, day, dialect) as Expression<SqlBool>)
-    .where(scopeWhere(logins, dialect));
-  const query = kept.reduce((u, b) => u.unionAll(b as never), today);
-  const rows = (await query.execute()) as { width: number | string; n: string }[];
+  const shape: CountShape = { dialect, kind: ask.kind, periods: periods.map((p) => ('is' in p ? 'is' : 'range')), ...(ask.year !== undefined ? { year: ask.year } : {}) };
+  const values = [fdb, boundLogins(logins, dialect), ask.cutOff, ask.cutOff.slice(0, 10), ...periods.flatMap((p) => ('is' in p ? [p.is] : [p.from, p.before]))];
+  const rows = await countStatement.run(db, dialect, `${shape.kind}|${shape.periods.join(',')}|${shape.year ?? ''}`, shape, values);
   return rows.reduce((sum, r) => sum + signOf(Number(r.width)) * Number(r.n), 0);
 }
