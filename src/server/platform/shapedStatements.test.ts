@@ -3,6 +3,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds, testServer, type TestServer } from '../testing';
+import { orderViewEntity } from '../../lib/entities/orders';
+import type { Filter } from '../../lib/protocol';
+import { buildWhere } from './data';
 import { shapedStatement } from './shapedStatements';
 
 describe.each(storeKinds())('statements built once per shape on $name', (kind) => {
@@ -46,6 +49,21 @@ describe.each(storeKinds())('statements built once per shape on $name', (kind) =
       expect((await providers.run(tx, t.store.dialect, '2', { n: 2 }, ['MOVED', 'P002', 'P001'])).map((r) => r.fProviderNo)).toEqual(['P002']);
       await tx.updateTable('base_Paintcusts').set({ fFDBCode: 'QVI' }).where('fProviderNo', '=', 'P002').execute();
     });
+  });
+
+  it("binds a filter's text value at each call, and refuses to build a number's or a pattern's", async () => {
+    const where = (filter: (value: unknown) => Filter) =>
+      shapedStatement<null>((d, _s, v) =>
+        d.selectFrom(orderViewEntity.name).select('fServiceNo').where((eb) => buildWhere(eb, orderViewEntity, filter(v[0]), t.store.dialect) as never),
+      );
+    const byNo = where((value) => ({ col: 'fServiceNo', op: '=', value }) as Filter);
+    const nos = async (no: string) => (await run(byNo, 'no', null, [no])).map((r) => r.fServiceNo);
+    expect(await nos('S202503010006')).toEqual(['S202503010006']);
+    expect(await nos("none' or '1'='1")).toEqual([]);
+    for (const op of ['=', 'startsWith'] as const) {
+      const filter = where((value) => ({ col: op === '=' ? 'version' : 'fServiceNo', op, value }) as Filter);
+      await expect(run(filter, op, null, ['1'])).rejects.toThrow(/built once/);
+    }
   });
 
   it.each([
