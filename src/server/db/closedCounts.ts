@@ -82,21 +82,21 @@ function compactCells(kit: KeptKit, kind: ClosedListKind, r: string): { from: st
 }
 
 /** Adds the list row `NEW.` to the list's rows. */
-function countAdd(kit: KeptKit, kind: ClosedListKind): string {
+function countAdd(kit: KeptKit, dialect: Dialect, kind: ClosedListKind): string {
   const r = 'NEW.';
   const c = compactCells(kit, kind, r);
-  return `insert into ${q(COUNTS)} (${TARGET}) select ${c.head}, 1 ${c.from} where ${c.holds} and ${counted(kind, r)}
+  return `insert into ${q(COUNTS)} (${TARGET}) ${kit.inKeyOrder(`select ${c.head}, 1 ${c.from} where ${c.holds} and ${counted(kind, r)}`, dialect)}
     on conflict (${KEY}) do update set ${q('fOrders')} = ${q(COUNTS)}.${q('fOrders')} + excluded.${q('fOrders')}`;
 }
 
 /** Takes the list row `OLD.` out of the list's rows; a row with no order left goes. */
-function countSubtract(kit: KeptKit, kind: ClosedListKind): string[] {
+function countSubtract(kit: KeptKit, dialect: Dialect, kind: ClosedListKind): string[] {
   const r = 'OLD.';
   const c = compactCells(kit, kind, r);
   const keys = `select ${c.key} ${c.from} where ${c.holds}`;
   return [
-    `update ${q(COUNTS)} set ${q('fOrders')} = ${q('fOrders')} - 1 where ${KEY} in (${keys}) and ${counted(kind, r)}`,
-    `delete from ${q(COUNTS)} where ${KEY} in (${keys}) and ${q('fOrders')} = 0 and ${counted(kind, r)}`,
+    `update ${q(COUNTS)} set ${q('fOrders')} = ${q('fOrders')} - 1 where ${kit.keyAmong(KEY, keys, dialect)} and ${counted(kind, r)}`,
+    `delete from ${q(COUNTS)} where ${kit.keyAmong(KEY, keys, dialect)} and ${q('fOrders')} = 0 and ${counted(kind, r)}`,
   ];
 }
 
@@ -111,16 +111,16 @@ function triggers(dialect: Dialect, kit: KeptKit): TriggerBody[] {
   return KINDS.flatMap((kind): TriggerBody[] => {
     const l = LISTS[kind].toLowerCase();
     return [
-      { name: `qv_closed_${l}_ins`, table: kit.list, event: 'insert', when: counted(kind, 'NEW.'), body: [countAdd(kit, kind)], atCommit: true },
+      { name: `qv_closed_${l}_ins`, table: kit.list, event: 'insert', when: counted(kind, 'NEW.'), body: [countAdd(kit, dialect, kind)], atCommit: true },
       {
         name: `qv_closed_${l}_upd`,
         table: kit.list,
         event: 'update',
         when: `((${counted(kind, 'OLD.')} or ${counted(kind, 'NEW.')}) and ${kit.changedAny(sources(kit, kind), dialect)})`,
-        body: [...countSubtract(kit, kind), countAdd(kit, kind)],
+        body: [...countSubtract(kit, dialect, kind), countAdd(kit, dialect, kind)],
         atCommit: true,
       },
-      { name: `qv_closed_${l}_del`, table: kit.list, event: 'delete', when: counted(kind, 'OLD.'), body: countSubtract(kit, kind), atCommit: true },
+      { name: `qv_closed_${l}_del`, table: kit.list, event: 'delete', when: counted(kind, 'OLD.'), body: countSubtract(kit, dialect, kind), atCommit: true },
     ];
   });
 }

@@ -500,6 +500,20 @@ export function topWithHolders(agg: 'max' | 'min', v: string, n: string, from: s
  */
 export const beginsWith = (col: string, prefix: string) => `${col} >= ${prefix} and ${col} < ${prefix} || x'ff'`;
 
+/**
+ * The kept row's `key` is one of those `select` gives. On PostgreSQL the rows are then found, and
+ * written, in the order of their keys (an index scan sorts the keys it looks for): saves that meet
+ * on some of the same rows take them in one order, and so never wait on each other in a circle.
+ */
+export function keyAmong(key: string, select: string, dialect: Dialect): string {
+  return dialect === 'postgres' ? `${key} = any(array(${select}))` : `${key} in (${select})`;
+}
+
+/** The rows of `select` for an insert into kept rows, on PostgreSQL in the order of their keys (its first column), for the same reason as `keyAmong`. */
+export function inKeyOrder(select: string, dialect: Dialect): string {
+  return dialect === 'postgres' ? `${select} order by 1` : select;
+}
+
 /** The key of the tally row of the dimension `dim` for the list row `r`. */
 function tallyRowKey(r: string, dim: string, month: string, bucket: string): string {
   const cols = TALLY_DIMENSIONS[dim]!;
@@ -540,7 +554,7 @@ function tallyAdd(dialect: Dialect): string {
     `${q(n)} = case when ${x(col)} is null then ${t(n)} when ${t(col)} is null or ${x(col)} ${beyond} ${t(col)} then ${x(n)}
       when ${x(col)} = ${t(col)} then ${t(n)} + ${x(n)} else ${t(n)} end`,
   ];
-  return `insert into ${q(TALLY)} (${TALLY_TARGET}) ${select}
+  return `insert into ${q(TALLY)} (${TALLY_TARGET}) ${inKeyOrder(select, dialect)}
     on conflict (${TALLY_KEY}) do update set ${[
       ...TALLY_SUMS.map((c) => `${q(c)} = ${t(c)} + ${x(c)}`),
       ...extreme('fMax', 'fMaxN', '>'),
@@ -549,7 +563,7 @@ function tallyAdd(dialect: Dialect): string {
 }
 
 /** Takes the list row `OLD.` out of the sums of the tallies of `keys` (a list of keys or a select of them). */
-function tallyMinus(keys: string): string {
+function tallyMinus(keys: string, dialect: Dialect): string {
   const r = 'OLD.';
   const cents = `${r}${q(LIST_CENTS)}`;
   const holds = (col: string) => `case when ${cents} is not null and ${q(col)} = ${cents} then 1 else 0 end`;
@@ -558,7 +572,7 @@ function tallyMinus(keys: string): string {
       ${q('fCentsHigh')} = ${q('fCentsHigh')} - coalesce(${cents} / ${SPLIT}, 0),
       ${q('fCentsLow')} = ${q('fCentsLow')} - coalesce(${cents} % ${SPLIT}, 0),
       ${q('fMaxN')} = ${q('fMaxN')} - ${holds('fMax')}, ${q('fMinN')} = ${q('fMinN')} - ${holds('fMin')}
-      where ${TALLY_KEY} in (${keys}) and ${tallied(r)}`;
+      where ${keyAmong(TALLY_KEY, keys, dialect)} and ${tallied(r)}`;
 }
 
 /**
@@ -577,7 +591,7 @@ function tallySubtract(dialect: Dialect): string[] {
   const bucket = bucketText(r, dialect);
   const c = compactTallies(r, dialect);
   const keys = `select ${c.key} ${c.from} where ${c.holds}`;
-  const out = [tallyMinus(keys)];
+  const out = [tallyMinus(keys, dialect)];
   const L = (c: string) => `l.${q(c)}`;
   const lostAny: string[] = [];
   const sameBucket = TALLY_BUCKETS[dialect] === 1 ? '' : ` and ${bucketOf(L(orderListEntity.key), dialect, TALLY_BUCKETS[dialect])} = ${bucketOf(`${r}${q(orderListEntity.key)}`, dialect, TALLY_BUCKETS[dialect])}`;
@@ -609,7 +623,7 @@ function tallySubtract(dialect: Dialect): string[] {
     `if ${cents} is not null and ${tallied(r)} and exists (select 1 from ${q(TALLY)} where ${lost}) then
 if ${next.holds} then\n${range.bounded.join(';\n')};\nelse\n${range.open.join(';\n')};\nend if;\nend if`,
   );
-  out.push(`delete from ${q(TALLY)} where ${TALLY_KEY} in (${keys}) and ${q('fOrders')} = 0 and ${tallied(r)}`);
+  out.push(`delete from ${q(TALLY)} where ${keyAmong(TALLY_KEY, keys, dialect)} and ${q('fOrders')} = 0 and ${tallied(r)}`);
   return out;
 }
 
@@ -625,7 +639,7 @@ function tallySubtractCompact(): string[] {
   const c = compactTallies(r, 'sqlite');
   const keys = `select ${c.key} ${c.from} where ${c.holds}`;
   const L = (col: string) => `l.${q(col)}`;
-  const out = [tallyMinus(keys)];
+  const out = [tallyMinus(keys, 'sqlite')];
   for (const dim of TALLY_EXTREMES) {
     const col = TALLY_DIMENSIONS[dim]![0]!;
     const key = tallyRowKey(r, dim, month, bucketText(r, 'sqlite'));
@@ -786,6 +800,8 @@ export interface KeptKit {
   topWithHolders: typeof topWithHolders;
   beginsWith: typeof beginsWith;
   changedAny: typeof changedAny;
+  keyAmong: typeof keyAmong;
+  inKeyOrder: typeof inKeyOrder;
   /** The period after a year ("yyyy") or a month ("yyyy-MM"), as `yearAfter` and `monthAfter` give it. */
   periodAfter: { year: typeof yearAfter; month: typeof monthAfter };
 }
@@ -802,7 +818,7 @@ export interface KeptRows {
   inStep: (db: Kysely<any>, dialect: Dialect, kit: KeptKit) => Promise<boolean>;
 }
 
-const KIT: KeptKit = { q, list: LIST, listKey: orderListEntity.key, dims: TALLY_DIMENSIONS, bucketOf, tallyKey, dimensionRows, topWithHolders, beginsWith, changedAny, periodAfter: { year: yearAfter, month: monthAfter } };
+const KIT: KeptKit = { q, list: LIST, listKey: orderListEntity.key, dims: TALLY_DIMENSIONS, bucketOf, tallyKey, dimensionRows, topWithHolders, beginsWith, changedAny, keyAmong, inKeyOrder, periodAfter: { year: yearAfter, month: monthAfter } };
 const KEPT: readonly KeptRows[] = [materialTally, statsSums, closedCounts];
 const keptBodies = (dialect: Dialect) => KEPT.flatMap((k) => k.triggers(dialect, KIT));
 

@@ -249,7 +249,7 @@ function sumsAdd(kit: KeptKit, dialect: Dialect, report: SumReport, when: string
   const set = MEASURED[report].map((c) => `${q(c)} = ${t(c)} + ${x(c)}`);
   if (report === EXTREMES_OF) set.push(...extreme('fMax', 'fMaxN', '>'), ...extreme('fMin', 'fMinN', '<'));
   if (report === NAMES_OF) set.push(...PARTY_NAMES.flatMap((n) => extreme(n, `${n}N`, '>')));
-  return `insert into ${q(SUMS)} (${TARGET}) ${select}
+  return `insert into ${q(SUMS)} (${TARGET}) ${kit.inKeyOrder(select, dialect)}
     on conflict (${SUMS_KEY}) do update set ${set.join(', ')}`;
 }
 
@@ -271,7 +271,7 @@ function anotherOf(kit: KeptKit, event: 'update' | 'delete'): string {
 }
 
 /** Takes the list row `OLD.` out of the sums of the report's rows of `keys` (a list of keys or a select of them) where `when` holds, and out of the holders of the values it held. */
-function sumsMinus(report: SumReport, keys: string, when: string): string {
+function sumsMinus(kit: KeptKit, dialect: Dialect, report: SumReport, keys: string, when: string): string {
   const r = 'OLD.';
   const measures = measuresOf(report, r);
   const holds = (e: Extreme) => flag(`${r}${q(e.source)} is not null and ${q(e.col)} = ${r}${q(e.source)}`);
@@ -279,7 +279,7 @@ function sumsMinus(report: SumReport, keys: string, when: string): string {
     ...MEASURED[report].map((c) => `${q(c)} = ${q(c)} - (${measures[c]})`),
     ...EXTREMES[report].map((e) => `${q(e.n)} = ${q(e.n)} - ${holds(e)}`),
   ].join(', ')}
-      where ${SUMS_KEY} in (${keys}) and ${kept(r)} and ${when}`;
+      where ${kit.keyAmong(SUMS_KEY, keys, dialect)} and ${kept(r)} and ${when}`;
 }
 
 /**
@@ -293,7 +293,7 @@ function sumsSubtractCompact(kit: KeptKit, report: SumReport, when: string, even
   const r = 'OLD.';
   const keys = compactKeys(kit, r, report, 'sqlite');
   const ends = EXTREMES[report];
-  const out = [sumsMinus(report, keys, when)];
+  const out = [sumsMinus(kit, 'sqlite', report, keys, when)];
   const L = (x: string) => `l.${q(x)}`;
   const top = (e: Extreme, v: string, n: string, from: string) => kit.topWithHolders(e.agg, v, n, from);
   const cellRows = cellsOf(kit, r, report).filter((cell) => keepsEnds(kit, cell.report, cell.dim));
@@ -345,7 +345,7 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
   const cells = cellsOf(kit, r, report);
   const keys = compactKeys(kit, r, report, dialect);
   const ends = EXTREMES[report];
-  const out = [sumsMinus(report, keys, when)];
+  const out = [sumsMinus(kit, dialect, report, keys, when)];
   if (ends.length) {
     const L = (c: string) => `l.${q(c)}`;
     const buckets = SUMS_BUCKETS[dialect];
@@ -395,7 +395,7 @@ function sumsSubtract(kit: KeptKit, dialect: Dialect, report: SumReport, when: s
       : 'false';
     out.push(`if ${held} and ${kept(r)} and ${when} and exists (select 1 from ${q(SUMS)} where ${lost}) then\n${recompute.join(';\n')};\nend if`);
   }
-  out.push(`delete from ${q(SUMS)} where ${SUMS_KEY} in (${keys}) and ${q('fOrders')} = 0 and ${when}`);
+  out.push(`delete from ${q(SUMS)} where ${kit.keyAmong(SUMS_KEY, keys, dialect)} and ${q('fOrders')} = 0 and ${when}`);
   return out;
 }
 
@@ -407,7 +407,7 @@ function sumsShift(kit: KeptKit, dialect: Dialect, report: SumReport): string {
   const [now, before] = [measuresOf(report, 'NEW.'), measuresOf(report, 'OLD.')];
   const keys = compactKeys(kit, 'NEW.', report, dialect);
   return `update ${q(SUMS)} set ${MEASURED[report].map((c) => `${q(c)} = ${q(c)} + (${now[c]}) - (${before[c]})`).join(', ')}
-    where ${SUMS_KEY} in (${keys}) and ${kept('OLD.')} and ${kept('NEW.')}`;
+    where ${kit.keyAmong(SUMS_KEY, keys, dialect)} and ${kept('OLD.')} and ${kept('NEW.')}`;
 }
 
 interface Branch {
