@@ -93,7 +93,7 @@ function countAdd(kit: KeptKit, dialect: Dialect, kind: ClosedListKind): string 
 function countSubtract(kit: KeptKit, dialect: Dialect, kind: ClosedListKind): string[] {
   const r = 'OLD.';
   const c = compactCells(kit, kind, r);
-  const keys = `select ${c.key} ${c.from} where ${c.holds}`;
+  const keys = kit.keysOf(c);
   return [
     `update ${q(COUNTS)} set ${q('fOrders')} = ${q('fOrders')} - 1 where ${kit.keyAmong(KEY, keys, dialect)} and ${counted(kind, r)}`,
     `delete from ${q(COUNTS)} where ${kit.keyAmong(KEY, keys, dialect)} and ${q('fOrders')} = 0 and ${counted(kind, r)}`,

@@ -514,6 +514,9 @@ export function inKeyOrder(select: string, dialect: Dialect): string {
   return dialect === 'postgres' ? `${select} order by 1` : select;
 }
 
+/** The keys of the kept rows of a compact select (`key`, `from` and `holds`), as a select. */
+export const keysOf = (c: { key: string; from: string; holds: string }) => `select ${c.key} ${c.from} where ${c.holds}`;
+
 /** The key of the tally row of the dimension `dim` for the list row `r`. */
 function tallyRowKey(r: string, dim: string, month: string, bucket: string): string {
   const cols = TALLY_DIMENSIONS[dim]!;
@@ -562,7 +565,7 @@ function tallyAdd(dialect: Dialect): string {
     ].join(', ')}`;
 }
 
-/** Takes the list row `OLD.` out of the sums of the tallies of `keys` (a list of keys or a select of them). */
+/** Takes the list row `OLD.` out of the sums of the tallies of `keys` (a select of them). */
 function tallyMinus(keys: string, dialect: Dialect): string {
   const r = 'OLD.';
   const cents = `${r}${q(LIST_CENTS)}`;
@@ -590,7 +593,7 @@ function tallySubtract(dialect: Dialect): string[] {
   const month = monthOf(r);
   const bucket = bucketText(r, dialect);
   const c = compactTallies(r, dialect);
-  const keys = `select ${c.key} ${c.from} where ${c.holds}`;
+  const keys = keysOf(c);
   const out = [tallyMinus(keys, dialect)];
   const L = (c: string) => `l.${q(c)}`;
   const lostAny: string[] = [];
@@ -637,7 +640,7 @@ function tallySubtractCompact(): string[] {
   const cents = `${r}${q(LIST_CENTS)}`;
   const month = monthOf(r);
   const c = compactTallies(r, 'sqlite');
-  const keys = `select ${c.key} ${c.from} where ${c.holds}`;
+  const keys = keysOf(c);
   const L = (col: string) => `l.${q(col)}`;
   const out = [tallyMinus(keys, 'sqlite')];
   for (const dim of TALLY_EXTREMES) {
@@ -652,7 +655,7 @@ function tallySubtractCompact(): string[] {
         where ${TALLY_KEY} = ${key} and ${q('fOrders')} > 0 and ${q('fMax')} is not null and (${q('fMaxN')} = 0 or ${q('fMinN')} = 0) and ${tallied(r)} and ${cents} is not null`,
     );
   }
-  out.push(`delete from ${q(TALLY)} where ${TALLY_KEY} in (${keys}) and ${q('fOrders')} = 0 and ${tallied(r)}`);
+  out.push(`delete from ${q(TALLY)} where ${keyAmong(TALLY_KEY, keys, 'sqlite')} and ${q('fOrders')} = 0 and ${tallied(r)}`);
   return out;
 }
 
@@ -800,6 +803,7 @@ export interface KeptKit {
   topWithHolders: typeof topWithHolders;
   beginsWith: typeof beginsWith;
   changedAny: typeof changedAny;
+  keysOf: typeof keysOf;
   keyAmong: typeof keyAmong;
   inKeyOrder: typeof inKeyOrder;
   /** The period after a year ("yyyy") or a month ("yyyy-MM"), as `yearAfter` and `monthAfter` give it. */
@@ -818,7 +822,7 @@ export interface KeptRows {
   inStep: (db: Kysely<any>, dialect: Dialect, kit: KeptKit) => Promise<boolean>;
 }
 
-const KIT: KeptKit = { q, list: LIST, listKey: orderListEntity.key, dims: TALLY_DIMENSIONS, bucketOf, tallyKey, dimensionRows, topWithHolders, beginsWith, changedAny, keyAmong, inKeyOrder, periodAfter: { year: yearAfter, month: monthAfter } };
+const KIT: KeptKit = { q, list: LIST, listKey: orderListEntity.key, dims: TALLY_DIMENSIONS, bucketOf, tallyKey, dimensionRows, topWithHolders, beginsWith, changedAny, keysOf, keyAmong, inKeyOrder, periodAfter: { year: yearAfter, month: monthAfter } };
 const KEPT: readonly KeptRows[] = [materialTally, statsSums, closedCounts];
 const keptBodies = (dialect: Dialect) => KEPT.flatMap((k) => k.triggers(dialect, KIT));
 

@@ -222,8 +222,7 @@ function compactCells(kit: KeptKit, r: string, report: SumReport, dialect: Diale
 
 /** The keys of the report's rows the list row `r` is in, as a select. */
 function compactKeys(kit: KeptKit, r: string, report: SumReport, dialect: Dialect): string {
-  const c = compactCells(kit, r, report, dialect);
-  return `select ${c.key} ${c.from} where ${c.holds}`;
+  return kit.keysOf(compactCells(kit, r, report, dialect));
 }
 
 /** Adds the list row `NEW.` to the report's rows where `when` holds: its sums, and the extremes where its amount reaches them. */
@@ -270,7 +269,7 @@ function anotherOf(kit: KeptKit, event: 'update' | 'delete'): string {
   return `(${numbers.map((n) => `l.${q('fServiceNo')} <> ${n}`).join(' and ')} or l.${q(kit.listKey)} <> OLD.${q(kit.listKey)})`;
 }
 
-/** Takes the list row `OLD.` out of the sums of the report's rows of `keys` (a list of keys or a select of them) where `when` holds, and out of the holders of the values it held. */
+/** Takes the list row `OLD.` out of the sums of the report's rows of `keys` (a select of them) where `when` holds, and out of the holders of the values it held. */
 function sumsMinus(kit: KeptKit, dialect: Dialect, report: SumReport, keys: string, when: string): string {
   const r = 'OLD.';
   const measures = measuresOf(report, r);
@@ -328,7 +327,7 @@ function sumsSubtractCompact(kit: KeptKit, report: SumReport, when: string, even
     );
   }
   out.push(...recompute);
-  out.push(`delete from ${q(SUMS)} where ${SUMS_KEY} in (${keys}) and ${q('fOrders')} = 0 and ${when}`);
+  out.push(`delete from ${q(SUMS)} where ${kit.keyAmong(SUMS_KEY, keys, 'sqlite')} and ${q('fOrders')} = 0 and ${when}`);
   return out;
 }
 

@@ -1,8 +1,8 @@
 // Handling an after-sales order: the order's provider or customer manager (the to-do list's rule,
 // from the session) records the visit times, the repair reason and the treatment, and finishes it.
-// The server refuses a row outside the rule or of a deleted order, a finished row (`ND002` is final) and a stale version;
-// a finish needs every value and the times in order, checked here whatever the page did; a save in
-// which nothing changed writes nothing.
+// The server refuses a row outside the rule or of a deleted order, a finished row (`ND002` is
+// final) and a stale version; a finish needs every value and the times in order, checked here
+// whatever the page did; a save in which nothing changed writes nothing.
 import { z } from 'zod';
 import {
   AS_MESSAGES as MSG,
