@@ -393,8 +393,8 @@ export function setFunctionOrderScope(
   });
 }
 
-/** Orders the view's own rule reads beside the readable ones in some functions, by "process|activity". */
-const functionAdmitted = new Map<string, FunctionOrderScope>();
+/** The functions, by "process|activity", whose reads of the view keep to orders of their own scope. */
+const functionAdmitted = new Set<string>();
 
 /**
  * Lets the user read, in these functions only, the orders of `scope` beside those he may read
@@ -404,7 +404,7 @@ const functionAdmitted = new Map<string, FunctionOrderScope>();
  * counts count. `onListColumns`: the scope names only columns of the order list.
  */
 export function admitFunctionOrders(process: string, activities: readonly string[], scope: FunctionOrderScope, onListColumns = false): void {
-  for (const activity of activities) functionAdmitted.set(`${process}|${activity}`, scope);
+  for (const activity of activities) functionAdmitted.add(`${process}|${activity}`);
   setFunctionOrderScope(process, activities, scope, undefined, onListColumns);
 }
 
@@ -413,13 +413,15 @@ export function admitsBeyondReadable(ctx: Pick<CallContext, 'process' | 'activit
   return functionAdmitted.has(`${ctx.process}|${ctx.activity}`);
 }
 
-/** The view's own rule: the readable orders, and those the call's function admits beside them. */
+/**
+ * The view's own rule: the readable orders, and those the call's function admits beside them.
+ * A function that admits orders keeps its reads to them as well (`admitFunctionOrders`), and
+ * (readable or admitted) and admitted are the admitted alone: its calls need no rule of the view
+ * beside the function's, and their statements leave the readable orders out.
+ */
 async function viewWhere(ctx: CallContext, db: Db): Promise<WhereFn | null> {
-  const readable = readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db));
-  const admit = functionAdmitted.get(`${ctx.process}|${ctx.activity}`);
-  if (!readable || !admit) return readable;
-  const admitted = await admit(ctx, db);
-  return admitted ? (eb) => eb.or([readable(eb), admitted(eb)]) : readable;
+  if (admitsBeyondReadable(ctx)) return null;
+  return readableOrdersWhere(ctx.user, await orderScopeOf(ctx, db));
 }
 
 /** Columns beyond `SORTABLE` that the order lists of some functions may sort on, by "process|activity". */
