@@ -594,6 +594,65 @@ export function buildWhere(
   }
 }
 
+/**
+ * A filter tree as a statement built once sees it (`shapedStatements.ts`): `key` names its form
+ * (columns, operators, which values are null, how long each list is), `values` are its values in
+ * order, and `of` gives the tree again with each value taken from `slots`, from `at` on.
+ */
+export interface FilterShape {
+  key: string;
+  values: string[];
+  of(slots: readonly unknown[], at: number): Filter;
+}
+
+/**
+ * The shape of a filter tree that `checkFilters` has passed, or null when its form depends on a
+ * value: a value of a column that is not text (the build gives it its form), a pattern, a column
+ * the entity lacks. Such a tree is built at each call.
+ */
+export function filterShape(entity: ResolvedEntity, filter: Filter): FilterShape | null {
+  const values: string[] = [];
+  const text = (v: unknown): number | null => {
+    if (typeof v !== 'string') return null;
+    values.push(v);
+    return values.length - 1;
+  };
+  // the tree with each value's place in `values` instead of the value
+  const walk = (f: Filter, depth: number): Filter | null => {
+    if (depth > FILTER_LIMITS.depth + 4) return null;
+    if ('and' in f || 'or' in f) {
+      const parts = ('and' in f ? f.and : f.or).map((p) => walk(p, depth + 1));
+      if (parts.some((p) => p === null)) return null;
+      return 'and' in f ? { and: parts as Filter[] } : { or: parts as Filter[] };
+    }
+    if ('not' in f) {
+      const inner = walk(f.not, depth + 1);
+      return inner && { not: inner };
+    }
+    if (!Object.hasOwn(entity.allColumns, f.col) || !isTextType(entity, f.col)) return null;
+    if (!('value' in f)) return { col: f.col, op: f.op };
+    if (f.op === 'in') {
+      const at = f.value.map((v) => text(v));
+      return at.some((i) => i === null) ? null : { col: f.col, op: 'in', value: at as number[] };
+    }
+    if (f.op === 'startsWith' || f.op === 'contains' || !COMPARE_OPS.has(f.op)) return null;
+    if (f.value === null) return { col: f.col, op: f.op, value: null };
+    const at = text(f.value);
+    return at === null ? null : { col: f.col, op: f.op, value: at };
+  };
+  const form = walk(filter, 0);
+  if (!form) return null;
+  const of = (f: Filter, slots: readonly unknown[], at: number): Filter => {
+    if ('and' in f) return { and: f.and.map((p) => of(p, slots, at)) };
+    if ('or' in f) return { or: f.or.map((p) => of(p, slots, at)) };
+    if ('not' in f) return { not: of(f.not, slots, at) };
+    if (!('value' in f) || f.value === null) return f;
+    if (f.op === 'in') return { ...f, value: f.value.map((i) => slots[at + (i as number)] as string) };
+    return { ...f, value: slots[at + (f.value as number)] as string };
+  };
+  return { key: JSON.stringify(form), values, of: (slots, at) => of(form, slots, at) };
+}
+
 // ---- the three actions -------------------------------------------------------------
 
 function dataEntity(name: string): ResolvedEntity {

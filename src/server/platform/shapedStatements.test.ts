@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds, testServer, type TestServer } from '../testing';
 import { orderViewEntity } from '../../lib/entities/orders';
 import type { Filter } from '../../lib/protocol';
-import { buildWhere } from './data';
-import { shapedStatement } from './shapedStatements';
+import { buildWhere, filterShape } from './data';
+import { shapedFragment, shapedStatement } from './shapedStatements';
 
 describe.each(storeKinds())('statements built once per shape on $name', (kind) => {
   let t: TestServer;
@@ -64,6 +64,67 @@ describe.each(storeKinds())('statements built once per shape on $name', (kind) =
       const filter = where((value) => ({ col: op === '=' ? 'version' : 'fServiceNo', op, value }) as Filter);
       await expect(run(filter, op, null, ['1'])).rejects.toThrow(/built once/);
     }
+  });
+
+  it("takes a filter tree's form as the shape and its text values as the values, or leaves it to be built each time", async () => {
+    const st = shapedStatement<NonNullable<ReturnType<typeof filterShape>>>((d, f, v) =>
+      d
+        .selectFrom(orderViewEntity.name)
+        .select('fServiceNo')
+        .where((eb) => buildWhere(eb, orderViewEntity, f.of(v, 0), t.store.dialect) as never)
+        .orderBy('fServiceNo'),
+    );
+    const plain = async (filter: Filter) =>
+      (await db().selectFrom(orderViewEntity.name).select('fServiceNo').where((eb) => buildWhere(eb, orderViewEntity, filter, t.store.dialect) as never).orderBy('fServiceNo').execute()).map((r) => r.fServiceNo);
+    const no = (value: string | null): Filter => ({ col: 'fServiceNo', op: '=', value });
+    const trees: Filter[] = [
+      { and: [no('S202503010006')] },
+      { and: [no("none' or '1'='1")] },
+      { or: [no('S202503010006'), { col: 'fServiceNo', op: 'in', value: ['S202503010007', 'S202503010008'] }] },
+      { or: [no('S202503010009'), { col: 'fServiceNo', op: 'in', value: ['S202503010006', 'none'] }] },
+      { and: [{ not: no(null) }, { col: 'fOSNo', op: 'isEmpty' }] },
+      { and: [{ col: 'fServiceNo', op: '>=', value: 'S20250301' }, { col: 'fServiceNo', op: '<', value: 'S20250302' }] },
+      { col: 'fServiceNo', op: 'in', value: [] },
+    ];
+    const keys = new Set<string>();
+    for (const tree of trees) {
+      const shape = filterShape(orderViewEntity, tree)!;
+      keys.add(shape.key);
+      const got = (await run(st, shape.key, shape, shape.values)).map((r) => r.fServiceNo);
+      expect({ tree, got }).toEqual({ tree, got: await plain(tree) });
+    }
+    // one form per different tree: the first two and the next two share theirs
+    expect(keys.size).toBe(trees.length - 2);
+    const unshaped: Filter[] = [
+      { col: 'version', op: '=', value: 1 },
+      { col: 'fServiceNo', op: 'startsWith', value: 'S2025' },
+      { and: [no('x'), { col: 'fServiceNo', op: 'contains', value: '03' }] },
+      { col: 'noSuchColumn', op: '=', value: 'x' },
+      { col: 'fServiceNo', op: 'in', value: ['x', 1] },
+    ];
+    for (const tree of unshaped) expect(filterShape(orderViewEntity, tree), JSON.stringify(tree)).toBeNull();
+  });
+
+  it('binds the values of a piece built once inside the statement around it, before and after its own', async () => {
+    const providers = shapedFragment<{ n: number }>((d, { n }, v) =>
+      d.selectFrom('base_Paintcusts').select('fProviderNo').where('fFDBCode', '=', v[0]).where('fProviderNo', 'in', v.slice(1, 1 + n)),
+    );
+    const numbers = async (fdb: string, nos: string[], below: string) => {
+      const piece = providers.of(db(), t.store.dialect, String(nos.length), { n: nos.length }, [fdb, ...nos]);
+      const rows = await db()
+        .selectFrom('base_Paintcusts')
+        .select('fProviderNo')
+        .where('fFDBCode', '=', 'QVI')
+        .where((eb) => sql<boolean>`${eb.ref('fProviderNo')} in (${piece})`)
+        .where('fProviderNo', '<', below)
+        .orderBy('fProviderNo')
+        .execute();
+      return rows.map((r) => r.fProviderNo);
+    };
+    expect(await numbers('QVI', ['P001', 'P002'], 'P9')).toEqual(['P001', 'P002']);
+    expect(await numbers('QVI', ['P002', 'P001'], 'P002')).toEqual(['P001']);
+    expect(await numbers('OTHER', ['P001', 'P002'], 'P9')).toEqual([]);
+    expect(await numbers('QVI', ["P001' or '1'='1", 'P0010101', 'P001'], 'P9')).toEqual(['P001', 'P0010101']);
   });
 
   it.each([

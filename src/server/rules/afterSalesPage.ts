@@ -11,62 +11,123 @@ import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kys
 import { asOrderServiceEntity } from '../../lib/entities/aftercare';
 import type { Filter } from '../../lib/protocol';
 import type { CallContext } from '../platform/actions';
-import { buildWhere, type Db, type PageShape, type WhereFn } from '../platform/data';
+import { buildWhere, filterShape, type Db, type PageShape, type WhereFn } from '../platform/data';
+import { shapedFragment, shapedStatement } from '../platform/shapedStatements';
 
 const AS = asOrderServiceEntity.name;
 const KEY = asOrderServiceEntity.key;
 /** The page order each range's index gives after its equality (the key settles ties). */
 const BY = 'fASCreateDateTime';
 
-/** The user's rows as ranges, one per column that names him (`owners`); null: he sees every row. */
-type Ranges = Record<string, string>[] | null;
+/** The columns that name the user in his rows, and his person code; null: he sees every row. */
+export type AsOwners = { cols: readonly string[]; me: string } | null;
 
-/** The keys of the page's rows as a condition on the key; null: the page reads as it is. */
-export async function asPageWhere(cut: Ranges, ctx: CallContext, page: PageShape, db: Db): Promise<WhereFn | null> {
-  if (page.orderBy.length !== 1 || page.orderBy[0]!.col !== BY) return null;
-  if (!cut || cut.length < 2) return null;
-  const dir = page.orderBy[0]!.desc ? 'desc' : 'asc';
-  const dialect = ctx.store.dialect;
+/**
+ * The rows of those named by `me` in one of the columns, as the entity's row rule reads them
+ * (`me` may be the stand-in of a statement built once).
+ */
+export type AsRows = (cols: readonly string[], me: unknown) => WhereFn;
+
+type Dir = 'asc' | 'desc';
+
+/**
+ * The keys of a page's rows, read range by range: `filter` the page's conditions, `rows` the
+ * row rule, `me` the person code of each range, then the end of the page, its size and offset.
+ */
+function pageKeys(db: Db, dialect: 'sqlite' | 'postgres', cols: readonly string[], dir: Dir, filter: Filter, rows: WhereFn, me: unknown, end: unknown, limit: unknown, offset: unknown) {
   // each range in a subquery of its own: a compound select takes no order or limit per part
-  const parts = cut.map((range, i) => {
-    let q = db.selectFrom(AS).select([KEY, BY]);
-    for (const [col, value] of Object.entries(range)) q = q.where(col, '=', value);
+  const parts = cols.map((col, i) => {
     // the page's conditions and the row rule in one condition: one expression builder, not two
-    q = q.where((eb) => {
-      const parts = [buildWhere(eb, asOrderServiceEntity, page.where, dialect)];
-      if (page.restrict) parts.push(page.restrict(eb));
-      return eb.and(parts);
-    });
-    const inner = q.orderBy(BY, dir).orderBy(KEY, dir).limit(page.offset + page.limit);
+    const q = db
+      .selectFrom(AS)
+      .select([KEY, BY])
+      .where(col, '=', me)
+      .where((eb) => eb.and([buildWhere(eb, asOrderServiceEntity, filter, dialect), rows(eb)]));
+    const inner = q.orderBy(BY, dir).orderBy(KEY, dir).limit(end as number);
     return db.selectFrom(inner.as(`r${i}`)).select([`r${i}.${KEY}`, `r${i}.${BY}`]) as SelectQueryBuilder<any, any, any>;
   });
   // union, not union all: a row in two ranges counts once
   const found = parts.slice(1).reduce((all, part) => all.union(part), parts[0]!);
-  const keys = db.selectFrom(found.as('m')).select(`m.${KEY}`).orderBy(`m.${BY}`, dir).orderBy(`m.${KEY}`, dir).limit(page.limit).offset(page.offset);
-  return (eb) => eb(eb.ref(KEY), 'in', keys);
+  return db
+    .selectFrom(found.as('m'))
+    .select(`m.${KEY}`)
+    .orderBy(`m.${BY}`, dir)
+    .orderBy(`m.${KEY}`, dir)
+    .limit(limit as number)
+    .offset(offset as number);
+}
+
+/** The count of the rows the filter selects, range by range, each less the ranges before it. */
+function rangeCounts(db: Db, dialect: 'sqlite' | 'postgres', cols: readonly string[], filter: Filter, rows: WhereFn, me: unknown) {
+  const counts = cols.map((col, i) =>
+    db
+      .selectFrom(AS)
+      .select(sql<number | string>`count(*)`.as('n'))
+      .where(col, '=', me)
+      // less the rows of the ranges before (an empty column names nobody), under the filter and
+      // the row rule: one condition, built with one expression builder
+      .where((eb) => {
+        const parts: Expression<SqlBool>[] = cols.slice(0, i).map((earlier) => eb.or([eb(earlier, 'is', null), eb(earlier, '<>', me)]));
+        parts.push(buildWhere(eb, asOrderServiceEntity, filter, dialect), rows(eb));
+        return eb.and(parts);
+      }) as SelectQueryBuilder<any, any, { n: number | string }>,
+  );
+  return counts.slice(1).reduce((u, c) => u.unionAll(c), counts[0]!);
+}
+
+/** The shape of a page's or a count's statement: the owner columns, the order, the conditions' form. */
+interface RangeShape {
+  dialect: 'sqlite' | 'postgres';
+  cols: readonly string[];
+  dir: Dir;
+  filter: NonNullable<ReturnType<typeof filterShape>>;
+  rows: AsRows;
+}
+
+const shapeKey = (s: RangeShape) => `${s.cols.join(',')}|${s.dir}|${s.filter.key}`;
+
+/** The page's keys, built once per shape; values: the person code, the conditions', end, size, offset. */
+const keysFragment = shapedFragment<RangeShape>((db, s, v) => {
+  const n = s.filter.values.length;
+  return pageKeys(db, s.dialect, s.cols, s.dir, s.filter.of(v, 1), s.rows(s.cols, v[0]), v[0], v[n + 1], v[n + 2], v[n + 3]);
+});
+
+/** The ranges' counts, built once per shape; values: the person code, the conditions'. */
+const countStatement = shapedStatement<RangeShape, { n: number | string }>((db, s, v) => rangeCounts(db, s.dialect, s.cols, s.filter.of(v, 1), s.rows(s.cols, v[0]), v[0]));
+
+/**
+ * The keys of the page's rows as a condition on the key; null: the page reads as it is. `rows`
+ * is the entity's row rule, which the call's rules (`page.restrict`) are: the after-sales order
+ * has no function rules, and with them the page would not come here.
+ */
+export async function asPageWhere(owners: AsOwners, rows: AsRows, ctx: CallContext, page: PageShape, db: Db): Promise<WhereFn | null> {
+  if (page.orderBy.length !== 1 || page.orderBy[0]!.col !== BY) return null;
+  if (!owners || owners.cols.length < 2) return null;
+  const dir: Dir = page.orderBy[0]!.desc ? 'desc' : 'asc';
+  const dialect = ctx.store.dialect;
+  const end = page.offset + page.limit;
+  const filter = filterShape(asOrderServiceEntity, page.where);
+  if (!filter) {
+    const keys = pageKeys(db, dialect, owners.cols, dir, page.where, rows(owners.cols, owners.me), owners.me, end, page.limit, page.offset);
+    return (eb) => eb(eb.ref(KEY), 'in', keys);
+  }
+  const shape: RangeShape = { dialect, cols: owners.cols, dir, filter, rows };
+  const keys = keysFragment.of(db, dialect, shapeKey(shape), shape, [owners.me, ...filter.values, end, page.limit, page.offset]);
+  return (eb) => sql<SqlBool>`${eb.ref(KEY)} in (${keys})`;
 }
 
 /** The number of the user's rows the filters select, counted range by range; null: counted as they are. */
-export async function asRangeCount(cut: Ranges, ctx: CallContext, filters: readonly Filter[], restrict: WhereFn | null, db: Db): Promise<number | null> {
-  if (!cut || cut.length < 2) return null;
+export async function asRangeCount(owners: AsOwners, rows: AsRows, ctx: CallContext, filters: readonly Filter[], db: Db): Promise<number | null> {
+  if (!owners || owners.cols.length < 2) return null;
   const dialect = ctx.store.dialect;
-  const counts = cut.map((range, i) => {
-    let q = db.selectFrom(AS).select(sql<number | string>`count(*)`.as('n'));
-    for (const [col, value] of Object.entries(range)) q = q.where(col, '=', value);
-    // less the rows of the ranges before (an empty column names nobody), under the filters and
-    // the row rule: one condition, built with one expression builder
-    q = q.where((eb) => {
-      const parts: Expression<SqlBool>[] = [];
-      for (const earlier of cut.slice(0, i)) {
-        for (const [col, value] of Object.entries(earlier)) parts.push(eb.or([eb(col, 'is', null), eb(col, '<>', value)]));
-      }
-      parts.push(buildWhere(eb, asOrderServiceEntity, { and: [...filters] }, dialect));
-      if (restrict) parts.push(restrict(eb));
-      return eb.and(parts);
-    });
-    return q as SelectQueryBuilder<any, any, { n: number | string }>;
-  });
-  const all = counts.slice(1).reduce((u, c) => u.unionAll(c), counts[0]!);
-  const rows = (await all.execute()) as { n: number | string }[];
-  return rows.reduce((n, r) => n + Number(r.n), 0);
+  const where: Filter = { and: [...filters] };
+  const filter = filterShape(asOrderServiceEntity, where);
+  let found: { n: number | string }[];
+  if (filter) {
+    const shape: RangeShape = { dialect, cols: owners.cols, dir: 'asc', filter, rows };
+    found = await countStatement.run(db, dialect, shapeKey(shape), shape, [owners.me, ...filter.values]);
+  } else {
+    found = (await rangeCounts(db, dialect, owners.cols, where, rows(owners.cols, owners.me), owners.me).execute()) as { n: number | string }[];
+  }
+  return found.reduce((n, r) => n + Number(r.n), 0);
 }

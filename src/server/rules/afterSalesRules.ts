@@ -11,7 +11,7 @@ import { AS_ORDER_LIVE } from '../db/afterSalesLive';
 import { isHeadOfficeOrVisit } from '../../lib/roles';
 import type { CallContext } from '../platform/actions';
 import { setEntityRules, type WhereFn } from '../platform/data';
-import { asPageWhere, asRangeCount } from './afterSalesPage';
+import { asPageWhere, asRangeCount, type AsOwners, type AsRows } from './afterSalesPage';
 import type { User } from '../platform/identity';
 import { seesAll } from './staff';
 
@@ -31,17 +31,19 @@ export function asOwnerColumns(user: User, rule: AsRule): string[] | null {
   return ['fProviderLCode', 'fConsumerSMLCode', ...(rule === 'query' ? ['fASCreator'] : [])];
 }
 
-/** The user's rows as ranges of one column each (the page and count of `afterSalesPage.ts`). */
-function ownerRanges(ctx: CallContext): Record<string, string>[] | null {
-  return asOwnerColumns(ctx.user, ruleOfActivity(ctx.activity))?.map((col) => ({ [col]: ctx.user.personCode })) ?? null;
+/** The user's owner columns and person code (the page and count of `afterSalesPage.ts`). */
+function ownersOf(ctx: CallContext): AsOwners {
+  const cols = asOwnerColumns(ctx.user, ruleOfActivity(ctx.activity));
+  return cols && { cols, me: ctx.user.personCode };
 }
+
+/** Rows that name `me` in one of the columns. */
+const namedIn = (cols: readonly string[], me: unknown): WhereFn => (eb) => eb.or(cols.map((col) => eb(eb.ref(col), '=', me)));
 
 /** The rows of the rule the user sees; null when he sees every row. */
 export function asVisibleWhere(user: User, rule: AsRule): WhereFn | null {
   const cols = asOwnerColumns(user, rule);
-  if (!cols) return null;
-  const me = user.personCode;
-  return (eb) => eb.or(cols.map((col) => eb(eb.ref(col), '=', me)));
+  return cols && namedIn(cols, user.personCode);
 }
 
 /** The open after-sales orders on the user's to-do list (the homes' count counts the same). */
@@ -61,16 +63,23 @@ export function mayRaise(user: User): boolean {
   return isHeadOfficeOrVisit(user);
 }
 
+/** The rows of a live order that name `me` in one of the columns: the row rule of who sees his own. */
+const liveNamedIn: AsRows = (cols, me) => {
+  const named = namedIn(cols, me);
+  return (eb) => eb.and([ofLiveOrder(eb), named(eb)]);
+};
+
 export function registerAsRules(): void {
   const readWhere = (ctx: CallContext): WhereFn => {
-    const visible = asVisibleWhere(ctx.user, ruleOfActivity(ctx.activity));
-    return visible ? (eb) => eb.and([ofLiveOrder(eb), visible(eb)]) : ofLiveOrder;
+    const owners = ownersOf(ctx);
+    return owners ? liveNamedIn(owners.cols, owners.me) : ofLiveOrder;
   };
   setEntityRules(AS_TABLE, {
     readWhere,
-    // the lists of those who see their own rows: pages and totals along one index range per column
-    pageWhere: (ctx, page, db) => asPageWhere(ownerRanges(ctx), ctx, page, db),
-    countOf: (ctx, filters, db) => asRangeCount(ownerRanges(ctx), ctx, filters, readWhere(ctx), db),
+    // the lists of those who see their own rows: pages and totals along one index range per
+    // column, under the same row rule
+    pageWhere: (ctx, page, db) => asPageWhere(ownersOf(ctx), liveNamedIn, ctx, page, db),
+    countOf: (ctx, filters, db) => asRangeCount(ownersOf(ctx), liveNamedIn, ctx, filters, db),
     deleteRefusal: '售后单不能删除',
   });
 }
