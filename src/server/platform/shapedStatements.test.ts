@@ -1,11 +1,12 @@
 // Statements built once per shape: each call's own values answer, on either store, inside a
-// transaction too, and a build that would paste a value into the text or drop one is refused.
+// transaction too, and inside a statement around them; a filter tree's form is its shape; a build
+// that would paste a value into the text or drop one is refused.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeKinds, testServer, type TestServer } from '../testing';
 import { orderViewEntity } from '../../lib/entities/orders';
 import type { Filter } from '../../lib/protocol';
-import { buildWhere, filterShape } from './data';
+import { buildWhere, filterShape, type FilterShape } from './data';
 import { shapedFragment, shapedStatement } from './shapedStatements';
 
 describe.each(storeKinds())('statements built once per shape on $name', (kind) => {
@@ -67,7 +68,7 @@ describe.each(storeKinds())('statements built once per shape on $name', (kind) =
   });
 
   it("takes a filter tree's form as the shape and its text values as the values, or leaves it to be built each time", async () => {
-    const st = shapedStatement<NonNullable<ReturnType<typeof filterShape>>>((d, f, v) =>
+    const st = shapedStatement<FilterShape>((d, f, v) =>
       d
         .selectFrom(orderViewEntity.name)
         .select('fServiceNo')

@@ -6,12 +6,14 @@
 // each range, as many as the page's end. Each range is read along its index to there, under the
 // page's conditions and the row rule; the union (a row in two ranges once), in the page's order,
 // gives the page's rows. The total is counted range by range, each range less the rows of the
-// ranges before it, so that no row counts twice. Any other sort keeps the plain query.
+// ranges before it, so that no row counts twice. Any other sort keeps the plain query. Both
+// statements are built once per form of the page's conditions and run with each call's values;
+// conditions whose form depends on a value (a search pattern) are built at each call.
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { asOrderServiceEntity } from '../../lib/entities/aftercare';
 import type { Filter } from '../../lib/protocol';
 import type { CallContext } from '../platform/actions';
-import { buildWhere, filterShape, type Db, type PageShape, type WhereFn } from '../platform/data';
+import { buildWhere, filterShape, type Db, type FilterShape, type PageShape, type WhereFn } from '../platform/data';
 import { shapedFragment, shapedStatement } from '../platform/shapedStatements';
 
 const AS = asOrderServiceEntity.name;
@@ -80,7 +82,7 @@ interface RangeShape {
   dialect: 'sqlite' | 'postgres';
   cols: readonly string[];
   dir: Dir;
-  filter: NonNullable<ReturnType<typeof filterShape>>;
+  filter: FilterShape;
   rows: AsRows;
 }
 
