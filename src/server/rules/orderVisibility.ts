@@ -393,7 +393,10 @@ export function setFunctionOrderScope(
   });
 }
 
-/** The functions, by "process|activity", whose reads of the view keep to orders of their own scope. */
+/**
+ * The functions, by "process|activity", that admit orders of their own scope beside the readable
+ * ones (`admitFunctionOrders`), and keep their reads of the view to that scope.
+ */
 const functionAdmitted = new Set<string>();
 
 /**
