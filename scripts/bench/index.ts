@@ -472,7 +472,7 @@ function budgetOf(id: string, dialect: 'sqlite' | 'postgres', c: number, ours: F
     if (c === 64 && dialect === 'postgres') p99(100, workers === '4' ? '' : ' (4 workers)');
     else parts.push({ text: 'no error', ok: true });
   } else if (id === DASHBOARD_WHOLE) {
-    parts.push({ text: `p50≤200ms${orders === 1_000_000 ? '' : ' (1M orders)'}`, ok: ours.p50 <= 200 });
+    parts.push({ text: `p50≤20ms${orders === 1_000_000 ? '' : ' (1M orders)'}`, ok: ours.p50 <= 20 });
   }
   if (ours.bad) parts.push({ text: `${ours.bad} failed`, ok: false });
   if (!parts.length) return null;
@@ -538,8 +538,9 @@ async function runStore(dialect: 'sqlite' | 'postgres', pages: string, dir: stri
       await migrate(store, allEntities());
       // the seeded users sign in without the first password change
       await store.db.updateTable('sa_person').set({ fMustChangePassword: '0' }).execute();
-      // the planner statistics that autovacuum would gather soon anyway
-      if (database) await sql`analyze`.execute(store.db);
+      // what autovacuum would do soon anyway: the planner statistics, and the visibility of the
+      // freshly written rows, without which reads from an index alone visit the table as well
+      if (database) await sql`vacuum analyze`.execute(store.db);
       console.log(`  seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`);
       plan = await captureStatements(store, settings, orderNo(Math.floor(orders / 2)), target);
     } finally {
