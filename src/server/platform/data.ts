@@ -741,26 +741,34 @@ export async function queryEntity(
     if (call.where) n = n.where(call.where);
     return n as typeof q;
   };
-  let page = everyViewColumn ? q.selectAll() : q.select(columns as never);
+  const columnsOf = (from: typeof q) => (everyViewColumn ? from.selectAll() : from.select(columns as never));
+  let page = columnsOf(q);
   if (!(fixesKey(entity, filters) && !params.offset)) {
     const orderBy = params.orderBy ?? [];
-    for (const o of orderBy) page = page.orderBy(o.col as never, o.desc ? 'desc' : 'asc');
-    // the key settles ties, in the direction of the last order, so one index serves both
     const last = orderBy.at(-1)?.desc ? 'desc' : 'asc';
-    page = page.orderBy(entity.key as never, last);
+    const ordered = (p: typeof page) => {
+      for (const o of orderBy) p = p.orderBy(o.col as never, o.desc ? 'desc' : 'asc');
+      // the key settles ties, in the direction of the last order, so one index serves both
+      return p.orderBy(entity.key as never, last);
+    };
     const limit = Math.min(params.limit ?? MAX_PAGE, MAX_PAGE);
     const offset = params.offset ?? 0;
-    let only = rule?.pageWhere && !call.where ? await rule.pageWhere(ctx, { where, orderBy, limit, offset, restrict }, db) : null;
+    const only = rule?.pageWhere && !call.where ? await rule.pageWhere(ctx, { where, orderBy, limit, offset, restrict }, db) : null;
     const narrowKey = narrowTable?.key;
     const onNarrowCol = (col: string) => (col === entity.key ? narrowKey : narrowTable?.columns.has(col) ? col : undefined);
     if (!only && call.pageOnCountFrom && narrowKey && orderBy.every((o) => onNarrowCol(o.col))) {
-      // the narrower table holds the entity's rows under the same key values
+      // the narrower table holds the entity's rows under the same key values, and its keys here
+      // are read under every condition and rule of the call: the page reads their rows alone, and
+      // the store plans no second pass of the conditions over the wide view
       let keys = onNarrow().select(narrowKey as never);
       for (const o of orderBy) keys = keys.orderBy(onNarrowCol(o.col) as never, o.desc ? 'desc' : 'asc');
       keys = keys.orderBy(narrowKey as never, last).limit(limit).offset(offset);
-      only = (eb) => eb(eb.ref(entity.key), 'in', keys);
+      page = columnsOf(db.selectFrom(entity.name) as typeof q).where((eb) => eb(eb.ref(entity.key), 'in', keys));
+      page = ordered(page).limit(limit);
+    } else {
+      page = ordered(page);
+      page = only ? page.where(only).limit(limit) : page.limit(limit).offset(offset);
     }
-    page = only ? page.where(only).limit(limit) : page.limit(limit).offset(offset);
   }
   const rows = ((await page.execute()) as Row[]).map((r) => decodeRow(entity, r));
   const result: QueryResult = { rows };
