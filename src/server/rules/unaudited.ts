@@ -10,7 +10,7 @@ import { orderViewEntity } from '../../lib/entities/orders';
 import type { CallContext } from '../platform/actions';
 import type { Db, WhereFn } from '../platform/data';
 import { orderListEntity } from '../db/orderList';
-import { keptStateCountQuery } from './stateCounts';
+import { keptStateCount } from './stateCounts';
 
 const LIST = orderListEntity.name;
 const KEY = orderListEntity.key;
@@ -104,13 +104,10 @@ export function overdueOrders(ctx: CallContext, states: readonly string[], dueBe
       if (provinces) return countOf(overdue());
       // every province: the kept number of the unaudited orders of the states, less those not
       // yet due (the last days' acceptances: few) and those without an acceptance (none in a
-      // sound store), each an index range of its own, in one statement
-      const n = (q: ReturnType<typeof unaudited>) => q.select((eb) => eb.fn.countAll<number | string>().as('n'));
-      const kept = keptStateCountQuery(ctx, states, '0');
-      const notDue = n(unaudited().where('fAcceptedAt', '>=', dueBefore));
-      const unaccepted = n(unaudited().where('fAcceptedAt', 'is', null));
-      const row = (await sql<{ n: number | string }>`select (${kept}) - (${notDue}) - (${unaccepted}) as ${sql.ref('n')}`.execute(db)).rows[0];
-      return Number(row?.n ?? 0);
+      // sound store), each an index range of its own
+      const notDue = await countOf(unaudited().where('fAcceptedAt', '>=', dueBefore));
+      const unaccepted = await countOf(unaudited().where('fAcceptedAt', 'is', null));
+      return (await keptStateCount(ctx, states, '0')) - notDue - unaccepted;
     },
     async page(limit, offset) {
       if (!states.length || provinces?.length === 0 || limit <= 0) return NONE;
