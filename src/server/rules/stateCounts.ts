@@ -6,19 +6,27 @@ import type { CallContext } from '../platform/actions';
 import { stateCountEntity } from '../db/orderList';
 
 /**
- * Live orders of the user's account set in these states; with `audited`, only those whose
- * province audit is done ('1') or not ('0').
+ * The statement of `keptStateCount` (states: one at least), as a piece of others: its one row's
+ * `n` is the number.
  */
-export async function keptStateCount(ctx: CallContext, states: readonly string[], audited?: '0' | '1'): Promise<number> {
-  if (!states.length) return 0;
-  let q = ctx.store.db
+export function keptStateCountQuery(ctx: CallContext, states: readonly string[], audited?: '0' | '1') {
+  const q = ctx.store.db
     .selectFrom(stateCountEntity.name)
     .select(sql<number | string>`coalesce(sum(${sql.ref('fCount')}), 0)`.as('n'))
     .where('fFDBCode', '=', ctx.user.fFDBCode)
     .where('fDim', '=', audited === undefined ? '' : 'A')
     .where('fValue', '=', audited ?? '')
     .where('fValue2', '=', '');
-  q = states.length === 1 ? q.where('fOSNo', '=', states[0]!) : q.where('fOSNo', 'in', [...states]);
+  return states.length === 1 ? q.where('fOSNo', '=', states[0]!) : q.where('fOSNo', 'in', [...states]);
+}
+
+/**
+ * Live orders of the user's account set in these states; with `audited`, only those whose
+ * province audit is done ('1') or not ('0').
+ */
+export async function keptStateCount(ctx: CallContext, states: readonly string[], audited?: '0' | '1'): Promise<number> {
+  if (!states.length) return 0;
+  const q = keptStateCountQuery(ctx, states, audited);
   const row = (await q.executeTakeFirst()) as { n: number | string } | undefined;
   return Number(row?.n ?? 0);
 }

@@ -10,7 +10,7 @@ import { orderViewEntity } from '../../lib/entities/orders';
 import type { CallContext } from '../platform/actions';
 import type { Db, WhereFn } from '../platform/data';
 import { orderListEntity } from '../db/orderList';
-import { keptStateCount } from './stateCounts';
+import { keptStateCount, keptStateCountQuery } from './stateCounts';
 
 const LIST = orderListEntity.name;
 const KEY = orderListEntity.key;
@@ -105,9 +105,17 @@ export function overdueOrders(ctx: CallContext, states: readonly string[], dueBe
       // every province: the kept number of the unaudited orders of the states, less those not
       // yet due (the last days' acceptances: few) and those without an acceptance (none in a
       // sound store), each an index range of its own
-      const notDue = await countOf(unaudited().where('fAcceptedAt', '>=', dueBefore));
-      const unaccepted = await countOf(unaudited().where('fAcceptedAt', 'is', null));
-      return (await keptStateCount(ctx, states, '0')) - notDue - unaccepted;
+      const notDue = unaudited().where('fAcceptedAt', '>=', dueBefore);
+      const unaccepted = unaudited().where('fAcceptedAt', 'is', null);
+      if (ctx.store.dialect === 'postgres') {
+        // one round trip for the three: under load the waits between statements are the cost
+        // (on SQLite, in process, three plain statements answer faster than one of subqueries)
+        const n = (q: typeof notDue) => q.select((eb) => eb.fn.countAll<number | string>().as('n'));
+        const kept = keptStateCountQuery(ctx, states, '0');
+        const row = (await sql<{ n: number | string }>`select (${kept}) - (${n(notDue)}) - (${n(unaccepted)}) as ${sql.ref('n')}`.execute(db)).rows[0];
+        return Number(row?.n ?? 0);
+      }
+      return (await keptStateCount(ctx, states, '0')) - (await countOf(notDue)) - (await countOf(unaccepted));
     },
     async page(limit, offset) {
       if (!states.length || provinces?.length === 0 || limit <= 0) return NONE;
