@@ -5,12 +5,15 @@
 // the key settling ties); the first rows of the union in that order are among the first rows of
 // each range, as many as the page's end. Each range is read along its index to there, under the
 // page's conditions and the row rule; the union (a row in two ranges once), in the page's order,
-// gives the page's rows. The total is counted range by range, each range less the rows of the
-// ranges before it, so that no row counts twice. Any other sort keeps the plain query. Both
-// statements are built once per form of the page's conditions and run with each call's values;
-// conditions whose form depends on a value (a search pattern) are built at each call.
+// gives the page's rows; any other sort keeps the plain query. The to-do list's total of one node
+// comes from the kept counts of the rows per person (`db/afterSalesOwnerCounts.ts`); any other
+// total is counted range by range, each range less the rows of the ranges before it, so that no
+// row counts twice. Both statements are built once per form of the page's conditions and run
+// with each call's values; conditions whose form depends on a value (a search pattern) are built
+// at each call.
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { asOrderServiceEntity } from '../../lib/entities/aftercare';
+import { AS_COUNTED_OWNERS, keptAsOwnerCount } from '../db/afterSalesOwnerCounts';
 import type { Filter } from '../../lib/protocol';
 import type { CallContext } from '../platform/actions';
 import { buildWhere, filterShape, type Db, type FilterShape, type PageShape, type WhereFn } from '../platform/data';
@@ -118,9 +121,51 @@ export async function asPageWhere(owners: AsOwners, rows: AsRows, ctx: CallConte
   return (eb) => sql<SqlBool>`${eb.ref(KEY)} in (${keys})`;
 }
 
-/** The number of the user's rows the filters select, counted range by range; null: counted as they are. */
+/**
+ * The account set and node that the filters are made of and nothing else (in any nesting of
+ * `and`), each named once or with one value throughout; null: any other filter.
+ */
+function accountSetAndNode(filters: readonly Filter[]): { fdb: string; node: string } | null {
+  const found: Record<'fFDBCode' | 'fNodeNo', string | undefined> = { fFDBCode: undefined, fNodeNo: undefined };
+  const stack = [...filters];
+  while (stack.length) {
+    const f = stack.pop()!;
+    if ('and' in f) {
+      stack.push(...f.and);
+      continue;
+    }
+    if (!('col' in f) || f.op !== '=' || (f.col !== 'fFDBCode' && f.col !== 'fNodeNo')) return null;
+    // an empty or other value is counted as it is: the counts hold a row without a node under ''
+    if (typeof f.value !== 'string' || f.value === '') return null;
+    if (found[f.col] !== undefined && found[f.col] !== f.value) return null;
+    found[f.col] = f.value;
+  }
+  return found.fFDBCode !== undefined && found.fNodeNo !== undefined ? { fdb: found.fFDBCode, node: found.fNodeNo } : null;
+}
+
+/** True when the owner columns are those the kept counts hold, the provider's and the customer manager's. */
+const countedOwners = (cols: readonly string[]) => cols.length === AS_COUNTED_OWNERS.length && AS_COUNTED_OWNERS.every((c) => cols.includes(c));
+
+/**
+ * The user's rows of one node, from the kept counts, when his rows are those that name him as
+ * provider or customer manager and the filters are his account set and the node alone; null:
+ * anything else. The counts hold the rows of live orders alone, as the lists' row rule reads them.
+ */
+export async function asKeptCount(owners: AsOwners, ctx: CallContext, filters: readonly Filter[], db: Db): Promise<number | null> {
+  if (!owners || !owners.me || !countedOwners(owners.cols)) return null;
+  const asked = accountSetAndNode(filters);
+  if (!asked || asked.fdb !== ctx.user.fFDBCode) return null;
+  return keptAsOwnerCount(db, asked.fdb, owners.me, asked.node);
+}
+
+/**
+ * The number of the user's rows the filters select: from the kept counts where they answer
+ * (`asKeptCount`), else counted range by range; null: counted as they are.
+ */
 export async function asRangeCount(owners: AsOwners, rows: AsRows, ctx: CallContext, filters: readonly Filter[], db: Db): Promise<number | null> {
   if (!owners || owners.cols.length < 2) return null;
+  const kept = await asKeptCount(owners, ctx, filters, db);
+  if (kept !== null) return kept;
   const dialect = ctx.store.dialect;
   const where: Filter = { and: [...filters] };
   const filter = filterShape(asOrderServiceEntity, where);
