@@ -22,6 +22,21 @@ import { refuse } from './errors';
 import { isSlot } from './shapedStatements';
 
 const MAX_PAGE = 1000;
+
+/**
+ * A page's size or offset (or a range's end) as the statement takes it: on PostgreSQL written into
+ * its text, on SQLite bound as a value. PostgreSQL keeps one plan of a named statement for any
+ * values once that plan costs no more than those for the values; a size bound as a value it must
+ * guess (a tenth of the rows), which makes the plan for any values of a page dearer than any plan
+ * for the values, so that it plans the page afresh at every run (at a million orders 1 to 2 ms of
+ * a page's 2 to 3 ms). With the number in the text the two cost alike and the plan is kept. For
+ * pages whose keys come from index ranges that begin with the call's equalities, whose plan does
+ * not turn on the values; each size and offset makes a statement of its own.
+ */
+export function pageBound(dialect: 'sqlite' | 'postgres', n: number): number {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`a page bound must be a whole number of at least 0, not ${n}`);
+  return dialect === 'postgres' ? (sql.lit(n) as unknown as number) : n;
+}
 /** Limits of one query's filters (main filter and named conditions together). */
 export const FILTER_LIMITS = {
   /** Nodes: comparisons and and/or/not groups. */

@@ -10,7 +10,7 @@
 import type { SelectQueryBuilder } from 'kysely';
 import { orderViewEntity } from '../../lib/entities/orders';
 import type { CallContext } from '../platform/actions';
-import { buildWhere, filterColumns, type Db, type PageShape, type WhereFn } from '../platform/data';
+import { buildWhere, filterColumns, pageBound, type Db, type PageShape, type WhereFn } from '../platform/data';
 import { admitsBeyondReadable, orderScopeOf, readableRanges } from './orderVisibility';
 import { orderListEntity } from '../db/orderList';
 
@@ -35,11 +35,17 @@ export async function mergedPageWhere(ctx: CallContext, page: PageShape, db: Db)
       .where((eb) => buildWhere(eb, orderViewEntity, page.where, dialect))
       .orderBy(BY, dir)
       .orderBy(KEY, dir)
-      .limit(page.offset + page.limit);
+      .limit(pageBound(dialect, page.offset + page.limit));
     return db.selectFrom(inner.as(`r${i}`)).select([`r${i}.${KEY}`, `r${i}.${BY}`]) as SelectQueryBuilder<any, any, any>;
   });
   // union, not union all: an order in two ranges counts once
   const found = parts.slice(1).reduce((all, part) => all.union(part), parts[0]!);
-  const keys = db.selectFrom(found.as('m')).select(`m.${KEY}`).orderBy(`m.${BY}`, dir).orderBy(`m.${KEY}`, dir).limit(page.limit).offset(page.offset);
+  const keys = db
+    .selectFrom(found.as('m'))
+    .select(`m.${KEY}`)
+    .orderBy(`m.${BY}`, dir)
+    .orderBy(`m.${KEY}`, dir)
+    .limit(pageBound(dialect, page.limit))
+    .offset(pageBound(dialect, page.offset));
   return (eb) => eb(eb.ref(orderViewEntity.key), 'in', keys);
 }

@@ -20,7 +20,7 @@ import {
   type VisitListRow,
 } from '../../../lib/aftercare/visit';
 import type { CallContext } from '../../platform/actions';
-import { containsAny, type Db } from '../../platform/data';
+import { containsAny, pageBound, type Db } from '../../platform/data';
 import { shapedStatement } from '../../platform/shapedStatements';
 import { refuse } from '../../platform/errors';
 import { provinceManagers } from '../../rules/supervisionActor';
@@ -86,11 +86,11 @@ const scoreRows = shapedStatement<{ keys: number }>((db, shape, v) =>
     .where('fKey', 'in', v.slice(1, 1 + shape.keys)),
 );
 
-/** A page of the list without search text (values: the account set, the page's size and offset), built once. */
-const plainPage = shapedStatement<null>((db, _shape, v) =>
+/** A page of the list without search text (values: the account set), built once per size and offset. */
+const plainPage = shapedStatement<{ dialect: 'sqlite' | 'postgres'; limit: number; offset: number }>((db, shape, v) =>
   pageOf(baseQuery(db, v[0], { condSearch: '', states: [] }))
-    .limit(v[1] as number)
-    .offset(v[2] as number),
+    .limit(pageBound(shape.dialect, shape.limit))
+    .offset(pageBound(shape.dialect, shape.offset)),
 );
 
 /** The columns and the order of a page over `query` (`baseQuery`). */
@@ -120,7 +120,7 @@ async function rowsOf(db: Db, ctx: CallContext, q: VisitListQuery, limit: number
   const rows = (
     q.condSearch.trim()
       ? await pageOf(baseQuery(db, ctx.user.fFDBCode, q)).limit(limit).offset(offset).execute()
-      : await plainPage.run(db, ctx.store.dialect, '', null, [ctx.user.fFDBCode, limit, offset])
+      : await plainPage.run(db, ctx.store.dialect, `${limit}|${offset}`, { dialect: ctx.store.dialect, limit, offset }, [ctx.user.fFDBCode])
   ) as Row[];
   const managers = await provinceManagers(db, rows.map((r) => text(r.fProvince)));
   const scores = await wxScores(db, ctx, rows.map((r) => text(r.fServiceNo)));

@@ -33,7 +33,7 @@ import {
   type HqLockRow,
 } from '../../../lib/supervision/hq';
 import type { CallContext } from '../../platform/actions';
-import { addFunctionRules, containsAny, newId, type Db, type WhereFn } from '../../platform/data';
+import { addFunctionRules, containsAny, newId, pageBound, type Db, type WhereFn } from '../../platform/data';
 import { refuse, ServiceError } from '../../platform/errors';
 import type { Services } from '../../platform/server';
 import { provinceManagers, supervisionActor } from '../../rules/supervisionActor';
@@ -119,7 +119,8 @@ export async function lockList(ctx: CallContext, p: z.infer<typeof lockListParam
   // statement is built once per number of states
   if (!found) {
     const total = await keptChecks(ctx, '0', null, states);
-    const rows = await lockPage.run(db, ctx.store.dialect, String(states.length), { states: states.length }, [fdb, limit, offset, offset + limit, ...states]);
+    const shape = { dialect: ctx.store.dialect, limit, offset, states: states.length };
+    const rows = await lockPage.run(db, ctx.store.dialect, pageKey(shape, states.length), shape, [fdb, ...states]);
     return lockReply(db, total, rows);
   }
   const q = lockRows(db.selectFrom(`${VIEW} as v`), fdb, states).where(found);
@@ -154,12 +155,22 @@ function lockColumns(q: any) {
     .orderBy(`v.${VIEW}`, 'desc');
 }
 
-/** The lock list's page without search text; its values: the account set, the page's size, offset and end, then the states. */
-const lockPage = shapedStatement<{ states: number }, Row>((db, shape, v) => {
-  const states = v.slice(4, 4 + shape.states);
-  const keys = lockPageKeys(db, v[0], states, v[1], v[2], v[3]).as('k');
+/** A page without search text: the number of its states (the lock list), its size and offset, the store's dialect. */
+interface PageOf {
+  dialect: 'sqlite' | 'postgres';
+  limit: number;
+  offset: number;
+}
+
+const pageKey = (p: PageOf, more: unknown) => `${more}|${p.limit}|${p.offset}`;
+
+/** The lock list's page without search text; its values: the account set, then the states. */
+const lockPage = shapedStatement<PageOf & { states: number }, Row>((db, shape, v) => {
+  const states = v.slice(1, 1 + shape.states);
+  const bound = (n: number) => pageBound(shape.dialect, n);
+  const keys = lockPageKeys(db, v[0], states, bound(shape.limit), bound(shape.offset), bound(shape.offset + shape.limit)).as('k');
   const from = db.selectFrom(keys).crossJoin(`${VIEW} as v`).whereRef(`v.${VIEW}`, '=', 'k.pageKey');
-  return lockColumns(lockRows(from, v[0], states)).limit(v[1]).offset(0);
+  return lockColumns(lockRows(from, v[0], states)).limit(bound(shape.limit)).offset(bound(0));
 });
 
 /** The lock list's reply of its page's rows. */
@@ -265,8 +276,8 @@ export async function checkList(ctx: CallContext, p: z.infer<typeof checkListPar
   // page's statement built once for the administrator and once for a locker
   if (!found) {
     const total = await keptChecks(ctx, '1', locker, null);
-    const shape = { ofLocker: locker !== null };
-    const rows = await checkPage.run(db, ctx.store.dialect, String(shape.ofLocker), shape, [fdb, limit, offset, ...(locker === null ? [] : [locker])]);
+    const shape = { dialect: ctx.store.dialect, limit, offset, ofLocker: locker !== null };
+    const rows = await checkPage.run(db, ctx.store.dialect, pageKey(shape, shape.ofLocker), shape, [fdb, ...(locker === null ? [] : [locker])]);
     return checkReply(total, rows);
   }
   const q = checkRows(db, fdb, locker).where(found);
@@ -302,9 +313,11 @@ function checkColumns(q: any) {
     .orderBy('h.fServiceNo', 'desc');
 }
 
-/** The check list's page without search text; its values: the account set, the page's size and offset, then the locker (but for the administrator). */
-const checkPage = shapedStatement<{ ofLocker: boolean }, Row>((db, shape, v) =>
-  checkColumns(checkRows(db, v[0], shape.ofLocker ? v[3] : null)).limit(v[1]).offset(v[2]),
+/** The check list's page without search text; its values: the account set, then the locker (but for the administrator). */
+const checkPage = shapedStatement<PageOf & { ofLocker: boolean }, Row>((db, shape, v) =>
+  checkColumns(checkRows(db, v[0], shape.ofLocker ? v[1] : null))
+    .limit(pageBound(shape.dialect, shape.limit))
+    .offset(pageBound(shape.dialect, shape.offset)),
 );
 
 /** The check list's reply of its page's rows. */
