@@ -14,7 +14,7 @@ import { AS_ORDER_DELETED, asOrderServiceEntity } from '../../lib/entities/after
 import type { Db } from '../platform/data';
 import { registerAfterTables, type Dialect, type Store } from '../platform/store';
 import { AS_ORDER_LIVE } from './afterSalesLive';
-import { triggersInstalled } from './orderList';
+import { rowTriggers, type TriggerBody } from './rowTriggers';
 
 const code: ColumnDef = { type: 'text', length: 64 };
 
@@ -82,13 +82,6 @@ function countBy(r: 'NEW.' | 'OLD.', delta: 1 | -1): string[] {
   );
 }
 
-interface TriggerBody {
-  name: string;
-  event: 'insert' | 'update' | 'delete';
-  when?: string;
-  body: string[];
-}
-
 function triggerBodies(dialect: Dialect): TriggerBody[] {
   const differs = dialect === 'sqlite' ? 'is not' : 'is distinct from';
   const counted = [asOrderServiceEntity.key, 'fFDBCode', 'fNodeNo', PROVIDER, MANAGER, AS_ORDER_DELETED];
@@ -102,38 +95,7 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
   ];
 }
 
-/** The store's text of each trigger (on PostgreSQL its function's), under the name it is listed by. */
-function triggerDefinitions(dialect: Dialect): { name: string; trigger: string; event: string; when?: string; text: string }[] {
-  return triggerBodies(dialect).map((t) => {
-    const when = t.when ? ` when ${t.when}` : '';
-    if (dialect === 'sqlite') {
-      return { ...t, trigger: t.name, text: `create trigger ${q(t.name)} after ${t.event} on ${q(AS)} for each row${when} begin\n${t.body.join(';\n')};\nend` };
-    }
-    const ret = t.event === 'delete' ? 'OLD' : 'NEW';
-    const note = t.when ? `\n-- fired${when}\n` : '';
-    return { ...t, trigger: t.name, name: `${t.name}_fn`, text: `${note} begin\n${t.body.join(';\n')};\nreturn ${ret};\nend ` };
-  });
-}
-
-function dropStatements(dialect: Dialect): string[] {
-  return triggerBodies(dialect).map((t) => (dialect === 'sqlite' ? `drop trigger if exists ${q(t.name)}` : `drop trigger if exists ${q(t.name)} on ${q(AS)}`));
-}
-
-function createStatements(dialect: Dialect): string[] {
-  const out: string[] = [];
-  for (const t of triggerDefinitions(dialect)) {
-    if (dialect === 'sqlite') {
-      out.push(t.text);
-    } else {
-      out.push(`create or replace function ${q(t.name)}() returns trigger language plpgsql as $body$${t.text}$body$`);
-      out.push(`create trigger ${q(t.trigger)} after ${t.event} on ${q(AS)} for each row${t.when ? ` when ${t.when}` : ''} execute function ${q(t.name)}()`);
-    }
-  }
-  return out;
-}
-
-/** True when the store's triggers are the ones this code makes. */
-const triggersCurrent = (db: Kysely<any>, dialect: Dialect) => triggersInstalled(db, dialect, triggerDefinitions(dialect));
+const triggersOf = (dialect: Dialect) => rowTriggers(dialect, AS, triggerBodies(dialect), false);
 
 type CountRow = { f: string | null; n: string; p: string; d: string; c: number | string };
 
@@ -164,11 +126,12 @@ export function rebuildStatements(): string[] {
 export async function installAsOwnerCounts(store: Store): Promise<void> {
   await store.db.transaction().execute(async (trx) => {
     if (store.dialect === 'postgres') await sql`set local statement_timeout = 0`.execute(trx);
-    if (!(await triggersCurrent(trx, store.dialect)) || !(await inStep(trx))) {
-      for (const s of dropStatements(store.dialect)) await sql.raw(s).execute(trx);
+    const triggers = triggersOf(store.dialect);
+    if (!(await triggers.current(trx)) || !(await inStep(trx))) {
+      for (const s of triggers.drop) await sql.raw(s).execute(trx);
       for (const s of rebuildStatements()) await sql.raw(s).execute(trx);
     }
-    for (const s of [...dropStatements(store.dialect), ...createStatements(store.dialect)]) await sql.raw(s).execute(trx);
+    for (const s of [...triggers.drop, ...triggers.create]) await sql.raw(s).execute(trx);
   });
 }
 

@@ -11,7 +11,7 @@ import { defineEntity, type ColumnDef } from '../../lib/entity';
 import { contractEntity, ORDER_DELETED } from '../../lib/entities/orders';
 import type { CallContext } from '../platform/actions';
 import { registerAfterTables, type Dialect, type Store } from '../platform/store';
-import { triggersInstalled } from './orderList';
+import { rowTriggers, type TriggerBody } from './rowTriggers';
 
 const code: ColumnDef = { type: 'text', length: 64 };
 
@@ -59,13 +59,6 @@ function countBy(r: 'NEW.' | 'OLD.', delta: 1 | -1, dialect: Dialect): string {
     on conflict (${q(recordCountEntity.key)}) do update set ${q('fCount')} = ${q(COUNTS)}.${q('fCount')} + ${delta}`;
 }
 
-interface TriggerBody {
-  name: string;
-  event: 'insert' | 'update' | 'delete';
-  when?: string;
-  body: string[];
-}
-
 function triggerBodies(dialect: Dialect): TriggerBody[] {
   const differs = dialect === 'sqlite' ? 'is not' : 'is distinct from';
   const changed = [contractEntity.key, 'fFDBCode', 'fOSNo', 'fIsDelete'].map((c) => `OLD.${q(c)} ${differs} NEW.${q(c)}`).join(' or ');
@@ -76,40 +69,7 @@ function triggerBodies(dialect: Dialect): TriggerBody[] {
   ];
 }
 
-/** The store's text of each trigger (on PostgreSQL its function's), under the name it is listed by. */
-function triggerDefinitions(dialect: Dialect): { name: string; trigger: string; event: string; when?: string; text: string }[] {
-  return triggerBodies(dialect).map((t) => {
-    const when = t.when ? ` when ${t.when}` : '';
-    if (dialect === 'sqlite') {
-      return { ...t, trigger: t.name, text: `create trigger ${q(t.name)} after ${t.event} on ${q(CONTRACT)} for each row${when} begin\n${t.body.join(';\n')};\nend` };
-    }
-    const ret = t.event === 'delete' ? 'OLD' : 'NEW';
-    const note = `${t.when ? `\n-- fired${when}\n` : ''}\n-- at commit\n`;
-    return { ...t, trigger: t.name, name: `${t.name}_fn`, text: `${note} begin\n${t.body.join(';\n')};\nreturn ${ret};\nend ` };
-  });
-}
-
-function dropStatements(dialect: Dialect): string[] {
-  return triggerBodies(dialect).map((t) => (dialect === 'sqlite' ? `drop trigger if exists ${q(t.name)}` : `drop trigger if exists ${q(t.name)} on ${q(CONTRACT)}`));
-}
-
-function createStatements(dialect: Dialect): string[] {
-  const out: string[] = [];
-  for (const t of triggerDefinitions(dialect)) {
-    if (dialect === 'sqlite') {
-      out.push(t.text);
-    } else {
-      out.push(`create or replace function ${q(t.name)}() returns trigger language plpgsql as $body$${t.text}$body$`);
-      out.push(
-        `create constraint trigger ${q(t.trigger)} after ${t.event} on ${q(CONTRACT)} deferrable initially deferred for each row${t.when ? ` when ${t.when}` : ''} execute function ${q(t.name)}()`,
-      );
-    }
-  }
-  return out;
-}
-
-/** True when the store's triggers are the ones this code makes. */
-const triggersCurrent = (db: Kysely<any>, dialect: Dialect) => triggersInstalled(db, dialect, triggerDefinitions(dialect));
+const triggersOf = (dialect: Dialect) => rowTriggers(dialect, CONTRACT, triggerBodies(dialect), true);
 
 /** True when the counts hold every live record once, per account set and state. */
 async function inStep(db: Kysely<any>): Promise<boolean> {
@@ -141,11 +101,12 @@ export function rebuildStatements(dialect: Dialect): string[] {
 export async function installRecordCounts(store: Store): Promise<void> {
   await store.db.transaction().execute(async (trx) => {
     if (store.dialect === 'postgres') await sql`set local statement_timeout = 0`.execute(trx);
-    if (!(await triggersCurrent(trx, store.dialect)) || !(await inStep(trx))) {
-      for (const s of dropStatements(store.dialect)) await sql.raw(s).execute(trx);
+    const triggers = triggersOf(store.dialect);
+    if (!(await triggers.current(trx)) || !(await inStep(trx))) {
+      for (const s of triggers.drop) await sql.raw(s).execute(trx);
       for (const s of rebuildStatements(store.dialect)) await sql.raw(s).execute(trx);
     }
-    for (const s of [...dropStatements(store.dialect), ...createStatements(store.dialect)]) await sql.raw(s).execute(trx);
+    for (const s of [...triggers.drop, ...triggers.create]) await sql.raw(s).execute(trx);
   });
 }
 
