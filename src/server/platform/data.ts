@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import Big from 'big.js';
 import { z } from 'zod';
-import { sql, type Expression, type ExpressionBuilder, type SqlBool, type Transaction, type Kysely } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool, type Transaction, type Kysely } from 'kysely';
 import { fieldLabel, findEntityByActionPart, getEntity, type ResolvedEntity } from '../../lib/entity';
 import {
   parseDataActionName,
@@ -33,9 +33,9 @@ const MAX_PAGE = 1000;
  * pages whose keys come from index ranges that begin with the call's equalities, whose plan does
  * not turn on the values; each size and offset makes a statement of its own.
  */
-export function pageBound(dialect: 'sqlite' | 'postgres', n: number): number {
+export function pageBound(dialect: 'sqlite' | 'postgres', n: number): number | RawBuilder<number> {
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`a page bound must be a whole number of at least 0, not ${n}`);
-  return dialect === 'postgres' ? (sql.lit(n) as unknown as number) : n;
+  return dialect === 'postgres' ? sql.lit(n) : n;
 }
 /** Limits of one query's filters (main filter and named conditions together). */
 export const FILTER_LIMITS = {

@@ -116,7 +116,7 @@ export async function lockList(ctx: CallContext, p: z.infer<typeof lockListParam
   const offset = p.offset ?? 0;
   // without search text the page's rows are found along the list's index first and lead the
   // query (a cross join keeps that order of the tables on SQLite); the count is kept, and the
-  // statement is built once per number of states
+  // statement is built once per number of states, page size and offset
   if (!found) {
     const total = await keptChecks(ctx, '0', null, states);
     const shape = { dialect: ctx.store.dialect, limit, offset, states: states.length };
@@ -155,7 +155,7 @@ function lockColumns(q: any) {
     .orderBy(`v.${VIEW}`, 'desc');
 }
 
-/** A page without search text: the number of its states (the lock list), its size and offset, the store's dialect. */
+/** What a page without search text is built once for: its size and offset, and the store's dialect. */
 interface PageOf {
   dialect: 'sqlite' | 'postgres';
   limit: number;
@@ -273,7 +273,7 @@ export async function checkList(ctx: CallContext, p: z.infer<typeof checkListPar
   const offset = p.offset ?? 0;
   const found = searchWhere(p.condSearch, 'v');
   // without search text: the kept count of the live orders locked and not finished, and the
-  // page's statement built once for the administrator and once for a locker
+  // page's statement built once for the administrator and once for a locker, per page size and offset
   if (!found) {
     const total = await keptChecks(ctx, '1', locker, null);
     const shape = { dialect: ctx.store.dialect, limit, offset, ofLocker: locker !== null };
