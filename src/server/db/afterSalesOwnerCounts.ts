@@ -112,7 +112,7 @@ async function inStep(db: Kysely<any>): Promise<boolean> {
 }
 
 /** Statements that fill the counts from the after-sales rows (with the triggers away). */
-export function rebuildStatements(): string[] {
+function rebuildStatements(): string[] {
   return [
     `delete from ${q(COUNTS)}`,
     `insert into ${q(COUNTS)} (${TARGET}) select k, f, n, p, d, count(*), 0 from (${countedRows()}) x group by k, f, n, p, d`,

@@ -28,11 +28,11 @@ export async function keptChecks(ctx: CallContext, check: '0' | '1', locker: str
 }
 
 /**
- * The keys (`pageKey`) of a lock list page without search text, along the list's index of the orders without
+ * The keys (`pageKey`) of a lock list page without search text (its size, offset and end `upTo`), along the list's index of the orders without
  * a check record: per state, those with an acceptance newest first and those without by number,
  * each read to the page's end; the page is the first of their union in the list's order.
  */
-export function lockPageKeys(db: Db, fdb: unknown, states: readonly unknown[], limit: unknown, offset: unknown, upTo: unknown = Number(offset) + Number(limit)) {
+export function lockPageKeys(db: Db, fdb: unknown, states: readonly unknown[], limit: unknown, offset: unknown, upTo: unknown) {
   const parts = states.flatMap((state, i) =>
     [false, true].map((none) => {
       const q = db
