@@ -42,15 +42,11 @@ import {
   type BenchUser,
 } from './requests';
 import { BENCH_CUSTOMER, orderNo, seedBenchOrders } from './seed';
+import { startCommand } from './startCommand';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-/**
- * How our server is started (from the repository root), as `npm start` runs it: the compiled
- * server, built first when stale, with a small young generation.
- */
-const SERVER_COMMAND = [process.execPath, '--max-semi-space-size=1', 'scripts/start.mjs'];
-/** Large allocations go back to the system once freed (a sign-in's key derivation is one). */
-const SERVER_ENV = { MALLOC_MMAP_THRESHOLD_: '131072' };
+/** How our server is started (from the repository root): as `npm start` runs it. */
+const { command: SERVER_COMMAND, env: SERVER_ENV } = startCommand(ROOT);
 const BARE_COMMAND = [process.execPath, '--import', 'tsx', 'scripts/bench/bare.ts'];
 const PASSWORD = 'bench-pass-1';
 const MB = 1024 * 1024;

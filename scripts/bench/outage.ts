@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { saltedPasswordHash } from '../../src/lib/hash';
 import { ACTION_PATH, REQUEST_HEADER, SESSION_COOKIE } from '../../src/lib/protocol';
 import { LOGIN_PATH } from './capture';
+import { startCommand } from './startCommand';
 import { SYSTEM_ACTIVITY, SYSTEM_PROCESS } from '../../src/lib/functions';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -33,10 +34,12 @@ const pgctl = (what: 'stop' | 'start') => promisify(execFile)(ctl, [what]);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quovi-outage-'));
-const server = spawn(process.execPath, ['--max-semi-space-size=1', 'scripts/start.mjs'], {
+const start = startCommand(ROOT);
+const server = spawn(start.command[0]!, start.command.slice(1), {
   cwd: ROOT,
   env: {
     ...process.env,
+    ...start.env,
     QUOVI_DATA: dataDir,
     QUOVI_SEED_PASSWORD: PASSWORD,
     QUOVI_LOG_REQUESTS: 'false',

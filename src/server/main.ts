@@ -4,6 +4,7 @@
 import cluster from 'node:cluster';
 import { settingsFromEnv, type Settings } from './platform/config';
 import { prepareStore, startServer } from './app';
+import { collectWhenIdle } from './platform/idleCollect';
 import type { Area } from './platform/server';
 
 /** Names the worker that answered, so that a look at the replies shows the spread. */
@@ -63,3 +64,5 @@ async function runOne(settings: Settings): Promise<void> {
 const settings = settingsFromEnv();
 if (cluster.isPrimary && settings.workers > 1) await runWorkers(settings);
 else await runOne(settings);
+// every process, the one that only prepared the store among them, gives back what its work left
+collectWhenIdle();
