@@ -9,6 +9,7 @@ import { GRID_COLUMNS, GRID_SEARCH_KEYS, gridXlsUrl, REGION_GRID_COLUMNS, type G
 import { fromReportTable } from '../../../lib/stats';
 import { EXPORT_XLS_PATH, SESSION_COOKIE } from '../../../lib/protocol';
 import { call, login, storeKinds, testServer, type TestServer } from '../../testing';
+import { organisationChanged } from '../../platform/identity';
 import { copyOrder, grantFunction, positionsOf, regionDepartment, setRegion } from './testing';
 
 type Row = Record<string, string>;
@@ -157,6 +158,28 @@ describe.each(storeKinds())('the PC order query grids on $name', (kind) => {
         [no(10), '320000', 'R_EAST', '华东大区', '', '', 'region', '大区经理'],
         [no(4), '440000', 'R_SOUTH', '华南大区', '', '', '', ''],
       ]);
+    });
+
+    it('takes the regions of the managers’ provinces as the area data has them now, and a change of the organisation here at once', async () => {
+      const managers = async () =>
+        (await grid('project', { fDetailAddress: MARK }, {}, 'regionOrders')).rows.map((r) => [r.FSERVICENO, r.FREGIONCODE, r.FREGIONALMANAGERNAME]);
+      await managers();
+      // Jiangsu moves to the south: its orders' region and his regions follow without waiting
+      await setRegion(db(), '320000', '江苏省', 'R_SOUTH', '华南大区');
+      try {
+        expect(await managers()).toContainEqual([no(10), 'R_SOUTH', '大区经理']);
+        expect(await managers()).toContainEqual([no(4), 'R_SOUTH', '大区经理']);
+      } finally {
+        await setRegion(db(), '320000', '江苏省', 'R_EAST', '华东大区');
+      }
+      await db().updateTable('sa_person').set({ fName: '新大区经理' }).where('fCode', '=', 'region').execute();
+      organisationChanged();
+      try {
+        expect(await managers()).toContainEqual([no(10), 'R_EAST', '新大区经理']);
+      } finally {
+        await db().updateTable('sa_person').set({ fName: '大区经理' }).where('fCode', '=', 'region').execute();
+        organisationChanged();
+      }
     });
   });
 

@@ -14,6 +14,7 @@ import { idsOnPath } from '../../../lib/org';
 import type { Db } from '../../platform/data';
 import type { User } from '../../platform/identity';
 import type { ProvinceManager } from '../../rules/provinces';
+import { keptRead, type KeptRead } from '../../rules/organisationKept';
 
 const AREAS = areaCodeEntity.name;
 
@@ -102,31 +103,51 @@ export async function allProvinces(db: Db, fdb: string): Promise<string[]> {
   return rows.map((r) => r.fAreaCode);
 }
 
-async function regionsOfPosts(db: Db, fdb: string, posts: readonly Post[], units: Map<string, Unit>): Promise<Map<string, string[]>> {
-  const byPost = new Map(posts.map((p) => [p.fID, provincesOfPost(p, units)]));
-  const regions = await regionsOfProvinces(db, fdb, [...byPost.values()].flat());
-  return new Map([...byPost].map(([id, provinces]) => [id, [...new Set(provinces.map((p) => regions.get(p)?.code).filter((c): c is string => !!c))]]));
+/** The sales regions of the provinces, each once, in the order of the provinces. */
+async function regionsOfProvinceList(db: Db, fdb: string, provinces: readonly string[]): Promise<string[]> {
+  const regions = await regionsOfProvinces(db, fdb, provinces);
+  return [...new Set(provinces.map((p) => regions.get(p)?.code).filter((c): c is string => !!c))];
 }
 
-/** The sales regions of the user's region-manager stations. */
-export async function regionsOfUser(db: Db, user: User): Promise<string[]> {
-  const stations = user.stations.filter((s) => s.SCODE === PROJECT_REGION).map((s) => s.fID);
-  if (!stations.length) return [];
+/** Per user (a session's user is kept as long): the provinces of his region-manager posts. */
+const userPostProvinces = new WeakMap<User, KeptRead<string[]>>();
+
+/** The provinces of the user's region-manager stations, read from the organisation. */
+async function postProvincesOfUser(db: Db, stations: readonly string[]): Promise<string[]> {
   const posts = (await db
     .selectFrom('sa_org')
     .select(['fID', 'sFID'])
-    .where('fID', 'in', stations)
+    .where('fID', 'in', [...stations])
     .where('fKind', '=', 'psm')
     .where('SCODE', '=', PROJECT_REGION)
     .where('fValidState', '=', '1')
     .execute()) as Post[];
+  if (!posts.length) return [];
   const units = await unitsOf(db);
-  const byPost = await regionsOfPosts(db, user.fFDBCode, posts, units);
-  return [...new Set([...byPost.values()].flat())].sort();
+  return [...new Set(posts.flatMap((p) => provincesOfPost(p, units)))];
 }
 
-/** The regional manager of each sales region that has one. */
-export async function regionManagers(db: Db, fdb: string): Promise<Map<string, ProvinceManager>> {
+/**
+ * The sales regions of the user's region-manager stations. What his posts make of the
+ * organisation is kept as the province managers' is; the regions of those provinces are read
+ * from the area data at each call.
+ */
+export async function regionsOfUser(db: Db, user: User): Promise<string[]> {
+  const stations = user.stations.filter((s) => s.SCODE === PROJECT_REGION).map((s) => s.fID);
+  if (!stations.length) return [];
+  const provinces = await keptRead(userPostProvinces, user, db, () => postProvincesOfUser(db, stations));
+  return (await regionsOfProvinceList(db, user.fFDBCode, provinces)).sort();
+}
+
+interface ManagerPost {
+  manager: ProvinceManager;
+  provinces: string[];
+}
+
+/** Per store: the region-manager posts of valid persons, each with its provinces, by the tree's order. */
+const managerPosts = new WeakMap<Db, KeptRead<ManagerPost[]>>();
+
+async function managerPostsOf(db: Db): Promise<ManagerPost[]> {
   const posts = (await db
     .selectFrom('sa_org as m')
     .innerJoin('sa_person as p', 'p.fID', 'm.fPersonID')
@@ -138,12 +159,24 @@ export async function regionManagers(db: Db, fdb: string): Promise<Map<string, P
     .orderBy('m.sFID')
     .orderBy('m.fID')
     .execute()) as (Post & { fCode: string; fName: string | null })[];
+  if (!posts.length) return [];
+  const units = await unitsOf(db);
+  return posts.map((post) => ({ manager: { code: post.fCode, name: post.fName ?? '' }, provinces: provincesOfPost(post, units) }));
+}
+
+/**
+ * The regional manager of each sales region that has one. The posts and their provinces are
+ * kept as the province managers' are; the provinces' regions are read at each call.
+ */
+export async function regionManagers(db: Db, fdb: string): Promise<Map<string, ProvinceManager>> {
+  const posts = await keptRead(managerPosts, db, db, () => managerPostsOf(db));
   const out = new Map<string, ProvinceManager>();
   if (!posts.length) return out;
-  const byPost = await regionsOfPosts(db, fdb, posts, await unitsOf(db));
-  for (const post of posts) {
-    for (const region of byPost.get(post.fID) ?? []) {
-      if (!out.has(region)) out.set(region, { code: post.fCode, name: post.fName ?? '' });
+  const regions = await regionsOfProvinces(db, fdb, posts.flatMap((p) => p.provinces));
+  for (const { manager, provinces } of posts) {
+    for (const province of provinces) {
+      const region = regions.get(province)?.code;
+      if (region && !out.has(region)) out.set(region, { ...manager });
     }
   }
   return out;
