@@ -32,12 +32,13 @@ function collectedAfter(busy: number[]): number[] {
 
 describe('collecting after the work', () => {
   it.each([
-    { name: 'once, at the first quiet look after enough work', busy: [300, 0, 0, 0], at: [2] },
+    { name: 'once, at the third quiet look after enough work', busy: [300, 0, 0, 0, 0, 0], at: [4] },
     { name: 'not while busy, however long', busy: [500, 500, 500, 500], at: [] },
-    { name: 'not after too little work', busy: [100, 0, 50, 0, 0], at: [] },
-    { name: 'work across several looks adds up', busy: [120, 120, 0], at: [3] },
-    { name: 'again after the next burst', busy: [400, 0, 0, 400, 0], at: [2, 5] },
-    { name: 'a trickle below the quiet share is quiet', busy: [300, 10, 10], at: [2] },
+    { name: 'not after too little work', busy: [100, 0, 50, 0, 0, 0, 0], at: [] },
+    { name: 'work across several looks adds up', busy: [120, 120, 0, 0, 0], at: [5] },
+    { name: 'a busy look in between starts the quiet anew', busy: [300, 0, 0, 300, 0, 0, 0], at: [7] },
+    { name: 'again after the next burst', busy: [400, 0, 0, 0, 400, 0, 0, 0], at: [4, 8] },
+    { name: 'a trickle below the quiet share is quiet', busy: [300, 10, 10, 10], at: [4] },
   ])('$name', ({ busy, at }) => {
     expect(collectedAfter(busy)).toEqual(at);
   });
