@@ -223,48 +223,63 @@ export function exactPeriods(periods: readonly string[], years: ScopeYears): str
  * login and period are walked in that order up to the page's end, and the walks merged. A group
  * has an order in the scope exactly when a single column's row holds one.
  */
-export async function pageGroups(db: Db, s: SumScope, paging: { limit: number; offset: number }, years?: ScopeYears): Promise<[string, string][]> {
+export async function pageGroups(
+  db: Db,
+  dialect: Dialect,
+  s: SumScope,
+  paging: { limit: number; offset: number },
+  years?: ScopeYears,
+): Promise<[string, string][]> {
   if (!s.logins.length || !s.periods.length || paging.limit <= 0) return [];
-  const upTo = paging.offset + paging.limit;
   const found = s.periods.includes(SUM_PERIOD_ALL) ? (years ?? (await scopeYears(db, s))) : new Map<string, string[]>();
   const pairs = singleDims().flatMap((dim) => s.logins.map((login) => ({ dim, login })));
   const walks = pairs.flatMap(({ dim, login }) =>
     s.periods.flatMap((period) => (period === SUM_PERIOD_ALL ? (found.get(`${dim}\u0000${login}`) ?? []) : [period])).map((period) => ({ dim, login, period })),
   );
   if (!walks.length) return [];
-  const walk = ({ dim, login, period }: { dim: string; login: string; period: string }) =>
+  const values = [s.fdb, s.report, paging.offset + paging.limit, paging.limit, paging.offset, ...walks.flatMap((w) => [w.dim, w.login, w.period])];
+  const rows = await pageWalks.run(db, dialect, String(walks.length), walks.length, values);
+  return rows.map((r) => [String(r.fGroup1 ?? ''), String(r.fGroup2 ?? '')]);
+}
+
+/**
+ * The statement of `pageGroups` for `n` walks, built once per number of walks: its values are the
+ * account set, the report, the page's end, limit and offset, then each walk's dimension, login
+ * and period.
+ */
+const pageWalks = shapedStatement<number>((db, n, v) => {
+  const [fdb, report, upTo, limit, offset] = v;
+  const walk = (at: number) =>
     db
       .selectFrom(
         db
           .selectFrom(SUMS)
           .select(['fGroup1', 'fGroup2'])
           .distinct()
-          .where('fFDBCode', '=', s.fdb)
-          .where('fReport', '=', s.report)
-          .where('fDim', '=', dim)
-          .where('fValue', '=', login)
+          .where('fFDBCode', '=', fdb)
+          .where('fReport', '=', report)
+          .where('fDim', '=', v[at])
+          .where('fValue', '=', v[at + 1])
           .where('fValue2', '=', '')
           .where('fValue3', '=', '')
-          .where('fPeriod', '=', period)
+          .where('fPeriod', '=', v[at + 2])
           .orderBy('fGroup1')
           .orderBy('fGroup2')
-          .limit(upTo)
+          .limit(upTo as number)
           .as('w'),
       )
       .select(['fGroup1', 'fGroup2']);
-  let union = walk(walks[0]!);
-  for (const w of walks.slice(1)) union = union.unionAll(walk(w));
-  const rows = await db
+  let union = walk(5);
+  for (let i = 1; i < n; i++) union = union.unionAll(walk(5 + 3 * i));
+  return db
     .selectFrom(union.as('u'))
     .select(['fGroup1', 'fGroup2'])
     .groupBy(['fGroup1', 'fGroup2'])
     .orderBy('fGroup1')
     .orderBy('fGroup2')
-    .limit(paging.limit)
-    .offset(paging.offset)
-    .execute();
-  return rows.map((r) => [String(r.fGroup1 ?? ''), String(r.fGroup2 ?? '')]);
-}
+    .limit(limit as number)
+    .offset(offset as number);
+});
 
 /** Text compared by its characters' code points, as SQLite and PostgreSQL's "C" collation order it. */
 export function byCodePoints(a: string, b: string): number {

@@ -166,7 +166,7 @@ export async function keptCounts(ctx: CallContext, s: CountSearch, paging: { lim
   // every year: the scope's years found once, for the page's walk and for the sums of its groups,
   // which are then read period by period rather than over a range of periods and all its groups
   const years = scope.periods.includes(SUM_PERIOD_ALL) ? await scopeYears(ctx.store.db, scope) : new Map<string, string[]>();
-  const page = await pageGroups(ctx.store.db, scope, paging, years);
+  const page = await pageGroups(ctx.store.db, ctx.store.dialect, scope, paging, years);
   if (!page.length) return [];
   const exact = { ...scope, periods: exactPeriods(scope.periods, years) };
   const sums = new Map((await groupSums(ctx.store.db, ctx.store.dialect, exact, page)).map((g) => [`${g.groups[0]}\u0000${g.groups[1]}`, g]));
