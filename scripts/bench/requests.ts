@@ -129,6 +129,8 @@ export const REQUESTS: BenchRequest[] = [
     user: 'provider',
     body: query('stcListActivity', { columns: LIST_COLUMNS, orderBy: NEWEST_FIRST, limit: 20, offset: 0, count: true }),
     reply: 'rows',
+    // a list page with its count like the others, with their budget
+    list: true,
   },
   { id: 'countsProvider', label: 'menu counts (provider)', user: 'provider', body: menuCounts, reply: 'counts' },
   { id: 'countsProject', label: 'menu counts (project)', user: 'project', body: menuCounts, reply: 'counts' },
